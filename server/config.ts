@@ -1,0 +1,95 @@
+// Deployment settings: explicit options win over the environment, which wins over <dataDir>/config.json.
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { z } from 'zod';
+
+export interface ServiceOptions {
+  dataDir?: string;
+  rootDevNick?: string;
+  rootDevPassword?: string;
+  smtpUrl?: string;
+  mailFrom?: string;
+  mailOutbox?: string;
+  stunUrl?: string;
+  roomLimit?: number;
+  signupCoins?: number;
+  allowedOrigins?: string[];
+  /** How long a room member whose connection dropped stays in the room. */
+  reconnectGraceMs?: number;
+  /** Application root holding the pages; defaults to the repository root. */
+  appRoot?: string;
+  /** Clock for expiry rules; tests pass their own. */
+  now?: () => number;
+  env?: NodeJS.ProcessEnv;
+}
+
+export interface ServiceConfig {
+  dataDir: string;
+  appRoot: string;
+  rootDevNick: string;
+  rootDevPassword: string | null;
+  smtpUrl: string | null;
+  mailFrom: string;
+  mailOutbox: string | null;
+  stunUrl: string | null;
+  roomLimit: number;
+  signupCoins: number;
+  allowedOrigins: string[];
+  reconnectGraceMs: number;
+}
+
+const FileConfig = z
+  .object({
+    ZINDRO_ROOT_DEV_NICK: z.string(),
+    ZINDRO_ROOT_DEV_PASSWORD: z.string(),
+    ZINDRO_SMTP_URL: z.string(),
+    ZINDRO_MAIL_FROM: z.string(),
+    ZINDRO_MAIL_OUTBOX: z.string(),
+    ZINDRO_STUN_URL: z.string(),
+    ZINDRO_ROOM_LIMIT: z.coerce.number().int().min(1),
+    ZINDRO_SIGNUP_COINS: z.coerce.number().int().min(0),
+    ZINDRO_ALLOWED_ORIGINS: z.string(),
+  })
+  .partial();
+type FileConfig = z.infer<typeof FileConfig>;
+
+export const SHELL_ORIGIN = 'http://zindro.localhost';
+const repositoryRoot = resolve(new URL('..', import.meta.url).pathname);
+
+function readFileConfig(dataDir: string): FileConfig {
+  let text: string;
+  try {
+    text = readFileSync(join(dataDir, 'config.json'), 'utf8');
+  } catch {
+    return {};
+  }
+  const parsed = FileConfig.safeParse(JSON.parse(text));
+  if (!parsed.success) throw new Error(`invalid ${join(dataDir, 'config.json')}: ${parsed.error.message}`);
+  return parsed.data;
+}
+
+const nonEmpty = (value: string | undefined): string | undefined => (value && value.trim() ? value.trim() : undefined);
+
+export function loadConfig(options: ServiceOptions = {}): ServiceConfig {
+  const env = options.env ?? process.env;
+  const dataDir = resolve(options.dataDir ?? nonEmpty(env.ZINDRO_DATA_DIR) ?? '.data');
+  const file = readFileConfig(dataDir);
+  const setting = (key: keyof FileConfig): string | undefined => nonEmpty(env[key]) ?? nonEmpty(String(file[key] ?? ''));
+  const smtpUrl = options.smtpUrl ?? setting('ZINDRO_SMTP_URL') ?? null;
+  const outbox = options.mailOutbox ?? setting('ZINDRO_MAIL_OUTBOX');
+  const extraOrigins = (setting('ZINDRO_ALLOWED_ORIGINS') ?? '').split(',').map((o) => o.trim()).filter(Boolean);
+  return {
+    dataDir,
+    appRoot: options.appRoot ?? repositoryRoot,
+    rootDevNick: options.rootDevNick ?? setting('ZINDRO_ROOT_DEV_NICK') ?? 'Zindro',
+    rootDevPassword: options.rootDevPassword ?? env.ZINDRO_ROOT_DEV_PASSWORD ?? file.ZINDRO_ROOT_DEV_PASSWORD ?? null,
+    smtpUrl,
+    mailFrom: options.mailFrom ?? setting('ZINDRO_MAIL_FROM') ?? 'Zindro <no-reply@zindro.localhost>',
+    mailOutbox: outbox ? resolve(outbox) : smtpUrl ? null : join(dataDir, 'outbox'),
+    stunUrl: options.stunUrl ?? setting('ZINDRO_STUN_URL') ?? null,
+    roomLimit: options.roomLimit ?? Number(setting('ZINDRO_ROOM_LIMIT') ?? 3),
+    signupCoins: options.signupCoins ?? Number(setting('ZINDRO_SIGNUP_COINS') ?? 0),
+    allowedOrigins: [SHELL_ORIGIN, ...(options.allowedOrigins ?? []), ...extraOrigins],
+    reconnectGraceMs: options.reconnectGraceMs ?? 30_000,
+  };
+}

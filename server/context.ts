@@ -1,0 +1,16 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { ServiceConfig } from './config.ts';
+import type { Db } from './store/db.ts';
+import type { Hub } from './live/hub.ts';
+
+/** What every route module and live handler is given. */
+export interface ServiceContext {
+  readonly config: ServiceConfig;
+  readonly db: Db;
+  readonly hub: Hub;
+  readonly log: FastifyBaseLogger;
+  /** Milliseconds since the epoch; tests replace it to move time. */
+  now(): number;
+  /** Work to run when the service closes (timers, transports). */
+  onClose(task: () => void | Promise<void>): void;
+}

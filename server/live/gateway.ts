@@ -1,0 +1,96 @@
+// The live endpoint /ws?token=…: authenticates, registers the connection, guards frames, dispatches events.
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { ServiceContext } from '../context.ts';
+import { touchSession } from '../store/sessions.ts';
+import { dispatchClientFrame } from './handlers.ts';
+import { isAllowedOrigin } from '../http/origins.ts';
+
+export const CLOSE_UNAUTHORISED = 4401;
+export const CLOSE_FORBIDDEN_ORIGIN = 4403;
+const MAX_FRAME_BYTES = 64 * 1024;
+const PING_INTERVAL_MS = 30_000;
+/** Token bucket per connection: a burst of 60 frames, refilled at 30 a second. */
+const RATE_BURST = 60;
+const RATE_PER_SECOND = 30;
+
+export interface LiveGateway {
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
+  close(): Promise<void>;
+}
+
+export function createGateway(ctx: ServiceContext): LiveGateway {
+  // Frames between 64 KB and 1 MB are dropped by us without closing; beyond that ws closes the socket.
+  const server = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024, perMessageDeflate: false });
+  const alive = new WeakSet<WebSocket>();
+
+  const heartbeat = setInterval(() => {
+    for (const socket of server.clients) {
+      if (!alive.has(socket)) {
+        socket.terminate();
+        continue;
+      }
+      alive.delete(socket);
+      socket.ping();
+    }
+  }, PING_INTERVAL_MS);
+  heartbeat.unref();
+
+  function accept(socket: WebSocket, request: IncomingMessage): void {
+    const url = new URL(request.url ?? '/', 'http://service.invalid');
+    if (!isAllowedOrigin(ctx.config, request.headers.origin, request.headers.host)) {
+      socket.close(CLOSE_FORBIDDEN_ORIGIN, 'origin');
+      return;
+    }
+    const owner = touchSession(ctx.db, url.searchParams.get('token') ?? '', ctx.now());
+    if (!owner) {
+      socket.close(CLOSE_UNAUTHORISED, 'unauthorised');
+      return;
+    }
+    alive.add(socket);
+    socket.on('pong', () => alive.add(socket));
+    const connection = ctx.hub.attach(socket, owner.userId, ctx.now());
+    let tokens = RATE_BURST;
+    let refilledAt = Date.now();
+    socket.on('message', (data, isBinary) => {
+      const now = Date.now();
+      tokens = Math.min(RATE_BURST, tokens + ((now - refilledAt) / 1000) * RATE_PER_SECOND);
+      refilledAt = now;
+      if (tokens < 1) return;
+      tokens -= 1;
+      if (isBinary) return;
+      const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : (data as Buffer).byteLength;
+      if (size > MAX_FRAME_BYTES) return;
+      let frame: unknown;
+      try {
+        frame = JSON.parse(data.toString());
+      } catch {
+        return;
+      }
+      try {
+        dispatchClientFrame(ctx, connection, frame);
+      } catch (error) {
+        ctx.log.error({ err: error }, '[live] handler failed');
+      }
+    });
+    socket.on('close', () => ctx.hub.detach(connection));
+    socket.on('error', () => socket.terminate());
+  }
+
+  return {
+    handleUpgrade(request, socket, head) {
+      const path = (request.url ?? '').split('?')[0];
+      if (path !== '/ws') {
+        socket.destroy();
+        return;
+      }
+      server.handleUpgrade(request, socket, head, (ws) => accept(ws, request));
+    },
+    async close() {
+      clearInterval(heartbeat);
+      for (const socket of server.clients) socket.terminate();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}

@@ -1,0 +1,92 @@
+// The registry of live connections, keyed by account, and the lifecycle hooks areas subscribe to.
+import type { WebSocket } from 'ws';
+
+export interface Connection {
+  readonly id: number;
+  readonly userId: number;
+  readonly openedAt: number;
+  /** Writes one event as a JSON frame; a closed socket drops it. */
+  send(event: object): void;
+  /** Writes an already serialised frame, so a fan-out serialises once. */
+  sendFrame(frame: string): void;
+  close(code: number, reason?: string): void;
+  readonly isOpen: boolean;
+}
+
+type ConnectionListener = (connection: Connection) => void;
+
+export class Hub {
+  private nextId = 1;
+  private readonly byUser = new Map<number, Set<Connection>>();
+  private readonly connectListeners: ConnectionListener[] = [];
+  private readonly disconnectListeners: ConnectionListener[] = [];
+
+  /** Runs on every new connection, in subscription order (the welcome frame subscribes first). */
+  onConnect(listener: ConnectionListener): void {
+    this.connectListeners.push(listener);
+  }
+
+  /** Runs after a connection has left the registry. */
+  onDisconnect(listener: ConnectionListener): void {
+    this.disconnectListeners.push(listener);
+  }
+
+  attach(socket: WebSocket, userId: number, openedAt: number): Connection {
+    const connection: Connection = {
+      id: this.nextId++,
+      userId,
+      openedAt,
+      send(event) {
+        this.sendFrame(JSON.stringify(event));
+      },
+      sendFrame(frame) {
+        if (socket.readyState === socket.OPEN) socket.send(frame);
+      },
+      close(code, reason) {
+        socket.close(code, reason);
+      },
+      get isOpen() {
+        return socket.readyState === socket.OPEN;
+      },
+    };
+    let set = this.byUser.get(userId);
+    if (!set) this.byUser.set(userId, (set = new Set()));
+    set.add(connection);
+    for (const listener of this.connectListeners) listener(connection);
+    return connection;
+  }
+
+  detach(connection: Connection): void {
+    const set = this.byUser.get(connection.userId);
+    if (!set?.delete(connection)) return;
+    if (set.size === 0) this.byUser.delete(connection.userId);
+    for (const listener of this.disconnectListeners) listener(connection);
+  }
+
+  connectionsOf(userId: number): readonly Connection[] {
+    return [...(this.byUser.get(userId) ?? [])];
+  }
+
+  isConnected(userId: number): boolean {
+    return this.byUser.has(userId);
+  }
+
+  connectedUserIds(): number[] {
+    return [...this.byUser.keys()];
+  }
+
+  sendToUser(userId: number, event: object): void {
+    const frame = JSON.stringify(event);
+    for (const connection of this.byUser.get(userId) ?? []) connection.sendFrame(frame);
+  }
+
+  sendToAll(event: object): void {
+    const frame = JSON.stringify(event);
+    for (const set of this.byUser.values()) for (const connection of set) connection.sendFrame(frame);
+  }
+
+  /** Closes every connection of an account (revoked sessions, deleted accounts). */
+  closeUser(userId: number, code: number, reason = ''): void {
+    for (const connection of this.connectionsOf(userId)) connection.close(code, reason);
+  }
+}

@@ -1,0 +1,139 @@
+// The chat service: JSON API under /api/, live events on /ws, and the pages, on one HTTP server.
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import { loadConfig, type ServiceConfig, type ServiceOptions } from './config.ts';
+import { openDatabase } from './store/db.ts';
+import { Hub } from './live/hub.ts';
+import { createGateway } from './live/gateway.ts';
+import { isAllowedOrigin } from './http/origins.ts';
+import { Refusal, TEXTS } from './http/errors.ts';
+import { routeModules } from './http/routes.ts';
+import { registerPages } from './http/pages.ts';
+import type { ServiceContext } from './context.ts';
+
+export type { ServiceOptions } from './config.ts';
+
+export interface Service {
+  /** Resolves with the bound port; rejects with code 'EADDRINUSE' when the port is taken. */
+  listen(port: number, host?: string): Promise<number>;
+  close(): Promise<void>;
+  readonly config: ServiceConfig;
+  /** For tests and tools in the same process. */
+  readonly context: ServiceContext;
+}
+
+const BODY_LIMIT = 1024 * 1024;
+
+function buildApp(): FastifyInstance {
+  return Fastify({
+    bodyLimit: BODY_LIMIT,
+    disableRequestLogging: true,
+    logger: {
+      level: process.env.ZINDRO_LOG_LEVEL ?? 'warn',
+      redact: ['req.headers.authorization', 'req.headers.cookie'],
+      serializers: {
+        // Query strings may carry the live token; never log them.
+        req: (request) => ({ method: request.method, path: (request.url ?? '').split('?')[0] }),
+      },
+    },
+    trustProxy: false,
+    // An address that cannot be decoded names no file.
+    frameworkErrors: (error, _request, rawReply) => {
+      const reply = rawReply as unknown as FastifyReply;
+      if (error.code === 'FST_ERR_BAD_URL') return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+      return reply.code(400).send({ error: TEXTS.badRequest });
+    },
+    return503OnClosing: true,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+  });
+}
+
+export function createService(options: ServiceOptions = {}): Service {
+  const config = loadConfig(options);
+  const db = openDatabase(config.dataDir);
+  const app = buildApp();
+  const closeTasks: (() => void | Promise<void>)[] = [];
+  const context: ServiceContext = {
+    config,
+    db,
+    hub: new Hub(),
+    log: app.log,
+    now: options.now ?? Date.now,
+    onClose: (task) => void closeTasks.push(task),
+  };
+  const gateway = createGateway(context);
+
+  app.register(cors, {
+    delegator: (request, callback) =>
+      callback(null, {
+        origin: isAllowedOrigin(config, request.headers.origin, request.headers.host) ? (request.headers.origin ?? false) : false,
+        methods: ['GET', 'POST', 'PATCH', 'DELETE'],
+        allowedHeaders: ['Authorization', 'Content-Type', 'X-Zindro-Client'],
+        credentials: false,
+        strictPreflight: false,
+        optionsSuccessStatus: 204,
+      }),
+  });
+  // Chromium asks before a page reaches a loopback or private address.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.method === 'OPTIONS') reply.header('Access-Control-Allow-Private-Network', 'true');
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin && !isAllowedOrigin(config, origin, request.headers.host) && request.url.startsWith('/api/')) {
+      return reply.code(403).send({ error: 'مصدر الطلب غير مسموح' });
+    }
+  });
+  app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => ({ statusCode: 429, error: TEXTS.tooMany }),
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal) return reply.code(error.status).send({ error: error.message });
+    if (error.statusCode === 413 || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send({ error: TEXTS.tooLarge });
+    if (error.statusCode === 429) return reply.code(429).send({ error: TEXTS.tooMany });
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.code(error.statusCode).send({ error: TEXTS.badRequest });
+    }
+    request.log.error({ err: error, path: request.url.split('?')[0] }, '[service] request failed');
+    return reply.code(500).send({ error: TEXTS.internal });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: TEXTS.notFound }));
+
+  app.register(async (api) => {
+    for (const register of routeModules) register(api, context);
+    api.all('/*', async (_request, reply) => reply.code(404).send({ error: TEXTS.notFound }));
+  }, { prefix: '/api' });
+  app.register(async (pages) => registerPages(pages, context));
+
+  let ready: Promise<void> | null = null;
+  const prepare = () => (ready ??= Promise.resolve(app.ready()).then(() => {
+    app.server.on('upgrade', (request, socket, head) => gateway.handleUpgrade(request, socket, head));
+  }));
+
+  return {
+    config,
+    context,
+    async listen(port, host = '127.0.0.1') {
+      await prepare();
+      await new Promise<void>((resolve, reject) => {
+        const onError = (error: NodeJS.ErrnoException) => reject(error);
+        app.server.once('error', onError);
+        app.server.listen(port, host, () => {
+          app.server.off('error', onError);
+          resolve();
+        });
+      });
+      const address = app.server.address();
+      return typeof address === 'object' && address ? address.port : port;
+    },
+    async close() {
+      await gateway.close();
+      for (const task of closeTasks.reverse()) await task();
+      await app.close();
+      db.close();
+    },
+  };
+}

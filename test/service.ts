@@ -1,0 +1,55 @@
+// Starts a real service on port 0 with a temporary data dir, for tests over HTTP and WebSocket.
+import { mkdtempSync, rmSync, readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createService, type Service, type ServiceOptions } from '../server/service.ts';
+
+export interface TestService {
+  url: string;
+  wsUrl: string;
+  port: number;
+  dataDir: string;
+  outbox: string;
+  service: Service;
+  /** Mail written to the outbox so far, as raw .eml texts, oldest first. */
+  mails(): string[];
+  close(): Promise<void>;
+}
+
+export const TEST_FOUNDER = { nick: 'Founder', password: 'founder-test-pass' };
+
+export async function startTestService(options: ServiceOptions = {}): Promise<TestService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zindro-test-'));
+  const outbox = join(dataDir, 'outbox');
+  const service = createService({
+    dataDir,
+    mailOutbox: outbox,
+    rootDevNick: TEST_FOUNDER.nick,
+    rootDevPassword: TEST_FOUNDER.password,
+    env: {},
+    ...options,
+  });
+  const port = await service.listen(0, '127.0.0.1');
+  const url = `http://127.0.0.1:${port}`;
+  return {
+    url,
+    wsUrl: `ws://127.0.0.1:${port}/ws`,
+    port,
+    dataDir,
+    outbox,
+    service,
+    mails() {
+      let names: string[];
+      try {
+        names = readdirSync(outbox).filter((n) => n.endsWith('.eml')).sort();
+      } catch {
+        return [];
+      }
+      return names.map((n) => readFileSync(join(outbox, n), 'utf8'));
+    },
+    async close() {
+      await service.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
