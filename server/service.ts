@@ -1,5 +1,5 @@
 // The chat service: JSON API under /api/, live events on /ws, and the pages, on one HTTP server.
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import { loadConfig, type ServiceConfig, type ServiceOptions } from './config.ts';
@@ -28,7 +28,8 @@ const BODY_LIMIT = 1024 * 1024;
 function buildApp(): FastifyInstance {
   return Fastify({
     bodyLimit: BODY_LIMIT,
-    disableRequestLogging: true,
+    // Failures only: no line per request.
+    logController: new LogController({ disableRequestLogging: true }),
     logger: {
       level: process.env.ZINDRO_LOG_LEVEL ?? 'warn',
       redact: ['req.headers.authorization', 'req.headers.cookie'],
