@@ -62,12 +62,12 @@ describe('room bodies', () => {
   });
 
   it('stores the Arabic language option in Arabic whatever the interface language', () => {
-    expect(['Arabic', 'Arapça', 'العربية', 'English', 'Türkçe'].map((l) => checkLang(l).ok && checkLang(l).value)).toEqual([
-      'العربية',
-      'العربية',
-      'العربية',
-      'English',
-      'Türkçe',
+    expect(['Arabic', 'Arapça', 'العربية', 'English', 'Türkçe'].map((l) => checkLang(l))).toEqual([
+      { ok: true, value: 'العربية' },
+      { ok: true, value: 'العربية' },
+      { ok: true, value: 'العربية' },
+      { ok: true, value: 'English' },
+      { ok: true, value: 'Türkçe' },
     ]);
   });
 
