@@ -1,0 +1,320 @@
+// Bodies of the request API under /api/: what each request sends and what its answer carries.
+// Request schemas are what the service accepts; fields whose refusal has its own text (nicknames,
+// passwords, addresses, dates) stay plain text here and are judged by the service's rules.
+import { z } from 'zod';
+import {
+  AdminUserRow,
+  BanRow,
+  Colour,
+  ConversationSummary,
+  CountryCode,
+  Emoji,
+  FontFamily,
+  FontSize,
+  Friend,
+  FriendGroup,
+  Gradient,
+  LeaderboardRow,
+  MOOD_MAX_LENGTH,
+  PmHistoryEntry,
+  PublicUser,
+  ROOM_NAME_MAX_LENGTH,
+  ROOM_TOPIC_MAX_LENGTH,
+  RoomBotRow,
+  RoomCategory,
+  RoomId,
+  RoomPhoto,
+  RoomSummary,
+  StorePath,
+  User,
+  UserPhoto,
+  UserStatus,
+  WELCOME_MESSAGE_MAX_LENGTH,
+} from './records.ts';
+
+/** Every refusal: a non-2xx status with a text to show as it is. */
+export const ErrorAnswer = z.object({ error: z.string() });
+export type ErrorAnswer = z.infer<typeof ErrorAnswer>;
+
+export const OkAnswer = z.object({ ok: z.literal(true) });
+export type OkAnswer = z.infer<typeof OkAnswer>;
+
+/** Whole numbers the root developer may set on an account. */
+const Amount = z.number().int().min(0).max(1_000_000_000);
+const Delta = z.number().int().min(-1_000_000_000).max(1_000_000_000);
+
+// ---------------------------------------------------------------------------------------------
+// Authentication and account
+
+export const LoginRequest = z.object({
+  /** Nickname or e-mail address. */
+  id: z.string(),
+  pass: z.string(),
+  remember: z.boolean().default(false),
+});
+export type LoginRequest = z.infer<typeof LoginRequest>;
+
+export const LoginAnswer = z.object({ token: z.string(), user: User });
+export type LoginAnswer = z.infer<typeof LoginAnswer>;
+
+export const MeAnswer = z.object({ user: User, botsEnabled: z.boolean().default(false) });
+export type MeAnswer = z.infer<typeof MeAnswer>;
+
+export const CheckNickQuery = z.object({ nick: z.string().default('') });
+export type CheckNickQuery = z.infer<typeof CheckNickQuery>;
+
+/** Always 200, with `taken` present even when false. */
+export const CheckNickAnswer = z.object({ taken: z.boolean() });
+export type CheckNickAnswer = z.infer<typeof CheckNickAnswer>;
+
+export const RegisterRequest = z.object({
+  nick: z.string().default(''),
+  email: z.string().default(''),
+  pass: z.string().default(''),
+  gender: z.string().default(''),
+  birth: z.string().default(''),
+  country: z.string().default(''),
+});
+export type RegisterRequest = z.infer<typeof RegisterRequest>;
+
+/** Registration signs the new account in; the registration screen ignores the token. */
+export const RegisterAnswer = LoginAnswer;
+export type RegisterAnswer = LoginAnswer;
+
+export const ForgotPasswordRequest = z.object({ email: z.string().default('') });
+export type ForgotPasswordRequest = z.infer<typeof ForgotPasswordRequest>;
+
+export const ResetPasswordRequest = z.object({
+  email: z.string().default(''),
+  code: z.string().default(''),
+  newPassword: z.string().default(''),
+});
+export type ResetPasswordRequest = z.infer<typeof ResetPasswordRequest>;
+
+export const PasswordChangeRequest = z.object({
+  oldPass: z.string().default(''),
+  newPass: z.string().default(''),
+});
+export type PasswordChangeRequest = z.infer<typeof PasswordChangeRequest>;
+
+/** Any subset of the fields a user may change on the own account; other fields are ignored. */
+export const ProfilePatch = z.object({
+  status: UserStatus.optional(),
+  mood: z.string().trim().max(MOOD_MAX_LENGTH).optional(),
+  /** A JPEG data address, or null to remove the picture. */
+  photo: UserPhoto.nullable().optional(),
+  privacyMode: z.boolean().optional(),
+  country: CountryCode.optional(),
+  fontFamily: FontFamily.optional(),
+  fontSize: FontSize.optional(),
+  fontBold: z.boolean().optional(),
+  fontItalic: z.boolean().optional(),
+  fontUnderline: z.boolean().optional(),
+  textColor: Colour.optional(),
+});
+export type ProfilePatch = z.infer<typeof ProfilePatch>;
+
+export const UserAnswer = z.object({ user: User });
+export type UserAnswer = z.infer<typeof UserAnswer>;
+
+/** Public settings the pages need: the founder's nickname and the STUN server. */
+export const ConfigAnswer = z.object({
+  rootDevNick: z.string(),
+  stunUrl: z.string().nullable(),
+});
+export type ConfigAnswer = z.infer<typeof ConfigAnswer>;
+
+// ---------------------------------------------------------------------------------------------
+// Friends and users
+
+export const FriendsAnswer = z.object({ friends: z.array(Friend).default([]) });
+export type FriendsAnswer = z.infer<typeof FriendsAnswer>;
+
+export const AddFriendRequest = z.object({
+  nick: z.string().default(''),
+  group: FriendGroup.default('friends'),
+});
+export type AddFriendRequest = z.infer<typeof AddFriendRequest>;
+
+export const UserSearchQuery = z.object({ q: z.string().default('') });
+export type UserSearchQuery = z.infer<typeof UserSearchQuery>;
+
+export const UserSearchAnswer = z.object({ users: z.array(PublicUser).default([]) });
+export type UserSearchAnswer = z.infer<typeof UserSearchAnswer>;
+
+// ---------------------------------------------------------------------------------------------
+// Rooms
+
+const RoomName = z.string().trim().min(1).max(ROOM_NAME_MAX_LENGTH);
+const RoomTopic = z.string().trim().max(ROOM_TOPIC_MAX_LENGTH);
+const WelcomeMessage = z.string().trim().max(WELCOME_MESSAGE_MAX_LENGTH);
+/** The language label arrives as the option text in the interface language. */
+const RoomLanguage = z.string().trim().max(20);
+
+export const RoomsAnswer = z.object({ rooms: z.array(RoomSummary).default([]) });
+export type RoomsAnswer = z.infer<typeof RoomsAnswer>;
+
+export const RoomAnswer = z.object({ room: RoomSummary });
+export type RoomAnswer = z.infer<typeof RoomAnswer>;
+
+export const CreateRoomRequest = z.object({
+  name: RoomName,
+  lang: RoomLanguage,
+  cat: RoomCategory,
+  isOfficial: z.boolean().default(false),
+  emoji: Emoji.optional(),
+  photo: RoomPhoto.nullable().default(null),
+  grad: Gradient.optional(),
+  topic: RoomTopic.default(''),
+});
+export type CreateRoomRequest = z.infer<typeof CreateRoomRequest>;
+
+/** The fields given change; the others stay. */
+export const UpdateRoomRequest = z.object({
+  name: RoomName.optional(),
+  lang: RoomLanguage.optional(),
+  cat: RoomCategory.optional(),
+  isOfficial: z.boolean().optional(),
+  topic: RoomTopic.optional(),
+  welcomeMsg: WelcomeMessage.optional(),
+  photo: RoomPhoto.nullable().optional(),
+});
+export type UpdateRoomRequest = z.infer<typeof UpdateRoomRequest>;
+
+export const RoomPhotoRequest = z.object({ photo: RoomPhoto.nullable() });
+export type RoomPhotoRequest = z.infer<typeof RoomPhotoRequest>;
+
+export const LikeAnswer = z.object({
+  /** The room is now a favourite. */
+  liked: z.boolean(),
+  favorites: z.array(RoomId).default([]),
+});
+export type LikeAnswer = z.infer<typeof LikeAnswer>;
+
+export const BansAnswer = z.object({ bans: z.array(BanRow).default([]) });
+export type BansAnswer = z.infer<typeof BansAnswer>;
+
+export const RoomBotSettingsRequest = z.object({
+  welcomeMsg: WelcomeMessage.optional(),
+  filterLinks: z.boolean().optional(),
+  filterBadwords: z.boolean().optional(),
+});
+export type RoomBotSettingsRequest = z.infer<typeof RoomBotSettingsRequest>;
+
+// ---------------------------------------------------------------------------------------------
+// Private messages, store, leaderboard
+
+export const ConversationsAnswer = z.object({ conversations: z.array(ConversationSummary).default([]) });
+export type ConversationsAnswer = z.infer<typeof ConversationsAnswer>;
+
+export const PmHistoryAnswer = z.object({ messages: z.array(PmHistoryEntry).default([]) });
+export type PmHistoryAnswer = z.infer<typeof PmHistoryAnswer>;
+
+export const BuyBackgroundRequest = z.object({ bgId: z.string() });
+export type BuyBackgroundRequest = z.infer<typeof BuyBackgroundRequest>;
+
+export const EquipBackgroundRequest = z.object({ bgId: z.string() });
+export type EquipBackgroundRequest = z.infer<typeof EquipBackgroundRequest>;
+
+export const BuyStickerPackRequest = z.object({ packId: z.string() });
+export type BuyStickerPackRequest = z.infer<typeof BuyStickerPackRequest>;
+
+export const BuyGiftRequest = z.object({
+  giftId: z.string(),
+  /** The recipient; empty means the buyer. */
+  targetNick: z.string().default(''),
+  /** The room the gift is given in; empty outside rooms. */
+  roomId: z.string().default(''),
+});
+export type BuyGiftRequest = z.infer<typeof BuyGiftRequest>;
+
+export const BoughtGift = z.object({
+  id: z.string(),
+  name: z.string(),
+  img: z.union([StorePath, z.literal('')]).default(''),
+  price: z.number().int().nonnegative(),
+});
+export type BoughtGift = z.infer<typeof BoughtGift>;
+
+export const BuyGiftAnswer = z.object({
+  /** The buyer. */
+  user: User,
+  gift: BoughtGift,
+  /** Gift points the recipient gained. */
+  xp: z.number().int().nonnegative(),
+});
+export type BuyGiftAnswer = z.infer<typeof BuyGiftAnswer>;
+
+export const LeaderboardAnswer = z.object({ byGifts: z.array(LeaderboardRow).default([]) });
+export type LeaderboardAnswer = z.infer<typeof LeaderboardAnswer>;
+
+// ---------------------------------------------------------------------------------------------
+// Administration (root developer only)
+
+export const AdminUsersAnswer = z.object({ users: z.array(AdminUserRow).default([]) });
+export type AdminUsersAnswer = z.infer<typeof AdminUsersAnswer>;
+
+export const AdminUserAnswer = z.object({ user: AdminUserRow });
+export type AdminUserAnswer = z.infer<typeof AdminUserAnswer>;
+
+/** `newNick` and `pass` are judged by the nickname and password rules; an empty `pass` keeps it. */
+export const AdminUserPatch = z.object({
+  newNick: z.string().trim().optional(),
+  pass: z.string().default(''),
+  email: z.string().trim().optional(),
+  coins: Amount.optional(),
+  giftPoints: Amount.optional(),
+  points: Amount.optional(),
+  /** Left out (and ignored) for the founder account. */
+  isStaff: z.boolean().optional(),
+  isRootDev: z.boolean().optional(),
+});
+export type AdminUserPatch = z.infer<typeof AdminUserPatch>;
+
+export const AdminUserCreate = z.object({
+  nick: z.string().trim(),
+  pass: z.string(),
+  email: z.string().trim().default(''),
+  coins: Amount.default(0),
+  giftPoints: Amount.default(0),
+  isStaff: z.boolean().default(false),
+  isRootDev: z.boolean().default(false),
+});
+export type AdminUserCreate = z.infer<typeof AdminUserCreate>;
+
+export const AdminStaffRequest = z.object({
+  targetNick: z.string().trim(),
+  isStaff: z.boolean(),
+});
+export type AdminStaffRequest = z.infer<typeof AdminStaffRequest>;
+
+/** Either deltas to add (0 when missing; the result never drops below 0) or a gift-point reset. */
+export const AdminGrantRequest = z.object({
+  targetNick: z.string().trim(),
+  coinsDelta: Delta.default(0),
+  giftPointsDelta: Delta.default(0),
+  resetGiftPoints: z.boolean().default(false),
+});
+export type AdminGrantRequest = z.infer<typeof AdminGrantRequest>;
+
+export const AdminBotsRequest = z.object({ enabled: z.boolean() });
+export type AdminBotsRequest = z.infer<typeof AdminBotsRequest>;
+
+export const BotsEnabledAnswer = z.object({ botsEnabled: z.boolean() });
+export type BotsEnabledAnswer = z.infer<typeof BotsEnabledAnswer>;
+
+export const RoomBotsAnswer = z.object({ bots: z.array(RoomBotRow).default([]) });
+export type RoomBotsAnswer = z.infer<typeof RoomBotsAnswer>;
+
+export const AdminRoomBotCreate = z.object({
+  nick: z.string().trim(),
+  roomId: z.string(),
+  quizEnabled: z.boolean().default(false),
+});
+export type AdminRoomBotCreate = z.infer<typeof AdminRoomBotCreate>;
+
+export const RoomBotAnswer = z.object({ bot: RoomBotRow });
+export type RoomBotAnswer = z.infer<typeof RoomBotAnswer>;
+
+export const AdminRoomBotPatch = z.object({ quizEnabled: z.boolean() });
+export type AdminRoomBotPatch = z.infer<typeof AdminRoomBotPatch>;

@@ -1,0 +1,277 @@
+// Live events on /ws: one JSON object per text frame, told apart by `type`.
+// Client events are parsed leniently where the service answers a bad value with a refusal of its
+// own (an over-long line gets a warning, an unknown room a join denial); values that are simply
+// dropped when wrong (signalling, camera flags) are checked here.
+import { z } from 'zod';
+import {
+  GiftRecord,
+  IceCandidate,
+  MediaKind,
+  MemberLine,
+  Nick,
+  NickKey,
+  RoomId,
+  RoomSnapshot,
+  RoomStateFields,
+  SessionDescription,
+  SignalPayloadFields,
+  SignalRole,
+  SystemLine,
+  User,
+  hasExactlyOneSignal,
+} from './records.ts';
+
+/** A client text field: absent counts as empty. */
+const Text = z.string().default('');
+
+// ---------------------------------------------------------------------------------------------
+// Client → service
+
+export const RoomJoin = z.object({ type: z.literal('room:join'), roomId: Text });
+export type RoomJoin = z.infer<typeof RoomJoin>;
+
+export const RoomLeave = z.object({ type: z.literal('room:leave'), roomId: Text });
+export type RoomLeave = z.infer<typeof RoomLeave>;
+
+/** A chat line as typed; the service trims it and refuses empty, command or over-long lines. */
+export const RoomMsgIn = z.object({ type: z.literal('room:msg'), roomId: Text, text: Text });
+export type RoomMsgIn = z.infer<typeof RoomMsgIn>;
+
+export const RoomWhisper = z.object({ type: z.literal('room:whisper'), roomId: Text, targetNick: Text, text: Text });
+export type RoomWhisper = z.infer<typeof RoomWhisper>;
+
+export const MOD_ACTS = [
+  'kick',
+  'ban',
+  'mute',
+  'unmute',
+  'blockmic',
+  'unblockmic',
+  'lockmic',
+  'unlockmic',
+  'unban',
+  'clear',
+  'topic',
+  'set:owner',
+  'set:admin',
+  'set:op',
+  'set:friend',
+  'set:user',
+] as const;
+export const ModAct = z.enum(MOD_ACTS);
+export type ModAct = z.infer<typeof ModAct>;
+
+/**
+ * A moderation command. `act` stays open text because an unknown act is answered with `error`;
+ * the fields beyond `act` are present only for the acts that use them.
+ */
+export const RoomMod = z.object({
+  type: z.literal('room:mod'),
+  roomId: Text,
+  act: Text,
+  targetNick: z.string().optional(),
+  reason: z.string().optional(),
+  duration: z.string().optional(),
+  topic: z.string().optional(),
+});
+export type RoomMod = z.infer<typeof RoomMod>;
+
+/** The account's own camera went on or off; it names no room. */
+export const UserCam = z.object({ type: z.literal('user:cam'), cam: z.boolean() });
+export type UserCam = z.infer<typeof UserCam>;
+
+export const TalkStart = z.object({ type: z.literal('talk:start'), roomId: Text });
+export type TalkStart = z.infer<typeof TalkStart>;
+
+export const TalkStop = z.object({ type: z.literal('talk:stop'), roomId: Text });
+export type TalkStop = z.infer<typeof TalkStop>;
+
+export const RtcWatchIn = z.object({ type: z.literal('rtc:watch'), roomId: Text, targetNick: Text, kind: MediaKind });
+export type RtcWatchIn = z.infer<typeof RtcWatchIn>;
+
+export const RtcUnwatchIn = z.object({ type: z.literal('rtc:unwatch'), roomId: Text, targetNick: Text, kind: MediaKind });
+export type RtcUnwatchIn = z.infer<typeof RtcUnwatchIn>;
+
+/** Offer, answer or candidate of one link, addressed to `to`; exactly one of `sdp` and `candidate`. */
+export const RtcSignalIn = z
+  .object({ type: z.literal('rtc:signal'), to: Text, ...SignalPayloadFields })
+  .refine(hasExactlyOneSignal, 'exactly one of sdp and candidate');
+export type RtcSignalIn = z.infer<typeof RtcSignalIn>;
+
+/** A private message: text, a sticker token `[STK:<path>]` or a room invitation ending in `[JOIN_ROOM:<id>:<name>]`. */
+export const PmSend = z.object({ type: z.literal('pm:send'), to: Text, body: Text });
+export type PmSend = z.infer<typeof PmSend>;
+
+export const PmTypingIn = z.object({ type: z.literal('pm:typing'), to: Text, typing: z.boolean() });
+export type PmTypingIn = z.infer<typeof PmTypingIn>;
+
+export const ClientEvent = z.discriminatedUnion('type', [
+  RoomJoin,
+  RoomLeave,
+  RoomMsgIn,
+  RoomWhisper,
+  RoomMod,
+  UserCam,
+  TalkStart,
+  TalkStop,
+  RtcWatchIn,
+  RtcUnwatchIn,
+  RtcSignalIn,
+  PmSend,
+  PmTypingIn,
+]);
+export type ClientEvent = z.infer<typeof ClientEvent>;
+export type ClientEventType = ClientEvent['type'];
+
+// ---------------------------------------------------------------------------------------------
+// Service → client
+
+/** The first frame of every connection. */
+export const Welcome = z.object({
+  type: z.literal('welcome'),
+  /** Lower-case nicknames of the users online (connected and not invisible). */
+  online: z.array(NickKey).default([]),
+  botsEnabled: z.boolean().default(false),
+});
+export type Welcome = z.infer<typeof Welcome>;
+
+/** The full online list, replacing the previous one. */
+export const PresenceList = z.object({ type: z.literal('presence:list'), online: z.array(NickKey).default([]) });
+export type PresenceList = z.infer<typeof PresenceList>;
+
+/** The whole account record after any change to it. */
+export const MeUpdated = z.object({ type: z.literal('me:updated'), user: User });
+export type MeUpdated = z.infer<typeof MeUpdated>;
+
+/** A refused request; `message` is shown as it is. */
+export const ErrorEvent = z.object({ type: z.literal('error'), message: z.string().default('') });
+export type ErrorEvent = z.infer<typeof ErrorEvent>;
+
+export const RoomJoinDenied = z.object({ type: z.literal('room:join_denied'), roomId: z.string(), message: z.string().default('') });
+export type RoomJoinDenied = z.infer<typeof RoomJoinDenied>;
+
+export const RoomLimit = z.object({ type: z.literal('room:limit'), roomId: z.string(), message: z.string().default('') });
+export type RoomLimit = z.infer<typeof RoomLimit>;
+
+export const RoomJoined = z.object({ type: z.literal('room:joined'), roomId: RoomId, snapshot: RoomSnapshot });
+export type RoomJoined = z.infer<typeof RoomJoined>;
+
+export const RoomState = z.object({ type: z.literal('room:state'), roomId: RoomId, ...RoomStateFields });
+export type RoomState = z.infer<typeof RoomState>;
+
+export const RoomSpeakers = z.object({
+  type: z.literal('room:speakers'),
+  roomId: RoomId,
+  speakers: z.array(NickKey).default([]),
+  speakerNames: z.array(Nick).default([]),
+  /** The speaker taken off the mic by force; empty after a voluntary release. */
+  stoppedNick: z.string().default(''),
+});
+export type RoomSpeakers = z.infer<typeof RoomSpeakers>;
+
+export const TalkDenied = z.object({ type: z.literal('talk:denied'), roomId: z.string(), message: z.string().default('') });
+export type TalkDenied = z.infer<typeof TalkDenied>;
+
+export const RtcWatchOut = z.object({ type: z.literal('rtc:watch'), roomId: RoomId, viewerNick: Nick, kind: MediaKind });
+export type RtcWatchOut = z.infer<typeof RtcWatchOut>;
+
+export const RtcUnwatchOut = z.object({ type: z.literal('rtc:unwatch'), roomId: RoomId, viewerNick: Nick, kind: MediaKind });
+export type RtcUnwatchOut = z.infer<typeof RtcUnwatchOut>;
+
+/** A relayed offer, answer or candidate from the member `from`, with the known fields only. */
+export const RtcSignalOut = z
+  .object({
+    type: z.literal('rtc:signal'),
+    roomId: RoomId,
+    from: Nick,
+    role: SignalRole,
+    kind: MediaKind,
+    sdp: SessionDescription.optional(),
+    candidate: IceCandidate.optional(),
+  })
+  .refine(hasExactlyOneSignal, 'exactly one of sdp and candidate');
+export type RtcSignalOut = z.infer<typeof RtcSignalOut>;
+
+export const RtcCamClosed = z.object({ type: z.literal('rtc:cam_closed'), roomId: RoomId, nick: Nick });
+export type RtcCamClosed = z.infer<typeof RtcCamClosed>;
+
+export const GiftReceived = z.object({
+  type: z.literal('gift:received'),
+  /** Empty for a gift given outside any room. */
+  roomId: z.union([RoomId, z.literal('')]).default(''),
+  gift: GiftRecord,
+  from: Nick,
+  to: Nick,
+  points: z.number().int().nonnegative(),
+});
+export type GiftReceived = z.infer<typeof GiftReceived>;
+
+/** The reward bar filled: `coins` earned (shown as 1 when 0), `user` the updated account. */
+export const RewardCoin = z.object({
+  type: z.literal('reward:coin'),
+  user: User.optional(),
+  coins: z.number().int().nonnegative().default(0),
+});
+export type RewardCoin = z.infer<typeof RewardCoin>;
+
+/** A member's line, delivered to every member including its sender. */
+export const RoomMsgOut = z.object({ type: z.literal('room:msg'), roomId: RoomId, msg: MemberLine });
+export type RoomMsgOut = z.infer<typeof RoomMsgOut>;
+
+export const RoomSys = z.object({ type: z.literal('room:sys'), roomId: RoomId, msg: SystemLine });
+export type RoomSys = z.infer<typeof RoomSys>;
+
+export const RoomCleared = z.object({ type: z.literal('room:cleared'), roomId: RoomId });
+export type RoomCleared = z.infer<typeof RoomCleared>;
+
+export const RoomKicked = z.object({ type: z.literal('room:kicked'), roomId: RoomId, message: z.string().default('') });
+export type RoomKicked = z.infer<typeof RoomKicked>;
+
+/** A private message, to every connection of its receiver and of its sender. */
+export const PmMsg = z.object({
+  type: z.literal('pm:msg'),
+  from: Nick,
+  to: Nick,
+  body: z.string(),
+  /** When the service stored it, in milliseconds since the epoch. */
+  createdAt: z.number().optional(),
+});
+export type PmMsg = z.infer<typeof PmMsg>;
+
+export const PmTypingOut = z.object({ type: z.literal('pm:typing'), from: Nick, typing: z.boolean().default(false) });
+export type PmTypingOut = z.infer<typeof PmTypingOut>;
+
+export const ServiceEvent = z.discriminatedUnion('type', [
+  Welcome,
+  PresenceList,
+  MeUpdated,
+  ErrorEvent,
+  RoomJoinDenied,
+  RoomLimit,
+  RoomJoined,
+  RoomState,
+  RoomSpeakers,
+  TalkDenied,
+  RtcWatchOut,
+  RtcUnwatchOut,
+  RtcSignalOut,
+  RtcCamClosed,
+  GiftReceived,
+  RewardCoin,
+  RoomMsgOut,
+  RoomSys,
+  RoomCleared,
+  RoomKicked,
+  PmMsg,
+  PmTypingOut,
+]);
+export type ServiceEvent = z.infer<typeof ServiceEvent>;
+export type ServiceEventType = ServiceEvent['type'];
+
+/** Close codes of the live connection. */
+export const CloseCode = {
+  /** The token is missing, expired or revoked. */
+  unauthorised: 4401,
+  /** The page's origin is not allowed. */
+  forbiddenOrigin: 4403,
+} as const;

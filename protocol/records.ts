@@ -1,0 +1,509 @@
+// Records that travel between the client and the chat service, and the field validators they share.
+import { z } from 'zod';
+
+// ---------------------------------------------------------------------------------------------
+// Field validators
+
+/** Any nickname the service hands out: registered, admin-created, room bots, demonstration members. */
+export const NICK_PATTERN = /^[A-Za-z0-9_]{1,20}$/;
+/** Nicknames people choose at registration. */
+export const REGISTRATION_NICK_PATTERN = /^[A-Za-z0-9]{5,20}$/;
+/** Nicknames given by the root developer (admin create and rename, room bots). */
+export const ADMIN_NICK_PATTERN = /^[A-Za-z0-9_]{3,20}$/;
+/** Room ids never hold ":" or "]", which the invitation token and the client's link keys rely on. */
+export const ROOM_ID_PATTERN = /^[A-Za-z0-9_-]{1,32}$/;
+export const COLOUR_PATTERN = /^#[0-9a-fA-F]{6}$/;
+export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const ISO_DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
+export const RESET_CODE_PATTERN = /^\d{6}$/;
+export const FONT_FAMILY_PATTERN = /^[A-Za-z0-9 ,"'-]{1,80}$/;
+const JPEG_DATA_URL_PATTERN = /^data:image\/jpeg;base64,[A-Za-z0-9+/]+={0,2}$/;
+const STORE_PATH_PATTERN = /^assets\/store\/(?!.*\.\.)[A-Za-z0-9_\-/.]+$/;
+
+export const PASSWORD_MIN_LENGTH = 6;
+export const PASSWORD_MAX_LENGTH = 128;
+export const EMAIL_MAX_LENGTH = 254;
+export const MOOD_MAX_LENGTH = 60;
+export const ROOM_NAME_MAX_LENGTH = 30;
+export const ROOM_TOPIC_MAX_LENGTH = 120;
+export const WELCOME_MESSAGE_MAX_LENGTH = 200;
+export const USER_PHOTO_MAX_BYTES = 200 * 1024;
+export const ROOM_PHOTO_MAX_SIDE = 256;
+export const SDP_MAX_LENGTH = 32 * 1024;
+export const ICE_CANDIDATE_MAX_LENGTH = 2048;
+
+export const Nick = z.string().regex(NICK_PATTERN);
+export type Nick = z.infer<typeof Nick>;
+
+/** A nickname as sent in the service's nickname sets (`online`, `speakers`, `muted`, `micBlocked`). */
+export const NickKey = z.string().regex(/^[a-z0-9_]{1,20}$/);
+export type NickKey = z.infer<typeof NickKey>;
+
+export const RoomId = z.string().regex(ROOM_ID_PATTERN);
+export type RoomId = z.infer<typeof RoomId>;
+
+export const Colour = z.string().regex(COLOUR_PATTERN);
+export type Colour = z.infer<typeof Colour>;
+
+export const Gender = z.enum(['m', 'f']);
+export type Gender = z.infer<typeof Gender>;
+
+/** The presence a user chooses. */
+export const UserStatus = z.enum(['online', 'away', 'busy', 'invisible']);
+export type UserStatus = z.infer<typeof UserStatus>;
+
+/** A friend's presence as the service knows it. */
+export const FriendStatus = z.enum(['online', 'away', 'busy', 'invisible', 'offline']);
+export type FriendStatus = z.infer<typeof FriendStatus>;
+
+export const FriendGroup = z.enum(['friends', 'fav', 'vip']);
+export type FriendGroup = z.infer<typeof FriendGroup>;
+
+export const COUNTRY_CODES = ['EG', 'SA', 'JO', 'IQ', 'SY', 'AE', 'KW', 'MA', 'DZ', 'TR', 'US', 'GB', 'PH', 'ID'] as const;
+export const CountryCode = z.enum(COUNTRY_CODES);
+export type CountryCode = z.infer<typeof CountryCode>;
+
+export const RoomCategory = z.enum(['official', 'arabic', 'music', 'chat', 'adult']);
+export type RoomCategory = z.infer<typeof RoomCategory>;
+
+/** Ranks stored per room; absence means `user`. */
+export const RoomRank = z.enum(['owner', 'admin', 'op', 'friend', 'user']);
+export type RoomRank = z.infer<typeof RoomRank>;
+
+/** The `role` of a member record: the room rank, or `staff` for root developers and staff accounts. */
+export const MemberRole = z.enum(['staff', 'owner', 'admin', 'op', 'friend', 'user']);
+export type MemberRole = z.infer<typeof MemberRole>;
+
+export const MediaKind = z.enum(['cam', 'mic']);
+export type MediaKind = z.infer<typeof MediaKind>;
+
+export const SignalRole = z.enum(['broadcaster', 'viewer']);
+export type SignalRole = z.infer<typeof SignalRole>;
+
+/** The nine families of the font dialog, stored as written. */
+export const FONT_FAMILIES = [
+  'Tahoma, sans-serif',
+  '"Segoe UI", sans-serif',
+  'Arial, sans-serif',
+  '"Traditional Arabic", serif',
+  'Georgia, serif',
+  '"Times New Roman", serif',
+  '"Trebuchet MS", sans-serif',
+  '"Courier New", monospace',
+  '"Comic Sans MS", cursive',
+] as const;
+
+/** A family list safe to put into a style: one of the dialog's, or a plain list of names. */
+export const FontFamily = z.string().regex(FONT_FAMILY_PATTERN);
+export type FontFamily = z.infer<typeof FontFamily>;
+
+export const FontSize = z.number().min(8).max(40);
+export type FontSize = z.infer<typeof FontSize>;
+
+export const Count = z.number().int().nonnegative();
+
+export const Email = z.string().max(EMAIL_MAX_LENGTH).regex(EMAIL_PATTERN);
+export type Email = z.infer<typeof Email>;
+
+/** A real calendar date written YYYY-MM-DD ("2001-02-31" is not one). */
+export function isCalendarDate(text: string): boolean {
+  if (!ISO_DATE_PATTERN.test(text)) return false;
+  const [year, month, day] = text.split('-').map(Number) as [number, number, number];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+export const IsoDate = z.string().refine(isCalendarDate, 'not a calendar date');
+export type IsoDate = z.infer<typeof IsoDate>;
+
+/** The shape of a JPEG data address, as records carry it. */
+export const JpegDataUrl = z.string().regex(JPEG_DATA_URL_PATTERN);
+export type JpegDataUrl = z.infer<typeof JpegDataUrl>;
+
+/** The bytes of a data address whose shape is a base64 JPEG one, or null. */
+export function decodeJpegDataUrl(text: string): Uint8Array | null {
+  if (!JPEG_DATA_URL_PATTERN.test(text)) return null;
+  const binary = atob(text.slice(text.indexOf(',') + 1));
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
+  return bytes;
+}
+
+/** JPEG start and end markers: FF D8 … FF D9. */
+export function isJpeg(bytes: Uint8Array): boolean {
+  const length = bytes.length;
+  return length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[length - 2] === 0xff && bytes[length - 1] === 0xd9;
+}
+
+/** Width and height from the first start-of-frame segment, or null when there is none. */
+export function jpegSize(bytes: Uint8Array): { width: number; height: number } | null {
+  let offset = 2;
+  while (offset + 9 < bytes.length) {
+    if (bytes[offset] !== 0xff) return null;
+    const marker = bytes[offset + 1]!;
+    if (marker === 0xff) {
+      offset += 1;
+      continue;
+    }
+    const segmentLength = (bytes[offset + 2]! << 8) | bytes[offset + 3]!;
+    const isStartOfFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+    if (isStartOfFrame) {
+      return { height: (bytes[offset + 5]! << 8) | bytes[offset + 6]!, width: (bytes[offset + 7]! << 8) | bytes[offset + 8]! };
+    }
+    offset += 2 + segmentLength;
+  }
+  return null;
+}
+
+/** A user picture as accepted from a client: a real JPEG of at most 200 KB. */
+export const UserPhoto = z.string().refine((text) => {
+  const bytes = decodeJpegDataUrl(text);
+  return bytes !== null && bytes.length <= USER_PHOTO_MAX_BYTES && isJpeg(bytes);
+}, 'not a JPEG picture of at most 200 KB');
+export type UserPhoto = z.infer<typeof UserPhoto>;
+
+/** A room picture as accepted from a client: a user picture no larger than 256 pixels on the long side. */
+export const RoomPhoto = z.string().refine((text) => {
+  const bytes = decodeJpegDataUrl(text);
+  if (bytes === null || bytes.length > USER_PHOTO_MAX_BYTES || !isJpeg(bytes)) return false;
+  const size = jpegSize(bytes);
+  return size !== null && Math.max(size.width, size.height) <= ROOM_PHOTO_MAX_SIDE;
+}, 'not a JPEG picture of at most 256 pixels');
+export type RoomPhoto = z.infer<typeof RoomPhoto>;
+
+/** An image path of the shipped store, relative to the application root. */
+export const StorePath = z.string().regex(STORE_PATH_PATTERN);
+export type StorePath = z.infer<typeof StorePath>;
+
+export const Emoji = z.string().min(1).max(16).regex(/^[^<>&"']+$/);
+export type Emoji = z.infer<typeof Emoji>;
+
+export const Gradient = z.tuple([Colour, Colour]);
+export type Gradient = z.infer<typeof Gradient>;
+
+/** A time as milliseconds since the epoch, or a date text. */
+export const WireTime = z.union([z.number(), z.string()]);
+export type WireTime = z.infer<typeof WireTime>;
+
+// ---------------------------------------------------------------------------------------------
+// Readers' tolerance: the client accepts either spelling of the staff flag and older field names.
+
+type Loose = Record<string, unknown>;
+const isRecord = (value: unknown): value is Loose => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function withStaffAlias(value: unknown): unknown {
+  if (!isRecord(value)) return value;
+  const flag = value.isStaff ?? value.staff;
+  return flag === undefined ? value : { ...value, isStaff: flag, staff: flag };
+}
+
+/** The older `gifts` form: a list of ids, or of records with `id`/`giftId` and `count`. */
+function ownedGiftsFromLegacy(value: unknown): Record<string, number> | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const owned: Record<string, number> = {};
+  for (const entry of value) {
+    if (typeof entry === 'string') owned[entry] = (owned[entry] ?? 0) + 1;
+    else if (isRecord(entry)) {
+      const id = entry.id ?? entry.giftId;
+      const count = typeof entry.count === 'number' ? entry.count : 1;
+      if (typeof id === 'string') owned[id] = (owned[id] ?? 0) + count;
+    }
+  }
+  return owned;
+}
+
+/** Gift id → count; a count of 0 or less is dropped. */
+const OwnedGifts = z
+  .record(z.string(), z.number())
+  .transform((map) => Object.fromEntries(Object.entries(map).filter(([, count]) => count > 0)));
+
+function normaliseAccount(value: unknown): unknown {
+  const aliased = withStaffAlias(value);
+  if (!isRecord(aliased) || aliased.ownedGifts !== undefined) return aliased;
+  const owned = ownedGiftsFromLegacy(aliased.gifts);
+  return owned ? { ...aliased, ownedGifts: owned } : aliased;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Records of the request API
+
+const TextStyleFields = {
+  fontFamily: FontFamily.optional(),
+  fontSize: FontSize.optional(),
+  fontBold: z.boolean().default(false),
+  fontItalic: z.boolean().default(false),
+  fontUnderline: z.boolean().default(false),
+  textColor: Colour.optional(),
+};
+
+/** The six account fields that style a user's room lines; absent family, size or colour draw the defaults. */
+export const TextStyle = z.object(TextStyleFields);
+export type TextStyle = z.infer<typeof TextStyle>;
+
+/** The account, sent to its owner only. */
+export const User = z.preprocess(
+  normaliseAccount,
+  z.object({
+    nick: Nick,
+    email: z.string().default(''),
+    gender: Gender.default('m'),
+    birth: z.union([IsoDate, z.literal('')]).default(''),
+    country: z.union([CountryCode, z.literal('')]).default(''),
+    status: UserStatus.default('online'),
+    mood: z.string().max(MOOD_MAX_LENGTH).default(''),
+    photo: JpegDataUrl.nullable().default(null),
+    coins: Count.default(0),
+    points: Count.default(0),
+    giftPoints: Count.default(0),
+    favorites: z.array(RoomId).default([]),
+    privacyMode: z.boolean().default(false),
+    isRootDev: z.boolean().default(false),
+    isStaff: z.boolean().default(false),
+    staff: z.boolean().default(false),
+    ownedGifts: OwnedGifts.default({}),
+    ownedStickerPacks: z.array(z.string()).default([]),
+    ownedImBgs: z.array(z.string()).default([]),
+    imBg: z.string().default('classic'),
+    ...TextStyleFields,
+  }),
+);
+export type User = z.infer<typeof User>;
+
+/** One entry of the friend list. */
+export const Friend = z.preprocess(
+  withStaffAlias,
+  z.object({
+    nick: Nick,
+    gender: Gender.default('m'),
+    mood: z.string().default(''),
+    status: FriendStatus.default('offline'),
+    group: FriendGroup.default('friends'),
+    cam: z.boolean().default(false),
+    isRootDev: z.boolean().default(false),
+    isStaff: z.boolean().default(false),
+    staff: z.boolean().default(false),
+  }),
+);
+export type Friend = z.infer<typeof Friend>;
+
+/** One result of the user search: nothing private. */
+export const PublicUser = z.preprocess(
+  normaliseAccount,
+  z.object({
+    nick: Nick,
+    gender: Gender.default('m'),
+    photo: JpegDataUrl.nullable().default(null),
+    mood: z.string().default(''),
+    giftPoints: Count.default(0),
+    ownedGifts: OwnedGifts.default({}),
+    isRootDev: z.boolean().default(false),
+    isStaff: z.boolean().default(false),
+    staff: z.boolean().default(false),
+  }),
+);
+export type PublicUser = z.infer<typeof PublicUser>;
+
+export const RoomSummary = z.object({
+  id: RoomId,
+  name: z.string().max(ROOM_NAME_MAX_LENGTH),
+  lang: z.string().default(''),
+  cat: RoomCategory.default('chat'),
+  /** Display label of the administration panel's room picker. */
+  category: z.string().default('عام'),
+  topic: z.string().max(ROOM_TOPIC_MAX_LENGTH).default(''),
+  welcomeMsg: z.string().max(WELCOME_MESSAGE_MAX_LENGTH).default(''),
+  grad: Gradient.default(['#0f294a', '#1d4ed8']),
+  photo: JpegDataUrl.nullable().default(null),
+  emoji: z.string().default(''),
+  plus: z.boolean().default(false),
+  adult: z.boolean().default(false),
+  likes: Count.default(0),
+  usersCount: Count.default(0),
+  camsCount: Count.default(0),
+  createdBy: z.string().default(''),
+  filterLinks: z.boolean().default(true),
+  filterBadwords: z.boolean().default(true),
+});
+export type RoomSummary = z.infer<typeof RoomSummary>;
+
+export const BanRow = z.object({
+  nick: Nick,
+  reason: z.string().default(''),
+  banned_by: z.string().default(''),
+  /** End of the ban in milliseconds since the epoch; null for a permanent ban. */
+  until: z.number().nullable().default(null),
+});
+export type BanRow = z.infer<typeof BanRow>;
+
+export const ConversationSummary = z.object({
+  nick: Nick,
+  photo: JpegDataUrl.nullable().default(null),
+  online: z.boolean().default(false),
+  lastAt: WireTime,
+  lastBody: z.string().default(''),
+});
+export type ConversationSummary = z.infer<typeof ConversationSummary>;
+
+/** One private message of a history, oldest first; `from` and `created_at` are older spellings. */
+export const PmHistoryEntry = z.preprocess(
+  (value) => {
+    if (!isRecord(value)) return value;
+    return { ...value, sender: value.sender ?? value.from, createdAt: value.createdAt ?? value.created_at };
+  },
+  z.object({
+    sender: Nick,
+    body: z.string(),
+    createdAt: WireTime,
+  }),
+);
+export type PmHistoryEntry = z.infer<typeof PmHistoryEntry>;
+
+export const LeaderboardRow = z.object({
+  nick: Nick,
+  giftPoints: Count,
+});
+export type LeaderboardRow = z.infer<typeof LeaderboardRow>;
+
+export const AdminUserRow = z.object({
+  nick: Nick,
+  email: z.string().default(''),
+  coins: Count.default(0),
+  giftPoints: Count.default(0),
+  points: Count.default(0),
+  isStaff: z.boolean().default(false),
+  isRootDev: z.boolean().default(false),
+});
+export type AdminUserRow = z.infer<typeof AdminUserRow>;
+
+export const RoomBotRow = z.object({
+  id: z.number().int(),
+  nick: Nick,
+  room_id: RoomId,
+  quiz_enabled: z.boolean().default(false),
+});
+export type RoomBotRow = z.infer<typeof RoomBotRow>;
+
+// ---------------------------------------------------------------------------------------------
+// Records of live events
+
+const MemberFields = {
+  nick: Nick,
+  gender: Gender.default('m'),
+  role: MemberRole.default('user'),
+  cam: z.boolean().default(false),
+  staff: z.boolean().default(false),
+  isStaff: z.boolean().default(false),
+  isRootDev: z.boolean().default(false),
+  muted: z.boolean().default(false),
+  bot: z.boolean().default(false),
+  isRoomBot: z.boolean().default(false),
+  giftPoints: Count.default(0),
+  /** The birth year only ("1998"); empty when unknown. */
+  birth: z.string().default(''),
+  mood: z.string().default(''),
+  country: z.string().default(''),
+  status: UserStatus.default('online'),
+  ownedGifts: OwnedGifts.default({}),
+};
+
+/** A room's view of one member. */
+export const Member = z.preprocess(withStaffAlias, z.object(MemberFields));
+export type Member = z.infer<typeof Member>;
+
+/** The sender of a member line: the member record with the sender's text style. */
+export const LineSender = z.preprocess(withStaffAlias, z.object({ ...MemberFields, ...TextStyleFields }));
+export type LineSender = z.infer<typeof LineSender>;
+
+/** The gift card of a system line of class `gift`. */
+export const GiftCard = z.object({
+  giftImg: z.union([StorePath, z.literal('')]).default(''),
+  giftName: z.string(),
+  senderNick: Nick,
+  receiverNick: Nick,
+  receiverPts: Count,
+  xp: Count,
+});
+export type GiftCard = z.infer<typeof GiftCard>;
+
+/** System line classes the client tells apart; any other class is drawn as a plain system line. */
+export const SYSTEM_LINE_CLASSES = ['join', 'bot', 'warn', 'whisper', 'gift', 'info'] as const;
+
+export const MemberLine = z.object({
+  kind: z.literal('msg'),
+  u: LineSender,
+  text: z.string(),
+});
+export type MemberLine = z.infer<typeof MemberLine>;
+
+export const SystemLine = z.object({
+  kind: z.literal('sys'),
+  cls: z.string().default(''),
+  /** Markup composed by the service from escaped values; may hold [PUNISH_TIMER:<ms>] markers. */
+  html: z.string().default(''),
+  giftData: GiftCard.optional(),
+});
+export type SystemLine = z.infer<typeof SystemLine>;
+
+/** One line of a room's chat stream. */
+export const RoomMessage = z.discriminatedUnion('kind', [MemberLine, SystemLine]);
+export type RoomMessage = z.infer<typeof RoomMessage>;
+
+export const GiftRecord = z.object({
+  name: z.string(),
+  img: z.union([StorePath, z.literal('')]).default(''),
+  emoji: z.string().default(''),
+  from: Nick,
+  to: Nick,
+  points: Count,
+});
+export type GiftRecord = z.infer<typeof GiftRecord>;
+
+/** The fields of `room:state`, which `room:joined` carries in its snapshot too. */
+export const RoomStateFields = {
+  room: RoomSummary,
+  members: z.array(Member).default([]),
+  muted: z.array(NickKey).default([]),
+  micBlocked: z.array(NickKey).default([]),
+  speakers: z.array(NickKey).default([]),
+  speakerNames: z.array(Nick).default([]),
+  micLocked: z.boolean().default(false),
+};
+
+export const RoomSnapshot = z.object({
+  ...RoomStateFields,
+  /** The latest gifts given in the room, oldest first. */
+  recentGifts: z.array(GiftRecord).default([]),
+  /** The recent public lines, oldest first. */
+  msgs: z.array(RoomMessage).default([]),
+});
+export type RoomSnapshot = z.infer<typeof RoomSnapshot>;
+
+/** A session description in the standard WebRTC JSON form. */
+export const SessionDescription = z.object({
+  type: z.enum(['offer', 'answer']),
+  sdp: z.string().max(SDP_MAX_LENGTH),
+});
+export type SessionDescription = z.infer<typeof SessionDescription>;
+
+/** An ICE candidate in the standard WebRTC JSON form. */
+export const IceCandidate = z.object({
+  candidate: z.string().max(ICE_CANDIDATE_MAX_LENGTH),
+  sdpMid: z.string().max(64).nullable().optional(),
+  sdpMLineIndex: z.number().int().nonnegative().nullable().optional(),
+  usernameFragment: z.string().max(256).nullable().optional(),
+});
+export type IceCandidate = z.infer<typeof IceCandidate>;
+
+/** The signalling payload of `rtc:signal` without its addressing field. */
+export const SignalPayloadFields = {
+  roomId: z.string(),
+  role: SignalRole,
+  kind: MediaKind,
+  sdp: SessionDescription.optional(),
+  candidate: IceCandidate.optional(),
+};
+
+export const hasExactlyOneSignal = (payload: { sdp?: unknown; candidate?: unknown }): boolean =>
+  (payload.sdp === undefined) !== (payload.candidate === undefined);
+
+export const SignalPayload = z.object(SignalPayloadFields).refine(hasExactlyOneSignal, 'exactly one of sdp and candidate');
+export type SignalPayload = z.infer<typeof SignalPayload>;
