@@ -1,0 +1,321 @@
+// The localization engine of a window: loads a locale, binds string keys, translates the
+// document's Arabic texts and watches for texts added later.
+import {
+  compileLocale,
+  isLanguageCode,
+  translateText,
+  type CompiledLocale,
+  type LanguageCode,
+  type LocaleFile,
+} from './i18n-text.ts';
+
+export const SETTINGS_KEY = 'zd_desktop_settings_v1';
+export const MANAGED_ATTRIBUTE = 'data-zd-i18n-managed';
+const USER_CONTENT = 'script, style, code, pre, textarea, .topic, .chat-txt, .chat-nick, [data-no-i18n]';
+const RELOAD_DELAY_MS = 80;
+
+export interface LocaleSource {
+  /** Synchronous read used before the page script runs; null on any failure. */
+  readSync(code: LanguageCode): LocaleFile | null;
+  /** Rejects with "Locale file not found: <code>" when the file cannot be read. */
+  fetch(code: LanguageCode): Promise<LocaleFile>;
+}
+
+export type BrowserWindow = Window & typeof globalThis;
+
+export interface I18nEnvironment {
+  window: BrowserWindow;
+  source: LocaleSource;
+  reload(): void;
+  logError(message: string, error: unknown): void;
+}
+
+export interface I18n {
+  readonly lang: LanguageCode;
+  readonly loaded: boolean;
+  load(code?: LanguageCode): Promise<LocaleFile>;
+  setLanguage(code?: LanguageCode): Promise<LocaleFile>;
+  t(key: string, fallback?: string): string;
+  tr(text: string): string;
+  apply(root?: Element | Document): void;
+  /** Runs after every locale is applied to the document, before the page is translated. */
+  onLocaleApplied(listener: () => void): () => void;
+  /** Start-up: blocking load, settings listener, then watcher and first pass once parsed. */
+  start(): void;
+  /** Stops watching and listening (the window's life normally ends the engine). */
+  dispose(): void;
+}
+
+function localeUrl(code: LanguageCode): string {
+  return `locales/${code}.json?locale=${code}`;
+}
+
+export function browserLocaleSource(): LocaleSource {
+  return {
+    readSync(code) {
+      try {
+        const request = new XMLHttpRequest();
+        request.open('GET', localeUrl(code), false);
+        request.send();
+        if (request.status < 200 || request.status > 299 || !request.responseText) return null;
+        return JSON.parse(request.responseText) as LocaleFile;
+      } catch {
+        return null;
+      }
+    },
+    async fetch(code) {
+      const response = await fetch(localeUrl(code));
+      if (!response.ok) throw new Error(`Locale file not found: ${code}`);
+      return (await response.json()) as LocaleFile;
+    },
+  };
+}
+
+/** The language the settings record asks for; "ar" when missing, unreadable or unknown. */
+export function chosenLanguage(storage: Storage): LanguageCode {
+  try {
+    const record = JSON.parse(storage.getItem(SETTINGS_KEY) ?? 'null') as { language?: unknown } | null;
+    return isLanguageCode(record?.language) ? record.language : 'ar';
+  } catch {
+    return 'ar';
+  }
+}
+
+export function isUserContent(element: Element): boolean {
+  if (element.closest(USER_CONTENT)) return true;
+  const bubble = element.closest('.im-bubble');
+  if (!bubble) return false;
+  const joinButton = element.closest('.im-join-btn');
+  return !joinButton || !bubble.contains(joinButton);
+}
+
+function isManaged(element: Element): boolean {
+  return element.closest(`[${MANAGED_ATTRIBUTE}]`) !== null;
+}
+
+function labelOf(document: Document, fieldId: string): Element | null {
+  return document.querySelector(`label[for="${fieldId}"]`);
+}
+
+function isRegisterPage(document: Document): boolean {
+  const last = document.location?.pathname.split('/').pop() ?? '';
+  return last === 'register.html' || last === 'register';
+}
+
+export function createI18n(environment: I18nEnvironment): I18n {
+  const { window: view, source } = environment;
+  const document = view.document;
+  let language: LanguageCode = 'ar';
+  let compiled: CompiledLocale = compileLocale(null);
+  let loaded = false;
+  let applying = false;
+  let reloadPending = false;
+  const appliedListeners = new Set<() => void>();
+  let observer: MutationObserver | undefined;
+
+  const t = (key: string, fallback?: string): string => {
+    const value = compiled.locale.strings?.[key];
+    if (typeof value === 'string' && value !== '') return value;
+    return fallback ?? key;
+  };
+  const tr = (text: string): string => translateText(compiled, language, text);
+
+  function applyDocumentSettings(): void {
+    for (const listener of appliedListeners) listener();
+    document.documentElement.lang = language;
+    document.documentElement.dir = compiled.locale.dir ?? (language === 'ar' ? 'rtl' : 'ltr');
+  }
+
+  function takeLocale(code: LanguageCode, locale: LocaleFile): void {
+    language = code;
+    compiled = compileLocale(locale);
+    loaded = true;
+    applyDocumentSettings();
+  }
+
+  function bindText(element: Element | null, key: string): void {
+    if (!element) return;
+    element.textContent = t(key, element.textContent ?? '');
+    element.setAttribute(MANAGED_ATTRIBUTE, key);
+  }
+
+  function bindDocument(): void {
+    const byId = (id: string) => document.getElementById(id);
+    const register = isRegisterPage(document);
+    bindText(byId('subBtn'), register ? 'register.create' : 'login.signIn');
+    const fixed: readonly [string, string][] = [
+      ['forgotLink', 'login.forgot'],
+      ['regLink', 'register.title'],
+      ['backLogin', 'register.login'],
+      ['emailHint', 'register.emailHint'],
+      ['dlBackBtn', 'common.back'],
+      ['fgSendBtn', 'forgot.sendCode'],
+      ['fgResetBtn', 'forgot.reset'],
+      ['markAllBtn', 'notifications.markAll'],
+      ['showAllBtn', 'notifications.showAll'],
+      ['closeBtn', 'common.close'],
+      ['refBtn', 'common.refresh'],
+    ];
+    for (const [id, key] of fixed) bindText(byId(id), key);
+    bindText(labelOf(document, 'id'), 'login.username');
+    bindText(labelOf(document, 'pass'), register ? 'register.password' : 'login.password');
+    bindText(labelOf(document, 'nick'), 'register.username');
+    bindText(labelOf(document, 'gender'), 'register.gender');
+    bindText(labelOf(document, 'email'), 'register.email');
+    bindText(document.querySelector('#welcomePanel h1'), 'register.welcome');
+    const idField = byId('id');
+    if (idField instanceof view.HTMLInputElement) {
+      idField.placeholder = t('login.usernamePlaceholder', idField.placeholder);
+    }
+    if (language !== 'ar' && document.title) document.title = tr(document.title);
+  }
+
+  function bindInside(root: Element | Document): void {
+    const find = (selector: string): Element | null =>
+      root instanceof view.Element && root.matches(selector) ? root : root.querySelector(selector);
+    bindText(find('#welcomePanel h2'), 'register.newName');
+    bindText(find('#welcomePanel .note'), 'register.note');
+    const forgot = find('#forgotModal');
+    if (forgot) {
+      bindText(forgot.querySelector('b, strong'), 'forgot.title');
+      bindText(forgot.querySelector('#fgSendBtn'), 'forgot.sendCode');
+      bindText(forgot.querySelector('#fgResetBtn'), 'forgot.reset');
+    }
+    for (const element of root.querySelectorAll('[data-i18n]')) {
+      bindText(element, element.getAttribute('data-i18n') ?? '');
+    }
+    for (const element of root.querySelectorAll('[data-i18n-placeholder]')) {
+      if (element instanceof view.HTMLInputElement || element instanceof view.HTMLTextAreaElement) {
+        element.placeholder = t(element.getAttribute('data-i18n-placeholder') ?? '', element.placeholder);
+      }
+    }
+  }
+
+  function translateAttributes(element: Element): void {
+    for (const name of ['title', 'placeholder', 'aria-label']) {
+      const value = element.getAttribute(name);
+      if (value === null) continue;
+      const translated = tr(value);
+      if (translated !== value) element.setAttribute(name, translated);
+    }
+  }
+
+  function translateTextNode(node: Text): void {
+    const parent = node.parentElement;
+    if (!parent || isUserContent(parent) || isManaged(parent)) return;
+    const value = node.data;
+    const translated = tr(value);
+    if (translated !== value) node.data = translated;
+  }
+
+  function translateBelow(root: Element | Document): void {
+    const walker = document.createTreeWalker(root, view.NodeFilter.SHOW_TEXT);
+    const texts: Text[] = [];
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) texts.push(node as Text);
+    for (const text of texts) translateTextNode(text);
+    for (const element of root.querySelectorAll('[title], [placeholder], [aria-label]')) {
+      if (!isUserContent(element)) translateAttributes(element);
+    }
+  }
+
+  function apply(root: Element | Document = document): void {
+    if (!loaded || !root || applying) return;
+    applying = true;
+    try {
+      if (root === document) bindDocument();
+      bindInside(root);
+      if (language !== 'ar') translateBelow(root);
+    } finally {
+      applying = false;
+    }
+  }
+
+  async function load(code: LanguageCode = chosenLanguage(view.localStorage)): Promise<LocaleFile> {
+    if (loaded && code === language) {
+      apply(document);
+      return compiled.locale;
+    }
+    const locale = await source.fetch(code);
+    takeLocale(code, locale);
+    apply(document);
+    return locale;
+  }
+
+  function observeDynamicText(): void {
+    observer = new view.MutationObserver((records) => {
+      if (language === 'ar' || applying) return;
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!node.isConnected) continue;
+          if (node instanceof view.Element) {
+            // A freshly inserted control's own tooltip needs translating as well.
+            if (!isUserContent(node)) translateAttributes(node);
+            apply(node);
+          } else if (node instanceof view.Text) {
+            translateTextNode(node);
+          }
+        }
+      }
+    });
+    observer.observe(document.body ?? document.documentElement, { childList: true, subtree: true });
+  }
+
+  function onSettingsChanged(event: Event): void {
+    const requested = (event as CustomEvent<{ language?: unknown } | null>).detail?.language;
+    if (requested === undefined || requested === language) return;
+    const next: LanguageCode = isLanguageCode(requested) ? requested : 'ar';
+    if (next === language) return;
+    const previous = language;
+    load(next).then(
+      () => {
+        if (language === previous || reloadPending) return;
+        reloadPending = true;
+        view.setTimeout(() => environment.reload(), RELOAD_DELAY_MS);
+      },
+      (error: unknown) => environment.logError('[Zindro] locale reload failed', error),
+    );
+  }
+
+  function whenParsed(): void {
+    observeDynamicText();
+    if (loaded) {
+      apply(document);
+      return;
+    }
+    load().catch((error: unknown) => environment.logError('[Zindro] locale load failed', error));
+  }
+
+  return {
+    get lang() {
+      return language;
+    },
+    get loaded() {
+      return loaded;
+    },
+    load,
+    setLanguage: load,
+    t,
+    tr,
+    apply,
+    onLocaleApplied(listener) {
+      appliedListeners.add(listener);
+      return () => appliedListeners.delete(listener);
+    },
+    dispose() {
+      observer?.disconnect();
+      view.removeEventListener('zd:settings-changed', onSettingsChanged);
+      document.removeEventListener('DOMContentLoaded', whenParsed);
+    },
+    start() {
+      const code = chosenLanguage(view.localStorage);
+      const locale = source.readSync(code);
+      if (locale) takeLocale(code, locale);
+      view.addEventListener('zd:settings-changed', onSettingsChanged);
+      if (document.readyState === 'loading') {
+        document.addEventListener('DOMContentLoaded', whenParsed, { once: true });
+      } else {
+        whenParsed();
+      }
+    },
+  };
+}

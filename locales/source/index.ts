@@ -1,0 +1,9 @@
+// The single source of the locale files. Window authors add their phrases in a file of
+// their own under phrases/ and list it here; then run `npm run locales`.
+import type { PhraseEntry } from './types.ts';
+import { phrases as core } from './phrases/core.ts';
+
+export { strings } from './strings.ts';
+export { patterns } from './patterns.ts';
+
+export const phraseGroups: readonly (readonly PhraseEntry[])[] = [core];
