@@ -2,8 +2,9 @@
 // their own under phrases/ and list it here; then run `npm run locales`.
 import type { PhraseEntry } from './types.ts';
 import { phrases as core } from './phrases/core.ts';
+import { phrases as banDurations } from './phrases/ban-durations.ts';
 
 export { strings } from './strings.ts';
 export { patterns } from './patterns.ts';
 
-export const phraseGroups: readonly (readonly PhraseEntry[])[] = [core];
+export const phraseGroups: readonly (readonly PhraseEntry[])[] = [core, banDurations];
