@@ -67,7 +67,7 @@ export function locateResource(root: string, rawPath: string): { file: string } 
   const absoluteRoot = resolve(root);
   const file = resolve(absoluteRoot, trimmed);
   const inside = relative(absoluteRoot, file);
-  if (!inside || inside.startsWith('..') || isAbsolute(inside)) return forbidden();
+  if (!inside || inside === '..' || inside.startsWith(`..${sep}`) || isAbsolute(inside)) return forbidden();
   const segments = inside.split(sep).filter(Boolean);
   const [first] = segments;
   const allowed =
@@ -76,14 +76,20 @@ export function locateResource(root: string, rawPath: string): { file: string } 
   return allowed ? { file } : forbidden();
 }
 
+/** The path of an address; a bare request path is taken as it came, so its `..` segments still count. */
+function pathOf(address: string): string | null {
+  if (address.startsWith('/')) return address.split(/[?#]/, 1)[0] ?? '';
+  try {
+    return new URL(address).pathname;
+  } catch {
+    return null;
+  }
+}
+
 /** Answers one request address (absolute URL or path); every failure is an answer, never an exception. */
 export async function serveResource(root: string, address: string): Promise<ResourceAnswer> {
-  let pathname: string;
-  try {
-    pathname = new URL(address, 'http://zindro.localhost').pathname;
-  } catch {
-    return notFound();
-  }
+  const pathname = pathOf(address);
+  if (pathname === null) return notFound();
   const located = locateResource(root, pathname);
   if ('status' in located) return located;
   try {

@@ -1,0 +1,287 @@
+// The running desktop program: shell-wide state and the flows pages, tray and notices start.
+import type { LoginHandOff, NoticeRequest, UpdateCheckResult } from './bridge-contract.ts';
+import { bridgePageScript } from './bridge-script.ts';
+import { Dialogs } from './dialogs.ts';
+import type { BridgeCall, Platform, PlatformHandlers, WindowId } from './platform/types.ts';
+import { NOTICE_DEFAULT_TITLE, TRAY_HINT_TEXT, isLanguage, okButton, trayTexts, updatePromptTexts, type Language } from './texts.ts';
+import { TrayController, type TrayAction } from './tray.ts';
+import { MAIN_SIGNED_IN_SIZE, MAIN_SIGN_IN_SIZE, pageAddress, signInAddress, type StoreRequest } from './window-table.ts';
+import { WindowManager } from './windows.ts';
+import { createBridgeDispatcher, type BridgeDispatcher } from './bridge.ts';
+
+export interface SecretStore {
+  get(name: string): Promise<string | null>;
+  set(name: string, value: string | null): Promise<void>;
+}
+
+export interface UpdateService {
+  check(): Promise<UpdateCheckResult>;
+}
+
+export interface DesktopOptions {
+  platform: Platform;
+  serviceBaseUrl: string;
+  version: string;
+  packaged: boolean;
+  iconPath: string | null;
+  trayIconPath: string | null;
+  /** The application icon as a data address, for message boxes. */
+  iconDataUrl: string | null;
+  secrets: SecretStore;
+  setStartAtLogin(enabled: boolean): Promise<void>;
+  /** Ends the process once the windows are gone (hosted service, pending update, lock). */
+  finishQuit(options: { installUpdateNow: boolean }): Promise<void>;
+  log?: (line: string) => void;
+}
+
+/** Delay between the buddy list finishing its load and the rooms window opening in front of it. */
+export const ROOMS_AFTER_SIGN_IN_MS = 80;
+
+export class Desktop {
+  readonly windows: WindowManager;
+  readonly dialogs: Dialogs;
+  readonly tray: TrayController;
+  token = '';
+  language: Language = 'ar';
+  quitting = false;
+  updates: UpdateService | null = null;
+  private readonly platform: Platform;
+  private readonly log: (line: string) => void;
+  private readonly dispatch: BridgeDispatcher;
+
+  constructor(private readonly options: DesktopOptions) {
+    this.platform = options.platform;
+    this.log = options.log ?? ((line) => console.error(line));
+    const pageScript = bridgePageScript({ serverUrl: options.serviceBaseUrl, version: options.version });
+    this.dialogs = new Dialogs(this.platform);
+    this.tray = new TrayController(
+      this.platform,
+      options.trayIconPath ?? options.iconPath,
+      () => void this.showMain(),
+      (action) => void this.runTrayAction(action),
+    );
+    this.windows = new WindowManager({
+      platform: this.platform,
+      iconPath: options.iconPath,
+      pageScript: () => pageScript,
+      isQuitting: () => this.quitting,
+      hasTray: () => this.tray.present,
+      showTrayHint: () => void this.showNotice({ title: NOTICE_DEFAULT_TITLE, body: TRAY_HINT_TEXT }),
+    });
+    this.dispatch = createBridgeDispatcher(this);
+    this.platform.setHandlers(this.handlers());
+  }
+
+  get serviceBaseUrl(): string {
+    return this.options.serviceBaseUrl;
+  }
+
+  get secretStore(): SecretStore {
+    return this.options.secrets;
+  }
+
+  get version(): string {
+    return this.options.version;
+  }
+
+  get packaged(): boolean {
+    return this.options.packaged;
+  }
+
+  private handlers(): PlatformHandlers {
+    return {
+      onBridgeCall: (window, call) => this.handleCall(window, call),
+      onCloseRequested: (window) => this.windows.handleCloseRequested(window),
+      onClosed: (window) => {
+        this.dialogs.handleClosed(window);
+        this.windows.handleClosed(window);
+      },
+      onLoaded: (window, url) => this.windows.handleLoaded(window, url),
+      onOpenRequested: (_opener, url) => void this.windows.openLink(url).catch((error) => this.logFailure('open link', error)),
+      onBrowserExited: () => void this.recoverFromBrowserExit(),
+    };
+  }
+
+  private handleCall(window: WindowId, call: BridgeCall): unknown {
+    if (this.dialogs.isDialog(window)) {
+      this.dialogs.handleCall(window, call);
+      return undefined;
+    }
+    return this.dispatch(window, call);
+  }
+
+  private logFailure(what: string, error: unknown): void {
+    this.log(`[Zindro] ${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+
+  /** Main window, then tray. */
+  async start(): Promise<void> {
+    await this.windows.createMain();
+    await this.tray.create(this.language);
+  }
+
+  showMain(): Promise<WindowId> {
+    return this.windows.showMain();
+  }
+
+  async handOff(handOff: LoginHandOff): Promise<void> {
+    this.token = typeof handOff.token === 'string' ? handOff.token : '';
+    const openRooms = handOff.openRooms !== false;
+    const main = this.windows.get('main');
+    if (main === null) {
+      if (openRooms) await this.windows.openRooms('');
+      return;
+    }
+    await this.platform.setSize(main, MAIN_SIGNED_IN_SIZE.width, MAIN_SIGNED_IN_SIZE.height);
+    const loaded = this.windows.nextLoad(main);
+    if (openRooms) {
+      void loaded.then(() => setTimeout(() => void this.windows.openRooms('').catch((error) => this.logFailure('rooms window', error)), ROOMS_AFTER_SIGN_IN_MS));
+    }
+    await this.platform.loadUrl(main, pageAddress('buddy'));
+    await this.platform.setAlwaysOnTop(main, false);
+    await this.platform.showInactive(main);
+  }
+
+  async logout(): Promise<void> {
+    this.token = '';
+    await this.windows.closeAllSecondary();
+    const main = this.windows.get('main');
+    if (main === null) return;
+    await this.platform.setSize(main, MAIN_SIGN_IN_SIZE.width, MAIN_SIGN_IN_SIZE.height);
+    await this.platform.loadUrl(main, signInAddress(true));
+  }
+
+  async newProfile(): Promise<void> {
+    this.token = '';
+    await this.windows.closeAllSecondary();
+    const main = this.windows.get('main');
+    if (main !== null) await this.platform.hide(main);
+    await this.windows.openRegistration();
+  }
+
+  async returnToSignIn(registeredNick: string): Promise<void> {
+    await this.windows.destroyRegistrationQuietly();
+    const main = this.windows.get('main');
+    if (main === null) return;
+    await this.platform.setSize(main, MAIN_SIGN_IN_SIZE.width, MAIN_SIGN_IN_SIZE.height);
+    await this.platform.loadUrl(main, signInAddress(true, registeredNick || undefined));
+    await this.showMain();
+  }
+
+  broadcastSettings(sender: WindowId, settings: Record<string, unknown>): void {
+    if (isLanguage(settings.language) && settings.language !== this.language) {
+      this.language = settings.language;
+      this.tray.rebuild(this.language);
+    }
+    if (this.packaged && typeof settings.startWithWindows === 'boolean') {
+      void this.options.setStartAtLogin(settings.startWithWindows).catch(() => undefined);
+    }
+    for (const window of this.windows.openWindows()) {
+      if (window !== sender) this.platform.send(window, { kind: 'settings', value: settings });
+    }
+  }
+
+  async setAlwaysOnTop(window: WindowId, onTop: boolean): Promise<boolean> {
+    if (!this.platform.exists(window)) return false;
+    return this.platform.setAlwaysOnTop(window, onTop);
+  }
+
+  async showNotice(request: NoticeRequest | undefined): Promise<void> {
+    if (!request) return;
+    const title = typeof request.title === 'string' && request.title ? request.title : NOTICE_DEFAULT_TITLE;
+    const body = typeof request.body === 'string' ? request.body : '';
+    await this.platform.showNotice({ title, body, iconPath: this.options.iconPath }, () => void this.routeNoticeClick(request));
+  }
+
+  private async routeNoticeClick(request: NoticeRequest): Promise<void> {
+    const click = request.click;
+    if (click?.type === 'im' && typeof click.nick === 'string' && click.nick) await this.windows.openIm(click.nick);
+    else if (click?.type === 'room' && typeof click.roomId === 'string' && click.roomId) await this.windows.openRooms(click.roomId);
+    else await this.showMain();
+  }
+
+  async showAbout(): Promise<void> {
+    const texts = trayTexts(this.language);
+    await this.dialogs.show({
+      title: texts.aboutTitle,
+      message: `Zindro v${this.version}`,
+      detail: texts.aboutText,
+      buttons: [okButton(this.language)],
+      defaultId: 0,
+      cancelId: 0,
+      language: this.language,
+      iconDataUrl: this.options.iconDataUrl,
+    });
+  }
+
+  /** Shown when an update has been downloaded; the first button restarts into it. */
+  async promptForUpdate(version: string): Promise<void> {
+    const texts = updatePromptTexts(this.language, version);
+    const choice = await this.dialogs.show({
+      title: texts.title,
+      message: texts.message,
+      detail: texts.detail,
+      buttons: texts.buttons,
+      defaultId: 0,
+      cancelId: 1,
+      language: this.language,
+      iconDataUrl: this.options.iconDataUrl,
+    });
+    if (choice === 0) await this.quit({ installUpdateNow: true });
+  }
+
+  async checkForUpdates(): Promise<UpdateCheckResult> {
+    if (!this.updates) return { supported: false };
+    return this.updates.check();
+  }
+
+  openStore(request: StoreRequest | undefined): Promise<void> {
+    return this.windows.openStore(request);
+  }
+
+  private async runTrayAction(action: TrayAction): Promise<void> {
+    const main = this.windows.get('main');
+    switch (action.type) {
+      case 'showHide':
+        if (main !== null && this.platform.isVisible(main)) await this.platform.hide(main);
+        else await this.showMain();
+        return;
+      case 'rooms':
+        return this.windows.openRooms('');
+      case 'leaderboard':
+        return this.windows.openPlain('leaderboard');
+      case 'videoSettings':
+        return this.windows.openSettings('av');
+      case 'status':
+        return this.windows.command(main, { type: 'setStatus', status: action.status });
+      case 'logout':
+        return this.windows.command(main, { type: 'logout' });
+      case 'quit':
+        return this.quit({ installUpdateNow: false });
+    }
+  }
+
+  private quitStarted: Promise<void> | null = null;
+
+  /** Every way out: close the secondary windows, then let the process end. */
+  quit(options: { installUpdateNow: boolean }): Promise<void> {
+    this.quitting = true;
+    this.quitStarted ??= (async () => {
+      await this.windows.closeAllSecondary().catch(() => undefined);
+      this.tray.destroy();
+      await this.options.finishQuit(options);
+    })();
+    return this.quitStarted;
+  }
+
+  private async recoverFromBrowserExit(): Promise<void> {
+    if (this.quitting) return;
+    this.windows.forgetAll();
+    try {
+      await this.windows.showMain();
+    } catch (error) {
+      this.log(`Failed to start Zindro Desktop: ${error instanceof Error ? error.message : String(error)}`);
+      await this.quit({ installUpdateNow: false });
+    }
+  }
+}

@@ -1,0 +1,85 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { serveResource } from './resources.ts';
+
+let root: string;
+
+beforeAll(() => {
+  const outer = mkdtempSync(join(tmpdir(), 'zindro-resources-'));
+  root = join(outer, 'app');
+  const files: Record<string, string> = {
+    'index.html': 'sign-in page',
+    'buddy.html': 'buddy page',
+    'favicon.ico': 'icon',
+    'package.json': '{}',
+    'server/service.ts': 'export {}',
+    'shell/server-config.json': '{}',
+    'js/index.js': 'console.log(1)',
+    'css/main.css': 'body{}',
+    'locales/en.json': '{}',
+    'sounds/sound_401.wav': 'RIFF',
+    'sounds/theme.mp3': 'ID3',
+    'assets/store/rose.jpg': 'jpg',
+    'assets/store/rose.jpeg': 'jpeg',
+    'assets/store/LOGO.PNG': 'png',
+    'assets/icons/star.svg': '<svg/>',
+  };
+  for (const [path, text] of Object.entries(files)) {
+    mkdirSync(join(root, path, '..'), { recursive: true });
+    writeFileSync(join(root, path), text);
+  }
+  writeFileSync(join(outer, 'secret.txt'), 'outside');
+  mkdirSync(join(root, 'js', 'sub'), { recursive: true });
+});
+
+describe('serving the application files', () => {
+  it.each([
+    ['http://zindro.localhost/', 200, 'text/html; charset=utf-8', 'sign-in page'],
+    ['http://zindro.localhost/index.html?desktop=1#x', 200, 'text/html; charset=utf-8', 'sign-in page'],
+    ['http://other.host/buddy.html', 200, 'text/html; charset=utf-8', 'buddy page'],
+    ['/js/index.js', 200, 'text/javascript; charset=utf-8', 'console.log(1)'],
+    ['/css/main.css', 200, 'text/css; charset=utf-8', 'body{}'],
+    ['/locales/en.json', 200, 'application/json; charset=utf-8', '{}'],
+    ['/sounds/sound_401.wav', 200, 'audio/wav', 'RIFF'],
+    ['/sounds/theme.mp3', 200, 'application/octet-stream', 'ID3'],
+    ['/assets/store/rose.jpg', 200, 'image/jpeg', 'jpg'],
+    ['/assets/store/rose.jpeg', 200, 'application/octet-stream', 'jpeg'],
+    ['/assets/store/LOGO.PNG', 200, 'image/png', 'png'],
+    ['/assets/icons/star.svg', 200, 'image/svg+xml', '<svg/>'],
+    ['/favicon.ico', 200, 'image/x-icon', 'icon'],
+    ['///index.html', 200, 'text/html; charset=utf-8', 'sign-in page'],
+    ['/js/../index.html', 200, 'text/html; charset=utf-8', 'sign-in page'],
+    ['/js%2F..%2Fbuddy.html', 200, 'text/html; charset=utf-8', 'buddy page'],
+  ])('%s is served', async (address, status, contentType, body) => {
+    const answer = await serveResource(root, address);
+    expect({ status: answer.status, contentType: answer.contentType, body: answer.body.toString() }).toEqual({ status, contentType, body });
+  });
+
+  it.each([
+    ['/shell/server-config.json', 403],
+    ['/server-config.json', 403],
+    ['/server/service.ts', 403],
+    ['/package.json', 403],
+    ['/js/../package.json', 403],
+    ['/js/../../secret.txt', 403],
+    ['/../secret.txt', 403],
+    ['/js%2F..%2F..%2Fsecret.txt', 403],
+    ['/js%2F..%2Fserver%2Fservice.ts', 403],
+    ['/%2e%2e/secret.txt', 403],
+    ['/js', 403],
+    ['/js/..', 403],
+    ['/css/', 403],
+    ['/js/missing.js', 404],
+    ['/js/sub', 404],
+    ['/js/%E0%A4%A', 404],
+    ['/index%.html', 404],
+    ['/js/a%00.js', 404],
+    ['http://[bad', 404],
+  ])('%s is refused with %i', async (address, status) => {
+    const answer = await serveResource(root, address);
+    expect(answer.status).toBe(status);
+    expect(answer.body.toString()).toBe(status === 403 ? 'Forbidden' : 'Not found');
+  });
+});
