@@ -8,8 +8,9 @@ import {
   type LanguageCode,
   type LocaleFile,
 } from './i18n-text.ts';
+import { SETTINGS_EVENT, SETTINGS_KEY } from './settings-store.ts';
 
-export const SETTINGS_KEY = 'zd_desktop_settings_v1';
+export { SETTINGS_KEY } from './settings-store.ts';
 export const MANAGED_ATTRIBUTE = 'data-zd-i18n-managed';
 const USER_CONTENT = 'script, style, code, pre, textarea, .topic, .chat-txt, .chat-nick, [data-no-i18n]';
 const RELOAD_DELAY_MS = 80;
@@ -303,14 +304,14 @@ export function createI18n(environment: I18nEnvironment): I18n {
     },
     dispose() {
       observer?.disconnect();
-      view.removeEventListener('zd:settings-changed', onSettingsChanged);
+      view.removeEventListener(SETTINGS_EVENT, onSettingsChanged);
       document.removeEventListener('DOMContentLoaded', whenParsed);
     },
     start() {
       const code = chosenLanguage(view.localStorage);
       const locale = source.readSync(code);
       if (locale) takeLocale(code, locale);
-      view.addEventListener('zd:settings-changed', onSettingsChanged);
+      view.addEventListener(SETTINGS_EVENT, onSettingsChanged);
       if (document.readyState === 'loading') {
         document.addEventListener('DOMContentLoaded', whenParsed, { once: true });
       } else {

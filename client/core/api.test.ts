@@ -1,0 +1,244 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { WebSocket, WebSocketServer, type WebSocket as ServerSocket } from 'ws';
+import { createServiceClient, liveAddress, type LiveEvent } from './api.ts';
+import type { DesktopBridge } from './bridge.ts';
+
+class MemoryStorage {
+  private readonly values = new Map<string, string>();
+  getItem(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    this.values.set(key, String(value));
+  }
+  removeItem(key: string) {
+    this.values.delete(key);
+  }
+}
+
+interface Harness {
+  url: string;
+  requests: { method?: string; url?: string; headers: IncomingHttpHeaders; body: string }[];
+  frames: unknown[];
+  sockets: ServerSocket[];
+  upgrades: string[];
+  close(): Promise<void>;
+}
+
+// A real HTTP server with a WebSocket endpoint on port 0.
+async function startHarness(): Promise<Harness> {
+  const requests: Harness['requests'] = [];
+  const frames: unknown[] = [];
+  const sockets: Harness['sockets'] = [];
+  const upgrades: string[] = [];
+  const server: Server = createServer((request, response) => {
+    let body = '';
+    request.on('data', (chunk) => (body += chunk));
+    request.on('end', () => {
+      requests.push({ method: request.method, url: request.url, headers: request.headers, body });
+      if (request.url === '/api/broken') {
+        response.writeHead(500, { 'Content-Type': 'text/html' }).end('<html><body>Internal error</body></html>');
+      } else if (request.url === '/api/refused') {
+        response.writeHead(403, { 'Content-Type': 'application/json' }).end('{"error":"ممنوع"}');
+      } else if (request.url === '/api/empty') {
+        response.writeHead(204).end();
+      } else {
+        response.writeHead(200, { 'Content-Type': 'application/json' }).end('{"ok":true,"echo":1}');
+      }
+    });
+  });
+  const live = new WebSocketServer({ server, path: '/ws' });
+  live.on('connection', (socket, request) => {
+    upgrades.push(request.url ?? '');
+    sockets.push(socket);
+    socket.on('message', (data) => frames.push(JSON.parse(String(data))));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    frames,
+    sockets,
+    upgrades,
+    async close() {
+      for (const socket of live.clients) socket.terminate();
+      await new Promise<void>((resolve) => live.close(() => resolve()));
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+function makeClient(harness: Harness, options: { bridge?: boolean } = {}) {
+  const view = {
+    fetch: (input: string, init?: RequestInit) =>
+      fetch(new URL(input, `${harness.url}/`), init),
+    WebSocket,
+    sessionStorage: new MemoryStorage(),
+    localStorage: new MemoryStorage(),
+    location: new URL(`${harness.url}/app.html`),
+    setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
+  };
+  const bridge = options.bridge ? ({ getServerUrl: () => `${harness.url}//` } as unknown as DesktopBridge) : undefined;
+  const logError = vi.fn();
+  const client = createServiceClient({ window: view as never, bridge, logError });
+  const events: LiveEvent[] = [];
+  client.on((event) => events.push(event));
+  return { client, view, events, logError };
+}
+
+let harness: Harness;
+beforeEach(async () => {
+  harness = await startHarness();
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await harness.close();
+});
+
+describe('tokens', () => {
+  it('keeps the token in the session store and, when remembered or under the shell, in the persistent store', () => {
+    const plain = makeClient(harness);
+    plain.view.localStorage.setItem('zd_live_token', JSON.stringify('older'));
+    plain.client.setToken('fresh', false);
+    expect(plain.view.localStorage.getItem('zd_live_token')).toBeNull();
+    expect(plain.client.getToken()).toBe('fresh');
+    plain.client.setToken('kept', true);
+    expect(plain.view.localStorage.getItem('zd_live_token')).toBe('"kept"');
+
+    const desktop = makeClient(harness, { bridge: true });
+    desktop.client.setToken('shell');
+    expect(desktop.view.localStorage.getItem('zd_live_token')).toBe('"shell"');
+    // another window of the shell starts with an empty session store
+    desktop.view.sessionStorage.removeItem('zd_live_token_tab');
+    expect(desktop.client.getToken()).toBe('shell');
+    desktop.client.clearToken();
+    expect(desktop.client.getToken()).toBe('');
+  });
+});
+
+describe('req', () => {
+  it('sends exactly the listed headers and the JSON body to the service base', async () => {
+    const { client } = makeClient(harness, { bridge: true });
+    expect(client.base).toBe(harness.url);
+    client.setToken('tok+/=');
+    const result = await client.req('POST', '/api/thing', { a: 1 });
+    expect(result).toEqual({ ok: true, status: 200, data: { ok: true, echo: 1 } });
+    const [request] = harness.requests;
+    expect(request?.method).toBe('POST');
+    expect(request?.body).toBe('{"a":1}');
+    expect(request?.headers['x-zindro-client']).toBe('desktop');
+    expect(request?.headers.authorization).toBe('Bearer tok+/=');
+    expect(request?.headers['content-type']).toBe('application/json');
+  });
+
+  it('sends no client, token or content headers when they do not apply', async () => {
+    const { client } = makeClient(harness);
+    await client.req('GET', '/api/thing');
+    const headers = harness.requests[0]!.headers;
+    expect(headers['x-zindro-client']).toBeUndefined();
+    expect(headers.authorization).toBeUndefined();
+    expect(headers['content-type']).toBeUndefined();
+  });
+
+  it.each([
+    ['/api/broken', { ok: false, status: 500, data: {} }],
+    ['/api/refused', { ok: false, status: 403, data: { error: 'ممنوع' } }],
+    ['/api/empty', { ok: true, status: 204, data: {} }],
+  ])('%s is a normal result', async (path, expected) => {
+    const { client } = makeClient(harness);
+    expect(await client.req('GET', path)).toEqual(expected);
+  });
+
+  it('rejects when the service cannot be reached', async () => {
+    const { client } = makeClient(harness, { bridge: true });
+    await harness.close();
+    harness = await startHarness();
+    await expect(client.req('GET', '/api/thing')).rejects.toThrow();
+  });
+});
+
+describe('live connection', () => {
+  it('builds the live address from the base or the page', () => {
+    const page = new URL('https://chat.example/app.html') as unknown as Location;
+    expect(liveAddress('HTTPS://svc.example:8443', 'a+b/c', page)).toBe('wss://svc.example:8443/ws?token=a%2Bb%2Fc');
+    expect(liveAddress('http://127.0.0.1:4173', 't', page)).toBe('ws://127.0.0.1:4173/ws?token=t');
+    expect(liveAddress('', 't', page)).toBe('wss://chat.example/ws?token=t');
+  });
+
+  it('does nothing without a token; queued messages go out in order before ws:open after sign-in', async () => {
+    const { client, events } = makeClient(harness);
+    const frameCountAtOpen: number[] = [];
+    client.on((event) => {
+      if (event.type === 'ws:open') frameCountAtOpen.push(events.length);
+    });
+    client.connectWS();
+    client.sendWS({ type: 'room:join', roomId: 'r1' });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(harness.upgrades).toEqual([]);
+    client.setToken('a+b');
+    client.connectWS();
+    client.sendWS({ type: 'room:msg', roomId: 'r1', text: 'one' });
+    client.sendWS({ type: 'room:msg', roomId: 'r1', text: 'two' });
+    await vi.waitFor(() => expect(events).toContainEqual({ type: 'ws:open' }));
+    expect(harness.upgrades).toEqual(['/ws?token=a%2Bb']);
+    // every queued frame was sent before any handler heard of the open connection
+    await vi.waitFor(() => expect(harness.frames).toHaveLength(3));
+    expect(harness.frames).toEqual([
+      { type: 'room:join', roomId: 'r1' },
+      { type: 'room:msg', roomId: 'r1', text: 'one' },
+      { type: 'room:msg', roomId: 'r1', text: 'two' },
+    ]);
+    client.sendWS({ type: 'room:leave', roomId: 'r1' });
+    await vi.waitFor(() => expect(harness.frames).toHaveLength(4));
+  });
+
+  it('delivers parsed events to every handler even when one throws; drops frames that are not JSON', async () => {
+    const { client, events, logError } = makeClient(harness);
+    const seenAfterFailure: string[] = [];
+    client.on(() => {
+      throw new Error('feature broke');
+    });
+    client.on((event) => seenAfterFailure.push(event.type));
+    client.setToken('t');
+    client.connectWS();
+    await vi.waitFor(() => expect(harness.sockets).toHaveLength(1));
+    const socket = harness.sockets[0]!;
+    socket.send('not json');
+    socket.send(JSON.stringify({ type: 'presence:list', online: ['sami'] }));
+    await vi.waitFor(() => expect(seenAfterFailure).toContain('presence:list'));
+    expect(events.filter((event) => event.type !== 'ws:open')).toEqual([{ type: 'presence:list', online: ['sami'] }]);
+    expect(logError).toHaveBeenCalledWith('[Zindro] live handler failed on presence:list', expect.any(Error));
+  });
+
+  it('reconnects every 2200 ms while a token exists and never after it is cleared', async () => {
+    const { client, events } = makeClient(harness);
+    client.setToken('t');
+    client.connectWS();
+    await vi.waitFor(() => expect(harness.sockets).toHaveLength(1));
+    harness.sockets[0]!.close();
+    await vi.waitFor(() => expect(events.filter((event) => event.type === 'ws:close')).toHaveLength(1));
+    const closedAt = Date.now();
+    await vi.waitFor(() => expect(harness.sockets).toHaveLength(2), { timeout: 5000 });
+    expect(Date.now() - closedAt).toBeGreaterThanOrEqual(2100);
+
+    client.clearToken();
+    harness.sockets[1]!.close();
+    await vi.waitFor(() => expect(events.filter((event) => event.type === 'ws:close')).toHaveLength(2));
+    await new Promise((resolve) => setTimeout(resolve, 2600));
+    expect(harness.sockets).toHaveLength(2);
+  });
+
+  it('keeps retrying a dead service while a token exists', async () => {
+    const { client, events } = makeClient(harness);
+    await harness.close();
+    client.setToken('t');
+    client.connectWS();
+    await vi.waitFor(() => expect(events.filter((event) => event.type === 'ws:close')).toHaveLength(1));
+    await vi.waitFor(() => expect(events.filter((event) => event.type === 'ws:close')).toHaveLength(2), { timeout: 5000 });
+    client.clearToken();
+    harness = await startHarness();
+  });
+});

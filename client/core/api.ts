@@ -1,0 +1,176 @@
+// The window's service client: bearer token, JSON requests and the one live connection
+// with its send queue and automatic reconnect.
+import type { z } from 'zod';
+import { ServiceEvent, type ClientEvent } from '../../protocol/live.ts';
+import type { DesktopBridge } from './bridge.ts';
+
+export const SESSION_TOKEN_KEY = 'zd_live_token_tab';
+export const PERSISTENT_TOKEN_KEY = 'zd_live_token';
+export const RECONNECT_DELAY_MS = 2200;
+
+export type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+export interface ReqResult<T = Record<string, unknown>> {
+  ok: boolean;
+  status: number;
+  data: T;
+}
+
+export type LiveEvent = ServiceEvent | { type: 'ws:open' } | { type: 'ws:close' };
+export type LiveHandler = (event: LiveEvent) => void;
+
+export interface ServiceClient {
+  /** Service base address without trailing slashes; empty means the page's own origin. */
+  readonly base: string;
+  getToken(): string;
+  setToken(token: string, remember?: boolean): void;
+  clearToken(): void;
+  /** Any HTTP status is a result; only a transport failure rejects. */
+  req(method: Method, path: string, body?: object): Promise<ReqResult>;
+  on(handler: LiveHandler): void;
+  connectWS(): void;
+  sendWS(message: ClientEvent): void;
+}
+
+export interface ServiceClientEnvironment {
+  window: Window & typeof globalThis;
+  bridge: DesktopBridge | undefined;
+  logError(message: string, detail?: unknown): void;
+}
+
+function readToken(storage: Storage, key: string): string {
+  const stored = storage.getItem(key);
+  if (!stored) return '';
+  try {
+    const value: unknown = JSON.parse(stored);
+    return typeof value === 'string' ? value : '';
+  } catch {
+    return stored;
+  }
+}
+
+export function liveAddress(base: string, token: string, location: Location): string {
+  const query = `/ws?token=${encodeURIComponent(token)}`;
+  if (base) return base.replace(/^https:/i, 'wss:').replace(/^http:/i, 'ws:') + query;
+  return `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}${query}`;
+}
+
+export function createServiceClient(environment: ServiceClientEnvironment): ServiceClient {
+  const { window: view, bridge, logError } = environment;
+  const base = (bridge?.getServerUrl ? String(bridge.getServerUrl() ?? '') : '').replace(/\/+$/, '');
+  const handlers: LiveHandler[] = [];
+  const queue: ClientEvent[] = [];
+  let connection: WebSocket | undefined;
+
+  const getToken = () =>
+    readToken(view.sessionStorage, SESSION_TOKEN_KEY) || readToken(view.localStorage, PERSISTENT_TOKEN_KEY);
+
+  function deliver(event: LiveEvent): void {
+    for (const handler of handlers) {
+      try {
+        handler(event);
+      } catch (error) {
+        // one failing window feature must not starve the others of events
+        logError(`[Zindro] live handler failed on ${event.type}`, error);
+      }
+    }
+  }
+
+  function receive(frame: unknown): void {
+    if (typeof frame !== 'string') return;
+    let record: unknown;
+    try {
+      record = JSON.parse(frame);
+    } catch {
+      return;
+    }
+    const parsed = ServiceEvent.safeParse(record);
+    if (parsed.success) {
+      deliver(parsed.data);
+    } else {
+      const type = (record as { type?: unknown } | null)?.type;
+      logError(`[Zindro] live event rejected: ${typeof type === 'string' ? type : 'without type'}`, parsed.error.issues.map((issue) => issue.path.join('.')));
+    }
+  }
+
+  function connectWS(): void {
+    const token = getToken();
+    if (!token) return;
+    if (connection && (connection.readyState === view.WebSocket.CONNECTING || connection.readyState === view.WebSocket.OPEN)) return;
+    const socket = new view.WebSocket(liveAddress(base, token, view.location));
+    connection = socket;
+    socket.addEventListener('open', () => {
+      while (queue.length > 0 && socket.readyState === view.WebSocket.OPEN) {
+        socket.send(JSON.stringify(queue.shift()));
+      }
+      deliver({ type: 'ws:open' });
+    });
+    // Connection troubles surface only as ws:close; the error event itself carries nothing.
+    socket.addEventListener('error', () => undefined);
+    socket.addEventListener('message', (event: MessageEvent) => receive(event.data));
+    socket.addEventListener('close', () => {
+      deliver({ type: 'ws:close' });
+      if (!getToken()) return;
+      view.setTimeout(() => {
+        if (!connection || connection.readyState === view.WebSocket.CLOSED) connectWS();
+      }, RECONNECT_DELAY_MS);
+    });
+  }
+
+  return {
+    base,
+    getToken,
+    setToken(token, remember = false) {
+      const text = JSON.stringify(token);
+      view.sessionStorage.setItem(SESSION_TOKEN_KEY, text);
+      if (remember || bridge) view.localStorage.setItem(PERSISTENT_TOKEN_KEY, text);
+      else view.localStorage.removeItem(PERSISTENT_TOKEN_KEY);
+    },
+    clearToken() {
+      view.sessionStorage.removeItem(SESSION_TOKEN_KEY);
+      view.localStorage.removeItem(PERSISTENT_TOKEN_KEY);
+    },
+    async req(method, path, body) {
+      const headers: Record<string, string> = {};
+      if (bridge) headers['X-Zindro-Client'] = 'desktop';
+      const token = getToken();
+      if (token) headers.Authorization = `Bearer ${token}`;
+      if (body !== undefined) headers['Content-Type'] = 'application/json';
+      const address = base && path.startsWith('/') ? base + path : path;
+      const response = await view.fetch(address, {
+        method,
+        headers,
+        ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+      });
+      let data: Record<string, unknown> = {};
+      try {
+        const parsed: unknown = JSON.parse(await response.text());
+        if (parsed !== null && typeof parsed === 'object') data = parsed as Record<string, unknown>;
+      } catch {
+        // a body that is not JSON leaves the caller its own fallback text
+      }
+      return { ok: response.status >= 200 && response.status <= 299, status: response.status, data };
+    },
+    on(handler) {
+      handlers.push(handler);
+    },
+    connectWS,
+    sendWS(message) {
+      if (connection && connection.readyState === view.WebSocket.OPEN) connection.send(JSON.stringify(message));
+      else queue.push(message);
+    },
+  };
+}
+
+/** The service's refusal text of a result, or the caller's fallback. */
+export function errorText(result: ReqResult, fallback: string): string {
+  const error = result.data.error;
+  return typeof error === 'string' && error !== '' ? error : fallback;
+}
+
+/** The answer of a successful result checked against its schema; null otherwise. */
+export function readAnswer<S extends z.ZodType>(result: ReqResult, schema: S): z.infer<S> | null {
+  if (!result.ok) return null;
+  const parsed = schema.safeParse(result.data);
+  return parsed.success ? parsed.data : null;
+}

@@ -1,0 +1,14 @@
+// Access to the desktop shell's bridge; absent in a plain browser.
+import type { DesktopBridge } from '../../shell/bridge-contract.ts';
+
+export type { DesktopBridge, DesktopCommand } from '../../shell/bridge-contract.ts';
+
+declare global {
+  interface Window {
+    ZindroDesktop?: DesktopBridge;
+  }
+}
+
+export function desktopBridge(view: Window = window): DesktopBridge | undefined {
+  return view.ZindroDesktop;
+}

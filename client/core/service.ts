@@ -1,0 +1,12 @@
+// The window's one service client, `API`.
+import { createServiceClient, type ServiceClient } from './api.ts';
+import { desktopBridge } from './bridge.ts';
+
+export type { LiveEvent, LiveHandler, Method, ReqResult, ServiceClient } from './api.ts';
+export { errorText, readAnswer } from './api.ts';
+
+export const API: ServiceClient = createServiceClient({
+  window,
+  bridge: desktopBridge(),
+  logError: (message, detail) => console.error(message, detail),
+});
