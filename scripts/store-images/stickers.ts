@@ -96,8 +96,7 @@ export const stickerArt: readonly string[] = [
     {
       eyes: `<path d="M56 66 Q64 74 72 66 M88 66 Q96 74 104 66" stroke="${ink}" stroke-width="4" fill="none" stroke-linecap="round"/>`,
       mouth: `<ellipse cx="80" cy="96" rx="4" ry="3" fill="${ink}"/>`,
-      extra: `<path d="M112 24 l14 0 l-14 14 l14 0 M132 6 l10 0 l-10 10 l10 0" stroke="#4f46e5" stroke-width="4" fill="none" stroke-linecap="round" stroke-linejoin="round"/>
-<path d="M34 40 Q50 16 72 30 L60 44Z" fill="#4f46e5"/><circle cx="34" cy="40" r="6" fill="#fff"/>`,
+      extra: `<path d="M112 24 l14 0 l-14 14 l14 0 M132 6 l10 0 l-10 10 l10 0" stroke="#4f46e5" stroke-width="4" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`,
     },
     restingPaws(palettes.green),
   ),
@@ -114,18 +113,17 @@ ${sparkle(24, 24, 6, '#22c55e')}${sparkle(140, 20, 6, '#ec4899')}<rect x="18" y=
   ),
   // Giving a present
   bear(
-    palettes.pink,
+    palettes.purple,
     { eyes: dotEyes, mouth: smile },
     `<rect x="56" y="104" width="48" height="40" rx="3" fill="#22c55e" stroke="#15803d" stroke-width="2"/><rect x="76" y="104" width="8" height="40" fill="#fde047"/>
-${bow(80, 102, 12, '#fde047', '#a16207')}${paw(52, 124, palettes.pink, 10)}${paw(108, 124, palettes.pink, -10)}`,
+${bow(80, 102, 12, '#fde047', '#a16207')}${paw(52, 124, palettes.purple, 10)}${paw(108, 124, palettes.purple, -10)}`,
   ),
   // Warm drink
   bear(
     palettes.yellow,
     { eyes: happyEyes, mouth: smile },
-    `<path d="M104 112 q16 0 14 14 q-2 12 -16 10" stroke="#dc2626" stroke-width="6" fill="none"/>
-<path d="M58 104 L104 104 L100 144 L62 144Z" fill="#dc2626" stroke="#991b1b" stroke-width="2"/><ellipse cx="81" cy="105" rx="22" ry="4" fill="#78350f"/>
-<path d="M72 96 q-4 -6 0 -12 M84 96 q-4 -6 0 -12 M96 96 q-4 -6 0 -12" stroke="#fff" stroke-width="3" fill="none" stroke-linecap="round"/>
-${paw(56, 126, palettes.yellow, 10)}${paw(106, 126, palettes.yellow, -10)}`,
+    `<path d="M104 122 q16 0 14 12 q-2 10 -16 8" stroke="#dc2626" stroke-width="6" fill="none"/>
+<path d="M58 114 L104 114 L100 150 L62 150Z" fill="#dc2626" stroke="#991b1b" stroke-width="2"/><ellipse cx="81" cy="115" rx="22" ry="4" fill="#78350f"/>
+${paw(56, 132, palettes.yellow, 10)}${paw(106, 132, palettes.yellow, -10)}`,
   ),
 ];
