@@ -1,0 +1,53 @@
+// One one-way WebRTC link. Steps started on it run one after another in the order started,
+// and local candidates wait until the description they belong to has been sent.
+import type { IceCandidate, SessionDescription } from '../../protocol/records.ts';
+import type { MediaWindow } from './local-capture.ts';
+
+export class PeerLink {
+  readonly connection: RTCPeerConnection;
+  private steps: Promise<void> = Promise.resolve();
+  private descriptionSent = false;
+  private heldCandidates: IceCandidate[] = [];
+  private closedFlag = false;
+
+  constructor(
+    view: MediaWindow,
+    configuration: RTCConfiguration,
+    private readonly sendCandidate: (candidate: IceCandidate) => void,
+  ) {
+    this.connection = new view.RTCPeerConnection(configuration);
+    this.connection.addEventListener('icecandidate', (event) => {
+      if (!event.candidate || !event.candidate.candidate) return;
+      const candidate = event.candidate.toJSON() as IceCandidate;
+      if (this.descriptionSent) this.sendCandidate(candidate);
+      else this.heldCandidates.push(candidate);
+    });
+  }
+
+  get closed(): boolean {
+    return this.closedFlag;
+  }
+
+  /** Runs `step` after every step started before it; a failing step is ignored and the link stays. */
+  run(step: (connection: RTCPeerConnection) => Promise<void>): Promise<void> {
+    const next = this.steps.then(() => (this.closedFlag ? undefined : step(this.connection))).catch(() => undefined);
+    this.steps = next;
+    return next;
+  }
+
+  /** Sends the local description, then the candidates found before it. */
+  sendLocalDescription(send: (description: SessionDescription) => void): void {
+    const description = this.connection.localDescription;
+    if (!description || (description.type !== 'offer' && description.type !== 'answer')) return;
+    send({ type: description.type, sdp: description.sdp });
+    this.descriptionSent = true;
+    for (const candidate of this.heldCandidates.splice(0)) this.sendCandidate(candidate);
+  }
+
+  close(): void {
+    if (this.closedFlag) return;
+    this.closedFlag = true;
+    this.heldCandidates = [];
+    this.connection.close();
+  }
+}

@@ -1,0 +1,143 @@
+// The rooms window's media engine: local capture and the peer links behind one narrow object.
+import type { RtcSignalOut } from '../../protocol/live.ts';
+import type { MediaKind, Member } from '../../protocol/records.ts';
+import { LocalCapture, type CameraStart, type DeviceLists, type LevelCallback, type MediaWindow } from './local-capture.ts';
+import { PeerLinks, type RoomPresence, type SignalSender, type StreamReceiver } from './peer-links.ts';
+import { mergeMediaPrefs, playbackVolume, readMediaPrefs, type KeyValueStore, type MediaPrefs } from './prefs.ts';
+
+export interface RtcOptions {
+  view: MediaWindow;
+  /** Sends one live event on the window's connection. */
+  send: SignalSender;
+  presence: RoomPresence;
+  /** The per-user persistent store holding the zd_… media keys. */
+  store: KeyValueStore;
+  iceServers?: RTCIceServer[];
+}
+
+export interface RTC {
+  readonly prefs: Readonly<MediaPrefs>;
+  readonly paused: boolean;
+  savePrefs(patch: Partial<MediaPrefs>): void;
+  setIceServers(servers: RTCIceServer[]): void;
+  listDevices(): Promise<DeviceLists>;
+  startMyCam(nickname?: string): Promise<CameraStart>;
+  stopMyCam(): void;
+  /** Reopens the camera on the chosen device and offers the new picture to everybody watching. */
+  restartMyCam(nickname?: string): Promise<CameraStart>;
+  togglePauseMyCam(): boolean;
+  getMyCamStream(): MediaStream | null;
+  startTalk(roomId: string, onLevel: LevelCallback): Promise<void>;
+  stopTalk(roomId: string): void;
+  /** The room whose mic the engine holds, or null. */
+  readonly talkingRoomId: string | null;
+  watchCam(roomId: string, member: Pick<Member, 'nick' | 'bot' | 'gender'>, onStream: StreamReceiver): void;
+  unwatchCam(roomId: string, nick: string): void;
+  handleIncomingWatch(roomId: string, viewerNick: string, kind: MediaKind): Promise<void>;
+  handleIncomingUnwatch(roomId: string, viewerNick: string, kind: MediaKind): void;
+  handleSignal(event: RtcSignalOut): Promise<void>;
+  syncRoomSpeakers(roomId: string, speakers: readonly string[], ownNick: string): void;
+  cleanupRoom(roomId: string): void;
+  dispose(): void;
+}
+
+export function createRTC(options: RtcOptions): RTC {
+  const { view, send, presence, store } = options;
+  const capture = new LocalCapture(view);
+  let prefs = readMediaPrefs(store);
+  let iceServers = options.iceServers ?? [];
+  let talkingRoomId: string | null = null;
+
+  async function localStreamFor(kind: MediaKind, roomId: string): Promise<MediaStream | null> {
+    if (kind === 'cam') return capture.getCameraStream();
+    // a voice is offered only while this client holds that room's mic
+    if (talkingRoomId !== roomId) return null;
+    const stream = await capture.ensureMicrophone(prefs.audioDeviceId);
+    return talkingRoomId === roomId ? stream : null;
+  }
+
+  const links = new PeerLinks({
+    view,
+    send,
+    presence,
+    localStreamFor,
+    playback: () => playbackVolume(prefs),
+    configuration: () => ({ iceServers }),
+  });
+
+  function stopMyCam(): void {
+    capture.stopCamera();
+    links.closeOutgoing('cam');
+  }
+
+  function stopTalk(roomId: string): void {
+    if (talkingRoomId === roomId) {
+      talkingRoomId = null;
+      capture.setLevelReporter(null);
+      capture.setMicrophoneEnabled(false);
+    }
+    links.closeOutgoing('mic', roomId);
+    send({ type: 'talk:stop', roomId });
+  }
+
+  return {
+    get prefs() {
+      return prefs;
+    },
+    get paused() {
+      return capture.paused;
+    },
+    get talkingRoomId() {
+      return talkingRoomId;
+    },
+    savePrefs(patch) {
+      prefs = mergeMediaPrefs(store, prefs, patch);
+      links.applyVolume();
+    },
+    setIceServers(servers) {
+      iceServers = servers;
+    },
+    listDevices: () => capture.listDevices(),
+    startMyCam: (nickname) => capture.startCamera(prefs.videoDeviceId, nickname),
+    stopMyCam,
+    async restartMyCam(nickname) {
+      const viewers = links.cameraViewers();
+      stopMyCam();
+      const started = await capture.startCamera(prefs.videoDeviceId, nickname);
+      // viewers would otherwise keep a frozen picture of the old device
+      await Promise.all(viewers.map(({ roomId, nick }) => links.handleIncomingWatch(roomId, nick, 'cam')));
+      return started;
+    },
+    togglePauseMyCam: () => capture.togglePause(),
+    getMyCamStream: () => capture.getCameraStream(),
+    async startTalk(roomId, onLevel) {
+      if (talkingRoomId !== null && talkingRoomId !== roomId) links.closeOutgoing('mic', talkingRoomId);
+      talkingRoomId = roomId;
+      capture.setLevelReporter(onLevel);
+      send({ type: 'talk:start', roomId });
+      await capture.ensureMicrophone(prefs.audioDeviceId);
+      // released while the microphone was opening
+      if (talkingRoomId !== roomId || !capture.wantsToTalk) {
+        if (talkingRoomId === null) capture.setMicrophoneEnabled(false);
+        return;
+      }
+      capture.setMicrophoneEnabled(true);
+      capture.startMeter();
+    },
+    stopTalk,
+    watchCam: (roomId, member, onStream) => links.watchCam(roomId, member, onStream),
+    unwatchCam: (roomId, nick) => links.unwatchCam(roomId, nick),
+    handleIncomingWatch: (roomId, viewerNick, kind) => links.handleIncomingWatch(roomId, viewerNick, kind),
+    handleIncomingUnwatch: (roomId, viewerNick, kind) => links.handleIncomingUnwatch(roomId, viewerNick, kind),
+    handleSignal: (event) => links.handleSignal(event),
+    syncRoomSpeakers: (roomId, speakers, ownNick) => links.syncRoomSpeakers(roomId, speakers, ownNick),
+    cleanupRoom(roomId) {
+      links.cleanupRoom(roomId);
+    },
+    dispose() {
+      links.dispose();
+      capture.dispose();
+      talkingRoomId = null;
+    },
+  };
+}
