@@ -63,8 +63,8 @@ export type MeAnswer = z.infer<typeof MeAnswer>;
 export const CheckNickQuery = z.object({ nick: z.string().default('') });
 export type CheckNickQuery = z.infer<typeof CheckNickQuery>;
 
-/** Always 200, with `taken` present even when false. */
-export const CheckNickAnswer = z.object({ taken: z.boolean() });
+/** Always 200 with `taken` present even when false; a caller over the rate limit gets `error` beside it. */
+export const CheckNickAnswer = z.object({ taken: z.boolean(), error: z.string().optional() });
 export type CheckNickAnswer = z.infer<typeof CheckNickAnswer>;
 
 export const RegisterRequest = z.object({

@@ -50,7 +50,7 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
     }
     alive.add(socket);
     socket.on('pong', () => alive.add(socket));
-    const connection = ctx.hub.attach(socket, owner.userId, ctx.now());
+    const connection = ctx.hub.attach(socket, owner, ctx.now());
     let tokens = RATE_BURST;
     let refilledAt = Date.now();
     socket.on('message', (data, isBinary) => {

@@ -4,6 +4,8 @@ import type { WebSocket } from 'ws';
 export interface Connection {
   readonly id: number;
   readonly userId: number;
+  /** The session the connection signed in with, so revoking one session closes only its sockets. */
+  readonly tokenHash: string;
   readonly openedAt: number;
   /** Writes one event as a JSON frame; a closed socket drops it. */
   send(event: object): void;
@@ -31,10 +33,12 @@ export class Hub {
     this.disconnectListeners.push(listener);
   }
 
-  attach(socket: WebSocket, userId: number, openedAt: number): Connection {
+  attach(socket: WebSocket, session: { userId: number; tokenHash: string }, openedAt: number): Connection {
+    const { userId, tokenHash } = session;
     const connection: Connection = {
       id: this.nextId++,
       userId,
+      tokenHash,
       openedAt,
       send(event) {
         this.sendFrame(JSON.stringify(event));
@@ -88,5 +92,15 @@ export class Hub {
   /** Closes every connection of an account (revoked sessions, deleted accounts). */
   closeUser(userId: number, code: number, reason = ''): void {
     for (const connection of this.connectionsOf(userId)) connection.close(code, reason);
+  }
+
+  /** Closes the connections of an account that signed in with a session other than `keepTokenHash`. */
+  closeOtherSessions(userId: number, keepTokenHash: string, code: number, reason = ''): void {
+    for (const connection of this.connectionsOf(userId)) if (connection.tokenHash !== keepTokenHash) connection.close(code, reason);
+  }
+
+  /** Closes the connections opened with one session (logout). */
+  closeSession(userId: number, tokenHash: string, code: number, reason = ''): void {
+    for (const connection of this.connectionsOf(userId)) if (connection.tokenHash === tokenHash) connection.close(code, reason);
   }
 }

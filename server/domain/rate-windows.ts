@@ -1,0 +1,41 @@
+// Counting limiter: at most `limit` hits per key within a sliding window; time is passed in.
+
+export class RateWindows {
+  private readonly hits = new Map<string, number[]>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+  ) {}
+
+  private recent(key: string, now: number): number[] {
+    const kept = (this.hits.get(key) ?? []).filter((at) => at > now - this.windowMs);
+    if (kept.length) this.hits.set(key, kept);
+    else this.hits.delete(key);
+    return kept;
+  }
+
+  /** True when the key has used up its window. */
+  isExhausted(key: string, now: number): boolean {
+    return this.recent(key, now).length >= this.limit;
+  }
+
+  record(key: string, now: number): void {
+    const kept = this.recent(key, now);
+    kept.push(now);
+    this.hits.set(key, kept);
+    // Keys of one-off callers would otherwise pile up.
+    if (this.hits.size > 10_000) for (const stale of [...this.hits.keys()].slice(0, 1000)) this.recent(stale, now);
+  }
+
+  /** Records the hit unless the window is used up; answers whether it was allowed. */
+  take(key: string, now: number): boolean {
+    if (this.isExhausted(key, now)) return false;
+    this.record(key, now);
+    return true;
+  }
+
+  clear(key: string): void {
+    this.hits.delete(key);
+  }
+}

@@ -1,0 +1,233 @@
+// Sign-in, registration, the nickname check, password change and recovery, sign-out.
+import { randomInt } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServiceContext } from '../context.ts';
+import {
+  CheckNickQuery,
+  ForgotPasswordRequest,
+  LoginRequest,
+  PasswordChangeRequest,
+  RegisterRequest,
+  ResetPasswordRequest,
+  type CheckNickAnswer,
+  type LoginAnswer,
+  type MeAnswer,
+  type OkAnswer,
+} from '../../protocol/api.ts';
+import { RESET_CODE_PATTERN } from '../../protocol/records.ts';
+import { ACCOUNT_TEXTS, emailRefusal, isReservedNick, loginIdKind, passwordRefusal, registrationRefusal } from '../domain/accounts.ts';
+import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../domain/passwords.ts';
+import { RateWindows } from '../domain/rate-windows.ts';
+import { createSession, revokeSession, revokeUserSessions } from '../store/sessions.ts';
+import {
+  findUserByEmail,
+  findUserById,
+  findUserByNick,
+  insertUser,
+  isNickInUse,
+  setPasswordHash,
+  touchLastSeen,
+  uniqueViolation,
+  type UserRow,
+} from '../store/users.ts';
+import { findResetCode, markResetCodeUsed, saveResetCode, spendResetAttempt } from '../store/resets.ts';
+import { botsEnabled } from '../store/settings.ts';
+import { createMailer } from '../mail/mailer.ts';
+import { resetCodeMail } from '../mail/reset-code.ts';
+import { currentUserRecord, installPresence } from '../live/presence.ts';
+import { CLOSE_UNAUTHORISED } from '../live/gateway.ts';
+import { bearerToken, requireSession } from './auth-guard.ts';
+import { refuse, TEXTS } from './errors.ts';
+import { ensureFounderAccount } from './founder.ts';
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+export const RESET_CODE_LIFETIME_MS = 15 * MINUTE_MS;
+export const RESET_CODE_MAX_ATTEMPTS = 5;
+
+const clientOf = (request: FastifyRequest): string => {
+  const header = request.headers['x-zindro-client'];
+  return typeof header === 'string' ? header : '';
+};
+
+/** The first value of a query parameter that may be repeated. */
+const queryText = (value: unknown): string => {
+  const first = Array.isArray(value) ? value[0] : value;
+  return typeof first === 'string' ? first : '';
+};
+
+function signIn(ctx: ServiceContext, request: FastifyRequest, row: UserRow, remember: boolean): LoginAnswer {
+  const token = createSession(ctx.db, row.id, { remember, client: clientOf(request), now: ctx.now() });
+  touchLastSeen(ctx.db, row.id, ctx.now());
+  const user = currentUserRecord(ctx, row.id) ?? refuse(401, TEXTS.unauthorised);
+  return { token, user };
+}
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  installPresence(ctx);
+  app.addHook('onReady', () => ensureFounderAccount(ctx));
+
+  const mailer = createMailer(ctx.config);
+  const pendingMail = new Set<Promise<void>>();
+  ctx.onClose(async () => {
+    await Promise.allSettled([...pendingMail]);
+  });
+
+  const loginFailures = new RateWindows(10, 15 * MINUTE_MS);
+  const registrations = new RateWindows(100, HOUR_MS);
+  const nickChecks = new RateWindows(120, MINUTE_MS);
+  const resetRequestsByAddress = new RateWindows(3, HOUR_MS);
+  const resetRequestsByClient = new RateWindows(3, HOUR_MS);
+
+  app.post('/auth/login', async (request) => {
+    const body = LoginRequest.safeParse(request.body);
+    if (!body.success) return refuse(400, ACCOUNT_TEXTS.loginFailed);
+    const id = body.data.id.trim();
+    const key = `${request.ip}|${id.toLowerCase()}`;
+    if (loginFailures.isExhausted(key, ctx.now())) return refuse(429, TEXTS.tooMany);
+    const row = !id ? null : loginIdKind(id) === 'email' ? findUserByEmail(ctx.db, id) : findUserByNick(ctx.db, id);
+    const matches = row ? await verifyPassword(body.data.pass, row.pass_hash) : await verifyAgainstDecoy(body.data.pass);
+    if (!row || !matches) {
+      loginFailures.record(key, ctx.now());
+      return refuse(401, ACCOUNT_TEXTS.loginFailed);
+    }
+    loginFailures.clear(key);
+    return signIn(ctx, request, row, body.data.remember);
+  });
+
+  app.get('/auth/me', async (request): Promise<MeAnswer> => {
+    const { userId } = requireSession(ctx, request);
+    touchLastSeen(ctx.db, userId, ctx.now());
+    const user = currentUserRecord(ctx, userId) ?? refuse(401, TEXTS.unauthorised);
+    return { user, botsEnabled: botsEnabled(ctx.db) };
+  });
+
+  // The shell probes a running service with the nickname __ping__: always 200 with `taken`.
+  app.get('/auth/check-nick', async (request, reply): Promise<CheckNickAnswer> => {
+    const query = CheckNickQuery.parse({ nick: queryText((request.query as Record<string, unknown>).nick) });
+    if (!nickChecks.take(request.ip, ctx.now())) {
+      reply.code(429);
+      return { taken: false, error: TEXTS.tooMany };
+    }
+    const nick = query.nick.trim();
+    const taken = nick !== '' && (isReservedNick(nick, ctx.config.rootDevNick) || isNickInUse(ctx.db, nick));
+    return { taken };
+  });
+
+  app.post('/auth/register', async (request, reply): Promise<LoginAnswer> => {
+    const body = RegisterRequest.safeParse(request.body);
+    if (!body.success) return refuse(400, TEXTS.badRequest);
+    if (registrations.isExhausted(request.ip, ctx.now())) return refuse(429, TEXTS.tooMany);
+    const form = {
+      nick: body.data.nick.trim(),
+      email: body.data.email.trim(),
+      pass: body.data.pass,
+      gender: body.data.gender.trim(),
+      birth: body.data.birth.trim(),
+      country: body.data.country.trim(),
+    };
+    const refusal = registrationRefusal(form, ctx.config.rootDevNick, ctx.now());
+    if (refusal) return refuse(400, refusal);
+    if (isNickInUse(ctx.db, form.nick)) return refuse(409, ACCOUNT_TEXTS.nickTaken);
+    if (findUserByEmail(ctx.db, form.email)) return refuse(409, ACCOUNT_TEXTS.emailTaken);
+    const passHash = await hashPassword(form.pass);
+    let id: number;
+    try {
+      id = insertUser(ctx.db, {
+        nick: form.nick,
+        email: form.email,
+        passHash,
+        gender: form.gender as 'm' | 'f',
+        birth: form.birth,
+        country: form.country,
+        coins: ctx.config.signupCoins,
+        isRootDev: false,
+        now: ctx.now(),
+      });
+    } catch (error) {
+      const column = uniqueViolation(error);
+      if (!column) throw error;
+      return refuse(409, column === 'email' ? ACCOUNT_TEXTS.emailTaken : ACCOUNT_TEXTS.nickTaken);
+    }
+    registrations.record(request.ip, ctx.now());
+    reply.code(201);
+    return signIn(ctx, request, findUserById(ctx.db, id)!, false);
+  });
+
+  app.post('/auth/forgot-password', async (request): Promise<OkAnswer> => {
+    const body = ForgotPasswordRequest.safeParse(request.body);
+    if (!body.success) return refuse(400, ACCOUNT_TEXTS.emailInvalid);
+    const email = body.data.email.trim();
+    const refusal = emailRefusal(email);
+    if (refusal) return refuse(400, refusal);
+    if (!mailer) return refuse(503, ACCOUNT_TEXTS.mailUnavailable);
+    const now = ctx.now();
+    if (resetRequestsByClient.isExhausted(request.ip, now) || resetRequestsByAddress.isExhausted(email.toLowerCase(), now)) {
+      return refuse(429, TEXTS.tooMany);
+    }
+    resetRequestsByClient.record(request.ip, now);
+    resetRequestsByAddress.record(email.toLowerCase(), now);
+    // Hashed whether or not the address is known, so the answer takes as long either way.
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const codeHash = await hashPassword(code);
+    const row = findUserByEmail(ctx.db, email);
+    if (row?.email) {
+      saveResetCode(ctx.db, row.id, codeHash, now + RESET_CODE_LIFETIME_MS);
+      // Sent in the background: waiting on the mail server would tell known addresses apart.
+      const sending = mailer
+        .send(resetCodeMail(row.email, code))
+        .catch((error: unknown) => ctx.log.error({ err: error instanceof Error ? error.message : String(error) }, '[mail] reset code not sent'))
+        .finally(() => pendingMail.delete(sending));
+      pendingMail.add(sending);
+    }
+    return { ok: true };
+  });
+
+  app.post('/auth/reset-password', async (request): Promise<OkAnswer & LoginAnswer> => {
+    const body = ResetPasswordRequest.safeParse(request.body);
+    if (!body.success) return refuse(400, ACCOUNT_TEXTS.resetCodeInvalid);
+    const email = body.data.email.trim();
+    const code = body.data.code.trim();
+    const passwordProblem = passwordRefusal(body.data.newPassword);
+    if (passwordProblem) return refuse(400, passwordProblem);
+    const row = email ? findUserByEmail(ctx.db, email) : null;
+    const reset = row ? findResetCode(ctx.db, row.id) : null;
+    if (!row || !reset || !RESET_CODE_PATTERN.test(code) || !spendResetAttempt(ctx.db, row.id, RESET_CODE_MAX_ATTEMPTS, ctx.now())) {
+      await verifyAgainstDecoy(code);
+      return refuse(400, ACCOUNT_TEXTS.resetCodeInvalid);
+    }
+    if (!(await verifyPassword(code, reset.code_hash)) || !markResetCodeUsed(ctx.db, row.id, reset.code_hash, ctx.now())) {
+      return refuse(400, ACCOUNT_TEXTS.resetCodeInvalid);
+    }
+    setPasswordHash(ctx.db, row.id, await hashPassword(body.data.newPassword), ctx.now());
+    revokeUserSessions(ctx.db, row.id);
+    ctx.hub.closeUser(row.id, CLOSE_UNAUTHORISED, 'password reset');
+    return { ok: true, ...signIn(ctx, request, row, false) };
+  });
+
+  app.post('/auth/password', async (request): Promise<OkAnswer> => {
+    const session = requireSession(ctx, request);
+    const body = PasswordChangeRequest.safeParse(request.body);
+    if (!body.success) return refuse(400, TEXTS.badRequest);
+    const key = `password|${session.userId}`;
+    if (loginFailures.isExhausted(key, ctx.now())) return refuse(429, TEXTS.tooMany);
+    const row = findUserById(ctx.db, session.userId) ?? refuse(401, TEXTS.unauthorised);
+    if (!(await verifyPassword(body.data.oldPass, row.pass_hash))) {
+      loginFailures.record(key, ctx.now());
+      return refuse(400, ACCOUNT_TEXTS.oldPasswordWrong);
+    }
+    const refusal = passwordRefusal(body.data.newPass);
+    if (refusal) return refuse(400, refusal);
+    setPasswordHash(ctx.db, row.id, await hashPassword(body.data.newPass), ctx.now());
+    revokeUserSessions(ctx.db, row.id, session.tokenHash);
+    ctx.hub.closeOtherSessions(row.id, session.tokenHash, CLOSE_UNAUTHORISED, 'password changed');
+    return { ok: true };
+  });
+
+  app.post('/auth/logout', async (request): Promise<OkAnswer> => {
+    const session = requireSession(ctx, request);
+    revokeSession(ctx.db, bearerToken(request));
+    ctx.hub.closeSession(session.userId, session.tokenHash, CLOSE_UNAUTHORISED, 'signed out');
+    return { ok: true };
+  });
+}

@@ -1,0 +1,49 @@
+// Outgoing mail: SMTP when a server is configured, otherwise .eml files in the outbox folder.
+// Mail text (reset codes) never goes to the log.
+import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import nodemailer from 'nodemailer';
+import type { ServiceConfig } from '../config.ts';
+
+export interface MailMessage {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+export interface Mailer {
+  send(message: MailMessage): Promise<void>;
+}
+
+function smtpMailer(smtpUrl: string, from: string): Mailer {
+  const transport = nodemailer.createTransport(smtpUrl);
+  return {
+    async send(message) {
+      await transport.sendMail({ from, ...message });
+    },
+  };
+}
+
+/** Writes each message as one RFC 5322 file; names sort in sending order. */
+function outboxMailer(folder: string, from: string): Mailer {
+  const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  let sequence = 0;
+  return {
+    async send(message) {
+      const info = await transport.sendMail({ from, ...message });
+      mkdirSync(folder, { recursive: true, mode: 0o700 });
+      const name = `${String(Date.now()).padStart(15, '0')}-${String(sequence++).padStart(6, '0')}-${randomBytes(4).toString('hex')}.eml`;
+      const path = join(folder, name);
+      writeFileSync(path, info.message as Buffer, { mode: 0o600 });
+      chmodSync(path, 0o600);
+    },
+  };
+}
+
+/** The configured transport, or null when the service has no way to send mail. */
+export function createMailer(config: ServiceConfig): Mailer | null {
+  if (config.smtpUrl) return smtpMailer(config.smtpUrl, config.mailFrom);
+  if (config.mailOutbox) return outboxMailer(config.mailOutbox, config.mailFrom);
+  return null;
+}
