@@ -8,17 +8,21 @@ export function containsLink(text: string): boolean {
   return LINK.test(text);
 }
 
-/** Case, Arabic letter variants, diacritics and stretched letters do not hide a word. */
-export function normaliseWord(word: string): string {
-  return word
+/** Case, Arabic letter variants and diacritics folded away. */
+export function foldLetters(text: string): string {
+  return text
     .normalize('NFKC')
     .toLocaleLowerCase('tr')
     .replace(/[\u064B-\u0652\u0670\u0640]/g, '')
     .replace(/[أإآٱ]/g, 'ا')
     .replace(/ى/g, 'ي')
     .replace(/ة/g, 'ه')
-    .replace(/ı/g, 'i')
-    .replace(/(.)\1+/gu, '$1');
+    .replace(/ı/g, 'i');
+}
+
+/** Stretched letters do not hide a word either. */
+export function normaliseWord(word: string): string {
+  return foldLetters(word).replace(/(.)\1+/gu, '$1');
 }
 
 export type BadWords = ReadonlySet<string>;

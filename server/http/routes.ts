@@ -4,8 +4,13 @@ import type { ServiceContext } from '../context.ts';
 import { registerAuthRoutes } from './auth.ts';
 import { registerConfigRoute } from './config-route.ts';
 import { registerFriendRoutes } from './friends.ts';
+import { registerLeaderboardRoutes } from './leaderboard.ts';
+import { registerPmRoutes } from './pm.ts';
 import { registerProfileRoutes } from './profile.ts';
+import { registerStoreRoutes } from './store.ts';
 import { registerUserRoutes } from './users.ts';
+import { registerRoomRoutes } from './rooms.ts';
+import { registerAdminRoutes } from './admin.ts';
 
 export type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void;
 
@@ -16,4 +21,5 @@ export const routeModules: readonly RouteModule[] = [
   registerFriendRoutes,
   registerUserRoutes,
   registerConfigRoute,
+  registerRoomRoutes, registerAdminRoutes,
 ];

@@ -1,6 +1,24 @@
 // Routes one parsed client frame to the handler of its type; each area contributes its own table here.
 import type { ServiceContext } from '../context.ts';
 import type { Connection } from './hub.ts';
+import { ClientEvent, type ClientEventType } from '../../protocol/live.ts';
+import { roomHandlers } from './rooms.ts';
+import { micHandlers } from './mic.ts';
+import { moderationHandlers } from './moderation.ts';
+import { relayHandlers } from './relay.ts';
+
+type Handler<K extends ClientEventType> = (ctx: ServiceContext, connection: Connection, event: Extract<ClientEvent, { type: K }>) => void;
+export type HandlerTable = { [K in ClientEventType]?: Handler<K> };
+
+const tables: readonly HandlerTable[] = [
+  roomHandlers, micHandlers, moderationHandlers, relayHandlers,
+];
+const handlers: HandlerTable = Object.assign({}, ...tables);
 
 /** Frames whose type has no handler, or whose shape does not parse, are ignored. */
-export function dispatchClientFrame(_ctx: ServiceContext, _connection: Connection, _frame: unknown): void {}
+export function dispatchClientFrame(ctx: ServiceContext, connection: Connection, frame: unknown): void {
+  const parsed = ClientEvent.safeParse(frame);
+  if (!parsed.success) return;
+  const handler = handlers[parsed.data.type] as Handler<ClientEventType> | undefined;
+  handler?.(ctx, connection, parsed.data as never);
+}

@@ -69,18 +69,3 @@ export function topQuizScores(db: Db, roomId: string, limit = 10): { nick: strin
      WHERE q.room_id = ? AND q.score > 0 ORDER BY q.score DESC, u.nick LIMIT ?`,
   ).all(roomId, limit) as { nick: string; score: number }[];
 }
-
-const BOTS_ENABLED = 'botsEnabled';
-
-/** The demonstration-members switch; off until the root developer turns it on. */
-export function readBotsEnabled(db: Db): boolean {
-  const row = prepared(db, 'SELECT value FROM settings WHERE key = ?').get(BOTS_ENABLED) as { value: string } | undefined;
-  return row?.value === 'true';
-}
-
-export function writeBotsEnabled(db: Db, enabled: boolean): void {
-  prepared(db, 'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(
-    BOTS_ENABLED,
-    String(enabled),
-  );
-}

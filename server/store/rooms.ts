@@ -185,3 +185,4 @@ export function toggleFavourite(db: Db, userId: number, roomId: string, now: num
     return true;
   })();
 }
+

@@ -1,0 +1,164 @@
+// Rooms: the directory list with live counts, room records (root developer), likes, bans, bot settings.
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { z } from 'zod';
+import type { ServiceContext } from '../context.ts';
+import {
+  CreateRoomRequest,
+  RoomBotSettingsRequest,
+  RoomPhotoRequest,
+  UpdateRoomRequest,
+  type BansAnswer,
+  type LikeAnswer,
+  type OkAnswer,
+  type RoomAnswer,
+} from '../../protocol/api.ts';
+import { ROOM_ID_PATTERN } from '../../protocol/records.ts';
+import { MAIN_ROOM_ID, normaliseLanguage, roomFieldError, ROOM_ERRORS } from '../domain/rooms.ts';
+import { mayEditRoomBot, mayReadBans } from '../domain/ranks.ts';
+import { isRootDevAccount } from '../domain/projections.ts';
+import {
+  createRoom,
+  deleteRoom,
+  ensureMainRoom,
+  favouriteRoomIds,
+  findRoom,
+  isRoomNameTaken,
+  listRooms,
+  toggleFavourite,
+  updateRoom,
+  type RoomRow,
+} from '../store/rooms.ts';
+import { listBans, roomRankOf } from '../store/moderation.ts';
+import { findUserById } from '../store/users.ts';
+import { pushMe } from '../live/presence.ts';
+import { liveRoomSummary, liveRooms, putOut, scheduleRoomState, TEXTS as ROOM_TEXTS } from '../live/rooms.ts';
+import { stopQuiz } from '../live/bots.ts';
+import { requireUser } from './auth-guard.ts';
+import { refuse, TEXTS } from './errors.ts';
+import { requireRootDeveloper } from './admin.ts';
+
+const NOT_ALLOWED = 'غير مسموح';
+
+type RoomParams = { Params: { id: string } };
+
+function roomFromPath(ctx: ServiceContext, request: FastifyRequest<RoomParams>): RoomRow {
+  const id = request.params.id;
+  return (ROOM_ID_PATTERN.test(id) ? findRoom(ctx.db, id) : null) ?? refuse(404, ROOM_TEXTS.noRoom);
+}
+
+function parseRoomBody<T extends z.ZodType>(schema: T, body: unknown): z.infer<T> {
+  const parsed = schema.safeParse(body ?? {});
+  if (!parsed.success) return refuse(400, roomFieldError(parsed.error.issues[0]?.path[0]));
+  return parsed.data;
+}
+
+/** The stored rank of the caller in the room, with root developer and staff on top. */
+function roomAuthority(ctx: ServiceContext, userId: number, roomId: string) {
+  const row = findUserById(ctx.db, userId) ?? refuse(401, TEXTS.unauthorised);
+  return { isRootDev: isRootDevAccount(row, ctx.config.rootDevNick), isStaff: row.is_staff === 1, roomRank: roomRankOf(ctx.db, roomId, userId) };
+}
+
+export function registerRoomRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  ensureMainRoom(ctx.db, ctx.now(), ctx.config.rootDevNick);
+  liveRooms(ctx);
+
+  app.get('/rooms', async (request, reply) => {
+    requireUser(ctx, request);
+    const body = JSON.stringify({ rooms: listRooms(ctx.db).map((room) => liveRoomSummary(ctx, room)) });
+    const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+    reply.header('ETag', etag).header('Cache-Control', 'private, no-cache');
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    return reply.type('application/json; charset=utf-8').send(body);
+  });
+
+  app.post('/rooms', async (request, reply): Promise<RoomAnswer> => {
+    const actor = requireRootDeveloper(ctx, request);
+    const body = parseRoomBody(CreateRoomRequest, request.body);
+    if (isRoomNameTaken(ctx.db, body.name)) return refuse(409, ROOM_ERRORS.nameTaken);
+    const room = createRoom(
+      ctx.db,
+      {
+        name: body.name,
+        lang: normaliseLanguage(body.lang),
+        cat: body.cat,
+        plus: body.isOfficial,
+        emoji: body.emoji ?? '',
+        photo: body.photo,
+        grad: body.grad ?? ['#0f294a', '#1d4ed8'],
+        topic: body.topic,
+        createdBy: actor.nick,
+      },
+      ctx.now(),
+    );
+    reply.code(201);
+    return { room: liveRoomSummary(ctx, room) };
+  });
+
+  app.patch<RoomParams>('/rooms/:id', async (request): Promise<RoomAnswer> => {
+    requireRootDeveloper(ctx, request);
+    const room = roomFromPath(ctx, request);
+    const body = parseRoomBody(UpdateRoomRequest, request.body);
+    if (body.name !== undefined && isRoomNameTaken(ctx.db, body.name, room.id)) return refuse(409, ROOM_ERRORS.nameTaken);
+    const updated = updateRoom(ctx.db, room.id, {
+      name: body.name,
+      lang: body.lang === undefined ? undefined : normaliseLanguage(body.lang),
+      cat: body.cat,
+      plus: body.isOfficial,
+      topic: body.topic,
+      welcomeMsg: body.welcomeMsg,
+      photo: body.photo,
+    })!;
+    scheduleRoomState(ctx, room.id);
+    return { room: liveRoomSummary(ctx, updated) };
+  });
+
+  app.delete<RoomParams>('/rooms/:id', async (request): Promise<OkAnswer> => {
+    requireRootDeveloper(ctx, request);
+    const room = roomFromPath(ctx, request);
+    if (room.id === MAIN_ROOM_ID) return refuse(403, ROOM_ERRORS.mainRoom);
+    for (const userId of [...(liveRooms(ctx).rooms.get(room.id)?.members.keys() ?? [])]) putOut(ctx, room.id, userId, ROOM_TEXTS.roomDeleted);
+    stopQuiz(ctx, room.id);
+    const { favouredBy } = deleteRoom(ctx.db, room.id);
+    for (const userId of favouredBy) pushMe(ctx, userId);
+    return { ok: true };
+  });
+
+  app.post<RoomParams>('/rooms/:id/like', async (request): Promise<LikeAnswer> => {
+    const userId = requireUser(ctx, request);
+    const room = roomFromPath(ctx, request);
+    const liked = toggleFavourite(ctx.db, userId, room.id, ctx.now());
+    pushMe(ctx, userId);
+    return { liked, favorites: favouriteRoomIds(ctx.db, userId) };
+  });
+
+  app.patch<RoomParams>('/rooms/:id/photo', async (request): Promise<RoomAnswer> => {
+    requireRootDeveloper(ctx, request);
+    const room = roomFromPath(ctx, request);
+    const body = parseRoomBody(RoomPhotoRequest, request.body);
+    const updated = updateRoom(ctx.db, room.id, { photo: body.photo })!;
+    scheduleRoomState(ctx, room.id);
+    return { room: liveRoomSummary(ctx, updated) };
+  });
+
+  app.get<RoomParams>('/rooms/:id/bans', async (request): Promise<BansAnswer> => {
+    const userId = requireUser(ctx, request);
+    const room = roomFromPath(ctx, request);
+    if (!mayReadBans(roomAuthority(ctx, userId, room.id))) return refuse(403, NOT_ALLOWED);
+    return { bans: listBans(ctx.db, room.id, ctx.now()) };
+  });
+
+  app.patch<RoomParams>('/rooms/:id/bot', async (request): Promise<RoomAnswer> => {
+    const userId = requireUser(ctx, request);
+    const room = roomFromPath(ctx, request);
+    if (!mayEditRoomBot(roomAuthority(ctx, userId, room.id))) return refuse(403, NOT_ALLOWED);
+    const body = parseRoomBody(RoomBotSettingsRequest, request.body);
+    const updated = updateRoom(ctx.db, room.id, {
+      welcomeMsg: body.welcomeMsg,
+      filterLinks: body.filterLinks,
+      filterBadwords: body.filterBadwords,
+    })!;
+    scheduleRoomState(ctx, room.id);
+    return { room: liveRoomSummary(ctx, updated) };
+  });
+}

@@ -1,0 +1,77 @@
+// The room's single shared mic: taking and releasing it, and the forced drops that name `stoppedNick`.
+import type { ServiceContext } from '../context.ts';
+import type { TalkStart, TalkStop } from '../../protocol/live.ts';
+import { MIC_REFUSAL, mayTakeMic } from '../domain/mic.ts';
+import { isMicBlocked, punishmentEnd } from '../store/moderation.ts';
+import { findRoom } from '../store/rooms.ts';
+import { findUserById } from '../store/users.ts';
+import { authorityIn, liveRooms, memberFor, sendToRoom, type LiveHandler } from './rooms.ts';
+import { dropMicWatches } from './relay.ts';
+
+function speakersEvent(ctx: ServiceContext, roomId: string, stoppedNick: string) {
+  const speaker = liveRooms(ctx).rooms.get(roomId)?.speaker;
+  const account = speaker != null ? findUserById(ctx.db, speaker) : null;
+  return {
+    type: 'room:speakers',
+    roomId,
+    speakers: account ? [account.nick.toLowerCase()] : [],
+    speakerNames: account ? [account.nick] : [],
+    stoppedNick,
+  };
+}
+
+/** Frees the room's mic; a forced drop names the dropped speaker so that client stops sending. */
+export function releaseMic(ctx: ServiceContext, roomId: string, options: { forced: boolean }): void {
+  const live = liveRooms(ctx).rooms.get(roomId);
+  if (!live || live.speaker === null) return;
+  const speaker = live.speaker;
+  const account = findUserById(ctx.db, speaker);
+  live.speaker = null;
+  dropMicWatches(ctx, roomId, speaker);
+  sendToRoom(ctx, roomId, speakersEvent(ctx, roomId, options.forced && account ? account.nick : ''));
+}
+
+/** Forced drop of one account from the mic of a room, when it holds it. */
+export function dropFromMic(ctx: ServiceContext, roomId: string, userId: number): void {
+  if (liveRooms(ctx).rooms.get(roomId)?.speaker === userId) releaseMic(ctx, roomId, { forced: true });
+}
+
+export const onTalkStart: LiveHandler<TalkStart> = (ctx, connection, event) => {
+  const roomId = event.roomId;
+  const membership = memberFor(ctx, connection, roomId);
+  const room = findRoom(ctx.db, roomId);
+  const account = findUserById(ctx.db, connection.userId);
+  const live = liveRooms(ctx).rooms.get(roomId);
+  const holder = live?.speaker != null ? findUserById(ctx.db, live.speaker) : null;
+  if (!membership || !room || !account || !live) {
+    connection.send({ type: 'talk:denied', roomId, message: MIC_REFUSAL.notMember });
+    return;
+  }
+  const refusal = mayTakeMic({
+    isMember: true,
+    holder: holder?.nick ?? null,
+    holderIsSelf: holder?.id === account.id,
+    micLocked: room.micLocked,
+    authority: authorityIn(ctx, roomId, account),
+    micBlocked: isMicBlocked(ctx.db, roomId, account.id),
+    punished: punishmentEnd(ctx.db, roomId, account.id, ctx.now()) !== undefined,
+  });
+  if (refusal) {
+    connection.send({ type: 'talk:denied', roomId, message: refusal });
+    return;
+  }
+  if (live.speaker !== account.id) {
+    for (const other of liveRooms(ctx).membershipsOf(account.id)) if (other.roomId !== roomId) dropFromMic(ctx, other.roomId, account.id);
+    live.speaker = account.id;
+  }
+  sendToRoom(ctx, roomId, speakersEvent(ctx, roomId, ''));
+};
+
+export const onTalkStop: LiveHandler<TalkStop> = (ctx, connection, event) => {
+  const roomId = event.roomId;
+  if (!memberFor(ctx, connection, roomId)) return;
+  if (liveRooms(ctx).rooms.get(roomId)?.speaker === connection.userId) releaseMic(ctx, roomId, { forced: false });
+  else connection.send(speakersEvent(ctx, roomId, ''));
+};
+
+export const micHandlers = { 'talk:start': onTalkStart, 'talk:stop': onTalkStop } as const;

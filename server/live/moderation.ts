@@ -1,0 +1,302 @@
+// room:mod: every act checked by the act's minimum rank and may-moderate, then carried out with its
+// events; punishments end by themselves with a notice.
+import type { ServiceContext } from '../context.ts';
+import type { RoomMod } from '../../protocol/live.ts';
+import {
+  actHasTarget,
+  isModerationAct,
+  isStoredRank,
+  mayPerform,
+  REFUSAL,
+  type ModerationAct,
+  type ModerationTarget,
+} from '../domain/ranks.ts';
+import { banPeriod, mutePeriod, periodEnd, readPeriod } from '../domain/durations.ts';
+import { losesMicOnLock } from '../domain/mic.ts';
+import * as lines from '../domain/system-lines.ts';
+import { findRoom, updateRoom, type RoomRow } from '../store/rooms.ts';
+import { findUserById, findUserByNick, type UserRow } from '../store/users.ts';
+import {
+  activeBan,
+  blockMic,
+  deleteBan,
+  deletePunishment,
+  isMicBlocked,
+  punishmentEnd,
+  roomRankOf,
+  saveBan,
+  savePunishment,
+  setRoomRank,
+  timedPunishments,
+  unblockMic,
+} from '../store/moderation.ts';
+import { clearLines } from '../store/room-history.ts';
+import { isRoomBotNick } from '../store/bots.ts';
+import {
+  authorityIn,
+  isRootDeveloper,
+  liveRooms,
+  memberFor,
+  postSystemLine,
+  putOut,
+  scheduleRoomState,
+  sendToRoom,
+  startKickCooldown,
+  TEXTS as ROOM_TEXTS,
+  type LiveHandler,
+} from './rooms.ts';
+import { dropFromMic } from './mic.ts';
+import { isDemoNick } from './bots.ts';
+
+const DEFAULT_REASON = 'مخالفة قوانين الغرفة';
+const REASON_MAX = 200;
+const TOPIC_MAX = 120;
+const DURATION_LABEL_MAX = 40;
+const EXPIRY_SWEEP_MS = 1_000;
+
+const TEXTS = {
+  unknownAct: 'إجراء غير معروف',
+  nickRequired: 'اكتب اسم المستخدم',
+  notPresent: 'العضو غير موجود في الغرفة',
+  notPunished: 'هذا العضو غير معاقب',
+  notBlocked: 'هذا العضو غير ممنوع من المايك',
+  notBanned: 'هذا العضو غير محظور من الغرفة',
+  topicTooLong: `موضوع الغرفة لا يزيد عن ${TOPIC_MAX} حرفاً`,
+  kickedYou: (actor: string, reason: string) => `تم طردك من الغرفة بواسطة ${actor} — السبب: ${reason}`,
+  bannedYou: (actor: string, duration: string, reason: string) => `تم حظرك من الغرفة بواسطة ${actor} — المدة: ${duration} — السبب: ${reason}`,
+} as const;
+
+// ---------------------------------------------------------------------------------------------
+// Punishment expiry: a sweep against the service clock, so a moved clock ends punishments too.
+
+interface Expiry {
+  roomId: string;
+  userId: number;
+  until: number;
+}
+const expiries = new WeakMap<ServiceContext, Map<string, Expiry>>();
+const expiryKey = (roomId: string, userId: number) => `${roomId}\n${userId}`;
+
+function expiriesOf(ctx: ServiceContext): Map<string, Expiry> {
+  let map = expiries.get(ctx);
+  if (!map) expiries.set(ctx, (map = new Map()));
+  return map;
+}
+
+/** Loads the running punishments and starts the sweep that ends them. */
+export function startRoomTimers(ctx: ServiceContext): void {
+  const map = expiriesOf(ctx);
+  for (const row of timedPunishments(ctx.db, ctx.now())) map.set(expiryKey(row.roomId, row.userId), row);
+  const sweep = setInterval(() => sweepExpiredPunishments(ctx), EXPIRY_SWEEP_MS);
+  sweep.unref();
+  ctx.onClose(() => clearInterval(sweep));
+}
+
+export function sweepExpiredPunishments(ctx: ServiceContext): void {
+  const now = ctx.now();
+  for (const [key, expiry] of expiriesOf(ctx)) {
+    if (expiry.until > now) continue;
+    expiriesOf(ctx).delete(key);
+    // Still the same punishment? A later mute may have replaced it.
+    const until = punishmentEnd(ctx.db, expiry.roomId, expiry.userId, expiry.until - 1);
+    if (until !== expiry.until) continue;
+    deletePunishment(ctx.db, expiry.roomId, expiry.userId);
+    const account = findUserById(ctx.db, expiry.userId);
+    if (!account || !findRoom(ctx.db, expiry.roomId)) continue;
+    postSystemLine(ctx, expiry.roomId, 'info', lines.punishmentEnded(account.nick));
+    scheduleRoomState(ctx, expiry.roomId);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Acts
+
+interface ActContext {
+  ctx: ServiceContext;
+  room: RoomRow;
+  actor: UserRow;
+  target: UserRow | null;
+  event: RoomMod;
+}
+
+const reasonOf = (event: RoomMod) => [...(event.reason?.trim() || DEFAULT_REASON)].slice(0, REASON_MAX).join('');
+
+function isPresent(ctx: ServiceContext, roomId: string, userId: number): boolean {
+  return liveRooms(ctx).rooms.get(roomId)?.members.has(userId) ?? false;
+}
+
+/** Refusal text, or null once the act is done. */
+type Act = (act: ActContext) => string | null;
+
+const kick: Act = ({ ctx, room, actor, target, event }) => {
+  if (!isPresent(ctx, room.id, target!.id)) return TEXTS.notPresent;
+  const reason = reasonOf(event);
+  putOut(ctx, room.id, target!.id, TEXTS.kickedYou(actor.nick, reason));
+  startKickCooldown(ctx, room.id, target!.id);
+  postSystemLine(ctx, room.id, 'warn', lines.kicked(target!.nick, actor.nick, reason));
+  return null;
+};
+
+const ban: Act = ({ ctx, room, actor, target, event }) => {
+  const labels = liveRooms(ctx).durations;
+  const label = [...(event.duration ?? '').trim()].slice(0, DURATION_LABEL_MAX).join('');
+  const period = banPeriod(label, labels);
+  const shown = readPeriod(label, labels) ? label : '3 أيام';
+  const reason = reasonOf(event);
+  saveBan(ctx.db, room.id, target!.id, { reason, bannedBy: actor.nick, durationLabel: shown, until: periodEnd(period, ctx.now()) }, ctx.now());
+  if (isPresent(ctx, room.id, target!.id)) putOut(ctx, room.id, target!.id, TEXTS.bannedYou(actor.nick, shown, reason));
+  postSystemLine(ctx, room.id, 'warn', lines.banned(target!.nick, actor.nick, reason, shown));
+  return null;
+};
+
+const mute: Act = ({ ctx, room, actor, target, event }) => {
+  const until = periodEnd(mutePeriod(event.duration ?? '', liveRooms(ctx).durations), ctx.now());
+  const reason = reasonOf(event);
+  savePunishment(ctx.db, room.id, { userId: target!.id, reason, by: actor.nick, until }, ctx.now());
+  const key = expiryKey(room.id, target!.id);
+  if (until === null) expiriesOf(ctx).delete(key);
+  else expiriesOf(ctx).set(key, { roomId: room.id, userId: target!.id, until });
+  dropFromMic(ctx, room.id, target!.id);
+  postSystemLine(ctx, room.id, 'warn', lines.punished(target!.nick, actor.nick, reason, until));
+  scheduleRoomState(ctx, room.id);
+  return null;
+};
+
+const unmute: Act = ({ ctx, room, actor, target }) => {
+  if (!deletePunishment(ctx.db, room.id, target!.id)) return TEXTS.notPunished;
+  expiriesOf(ctx).delete(expiryKey(room.id, target!.id));
+  postSystemLine(ctx, room.id, 'info', lines.unpunished(target!.nick, actor.nick));
+  scheduleRoomState(ctx, room.id);
+  return null;
+};
+
+const blockmic: Act = ({ ctx, room, actor, target }) => {
+  blockMic(ctx.db, room.id, target!.id, actor.nick, ctx.now());
+  dropFromMic(ctx, room.id, target!.id);
+  postSystemLine(ctx, room.id, 'warn', lines.micBlocked(target!.nick, actor.nick));
+  scheduleRoomState(ctx, room.id);
+  return null;
+};
+
+const unblockmic: Act = ({ ctx, room, actor, target }) => {
+  if (!isMicBlocked(ctx.db, room.id, target!.id)) return TEXTS.notBlocked;
+  unblockMic(ctx.db, room.id, target!.id);
+  postSystemLine(ctx, room.id, 'info', lines.micUnblocked(target!.nick, actor.nick));
+  scheduleRoomState(ctx, room.id);
+  return null;
+};
+
+const lockmic =
+  (locked: boolean): Act =>
+  ({ ctx, room, actor }) => {
+    updateRoom(ctx.db, room.id, { micLocked: locked });
+    const speaker = liveRooms(ctx).rooms.get(room.id)?.speaker;
+    const speakerAccount = speaker != null ? findUserById(ctx.db, speaker) : null;
+    if (locked && speakerAccount && losesMicOnLock(authorityIn(ctx, room.id, speakerAccount))) dropFromMic(ctx, room.id, speakerAccount.id);
+    postSystemLine(ctx, room.id, 'info', locked ? lines.micLocked(actor.nick) : lines.micUnlocked(actor.nick));
+    scheduleRoomState(ctx, room.id);
+    return null;
+  };
+
+const unban: Act = ({ ctx, room, actor, target }) => {
+  if (!activeBan(ctx.db, room.id, target!.id, ctx.now()) || !deleteBan(ctx.db, room.id, target!.id)) return TEXTS.notBanned;
+  postSystemLine(ctx, room.id, 'info', lines.unbanned(target!.nick, actor.nick));
+  return null;
+};
+
+const clear: Act = ({ ctx, room, actor }) => {
+  clearLines(ctx.db, room.id);
+  sendToRoom(ctx, room.id, { type: 'room:cleared', roomId: room.id });
+  postSystemLine(ctx, room.id, 'info', lines.cleared(actor.nick));
+  return null;
+};
+
+const topic: Act = ({ ctx, room, actor, event }) => {
+  const text = (event.topic ?? '').trim();
+  if ([...text].length > TOPIC_MAX) return TEXTS.topicTooLong;
+  updateRoom(ctx.db, room.id, { topic: text });
+  postSystemLine(ctx, room.id, 'info', lines.topicChanged(actor.nick, text));
+  scheduleRoomState(ctx, room.id);
+  return null;
+};
+
+const setRank =
+  (rank: 'owner' | 'admin' | 'op' | 'friend' | 'user'): Act =>
+  ({ ctx, room, actor, target }) => {
+    setRoomRank(ctx.db, room.id, target!.id, isStoredRank(rank) ? rank : null, actor.nick, ctx.now());
+    postSystemLine(
+      ctx,
+      room.id,
+      'info',
+      isStoredRank(rank) ? lines.rankGiven(target!.nick, actor.nick, rank) : lines.rankRevoked(target!.nick, actor.nick),
+    );
+    scheduleRoomState(ctx, room.id);
+    return null;
+  };
+
+const ACTS: Record<ModerationAct, Act> = {
+  kick,
+  ban,
+  mute,
+  unmute,
+  blockmic,
+  unblockmic,
+  lockmic: lockmic(true),
+  unlockmic: lockmic(false),
+  unban,
+  clear,
+  topic,
+  'set:owner': setRank('owner'),
+  'set:admin': setRank('admin'),
+  'set:op': setRank('op'),
+  'set:friend': setRank('friend'),
+  'set:user': setRank('user'),
+};
+
+/** The target as the rules see it, or null when no account has that nick. */
+function resolveTarget(ctx: ServiceContext, roomId: string, actor: UserRow, nick: string): { rules: ModerationTarget; account: UserRow | null } | null {
+  if (isRoomBotNick(ctx.db, nick) || isDemoNick(nick)) {
+    return { rules: { isRootDev: false, isStaff: false, roomRank: null, isSelf: false, isBot: true }, account: null };
+  }
+  const account = findUserByNick(ctx.db, nick);
+  if (!account) return null;
+  return {
+    rules: {
+      isRootDev: isRootDeveloper(ctx, account),
+      isStaff: (account.is_staff === 1),
+      roomRank: roomRankOf(ctx.db, roomId, account.id),
+      isSelf: account.id === actor.id,
+      isBot: false,
+    },
+    account,
+  };
+}
+
+export const onRoomMod: LiveHandler<RoomMod> = (ctx, connection, event) => {
+  const refuse = (message: string) => connection.send({ type: 'error', message });
+  const roomId = event.roomId;
+  if (!memberFor(ctx, connection, roomId)) return refuse(ROOM_TEXTS.notMember);
+  const room = findRoom(ctx.db, roomId);
+  const actor = findUserById(ctx.db, connection.userId);
+  if (!room || !actor) return refuse(ROOM_TEXTS.notMember);
+  if (!isModerationAct(event.act)) return refuse(TEXTS.unknownAct);
+  const act = event.act;
+  const actorRules = {
+    isRootDev: isRootDeveloper(ctx, actor),
+    isStaff: (actor.is_staff === 1),
+    roomRank: roomRankOf(ctx.db, roomId, actor.id),
+    punished: punishmentEnd(ctx.db, roomId, actor.id, ctx.now()) !== undefined,
+  };
+  let target: ReturnType<typeof resolveTarget> = null;
+  if (actHasTarget(act)) {
+    const nick = (event.targetNick ?? '').trim();
+    if (!nick) return refuse(act === 'unban' ? TEXTS.nickRequired : REFUSAL.noTarget);
+    target = resolveTarget(ctx, roomId, actor, nick);
+  }
+  const refusal = mayPerform(act, actorRules, target?.rules ?? null);
+  if (refusal) return refuse(refusal);
+  const failure = ACTS[act]({ ctx, room, actor, target: target?.account ?? null, event });
+  if (failure) refuse(failure);
+};
+
+export const moderationHandlers = { 'room:mod': onRoomMod } as const;

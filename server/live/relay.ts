@@ -1,0 +1,161 @@
+// Cameras and the signalling relay: watch pairs are the only paths along which offers, answers
+// and candidates travel, `from` is always the sender, and only the known fields are passed on.
+import type { ServiceContext } from '../context.ts';
+import type { Connection } from './hub.ts';
+import type { RtcSignalIn, RtcUnwatchIn, RtcWatchIn, UserCam } from '../../protocol/live.ts';
+import type { MediaKind } from '../../protocol/records.ts';
+import { findUserById, findUserByNick } from '../store/users.ts';
+import { setCameraOn } from './presence.ts';
+import { isRootDeveloper, liveRooms, memberFor, refreshMemberRooms, sendToMember, type LiveHandler } from './rooms.ts';
+
+interface Watch {
+  roomId: string;
+  viewerId: number;
+  targetId: number;
+  kind: MediaKind;
+}
+
+class Relay {
+  /** Account → the connection whose camera is on. */
+  readonly cameras = new Map<number, number>();
+  readonly cameraTimers = new Map<number, NodeJS.Timeout>();
+  readonly watches = new Map<string, Watch>();
+}
+
+const relays = new WeakMap<ServiceContext, Relay>();
+function relayOf(ctx: ServiceContext): Relay {
+  let relay = relays.get(ctx);
+  if (!relay) {
+    relays.set(ctx, (relay = new Relay()));
+    const created = relay;
+    ctx.onClose(() => created.cameraTimers.forEach((timer) => clearTimeout(timer)));
+  }
+  return relay;
+}
+
+const watchKey = (watch: Watch) => `${watch.roomId}\n${watch.viewerId}\n${watch.targetId}\n${watch.kind}`;
+
+export function isCameraOn(ctx: ServiceContext, userId: number): boolean {
+  return relayOf(ctx).cameras.has(userId);
+}
+
+function cameraOff(ctx: ServiceContext, userId: number): void {
+  const relay = relayOf(ctx);
+  if (!relay.cameras.delete(userId)) return;
+  setCameraOn(ctx, userId, false);
+  const account = findUserById(ctx.db, userId);
+  for (const [key, watch] of relay.watches) {
+    if (watch.targetId !== userId || watch.kind !== 'cam') continue;
+    relay.watches.delete(key);
+    if (account) sendToMember(ctx, watch.roomId, watch.viewerId, { type: 'rtc:cam_closed', roomId: watch.roomId, nick: account.nick });
+  }
+  refreshMemberRooms(ctx, userId);
+}
+
+/** A dropped connection's camera goes off once the grace period ends without a new connection taking it. */
+export function releaseCameraLater(ctx: ServiceContext, connection: Connection): void {
+  const relay = relayOf(ctx);
+  if (relay.cameras.get(connection.userId) !== connection.id) return;
+  clearTimeout(relay.cameraTimers.get(connection.userId));
+  const timer = setTimeout(() => {
+    relay.cameraTimers.delete(connection.userId);
+    if (relay.cameras.get(connection.userId) === connection.id) cameraOff(ctx, connection.userId);
+  }, ctx.config.reconnectGraceMs);
+  timer.unref();
+  relay.cameraTimers.set(connection.userId, timer);
+}
+
+/** Forgets every pair in a room that the account is an end of (it left). */
+export function dropWatchesOf(ctx: ServiceContext, roomId: string, userId: number): void {
+  const relay = relayOf(ctx);
+  for (const [key, watch] of relay.watches) {
+    if (watch.roomId === roomId && (watch.viewerId === userId || watch.targetId === userId)) relay.watches.delete(key);
+  }
+}
+
+/** Forgets the voice pairs of a speaker who left the mic; listeners close their links on room:speakers. */
+export function dropMicWatches(ctx: ServiceContext, roomId: string, speakerId: number): void {
+  const relay = relayOf(ctx);
+  for (const [key, watch] of relay.watches) {
+    if (watch.roomId === roomId && watch.targetId === speakerId && watch.kind === 'mic') relay.watches.delete(key);
+  }
+}
+
+export const onUserCam: LiveHandler<UserCam> = (ctx, connection, event) => {
+  const account = findUserById(ctx.db, connection.userId);
+  if (!account) return;
+  const relay = relayOf(ctx);
+  // A root developer never has a camera.
+  const on = event.cam && !isRootDeveloper(ctx, account);
+  if (!on) {
+    cameraOff(ctx, account.id);
+    return;
+  }
+  clearTimeout(relay.cameraTimers.get(account.id));
+  relay.cameraTimers.delete(account.id);
+  const wasOn = relay.cameras.has(account.id);
+  relay.cameras.set(account.id, connection.id);
+  setCameraOn(ctx, account.id, true);
+  if (!wasOn) refreshMemberRooms(ctx, account.id);
+};
+
+/** The present member of the room with this nick, other than the sender. */
+function presentMember(ctx: ServiceContext, roomId: string, nick: string, senderId: number): number | null {
+  const id = findUserByNick(ctx.db, nick.trim())?.id ?? null;
+  if (id === null || id === senderId) return null;
+  return liveRooms(ctx).rooms.get(roomId)?.members.get(id)?.connection ? id : null;
+}
+
+export const onRtcWatch: LiveHandler<RtcWatchIn> = (ctx, connection, event) => {
+  const { roomId, kind } = event;
+  if (!memberFor(ctx, connection, roomId)) return;
+  const targetId = presentMember(ctx, roomId, event.targetNick, connection.userId);
+  const target = targetId !== null ? findUserById(ctx.db, targetId) : null;
+  const viewer = findUserById(ctx.db, connection.userId);
+  if (!target || !viewer) return;
+  if (kind === 'cam' && (!isCameraOn(ctx, target.id) || (target.is_staff === 1) || isRootDeveloper(ctx, target))) return;
+  if (kind === 'mic' && liveRooms(ctx).rooms.get(roomId)?.speaker !== target.id) return;
+  const watch: Watch = { roomId, viewerId: viewer.id, targetId: target.id, kind };
+  relayOf(ctx).watches.set(watchKey(watch), watch);
+  sendToMember(ctx, roomId, target.id, { type: 'rtc:watch', roomId, viewerNick: viewer.nick, kind });
+};
+
+export const onRtcUnwatch: LiveHandler<RtcUnwatchIn> = (ctx, connection, event) => {
+  const { roomId, kind } = event;
+  if (!memberFor(ctx, connection, roomId)) return;
+  const targetId = presentMember(ctx, roomId, event.targetNick, connection.userId);
+  const viewer = findUserById(ctx.db, connection.userId);
+  if (targetId === null || !viewer) return;
+  if (!relayOf(ctx).watches.delete(watchKey({ roomId, viewerId: viewer.id, targetId, kind }))) return;
+  sendToMember(ctx, roomId, targetId, { type: 'rtc:unwatch', roomId, viewerNick: viewer.nick, kind });
+};
+
+export const onRtcSignal: LiveHandler<RtcSignalIn> = (ctx, connection, event) => {
+  const { roomId, role, kind } = event;
+  if (!memberFor(ctx, connection, roomId)) return;
+  const peerId = presentMember(ctx, roomId, event.to, connection.userId);
+  const sender = findUserById(ctx.db, connection.userId);
+  if (peerId === null || !sender) return;
+  const broadcasterId = role === 'broadcaster' ? sender.id : peerId;
+  const viewerId = role === 'broadcaster' ? peerId : sender.id;
+  if (!relayOf(ctx).watches.has(watchKey({ roomId, viewerId, targetId: broadcasterId, kind }))) return;
+  if (kind === 'mic' && liveRooms(ctx).rooms.get(roomId)?.speaker !== broadcasterId) return;
+  const signal = event.sdp
+    ? { sdp: { type: event.sdp.type, sdp: event.sdp.sdp } }
+    : {
+        candidate: {
+          candidate: event.candidate!.candidate,
+          ...(event.candidate!.sdpMid !== undefined ? { sdpMid: event.candidate!.sdpMid } : {}),
+          ...(event.candidate!.sdpMLineIndex !== undefined ? { sdpMLineIndex: event.candidate!.sdpMLineIndex } : {}),
+          ...(event.candidate!.usernameFragment !== undefined ? { usernameFragment: event.candidate!.usernameFragment } : {}),
+        },
+      };
+  sendToMember(ctx, roomId, peerId, { type: 'rtc:signal', roomId, from: sender.nick, role, kind, ...signal });
+};
+
+export const relayHandlers = {
+  'user:cam': onUserCam,
+  'rtc:watch': onRtcWatch,
+  'rtc:unwatch': onRtcUnwatch,
+  'rtc:signal': onRtcSignal,
+} as const;

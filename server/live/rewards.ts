@@ -1,0 +1,40 @@
+// Members earn reward points for their time in rooms, counted once per account however many rooms.
+import type { ServiceContext } from '../context.ts';
+import type { RewardCoin } from '../../protocol/live.ts';
+import { addRoomTime } from '../store/rewards.ts';
+import { currentUserRecord, pushMe } from './presence.ts';
+import { liveRooms } from './rooms.ts';
+
+const TICK_MS = 60_000;
+
+const accruedUntil = new WeakMap<ServiceContext, Map<number, number>>();
+
+export function startRewards(ctx: ServiceContext): void {
+  accruedUntil.set(ctx, new Map());
+  const tick = setInterval(() => accrueRoomTime(ctx), TICK_MS);
+  tick.unref();
+  ctx.onClose(() => clearInterval(tick));
+}
+
+/** One tick: every account in at least one room gains the time since the last tick (or since it joined). */
+export function accrueRoomTime(ctx: ServiceContext): void {
+  const until = accruedUntil.get(ctx)!;
+  const now = ctx.now();
+  const joinedAt = new Map<number, number>();
+  for (const room of liveRooms(ctx).rooms.values()) {
+    for (const membership of room.members.values()) {
+      joinedAt.set(membership.userId, Math.min(joinedAt.get(membership.userId) ?? Infinity, membership.joinedAt));
+    }
+  }
+  for (const userId of until.keys()) if (!joinedAt.has(userId)) until.delete(userId);
+  for (const [userId, since] of joinedAt) {
+    const from = Math.max(since, until.get(userId) ?? since);
+    until.set(userId, now);
+    const change = addRoomTime(ctx.db, userId, now - from, now);
+    if (change.coins > 0) {
+      const user = currentUserRecord(ctx, userId);
+      if (user) ctx.hub.sendToUser(userId, { type: 'reward:coin', user, coins: change.coins } satisfies RewardCoin);
+    }
+    if (change.pointsGained > 0) pushMe(ctx, userId);
+  }
+}
