@@ -26,7 +26,6 @@ export const ACCOUNT_TEXTS = {
   loginFailed: 'اسم المستخدم أو كلمة المرور غير صحيحة',
   oldPasswordWrong: 'كلمة السر الحالية غير صحيحة',
   resetCodeInvalid: 'رمز التحقق غير صحيح أو منتهي الصلاحية',
-  mailUnavailable: 'خدمة البريد غير مهيأة',
   userNotFound: 'المستخدم غير موجود',
   friendExists: 'المستخدم مضاف بالفعل',
   friendSelf: 'لا يمكنك إضافة نفسك',

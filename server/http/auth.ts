@@ -160,7 +160,6 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const email = body.data.email.trim();
     const refusal = emailRefusal(email);
     if (refusal) return refuse(400, refusal);
-    if (!mailer) return refuse(503, ACCOUNT_TEXTS.mailUnavailable);
     const now = ctx.now();
     if (resetRequestsByClient.isExhausted(request.ip, now) || resetRequestsByAddress.isExhausted(email.toLowerCase(), now)) {
       return refuse(429, TEXTS.tooMany);

@@ -41,9 +41,9 @@ function outboxMailer(folder: string, from: string): Mailer {
   };
 }
 
-/** The configured transport, or null when the service has no way to send mail. */
-export function createMailer(config: ServiceConfig): Mailer | null {
-  if (config.smtpUrl) return smtpMailer(config.smtpUrl, config.mailFrom);
+/** SMTP when a server is configured; an explicit outbox folder wins, and is the default without SMTP. */
+export function createMailer(config: ServiceConfig): Mailer {
   if (config.mailOutbox) return outboxMailer(config.mailOutbox, config.mailFrom);
-  return null;
+  if (config.smtpUrl) return smtpMailer(config.smtpUrl, config.mailFrom);
+  throw new Error('no mail transport: set ZINDRO_SMTP_URL or ZINDRO_MAIL_OUTBOX');
 }

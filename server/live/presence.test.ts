@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../../test/service.ts';
+import { api, openLive, registerAccount, type Account } from '../../test/accounts.ts';
+import { ServiceEvent } from '../../protocol/live.ts';
+import { setBotsEnabled } from '../store/settings.ts';
+
+let svc: TestService;
+let samira: Account;
+let karim: Account;
+
+beforeAll(async () => {
+  svc = await startTestService();
+  [samira, karim] = await Promise.all([registerAccount(svc, { nick: 'SamiraLive' }), registerAccount(svc, { nick: 'KarimLive' })]);
+});
+afterAll(() => svc.close());
+
+const onlineOf = (event: Record<string, unknown>) => event.online as string[];
+
+describe('presence', () => {
+  it('greets each connection first with the online list and the demonstration switch', async () => {
+    setBotsEnabled(svc.service.context.db, true);
+    const live = await openLive(svc, samira.token);
+    const welcome = await live.next('welcome');
+    expect(live.events[0]).toBe(welcome);
+    expect(ServiceEvent.parse(welcome)).toEqual({ type: 'welcome', online: ['samiralive'], botsEnabled: true });
+    setBotsEnabled(svc.service.context.db, false);
+    live.close();
+    await live.closed;
+  });
+
+  it('tells everyone when a user comes online and goes offline, but not for a second window', async () => {
+    const watcher = await openLive(svc, samira.token);
+    await watcher.next('presence:list', (event) => onlineOf(event).includes('samiralive'));
+
+    const karimFirst = await openLive(svc, karim.token);
+    expect(onlineOf(await watcher.next('presence:list'))).toEqual(['karimlive', 'samiralive']);
+    expect(onlineOf(await karimFirst.next('welcome'))).toEqual(['karimlive', 'samiralive']);
+
+    const karimSecond = await openLive(svc, karim.token);
+    karimFirst.close();
+    await karimFirst.closed;
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    expect(watcher.events.filter((event) => event.type === 'presence:list')).toHaveLength(2);
+
+    karimSecond.close();
+    expect(onlineOf(await watcher.next('presence:list'))).toEqual(['samiralive']);
+    watcher.close();
+    await watcher.closed;
+  });
+
+  it('leaves invisible users out of the list, and announces the switch both ways', async () => {
+    const watcher = await openLive(svc, samira.token);
+    await watcher.next('welcome');
+    await api(svc, 'PATCH', '/profile', { token: karim.token, body: { status: 'invisible' } });
+    const hidden = await openLive(svc, karim.token);
+    expect(onlineOf(await hidden.next('welcome'))).toEqual(['samiralive']);
+
+    await api(svc, 'PATCH', '/profile', { token: karim.token, body: { status: 'online' } });
+    expect(onlineOf(await watcher.next('presence:list', (event) => onlineOf(event).includes('karimlive')))).toEqual(['karimlive', 'samiralive']);
+    await api(svc, 'PATCH', '/profile', { token: karim.token, body: { status: 'invisible' } });
+    expect(onlineOf(await watcher.next('presence:list'))).toEqual(['samiralive']);
+    await api(svc, 'PATCH', '/profile', { token: karim.token, body: { status: 'online' } });
+    hidden.close();
+    watcher.close();
+    await Promise.all([hidden.closed, watcher.closed]);
+  });
+});
+
+describe('frames', () => {
+  it('ignores garbage and frames over 64 KB without closing, and closes on frames over 1 MB', async () => {
+    const live = await openLive(svc, samira.token);
+    await live.next('welcome');
+    for (const frame of ['not json', '{"type":', '[1,2,3]', '42', '{"no":"type"}', '{"type":"room:dance"}', JSON.stringify({ type: 'pm:typing', to: 'x', typing: 'yes' })]) {
+      live.send(frame);
+    }
+    live.socket.send(Buffer.from([1, 2, 3]), { binary: true });
+    live.send(JSON.stringify({ type: 'room:msg', roomId: 'r1', text: 'x'.repeat(100 * 1024) }));
+
+    await api(svc, 'PATCH', '/profile', { token: samira.token, body: { mood: 'still here' } });
+    expect((await live.next('me:updated')).user).toMatchObject({ mood: 'still here' });
+
+    live.send('x'.repeat(1024 * 1024 + 1));
+    expect(await live.closed).toBe(1009);
+  });
+
+  it('refuses a connection whose token was revoked', async () => {
+    const other = (await api<{ token: string }>(svc, 'POST', '/auth/login', { body: { id: karim.nick, pass: karim.pass } })).body.token;
+    await api(svc, 'POST', '/auth/logout', { token: other });
+    const revoked = await openLive(svc, other);
+    expect(await revoked.closed).toBe(4401);
+  });
+});

@@ -1,0 +1,121 @@
+// Helpers for service tests: JSON requests, registered accounts, live connections that collect events.
+import WebSocket from 'ws';
+import type { TestService } from './service.ts';
+
+export interface Answer<T = Record<string, unknown>> {
+  status: number;
+  body: T;
+}
+
+export async function api<T = Record<string, unknown>>(
+  svc: TestService,
+  method: string,
+  path: string,
+  options: { token?: string; body?: unknown } = {},
+): Promise<Answer<T>> {
+  const headers: Record<string, string> = {};
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  if (options.body !== undefined) headers['content-type'] = 'application/json';
+  const response = await fetch(`${svc.url}/api${path}`, {
+    method,
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  return { status: response.status, body: (await response.json()) as T };
+}
+
+let counter = 0;
+
+/** A registration form that passes every rule; `nick` and `email` are unique per call. */
+export function registrationForm(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  counter += 1;
+  return {
+    nick: `Member${process.pid % 1000}x${counter}`,
+    email: `member${process.pid}.${counter}@example.com`,
+    pass: 'secret-pass',
+    gender: 'm',
+    birth: '1995-06-15',
+    country: 'EG',
+    ...overrides,
+  };
+}
+
+export interface Account {
+  nick: string;
+  email: string;
+  pass: string;
+  token: string;
+}
+
+export async function registerAccount(svc: TestService, overrides: Record<string, unknown> = {}): Promise<Account> {
+  const form = registrationForm(overrides);
+  const answer = await api<{ token: string }>(svc, 'POST', '/auth/register', { body: form });
+  if (answer.status !== 201) throw new Error(`registration failed: ${answer.status} ${JSON.stringify(answer.body)}`);
+  return { nick: String(form.nick), email: String(form.email), pass: String(form.pass), token: answer.body.token };
+}
+
+type LiveEvent = { type: string } & Record<string, unknown>;
+
+export interface LiveClient {
+  socket: WebSocket;
+  /** Every event received so far, in order. */
+  events: LiveEvent[];
+  /** Resolves with the first event not yet taken that matches; rejects after `timeoutMs`. */
+  next(type: string, match?: (event: LiveEvent) => boolean, timeoutMs?: number): Promise<LiveEvent>;
+  send(event: unknown): void;
+  closed: Promise<number>;
+  close(): void;
+}
+
+export async function openLive(svc: TestService, token: string): Promise<LiveClient> {
+  const socket = new WebSocket(`${svc.wsUrl}?token=${encodeURIComponent(token)}`);
+  const events: LiveEvent[] = [];
+  const taken = new Set<LiveEvent>();
+  const waiters = new Set<() => void>();
+  socket.on('message', (data) => {
+    events.push(JSON.parse(String(data)) as LiveEvent);
+    for (const wake of [...waiters]) wake();
+  });
+  const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  return {
+    socket,
+    events,
+    closed,
+    send: (event) => socket.send(typeof event === 'string' ? event : JSON.stringify(event)),
+    close: () => socket.close(),
+    next(type, match = () => true, timeoutMs = 3000) {
+      return new Promise((resolve, reject) => {
+        const look = () => {
+          const found = events.find((event) => !taken.has(event) && event.type === type && match(event));
+          if (!found) return false;
+          taken.add(found);
+          waiters.delete(check);
+          clearTimeout(timer);
+          resolve(found);
+          return true;
+        };
+        const check = () => void look();
+        const timer = setTimeout(() => {
+          waiters.delete(check);
+          reject(new Error(`no ${type} within ${timeoutMs} ms; got ${events.map((event) => event.type).join(', ')}`));
+        }, timeoutMs);
+        if (!look()) waiters.add(check);
+      });
+    },
+  };
+}
+
+/** Waits until `condition` holds, polling; for effects that happen in the background (mail). */
+export async function eventually<T>(read: () => T | null | undefined, timeoutMs = 3000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = read();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
