@@ -21,5 +21,8 @@ export const routeModules: readonly RouteModule[] = [
   registerFriendRoutes,
   registerUserRoutes,
   registerConfigRoute,
+  registerPmRoutes,
+  registerStoreRoutes,
+  registerLeaderboardRoutes,
   registerRoomRoutes, registerAdminRoutes,
 ];

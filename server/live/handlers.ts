@@ -6,12 +6,13 @@ import { roomHandlers } from './rooms.ts';
 import { micHandlers } from './mic.ts';
 import { moderationHandlers } from './moderation.ts';
 import { relayHandlers } from './relay.ts';
+import { pmHandlers } from './pm.ts';
 
 type Handler<K extends ClientEventType> = (ctx: ServiceContext, connection: Connection, event: Extract<ClientEvent, { type: K }>) => void;
 export type HandlerTable = { [K in ClientEventType]?: Handler<K> };
 
 const tables: readonly HandlerTable[] = [
-  roomHandlers, micHandlers, moderationHandlers, relayHandlers,
+  roomHandlers, micHandlers, moderationHandlers, relayHandlers, pmHandlers,
 ];
 const handlers: HandlerTable = Object.assign({}, ...tables);
 

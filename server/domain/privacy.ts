@@ -1,0 +1,37 @@
+// Who may reach whom by private message: the rules of pm:send and pm:typing, pure and time-free.
+
+export const PM_BODY_MAX_LENGTH = 2000;
+
+export const PM_TEXTS = {
+  unknownRecipient: 'المستخدم غير موجود',
+  toSelf: 'لا يمكنك مراسلة نفسك',
+  emptyBody: 'لا يمكن إرسال رسالة فارغة',
+  bodyTooLong: `الرسالة طويلة جداً، الحد الأقصى ${PM_BODY_MAX_LENGTH} حرف`,
+  friendsOnly: 'هذا المستخدم يستقبل الرسائل من أصدقائه فقط',
+  stickerNotOwned: 'هذا الملصق من باقة لا تملكها، اشترِ الباقة من المتجر أولاً',
+  flood: 'أنت ترسل بسرعة كبيرة',
+} as const;
+
+export interface PmParties {
+  senderId: number;
+  /** Null when no account has the nickname. */
+  recipient: { id: number; privacyMode: boolean } | null;
+  /** Whether the sender is on the recipient's friend list (the list the recipient keeps). */
+  senderIsRecipientsFriend: boolean;
+}
+
+/** The refusal for reaching the recipient at all, or null; typing notices follow the same rule. */
+export function mayReachByPm(parties: PmParties): string | null {
+  const { recipient } = parties;
+  if (!recipient) return PM_TEXTS.unknownRecipient;
+  if (recipient.id === parties.senderId) return PM_TEXTS.toSelf;
+  if (recipient.privacyMode && !parties.senderIsRecipientsFriend) return PM_TEXTS.friendsOnly;
+  return null;
+}
+
+/** The refusal for a trimmed message body, or null. Length counts characters, not UTF-16 units. */
+export function pmBodyRefusal(body: string): string | null {
+  if (body.length === 0) return PM_TEXTS.emptyBody;
+  if ([...body].length > PM_BODY_MAX_LENGTH) return PM_TEXTS.bodyTooLong;
+  return null;
+}

@@ -1,0 +1,51 @@
+// Store rules over the shared catalogue: what can be bought or equipped, and which sticker a message names.
+import { ZDStoreCatalog, type Gift, type StickerPack } from '../../client/store/catalog.ts';
+import { IM_BACKGROUNDS, type ImBackground } from '../../client/store/im-backgrounds.ts';
+
+export const STORE_TEXTS = {
+  unknownBackground: 'هذه الخلفية غير موجودة في المتجر',
+  unknownStickerPack: 'باقة الملصقات غير موجودة في المتجر',
+  unknownGift: 'هذه الهدية غير موجودة في المتجر',
+  unknownReceiver: 'المستخدم غير موجود',
+  unknownRoom: 'الغرفة غير موجودة',
+  backgroundOwned: 'تملك هذه الخلفية بالفعل',
+  backgroundNotOwned: 'يجب شراء هذه الخلفية أولاً',
+  stickerPackOwned: 'تملك هذه الباقة بالفعل',
+  notEnoughCoins: 'رصيدك من العملات غير كافٍ',
+} as const;
+
+export const DEFAULT_BACKGROUND_ID = 'classic';
+
+export function findBackground(bgId: string): ImBackground | undefined {
+  return IM_BACKGROUNDS.find((entry) => entry.id === bgId);
+}
+
+export function findGift(giftId: string): Gift | undefined {
+  return ZDStoreCatalog.getGift(giftId);
+}
+
+export function findStickerPack(packId: string): StickerPack | undefined {
+  return ZDStoreCatalog.getStickerPack(packId);
+}
+
+/** Free backgrounds belong to everyone; the others once bought. */
+export function ownsBackground(background: ImBackground, ownedIds: readonly string[]): boolean {
+  return background.price === 0 || ownedIds.includes(background.id);
+}
+
+const STICKER_BODY = /^\[STK:([^\]]*)\]$/;
+
+export type StickerReference = { kind: 'text' } | { kind: 'sticker'; packId: string | null };
+
+/** Whether a message body is a sticker token, and which pack holds that sticker (null: none does). */
+export function stickerReference(body: string): StickerReference {
+  const path = STICKER_BODY.exec(body)?.[1];
+  if (path === undefined) return { kind: 'text' };
+  const pack = ZDStoreCatalog.STICKER_PACKS.find((candidate) => candidate.items.some((sticker) => sticker.img === path));
+  return { kind: 'sticker', packId: pack?.id ?? null };
+}
+
+/** A sticker body may only name a sticker of a pack the sender owns. */
+export function mayUseSticker(reference: StickerReference, ownedPackIds: readonly string[]): boolean {
+  return reference.kind === 'text' || (reference.packId !== null && ownedPackIds.includes(reference.packId));
+}
