@@ -120,6 +120,7 @@ describe('field validators', () => {
     ['a JPEG over 200 KB', jpegDataUrl(160, 160, 201 * 1024), false, false],
     ['PNG bytes under a JPEG label', 'data:image/jpeg;base64,' + Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 0]).toString('base64'), false, false],
     ['another scheme', 'https://example.com/a.jpg', false, false],
+    ['base64 of an impossible length', 'data:image/jpeg;base64,abcde', false, false],
   ])('%s: user photo %s, room photo %s', (_case, url, asUser, asRoom) => {
     expect(UserPhoto.safeParse(url).success).toBe(asUser);
     expect(RoomPhoto.safeParse(url).success).toBe(asRoom);

@@ -122,7 +122,13 @@ export type JpegDataUrl = z.infer<typeof JpegDataUrl>;
 /** The bytes of a data address whose shape is a base64 JPEG one, or null. */
 export function decodeJpegDataUrl(text: string): Uint8Array | null {
   if (!JPEG_DATA_URL_PATTERN.test(text)) return null;
-  const binary = atob(text.slice(text.indexOf(',') + 1));
+  let binary: string;
+  try {
+    binary = atob(text.slice(text.indexOf(',') + 1));
+  } catch {
+    // A length that no base64 text can have.
+    return null;
+  }
   const bytes = new Uint8Array(binary.length);
   for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
   return bytes;
