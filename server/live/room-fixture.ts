@@ -1,0 +1,83 @@
+// Room test fixture: signed-in members with live connections, joining rooms and collecting events.
+import { TEST_FOUNDER, type TestService } from '../../test/service.ts';
+import { api, openLive, registerAccount, type LiveClient } from '../../test/accounts.ts';
+
+export interface Person {
+  nick: string;
+  token: string;
+  live: LiveClient;
+  /** Sends room:join and waits for the answer of that room. */
+  join(roomId: string): Promise<Record<string, unknown>>;
+  send(event: Record<string, unknown>): void;
+}
+
+function person(svc: TestService, nick: string, token: string, live: LiveClient): Person {
+  return {
+    nick,
+    token,
+    live,
+    send: (event) => live.send(event),
+    async join(roomId) {
+      live.send({ type: 'room:join', roomId });
+      const answered = (event: { type: string; roomId?: unknown }) => event.roomId === roomId;
+      const answer = await Promise.race([
+        live.next('room:joined', answered),
+        live.next('room:join_denied', answered),
+        live.next('room:limit', answered),
+      ]);
+      return answer;
+    },
+  };
+}
+
+export async function signInFounder(svc: TestService): Promise<Person> {
+  const answer = await api<{ token: string }>(svc, 'POST', '/auth/login', {
+    body: { id: TEST_FOUNDER.nick, pass: TEST_FOUNDER.password, remember: false },
+  });
+  if (answer.status !== 200) throw new Error(`founder sign-in failed: ${answer.status}`);
+  return person(svc, TEST_FOUNDER.nick, answer.body.token, await openLive(svc, answer.body.token));
+}
+
+export async function newMember(svc: TestService, overrides: Record<string, unknown> = {}): Promise<Person> {
+  const account = await registerAccount(svc, overrides);
+  return person(svc, account.nick, account.token, await openLive(svc, account.token));
+}
+
+/** A second live connection of the same account (another window, or a reconnect). */
+export async function reconnect(svc: TestService, who: Person): Promise<Person> {
+  return person(svc, who.nick, who.token, await openLive(svc, who.token));
+}
+
+/** An account made by the root developer with the staff flag. */
+export async function newStaff(svc: TestService, founder: Person, nick: string): Promise<Person> {
+  const created = await api(svc, 'POST', '/admin/users/create', {
+    token: founder.token,
+    body: { nick, pass: 'staff-pass', email: '', coins: 0, giftPoints: 0, isStaff: true, isRootDev: false },
+  });
+  if (created.status !== 201) throw new Error(`staff creation failed: ${JSON.stringify(created.body)}`);
+  const login = await api<{ token: string }>(svc, 'POST', '/auth/login', { body: { id: nick, pass: 'staff-pass', remember: false } });
+  return person(svc, nick, login.body.token, await openLive(svc, login.body.token));
+}
+
+let roomCounter = 0;
+export async function newRoom(svc: TestService, founder: Person, fields: Record<string, unknown> = {}): Promise<string> {
+  roomCounter += 1;
+  const answer = await api<{ room: { id: string } }>(svc, 'POST', '/rooms', {
+    token: founder.token,
+    body: { name: `Room ${process.pid % 1000}-${roomCounter}`, lang: 'العربية', cat: 'chat', isOfficial: false, emoji: '💬', photo: null, grad: ['#0f294a', '#1d4ed8'], topic: '', ...fields },
+  });
+  if (answer.status !== 201) throw new Error(`room creation failed: ${JSON.stringify(answer.body)}`);
+  return answer.body.room.id;
+}
+
+/** Resolves with the first event of `type` for the room, or null when none came within `ms`. */
+export async function maybeNext(who: Person, type: string, roomId: string, ms = 300): Promise<Record<string, unknown> | null> {
+  try {
+    return await who.live.next(type, (event) => event.roomId === roomId, ms);
+  } catch {
+    return null;
+  }
+}
+
+export const sysHtml = (event: Record<string, unknown>) => String((event.msg as { html?: string }).html ?? '');
+export const memberNicks = (state: Record<string, unknown>) => (state.members as { nick: string }[]).map((member) => member.nick);

@@ -1,0 +1,208 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../../test/service.ts';
+import { api } from '../../test/accounts.ts';
+import { maybeNext, memberNicks, newMember, newRoom, reconnect, signInFounder, sysHtml, type Person } from './room-fixture.ts';
+
+let svc: TestService;
+let founder: Person;
+
+beforeAll(async () => {
+  svc = await startTestService({ reconnectGraceMs: 400, roomLimit: 2 });
+  founder = await signInFounder(svc);
+});
+afterAll(() => svc.close());
+
+describe('joining a room', () => {
+  it('answers with the snapshot before any other event of the room, then announces the joiner', async () => {
+    const roomId = await newRoom(svc, founder, { topic: 'أهلاً' });
+    const ali = await newMember(svc);
+    const sara = await newMember(svc, { gender: 'f' });
+    const first = await ali.join(roomId);
+    expect(first.type).toBe('room:joined');
+    const snapshot = first.snapshot as Record<string, unknown>;
+    expect(snapshot.room).toMatchObject({ id: roomId, topic: 'أهلاً', usersCount: 1 });
+    expect(memberNicks(snapshot)).toEqual([ali.nick]);
+    expect(snapshot).toMatchObject({ muted: [], micBlocked: [], speakers: [], speakerNames: [], micLocked: false, recentGifts: [] });
+
+    await sara.join(roomId);
+    const roomEvents = sara.live.events.filter((event) => event.roomId === roomId);
+    expect(roomEvents[0]?.type).toBe('room:joined');
+    const joinLine = await ali.live.next('room:sys', (event) => sysHtml(event).includes(sara.nick));
+    expect(joinLine.msg).toMatchObject({ kind: 'sys', cls: 'join' });
+    expect(sysHtml(joinLine)).not.toContain('غادر');
+    const state = await ali.live.next('room:state', (event) => memberNicks(event).length === 2);
+    expect(memberNicks(state).sort()).toEqual([ali.nick, sara.nick].sort());
+    expect((state.members as { nick: string; birth: string }[]).find((m) => m.nick === sara.nick)?.birth).toBe('1995');
+    const welcome = await sara.live.next('room:sys', (event) => (event.msg as { cls: string }).cls === 'bot');
+    expect(sysHtml(welcome)).toContain(`<b><bdi>${sara.nick}</bdi></b>`);
+  });
+
+  it('refuses unknown rooms and the open-room limit', async () => {
+    const ali = await newMember(svc);
+    expect(await ali.join('nope')).toMatchObject({ type: 'room:join_denied', message: 'الغرفة غير موجودة' });
+    expect(await ali.join('bad:id]')).toMatchObject({ type: 'room:join_denied' });
+    const [a, b, c] = [await newRoom(svc, founder), await newRoom(svc, founder), await newRoom(svc, founder)];
+    expect((await ali.join(a)).type).toBe('room:joined');
+    expect((await ali.join(b)).type).toBe('room:joined');
+    expect(await ali.join(c)).toMatchObject({ type: 'room:limit', message: 'لا يمكنك فتح أكثر من 2 غرف في نفس الوقت' });
+    expect((await ali.join(a)).type).toBe('room:joined');
+    expect((await founder.join(a)).type).toBe('room:joined');
+    expect((await founder.join(b)).type).toBe('room:joined');
+    expect((await founder.join(c)).type).toBe('room:joined');
+  });
+});
+
+describe('chat lines', () => {
+  it('echoes an accepted line to every member, sender included, with the sender record and style', async () => {
+    const roomId = await newRoom(svc, founder);
+    const people = [await newMember(svc), await newMember(svc), await newMember(svc)];
+    for (const who of people) await who.join(roomId);
+    people[0]!.send({ type: 'room:msg', roomId, text: '  مرحبا <b>بالجميع</b> [PUNISH_TIMER:1]  ' });
+    for (const who of people) {
+      const line = await who.live.next('room:msg', (event) => event.roomId === roomId);
+      expect(line.msg).toMatchObject({ kind: 'msg', text: 'مرحبا <b>بالجميع</b> [PUNISH_TIMER:1]', u: { nick: people[0]!.nick, role: 'user', fontSize: 15 } });
+    }
+    const late = await newMember(svc);
+    const snapshot = (await late.join(roomId)).snapshot as { msgs: { kind: string; text?: string; cls?: string }[] };
+    expect(snapshot.msgs.filter((m) => m.kind === 'msg').map((m) => m.text)).toEqual(['مرحبا <b>بالجميع</b> [PUNISH_TIMER:1]']);
+    expect(snapshot.msgs.some((m) => m.cls === 'bot')).toBe(false);
+  });
+
+  it.each([
+    ['a slash command', '/kick someone'],
+    ['a line over 400 characters', 'x'.repeat(401)],
+  ])('refuses %s', async (_name, text) => {
+    const roomId = await newRoom(svc, founder);
+    const ali = await newMember(svc);
+    await ali.join(roomId);
+    ali.send({ type: 'room:msg', roomId, text });
+    expect((await ali.live.next('error')).message).toBeTruthy();
+    expect(await maybeNext(ali, 'room:msg', roomId, 200)).toBeNull();
+  });
+
+  it('refuses lines to a room the sender is not in', async () => {
+    const ali = await newMember(svc);
+    ali.send({ type: 'room:msg', roomId: 'r1', text: 'hi' });
+    expect(await ali.live.next('error')).toMatchObject({ message: 'لست داخل هذه الغرفة' });
+  });
+
+  it('stops floods and filters links and bad words', async () => {
+    const roomId = await newRoom(svc, founder);
+    const ali = await newMember(svc);
+    const sara = await newMember(svc);
+    await ali.join(roomId);
+    await sara.join(roomId);
+    ali.send({ type: 'room:msg', roomId, text: 'visit www.spam.example now' });
+    const warn = await ali.live.next('room:sys', (event) => (event.msg as { cls: string }).cls === 'warn');
+    expect(sysHtml(warn)).toContain('ممنوع نشر الروابط');
+    ali.send({ type: 'room:msg', roomId, text: 'you SHIIIT' });
+    expect((await sara.live.next('room:msg')).msg).toMatchObject({ text: 'you ***' });
+    expect(sara.live.events.some((event) => event.type === 'room:msg' && JSON.stringify(event).includes('spam'))).toBe(false);
+    for (let index = 0; index < 6; index++) ali.send({ type: 'room:msg', roomId, text: `line ${index}` });
+    const flood = await ali.live.next('room:sys', (event) => sysHtml(event).includes('بسرعة'));
+    expect((flood.msg as { cls: string }).cls).toBe('warn');
+  });
+
+  it('whispers from ranked members to the target and the sender only', async () => {
+    const roomId = await newRoom(svc, founder);
+    const [ali, sara, omar] = [await newMember(svc), await newMember(svc), await newMember(svc)];
+    for (const who of [founder, ali, sara, omar]) await who.join(roomId);
+    ali.send({ type: 'room:whisper', roomId, targetNick: sara.nick, text: 'psst' });
+    expect(await ali.live.next('error')).toMatchObject({ message: 'الهمس متاح لأصحاب الرتب فقط' });
+    founder.send({ type: 'room:whisper', roomId, targetNick: 'NoSuchNick', text: 'x' });
+    expect(await founder.live.next('error')).toMatchObject({ message: 'العضو غير موجود في الغرفة' });
+    founder.send({ type: 'room:whisper', roomId, targetNick: sara.nick.toLowerCase(), text: '<i>secret</i>' });
+    const received = await sara.live.next('room:sys', (event) => (event.msg as { cls: string }).cls === 'whisper');
+    expect(sysHtml(received)).toBe(`همس من <b><bdi>${founder.nick}</bdi></b>: &lt;i&gt;secret&lt;/i&gt;`);
+    const echo = await founder.live.next('room:sys', (event) => (event.msg as { cls: string }).cls === 'whisper');
+    expect(sysHtml(echo)).toContain('همس إلى');
+    omar.send({ type: 'room:msg', roomId, text: 'marker' });
+    await omar.live.next('room:msg');
+    expect(omar.live.events.some((event) => event.type === 'room:sys' && sysHtml(event).includes('secret'))).toBe(false);
+  });
+});
+
+describe('leaving and dropped connections', () => {
+  it('announces a leave to the others only', async () => {
+    const roomId = await newRoom(svc, founder);
+    const [ali, sara] = [await newMember(svc), await newMember(svc)];
+    await ali.join(roomId);
+    await sara.join(roomId);
+    const before = sara.live.events.length;
+    sara.send({ type: 'room:leave', roomId });
+    const line = await ali.live.next('room:sys', (event) => sysHtml(event).includes('غادر'));
+    expect(line.msg).toMatchObject({ cls: 'join' });
+    expect(sysHtml(line)).toContain(sara.nick);
+    expect(await ali.live.next('room:state', (event) => memberNicks(event).length === 1)).toBeTruthy();
+    expect(sara.live.events.slice(before).filter((event) => event.roomId === roomId)).toEqual([]);
+  });
+
+  it('keeps a dropped member through the grace period and lets a new connection take the place silently', async () => {
+    const roomId = await newRoom(svc, founder);
+    const [ali, sara] = [await newMember(svc), await newMember(svc)];
+    await ali.join(roomId);
+    await sara.join(roomId);
+    ali.live.close();
+    await ali.live.closed;
+    const again = await reconnect(svc, ali);
+    again.send({ type: 'room:msg', roomId, text: 'back before rejoin' });
+    expect((await sara.live.next('room:msg')).msg).toMatchObject({ text: 'back before rejoin' });
+    const rejoined = await again.join(roomId);
+    expect(memberNicks(rejoined.snapshot as Record<string, unknown>).sort()).toEqual([ali.nick, sara.nick].sort());
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    const lines = sara.live.events.filter((event) => event.type === 'room:sys' && sysHtml(event).includes(ali.nick));
+    expect(lines.map(sysHtml).filter((html) => html.includes('غادر') || html.includes('دخل'))).toEqual([]);
+    const fresh = await newMember(svc);
+    const snapshot = (await fresh.join(roomId)).snapshot as Record<string, unknown>;
+    expect(memberNicks(snapshot).filter((nick) => nick === ali.nick)).toHaveLength(1);
+  });
+
+  it('turns a membership whose grace period ran out into a normal leave', async () => {
+    const roomId = await newRoom(svc, founder);
+    const [ali, sara] = [await newMember(svc), await newMember(svc)];
+    await ali.join(roomId);
+    await sara.join(roomId);
+    ali.live.close();
+    const line = await sara.live.next('room:sys', (event) => sysHtml(event).includes('غادر'), 2000);
+    expect(sysHtml(line)).toContain(ali.nick);
+    const state = await sara.live.next('room:state', (event) => memberNicks(event).length === 1, 2000);
+    expect(memberNicks(state)).toEqual([sara.nick]);
+  });
+
+  it('moves the room to a second window and tells the first', async () => {
+    const roomId = await newRoom(svc, founder);
+    const ali = await newMember(svc);
+    await ali.join(roomId);
+    const second = await reconnect(svc, ali);
+    expect((await second.join(roomId)).type).toBe('room:joined');
+    expect(await ali.live.next('room:kicked')).toMatchObject({ roomId, message: 'تم فتح الغرفة من نافذة أخرى' });
+  });
+});
+
+describe('hostile input', () => {
+  it('survives garbage frames without dropping the connection', async () => {
+    const roomId = await newRoom(svc, founder);
+    const ali = await newMember(svc);
+    await ali.join(roomId);
+    const frames: unknown[] = [
+      'not json',
+      '{"type":',
+      JSON.stringify([1, 2]),
+      JSON.stringify({ type: 'room:msg' }),
+      JSON.stringify({ type: 'room:msg', roomId, text: 5 }),
+      JSON.stringify({ type: 'room:mod', roomId, act: { x: 1 } }),
+      JSON.stringify({ type: 'room:mod', roomId, act: 'explode' }),
+      JSON.stringify({ type: 'room:join', roomId: null }),
+      JSON.stringify({ type: 'rtc:signal', roomId, to: ali.nick, role: 'viewer', kind: 'cam' }),
+      JSON.stringify({ type: 'talk:start', roomId: { $gt: '' } }),
+      JSON.stringify({ type: 'user:cam', cam: 'yes' }),
+      JSON.stringify({ type: '__proto__' }),
+    ];
+    for (const frame of frames) ali.live.socket.send(frame as string);
+    ali.send({ type: 'room:msg', roomId, text: 'still here' });
+    expect((await ali.live.next('room:msg')).msg).toMatchObject({ text: 'still here' });
+    expect(await ali.live.next('error', (event) => event.message === 'إجراء غير معروف')).toBeTruthy();
+    const rooms = await api(svc, 'GET', '/rooms', { token: ali.token });
+    expect(rooms.status).toBe(200);
+  });
+});
