@@ -50,15 +50,17 @@ describe('presence', () => {
 
   it('leaves invisible users out of the list, and announces the switch both ways', async () => {
     const watcher = await openLive(svc, samira.token);
-    await watcher.next('welcome');
+    await watcher.next('presence:list');
     await api(svc, 'PATCH', '/profile', { token: karim.token, body: { status: 'invisible' } });
     const hidden = await openLive(svc, karim.token);
     expect(onlineOf(await hidden.next('welcome'))).toEqual(['samiralive']);
 
     await api(svc, 'PATCH', '/profile', { token: karim.token, body: { status: 'online' } });
     expect(onlineOf(await watcher.next('presence:list', (event) => onlineOf(event).includes('karimlive')))).toEqual(['karimlive', 'samiralive']);
+    const seen = watcher.events.length;
     await api(svc, 'PATCH', '/profile', { token: karim.token, body: { status: 'invisible' } });
-    expect(onlineOf(await watcher.next('presence:list'))).toEqual(['samiralive']);
+    const later = await watcher.next('presence:list', (event) => watcher.events.indexOf(event) >= seen);
+    expect(onlineOf(later)).toEqual(['samiralive']);
     await api(svc, 'PATCH', '/profile', { token: karim.token, body: { status: 'online' } });
     hidden.close();
     watcher.close();

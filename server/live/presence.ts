@@ -14,7 +14,6 @@ type AccountListener = (userId: number) => void;
 
 interface PresenceState {
   timer: NodeJS.Timeout | null;
-  lastSent: string;
   cameras: Set<number>;
   memberFieldListeners: AccountListener[];
 }
@@ -24,7 +23,7 @@ const states = new WeakMap<ServiceContext, PresenceState>();
 function stateOf(ctx: ServiceContext): PresenceState {
   let state = states.get(ctx);
   if (!state) {
-    state = { timer: null, lastSent: '[]', cameras: new Set(), memberFieldListeners: [] };
+    state = { timer: null, cameras: new Set(), memberFieldListeners: [] };
     states.set(ctx, state);
   }
   return state;
@@ -49,12 +48,8 @@ export function schedulePresenceList(ctx: ServiceContext): void {
   if (state.timer) return;
   state.timer = setTimeout(() => {
     state.timer = null;
-    const online = onlineNickKeys(ctx);
-    const serialised = JSON.stringify(online);
-    // A connect and disconnect inside one window leaves nothing to tell.
-    if (serialised === state.lastSent) return;
-    state.lastSent = serialised;
-    const event: PresenceList = { type: 'presence:list', online };
+    // Sent even when it equals the last list: a connection greeted inside the window may hold another.
+    const event: PresenceList = { type: 'presence:list', online: onlineNickKeys(ctx) };
     ctx.hub.sendToAll(event);
   }, PRESENCE_COALESCE_MS);
   state.timer.unref();
