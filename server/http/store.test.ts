@@ -154,6 +154,35 @@ describe('gifts', () => {
     senderWindow.close();
   });
 
+  it('announces a gift given in a room to its members, with the gift card and the recent gifts', async () => {
+    const sender = await buyer(100);
+    const receiver = await registerAccount(svc);
+    const member = await registerAccount(svc);
+    const memberWindow = await openLive(svc, member.token);
+    memberWindow.send({ type: 'room:join', roomId: 'r1' });
+    await memberWindow.next('room:joined');
+    const answer = await api(svc, 'POST', '/store/buy-gift', { token: sender.token, body: { giftId: 'g_443', targetNick: receiver.nick, roomId: 'r1' } });
+    expect(answer.status).toBe(200);
+    const record = { name: 'Snowman', img: 'assets/store/gifts/holiday/443_Snowman.png', emoji: '🎁', from: sender.nick, to: receiver.nick, points: 20 };
+    expect(await memberWindow.next('gift:received')).toEqual({ type: 'gift:received', roomId: 'r1', gift: record, from: sender.nick, to: receiver.nick, points: 20 });
+    const card = await memberWindow.next('room:sys', (event) => (event.msg as { cls?: string }).cls === 'gift');
+    expect((card.msg as { giftData: unknown }).giftData).toEqual({
+      giftImg: record.img,
+      giftName: 'Snowman',
+      senderNick: sender.nick,
+      receiverNick: receiver.nick,
+      receiverPts: 20,
+      xp: 20,
+    });
+    expect(auditRows(sender)).toEqual([{ kind: 'gift', item: 'g_443', price: 20, roomId: 'r1' }]);
+    const latecomer = await openLive(svc, receiver.token);
+    latecomer.send({ type: 'room:join', roomId: 'r1' });
+    const joined = await latecomer.next('room:joined');
+    expect((joined.snapshot as { recentGifts: unknown[] }).recentGifts.at(-1)).toEqual(record);
+    memberWindow.close();
+    latecomer.close();
+  });
+
   it.each([
     ['an unknown gift', { giftId: 'g_1' }, 404, STORE_TEXTS.unknownGift],
     ['an unknown recipient', { giftId: 'g_1286', targetNick: 'NoSuchPerson' }, 404, STORE_TEXTS.unknownReceiver],

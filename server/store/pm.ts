@@ -53,8 +53,8 @@ export function conversationsOf(db: Db, userId: number): ConversationRow[] {
   return prepared(
     db,
     `WITH mine AS (
-       SELECT id, CASE WHEN sender_id = ?1 THEN recipient_id ELSE sender_id END AS peer_id, body, created_at
-         FROM pm_messages WHERE sender_id = ?1 OR recipient_id = ?1
+       SELECT id, CASE WHEN sender_id = @user THEN recipient_id ELSE sender_id END AS peer_id, body, created_at
+         FROM pm_messages WHERE sender_id = @user OR recipient_id = @user
      ), latest AS (
        SELECT *, ROW_NUMBER() OVER (PARTITION BY peer_id ORDER BY created_at DESC, id DESC) AS position FROM mine
      )
@@ -63,5 +63,5 @@ export function conversationsOf(db: Db, userId: number): ConversationRow[] {
        FROM latest l JOIN users u ON u.id = l.peer_id
       WHERE l.position = 1
       ORDER BY l.created_at DESC, l.id DESC`,
-  ).all(userId) as ConversationRow[];
+  ).all({ user: userId }) as ConversationRow[];
 }
