@@ -62,7 +62,7 @@ describe('member lines', () => {
     ];
     const view = render(lines, context({ ignored: new Set(['ali']), settings: { blockList: ['ZED'] } }));
     expect([...view.querySelectorAll('.chat-txt')].map((element) => element.textContent)).toEqual(['shown']);
-    expect(view.querySelector('.gift-card')!.textContent).toContain('أضافت +10 XP');
+    expect(view.querySelector('.gift-xp')!.textContent).toBe('أضافت +10 XP');
     expect(view.querySelector('.sys-warn')!.textContent).toBe('* ali warned');
   });
 

@@ -81,7 +81,6 @@ export interface HoverCardValues {
   role: string;
   watching: string;
   age: string;
-  gifts: string;
 }
 
 export function hoverCardValues(
@@ -105,7 +104,6 @@ export function hoverCardValues(
     role: roleText,
     watching: room.videos.some((nick) => nick.toLowerCase() === key) ? 'نعم' : 'لا',
     age: ageText(member.birth, currentYear),
-    gifts: `${member.giftPoints ?? 0} نقطة`,
   };
 }
 

@@ -3,8 +3,9 @@
 import type { PhraseEntry } from './types.ts';
 import { phrases as core } from './phrases/core.ts';
 import { phrases as banDurations } from './phrases/ban-durations.ts';
+import { phrases as rooms } from './phrases/rooms.ts';
 
 export { strings } from './strings.ts';
 export { patterns } from './patterns.ts';
 
-export const phraseGroups: readonly (readonly PhraseEntry[])[] = [core, banDurations];
+export const phraseGroups: readonly (readonly PhraseEntry[])[] = [core, banDurations, rooms];

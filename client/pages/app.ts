@@ -1,0 +1,258 @@
+// The rooms window: boot, the window state, the router and the wiring of its parts.
+import { ZindroI18n } from '../core/i18n.ts';
+import { API } from '../core/service.ts';
+import { desktopBridge } from '../core/bridge.ts';
+import { DB } from '../core/db.ts';
+import { R } from '../core/render.ts';
+import { Icons } from '../core/icons.ts';
+import { ZDSettings, SETTINGS_EVENT, type SettingsRecord } from '../core/settings.ts';
+import { ZDSounds } from '../core/sounds.ts';
+import { loadDeploymentConfig } from '../core/config.ts';
+import { DisposableStore, every, listen } from '../core/lifecycle.ts';
+import { createRTC } from '../media/rtc.ts';
+import { iceServersFor } from '../media/ice-config.ts';
+import { applyDesktopSettingsToRTC } from '../media/settings-apply.ts';
+import { routeSignallingEvent } from '../media/signalling.ts';
+import { Friend, RoomSummary, User } from '../../protocol/records.ts';
+import type { LiveEvent } from '../core/api.ts';
+import type { RoomsContext, RoomsWindowState } from '../rooms/context.ts';
+import { dialogs } from '../core/dialogs.ts';
+import { initialDirectoryView } from '../rooms/directory-model.ts';
+import { handleDirectoryClick, handleDirectoryInput, renderRooms } from '../rooms/directory.ts';
+import { installWindowParts } from '../rooms/extensions.ts';
+import { renderChrome, renderTabs, setUpTopBar, showClock, showConnection } from '../rooms/frame.ts';
+import { pushRender, renderRecentGifts } from '../rooms/chat-stream.ts';
+import { renderUserList } from '../rooms/member-list.ts';
+import { refreshCountdowns } from '../rooms/punish-timer.ts';
+import { createRoomView } from '../rooms/room-view.ts';
+import { handleRoomEvent, joinRoom, leaveRoom, renderRoomMedia } from '../rooms/session.ts';
+import { handleWindowEvent } from '../rooms/window-events.ts';
+import { parseRoute, ROOMS_ROUTE } from '../rooms/window-model.ts';
+import '../rooms/parts.ts';
+
+const CLOCK_INTERVAL_MS = 15_000;
+const COUNTDOWN_INTERVAL_MS = 1000;
+const BOOT_RETRY_MS = 2200;
+
+const bridge = desktopBridge();
+const main = document.getElementById('mainView')!;
+const store = new DisposableStore();
+window.addEventListener('pagehide', () => store.dispose());
+
+const toSignIn = () => window.location.replace('index.html');
+
+async function readList<T>(path: string, key: string, parse: (item: unknown) => T | null): Promise<T[] | null> {
+  try {
+    const result = await API.req('GET', path);
+    if (!result.ok) return null;
+    const items = Array.isArray(result.data[key]) ? (result.data[key] as unknown[]) : [];
+    return items.map(parse).filter((item): item is T => item !== null);
+  } catch {
+    return null;
+  }
+}
+
+/** The account, or null after the sign-in page took over; waits out a service that cannot be reached. */
+async function loadAccount(): Promise<{ user: User; botsEnabled: boolean } | null> {
+  const notice = document.getElementById('bootNotice')!;
+  for (;;) {
+    try {
+      const result = await API.req('GET', '/api/auth/me');
+      notice.hidden = true;
+      const user = result.ok ? User.safeParse(result.data.user) : null;
+      if (!user?.success) {
+        API.clearToken();
+        toSignIn();
+        return null;
+      }
+      return { user: user.data, botsEnabled: result.data.botsEnabled === true };
+    } catch {
+      notice.hidden = false;
+      await new Promise((resolve) => setTimeout(resolve, BOOT_RETRY_MS));
+    }
+  }
+}
+
+async function boot(): Promise<void> {
+  if (!API.getToken()) return toSignIn();
+  const account = await loadAccount();
+  if (!account) return;
+
+  const state: RoomsWindowState = {
+    me: account.user,
+    botsEnabled: account.botsEnabled,
+    catalogue: [],
+    friends: [],
+    online: new Set(),
+    privateChat: { openPeer: null, unread: new Map(), deliver: null },
+    view: initialDirectoryView(),
+    open: [],
+    buddyOpen: false,
+    myCam: false,
+    talkingRoom: null,
+    rooms: new Map(),
+    connectionClosed: false,
+    everOpened: false,
+  };
+  let settings: SettingsRecord = ZDSettings.load();
+
+  const rtc = createRTC({
+    view: window,
+    send: (event) => API.sendWS(event),
+    presence: {
+      isPresentMember: (roomId, nick) => state.rooms.get(roomId)?.members.some((member) => member.nick.toLowerCase() === nick.toLowerCase()) ?? false,
+      isSpeaker: (roomId, nick) => state.rooms.get(roomId)?.speakers.has(nick.toLowerCase()) ?? false,
+    },
+    store: window.localStorage,
+  });
+  store.add({ dispose: () => rtc.dispose() });
+
+  const context: RoomsContext = {
+    state,
+    api: API,
+    settings: ZDSettings,
+    i18n: ZindroI18n,
+    dialogs,
+    R,
+    DB,
+    Icons,
+    bridge,
+    rtc,
+    main,
+    parts: {},
+    playSound: (cue) => ZDSounds.play(cue),
+    currentSettings: () => settings,
+    viewer: () => ({
+      nick: state.me.nick,
+      isRootDev: DB.isRootDev(state.me),
+      isStaff: state.me.isStaff || state.me.staff,
+      isFounder: (member) => DB.isRootDev(member),
+    }),
+    isRootDev: () => DB.isRootDev(state.me),
+    route: () => parseRoute(window.location.hash),
+    navigate: (hash) => {
+      if (window.location.hash === hash) route();
+      else window.location.hash = hash;
+    },
+    tr: (text) => ZindroI18n.tr(text),
+    renderChrome: () => renderChrome(context),
+    renderTabs: () => renderTabs(context),
+    refreshRooms: async () => {
+      const rooms = await readList('/api/rooms', 'rooms', (item) => {
+        const parsed = RoomSummary.safeParse(item);
+        return parsed.success ? parsed.data : null;
+      });
+      if (rooms) state.catalogue = rooms;
+    },
+    refreshFriends: async () => {
+      const friends = await readList('/api/friends', 'friends', (item) => {
+        const parsed = Friend.safeParse(item);
+        return parsed.success ? parsed.data : null;
+      });
+      if (friends) state.friends = friends;
+    },
+    saveMe: async (patch) => {
+      try {
+        const result = await API.req('PATCH', '/api/profile', patch);
+        const user = result.ok ? User.safeParse(result.data.user) : null;
+        if (!user?.success) return false;
+        state.me = user.data;
+        context.renderChrome();
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    renderRooms: () => renderRooms(context),
+    joinRoom: (roomId) => joinRoom(context, roomId),
+    leaveRoom: (roomId, silent) => leaveRoom(context, roomId, silent),
+    renderRoom: (roomId) => roomView.renderRoom(roomId),
+    pushRender: (room) => pushRender(context, room),
+    renderUserList: (room) => renderUserList(context, room),
+    renderRecentGifts: (room) => renderRecentGifts(context, room),
+    roomById: (roomId) => state.catalogue.find((room) => room.id === roomId) ?? state.rooms.get(roomId)?.room,
+  };
+  const roomView = createRoomView(context);
+
+  const [config] = await Promise.all([loadDeploymentConfig(API, DB), context.refreshRooms(), context.refreshFriends()]);
+  rtc.setIceServers(iceServersFor(config?.stunUrl));
+  context.parts = installWindowParts(context);
+
+  setUpTopBar(context);
+  showConnection(context, 'connecting');
+  showClock(new Date());
+  store.add(every(CLOCK_INTERVAL_MS, () => showClock(new Date())));
+  store.add(every(COUNTDOWN_INTERVAL_MS, () => refreshCountdowns(document, Date.now(), context.tr)));
+
+  function route(): void {
+    const current = parseRoute(window.location.hash);
+    context.dialogs.closeCtx();
+    if (current.view === 'room') {
+      roomView.renderRoom(current.roomId);
+    } else if (current.view === 'profile' && context.parts.renderProfile) {
+      main.dataset.view = 'profile';
+      context.parts.renderProfile(main);
+    } else {
+      renderRooms(context);
+      void context.refreshRooms().then(() => {
+        if (parseRoute(window.location.hash).view === 'rooms') renderRooms(context);
+      });
+    }
+    renderTabs(context);
+  }
+
+  API.on((event: LiveEvent) => {
+    if (handleWindowEvent(context, event)) return;
+    if (handleRoomEvent(context, event)) return;
+    if (context.parts.media?.handleEvent(event)) return;
+    routeSignallingEvent(rtc, event);
+  });
+  store.add(listen(main, 'click', (event) => {
+    const target = event.target as Element;
+    if (context.route().view === 'room') roomView.handleClick(target);
+    else if (context.route().view !== 'profile' || !context.parts.renderProfile) handleDirectoryClick(context, target);
+  }));
+  store.add(listen(main, 'input', (event) => {
+    if (context.route().view === 'rooms') handleDirectoryInput(context, event.target as Element);
+  }));
+  store.add(listen(main, 'change', (event) => {
+    if (context.route().view === 'rooms') handleDirectoryInput(context, event.target as Element);
+  }));
+  store.add(listen(main, 'contextmenu', (event) => roomView.handleContextMenu(event)));
+  store.add(listen(main, 'dblclick', (event) => roomView.handleDoubleClick(event.target as Element)));
+  store.add(listen(window, 'hashchange', route));
+
+  if (bridge) {
+    const stop = bridge.onDesktopCommand((command) => {
+      if (command.type === 'showRoomDirectory') context.navigate(ROOMS_ROUTE);
+      else if (command.type === 'joinRoom') context.joinRoom(command.roomId);
+    });
+    store.add({ dispose: stop });
+    store.add(listen(window, 'keydown', (event) => {
+      if (event.ctrlKey && !event.shiftKey && !event.altKey && event.key.toLowerCase() === 's') {
+        event.preventDefault();
+        void bridge.openSettingsWindow('general');
+      }
+    }));
+  }
+
+  applyDesktopSettingsToRTC(settings, rtc);
+  store.add(listen(window, SETTINGS_EVENT, (event) => {
+    const record = (event as CustomEvent<SettingsRecord>).detail;
+    settings = record && typeof record === 'object' ? record : ZDSettings.load();
+    applyDesktopSettingsToRTC(settings, rtc);
+    const current = context.route();
+    const room = current.view === 'room' ? state.rooms.get(current.roomId) : undefined;
+    if (room) {
+      context.pushRender(room);
+      renderRoomMedia(context, room.id);
+    }
+  }));
+
+  API.connectWS();
+  renderChrome(context);
+  if (!window.location.hash) window.history.replaceState(null, '', ROOMS_ROUTE);
+  route();
+}
+
+void boot();

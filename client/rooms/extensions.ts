@@ -1,0 +1,51 @@
+// Places where later parts of the rooms window plug in: the video wall and voice controls, the
+// moderation tools, the main menu, the profile page, the administration panel and the in-window
+// buddy panel. A control whose part is not installed is not drawn.
+import type { Member } from '../../protocol/records.ts';
+import type { LiveEvent } from '../core/api.ts';
+import type { RoomsContext } from './context.ts';
+import type { PerRoomState } from './room-state.ts';
+
+/** The room view's media area: the video wall above the chat and the talk row of the composer. */
+export interface RoomMediaView {
+  /** Called once when a room is joined for the first time in this window. */
+  openFirstCameras(room: PerRoomState): void;
+  renderVideos(room: PerRoomState, wall: HTMLElement, strip: HTMLElement): void;
+  renderVoiceControls(room: PerRoomState, talkRow: HTMLElement): void;
+  stopTalkingNow(roomId?: string): void;
+  /** Opens a member's camera (double click on a member row). */
+  openVideo(room: PerRoomState, member: Member): void;
+  /** Room media events (`rtc:cam_closed`, `room:speakers`, `talk:denied`); true when handled. */
+  handleEvent(event: LiveEvent): boolean;
+}
+
+export interface RoomModeration {
+  userMenu(room: PerRoomState, member: Member, x: number, y: number): void;
+  command(room: PerRoomState, line: string): void;
+  openBanList(room: PerRoomState): void;
+}
+
+export interface WindowParts {
+  media?: RoomMediaView;
+  moderation?: RoomModeration;
+  openMainMenu?(anchor: HTMLElement): void;
+  renderProfile?(main: HTMLElement): void;
+  openAdminPanel?(): void;
+  renderBuddyPanel?(panel: HTMLElement): void;
+  openRoomInvite?(room: PerRoomState): void;
+}
+
+export type PartInstaller = (context: RoomsContext) => Partial<WindowParts>;
+
+const installers: PartInstaller[] = [];
+
+/** Registers a part; app.ts installs every registered part once the window context exists. */
+export function registerWindowPart(installer: PartInstaller): void {
+  installers.push(installer);
+}
+
+export function installWindowParts(context: RoomsContext): WindowParts {
+  const parts: WindowParts = {};
+  for (const install of installers) Object.assign(parts, install(context));
+  return parts;
+}
