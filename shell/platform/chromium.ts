@@ -1,0 +1,724 @@
+// The real platform: app windows of the system's Chromium driven over the DevTools pipe, with
+// browser-wide request interception for our origin, native window operations through X11,
+// and tray and notices over D-Bus.
+import { spawn } from 'node:child_process';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import dbus from 'dbus-next';
+import type { Protocol } from 'devtools-protocol';
+import { PAGE_CSP, serveResource } from '../resources.ts';
+import { browserBinary, launchBrowser, requestAppWindow, type BrowserLaunch, type RunningBrowser } from './browser-process.ts';
+import type { CdpConnection } from './cdp.ts';
+import { createDbusTray } from './dbus-tray.ts';
+import { connectNoticeService, type NoticeService } from './dbus-notices.ts';
+import { BINDING_NAME, transportScript } from './page-transport.ts';
+import type { BridgeCall, Notice, PageMessage, Platform, PlatformHandlers, Tray, TrayOptions, WindowId, WindowSpec } from './types.ts';
+import { openX11, type NativeWindows } from './x11.ts';
+
+const PLACEHOLDER_PATH = '/__zdwin/';
+const ATTACH_TIMEOUT_MS = 15_000;
+const CLOSE_TIMEOUT_MS = 5_000;
+
+export interface ChromiumOptions {
+  browserPath: string;
+  /** The shell's data folder; the browser profile lives in its `browser` subfolder. */
+  userDataDir: string;
+  appRoot: string;
+  origin: string;
+  packaged: boolean;
+  extraBrowserArgs?: string[];
+  log?: (line: string) => void;
+}
+
+interface ChromiumWindow {
+  id: WindowId;
+  spec: WindowSpec;
+  placeholderServed: boolean;
+  targetId: string | null;
+  sessionId: string | null;
+  browserWindowId: number | null;
+  native: number | null;
+  url: string;
+  visible: boolean;
+  minimized: boolean;
+  /** Default execution contexts of our origin: the only ones whose bridge calls count. */
+  contexts: Set<number>;
+  /** The shell itself is navigating or closing the window, so an unload prompt is accepted. */
+  unloadAllowed: boolean;
+  loadedOnce: boolean;
+  attached: { resolve(): void; reject(error: Error): void };
+  closed: Promise<void>;
+  markClosed(): void;
+}
+
+const iconDataUrl = (path: string | null): string | null => {
+  if (!path) return null;
+  try {
+    return `data:image/png;base64,${readFileSync(path).toString('base64')}`;
+  } catch {
+    return null;
+  }
+};
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export class ChromiumPlatform implements Platform {
+  readonly canHide: boolean;
+  private handlers: PlatformHandlers | null = null;
+  private browser: RunningBrowser | null = null;
+  private starting: Promise<CdpConnection> | null = null;
+  private shuttingDown = false;
+  private exits: number[] = [];
+  private nextWindow = 1;
+  private readonly windows = new Map<WindowId, ChromiumWindow>();
+  private readonly byTarget = new Map<string, ChromiumWindow>();
+  private readonly bySession = new Map<string, ChromiumWindow>();
+  /** Windows the browser opened by itself, waiting for their first address to be rerouted. */
+  private readonly popups = new Map<string, { sessionId: string; opener: WindowId | null }>();
+  private permissionRules: { origins: string[]; permissions: string[] } | null = null;
+  private readonly x11: NativeWindows | null;
+  private readonly launch: BrowserLaunch;
+  private readonly log: (line: string) => void;
+  private bus: dbus.MessageBus | null | undefined;
+  private noticeService: Promise<NoticeService | null> | null = null;
+  private noticeClicks = new Map<string, () => void>();
+  private nextNotice = 1;
+
+  constructor(private readonly options: ChromiumOptions) {
+    this.log = options.log ?? ((line) => console.error(line));
+    this.x11 = openX11();
+    this.canHide = this.x11 !== null;
+    const profileDir = join(options.userDataDir, 'browser');
+    mkdirSync(profileDir, { recursive: true, mode: 0o700 });
+    this.launch = { binary: browserBinary(options.browserPath), profileDir, extraArgs: options.extraBrowserArgs ?? [] };
+  }
+
+  setHandlers(handlers: PlatformHandlers): void {
+    this.handlers = handlers;
+  }
+
+  private get on(): PlatformHandlers {
+    if (!this.handlers) throw new Error('platform handlers are not set');
+    return this.handlers;
+  }
+
+  /** The session bus, opened once; null where there is none. */
+  sessionBus(): dbus.MessageBus | null {
+    if (this.bus !== undefined) return this.bus;
+    if (process.platform !== 'linux' || !process.env.DBUS_SESSION_BUS_ADDRESS) return (this.bus = null);
+    try {
+      this.bus = dbus.sessionBus();
+      this.bus.on('error', () => undefined);
+    } catch {
+      this.bus = null;
+    }
+    return this.bus;
+  }
+
+  // Browser lifetime.
+
+  /** Starts the browser when it is not running; it answers before any window exists. */
+  connection(): Promise<CdpConnection> {
+    if (this.browser && !this.browser.connection.isClosed) return Promise.resolve(this.browser.connection);
+    this.starting ??= this.startBrowser().finally(() => (this.starting = null));
+    return this.starting;
+  }
+
+  private async startBrowser(): Promise<CdpConnection> {
+    const now = Date.now();
+    this.exits = this.exits.filter((time) => now - time < 60_000);
+    if (this.exits.length >= 3) throw new Error('the browser keeps exiting');
+    const browser = launchBrowser(this.launch);
+    this.browser = browser;
+    const cdp = browser.connection;
+    this.listen(cdp);
+    void browser.exited.then(() => this.handleBrowserExit(browser));
+    await cdp.send('Browser.getVersion');
+    await cdp.send('Target.setDiscoverTargets', { discover: true });
+    await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+    await cdp.send('Fetch.enable', {
+      patterns: [
+        { urlPattern: `${this.options.origin}/*` },
+        { urlPattern: '*', resourceType: 'Document' },
+      ],
+    });
+    if (this.permissionRules) await this.applyPermissions(cdp, this.permissionRules);
+    return cdp;
+  }
+
+  private handleBrowserExit(browser: RunningBrowser): void {
+    if (this.browser !== browser) return;
+    this.browser = null;
+    this.exits.push(Date.now());
+    const gone = [...this.windows.values()];
+    for (const window of gone) this.forget(window);
+    if (this.shuttingDown) return;
+    this.log('[Zindro] the browser exited; reopening the main window');
+    this.on.onBrowserExited();
+  }
+
+  private listen(cdp: CdpConnection): void {
+    cdp.on('Target.attachedToTarget', (event, parentSession) => void this.handleAttached(cdp, event, parentSession));
+    cdp.on('Target.detachedFromTarget', (event) => this.handleDetached(event.sessionId, event.targetId));
+    cdp.on('Target.targetDestroyed', (event) => {
+      const window = this.byTarget.get(event.targetId);
+      if (window) this.closeFinished(window);
+      this.popups.delete(event.targetId);
+    });
+    cdp.on('Fetch.requestPaused', (event) => void this.handleRequest(cdp, event));
+    cdp.on('Runtime.executionContextCreated', (event, sessionId) => {
+      const window = sessionId ? this.bySession.get(sessionId) : undefined;
+      const aux = event.context.auxData as { isDefault?: boolean } | undefined;
+      if (window && aux?.isDefault && event.context.origin === this.options.origin) window.contexts.add(event.context.id);
+    });
+    cdp.on('Runtime.executionContextDestroyed', (event, sessionId) => {
+      if (sessionId) this.bySession.get(sessionId)?.contexts.delete(event.executionContextId);
+    });
+    cdp.on('Runtime.executionContextsCleared', (_event, sessionId) => {
+      if (sessionId) this.bySession.get(sessionId)?.contexts.clear();
+    });
+    cdp.on('Runtime.bindingCalled', (event, sessionId) => {
+      const window = sessionId ? this.bySession.get(sessionId) : undefined;
+      if (window && event.name === BINDING_NAME && window.contexts.has(event.executionContextId)) {
+        this.handleBinding(cdp, window, event.payload, event.executionContextId);
+      }
+    });
+    cdp.on('Page.frameNavigated', (event, sessionId) => {
+      const window = sessionId ? this.bySession.get(sessionId) : undefined;
+      if (!window || event.frame.parentId) return;
+      window.url = event.frame.url + (event.frame.urlFragment ?? '');
+      window.unloadAllowed = false;
+    });
+    cdp.on('Page.navigatedWithinDocument', (event, sessionId) => {
+      const window = sessionId ? this.bySession.get(sessionId) : undefined;
+      if (window && event.frameId === window.targetId) window.url = event.url;
+    });
+    cdp.on('Page.loadEventFired', (_event, sessionId) => {
+      const window = sessionId ? this.bySession.get(sessionId) : undefined;
+      if (window) void this.handleLoaded(cdp, window);
+    });
+    cdp.on('Page.javascriptDialogOpening', (event, sessionId) => {
+      const window = sessionId ? this.bySession.get(sessionId) : undefined;
+      if (!window || !sessionId) return;
+      let accept = false;
+      if (event.type === 'beforeunload') {
+        accept = window.unloadAllowed || this.shuttingDown || !this.on.onCloseRequested(window.id);
+      }
+      void cdp.send('Page.handleJavaScriptDialog', { accept }, sessionId).catch(() => undefined);
+    });
+    cdp.on('Inspector.targetCrashed', (_event, sessionId) => {
+      if (sessionId && this.bySession.has(sessionId)) void cdp.send('Page.reload', {}, sessionId).catch(() => undefined);
+    });
+  }
+
+  private async handleAttached(cdp: CdpConnection, event: Protocol.Target.AttachedToTargetEvent, parentSession: string | undefined): Promise<void> {
+    const { sessionId, targetInfo } = event;
+    const resume = () => cdp.send('Runtime.runIfWaitingForDebugger', undefined, sessionId).catch(() => undefined);
+    if (parentSession || targetInfo.type !== 'page') {
+      await resume();
+      if (!parentSession && targetInfo.type === 'other' && this.options.packaged) await this.closeTarget(cdp, targetInfo.targetId);
+      return;
+    }
+    const window = this.placeholderWindow(targetInfo.url);
+    if (window) {
+      await this.prepareWindow(cdp, window, sessionId, targetInfo.targetId);
+      return;
+    }
+    if (targetInfo.openerId || targetInfo.openerFrameId) {
+      const opener = this.byTarget.get(targetInfo.openerId ?? '')?.id ?? null;
+      this.popups.set(targetInfo.targetId, { sessionId, opener });
+      if (targetInfo.url && targetInfo.url !== 'about:blank') this.reroutePopup(cdp, targetInfo.targetId, targetInfo.url);
+      await resume();
+      return;
+    }
+    await resume();
+    // Developer tools, new tabs and print previews are escape hatches out of the program in packaged builds.
+    if (this.options.packaged) await this.closeTarget(cdp, targetInfo.targetId);
+  }
+
+  private placeholderWindow(url: string): ChromiumWindow | null {
+    try {
+      const parsed = new URL(url);
+      if (parsed.origin !== this.options.origin || !parsed.pathname.startsWith(PLACEHOLDER_PATH)) return null;
+      const window = this.windows.get(parsed.searchParams.get('w') ?? '');
+      return window && window.targetId === null ? window : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async prepareWindow(cdp: CdpConnection, window: ChromiumWindow, sessionId: string, targetId: string): Promise<void> {
+    window.targetId = targetId;
+    window.sessionId = sessionId;
+    this.byTarget.set(targetId, window);
+    this.bySession.set(sessionId, window);
+    const { spec } = window;
+    const script = transportScript({
+      origin: this.options.origin,
+      closeGuard: spec.closeGuard,
+      title: spec.title,
+      iconDataUrl: iconDataUrl(spec.iconPath),
+      pageScript: spec.pageScript,
+    });
+    // Queued, not awaited: a paused renderer answers nothing until it is resumed.
+    const queued = [
+      cdp.send('Runtime.addBinding', { name: BINDING_NAME }, sessionId),
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: script }, sessionId),
+      cdp.send('Page.enable', {}, sessionId),
+      cdp.send('Runtime.enable', undefined, sessionId),
+      cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: hexToRgba(spec.background) }, sessionId),
+    ];
+    try {
+      const { windowId } = await cdp.send('Browser.getWindowForTarget', { targetId });
+      window.browserWindowId = windowId;
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: this.initialBounds(spec) });
+      if (spec.hidden) {
+        await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+        window.minimized = true;
+        window.visible = false;
+      }
+    } catch (error) {
+      this.log(`[Zindro] window placement failed: ${(error as Error).message}`);
+    }
+    await cdp.send('Runtime.runIfWaitingForDebugger', undefined, sessionId).catch(() => undefined);
+    window.attached.resolve();
+    await Promise.allSettled(queued);
+  }
+
+  private initialBounds(spec: WindowSpec): Protocol.Browser.Bounds {
+    const bounds: Protocol.Browser.Bounds = { width: spec.width, height: spec.height, windowState: 'normal' };
+    const screen = this.x11?.screenSize();
+    if (spec.centred && screen) {
+      bounds.left = Math.max(0, Math.round((screen.width - spec.width) / 2));
+      bounds.top = Math.max(0, Math.round((screen.height - spec.height) / 2));
+    }
+    return bounds;
+  }
+
+  private async handleLoaded(cdp: CdpConnection, window: ChromiumWindow): Promise<void> {
+    const sessionId = window.sessionId;
+    if (!sessionId) return;
+    // beforeunload is honoured only after the page has seen a user gesture.
+    if (window.spec.closeGuard) await cdp.send('Runtime.evaluate', { expression: 'void 0', userGesture: true }, sessionId).catch(() => undefined);
+    if (!window.loadedOnce) {
+      window.loadedOnce = true;
+      await this.findNativeWindow(cdp, window);
+    }
+    this.on.onLoaded(window.id, window.url);
+  }
+
+  /** Finds the X11 window by giving the page a unique title for a moment. */
+  private async findNativeWindow(cdp: CdpConnection, window: ChromiumWindow): Promise<void> {
+    if (!this.x11 || !window.sessionId) return;
+    const token = `zindro-window-${window.id}-${Math.random().toString(36).slice(2)}`;
+    const evaluate = (expression: string) => cdp.send('Runtime.evaluate', { expression, returnByValue: true }, window.sessionId ?? undefined);
+    try {
+      const saved = await evaluate(`(() => { const title = document.title; document.title = ${JSON.stringify(token)}; return title; })()`);
+      for (let attempt = 0; attempt < 60 && window.native === null; attempt++) {
+        window.native = this.x11.findByTitle(token);
+        if (window.native === null) await delay(25);
+      }
+      await evaluate(`if (document.title === ${JSON.stringify(token)}) document.title = ${JSON.stringify(String(saved.result.value ?? ''))};`);
+    } catch {
+      return;
+    }
+    const { spec } = window;
+    if (window.native !== null && spec.minWidth !== undefined && spec.minHeight !== undefined) {
+      this.x11.setSizeLimits(window.native, spec.resizable
+        ? { minWidth: spec.minWidth, minHeight: spec.minHeight }
+        : { minWidth: spec.width, minHeight: spec.height, maxWidth: spec.width, maxHeight: spec.height });
+    }
+  }
+
+  private handleBinding(cdp: CdpConnection, window: ChromiumWindow, payload: string, contextId: number): void {
+    let message: { id?: unknown; m?: unknown; a?: unknown };
+    try {
+      message = JSON.parse(payload) as typeof message;
+    } catch {
+      return;
+    }
+    if (typeof message.m !== 'string') return;
+    const call: BridgeCall = { method: message.m, args: Array.isArray(message.a) ? message.a : [] };
+    if (call.method === '__resize') return void this.clampSize(cdp, window, call.args);
+    if (call.method === '__noticeClicked') {
+      const click = this.noticeClicks.get(String(call.args[0]));
+      this.noticeClicks.delete(String(call.args[0]));
+      click?.();
+      return;
+    }
+    const id = message.id;
+    const answer = (ok: boolean, value: unknown) => {
+      if (typeof id !== 'number' || !window.sessionId) return;
+      const expression = `__zdReceive(${JSON.stringify({ k: 'answer', id, ok, v: value })})`;
+      void cdp.send('Runtime.evaluate', { expression, contextId }, window.sessionId).catch(() => undefined);
+    };
+    Promise.resolve()
+      .then(() => this.on.onBridgeCall(window.id, call))
+      .then(
+        (value) => answer(true, value),
+        (error: unknown) => answer(false, error instanceof Error ? error.message : String(error)),
+      );
+  }
+
+  /** Where the window manager cannot enforce size limits, snap back to them. */
+  private async clampSize(cdp: CdpConnection, window: ChromiumWindow, [width, height]: unknown[]): Promise<void> {
+    const { spec } = window;
+    if (window.native !== null || window.browserWindowId === null || typeof width !== 'number' || typeof height !== 'number') return;
+    const minWidth = spec.resizable ? (spec.minWidth ?? 0) : spec.width;
+    const minHeight = spec.resizable ? (spec.minHeight ?? 0) : spec.height;
+    const wantWidth = spec.resizable ? Math.max(width, minWidth) : spec.width;
+    const wantHeight = spec.resizable ? Math.max(height, minHeight) : spec.height;
+    if (wantWidth === width && wantHeight === height) return;
+    await cdp.send('Browser.setWindowBounds', { windowId: window.browserWindowId, bounds: { width: wantWidth, height: wantHeight } }).catch(() => undefined);
+  }
+
+  private async handleRequest(cdp: CdpConnection, event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    const { requestId, request, frameId, resourceType } = event;
+    let url: URL | null;
+    try {
+      url = new URL(request.url);
+    } catch {
+      url = null;
+    }
+    const isDocument = resourceType === 'Document';
+    if (isDocument && this.popups.has(frameId)) {
+      await cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined);
+      this.reroutePopup(cdp, frameId, request.url);
+      return;
+    }
+    if (url && url.origin === this.options.origin) {
+      if (url.pathname.startsWith(PLACEHOLDER_PATH)) return this.answerPlaceholder(cdp, requestId, url);
+      const answer = await serveResource(this.options.appRoot, request.url);
+      const headers = [
+        { name: 'Content-Type', value: answer.contentType },
+        { name: 'X-Content-Type-Options', value: 'nosniff' },
+        { name: 'Cache-Control', value: 'no-cache' },
+      ];
+      if (answer.contentType.startsWith('text/html')) headers.push({ name: 'Content-Security-Policy', value: PAGE_CSP });
+      await cdp
+        .send('Fetch.fulfillRequest', { requestId, responseCode: answer.status, responseHeaders: headers, body: answer.body.toString('base64') })
+        .catch(() => undefined);
+      return;
+    }
+    const window = this.byTarget.get(frameId);
+    if (isDocument && window) {
+      // The page stays where it is; the foreign address opens outside.
+      await cdp.send('Fetch.fulfillRequest', { requestId, responseCode: 204, responseHeaders: [], body: '' }).catch(() => undefined);
+      this.rearmGuard(cdp, window);
+      this.on.onOpenRequested(window.id, request.url);
+      return;
+    }
+    await cdp.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
+  }
+
+  private async answerPlaceholder(cdp: CdpConnection, requestId: string, url: URL): Promise<void> {
+    const window = this.windows.get(url.searchParams.get('w') ?? '');
+    if (!window || window.placeholderServed) {
+      await cdp.send('Fetch.fulfillRequest', { requestId, responseCode: 404, responseHeaders: [{ name: 'Content-Type', value: 'text/plain; charset=utf-8' }], body: Buffer.from('Not found').toString('base64') }).catch(() => undefined);
+      return;
+    }
+    window.placeholderServed = true;
+    if (window.spec.html !== undefined) {
+      await cdp.send('Fetch.fulfillRequest', {
+        requestId,
+        responseCode: 200,
+        responseHeaders: [
+          { name: 'Content-Type', value: 'text/html; charset=utf-8' },
+          { name: 'Content-Security-Policy', value: "default-src 'none'; style-src 'unsafe-inline'; img-src data:" },
+        ],
+        body: Buffer.from(window.spec.html).toString('base64'),
+      }).catch(() => undefined);
+      return;
+    }
+    await cdp.send('Fetch.fulfillRequest', { requestId, responseCode: 302, responseHeaders: [{ name: 'Location', value: window.spec.url }], body: '' }).catch(() => undefined);
+  }
+
+  private reroutePopup(cdp: CdpConnection, targetId: string, url: string): void {
+    const popup = this.popups.get(targetId);
+    if (!popup) return;
+    this.popups.delete(targetId);
+    void this.closeTarget(cdp, targetId);
+    this.on.onOpenRequested(popup.opener, url);
+  }
+
+  private rearmGuard(cdp: CdpConnection, window: ChromiumWindow): void {
+    if (window.spec.closeGuard && window.sessionId) {
+      void cdp.send('Runtime.evaluate', { expression: `__zdReceive({ k: 'guard', v: true })` }, window.sessionId).catch(() => undefined);
+    }
+  }
+
+  private async closeTarget(cdp: CdpConnection, targetId: string): Promise<void> {
+    await cdp.send('Target.closeTarget', { targetId }).catch(() => undefined);
+  }
+
+  private handleDetached(sessionId: string, targetId: string | undefined): void {
+    const window = this.bySession.get(sessionId) ?? (targetId ? this.byTarget.get(targetId) : undefined);
+    if (window) this.closeFinished(window);
+  }
+
+  private closeFinished(window: ChromiumWindow): void {
+    if (!this.windows.has(window.id)) return;
+    this.forget(window);
+    this.on.onClosed(window.id);
+  }
+
+  private forget(window: ChromiumWindow): void {
+    this.windows.delete(window.id);
+    if (window.targetId) this.byTarget.delete(window.targetId);
+    if (window.sessionId) this.bySession.delete(window.sessionId);
+    window.attached.reject(new Error('window closed before it opened'));
+    window.markClosed();
+  }
+
+  private live(id: WindowId): ChromiumWindow | null {
+    const window = this.windows.get(id);
+    return window && window.targetId ? window : null;
+  }
+
+  // Platform operations.
+
+  async openWindow(spec: WindowSpec): Promise<WindowId> {
+    await this.connection();
+    const id = String(this.nextWindow++);
+    let markClosed = () => undefined as void;
+    const closed = new Promise<void>((resolve) => (markClosed = resolve));
+    let attached!: ChromiumWindow['attached'];
+    const ready = new Promise<void>((resolve, reject) => (attached = { resolve, reject }));
+    ready.catch(() => undefined);
+    const window: ChromiumWindow = {
+      id,
+      spec,
+      placeholderServed: false,
+      targetId: null,
+      sessionId: null,
+      browserWindowId: null,
+      native: null,
+      url: '',
+      visible: !spec.hidden,
+      minimized: false,
+      contexts: new Set(),
+      unloadAllowed: false,
+      loadedOnce: false,
+      attached,
+      closed,
+      markClosed,
+    };
+    this.windows.set(id, window);
+    requestAppWindow(this.launch, `${this.options.origin}${PLACEHOLDER_PATH}${encodeURIComponent(spec.kind)}?w=${id}`);
+    const timeout = setTimeout(() => attached.reject(new Error(`the browser did not open the ${spec.kind} window`)), ATTACH_TIMEOUT_MS);
+    try {
+      await ready;
+    } catch (error) {
+      this.windows.delete(id);
+      throw error;
+    } finally {
+      clearTimeout(timeout);
+    }
+    return id;
+  }
+
+  async closeWindow(id: WindowId): Promise<void> {
+    const window = this.windows.get(id);
+    if (!window) return;
+    if (!window.targetId || !this.browser) {
+      this.closeFinished(window);
+      return;
+    }
+    window.unloadAllowed = true;
+    const cdp = this.browser.connection;
+    await cdp.send('Target.closeTarget', { targetId: window.targetId }).catch(() => undefined);
+    await Promise.race([window.closed, delay(CLOSE_TIMEOUT_MS)]);
+    this.closeFinished(window);
+  }
+
+  exists(id: WindowId): boolean {
+    return this.windows.has(id);
+  }
+
+  currentUrl(id: WindowId): string {
+    return this.windows.get(id)?.url ?? '';
+  }
+
+  async loadUrl(id: WindowId, url: string): Promise<void> {
+    const window = this.live(id);
+    if (!window?.sessionId || !this.browser) return;
+    window.unloadAllowed = true;
+    await this.browser.connection.send('Page.navigate', { url }, window.sessionId);
+  }
+
+  async setSize(id: WindowId, width: number, height: number): Promise<void> {
+    const window = this.live(id);
+    if (window?.browserWindowId == null || !this.browser) return;
+    const cdp = this.browser.connection;
+    if (window.minimized) await cdp.send('Browser.setWindowBounds', { windowId: window.browserWindowId, bounds: { windowState: 'normal' } }).catch(() => undefined);
+    await cdp.send('Browser.setWindowBounds', { windowId: window.browserWindowId, bounds: { width, height } }).catch(() => undefined);
+    if (window.minimized) await cdp.send('Browser.setWindowBounds', { windowId: window.browserWindowId, bounds: { windowState: 'minimized' } }).catch(() => undefined);
+  }
+
+  async raise(id: WindowId): Promise<void> {
+    await this.reveal(id, { focus: true });
+  }
+
+  async showInactive(id: WindowId): Promise<void> {
+    await this.reveal(id, { focus: false });
+  }
+
+  private async reveal(id: WindowId, { focus }: { focus: boolean }): Promise<void> {
+    const window = this.live(id);
+    if (!window || !this.browser) return;
+    const cdp = this.browser.connection;
+    if (window.native !== null && this.x11 && !window.visible) this.x11.show(window.native, { focus });
+    if (window.minimized && window.browserWindowId !== null) {
+      await cdp.send('Browser.setWindowBounds', { windowId: window.browserWindowId, bounds: { windowState: 'normal' } }).catch(() => undefined);
+    }
+    window.visible = true;
+    window.minimized = false;
+    if (focus && window.targetId) await cdp.send('Target.activateTarget', { targetId: window.targetId }).catch(() => undefined);
+  }
+
+  async hide(id: WindowId): Promise<void> {
+    const window = this.live(id);
+    if (!window) return;
+    if (window.native !== null && this.x11) {
+      this.x11.hide(window.native);
+      window.visible = false;
+      return;
+    }
+    await this.minimize(id);
+  }
+
+  async minimize(id: WindowId): Promise<void> {
+    const window = this.live(id);
+    if (window?.browserWindowId == null || !this.browser) return;
+    await this.browser.connection.send('Browser.setWindowBounds', { windowId: window.browserWindowId, bounds: { windowState: 'minimized' } }).catch(() => undefined);
+    window.minimized = true;
+  }
+
+  isVisible(id: WindowId): boolean {
+    const window = this.windows.get(id);
+    return !!window && window.visible && !window.minimized;
+  }
+
+  async setAlwaysOnTop(id: WindowId, onTop: boolean): Promise<boolean> {
+    const window = this.live(id);
+    if (!window || window.native === null || !this.x11) return false;
+    this.x11.setAlwaysOnTop(window.native, onTop);
+    for (let attempt = 0; attempt < 20; attempt++) {
+      if (this.x11.isAlwaysOnTop(window.native) === onTop) break;
+      await delay(10);
+    }
+    return this.x11.isAlwaysOnTop(window.native);
+  }
+
+  send(id: WindowId, message: PageMessage): void {
+    const window = this.live(id);
+    if (!window?.sessionId || !this.browser) return;
+    const expression = `typeof __zdReceive === 'function' && __zdReceive(${JSON.stringify({ k: message.kind, v: message.value })})`;
+    void this.browser.connection.send('Runtime.evaluate', { expression }, window.sessionId).catch(() => undefined);
+  }
+
+  /** Runs an expression in the window's page and returns its value; for tools and tests in this process. */
+  async evaluate(id: WindowId, expression: string, options: { userGesture?: boolean } = {}): Promise<unknown> {
+    const window = this.live(id);
+    if (!window?.sessionId || !this.browser) throw new Error(`no window ${id}`);
+    const { result, exceptionDetails } = await this.browser.connection.send(
+      'Runtime.evaluate',
+      { expression, returnByValue: true, awaitPromise: true, userGesture: options.userGesture ?? false },
+      window.sessionId,
+    );
+    if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    return result.value;
+  }
+
+  /** Browser-side bounds and state of a window. */
+  async bounds(id: WindowId): Promise<Protocol.Browser.Bounds> {
+    const window = this.live(id);
+    if (window?.browserWindowId == null || !this.browser) throw new Error(`no window ${id}`);
+    return (await this.browser.connection.send('Browser.getWindowBounds', { windowId: window.browserWindowId })).bounds;
+  }
+
+  /** The X11 window of a program window, once found. */
+  nativeWindow(id: WindowId): number | null {
+    return this.windows.get(id)?.native ?? null;
+  }
+
+  openExternal(url: string): void {
+    const [command, args] =
+      process.platform === 'win32' ? ['cmd', ['/c', 'start', '""', url]] : process.platform === 'darwin' ? ['open', [url]] : ['xdg-open', [url]];
+    const child = spawn(command as string, args as string[], { stdio: 'ignore', detached: true });
+    child.on('error', (error) => this.log(`[Zindro] opening the system browser failed: ${error.message}`));
+    child.unref();
+  }
+
+  async setPermissions(origins: string[], permissions: string[]): Promise<void> {
+    this.permissionRules = { origins, permissions };
+    await this.applyPermissions(await this.connection(), this.permissionRules);
+  }
+
+  private supportedPermissions: Protocol.Browser.PermissionType[] | null = null;
+
+  /** Older browsers lack some permission names; those are left out rather than failing the rules. */
+  private async applyPermissions(cdp: CdpConnection, rules: { origins: string[]; permissions: string[] }): Promise<void> {
+    await cdp.send('Browser.grantPermissions', { permissions: [] });
+    const [first] = rules.origins;
+    if (!first) return;
+    if (!this.supportedPermissions) {
+      const wanted = rules.permissions as Protocol.Browser.PermissionType[];
+      try {
+        await cdp.send('Browser.grantPermissions', { origin: first, permissions: wanted });
+        this.supportedPermissions = wanted;
+      } catch {
+        const supported: Protocol.Browser.PermissionType[] = [];
+        for (const permission of wanted) {
+          const accepted = await cdp.send('Browser.grantPermissions', { origin: first, permissions: [permission] }).then(() => true, () => false);
+          if (accepted) supported.push(permission);
+        }
+        this.supportedPermissions = supported;
+      }
+    }
+    for (const origin of rules.origins) await cdp.send('Browser.grantPermissions', { origin, permissions: this.supportedPermissions });
+  }
+
+  async createTray(options: TrayOptions): Promise<Tray | null> {
+    const bus = this.sessionBus();
+    return bus ? createDbusTray(bus, options) : null;
+  }
+
+  async showNotice(notice: Notice, onClick: () => void): Promise<boolean> {
+    const bus = this.sessionBus();
+    this.noticeService ??= bus ? connectNoticeService(bus) : Promise.resolve(null);
+    const service = await this.noticeService;
+    if (service && (await service.show(notice, onClick))) return true;
+    return this.showPageNotice(notice, onClick);
+  }
+
+  /** Without a desktop notice service, a page of ours raises a web notice and reports its click. */
+  private showPageNotice(notice: Notice, onClick: () => void): boolean {
+    const host = [...this.windows.values()].find((window) => window.sessionId && window.spec.html === undefined && window.contexts.size > 0);
+    if (!host || !this.browser) return false;
+    const id = String(this.nextNotice++);
+    this.noticeClicks.set(id, onClick);
+    const value = { id, title: notice.title, body: notice.body, icon: iconDataUrl(notice.iconPath) };
+    const expression = `__zdReceive(${JSON.stringify({ k: 'notice', v: value })})`;
+    void this.browser.connection.send('Runtime.evaluate', { expression }, host.sessionId ?? undefined).catch(() => undefined);
+    return true;
+  }
+
+  async shutdown(): Promise<void> {
+    this.shuttingDown = true;
+    const browser = this.browser;
+    if (browser) {
+      for (const window of this.windows.values()) window.unloadAllowed = true;
+      await browser.connection.send('Browser.close').catch(() => undefined);
+      const exited = await Promise.race([browser.exited.then(() => true), delay(CLOSE_TIMEOUT_MS).then(() => false)]);
+      if (!exited) browser.process.kill('SIGKILL');
+    }
+    this.bus?.disconnect();
+  }
+}
+
+function hexToRgba(hex: string): Protocol.DOM.RGBA {
+  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
+  if (!match) return { r: 255, g: 255, b: 255, a: 1 };
+  return { r: parseInt(match[1]!, 16), g: parseInt(match[2]!, 16), b: parseInt(match[3]!, 16), a: 1 };
+}
