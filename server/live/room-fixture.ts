@@ -18,14 +18,10 @@ function person(svc: TestService, nick: string, token: string, live: LiveClient)
     live,
     send: (event) => live.send(event),
     async join(roomId) {
+      const from = live.events.length;
       live.send({ type: 'room:join', roomId });
-      const answered = (event: { type: string; roomId?: unknown }) => event.roomId === roomId;
-      const answer = await Promise.race([
-        live.next('room:joined', answered),
-        live.next('room:join_denied', answered),
-        live.next('room:limit', answered),
-      ]);
-      return answer;
+      const answers = ['room:joined', 'room:join_denied', 'room:limit'];
+      return eventAfter(this, from, (event) => answers.includes(event.type) && event.roomId === roomId);
     },
   };
 }
@@ -81,3 +77,19 @@ export async function maybeNext(who: Person, type: string, roomId: string, ms = 
 
 export const sysHtml = (event: Record<string, unknown>) => String((event.msg as { html?: string }).html ?? '');
 export const memberNicks = (state: Record<string, unknown>) => (state.members as { nick: string }[]).map((member) => member.nick);
+
+/** The first event at or after position `from` of the person's event list that matches. */
+export async function eventAfter(
+  who: Person,
+  from: number,
+  match: (event: Record<string, unknown> & { type: string }) => boolean,
+  ms = 3000,
+): Promise<Record<string, unknown> & { type: string }> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const found = who.live.events.slice(from).find(match);
+    if (found) return found;
+    if (Date.now() > deadline) throw new Error(`no matching event within ${ms} ms; got ${who.live.events.slice(from).map((e) => e.type).join(', ')}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
