@@ -1,11 +1,15 @@
 // The single source of the locale files. Window authors add their phrases in a file of
 // their own under phrases/ and list it here; then run `npm run locales`.
-import type { PhraseEntry } from './types.ts';
+import type { PatternEntry, PhraseEntry } from './types.ts';
 import { phrases as core } from './phrases/core.ts';
 import { phrases as banDurations } from './phrases/ban-durations.ts';
+import { phrases as mainWindow, patterns as mainWindowPatterns } from './phrases/main-window.ts';
+import { patterns as corePatterns } from './patterns.ts';
 import { phrases as rooms } from './phrases/rooms.ts';
 
 export { strings } from './strings.ts';
-export { patterns } from './patterns.ts';
 
-export const phraseGroups: readonly (readonly PhraseEntry[])[] = [core, banDurations, rooms];
+export const phraseGroups: readonly (readonly PhraseEntry[])[] = [core, banDurations, rooms, mainWindow];
+
+// Each window's patterns start with texts of their own, so appending keeps the first-match order.
+export const patterns: readonly PatternEntry[] = [...corePatterns, ...mainWindowPatterns];

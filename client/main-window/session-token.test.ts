@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { PERSISTENT_TOKEN_KEY, SESSION_TOKEN_KEY, createServiceClient } from '../core/api.ts';
+import type { DesktopBridge } from '../core/bridge.ts';
+import { FORGET_TOKEN_ON_QUIT_KEY, forgetUnrememberedToken, storeSignInToken } from './session-token.ts';
+
+function storage(): Storage {
+  const items = new Map<string, string>();
+  return {
+    get length() {
+      return items.size;
+    },
+    clear: () => items.clear(),
+    getItem: (key) => items.get(key) ?? null,
+    key: (index) => [...items.keys()][index] ?? null,
+    removeItem: (key) => void items.delete(key),
+    setItem: (key, value) => void items.set(key, value),
+  };
+}
+
+function client(underShell: boolean) {
+  const local = storage();
+  const session = storage();
+  const view = { localStorage: local, sessionStorage: session, location: { protocol: 'http:', host: 'x' } } as unknown as Window & typeof globalThis;
+  const bridge = underShell ? ({ getServerUrl: () => 'http://127.0.0.1:1' } as DesktopBridge) : undefined;
+  return { api: createServiceClient({ window: view, bridge, logError: () => {} }), local, session };
+}
+
+describe('sign-in token', () => {
+  it('under the shell without remember: persisted for the other windows, forgotten on quit', () => {
+    const { api, local } = client(true);
+    storeSignInToken(api, local, true, 'tok', false);
+    expect(local.getItem(PERSISTENT_TOKEN_KEY)).toBe('"tok"');
+    forgetUnrememberedToken(local);
+    expect(local.getItem(PERSISTENT_TOKEN_KEY)).toBeNull();
+    expect(local.getItem(FORGET_TOKEN_ON_QUIT_KEY)).toBeNull();
+  });
+
+  it('a remembered sign-in survives quitting and drops an older flag', () => {
+    const { api, local } = client(true);
+    storeSignInToken(api, local, true, 'old', false);
+    storeSignInToken(api, local, true, 'new', true);
+    forgetUnrememberedToken(local);
+    expect(local.getItem(PERSISTENT_TOKEN_KEY)).toBe('"new"');
+  });
+
+  it('a later token written by someone else is not removed', () => {
+    const { api, local } = client(true);
+    storeSignInToken(api, local, true, 'tok', false);
+    local.setItem(PERSISTENT_TOKEN_KEY, '"other"');
+    forgetUnrememberedToken(local);
+    expect(local.getItem(PERSISTENT_TOKEN_KEY)).toBe('"other"');
+  });
+
+  it('in a browser without remember the token stays in the session store only', () => {
+    const { api, local, session } = client(false);
+    storeSignInToken(api, local, false, 'tok', false);
+    expect(local.getItem(PERSISTENT_TOKEN_KEY)).toBeNull();
+    expect(session.getItem(SESSION_TOKEN_KEY)).toBe('"tok"');
+    expect(local.getItem(FORGET_TOKEN_ON_QUIT_KEY)).toBeNull();
+  });
+});
