@@ -63,7 +63,7 @@ export type MeAnswer = z.infer<typeof MeAnswer>;
 export const CheckNickQuery = z.object({ nick: z.string().default('') });
 export type CheckNickQuery = z.infer<typeof CheckNickQuery>;
 
-/** Always 200 with `taken` present even when false; a caller over the rate limit gets `error` beside it. */
+/** Always 200 with `taken` present even when false; over the rate limit `taken` is false and `error` says why. */
 export const CheckNickAnswer = z.object({ taken: z.boolean(), error: z.string().optional() });
 export type CheckNickAnswer = z.infer<typeof CheckNickAnswer>;
 

@@ -39,6 +39,16 @@ describe('nickname check', () => {
     expect(await api(svc, 'GET', '/auth/check-nick')).toEqual({ status: 200, body: { taken: false } });
     expect(await api(svc, 'GET', `/auth/check-nick?nick=x&nick=${account.nick}`)).toEqual({ status: 200, body: { taken: false } });
   });
+
+  it('stays 200 with `taken` past the rate limit, telling a prober nothing', async () => {
+    clock += 60_000;
+    const answers = await Promise.all(Array.from({ length: 125 }, () => api(svc, 'GET', `/auth/check-nick?nick=${TEST_FOUNDER.nick}`)));
+    expect(new Set(answers.map((answer) => answer.status))).toEqual(new Set([200]));
+    expect(answers.filter((answer) => answer.body.taken === true)).toHaveLength(120);
+    expect(answers.filter((answer) => answer.body.taken === false && answer.body.error === TEXTS.tooMany)).toHaveLength(5);
+    clock += 60_000;
+    expect((await api(svc, 'GET', '/auth/check-nick?nick=__ping__')).body).toEqual({ taken: false });
+  });
 });
 
 describe('registration', () => {

@@ -102,13 +102,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     return { user, botsEnabled: botsEnabled(ctx.db) };
   });
 
-  // The shell probes a running service with the nickname __ping__: always 200 with `taken`.
-  app.get('/auth/check-nick', async (request, reply): Promise<CheckNickAnswer> => {
+  // The shell probes a running service with the nickname __ping__: always 200 with `taken`. Over the
+  // limit every name reads as free, which tells a prober nothing; registration checks again anyway.
+  app.get('/auth/check-nick', async (request): Promise<CheckNickAnswer> => {
     const query = CheckNickQuery.parse({ nick: queryText((request.query as Record<string, unknown>).nick) });
-    if (!nickChecks.take(request.ip, ctx.now())) {
-      reply.code(429);
-      return { taken: false, error: TEXTS.tooMany };
-    }
+    if (!nickChecks.take(request.ip, ctx.now())) return { taken: false, error: TEXTS.tooMany };
     const nick = query.nick.trim();
     const taken = nick !== '' && (isReservedNick(nick, ctx.config.rootDevNick) || isNickInUse(ctx.db, nick));
     return { taken };
