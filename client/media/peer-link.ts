@@ -7,6 +7,7 @@ export class PeerLink {
   readonly connection: RTCPeerConnection;
   private steps: Promise<void> = Promise.resolve();
   private descriptionSent = false;
+  private sentDescription: SessionDescription | null = null;
   private heldCandidates: IceCandidate[] = [];
   private closedFlag = false;
 
@@ -35,11 +36,23 @@ export class PeerLink {
     return next;
   }
 
-  /** Sends the local description, then the candidates found before it. */
+  /** The remote offer this link was made for (viewer side). */
+  offerText = '';
+
+  /** The offer went out and no answer has been applied yet. */
+  get awaitingAnswer(): boolean {
+    return this.connection.remoteDescription === null;
+  }
+
+  /** Sends the local description, then the candidates found before it; again when asked anew. */
   sendLocalDescription(send: (description: SessionDescription) => void): void {
-    const description = this.connection.localDescription;
-    if (!description || (description.type !== 'offer' && description.type !== 'answer')) return;
-    send({ type: description.type, sdp: description.sdp });
+    // the very text sent first, so that the other end recognises a repeat
+    if (!this.sentDescription) {
+      const description = this.connection.localDescription;
+      if (!description || (description.type !== 'offer' && description.type !== 'answer')) return;
+      this.sentDescription = { type: description.type, sdp: description.sdp };
+    }
+    send(this.sentDescription);
     this.descriptionSent = true;
     for (const candidate of this.heldCandidates.splice(0)) this.sendCandidate(candidate);
   }

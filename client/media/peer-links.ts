@@ -88,17 +88,24 @@ export class PeerLinks {
     // only present members of the room may receive anything from this client
     if (!this.options.presence.isPresentMember(roomId, viewerNick)) return;
     const key = peerKey(kind, roomId, viewerNick);
-    // A newer request for the same key replaces the older link, even a half-made one.
+    const address = { roomId, to: viewerNick, kind, role: 'broadcaster' } as const;
+    const pending = this.outgoing.get(key);
+    if (pending?.awaitingAnswer) {
+      // Replacing a link whose answer is still on its way would let that answer land on the
+      // new link and break it; the same offer is sent again instead, in case it was lost.
+      void pending.run(async () => pending.sendLocalDescription((sdp) => this.signal(address, { sdp })));
+      return;
+    }
     this.closeLink(this.outgoing, key);
     const request = this.bumpRequest(key);
     const stream = await this.options.localStreamFor(kind, roomId);
     if (!stream || this.outgoingRequests.get(key) !== request) return;
     if (!this.options.presence.isPresentMember(roomId, viewerNick)) return;
-    const link = this.createLink(key, this.outgoing, { roomId, to: viewerNick, kind, role: 'broadcaster' });
+    const link = this.createLink(key, this.outgoing, address);
     for (const track of stream.getTracks()) link.connection.addTrack(track, stream);
     void link.run(async (connection) => {
       await connection.setLocalDescription(await connection.createOffer());
-      link.sendLocalDescription((sdp) => this.signal({ roomId, to: viewerNick, kind, role: 'broadcaster' }, { sdp }));
+      link.sendLocalDescription((sdp) => this.signal(address, { sdp }));
     });
   }
 
@@ -128,8 +135,11 @@ export class PeerLinks {
     // voices only from the room's current mic holder; cameras only where this client asked
     if (kind === 'mic' && !this.options.presence.isSpeaker(roomId, from)) return Promise.resolve();
     if (kind === 'cam' && !this.cameraReceivers.has(key)) return Promise.resolve();
+    // the same offer sent again: this link answers it already
+    if (this.incoming.get(key)?.offerText === offer.sdp) return Promise.resolve();
     this.closeLink(this.incoming, key);
     const link = this.createLink(key, this.incoming, { roomId, to: from, kind, role: 'viewer' });
+    link.offerText = offer.sdp;
     link.connection.addEventListener('track', (trackEvent) => {
       if (this.incoming.get(key) !== link) return;
       const stream = trackEvent.streams[0] ?? new this.options.view.MediaStream([trackEvent.track]);

@@ -1,0 +1,15 @@
+import { defineConfig } from '@playwright/test';
+
+// WebRTC tests: one browser process per user, run by scripts/run-media-tests.sh inside a
+// loopback-only network namespace so that no packet leaves 127.0.0.1.
+export default defineConfig({
+  testDir: 'e2e/media',
+  testMatch: '**/*.media.ts',
+  timeout: 90_000,
+  fullyParallel: true,
+  workers: 3,
+  retries: 0,
+  reporter: [['list']],
+  outputDir: '.artifacts/media-results',
+  use: { trace: 'retain-on-failure' },
+});
