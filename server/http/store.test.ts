@@ -183,6 +183,21 @@ describe('gifts', () => {
     latecomer.close();
   });
 
+  it("refreshes the receiver's badge in the rooms it sits in after a gift given outside any room", async () => {
+    const sender = await buyer(100);
+    const receiver = await registerAccount(svc);
+    const receiverWindow = await openLive(svc, receiver.token);
+    receiverWindow.send({ type: 'room:join', roomId: 'r1' });
+    await receiverWindow.next('room:joined');
+    // The state of the join itself goes out first; only a later one can carry the new points.
+    await receiverWindow.next('room:state');
+    expect((await api(svc, 'POST', '/store/buy-gift', { token: sender.token, body: { giftId: 'g_905', targetNick: receiver.nick } })).status).toBe(200);
+    const badge = (event: Record<string, unknown>) =>
+      (event.members as { nick: string; giftPoints: number }[]).some((member) => member.nick === receiver.nick && member.giftPoints === 100);
+    await receiverWindow.next('room:state', badge);
+    receiverWindow.close();
+  });
+
   it.each([
     ['an unknown gift', { giftId: 'g_1' }, 404, STORE_TEXTS.unknownGift],
     ['an unknown recipient', { giftId: 'g_1286', targetNick: 'NoSuchPerson' }, 404, STORE_TEXTS.unknownReceiver],

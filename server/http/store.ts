@@ -16,7 +16,7 @@ import { buyBackground, buyGift, buyStickerPack, equipBackground, type PurchaseO
 import { findRoom } from '../store/rooms.ts';
 import { findUserByNick, readAccount } from '../store/users.ts';
 import { currentUserRecord, pushMe } from '../live/presence.ts';
-import { announceGift, roomMemberConnections } from '../live/rooms.ts';
+import { announceGift, refreshMemberRooms, roomMemberConnections } from '../live/rooms.ts';
 import type { Connection } from '../live/hub.ts';
 import { requireUser } from './auth-guard.ts';
 import { refuse, TEXTS } from './errors.ts';
@@ -104,6 +104,9 @@ export function registerStoreRoutes(app: FastifyInstance, ctx: ServiceContext): 
         xp: gift.price,
       };
       announceGift(ctx, { roomId, gift: record, card, receiverId: receiver.id });
+    } else {
+      // Gift points and owned gifts show on the receiver's member records.
+      refreshMemberRooms(ctx, receiver.id);
     }
     return { user, gift: { id: gift.id, name: gift.name, img: gift.img, price: gift.price }, xp: gift.price };
   });
