@@ -441,6 +441,8 @@ export const onRoomLeave: LiveHandler<RoomLeave> = (ctx, connection, event) => {
 
 function onConnectionClosed(ctx: ServiceContext, connection: Connection): void {
   const live = liveRooms(ctx);
+  // Armed first, so that when both run out together the viewers hear of the camera before the leave.
+  releaseCameraLater(ctx, connection);
   for (const membership of live.membershipsOf(connection.userId)) {
     if (membership.connection !== connection) continue;
     membership.connection = null;
@@ -451,7 +453,6 @@ function onConnectionClosed(ctx: ServiceContext, connection: Connection): void {
     }, ctx.config.reconnectGraceMs);
     membership.graceTimer.unref();
   }
-  releaseCameraLater(ctx, connection);
   live.lineTimes.delete(connection.userId);
 }
 
