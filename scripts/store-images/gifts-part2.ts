@@ -117,7 +117,7 @@ ${mitten('translate(36 124) rotate(-12)', '#dc2626')}${mitten('translate(124 116
 ${times(4, (index) => `<circle cx="${-5 + (index % 2) * 8}" cy="${-36 + index * 7}" r="1.6" fill="#fff"/>`)}</g>`;
     return {
       backdrop: backdrops.night,
-      body: `${flute('translate(58 92) rotate(-18)')}${flute('translate(102 92) rotate(18)')}
+      body: `${flute('translate(56 100) rotate(16)')}${flute('translate(104 100) rotate(-16)')}
 ${times(10, (index) => `<path d="M80 30 L${80 + Math.cos(index * 0.63) * 22} ${30 + Math.sin(index * 0.63) * 22}" stroke="#fde047" stroke-width="2" stroke-linecap="round" transform="rotate(-90 80 30)"/>`)}
 ${sparkle(24, 30, 5)}${sparkle(140, 60, 4)}${sparkle(30, 136, 4, '#fde047')}${sparkle(132, 132, 5, '#fde047')}`,
     };
@@ -267,9 +267,12 @@ ${times(5, (index) => `<circle cx="${52 + index * 14}" cy="${72 - Math.abs(index
     body: `<path d="M14 122 Q80 152 146 122" stroke="url(#wood)" stroke-width="8" fill="none" stroke-linecap="round"/>
 <path d="M52 104 L46 130 M64 104 L62 134 M100 104 L100 134 M112 104 L116 130" stroke="#fff" stroke-width="7" stroke-linecap="round"/>
 <ellipse cx="82" cy="94" rx="38" ry="18" fill="url(#snow)" stroke="#94a3b8" stroke-width="2"/>
-<path d="M112 86 Q120 56 110 36 Q124 28 136 38 Q146 48 138 56 L126 54 Q124 76 118 92Z" fill="url(#snow)" stroke="#94a3b8" stroke-width="2"/>
-<path d="M112 40 Q104 54 108 74 Q102 60 100 46Z" fill="#dc2626"/><path d="M108 36 Q100 42 100 50 M104 60 Q98 66 98 74" stroke="#dc2626" stroke-width="5" fill="none" stroke-linecap="round"/>
-<circle cx="124" cy="42" r="2.6" fill="#1f2937"/>
+<path d="M100 88 L112 42 L130 40 L122 96Z" fill="url(#snow)" stroke="#94a3b8" stroke-width="2" stroke-linejoin="round"/>
+<ellipse cx="130" cy="50" rx="20" ry="12" fill="url(#snow)" stroke="#94a3b8" stroke-width="2" transform="rotate(32 130 50)"/>
+<path d="M114 36 L118 22 L124 36Z" fill="#fff" stroke="#94a3b8" stroke-width="2" stroke-linejoin="round"/>
+<path d="M112 34 Q102 40 106 48 Q96 54 102 62 Q92 68 98 76 Q90 82 96 90" stroke="#dc2626" stroke-width="7" fill="none" stroke-linecap="round" stroke-linejoin="round"/>
+<circle cx="126" cy="44" r="2.8" fill="#1f2937"/><circle cx="141" cy="60" r="1.6" fill="#64748b"/>
+<path d="M116 54 Q128 64 140 62" stroke="#dc2626" stroke-width="2.5" fill="none"/>
 <path d="M44 92 Q26 96 24 116 Q36 104 46 100Z" fill="#dc2626"/>
 <path d="M70 76 L96 76 L98 98 L68 98Z" fill="#dc2626"/><path d="M70 76 L96 76" stroke="url(#gold)" stroke-width="4"/>`,
   }),
