@@ -213,10 +213,10 @@ async function boot(): Promise<void> {
     else if (context.route().view !== 'profile' || !context.parts.renderProfile) handleDirectoryClick(context, target);
   }));
   store.add(listen(main, 'input', (event) => {
-    if (context.route().view === 'rooms') handleDirectoryInput(context, event.target as Element);
+    if (context.route().view === 'rooms') handleDirectoryInput(context, event.target as Element, 'input');
   }));
   store.add(listen(main, 'change', (event) => {
-    if (context.route().view === 'rooms') handleDirectoryInput(context, event.target as Element);
+    if (context.route().view === 'rooms') handleDirectoryInput(context, event.target as Element, 'change');
   }));
   store.add(listen(main, 'contextmenu', (event) => roomView.handleContextMenu(event)));
   store.add(listen(main, 'dblclick', (event) => roomView.handleDoubleClick(event.target as Element)));

@@ -175,12 +175,13 @@ export function handleDirectoryClick(context: RoomsContext, target: Element): vo
   }
 }
 
-/** Search typing and the 18+ switch, which arrive as input and change events. */
-export function handleDirectoryInput(context: RoomsContext, target: Element): void {
-  if (target instanceof HTMLInputElement && target.id === 'roomSearch') {
+/** Search typing (input events) and the 18+ switch (change events). */
+export function handleDirectoryInput(context: RoomsContext, target: Element, kind: 'input' | 'change'): void {
+  // A change event also fires when a redraw removes the focused search box; only typing counts.
+  if (kind === 'input' && target instanceof HTMLInputElement && target.id === 'roomSearch') {
     context.state.view.search = target.value;
     context.renderRooms();
-  } else if (target instanceof HTMLInputElement && target.dataset.dir === 'show18') {
+  } else if (kind === 'change' && target instanceof HTMLInputElement && target.dataset.dir === 'show18') {
     context.state.view.show18 = target.checked;
     context.renderRooms();
   }

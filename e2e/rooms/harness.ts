@@ -1,0 +1,133 @@
+// Rooms-window users for browser tests: a real service, accounts registered over its API, and
+// one browser context per user with the token stored where the service client reads it.
+import { expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { build } from 'esbuild';
+import { buildOptions } from '../../scripts/build.ts';
+import { api, openLive, registerAccount, type Account, type LiveClient } from '../../test/accounts.ts';
+import { startTestService, TEST_FOUNDER, type TestService } from '../../test/service.ts';
+import { createService, type ServiceOptions } from '../../server/service.ts';
+
+export { api, openLive, TEST_FOUNDER };
+export type { Account, LiveClient, TestService };
+
+let built: Promise<unknown> | null = null;
+/** Builds js/ once per worker. */
+export function buildPages(): Promise<unknown> {
+  built ??= build(buildOptions());
+  return built;
+}
+
+export async function founderToken(svc: TestService): Promise<string> {
+  const answer = await api<{ token: string }>(svc, 'POST', '/auth/login', { body: { id: TEST_FOUNDER.nick, pass: TEST_FOUNDER.password } });
+  if (answer.status !== 200) throw new Error(`founder sign-in failed: ${answer.status}`);
+  return answer.body.token;
+}
+
+export async function newAccount(svc: TestService, nick: string, extra: Record<string, unknown> = {}): Promise<Account> {
+  return registerAccount(svc, { nick, email: `${nick.toLowerCase()}@example.com`, ...extra });
+}
+
+export interface WindowOptions {
+  /** Settings record stored before the page loads. */
+  settings?: Record<string, unknown>;
+  hash?: string;
+}
+
+export interface RoomsUser {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+}
+
+export async function openRoomsWindow(browser: Browser, svc: TestService, token: string, options: WindowOptions = {}): Promise<RoomsUser> {
+  const context = await browser.newContext();
+  await context.addInitScript(
+    ([storedToken, settings]) => {
+      if (sessionStorage.getItem('zd_boot_done')) return;
+      sessionStorage.setItem('zd_boot_done', '1');
+      localStorage.setItem('zd_live_token', JSON.stringify(storedToken));
+      if (settings) localStorage.setItem('zd_desktop_settings_v1', JSON.stringify(settings));
+    },
+    [token, options.settings ?? null] as const,
+  );
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(`${svc.url}/app.html${options.hash ?? ''}`);
+  await expect(page.locator('#connDot')).toHaveAttribute('data-state', 'open');
+  return { context, page, errors };
+}
+
+/** The page object of the rooms window. */
+export class RoomsPage {
+  constructor(readonly page: Page) {}
+  card(roomId: string): Locator {
+    return this.page.locator(`[data-room-card="${roomId}"]`);
+  }
+  async enter(roomId: string): Promise<void> {
+    await this.card(roomId).click();
+    await this.inRoom(roomId);
+  }
+  async inRoom(roomId: string): Promise<void> {
+    await expect(this.page.locator(`[data-room-view="${roomId}"]`)).toBeVisible();
+    await expect(this.page.locator('.enter-splash')).toHaveCount(0);
+  }
+  get stream(): Locator {
+    return this.page.locator('[data-chat-stream]');
+  }
+  memberLines(): Locator {
+    return this.stream.locator('.member-line');
+  }
+  async say(text: string): Promise<void> {
+    const box = this.page.locator('[data-message-box]');
+    await box.fill(text);
+    await box.press('Enter');
+  }
+  /** Nicknames of the member list, section by section. */
+  async memberSections(): Promise<string[][]> {
+    return this.page.locator('.member-section').evaluateAll((sections) =>
+      sections.map((section) => [...section.querySelectorAll<HTMLElement>('.member-row')].map((row) => row.dataset.member ?? '')),
+    );
+  }
+  toast(text: string | RegExp): Locator {
+    return this.page.locator('.zd-toast', { hasText: text });
+  }
+}
+
+/** A service whose clock the test can move forward, and that can be restarted on its port and data. */
+export interface RoomsService {
+  svc: TestService;
+  advanceClock(milliseconds: number): void;
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startRoomsService(options: ServiceOptions = {}): Promise<RoomsService> {
+  let offset = 0;
+  const now = () => Date.now() + offset;
+  const svc = await startTestService({ now, ...options });
+  let current = svc.service;
+  return {
+    svc,
+    advanceClock(milliseconds) {
+      offset += milliseconds;
+    },
+    async restart() {
+      await current.close();
+      current = createService({
+        dataDir: svc.dataDir,
+        mailOutbox: svc.outbox,
+        rootDevNick: TEST_FOUNDER.nick,
+        rootDevPassword: TEST_FOUNDER.password,
+        env: {},
+        now,
+        ...options,
+      });
+      await current.listen(svc.port, '127.0.0.1');
+    },
+    async close() {
+      svc.service = current;
+      await svc.close();
+    },
+  };
+}
