@@ -13,6 +13,18 @@ import { SETTINGS_EVENT, SETTINGS_KEY } from './settings-store.ts';
 export { SETTINGS_KEY } from './settings-store.ts';
 export const MANAGED_ATTRIBUTE = 'data-zd-i18n-managed';
 const USER_CONTENT = 'script, style, code, pre, textarea, .topic, .chat-txt, .chat-nick, [data-no-i18n]';
+const USER_CONTENT_TAGS = new Set(['SCRIPT', 'STYLE', 'CODE', 'PRE', 'TEXTAREA']);
+const USER_CONTENT_CLASSES = ['topic', 'chat-txt', 'chat-nick'];
+const ELEMENT_NODE = 1;
+const TEXT_NODE = 3;
+const DOCUMENT_NODE = 9;
+
+interface WalkState {
+  userContent: boolean;
+  inBubble: boolean;
+  inJoinButton: boolean;
+  managed: boolean;
+}
 const RELOAD_DELAY_MS = 80;
 
 export interface LocaleSource {
@@ -209,13 +221,49 @@ export function createI18n(environment: I18nEnvironment): I18n {
     if (translated !== value) node.data = translated;
   }
 
+  // One walk carries the exclusion state down the tree instead of asking every text node's
+  // ancestors again; the segments are all collected before any of them changes.
   function translateBelow(root: Element | Document): void {
-    const walker = document.createTreeWalker(root, view.NodeFilter.SHOW_TEXT);
+    const start = root.nodeType === DOCUMENT_NODE ? (root as Document).documentElement : (root as Element);
+    const parent = start.parentElement;
+    const bubble = parent?.closest('.im-bubble') ?? null;
+    const joinButton = parent?.closest('.im-join-btn') ?? null;
+    const initial: WalkState = {
+      userContent: parent ? parent.closest(USER_CONTENT) !== null : false,
+      inBubble: bubble !== null,
+      inJoinButton: bubble !== null && joinButton !== null && bubble.contains(joinButton),
+      managed: parent ? isManaged(parent) : false,
+    };
     const texts: Text[] = [];
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) texts.push(node as Text);
-    for (const text of texts) translateTextNode(text);
-    for (const element of root.querySelectorAll('[title], [placeholder], [aria-label]')) {
-      if (!isUserContent(element)) translateAttributes(element);
+    const withAttributes: Element[] = [];
+    collect(start, initial, start === root, texts, withAttributes);
+    for (const text of texts) {
+      const value = text.data;
+      const translated = tr(value);
+      if (translated !== value) text.data = translated;
+    }
+    for (const element of withAttributes) translateAttributes(element);
+  }
+
+  function collect(element: Element, above: WalkState, isRoot: boolean, texts: Text[], withAttributes: Element[]): void {
+    const classes = element.classList;
+    const inBubble = above.inBubble || classes.contains('im-bubble');
+    const state: WalkState = {
+      userContent: above.userContent || USER_CONTENT_TAGS.has(element.tagName) || USER_CONTENT_CLASSES.some((name) => classes.contains(name)) || element.hasAttribute('data-no-i18n'),
+      inBubble,
+      inJoinButton: above.inJoinButton || (inBubble && classes.contains('im-join-btn')),
+      managed: above.managed || element.hasAttribute(MANAGED_ATTRIBUTE),
+    };
+    const excluded = state.userContent || (state.inBubble && !state.inJoinButton);
+    if (!isRoot && !excluded && (element.hasAttribute('title') || element.hasAttribute('placeholder') || element.hasAttribute('aria-label'))) {
+      withAttributes.push(element);
+    }
+    for (let child = element.firstChild; child; child = child.nextSibling) {
+      if (child.nodeType === TEXT_NODE) {
+        if (!excluded && !state.managed) texts.push(child as Text);
+      } else if (child.nodeType === ELEMENT_NODE) {
+        collect(child as Element, state, false, texts, withAttributes);
+      }
     }
   }
 
