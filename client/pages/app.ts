@@ -167,6 +167,7 @@ async function boot(): Promise<void> {
     joinRoom: (roomId) => joinRoom(context, roomId),
     leaveRoom: (roomId, silent) => leaveRoom(context, roomId, silent),
     renderRoom: (roomId) => roomView.renderRoom(roomId),
+    renderRoomHead: (room) => roomView.renderHeadTools(room),
     pushRender: (room) => pushRender(context, room),
     renderUserList: (room) => renderUserList(context, room),
     renderRecentGifts: (room) => renderRecentGifts(context, room),
@@ -217,6 +218,7 @@ async function boot(): Promise<void> {
   }));
   store.add(listen(main, 'change', (event) => {
     if (context.route().view === 'rooms') handleDirectoryInput(context, event.target as Element, 'change');
+    else if (context.route().view === 'room') roomView.handleChange(event.target as Element);
   }));
   store.add(listen(main, 'contextmenu', (event) => roomView.handleContextMenu(event)));
   store.add(listen(main, 'dblclick', (event) => roomView.handleDoubleClick(event.target as Element)));

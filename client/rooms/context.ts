@@ -73,6 +73,8 @@ export interface RoomsContext {
   joinRoom(roomId: string): void;
   leaveRoom(roomId: string, silent?: boolean): void;
   renderRoom(roomId: string): void;
+  /** The room head's rank element and moderators' buttons. */
+  renderRoomHead(room: PerRoomState): void;
   pushRender(room: PerRoomState): void;
   renderUserList(room: PerRoomState): void;
   renderRecentGifts(room: PerRoomState): void;

@@ -18,7 +18,9 @@ export const WHISPER_MAX_LENGTH = 300;
 
 export interface RoomView {
   renderRoom(roomId: string): void;
+  renderHeadTools(room: PerRoomState): void;
   handleClick(target: Element): void;
+  handleChange(target: Element): void;
   handleContextMenu(event: MouseEvent): void;
   handleDoubleClick(target: Element): void;
   openWhisperModal(room: PerRoomState, nick: string): void;
@@ -33,9 +35,18 @@ function micLockButton(context: RoomsContext, room: PerRoomState): SafeHtml {
     : html`<button type="button" class="icon-button mic-lock" data-room-action="mic-lock" title="قفل المايك العام (للإشراف فقط)" aria-label="قفل المايك العام (للإشراف فقط)">${Icons.mic(18)}</button>`;
 }
 
-function roomViewHtml(context: RoomsContext, room: PerRoomState): SafeHtml {
+/** The rank element and the moderators' buttons, redrawn whenever ranks or the mic lock change. */
+function headToolsHtml(context: RoomsContext, room: PerRoomState): SafeHtml {
   const { Icons, parts } = context;
   const authority = effectiveAuthority(room, context.viewer());
+  return html`${rankElement(context, room)}
+    ${mayLockMic(authority) ? micLockButton(context, room) : ''}
+    ${mayListBans(authority) && parts.moderation ? html`<button type="button" class="icon-button" data-room-action="ban-list" title="قائمة البان (المحظورين)" aria-label="قائمة البان (المحظورين)">${Icons.ban(18)}</button>` : ''}
+    <button type="button" class="icon-button leave" data-room-action="leave" title="خروج من الغرفة" aria-label="خروج من الغرفة">${Icons.door(18)}</button>`;
+}
+
+function roomViewHtml(context: RoomsContext, room: PerRoomState): SafeHtml {
+  const { Icons, parts } = context;
   const fontColour = safeColour(context.state.me.textColor) ?? DRAWING_DEFAULT_COLOUR;
   return html`<div class="room-view" data-room-view="${room.id}">
     <section class="room-main">
@@ -43,12 +54,7 @@ function roomViewHtml(context: RoomsContext, room: PerRoomState): SafeHtml {
         <span class="room-mini-thumb" style="${gradientCss(room.room.grad, 135)}" data-no-i18n>${room.room.emoji}</span>
         <b class="room-title" data-room-name data-no-i18n>${room.room.name}</b>
         <span class="topic" data-room-topic dir="auto">${room.room.topic}</span>
-        <span class="room-head-tools">
-          ${rankElement(context, room)}
-          ${mayLockMic(authority) ? micLockButton(context, room) : ''}
-          ${mayListBans(authority) && parts.moderation ? html`<button type="button" class="icon-button" data-room-action="ban-list" title="قائمة البان (المحظورين)" aria-label="قائمة البان (المحظورين)">${Icons.ban(18)}</button>` : ''}
-          <button type="button" class="icon-button leave" data-room-action="leave" title="خروج من الغرفة" aria-label="خروج من الغرفة">${Icons.door(18)}</button>
-        </span>
+        <span class="room-head-tools" data-room-head-tools>${headToolsHtml(context, room)}</span>
       </header>
       <div class="video-wall" data-video-wall hidden></div>
       <div class="cam-strip" data-cam-strip></div>
@@ -147,11 +153,6 @@ export function createRoomView(context: RoomsContext): RoomView {
       sendLine(room);
     });
     context.main.querySelector<HTMLInputElement>('[data-member-search]')!.addEventListener('input', () => context.renderUserList(room));
-    context.main.querySelector<HTMLSelectElement>('[data-preview-rank]')?.addEventListener('change', (event) => {
-      const value = (event.target as HTMLSelectElement).value;
-      room.preview = isRankKey(value) ? value : '';
-      renderRoom(room.id);
-    });
     box.focus();
   }
 
@@ -233,7 +234,19 @@ export function createRoomView(context: RoomsContext): RoomView {
     if (member) context.parts.media?.openVideo(room, member);
   }
 
-  return { renderRoom, handleClick, handleContextMenu, handleDoubleClick, openWhisperModal, restyleComposer };
+  function renderHeadTools(room: PerRoomState): void {
+    const tools = context.main.querySelector<HTMLElement>(`[data-room-view="${CSS.escape(room.id)}"] [data-room-head-tools]`);
+    if (tools) setHtml(tools, headToolsHtml(context, room));
+  }
+
+  function handleChange(target: Element): void {
+    const room = currentRoom();
+    if (!room || !(target instanceof HTMLSelectElement) || !target.hasAttribute('data-preview-rank')) return;
+    room.preview = isRankKey(target.value) ? target.value : '';
+    renderRoom(room.id);
+  }
+
+  return { renderRoom, renderHeadTools, handleClick, handleChange, handleContextMenu, handleDoubleClick, openWhisperModal, restyleComposer };
 }
 
 /** A member who has left: male, rank user. */

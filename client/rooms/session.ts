@@ -120,6 +120,7 @@ export function handleRoomEvent(context: RoomsContext, event: LiveEvent): boolea
         if (topic) topic.textContent = room.room.topic;
         const name = context.main.querySelector<HTMLElement>('[data-room-name]');
         if (name) name.textContent = room.room.name;
+        context.renderRoomHead(room);
         context.renderUserList(room);
         renderRoomMedia(context, event.roomId);
       }

@@ -65,7 +65,7 @@ export class RoomsPage {
     return this.page.locator(`[data-room-card="${roomId}"]`);
   }
   async enter(roomId: string): Promise<void> {
-    await this.card(roomId).click();
+    await this.card(roomId).first().click();
     await this.inRoom(roomId);
   }
   async inRoom(roomId: string): Promise<void> {
