@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { clientEventFixtures, serviceEventFixtures } from './fixtures.ts';
 import { ClientEvent, ServiceEvent } from './live.ts';
-import { PmHistoryEntry, RoomPhoto, User, UserPhoto, isCalendarDate, jpegSize } from './records.ts';
+import { PmHistoryEntry, RoomPhoto, StorePath, User, UserPhoto, isCalendarDate, jpegSize } from './records.ts';
 
 const clientTypes = ClientEvent.options.map((option) => option.shape.type.value);
 const serviceTypes = ServiceEvent.options.map((option) => option.shape.type.value);
@@ -124,5 +124,17 @@ describe('field validators', () => {
   ])('%s: user photo %s, room photo %s', (_case, url, asUser, asRoom) => {
     expect(UserPhoto.safeParse(url).success).toBe(asUser);
     expect(RoomPhoto.safeParse(url).success).toBe(asRoom);
+  });
+});
+
+describe('store paths', () => {
+  it.each([
+    ['assets/store/gifts/3893_Cookies and Milk.jpg', true],
+    ["assets/store/gifts/New Year's Toast.jpg", true],
+    ['assets/store/../package.json', false],
+    ['https://evil.example/x.jpg', false],
+    ['assets/store/a"onerror=x.jpg', false],
+  ])('%s accepted: %s', (path, accepted) => {
+    expect(StorePath.safeParse(path).success).toBe(accepted);
   });
 });

@@ -18,7 +18,8 @@ export const ISO_DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
 export const RESET_CODE_PATTERN = /^\d{6}$/;
 export const FONT_FAMILY_PATTERN = /^[A-Za-z0-9 ,"'-]{1,80}$/;
 const JPEG_DATA_URL_PATTERN = /^data:image\/jpeg;base64,[A-Za-z0-9+/]+={0,2}$/;
-const STORE_PATH_PATTERN = /^assets\/store\/(?!.*\.\.)[A-Za-z0-9_\-/.]+$/;
+// Gift pictures are named after their gifts, blanks and apostrophes included.
+const STORE_PATH_PATTERN = /^assets\/store\/(?!.*\.\.)[A-Za-z0-9_\-/. ']+$/;
 
 export const PASSWORD_MIN_LENGTH = 6;
 export const PASSWORD_MAX_LENGTH = 128;

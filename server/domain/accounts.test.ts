@@ -58,4 +58,8 @@ describe('founder rule', () => {
     expect(isFounderNick(nick, FOUNDER)).toBe(expected);
     expect(isReservedNick(nick, FOUNDER)).toBe(expected);
   });
+
+  it.each(['Layla88', 'conversations', 'Conversations'])('%s is reserved', (nick) => {
+    expect(isReservedNick(nick, FOUNDER)).toBe(true);
+  });
 });

@@ -82,9 +82,13 @@ export function isFounderNick(nick: string, rootDevNick: string): boolean {
   return nick.trim().toUpperCase() === rootDevNick.trim().toUpperCase();
 }
 
-/** Names no account may take: the founder's and the demonstration members'. */
+/** Path words that share a place with nicknames in request addresses (`/api/pm/conversations`). */
+const ROUTE_WORDS = new Set(['conversations']);
+
+/** Names no account may take: the founder's, the demonstration members' and the route words. */
 export function isReservedNick(nick: string, rootDevNick: string): boolean {
-  return isFounderNick(nick, rootDevNick) || DEMONSTRATION_KEYS.has(nick.trim().toLowerCase());
+  const key = nick.trim().toLowerCase();
+  return isFounderNick(nick, rootDevNick) || DEMONSTRATION_KEYS.has(key) || ROUTE_WORDS.has(key);
 }
 
 /** The form checks of a registration nickname; whether it is taken is asked separately. */
