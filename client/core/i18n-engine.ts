@@ -85,9 +85,10 @@ export function browserLocaleSource(): LocaleSource {
 }
 
 /** The language the settings record asks for; "ar" when missing, unreadable or unknown. */
-export function chosenLanguage(storage: Storage): LanguageCode {
+export function chosenLanguage(view: Window): LanguageCode {
   try {
-    const record = JSON.parse(storage.getItem(SETTINGS_KEY) ?? 'null') as { language?: unknown } | null;
+    // reading localStorage itself throws where storage is blocked
+    const record = JSON.parse(view.localStorage.getItem(SETTINGS_KEY) ?? 'null') as { language?: unknown } | null;
     return isLanguageCode(record?.language) ? record.language : 'ar';
   } catch {
     return 'ar';
@@ -279,7 +280,7 @@ export function createI18n(environment: I18nEnvironment): I18n {
     }
   }
 
-  async function load(code: LanguageCode = chosenLanguage(view.localStorage)): Promise<LocaleFile> {
+  async function load(code: LanguageCode = chosenLanguage(view)): Promise<LocaleFile> {
     if (loaded && code === language) {
       apply(document);
       return compiled.locale;
@@ -356,7 +357,7 @@ export function createI18n(environment: I18nEnvironment): I18n {
       document.removeEventListener('DOMContentLoaded', whenParsed);
     },
     start() {
-      const code = chosenLanguage(view.localStorage);
+      const code = chosenLanguage(view);
       const locale = source.readSync(code);
       if (locale) takeLocale(code, locale);
       view.addEventListener(SETTINGS_EVENT, onSettingsChanged);
