@@ -1,7 +1,7 @@
 // A throw-away desktop for shell tests: Xvfb with openbox, a private session bus with a stand-in
 // tray host and notice daemon, and an `xdg-open` that only writes down what it was asked to open.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, mkdtempSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import dbus from 'dbus-next';
@@ -101,10 +101,26 @@ export interface DesktopSession {
   stop(): Promise<void>;
 }
 
+/** A display number far from the usual ones, retried until an X server of ours holds it. */
+async function startXvfb(): Promise<{ xvfb: ChildProcess; display: string }> {
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const number = 200 + Math.floor(Math.random() * 700);
+    if (existsSync(`/tmp/.X${number}-lock`)) continue;
+    const xvfb = spawn('Xvfb', [`:${number}`, '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
+    const exited = new Promise<boolean>((resolve) => xvfb.once('exit', () => resolve(false)));
+    for (let wait = 0; wait < 60; wait++) {
+      const outcome = await Promise.race([exited, new Promise<null>((resolve) => setTimeout(() => resolve(null), 50))]);
+      if (outcome === false) break;
+      if (existsSync(`/tmp/.X11-unix/X${number}`)) return { xvfb, display: `:${number}` };
+    }
+    xvfb.kill('SIGKILL');
+  }
+  throw new Error('no X display could be started');
+}
+
 export async function startDesktopSession(): Promise<DesktopSession> {
   const home = mkdtempSync(join(tmpdir(), 'zindro-desktop-'));
-  const xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
-  const display = `:${await firstLine(xvfb)}`;
+  const { xvfb, display } = await startXvfb();
   const openbox = spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
   const bus = spawn('dbus-daemon', ['--session', '--nofork', '--print-address=1'], { stdio: ['ignore', 'pipe', 'ignore'] });
   const busAddress = await firstLine(bus);
@@ -118,8 +134,6 @@ export async function startDesktopSession(): Promise<DesktopSession> {
 
   const bin = join(home, 'bin');
   const openedLog = join(home, 'opened.txt');
-  writeFileSync(join(home, 'placeholder'), '');
-  const { mkdirSync } = await import('node:fs');
   mkdirSync(bin);
   writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${openedLog}'\n`);
   chmodSync(join(bin, 'xdg-open'), 0o755);
@@ -142,7 +156,14 @@ export async function startDesktopSession(): Promise<DesktopSession> {
     },
     async stop() {
       connection.disconnect();
-      for (const child of [openbox, bus, xvfb]) child.kill('SIGTERM');
+      await Promise.all(
+        [openbox, bus, xvfb].map((child) =>
+          child.exitCode !== null ? undefined : new Promise<void>((resolve) => {
+            child.once('exit', () => resolve());
+            child.kill('SIGTERM');
+          }),
+        ),
+      );
     },
   };
 }

@@ -19,6 +19,8 @@ const XEVENT_SIZE = 192;
 
 export interface NativeWindows {
   findByTitle(title: string): XWindow | null;
+  /** Managed windows with their title and WM_CLASS instance name. */
+  list(): { window: XWindow; title: string; instance: string }[];
   screenSize(): { width: number; height: number };
   hide(window: XWindow): void;
   show(window: XWindow, options: { focus: boolean }): void;
@@ -41,7 +43,27 @@ function bindLibX11() {
   const XSetErrorHandler = lib.func('void *XSetErrorHandler(ZindroXErrorHandler *handler)');
   // Xlib's default error handler ends the process; a window that went away is not fatal here.
   XSetErrorHandler(koffi.register(() => 0, koffi.pointer(ErrorHandler)));
+  const IoErrorHandler = koffi.proto('int ZindroXIoErrorHandler(void *display)');
+  const IoExitHandler = koffi.proto('void ZindroXIoExitHandler(void *display, void *data)');
+  lib.func('void *XSetIOErrorHandler(ZindroXIoErrorHandler *handler)')(koffi.register(() => 0, koffi.pointer(IoErrorHandler)));
+  let setExitHandler: ((display: unknown, handler: unknown, data: unknown) => unknown) | null = null;
+  try {
+    setExitHandler = lib.func('void XSetIOErrorExitHandler(void *display, ZindroXIoExitHandler *handler, void *data)');
+  } catch {
+    setExitHandler = null;
+  }
+  const lost = new Set<bigint>();
+  const exitHandler = koffi.register((display: unknown) => {
+    lost.add(BigInt(koffi.address(display)));
+  }, koffi.pointer(IoExitHandler));
   return {
+    /** Without this, a dropped X connection ends the whole process. */
+    watchConnection(display: unknown): (() => boolean) | null {
+      if (!setExitHandler) return null;
+      setExitHandler(display, exitHandler, null);
+      const address = BigInt(koffi.address(display));
+      return () => lost.has(address);
+    },
     XOpenDisplay: lib.func('void *XOpenDisplay(const char *name)'),
     XDefaultRootWindow: lib.func('unsigned long XDefaultRootWindow(void *display)'),
     XDefaultScreen: lib.func('int XDefaultScreen(void *display)'),
@@ -67,13 +89,41 @@ let bindings: ReturnType<typeof bindLibX11> | undefined;
 /** Loaded once per process: koffi type names are global. */
 const libX11 = () => (bindings === undefined ? (bindings = bindLibX11()) : bindings);
 
+type Bindings = NonNullable<ReturnType<typeof bindLibX11>>;
+
 export function openX11(displayName: string | undefined = process.env.DISPLAY): NativeWindows | null {
   if (process.platform !== 'linux' || !displayName) return null;
   const x = libX11();
   if (!x) return null;
+  let current = connect(x, displayName);
+  if (!current) return null;
+  // A dropped connection is replaced by a fresh one on the next call.
+  const live = (): NativeWindows | null => {
+    if (current?.lost()) {
+      console.error('[Zindro] X connection lost; reconnecting');
+      current = connect(x, displayName);
+    }
+    return current?.windows ?? null;
+  };
+  return {
+    findByTitle: (title) => live()?.findByTitle(title) ?? null,
+    list: () => live()?.list() ?? [],
+    screenSize: () => live()?.screenSize() ?? { width: 0, height: 0 },
+    hide: (window) => live()?.hide(window),
+    show: (window, options) => live()?.show(window, options),
+    setAlwaysOnTop: (window, onTop) => live()?.setAlwaysOnTop(window, onTop),
+    isAlwaysOnTop: (window) => live()?.isAlwaysOnTop(window) ?? false,
+    setSizeLimits: (window, limits) => live()?.setSizeLimits(window, limits),
+    requestClose: (window) => live()?.requestClose(window),
+    isMapped: (window) => live()?.isMapped(window) ?? false,
+  };
+}
+
+function connect(x: Bindings, displayName: string): { windows: NativeWindows; lost(): boolean } | null {
   const { XOpenDisplay, XDefaultRootWindow, XDefaultScreen, XDisplayWidth, XDisplayHeight, XInternAtom, XGetWindowProperty, XFree, XChangeProperty, XSendEvent, XMapRaised, XMapWindow, XWithdrawWindow, XSync } = x;
   const display = XOpenDisplay(displayName);
   if (!display) return null;
+  const lost = x.watchConnection(display) ?? (() => false);
   const screen = XDefaultScreen(display) as number;
   const root = Number(XDefaultRootWindow(display));
   const atoms = new Map<string, number>();
@@ -130,11 +180,19 @@ export function openX11(displayName: string | undefined = process.env.DISPLAY): 
     return buffer;
   };
 
-  return {
+  const windows: NativeWindows = {
     findByTitle(title) {
       const clients = longs(readProperty(root, atom('_NET_CLIENT_LIST'), 0));
       const utf8 = atom('UTF8_STRING');
       return clients.find((window) => text(window, '_NET_WM_NAME', utf8) === title || text(window, 'WM_NAME', 0) === title) ?? null;
+    },
+    list() {
+      const utf8 = atom('UTF8_STRING');
+      return longs(readProperty(root, atom('_NET_CLIENT_LIST'), 0)).map((window) => ({
+        window,
+        title: text(window, '_NET_WM_NAME', utf8) || text(window, 'WM_NAME', 0),
+        instance: text(window, 'WM_CLASS', 0).split('\0')[0] ?? '',
+      }));
     },
     screenSize: () => ({ width: XDisplayWidth(display, screen) as number, height: XDisplayHeight(display, screen) as number }),
     hide(window) {
@@ -174,4 +232,5 @@ export function openX11(displayName: string | undefined = process.env.DISPLAY): 
       XSync(display, 0);
     },
   };
+  return { windows, lost };
 }

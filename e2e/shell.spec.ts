@@ -1,0 +1,74 @@
+// The desktop program as a user starts it: host mode, one instance, close to the tray.
+import { expect, test } from '@playwright/test';
+import { probeLocalService } from '../shell/endpoint.ts';
+import { openX11, type NativeWindows } from '../shell/platform/x11.ts';
+import { TRAY_HINT_TEXT } from '../shell/texts.ts';
+import { startDesktopSession, type DesktopSession } from './shell/desktop-session.ts';
+import { freePort, startShell, type ShellProcess } from './shell/shell-process.ts';
+
+test.describe.configure({ mode: 'serial' });
+
+let session: DesktopSession;
+let x11: NativeWindows;
+let shell: ShellProcess | null = null;
+
+test.beforeAll(async () => {
+  session = await startDesktopSession();
+  x11 = openX11(session.display)!;
+});
+
+test.afterAll(async () => {
+  shell?.child.kill('SIGKILL');
+  await session.stop();
+});
+
+const mainWindow = () => x11.list().find((window) => window.instance === 'zindro.localhost____zdwin_main') ?? null;
+
+test('npm start hosts the service, shows the sign-in window, stays single and closes to the tray', async () => {
+  test.setTimeout(90_000);
+  const port = await freePort();
+  shell = startShell({ ...session.env, PORT: String(port) });
+
+  await expect.poll(() => mainWindow() !== null && x11.isMapped(mainWindow()!.window), { timeout: 30_000 }).toBe(true);
+  // The shell names the window for a moment to find it; then the page's own title is back.
+  await expect.poll(() => mainWindow()?.title ?? '', { timeout: 10_000 }).toMatch(/^(?!zindro-window-)./);
+  const main = mainWindow()!;
+  expect(await probeLocalService(port)).toBe(true);
+  expect(session.trayItems).toHaveLength(1);
+
+  x11.requestClose(main.window);
+  await expect.poll(() => x11.isMapped(main.window), { timeout: 10_000 }).toBe(false);
+  await expect.poll(() => session.notices.length, { timeout: 10_000 }).toBe(1);
+  expect(session.notices[0]).toMatchObject({ appName: 'Zindro', summary: 'Zindro Classic', body: TRAY_HINT_TEXT });
+
+  const second = startShell({ ...session.env, PORT: String(port) });
+  expect(await second.exited).toBe(0);
+  await expect.poll(() => x11.isMapped(main.window), { timeout: 10_000 }).toBe(true);
+  expect(x11.list().filter((window) => window.instance === 'zindro.localhost____zdwin_main')).toHaveLength(1);
+
+  x11.requestClose(main.window);
+  await expect.poll(() => x11.isMapped(main.window), { timeout: 10_000 }).toBe(false);
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  expect(session.notices).toHaveLength(1);
+  expect(shell.child.exitCode).toBeNull();
+
+  shell.child.kill('SIGTERM');
+  expect(await shell.exited).toBe(0);
+  shell = null;
+  expect(await probeLocalService(port)).toBe(false);
+  await expect.poll(() => mainWindow(), { timeout: 10_000 }).toBeNull();
+});
+
+test('without a display it keeps the service running and says where to open it', async () => {
+  const port = await freePort();
+  const env: NodeJS.ProcessEnv = { ...session.env, PORT: String(port) };
+  delete env.DISPLAY;
+  delete env.WAYLAND_DISPLAY;
+  shell = startShell(env);
+  await expect.poll(() => shell!.output(), { timeout: 30_000 }).toContain(`open http://127.0.0.1:${port}/ in a browser`);
+  expect(shell.output().trim().split('\n').filter((line) => line.startsWith('Zindro Desktop:'))).toHaveLength(1);
+  expect(await probeLocalService(port)).toBe(true);
+  shell.child.kill('SIGTERM');
+  expect(await shell.exited).toBe(0);
+  shell = null;
+});
