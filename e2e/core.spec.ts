@@ -137,6 +137,25 @@ test('dialogs and texts added later are translated; the founder comes from the s
   await expect(page.getByRole('menu')).toHaveCount(0);
 });
 
+test('every sound cue file is served and decodes as audio', async ({ page }) => {
+  await openFixture(page);
+  const durations = await page.evaluate(async () => {
+    const context = new AudioContext();
+    const files = [...new Set(Object.values(window.core.ZDSounds.files))];
+    const decoded: Record<string, number> = {};
+    for (const file of files) {
+      const response = await fetch(file);
+      decoded[file] = (await context.decodeAudioData(await response.arrayBuffer())).duration;
+    }
+    return decoded;
+  });
+  expect(Object.keys(durations)).toHaveLength(11);
+  for (const [file, seconds] of Object.entries(durations)) {
+    expect(seconds, file).toBeGreaterThan(0.2);
+    expect(seconds, file).toBeLessThan(1.2);
+  }
+});
+
 test.describe('icon sheet', () => {
   test.use({ deviceScaleFactor: 2 });
 
