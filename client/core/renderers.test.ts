@@ -162,6 +162,8 @@ describe('photo addresses', () => {
   it.each([
     [PHOTO, true],
     ['assets/store/gifts/rose.png', true],
+    ["assets/store/gifts/holiday/3285_New Year's Toast.jpg", true],
+    ['assets/store/gifts/ space.png', false],
     ['assets/../secret.png', false],
     ['/assets/x.png', false],
     ['https://evil.example/x.png', false],

@@ -62,7 +62,8 @@ const STATUS_COLOURS: Record<string, string> = {
 };
 
 const PHOTO_DATA_ADDRESS = /^data:image\/(?:jpeg|png|webp|gif);base64,[A-Za-z0-9+/]+={0,2}$/;
-const OWN_IMAGE_PATH = /^assets\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.(?:jpe?g|png|webp|gif|svg)$/;
+// Store file names carry blanks and apostrophes ("3285_New Year's Toast.jpg"); no scheme, no "..".
+const OWN_IMAGE_PATH = /^assets\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_][A-Za-z0-9 _'-]*\.(?:jpe?g|png|webp|gif|svg)$/;
 const CLASS_LIST = /^[A-Za-z0-9_ -]*$/;
 
 /** An image address we are willing to show: an image data address or one of our own assets. */
