@@ -15,7 +15,7 @@ export function openAddFriendDialog(operations: BuddyOperations): void {
   const dialog = openDialog(operations.kit, {
     title: 'إضافة',
     width: 310,
-    body: html`<div class="dialog-brand">${operations.logo(30)}</div>
+    body: html`<div class="dialog-form add-friend-form"><div class="dialog-brand">${operations.logo(30)}</div>
       <label for="addFriendNick">أدخل الاسم:</label>
       <input id="addFriendNick" type="text" list="addFriendSuggestions" autocomplete="off" spellcheck="false" dir="auto">
       <datalist id="addFriendSuggestions"></datalist>
@@ -30,7 +30,7 @@ export function openAddFriendDialog(operations: BuddyOperations): void {
       <div class="dialog-buttons">
         <button type="button" class="primary-button" data-action="ok">موافق</button>
         <button type="button" class="secondary-button" data-action="cancel">إلغاء</button>
-      </div>`,
+      </div></div>`,
   });
   const body = dialog.body;
   const field = body.querySelector<HTMLInputElement>('#addFriendNick')!;
@@ -109,9 +109,9 @@ export function openChangePasswordDialog(operations: BuddyOperations): void {
   const dialog = openDialog(operations.kit, {
     title: 'تغيير كلمة المرور',
     width: 310,
-    body: html`<input id="oldPassField" type="password" autocomplete="current-password" placeholder="كلمة المرور الحالية" aria-label="كلمة المرور الحالية">
+    body: html`<div class="dialog-form"><input id="oldPassField" type="password" autocomplete="current-password" placeholder="كلمة المرور الحالية" aria-label="كلمة المرور الحالية">
       <input id="newPassField" type="password" autocomplete="new-password" placeholder="كلمة المرور الجديدة" aria-label="كلمة المرور الجديدة">
-      <button type="button" class="primary-button" id="savePassBtn">حفظ كلمة المرور</button>`,
+      <button type="button" class="primary-button" id="savePassBtn">حفظ كلمة المرور</button></div>`,
   });
   const oldPass = dialog.body.querySelector<HTMLInputElement>('#oldPassField')!;
   const newPass = dialog.body.querySelector<HTMLInputElement>('#newPassField')!;

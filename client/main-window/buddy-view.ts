@@ -62,7 +62,7 @@ export function renderProfileHeader(me: User, renderers: BuddyRenderers): SafeHt
 export function renderRewardCard(me: User): SafeHtml {
   const { value, percent } = rewardProgress(me.points);
   return html`<div class="reward-bar"><span class="reward-fill" style="inline-size:${percent}%"></span></div>
-    <div class="reward-line"><span class="reward-value" dir="ltr">⭐ ${Math.floor(value)} / ${REWARD_BAR_SIZE}</span> <span class="reward-word">نقاط مكافأة</span><span class="reward-coin">+1 عملة عند الاكتمال</span></div>`;
+    <div class="reward-line"><span class="reward-value">⭐ <bdi dir="ltr">${Math.floor(value)} / ${REWARD_BAR_SIZE}</bdi></span> <span class="reward-word">نقاط مكافأة</span><span class="reward-coin">+1 عملة عند الاكتمال</span></div>`;
 }
 
 function friendRow(friend: Friend, state: BuddyViewState, renderers: BuddyRenderers): SafeHtml {

@@ -16,7 +16,7 @@ export function openRecoveryDialog({ kit, api, onRecovered }: RecoveryDependenci
   const dialog = openDialog(kit, {
     title: 'استرجاع كلمة المرور عبر الإيميل',
     width: 340,
-    body: html`<div id="forgotModal" class="recovery-dialog"><div class="recovery-step"></div><p class="dialog-error" role="alert" hidden></p></div>`,
+    body: html`<div id="forgotModal" class="dialog-form"><div class="recovery-step"></div><p class="dialog-error" role="alert" hidden></p></div>`,
   });
   const step = dialog.body.querySelector<HTMLElement>('.recovery-step')!;
   const errorLine = dialog.body.querySelector<HTMLElement>('.dialog-error')!;

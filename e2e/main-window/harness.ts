@@ -134,3 +134,48 @@ export function mailedCode(svc: TestService, address: string): string | null {
     : Buffer.from(body.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16))), 'latin1').toString('utf8');
   return /(\d{6})/.exec(decoded)?.[1] ?? null;
 }
+
+export interface BridgeCall {
+  name: string;
+  args: unknown[];
+}
+
+/**
+ * Stands in for the desktop shell's `ZindroDesktop` in a plain browser: every operation is
+ * recorded, and `zdSendCommand` plays the shell sending a desktop command.
+ */
+export async function installRecordingBridge(context: BrowserContext, serverUrl: string): Promise<void> {
+  await context.addInitScript((url) => {
+    const calls: { name: string; args: unknown[] }[] = [];
+    const commandListeners: ((command: unknown) => void)[] = [];
+    const record = (name: string, answer: unknown = true) => (...args: unknown[]) => {
+      calls.push({ name, args: JSON.parse(JSON.stringify(args)) });
+      return Promise.resolve(answer);
+    };
+    const bridge: Record<string, unknown> = {
+      isDesktop: true,
+      getServerUrl: () => url,
+      getAppVersion: () => '1.0.0',
+      notify: (request: unknown) => void calls.push({ name: 'notify', args: [request] }),
+      broadcastSettings: () => {},
+      focusMain: () => {},
+      onSettingsChanged: () => () => {},
+      onDesktopCommand: (listener: (command: unknown) => void) => {
+        commandListeners.push(listener);
+        return () => {};
+      },
+    };
+    for (const name of ['onLoginSuccess', 'onLogout', 'openRoomsWindow', 'openIMWindow', 'openConversationsWindow', 'openNotificationsWindow',
+      'openLeaderboardWindow', 'openStoreWindow', 'openSettingsWindow', 'openAboutDialog', 'openRegisterWindow', 'openLoginWindow', 'quitApp']) {
+      bridge[name] = record(name);
+    }
+    Object.assign(window, {
+      ZindroDesktop: bridge,
+      zdBridgeCalls: calls,
+      zdSendCommand: (command: unknown) => commandListeners.forEach((listener) => listener(command)),
+    });
+  }, serverUrl);
+}
+
+export const bridgeCalls = (page: Page, name?: string) =>
+  page.evaluate((only) => (window as unknown as { zdBridgeCalls: BridgeCall[] }).zdBridgeCalls.filter((call) => !only || call.name === only), name);
