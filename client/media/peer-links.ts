@@ -46,7 +46,8 @@ export class PeerLinks {
   private readonly incoming = new Map<string, PeerLink>();
   private readonly cameraReceivers = new Map<string, StreamReceiver>();
   private readonly voicePlayers = new Map<string, HTMLAudioElement>();
-  private readonly simulatedCameras = new Map<string, TestCamera>();
+  /** Simulated members' cameras by lower-case nickname, with the rooms whose walls show them. */
+  private readonly simulatedCameras = new Map<string, { camera: TestCamera; rooms: Set<string> }>();
   private readonly simulatedTimers = new Set<number>();
   /** Bumped whenever a key's outgoing link is asked for or ended, so a late answer to an old request is dropped. */
   private readonly outgoingRequests = new Map<string, number>();
@@ -56,13 +57,14 @@ export class PeerLinks {
   watchCam(roomId: string, member: Pick<Member, 'nick' | 'bot' | 'gender'>, onStream: StreamReceiver): void {
     if (member.bot) {
       const nickKey = member.nick.toLowerCase();
-      let camera = this.simulatedCameras.get(nickKey);
-      if (!camera) {
+      let simulated = this.simulatedCameras.get(nickKey);
+      if (!simulated) {
         const accent = member.gender === 'f' ? SIMULATED_ACCENT_FEMALE : SIMULATED_ACCENT_MALE;
-        camera = createAnimatedCanvasStream(member.nick, accent, this.options.view);
-        this.simulatedCameras.set(nickKey, camera);
+        simulated = { camera: createAnimatedCanvasStream(member.nick, accent, this.options.view), rooms: new Set() };
+        this.simulatedCameras.set(nickKey, simulated);
       }
-      const stream = camera.stream;
+      simulated.rooms.add(roomId);
+      const stream = simulated.camera.stream;
       const timer = this.options.view.setTimeout(() => {
         this.simulatedTimers.delete(timer);
         onStream(stream);
@@ -78,9 +80,7 @@ export class PeerLinks {
     const key = peerKey('cam', roomId, nick);
     this.cameraReceivers.delete(key);
     this.closeLink(this.incoming, key);
-    const nickKey = nick.toLowerCase();
-    this.simulatedCameras.get(nickKey)?.stop();
-    this.simulatedCameras.delete(nickKey);
+    this.releaseSimulatedCamera(nick.toLowerCase(), roomId);
     this.options.send({ type: 'rtc:unwatch', roomId, targetNick: nick, kind: 'cam' });
   }
 
@@ -248,6 +248,19 @@ export class PeerLinks {
       for (const key of [...table.keys()]) if (key.includes(marker)) this.closeLink(table, key);
     }
     for (const key of [...this.voicePlayers.keys()]) if (key.includes(marker)) this.dropPlayer(key);
+    // the room's tiles are gone with it
+    for (const key of [...this.cameraReceivers.keys()]) if (key.includes(marker)) this.cameraReceivers.delete(key);
+    for (const nickKey of [...this.simulatedCameras.keys()]) this.releaseSimulatedCamera(nickKey, roomId);
+  }
+
+  /** The same simulated member may be shown in several rooms; its camera stops with the last tile. */
+  private releaseSimulatedCamera(nickKey: string, roomId: string): void {
+    const simulated = this.simulatedCameras.get(nickKey);
+    if (!simulated) return;
+    simulated.rooms.delete(roomId);
+    if (simulated.rooms.size > 0) return;
+    simulated.camera.stop();
+    this.simulatedCameras.delete(nickKey);
   }
 
   private bumpRequest(key: string): number {
@@ -277,7 +290,7 @@ export class PeerLinks {
     for (const key of [...this.voicePlayers.keys()]) this.dropPlayer(key);
     for (const timer of this.simulatedTimers) this.options.view.clearTimeout(timer);
     this.simulatedTimers.clear();
-    for (const camera of this.simulatedCameras.values()) camera.stop();
+    for (const { camera } of this.simulatedCameras.values()) camera.stop();
     this.simulatedCameras.clear();
     this.cameraReceivers.clear();
   }

@@ -15,6 +15,10 @@ export interface RoomMediaView {
   stopTalkingNow(roomId?: string): void;
   /** Opens a member's camera (double click on a member row). */
   openVideo(room: PerRoomState, member: Member): void;
+  /** The own camera on or off (main menu entry; `fromMenu` adds the closing toast). */
+  setMyCam(on: boolean, options?: { fromMenu?: boolean }): void;
+  /** The media settings dialog, from a room or from elsewhere. */
+  openMediaSettings(room: PerRoomState | null): void;
   /** Room media events (`rtc:cam_closed`, `room:speakers`, `talk:denied`); true when handled. */
   handleEvent(event: LiveEvent): boolean;
 }

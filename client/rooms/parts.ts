@@ -1,3 +1,3 @@
 // The parts of the rooms window that plug into its frame (video wall, voice, moderation, menus,
 // profile, administration, buddy panel) register themselves by being imported here.
-export {};
+import './media-part.ts';

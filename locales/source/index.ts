@@ -6,10 +6,11 @@ import { phrases as banDurations } from './phrases/ban-durations.ts';
 import { phrases as mainWindow, patterns as mainWindowPatterns } from './phrases/main-window.ts';
 import { patterns as corePatterns } from './patterns.ts';
 import { phrases as rooms } from './phrases/rooms.ts';
+import { phrases as media, patterns as mediaPatterns } from './phrases/media.ts';
 
 export { strings } from './strings.ts';
 
-export const phraseGroups: readonly (readonly PhraseEntry[])[] = [core, banDurations, rooms, mainWindow];
+export const phraseGroups: readonly (readonly PhraseEntry[])[] = [core, banDurations, rooms, mainWindow, media];
 
 // Each window's patterns start with texts of their own, so appending keeps the first-match order.
-export const patterns: readonly PatternEntry[] = [...corePatterns, ...mainWindowPatterns];
+export const patterns: readonly PatternEntry[] = [...corePatterns, ...mainWindowPatterns, ...mediaPatterns];

@@ -1,0 +1,91 @@
+import type { PatternEntry, PhraseEntry } from '../types.ts';
+
+// The video wall, the room voice and the media settings dialog.
+export const phrases: readonly PhraseEntry[] = [
+  // video wall
+  ['مشاهدة الفيديو محجوبة بالضوابط الأبوية', 'Watching video is blocked by Parental Controls', 'Video izleme Ebeveyn Denetimi tarafından engellendi'],
+  ['بث الفيديو محجوب بالضوابط الأبوية', 'Video broadcast is blocked by Parental Controls', 'Video yayını Ebeveyn Denetimi tarafından engellendi'],
+  ['فتح كاميرتي (بث فيديو)', 'Start My Camera (Video Stream)', 'Kameramı Aç (Video Yayını)'],
+  ['هل تريد بدء البث المرئي (فتح الكاميرا)؟', 'Start video broadcast (open camera)?', 'Video yayını başlatılsın mı (kamera açılsın mı)?'],
+  ['تم فتح الكاميرا التجريبية الحية 📹', 'Demo camera is live 📹', 'Demo kamera yayında 📹'],
+  ['تم فتح كاميرتك الحقيقية لايف 📹', 'Your real camera is live 📹', 'Gerçek kameran yayında 📹'],
+  ['تم إغلاق الكاميرا', 'Camera closed', 'Kamera kapatıldı'],
+  ['كاميرتي', 'My Camera', 'Kameram'],
+  ['إيقاف مؤقت / استئناف', 'Pause / Resume', 'Duraklat / Devam et'],
+  ['التقاط صورة', 'Take Snapshot', 'Anlık Görüntü Al'],
+  ['تكبير نافذة الفيديو', 'Zoom Video Window', 'Video Penceresini Büyüt'],
+  ['قفل كاميرتي', 'Lock My Camera', 'Kameramı Kapat'],
+  ['إغلاق الكاميرا', 'Close Camera', 'Kamerayı Kapat'],
+  ['جاري اتصال الكاميرا...', 'Connecting camera...', 'Kamera bağlanıyor...'],
+  ['فاتحين كاميرا:', 'On Cam:', 'Kamerası açık:'],
+  ['انتظر تحميل بث الكاميرا أولاً', 'Wait for camera stream to load first', 'Önce kamera yayınının yüklenmesini bekle'],
+  ['تم التقاط وحفظ الصورة 📷', 'Snapshot captured & saved 📷', 'Anlık görüntü alındı ve kaydedildi 📷'],
+  ['تم إيقاف صورتك مؤقتاً', 'Your video is paused', 'Görüntün duraklatıldı'],
+  ['تم استئناف البث', 'Stream resumed', 'Yayın devam ediyor'],
+  // room voice
+  ['بث الصوت محجوب بالضوابط الأبوية', 'Audio broadcast is blocked by Parental Controls', 'Ses yayını Ebeveyn Denetimi tarafından engellendi'],
+  ['تم إنزالك من المايك', 'You were dropped from the mic', 'Mikrofondan indirildin'],
+  ['تم التبديل لوضع اضغط وتكلم (Push-to-Talk)', 'Switched to Push-to-Talk mode', 'Bas-Konuş moduna geçildi (Push-to-Talk)'],
+  ['تم التبديل لوضع إمساك المايك (Hands-Free)', 'Switched to Hands-Free mic mode', 'Eller serbest mikrofon moduna geçildi (Hands-Free)'],
+  ['إعدادات أجهزة الصوت والكاميرا', 'Audio & Camera Devices', 'Ses ve Kamera Cihazları'],
+  ['لا يمكن تنفيذ بلوك ميك ضد المبرمج أو فريق الإدارة', 'Cannot Block Mic on Developer or Management Team', 'Geliştiriciye veya Yönetim Ekibine mikrofon engeli uygulanamaz'],
+  ['تم كتم صوت الغرفة', 'Room audio muted', 'Oda sesi kapatıldı'],
+  ['تم تشغيل صوت الغرفة', 'Room audio unmuted', 'Oda sesi açıldı'],
+  ['تحدث', 'Talk', 'Konuş'],
+  ['تغيير نظام المايك', 'Change Mic Mode', 'Mikrofon Modunu Değiştir'],
+  ['المايك', 'Mic', 'Mikrofon'],
+  ['السماعة', 'Speaker', 'Hoparlör'],
+  ['كتم/تشغيل صوت الغرفة', 'Mute/Unmute Room Audio', 'Oda Sesini Kapat/Aç'],
+  ['كليك يمين للتحكم', 'Right-click to control', 'Kontrol için sağ tıkla'],
+  // media settings
+  ['إعدادات الصوت والمايكروفون والكاميرا (WebRTC)', 'Audio, Microphone & Camera Settings (WebRTC)', 'Ses, Mikrofon ve Kamera Ayarları (WebRTC)'],
+  ['مصدر الكاميرا (Video Input)', 'Camera Source (Video Input)', 'Kamera Kaynağı (Video Input)'],
+  ['الكاميرا الافتراضية للجهاز (تلقائي)', 'Device Default Camera (Auto)', 'Cihazın Varsayılan Kamerası (Otomatik)'],
+  ['🎥 كاميرا تجريبية متحركة (ممتازة لاختبار تبويبين على جهاز واحد)', '🎥 Animated Demo Camera (great for testing two tabs)', '🎥 Hareketli Demo Kamera (iki sekmeyi denemek için ideal)'],
+  ['مصدر المايكروفون (Microphone)', 'Microphone Source', 'Mikrofon Kaynağı'],
+  ['المايكروفون الافتراضي للجهاز', 'Device Default Microphone', 'Cihazın Varsayılan Mikrofonu'],
+  ['نظام زرار التحدث (Talk Mode)', 'Talk Button Mode', 'Konuş Düğmesi Modu'],
+  ['اضغط باستمرار للتحدث (Push-to-Talk الكلاسيكي)', 'Hold to talk (Classic Push-to-Talk)', 'Konuşmak için basılı tut (Klasik Push-to-Talk)'],
+  ['ضغطة لفتح المايك وضغطة لقفل المايك (Hands-Free)', 'Click to open mic, click to close (Hands-Free)', 'Mikrofonu açmak için tıkla, kapatmak için tıkla (Hands-Free)'],
+  ['حفظ وتطبيق الإعدادات', 'Save & Apply Settings', 'Kaydet ve Uygula'],
+  ['تم حفظ إعدادات الصوت والكاميرا ✓', 'Audio & camera settings saved ✓', 'Ses ve kamera ayarları kaydedildi ✓'],
+];
+
+export const patterns: readonly PatternEntry[] = [
+  {
+    expression: '^المايك مشغول حالياً مع\\s*(.+?)\\s*— انتظر حتى ينزل$',
+    en: 'Mic is currently held by $1 — please wait',
+    tr: 'Mikrofon şu anda $1 kişisinde — lütfen bekle',
+    samples: ['المايك مشغول حالياً مع Sara — انتظر حتى ينزل'],
+  },
+  {
+    expression: '^(.+?)\\s*مش فاتح الكاميرا$',
+    en: '$1: Camera is off',
+    tr: '$1: Kamera kapalı',
+    samples: ['Sara مش فاتح الكاميرا'],
+  },
+  {
+    expression: '^بلوك ميك\\s*\\((.+)\\)$',
+    en: 'Block Mic ($1)',
+    tr: 'Mikrofon Engelle ($1)',
+    samples: ['بلوك ميك (Sara)'],
+  },
+  {
+    expression: '^مايكروفون\\s*(\\d+)$',
+    en: 'Microphone $1',
+    tr: 'Mikrofon $1',
+    samples: ['مايكروفون 2'],
+  },
+  {
+    expression: '^(✓ )?اضغط باستمرار للتحدث \\(Push-to-Talk\\)$',
+    en: '$1Hold to Talk (Push-to-Talk)',
+    tr: '$1Konuşmak için basılı tut (Push-to-Talk)',
+    samples: ['✓ اضغط باستمرار للتحدث (Push-to-Talk)', 'اضغط باستمرار للتحدث (Push-to-Talk)'],
+  },
+  {
+    expression: '^(✓ )?إمساك المايك بضغطة \\(Hands-Free\\)$',
+    en: '$1Toggle Mic on Click (Hands-Free)',
+    tr: '$1Tıklayarak Mikrofonu Tut (Hands-Free)',
+    samples: ['✓ إمساك المايك بضغطة (Hands-Free)', 'إمساك المايك بضغطة (Hands-Free)'],
+  },
+];
