@@ -70,7 +70,16 @@ export function openPopupMenu(view: Window, at: Point, items: readonly PopupItem
   store.add({ dispose: () => view.clearTimeout(timer) });
   store.add(
     listen(document, 'keydown', (event) => {
-      if (event.key === 'Escape') closePopup();
+      if (event.key === 'Escape') {
+        closePopup();
+        return;
+      }
+      if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+      const buttons = [...menu.querySelectorAll<HTMLElement>('.popup-entry')];
+      const index = buttons.indexOf(document.activeElement as HTMLElement);
+      const step = event.key === 'ArrowDown' ? 1 : -1;
+      event.preventDefault();
+      buttons[(index + step + buttons.length) % buttons.length]?.focus();
     }),
   );
   menu.querySelector<HTMLElement>('.popup-entry')?.focus({ preventScroll: true });

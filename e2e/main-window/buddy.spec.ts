@@ -1,4 +1,5 @@
 import { test, expect, newAccount, befriend, openBuddy, openLive, api, sounds, notices, friendRow, untranslatedArabic } from './harness.ts';
+import { startTestService } from '../../test/service.ts';
 
 test.describe('buddy list, two users', () => {
   test('friends see each other come online with sound and notice, and go offline', async ({ browser, svc }) => {
@@ -211,5 +212,24 @@ test.describe('buddy list menus and dialogs', () => {
       await page.locator('#addFriendBtn').click();
       expect(await untranslatedArabic(page)).toEqual([]);
     });
+  }
+});
+
+test('a gift outside any room: the receiver hears and reads of it, the sender sees the coins go', async ({ browser }) => {
+  const svc = await startTestService({ signupCoins: 300 });
+  try {
+    const sami = await newAccount(svc, 'Sami');
+    const lina = await newAccount(svc, 'Lina');
+    const receiver = await openBuddy(browser, svc, sami, { language: 'en' });
+    const sender = await openBuddy(browser, svc, lina);
+    await expect(sender.page.locator('.coin-count')).toHaveText('300');
+    const answer = await api(svc, 'POST', '/store/buy-gift', { token: lina.token, body: { giftId: 'g_3893', targetNick: sami.nick, roomId: '' } });
+    expect(answer.status).toBe(200);
+    await expect(receiver.page.locator('.zd-toast-success')).toHaveText(`🎁 ${lina.nick} sent gift "Cookies and Milk" to ${sami.nick} (+300 XP)`);
+    expect(await sounds(receiver.page)).toEqual(['sounds/sound_416.wav']);
+    await expect(sender.page.locator('.coin-count')).toHaveText('0');
+    expect(await sounds(sender.page)).toEqual(['sounds/sound_414.wav']);
+  } finally {
+    await svc.close();
   }
 });

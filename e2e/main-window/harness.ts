@@ -9,15 +9,16 @@ import { startTestService, type TestService } from '../../test/service.ts';
 export { api, expect, openLive };
 export type { Account, LiveClient, TestService };
 
-let built: Promise<unknown> | null = null;
-function buildPages(): Promise<unknown> {
-  built ??= build(buildOptions());
-  return built;
-}
-
-export const test = base.extend<{ svc: TestService }>({
+export const test = base.extend<{ svc: TestService }, { pages: void }>({
+  // The page bundles, built once per worker before its first test.
+  pages: [
+    async ({}, use) => {
+      await build(buildOptions());
+      await use();
+    },
+    { scope: 'worker', auto: true },
+  ],
   svc: async ({}, use) => {
-    await buildPages();
     const svc = await startTestService();
     await use(svc);
     await svc.close();
