@@ -3,11 +3,22 @@
 import { expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { build } from 'esbuild';
 import { buildOptions } from '../../scripts/build.ts';
-import { api, openLive, registerAccount, type Account, type LiveClient } from '../../test/accounts.ts';
+import { api, openLive as openLiveClient, registerAccount, type Account, type LiveClient } from '../../test/accounts.ts';
 import { startTestService, TEST_FOUNDER, type TestService } from '../../test/service.ts';
 import { createService, type ServiceOptions } from '../../server/service.ts';
 
-export { api, openLive, TEST_FOUNDER };
+export { api, TEST_FOUNDER };
+
+// Windows and sockets of the running test, closed before the service so its close never waits on them.
+const openWindows: BrowserContext[] = [];
+const openSockets: LiveClient[] = [];
+
+export async function openLive(svc: TestService, token: string): Promise<LiveClient> {
+  const client = await openLiveClient(svc, token);
+  openSockets.push(client);
+  return client;
+}
+
 export type { Account, LiveClient, TestService };
 
 let built: Promise<unknown> | null = null;
@@ -41,6 +52,7 @@ export interface RoomsUser {
 
 export async function openRoomsWindow(browser: Browser, svc: TestService, token: string, options: WindowOptions = {}): Promise<RoomsUser> {
   const context = await browser.newContext();
+  openWindows.push(context);
   await context.addInitScript(
     ([storedToken, settings]) => {
       if (sessionStorage.getItem('zd_boot_done')) return;
@@ -126,6 +138,8 @@ export async function startRoomsService(options: ServiceOptions = {}): Promise<R
       await current.listen(svc.port, '127.0.0.1');
     },
     async close() {
+      await Promise.all(openWindows.splice(0).map((context) => context.close()));
+      for (const socket of openSockets.splice(0)) socket.close();
       svc.service = current;
       await svc.close();
     },
