@@ -6,12 +6,12 @@ import type { DesktopBridge, DesktopCommand } from '../core/bridge.ts';
 import type { I18n } from '../core/i18n.ts';
 import type { SettingsRecord, SettingsStore } from '../core/settings.ts';
 import { SETTINGS_EVENT } from '../core/settings.ts';
-import { html, setHtml, SafeHtml, trustedHtml } from '../core/html.ts';
+import { html, setHtml } from '../core/html.ts';
 import { DisposableStore, every, listen, on } from '../core/lifecycle.ts';
 import { FriendsAnswer, MeAnswer, RoomsAnswer, UserAnswer, type ProfilePatch } from '../../protocol/api.ts';
 import type { Friend, RoomSummary, User, UserStatus } from '../../protocol/records.ts';
 import { presenceChanges, reactToMessage, totalUnread } from './buddy-state.ts';
-import { badge, renderList, renderProfileHeader, renderRewardCard, renderStatusButton, type BuddyRenderers, type BuddyTab, type Markup } from './buddy-view.ts';
+import { badge, renderList, renderProfileHeader, renderRewardCard, renderStatusButton, type BuddyRenderers, type BuddyTab } from './buddy-view.ts';
 import { hideLoadingScreen, showLoadingScreen } from './loading-screen.ts';
 import { messageNotification, storeNotification, type NotificationEntry } from './notification-log.ts';
 import { createIdleTracker, IDLE_CHECK_INTERVAL_MS } from './idle-tracker.ts';
@@ -41,7 +41,6 @@ export interface BuddyDependencies {
 }
 
 const settled = <T>(promise: Promise<T>): Promise<T | null> => promise.catch(() => null);
-const asMarkup = (value: Markup): SafeHtml => (value instanceof SafeHtml ? value : trustedHtml(value));
 
 export function mountBuddyList(dependencies: BuddyDependencies): DisposableStore {
   const { window: view, api, bridge, i18n, settings, renderers } = dependencies;
@@ -64,13 +63,13 @@ export function mountBuddyList(dependencies: BuddyDependencies): DisposableStore
   const windows: WindowActions = createWindowActions(view, bridge);
   const notice = (text: string, tone: NoticeTone) => dependencies.kit.toast(text, tone === 'success');
 
-  setHtml(byId('mainMenuBtn'), asMarkup(renderers.icon('menu', 20)));
-  setHtml(byId('roomsTopBtn'), asMarkup(renderers.icon('home', 20)));
-  setHtml(byId('roomsBtn'), asMarkup(renderers.icon('home', 20)));
-  setHtml(byId('storeBtn'), asMarkup(renderers.icon('gift', 20)));
-  setHtml(byId('addFriendBtn'), asMarkup(renderers.icon('userPlus', 20)));
+  setHtml(byId('mainMenuBtn'), renderers.icon('menu', 20));
+  setHtml(byId('roomsTopBtn'), renderers.icon('home', 20));
+  setHtml(byId('roomsBtn'), renderers.icon('home', 20));
+  setHtml(byId('storeBtn'), renderers.icon('gift', 20));
+  setHtml(byId('addFriendBtn'), renderers.icon('userPlus', 20));
 
-  const loading = showLoadingScreen(document, 'جاري التحميل...', asMarkup(renderers.logo(72)), 72);
+  const loading = showLoadingScreen(document, 'جاري التحميل...', renderers.logo(72), 72);
 
   function redraw(): void {
     if (!me) return;
@@ -97,8 +96,8 @@ export function mountBuddyList(dependencies: BuddyDependencies): DisposableStore
       totalUnread: totalUnread(unread),
     };
     setHtml(list, renderList(viewState, renderers));
-    setHtml(byId('notifBtn'), html`${asMarkup(renderers.icon('bell', 20))}${badge(pageNotifications.length)}`);
-    setHtml(byId('convBtn'), html`${asMarkup(renderers.icon('chat', 20))}${badge(viewState.totalUnread)}`);
+    setHtml(byId('notifBtn'), html`${renderers.icon('bell', 20)}${badge(pageNotifications.length)}`);
+    setHtml(byId('convBtn'), html`${renderers.icon('chat', 20)}${badge(viewState.totalUnread)}`);
   }
 
   function handOverToSignIn(): void {
@@ -178,7 +177,7 @@ export function mountBuddyList(dependencies: BuddyDependencies): DisposableStore
     api,
     bridge,
     windows,
-    logo: (size) => asMarkup(renderers.logo(size)),
+    logo: (size) => renderers.logo(size),
     me: () => me,
     settings: () => currentSettings,
     saveSettings: (patch) => {

@@ -1,22 +1,19 @@
 // Markup of the buddy list's regions. Every user text goes through the escaping template
 // and is marked as user content, so it is neither translated nor read as markup.
-import { html, SafeHtml, trustedHtml } from '../core/html.ts';
+import { html, type SafeHtml } from '../core/html.ts';
 import type { Friend, RoomSummary, User } from '../../protocol/records.ts';
 import { displayedPresence, favouriteRooms, friendSections, isRedRoom, presenceOf, rewardProgress, REWARD_BAR_SIZE } from './buddy-state.ts';
 
-export type Markup = SafeHtml | string;
-const markup = (value: Markup): SafeHtml => (value instanceof SafeHtml ? value : trustedHtml(value));
-
 /** The shared renderers and icons the buddy list draws with. */
 export interface BuddyRenderers {
-  nick(user: Friend): Markup;
-  userIcon(user: Friend): Markup;
+  nick(user: Friend): SafeHtml;
+  userIcon(user: Friend): SafeHtml;
   isRootDev(user: Pick<User, 'nick' | 'isRootDev'>): boolean;
-  icon(name: 'menu' | 'home' | 'chart' | 'bell' | 'chat' | 'userPlus' | 'gift' | 'chevronDown', size: number): Markup;
-  person(gender: 'm' | 'f', size: number): Markup;
-  staff(size: number): Markup;
-  logo(size: number): Markup;
-  coin(size: number): Markup;
+  icon(name: 'menu' | 'home' | 'chart' | 'bell' | 'chat' | 'userPlus' | 'gift' | 'chevronDown', size: number): SafeHtml;
+  person(gender: 'm' | 'f', size: number): SafeHtml;
+  staff(size: number): SafeHtml;
+  logo(size: number): SafeHtml;
+  coin(size: number): SafeHtml;
 }
 
 export type BuddyTab = 'online' | 'fav';
@@ -42,19 +39,19 @@ const isStaffAccount = (user: User) => user.isStaff || user.staff;
 
 function profileBadge(me: User, renderers: BuddyRenderers): SafeHtml {
   if (me.photo) return html`<img class="avatar-photo" alt="" src="${me.photo}">`;
-  if (renderers.isRootDev(me) || isStaffAccount(me)) return html`<span class="avatar-badge staff">${markup(renderers.staff(34))}</span>`;
+  if (renderers.isRootDev(me) || isStaffAccount(me)) return html`<span class="avatar-badge staff">${renderers.staff(34)}</span>`;
   const female = me.gender === 'f';
-  return html`<span class="avatar-badge ${female ? 'female' : 'male'}">${markup(renderers.person(female ? 'f' : 'm', 36))}</span>`;
+  return html`<span class="avatar-badge ${female ? 'female' : 'male'}">${renderers.person(female ? 'f' : 'm', 36)}</span>`;
 }
 
 export function renderProfileHeader(me: User, renderers: BuddyRenderers): SafeHtml {
   return html`<button type="button" id="avatarBtn" class="profile-avatar" title="اضغط لتغيير صورتك الشخصية" aria-label="اضغط لتغيير صورتك الشخصية">${profileBadge(me, renderers)}<span class="avatar-camera" aria-hidden="true">📷</span></button>
     <div class="profile-identity">
       <bdi class="profile-nick" data-no-i18n>${me.nick}</bdi>
-      <span class="coin-pill">${markup(renderers.coin(14))}<b>ZC</b><span class="coin-word">عملات معدنية</span><b class="coin-count">${me.coins ?? 0}</b></span>
+      <span class="coin-pill">${renderers.coin(14)}<b>ZC</b><span class="coin-word">عملات معدنية</span><b class="coin-count">${me.coins ?? 0}</b></span>
     </div>
     <div class="profile-actions">
-      <button type="button" id="statsBtn" class="icon-button" title="الإحصائيات" aria-label="الإحصائيات">${markup(renderers.icon('chart', 18))}</button>
+      <button type="button" id="statsBtn" class="icon-button" title="الإحصائيات" aria-label="الإحصائيات">${renderers.icon('chart', 18)}</button>
       <button type="button" id="buyBtn" class="buy-button">شراء</button>
     </div>`;
 }
@@ -68,12 +65,12 @@ export function renderRewardCard(me: User): SafeHtml {
 function friendRow(friend: Friend, state: BuddyViewState, renderers: BuddyRenderers): SafeHtml {
   const presence = displayedPresence(friend, state.online);
   if (presence === 'offline') {
-    return html`<li class="friend-row offline" data-nick="${friend.nick}" tabindex="0" role="button"><span class="friend-icon grey">${markup(renderers.person(friend.gender, 18))}</span><bdi class="friend-nick plain" data-no-i18n>${friend.nick}</bdi></li>`;
+    return html`<li class="friend-row offline" data-nick="${friend.nick}" tabindex="0" role="button"><span class="friend-icon grey">${renderers.person(friend.gender, 18)}</span><bdi class="friend-nick plain" data-no-i18n>${friend.nick}</bdi></li>`;
   }
   const unread = state.unread.get(friend.nick.toLowerCase()) ?? 0;
   return html`<li class="friend-row online" data-nick="${friend.nick}" data-presence="${presence}" tabindex="0" role="button">
-    <span class="friend-icon">${markup(renderers.userIcon(friend))}</span>
-    <span class="friend-text"><span class="friend-name">${markup(renderers.nick(friend))}</span>${friend.mood ? html`<span class="friend-mood"> - <bdi data-no-i18n>${friend.mood}</bdi></span>` : ''}</span>
+    <span class="friend-icon">${renderers.userIcon(friend)}</span>
+    <span class="friend-text"><span class="friend-name">${renderers.nick(friend)}</span>${friend.mood ? html`<span class="friend-mood"> - <bdi data-no-i18n>${friend.mood}</bdi></span>` : ''}</span>
     <span class="presence-dot" style="background:${presenceOf(presence).colour}" title="${presenceOf(presence).label}"></span>
     ${unread > 0 ? html`<span class="unread-pill">${unread}</span>` : ''}
   </li>`;
@@ -92,7 +89,7 @@ export function renderFriendList(state: BuddyViewState, renderers: BuddyRenderer
 
 function roomThumbnail(room: RoomSummary, renderers: BuddyRenderers): SafeHtml {
   if (room.photo) return html`<img class="room-thumb" alt="" src="${room.photo}">`;
-  return html`<span class="room-thumb" style="background:linear-gradient(135deg, ${room.grad[0]}, ${room.grad[1]})">${markup(renderers.logo(20))}</span>`;
+  return html`<span class="room-thumb" style="background:linear-gradient(135deg, ${room.grad[0]}, ${room.grad[1]})">${renderers.logo(20)}</span>`;
 }
 
 export function renderFavouriteRooms(state: BuddyViewState, renderers: BuddyRenderers): SafeHtml {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PERSISTENT_TOKEN_KEY, SESSION_TOKEN_KEY, createServiceClient } from '../core/api.ts';
 import type { DesktopBridge } from '../core/bridge.ts';
-import { FORGET_TOKEN_ON_QUIT_KEY, forgetUnrememberedToken, storeSignInToken } from './session-token.ts';
+import { FORGET_TOKEN_ON_QUIT_KEY, storeSignInToken } from './session-token.ts';
 
 function storage(): Storage {
   const items = new Map<string, string>();
@@ -26,33 +26,24 @@ function client(underShell: boolean) {
 }
 
 describe('sign-in token', () => {
-  it('under the shell without remember: persisted for the other windows, forgotten on quit', () => {
+  it('under the shell without remember: persisted for the other windows and flagged to be forgotten', () => {
     const { api, local } = client(true);
     storeSignInToken(api, local, true, 'tok', false);
     expect(local.getItem(PERSISTENT_TOKEN_KEY)).toBe('"tok"');
-    forgetUnrememberedToken(local);
-    expect(local.getItem(PERSISTENT_TOKEN_KEY)).toBeNull();
-    expect(local.getItem(FORGET_TOKEN_ON_QUIT_KEY)).toBeNull();
+    expect(local.getItem(FORGET_TOKEN_ON_QUIT_KEY)).toBe(local.getItem(PERSISTENT_TOKEN_KEY));
   });
 
-  it('a remembered sign-in survives quitting and drops an older flag', () => {
+  it('a remembered sign-in drops an older flag', () => {
     const { api, local } = client(true);
     storeSignInToken(api, local, true, 'old', false);
     storeSignInToken(api, local, true, 'new', true);
-    forgetUnrememberedToken(local);
     expect(local.getItem(PERSISTENT_TOKEN_KEY)).toBe('"new"');
-  });
-
-  it('a later token written by someone else is not removed', () => {
-    const { api, local } = client(true);
-    storeSignInToken(api, local, true, 'tok', false);
-    local.setItem(PERSISTENT_TOKEN_KEY, '"other"');
-    forgetUnrememberedToken(local);
-    expect(local.getItem(PERSISTENT_TOKEN_KEY)).toBe('"other"');
+    expect(local.getItem(FORGET_TOKEN_ON_QUIT_KEY)).toBeNull();
   });
 
   it('in a browser without remember the token stays in the session store only', () => {
     const { api, local, session } = client(false);
+    local.setItem(PERSISTENT_TOKEN_KEY, '"older"');
     storeSignInToken(api, local, false, 'tok', false);
     expect(local.getItem(PERSISTENT_TOKEN_KEY)).toBeNull();
     expect(session.getItem(SESSION_TOKEN_KEY)).toBe('"tok"');
