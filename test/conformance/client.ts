@@ -1,0 +1,117 @@
+// An outside client of the chat service: raw requests that tolerate any answer, the founder's session,
+// hostile inputs, and checks that a live connection is still served.
+import { expect } from 'vitest';
+import { api, openLive, registerAccount, type Account, type LiveClient } from '../accounts.ts';
+import { TEST_FOUNDER, type TestService } from '../service.ts';
+
+export interface RawAnswer {
+  status: number;
+  text: string;
+  body: Record<string, unknown> | null;
+}
+
+/** A request whose body may be any text; the answer is read whatever it is. */
+export async function rawRequest(
+  svc: TestService,
+  method: string,
+  path: string,
+  options: { token?: string; body?: string; headers?: Record<string, string> } = {},
+): Promise<RawAnswer> {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  if (options.body !== undefined && !headers['content-type']) headers['content-type'] = 'application/json';
+  const response = await fetch(`${svc.url}/api${path}`, { method, headers, body: options.body });
+  const text = await response.text();
+  let body: Record<string, unknown> | null = null;
+  try {
+    body = JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    body = null;
+  }
+  return { status: response.status, text, body };
+}
+
+export async function signInFounder(svc: TestService): Promise<Account> {
+  const answer = await api<{ token: string }>(svc, 'POST', '/auth/login', {
+    body: { id: TEST_FOUNDER.nick, pass: TEST_FOUNDER.password, remember: false },
+  });
+  if (answer.status !== 200) throw new Error(`founder sign-in failed: ${answer.status}`);
+  return { nick: TEST_FOUNDER.nick, email: '', pass: TEST_FOUNDER.password, token: answer.body.token };
+}
+
+let nickCounter = 0;
+
+/** A registered account with a short, readable nickname. */
+export async function newAccount(svc: TestService, prefix = 'User', overrides: Record<string, unknown> = {}): Promise<Account> {
+  nickCounter += 1;
+  return registerAccount(svc, { nick: `${prefix}${nickCounter}x${process.pid % 100}`, ...overrides });
+}
+
+const huge = 'x'.repeat(300_000);
+
+/** Values that a careless or hostile client may put in any field. */
+export const hostileValues: unknown[] = [
+  null,
+  true,
+  0,
+  -1,
+  1e308,
+  'x'.repeat(5000),
+  huge,
+  '',
+  '   ',
+  '<script>alert(1)</script>',
+  "' OR 1=1 --",
+  '\u0000\u202e\ud83d\ude00عربي',
+  '\ud800',
+  [],
+  ['a', 'b'],
+  {},
+  { __proto__: { polluted: true } },
+  JSON.parse('{"__proto__":{"polluted":true},"constructor":{"prototype":{"polluted":true}}}'),
+];
+
+/** Each field of `base` replaced in turn by each hostile value, plus whole-body oddities. */
+export function hostileBodies(base: Record<string, unknown>): string[] {
+  const bodies: string[] = ['', 'null', '[]', '"text"', '42', '{', '{"a":', JSON.stringify({ __proto__: null }), '{"__proto__":{"isRootDev":true}}'];
+  for (const key of Object.keys(base)) {
+    for (const value of hostileValues) bodies.push(JSON.stringify({ ...base, [key]: value }));
+  }
+  return bodies;
+}
+
+/** Every answer must be a well-formed JSON refusal or success, never a fault. */
+export function expectSoundAnswer(answer: RawAnswer, context: string): void {
+  expect(answer.status, `${context}: ${answer.text.slice(0, 200)}`).toBeLessThan(500);
+  expect(answer.body, `${context}: not JSON: ${answer.text.slice(0, 200)}`).not.toBeNull();
+  if (answer.status >= 400) expect(typeof answer.body?.error, `${context}: ${answer.text.slice(0, 200)}`).toBe('string');
+}
+
+/** The connection is still open and still answered: a join of a missing room is refused, not ignored. */
+export async function expectStillServed(live: LiveClient): Promise<void> {
+  expect(live.socket.readyState).toBe(live.socket.OPEN);
+  const probe = `nosuchroom${Math.random().toString(36).slice(2, 8)}`;
+  live.send({ type: 'room:join', roomId: probe });
+  await live.next('room:join_denied', (event) => event.roomId === probe);
+}
+
+export async function liveFor(svc: TestService, account: Account): Promise<LiveClient> {
+  const live = await openLive(svc, account.token);
+  await live.next('welcome');
+  return live;
+}
+
+/** Gives the account coins through the founder's grant. */
+export async function grantCoins(svc: TestService, founderToken: string, nick: string, coins: number): Promise<void> {
+  const answer = await api(svc, 'POST', '/admin/grant', { token: founderToken, body: { targetNick: nick, coinsDelta: coins } });
+  if (answer.status !== 200) throw new Error(`grant failed: ${answer.status} ${JSON.stringify(answer.body)}`);
+}
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Keys of an object, sorted, for exact shape checks. */
+export function keysOf(value: unknown): string[] {
+  return Object.keys(value as object).sort();
+}
