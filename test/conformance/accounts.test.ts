@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, eventually, openLive, registrationForm } from '../accounts.ts';
 import { startTestService, TEST_FOUNDER, type TestService } from '../service.ts';
-import { expectStillServed, keysOf, liveFor, newAccount, rawRequest, signInFounder, sleep } from './client.ts';
+import { expectStillServed, keysOf, liveFor, newAccount, rawRequest, sleep } from './client.ts';
 
 // fontFamily and textColor are display-only and left out until the account picks them.
 const USER_KEYS = [
