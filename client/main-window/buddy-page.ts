@@ -372,6 +372,10 @@ export function mountBuddyList(dependencies: BuddyDependencies): DisposableStore
     }),
   );
   for (const type of ['mousemove', 'keydown', 'mousedown'] as const) store.add(listen(document, type, () => idle.activity()));
+  if (!bridge && 'Notification' in view && view.Notification.permission === 'default') {
+    // A browser asks for desktop notices only in answer to the user's own action.
+    store.add(listen(document, 'mousedown', () => void view.Notification.requestPermission().catch(() => 'denied'), { once: true }));
+  }
 
   void refreshAll().then((ready) => {
     if (!ready || store.isDisposed) return;
