@@ -27,7 +27,7 @@ export interface MediaUser {
 }
 
 /** Records every peer connection a page creates, so tests can read its real statistics. */
-function recordPeerConnections(): void {
+export function recordPeerConnections(): void {
   const Native = window.RTCPeerConnection;
   const peers: RTCPeerConnection[] = [];
   Object.defineProperty(window, '__zdPeers', { value: peers });
@@ -58,7 +58,6 @@ export async function launchUser(directory: string, name: string, options: UserO
 export type LaunchUsers = <Name extends string>(specs: Record<Name, UserOptions>) => Promise<Record<Name, MediaUser>>;
 
 export const test = base.extend<{ mediaDirectory: string; users: LaunchUsers }>({
-  // eslint-disable-next-line no-empty-pattern
   mediaDirectory: async ({}, use) => {
     const directory = mkdtempSync(join(tmpdir(), 'zindro-media-'));
     await use(directory);
