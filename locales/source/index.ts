@@ -7,10 +7,11 @@ import { phrases as mainWindow, patterns as mainWindowPatterns } from './phrases
 import { patterns as corePatterns } from './patterns.ts';
 import { phrases as rooms } from './phrases/rooms.ts';
 import { phrases as media, patterns as mediaPatterns } from './phrases/media.ts';
+import { phrases as store } from './phrases/store.ts';
 
 export { strings } from './strings.ts';
 
-export const phraseGroups: readonly (readonly PhraseEntry[])[] = [core, banDurations, rooms, mainWindow, media];
+export const phraseGroups: readonly (readonly PhraseEntry[])[] = [core, banDurations, rooms, mainWindow, media, store];
 
 // Each window's patterns start with texts of their own, so appending keeps the first-match order.
 export const patterns: readonly PatternEntry[] = [...corePatterns, ...mainWindowPatterns, ...mediaPatterns];
