@@ -46,8 +46,8 @@ export async function openRoomWindow(user: MediaUser, svc: TestService, token: s
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(`${svc.url}/app.html#/room/r1`);
-  await expect(page.locator('#connDot')).toHaveAttribute('data-state', 'open');
-  await expect(page.locator('[data-room-view="r1"]')).toBeVisible();
+  await page.waitForSelector('#connDot[data-state="open"]', { state: 'attached' });
+  await page.waitForSelector('[data-room-view="r1"]');
   return { page, errors };
 }
 
