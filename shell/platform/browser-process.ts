@@ -1,8 +1,10 @@
 // Starts the system's Chromium with the debugging pipe, and its short-lived window-request helpers.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { CdpConnection } from './cdp.ts';
+import type { WindowId, WindowSpec } from './types.ts';
 
 /** Debian's /usr/bin/chromium is a wrapper script; the real binary takes the pipe and flags as given. */
 export function browserBinary(found: string): string {
@@ -79,3 +81,60 @@ export function requestAppWindow(launch: BrowserLaunch, url: string): void {
   guard.unref();
   helper.once('exit', () => clearTimeout(guard));
 }
+
+export const PLACEHOLDER_PATH = '/__zdwin/';
+
+/** The address an app window is requested with; the shell answers it with the window's page. */
+export const placeholderAddress = (origin: string, kind: string, windowId: string): string =>
+  `${origin}${PLACEHOLDER_PATH}${encodeURIComponent(kind)}?w=${encodeURIComponent(windowId)}`;
+
+export interface StartedBrowser {
+  browser: RunningBrowser;
+  /** Resolves once new windows are attached paused and our origin is intercepted. */
+  ready: Promise<void>;
+}
+
+/**
+ * Launches the browser and sets up interception and auto-attach; events wait in the connection
+ * until the platform that takes the browser over starts listening.
+ */
+export function startBrowser(launch: BrowserLaunch, origin: string): StartedBrowser {
+  const browser = launchBrowser(launch);
+  const cdp = browser.connection;
+  cdp.holdEvents();
+  const ready = (async () => {
+    await cdp.send('Browser.getVersion');
+    await cdp.send('Target.setDiscoverTargets', { discover: true });
+    await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+    await cdp.send('Fetch.enable', {
+      patterns: [{ urlPattern: `${origin}/*` }, { urlPattern: '*', resourceType: 'Document' }],
+    });
+  })();
+  ready.catch(() => undefined);
+  return { browser, ready };
+}
+
+export type WindowLook = Omit<WindowSpec, 'kind' | 'url' | 'pageScript' | 'iconPath' | 'closeGuard'>;
+
+export interface EarlyWindow {
+  id: WindowId;
+  spec: WindowSpec;
+}
+
+/** The launch settings shared by an early start and the platform. */
+export function browserLaunchFor(browserPath: string, userDataDir: string, extraArgs: string[] = []): BrowserLaunch {
+  const profileDir = join(userDataDir, 'browser');
+  mkdirSync(profileDir, { recursive: true, mode: 0o700 });
+  return { binary: browserBinary(browserPath), profileDir, extraArgs };
+}
+
+/**
+ * Requests a window before the platform exists, once the browser answers (an earlier request would
+ * start a browser of its own); the platform adopts the window, paused, under this id.
+ */
+export function requestEarlyWindow(started: StartedBrowser, launch: BrowserLaunch, origin: string, kind: string, look: WindowLook): EarlyWindow {
+  const id = `early-${kind}`;
+  void started.ready.then(() => requestAppWindow(launch, placeholderAddress(origin, kind, id)), () => undefined);
+  return { id, spec: { ...look, kind, url: '', pageScript: '(function () {})', iconPath: null, closeGuard: false } };
+}
+

@@ -33,6 +33,8 @@ export class CdpConnection {
   private readonly pending = new Map<number, { method: string; resolve(value: unknown): void; reject(error: Error): void }>();
   private readonly listeners = new Map<string, Set<(params: unknown, sessionId: string | undefined) => void>>();
   private readonly closeListeners = new Set<() => void>();
+  /** Events that arrived before anyone listened, while the connection was handed from its starter to its owner. */
+  private held: Message[] | null = null;
 
   constructor(
     private readonly output: Writable,
@@ -67,6 +69,16 @@ export class CdpConnection {
     return () => set.delete(listener as (params: unknown, sessionId: string | undefined) => void);
   }
 
+  holdEvents(): void {
+    this.held ??= [];
+  }
+
+  releaseEvents(): void {
+    const held = this.held ?? [];
+    this.held = null;
+    for (const message of held) this.dispatch(message);
+  }
+
   onClose(listener: () => void): void {
     this.closeListeners.add(listener);
   }
@@ -91,6 +103,10 @@ export class CdpConnection {
       return;
     }
     if (!message.method) return;
+    if (this.held) {
+      this.held.push(message);
+      return;
+    }
     for (const listener of this.listeners.get(message.method) ?? []) {
       try {
         listener(message.params, message.sessionId);

@@ -2,12 +2,22 @@
 // browser-wide request interception for our origin, native window operations through X11,
 // and tray and notices over D-Bus.
 import { spawn } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import dbus from 'dbus-next';
 import type { Protocol } from 'devtools-protocol';
 import { PAGE_CSP, serveResource } from '../resources.ts';
-import { browserBinary, launchBrowser, requestAppWindow, type BrowserLaunch, type RunningBrowser } from './browser-process.ts';
+import {
+  PLACEHOLDER_PATH,
+  browserLaunchFor,
+  placeholderAddress,
+  requestAppWindow,
+  startBrowser,
+  type BrowserLaunch,
+  type EarlyWindow,
+  type RunningBrowser,
+  type StartedBrowser,
+  type WindowLook,
+} from './browser-process.ts';
 import type { CdpConnection } from './cdp.ts';
 import { createDbusTray } from './dbus-tray.ts';
 import { connectNoticeService, type NoticeService } from './dbus-notices.ts';
@@ -15,7 +25,6 @@ import { BINDING_NAME, transportScript } from './page-transport.ts';
 import type { BridgeCall, Notice, PageMessage, Platform, PlatformHandlers, Tray, TrayOptions, WindowId, WindowSpec } from './types.ts';
 import { openX11, type NativeWindows } from './x11.ts';
 
-const PLACEHOLDER_PATH = '/__zdwin/';
 const ATTACH_TIMEOUT_MS = 15_000;
 const CLOSE_TIMEOUT_MS = 5_000;
 
@@ -28,7 +37,12 @@ export interface ChromiumOptions {
   packaged: boolean;
   extraBrowserArgs?: string[];
   log?: (line: string) => void;
+  /** A browser started before the platform existed, with windows already requested from it. */
+  early?: { started: StartedBrowser; windows: EarlyWindow[] };
 }
+
+
+
 
 interface ChromiumWindow {
   id: WindowId;
@@ -46,6 +60,10 @@ interface ChromiumWindow {
   /** The shell itself is navigating or closing the window, so an unload prompt is accepted. */
   unloadAllowed: boolean;
   loadedOnce: boolean;
+  /** Opened ahead of time and kept paused until `openWindow` gives it a page. */
+  parked: boolean;
+  /** The placeholder request of a parked window, answered once it has its page. */
+  heldRequest: string | null;
   attached: { resolve(): void; reject(error: Error): void };
   closed: Promise<void>;
   markClosed(): void;
@@ -88,9 +106,24 @@ export class ChromiumPlatform implements Platform {
     this.log = options.log ?? ((line) => console.error(line));
     this.x11 = openX11();
     this.canHide = this.x11 !== null;
-    const profileDir = join(options.userDataDir, 'browser');
-    mkdirSync(profileDir, { recursive: true, mode: 0o700 });
-    this.launch = { binary: browserBinary(options.browserPath), profileDir, extraArgs: options.extraBrowserArgs ?? [] };
+    this.launch = browserLaunchFor(options.browserPath, options.userDataDir, options.extraBrowserArgs);
+    if (options.early) this.adoptBrowser(options.early.started, options.early.windows);
+  }
+
+  private adoptBrowser(started: StartedBrowser, windows: EarlyWindow[]): void {
+    const { browser } = started;
+    this.browser = browser;
+    this.listen(browser.connection);
+    void browser.exited.then(() => this.handleBrowserExit(browser));
+    for (const early of windows) {
+      const window = this.newWindow(early.spec, { parked: true, id: early.id });
+      this.prewarmed.set(early.spec.kind, window);
+    }
+    this.starting = started.ready
+      .then(() => (this.permissionRules ? this.applyPermissions(browser.connection, this.permissionRules) : undefined))
+      .then(() => browser.connection)
+      .finally(() => (this.starting = null));
+    browser.connection.releaseEvents();
   }
 
   setHandlers(handlers: PlatformHandlers): void {
@@ -119,6 +152,7 @@ export class ChromiumPlatform implements Platform {
 
   /** Starts the browser when it is not running; it answers before any window exists. */
   connection(): Promise<CdpConnection> {
+    if (this.starting) return this.starting;
     if (this.browser && !this.browser.connection.isClosed) return Promise.resolve(this.browser.connection);
     this.starting ??= this.startBrowser().finally(() => (this.starting = null));
     return this.starting;
@@ -128,20 +162,14 @@ export class ChromiumPlatform implements Platform {
     const now = Date.now();
     this.exits = this.exits.filter((time) => now - time < 60_000);
     if (this.exits.length >= 3) throw new Error('the browser keeps exiting');
-    const browser = launchBrowser(this.launch);
+    const started = startBrowser(this.launch, this.options.origin);
+    const { browser } = started;
     this.browser = browser;
     const cdp = browser.connection;
     this.listen(cdp);
     void browser.exited.then(() => this.handleBrowserExit(browser));
-    await cdp.send('Browser.getVersion');
-    await cdp.send('Target.setDiscoverTargets', { discover: true });
-    await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
-    await cdp.send('Fetch.enable', {
-      patterns: [
-        { urlPattern: `${this.options.origin}/*` },
-        { urlPattern: '*', resourceType: 'Document' },
-      ],
-    });
+    cdp.releaseEvents();
+    await started.ready;
     if (this.permissionRules) await this.applyPermissions(cdp, this.permissionRules);
     return cdp;
   }
@@ -252,7 +280,21 @@ export class ChromiumPlatform implements Platform {
     window.sessionId = sessionId;
     this.byTarget.set(targetId, window);
     this.bySession.set(sessionId, window);
-    const { spec } = window;
+    try {
+      const { windowId } = await cdp.send('Browser.getWindowForTarget', { targetId });
+      window.browserWindowId = windowId;
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: this.initialBounds(window.spec) });
+    } catch (error) {
+      this.log(`[Zindro] window placement failed: ${(error as Error).message}`);
+    }
+    // A window opened ahead of time stays paused until the shell gives it its page.
+    if (window.parked) return;
+    await this.startWindow(cdp, window);
+  }
+
+  private async startWindow(cdp: CdpConnection, window: ChromiumWindow): Promise<void> {
+    const { spec, sessionId } = window;
+    if (!sessionId) return;
     const script = transportScript({
       origin: this.options.origin,
       closeGuard: spec.closeGuard,
@@ -268,20 +310,18 @@ export class ChromiumPlatform implements Platform {
       cdp.send('Runtime.enable', undefined, sessionId),
       cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: hexToRgba(spec.background) }, sessionId),
     ];
-    try {
-      const { windowId } = await cdp.send('Browser.getWindowForTarget', { targetId });
-      window.browserWindowId = windowId;
-      await cdp.send('Browser.setWindowBounds', { windowId, bounds: this.initialBounds(spec) });
-      if (spec.hidden) {
-        await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
-        window.minimized = true;
-        window.visible = false;
-      }
-    } catch (error) {
-      this.log(`[Zindro] window placement failed: ${(error as Error).message}`);
+    if (spec.hidden && window.browserWindowId !== null) {
+      await cdp.send('Browser.setWindowBounds', { windowId: window.browserWindowId, bounds: { windowState: 'minimized' } }).catch(() => undefined);
+      window.minimized = true;
+      window.visible = false;
     }
     await cdp.send('Runtime.runIfWaitingForDebugger', undefined, sessionId).catch(() => undefined);
     window.attached.resolve();
+    if (window.heldRequest) {
+      const requestId = window.heldRequest;
+      window.heldRequest = null;
+      await this.answerPlaceholder(cdp, requestId, window);
+    }
     await Promise.allSettled(queued);
   }
 
@@ -387,7 +427,14 @@ export class ChromiumPlatform implements Platform {
       return;
     }
     if (url && url.origin === this.options.origin) {
-      if (url.pathname.startsWith(PLACEHOLDER_PATH)) return this.answerPlaceholder(cdp, requestId, url);
+      if (url.pathname.startsWith(PLACEHOLDER_PATH)) {
+        const window = this.windows.get(url.searchParams.get('w') ?? '');
+        if (window?.parked && !window.placeholderServed) {
+          window.heldRequest = requestId;
+          return;
+        }
+        return this.answerPlaceholder(cdp, requestId, window ?? null);
+      }
       const answer = await serveResource(this.options.appRoot, request.url);
       const headers = [
         { name: 'Content-Type', value: answer.contentType },
@@ -411,8 +458,7 @@ export class ChromiumPlatform implements Platform {
     await cdp.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
   }
 
-  private async answerPlaceholder(cdp: CdpConnection, requestId: string, url: URL): Promise<void> {
-    const window = this.windows.get(url.searchParams.get('w') ?? '');
+  private async answerPlaceholder(cdp: CdpConnection, requestId: string, window: ChromiumWindow | null): Promise<void> {
     if (!window || window.placeholderServed) {
       await cdp.send('Fetch.fulfillRequest', { requestId, responseCode: 404, responseHeaders: [{ name: 'Content-Type', value: 'text/plain; charset=utf-8' }], body: Buffer.from('Not found').toString('base64') }).catch(() => undefined);
       return;
@@ -477,9 +523,8 @@ export class ChromiumPlatform implements Platform {
 
   // Platform operations.
 
-  async openWindow(spec: WindowSpec): Promise<WindowId> {
-    await this.connection();
-    const id = String(this.nextWindow++);
+  private newWindow(spec: WindowSpec, { parked, id: earlyId }: { parked: boolean; id?: WindowId }): ChromiumWindow {
+    const id = earlyId ?? String(this.nextWindow++);
     let markClosed = () => undefined as void;
     const closed = new Promise<void>((resolve) => (markClosed = resolve));
     let attached!: ChromiumWindow['attached'];
@@ -499,22 +544,56 @@ export class ChromiumPlatform implements Platform {
       contexts: new Set(),
       unloadAllowed: false,
       loadedOnce: false,
+      parked,
+      heldRequest: null,
       attached,
       closed,
       markClosed,
     };
+    this.readiness.set(id, ready);
     this.windows.set(id, window);
-    requestAppWindow(this.launch, `${this.options.origin}${PLACEHOLDER_PATH}${encodeURIComponent(spec.kind)}?w=${id}`);
-    const timeout = setTimeout(() => attached.reject(new Error(`the browser did not open the ${spec.kind} window`)), ATTACH_TIMEOUT_MS);
+    if (!earlyId) requestAppWindow(this.launch, placeholderAddress(this.options.origin, spec.kind, id));
+    return window;
+  }
+
+  private readonly readiness = new Map<WindowId, Promise<void>>();
+  private readonly prewarmed = new Map<string, ChromiumWindow>();
+
+  /**
+   * Asks the browser for a window of this kind ahead of time, while the shell is still busy
+   * (resolving the service); the next `openWindow` of that kind takes it over, paused until then.
+   */
+  async prewarmWindow(kind: string, look: WindowLook): Promise<void> {
+    await this.connection();
+    if (this.prewarmed.has(kind)) return;
+    const spec: WindowSpec = { ...look, kind, url: '', pageScript: '(function () {})', iconPath: null, closeGuard: false };
+    this.prewarmed.set(kind, this.newWindow(spec, { parked: true }));
+  }
+
+  async openWindow(spec: WindowSpec): Promise<WindowId> {
+    await this.connection();
+    const parked = this.prewarmed.get(spec.kind);
+    this.prewarmed.delete(spec.kind);
+    let window: ChromiumWindow;
+    if (parked && this.windows.has(parked.id)) {
+      window = parked;
+      window.spec = spec;
+      window.visible = !spec.hidden;
+      window.parked = false;
+      if (window.sessionId && this.browser) void this.startWindow(this.browser.connection, window);
+    } else window = this.newWindow(spec, { parked: false });
+    const ready = this.readiness.get(window.id)!;
+    const timeout = setTimeout(() => window.attached.reject(new Error(`the browser did not open the ${spec.kind} window`)), ATTACH_TIMEOUT_MS);
     try {
       await ready;
     } catch (error) {
-      this.windows.delete(id);
+      this.windows.delete(window.id);
       throw error;
     } finally {
       clearTimeout(timeout);
+      this.readiness.delete(window.id);
     }
-    return id;
+    return window.id;
   }
 
   async closeWindow(id: WindowId): Promise<void> {
@@ -635,6 +714,11 @@ export class ChromiumPlatform implements Platform {
     const window = this.live(id);
     if (window?.browserWindowId == null || !this.browser) throw new Error(`no window ${id}`);
     return (await this.browser.connection.send('Browser.getWindowBounds', { windowId: window.browserWindowId })).bounds;
+  }
+
+  /** The browser's process id while it runs. */
+  browserPid(): number | null {
+    return this.browser?.process.pid ?? null;
   }
 
   /** The X11 window of a program window, once found. */

@@ -1,0 +1,141 @@
+// Start-up of the desktop program after the lock: service, browser, windows, tray, updates.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { launchCommand, setStartAtLogin } from './autostart.ts';
+import { Desktop } from './desktop.ts';
+import { readEndpointConfig, resolveService, servicePortFrom, type HostedService } from './endpoint.ts';
+import type { InstanceLock } from './instance-lock.ts';
+import { APP_ROOT, SHELL_DIR, iconPaths, type BuildInfo, type DataPaths } from './paths.ts';
+import { installPermissionRules } from './permissions.ts';
+import { ChromiumPlatform } from './platform/chromium.ts';
+import type { EarlyWindow, StartedBrowser } from './platform/browser-process.ts';
+import { platformSecretStore } from './secrets.ts';
+import { embeddedServiceComponent } from './service-component.ts';
+import { Updater, updateFeedAddress } from './updater.ts';
+import { PAGE_ORIGIN } from './window-table.ts';
+
+const START_FAILURE = 'Failed to start Zindro Desktop:';
+
+const dataUrlOf = (path: string | null): string | null => {
+  if (!path) return null;
+  try {
+    return `data:image/png;base64,${readFileSync(path).toString('base64')}`;
+  } catch {
+    return null;
+  }
+};
+
+export interface StartOptions {
+  env: NodeJS.ProcessEnv;
+  /** Ends the process; tools that start the program in their own process pass their own. */
+  exit(code: number): void;
+  build: BuildInfo;
+  paths: DataPaths;
+  lock: InstanceLock;
+  /** Why no windows can be shown, or null when they can. */
+  noDesktopReason: string | null;
+  browserPath: string | null;
+  /** The browser started before the heavier modules loaded, with the main window requested. */
+  early: { started: StartedBrowser; windows: EarlyWindow[] } | null;
+  /** Registers what a second launch does once the program runs. */
+  onSecondInstance(raise: () => void): void;
+}
+
+export interface StartedProgram {
+  desktop: Desktop;
+  platform: ChromiumPlatform;
+}
+
+/** Resolves once the main window and the tray exist; null when the program runs without windows or not at all. */
+export async function startDesktopProgram(options: StartOptions): Promise<StartedProgram | null> {
+  const { env, exit, build, paths, lock, browserPath, early } = options;
+  const icons = iconPaths();
+  let hosted: HostedService | null = null;
+  let platform: ChromiumPlatform | null = null;
+  let updater: Updater | null = null;
+
+  const finish = async (code: number, installUpdateNow = false) => {
+    await platform?.shutdown().catch(() => undefined);
+    await hosted?.close().catch(() => undefined);
+    if (updater) await updater.installOnQuit({ restart: installUpdateNow, relaunch: launchCommand() }).catch(() => false);
+    await lock.release().catch(() => undefined);
+    exit(code);
+  };
+
+  try {
+    const config = readEndpointConfig(SHELL_DIR, env);
+    if (!options.noDesktopReason && browserPath) {
+      // The early browser and main window keep coming up while the service is being resolved;
+      // the window gets its page, and with it the service address, only afterwards.
+      platform = new ChromiumPlatform({
+        browserPath,
+        userDataDir: paths.userDataDir,
+        appRoot: APP_ROOT,
+        origin: PAGE_ORIGIN,
+        packaged: build.packaged,
+        ...(early ? { early } : {}),
+      });
+    }
+    const resolved = await resolveService(config, servicePortFrom(env), embeddedServiceComponent(APP_ROOT, paths.serviceDataDir));
+    hosted = resolved.hosted;
+
+    if (!platform) {
+      const reason = options.noDesktopReason ?? 'no browser';
+      if (hosted) {
+        console.log(`Zindro Desktop: ${reason}; the chat service keeps running — open ${resolved.baseUrl}/ in a browser.`);
+        const stop = () => void finish(0);
+        process.once('SIGINT', stop);
+        process.once('SIGTERM', stop);
+        return null;
+      }
+      console.log(`Zindro Desktop: ${reason} — open ${resolved.baseUrl}/ in a browser.`);
+      await finish(0);
+      return null;
+    }
+
+    const chromium = platform;
+    const running = new Desktop({
+      platform: chromium,
+      serviceBaseUrl: resolved.baseUrl,
+      version: build.version,
+      packaged: build.packaged,
+      iconPath: icons.icon,
+      trayIconPath: icons.tray,
+      iconDataUrl: dataUrlOf(icons.icon),
+      secrets: platformSecretStore(paths.userDataDir, () => chromium.sessionBus()),
+      setStartAtLogin: (enabled) => setStartAtLogin(enabled),
+      finishQuit: ({ installUpdateNow }) => finish(0, installUpdateNow),
+    });
+    options.onSecondInstance(() => void running.showMain());
+    await chromium.connection();
+    await installPermissionRules(chromium, resolved.baseUrl);
+    await running.start();
+    process.once('SIGINT', () => void running.quit({ installUpdateNow: false }));
+    process.once('SIGTERM', () => void running.quit({ installUpdateNow: false }));
+
+    if (build.packaged) {
+      try {
+        const feedUrl = updateFeedAddress(config, resolved.baseUrl);
+        if (feedUrl) {
+          updater = new Updater({
+            feedUrl,
+            currentVersion: build.version,
+            publicKeyPem: readFileSync(join(SHELL_DIR, 'update-key.pem'), 'utf8'),
+            downloadDir: join(paths.userDataDir, 'updates'),
+            log: (line) => console.warn(line),
+            onDownloaded: (version) => void running.promptForUpdate(version),
+          });
+          running.updates = updater;
+          void updater.check();
+        }
+      } catch (error) {
+        console.warn(`[AutoUpdater] init skipped: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+    return { desktop: running, platform: chromium };
+  } catch (error) {
+    console.error(START_FAILURE, error);
+    await finish(1);
+    return null;
+  }
+}
