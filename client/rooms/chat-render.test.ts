@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { html } from '../core/html.ts';
 import { RoomMessage, type MemberLine, type SystemLine } from '../../protocol/records.ts';
-import { lineHtml, msgsHtml, recentGiftsHtml, type ChatRenderContext } from './chat-render.ts';
+import { msgsHtml, recentGiftsHtml, type ChatRenderContext } from './chat-render.ts';
 import { formatPunishRemaining, refreshCountdowns } from './punish-timer.ts';
 import { userTextStyle } from './text-style.ts';
 

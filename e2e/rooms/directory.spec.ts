@@ -1,5 +1,5 @@
 // Two users and the room directory: filters, and a room the root developer creates with a photo.
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { api, buildPages, founderToken, newAccount, openRoomsWindow, RoomsPage, startRoomsService, type RoomsService } from './harness.ts';
 
 let rooms: RoomsService;
@@ -10,7 +10,7 @@ test.beforeEach(async () => {
 test.afterEach(async () => rooms.close());
 
 /** Puts a drawn picture of the given size into the dialog's file input. */
-async function choosePicture(page: import('@playwright/test').Page, width: number, height: number): Promise<void> {
+async function choosePicture(page: Page, width: number, height: number): Promise<void> {
   await page.locator('[data-photo-input]').evaluate(
     async (input: HTMLInputElement, size) => {
       const canvas = document.createElement('canvas');
