@@ -30,10 +30,10 @@ test('npm start hosts the service, shows the sign-in window, stays single and cl
   shell = startShell({ ...session.env, PORT: String(port) });
 
   await expect.poll(() => mainWindow() !== null && x11.isMapped(mainWindow()!.window), { timeout: 30_000 }).toBe(true);
-  // The shell names the window for a moment to find it; then the page's own title is back.
-  await expect.poll(() => mainWindow()?.title ?? '', { timeout: 10_000 }).toMatch(/^(?!zindro-window-)./);
+  await expect.poll(() => probeLocalService(port), { timeout: 30_000 }).toBe(true);
+  // The window frame comes up before its page; the shell also names it for a moment to find it.
+  await expect.poll(() => mainWindow()?.title ?? '', { timeout: 10_000 }).toMatch(/^(?!.*(__zdwin|zindro-window-))./);
   const main = mainWindow()!;
-  expect(await probeLocalService(port)).toBe(true);
   expect(session.trayItems).toHaveLength(1);
 
   x11.requestClose(main.window);
