@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
+import dbus from 'dbus-next';
 import { Desktop } from '../shell/desktop.ts';
 import { installPermissionRules } from '../shell/permissions.ts';
 import { ChromiumPlatform } from '../shell/platform/chromium.ts';
@@ -158,6 +159,27 @@ test('settings reach the other windows and a notice click opens the private chat
   session.clickNotice(notice.id);
   await expect.poll(() => desktop.windows.imWindow('zeynep'), { timeout: 10_000 }).not.toBeNull();
   expect(platform.currentUrl(desktop.windows.imWindow('zeynep')!)).toBe('http://zindro.localhost/im.html?nick=Zeynep');
+});
+
+test('the tray menu is on the session bus in the current language and brings the main window back', async () => {
+  const bus = dbus.sessionBus({ busAddress: session.busAddress });
+  try {
+    const [item] = session.trayItems;
+    const labels = async () => {
+      const menu = (await bus.getProxyObject(item!, '/MenuBar')).getInterface('com.canonical.dbusmenu');
+      const [, layout] = (await menu.GetLayout!(0, -1, [])) as [number, [number, Record<string, { value: unknown }>, { value: unknown }[]]];
+      return layout[2].map((child) => (child.value as [number, Record<string, { value: unknown }>])[1].label?.value ?? '-');
+    };
+    await inMain(`ZindroDesktop.broadcastSettings({ language: 'tr' })`);
+    await expect.poll(labels, { timeout: 5_000 }).toEqual(['Göster / Gizle', 'Oda Listesi', 'Liderlik Tablosu', 'Video', 'Durum', 'Çıkış Yap', '-', 'Çıkış']);
+    await platform.hide(main);
+    expect(x11.isMapped(platform.nativeWindow(main)!)).toBe(false);
+    const tray = (await bus.getProxyObject(item!, '/StatusNotifierItem')).getInterface('org.kde.StatusNotifierItem');
+    await tray.Activate!(0, 0);
+    await expect.poll(() => x11.isMapped(platform.nativeWindow(main)!), { timeout: 5_000 }).toBe(true);
+  } finally {
+    bus.disconnect();
+  }
 });
 
 test('the main window keeps its minimum size', async () => {
