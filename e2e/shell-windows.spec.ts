@@ -189,3 +189,14 @@ test('the main window keeps its minimum size', async () => {
   await expect.poll(async () => (await platform.bounds(main)).width, { timeout: 5_000 }).toBeGreaterThanOrEqual(310);
   await platform.setSize(main, 350, 740);
 });
+
+test('when the browser dies the main window comes back on the sign-in page', async () => {
+  const pid = platform.browserPid()!;
+  process.kill(pid, 'SIGKILL');
+  await expect.poll(() => platform.browserPid() !== null && platform.browserPid() !== pid, { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => desktop.windows.get('main'), { timeout: 15_000 }).not.toBeNull();
+  main = desktop.windows.get('main')!;
+  await expect.poll(() => platform.currentUrl(main), { timeout: 10_000 }).toBe('http://zindro.localhost/index.html?desktop=1');
+  expect(await inMain('ZindroDesktop.getServerUrl()')).toBe(SERVICE);
+  expect(await inMain(`navigator.permissions.query({ name: 'camera' }).then((status) => status.state)`)).toBe('granted');
+});

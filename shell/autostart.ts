@@ -8,7 +8,9 @@ import { promisify } from 'node:util';
 const run = promisify(execFile);
 const ENTRY = 'zindro';
 
-const quoteDesktopArgument = (value: string): string => `"${value.replace(/(["`$\\])/g, '\\$1')}"`;
+// Quoting rule first, then the string escape rule doubles every backslash; % is the field-code escape.
+const quoteDesktopArgument = (value: string): string =>
+  `"${value.replace(/(["`$\\])/g, '\\$1').replace(/\\/g, '\\\\').replace(/%/g, '%%')}"`;
 const escapeXml = (value: string): string => value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** The command that starts this program the way it was started now. */
