@@ -28,6 +28,8 @@ export interface PeerLinksOptions {
 }
 
 export const SIMULATED_CAMERA_DELAY_MS = 120;
+/** How long a request from a viewer not yet listed in the room waits for the room state. */
+const DEFERRED_REQUEST_MS = 5000;
 const SIMULATED_ACCENT_FEMALE = '#ec4899';
 const SIMULATED_ACCENT_MALE = '#3b82f6';
 
@@ -49,6 +51,11 @@ export class PeerLinks {
   /** Simulated members' cameras by lower-case nickname, with the rooms whose walls show them. */
   private readonly simulatedCameras = new Map<string, { camera: TestCamera; rooms: Set<string> }>();
   private readonly simulatedTimers = new Set<number>();
+  /**
+   * Requests from viewers this client does not see in the room yet: the service may deliver a
+   * request before the room state that lists its sender. Answered once the viewer shows up.
+   */
+  private readonly deferredRequests = new Map<string, { roomId: string; viewerNick: string; kind: MediaKind; until: number }>();
   /** Bumped whenever a key's outgoing link is asked for or ended, so a late answer to an old request is dropped. */
   private readonly outgoingRequests = new Map<string, number>();
 
@@ -85,9 +92,13 @@ export class PeerLinks {
   }
 
   async handleIncomingWatch(roomId: string, viewerNick: string, kind: MediaKind): Promise<void> {
-    // only present members of the room may receive anything from this client
-    if (!this.options.presence.isPresentMember(roomId, viewerNick)) return;
     const key = peerKey(kind, roomId, viewerNick);
+    // only present members of the room may receive anything from this client
+    if (!this.options.presence.isPresentMember(roomId, viewerNick)) {
+      this.deferredRequests.set(key, { roomId, viewerNick, kind, until: Date.now() + DEFERRED_REQUEST_MS });
+      return;
+    }
+    this.deferredRequests.delete(key);
     const address = { roomId, to: viewerNick, kind, role: 'broadcaster' } as const;
     const pending = this.outgoing.get(key);
     if (pending?.awaitingAnswer) {
@@ -110,7 +121,20 @@ export class PeerLinks {
   }
 
   handleIncomingUnwatch(roomId: string, viewerNick: string, kind: MediaKind): void {
-    this.closeLink(this.outgoing, peerKey(kind, roomId, viewerNick));
+    const key = peerKey(kind, roomId, viewerNick);
+    this.deferredRequests.delete(key);
+    this.closeLink(this.outgoing, key);
+  }
+
+  /** The room's member list changed: answer the waiting requests of viewers who are now present. */
+  membershipChanged(roomId: string): void {
+    const now = Date.now();
+    for (const [key, request] of [...this.deferredRequests]) {
+      if (request.until < now) this.deferredRequests.delete(key);
+      else if (request.roomId === roomId && this.options.presence.isPresentMember(roomId, request.viewerNick)) {
+        void this.handleIncomingWatch(request.roomId, request.viewerNick, request.kind);
+      }
+    }
   }
 
   async handleSignal(event: RtcSignalOut): Promise<void> {
@@ -244,6 +268,7 @@ export class PeerLinks {
 
   cleanupRoom(roomId: string): void {
     const marker = `:${roomId}:`;
+    for (const key of [...this.deferredRequests.keys()]) if (key.includes(marker)) this.deferredRequests.delete(key);
     for (const table of [this.outgoing, this.incoming]) {
       for (const key of [...table.keys()]) if (key.includes(marker)) this.closeLink(table, key);
     }
@@ -293,5 +318,6 @@ export class PeerLinks {
     for (const { camera } of this.simulatedCameras.values()) camera.stop();
     this.simulatedCameras.clear();
     this.cameraReceivers.clear();
+    this.deferredRequests.clear();
   }
 }

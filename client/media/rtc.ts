@@ -37,6 +37,8 @@ export interface RTC {
   handleIncomingUnwatch(roomId: string, viewerNick: string, kind: MediaKind): void;
   handleSignal(event: RtcSignalOut): Promise<void>;
   syncRoomSpeakers(roomId: string, speakers: readonly string[], ownNick: string): void;
+  /** The window took in a new member list of the room (`room:joined`, `room:state`). */
+  membershipChanged(roomId: string): void;
   cleanupRoom(roomId: string): void;
   dispose(): void;
 }
@@ -131,6 +133,7 @@ export function createRTC(options: RtcOptions): RTC {
     handleIncomingUnwatch: (roomId, viewerNick, kind) => links.handleIncomingUnwatch(roomId, viewerNick, kind),
     handleSignal: (event) => links.handleSignal(event),
     syncRoomSpeakers: (roomId, speakers, ownNick) => links.syncRoomSpeakers(roomId, speakers, ownNick),
+    membershipChanged: (roomId) => links.membershipChanged(roomId),
     cleanupRoom(roomId) {
       links.cleanupRoom(roomId);
     },

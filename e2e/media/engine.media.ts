@@ -65,6 +65,14 @@ test('cameras go only to present members, one link per viewer and room, and leav
   await expect.poll(() => linkCount(A.page, 'video', 'send')).toBe(2);
   expect(relay.sentBy('A').filter((event) => event.type === 'rtc:signal' && event.to === 'C')).toEqual([]);
   expect(await linkCount(C.page, 'video', 'receive')).toBe(0);
+  // the room state listing C arrives after C's request: the request is answered then
+  await A.page.evaluate(() => {
+    window.engine.setMembers('r1', ['A', 'B', 'C']);
+    window.engine.rtc.membershipChanged('r1');
+  });
+  await expectPicture(C.page, tile('r1', 'A'), (colour) => isNear(colour, RED));
+  await A.page.evaluate(() => window.engine.setMembers('r1', ['A', 'B']));
+  await C.page.evaluate(() => window.engine.rtc.unwatchCam('r1', 'A'));
 
   await B.page.evaluate(() => window.engine.rtc.cleanupRoom('r1'));
   await expect.poll(() => linkCount(B.page, 'video', 'receive')).toBe(1);

@@ -3,14 +3,21 @@
 import type { Page } from '@playwright/test';
 import { newAccount, openLive, founderToken } from '../rooms/harness.ts';
 import { startTestService, type TestService } from '../../test/service.ts';
-import { BLUE, RED, TEST_CAMERA_GREEN, YELLOW, expect, inboundTotals, isBlack, isNear, linkCount, samplePicture, test, type LaunchUsers, type UserOptions } from './harness.ts';
+import { BLUE, RED, TEST_CAMERA_GREEN, YELLOW, expect, inboundTotals, isBlack, isNear, linkCount, samplePicture, test as mediaTest, type LaunchUsers, type UserOptions } from './harness.ts';
 import { MediaRoom, openRoomWindow } from './rooms-window.ts';
 
-let svc: TestService;
-test.beforeEach(async () => {
-  svc = await startTestService();
+// The browsers close before the service, so that it never waits on their live connections.
+const test = mediaTest.extend<{ svc: TestService }>({
+  svc: async ({}, use) => {
+    const service = await startTestService();
+    await use(service);
+    await service.close();
+  },
+  users: async ({ svc, users }, use) => {
+    void svc;
+    await use(users);
+  },
 });
-test.afterEach(async () => svc.close());
 
 // below the letters on the test camera's disc
 const DISC = { x: 0.5, y: 192 / 360 };
@@ -44,6 +51,7 @@ async function expectSilence(page: Page): Promise<void> {
 
 /** Registers each user, launches their browser and opens room r1 in their rooms window. */
 async function enterRoom<Name extends string>(
+  svc: TestService,
   users: LaunchUsers,
   specs: Record<Name, UserOptions & { settings?: Record<string, unknown> }>,
 ) {
@@ -57,8 +65,8 @@ async function enterRoom<Name extends string>(
   return rooms;
 }
 
-test('cameras: a broadcast opens on the wall with its colour, by double click, pauses to black, closes per tile and everywhere', async ({ users }) => {
-  const { Amira, Basil, Carim } = await enterRoom(users, { Amira: { colour: RED }, Basil: { colour: BLUE }, Carim: { colour: YELLOW } });
+test('cameras: a broadcast opens on the wall with its colour, by double click, pauses to black, closes per tile and everywhere', async ({ users, svc }) => {
+  const { Amira, Basil, Carim } = await enterRoom(svc, users, { Amira: { colour: RED }, Basil: { colour: BLUE }, Carim: { colour: YELLOW } });
 
   await Amira.switchCamera();
   await expect(Amira.toast('Your real camera is live')).toBeVisible();
@@ -103,8 +111,8 @@ test('cameras: a broadcast opens on the wall with its colour, by double click, p
   await expect(Basil.tile(Carim.nick)).toBeVisible();
 });
 
-test('the test camera stands in when no camera can be opened', async ({ users }) => {
-  const { Amira, Basil } = await enterRoom(users, { Amira: { colour: RED, devices: 'none' }, Basil: { colour: BLUE } });
+test('the test camera stands in when no camera can be opened', async ({ users, svc }) => {
+  const { Amira, Basil } = await enterRoom(svc, users, { Amira: { colour: RED, devices: 'none' }, Basil: { colour: BLUE } });
   await Amira.switchCamera();
   await expect(Amira.toast('Demo camera is live')).toBeVisible();
   await Basil.seesCamera(Amira.nick);
@@ -113,8 +121,8 @@ test('the test camera stands in when no camera can be opened', async ({ users })
   await expectFramesGrowing(Basil.page);
 });
 
-test('the room mic: toggle mode heard by everybody, a busy mic refused, release silences, push-to-talk holds, a mic block drops', async ({ users }) => {
-  const { Amira, Basil, Carim } = await enterRoom(users, {
+test('the room mic: toggle mode heard by everybody, a busy mic refused, release silences, push-to-talk holds, a mic block drops', async ({ users, svc }) => {
+  const { Amira, Basil, Carim } = await enterRoom(svc, users, {
     Amira: { colour: RED },
     Basil: { colour: BLUE },
     Carim: { colour: YELLOW },
@@ -166,8 +174,8 @@ test('the room mic: toggle mode heard by everybody, a busy mic refused, release 
   founder.close();
 });
 
-test('a kicked member loses every link, and a client outside the room gets no camera or voice', async ({ users }) => {
-  const { Amira, Basil } = await enterRoom(users, { Amira: { colour: RED }, Basil: { colour: BLUE } });
+test('a kicked member loses every link, and a client outside the room gets no camera or voice', async ({ users, svc }) => {
+  const { Amira, Basil } = await enterRoom(svc, users, { Amira: { colour: RED }, Basil: { colour: BLUE } });
   await Amira.switchCamera();
   await Basil.switchCamera();
   await Basil.seesCamera(Amira.nick);
