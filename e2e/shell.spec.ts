@@ -72,3 +72,12 @@ test('without a display it keeps the service running and says where to open it',
   expect(await shell.exited).toBe(0);
   shell = null;
 });
+
+test('a browser that cannot start fails the start-up with one clear line and stops the hosted service', async () => {
+  const port = await freePort();
+  shell = startShell({ ...session.env, PORT: String(port), ZINDRO_BROWSER: '/bin/false' });
+  expect(await shell.exited).toBe(1);
+  expect(shell.output()).toContain('Failed to start Zindro Desktop:');
+  shell = null;
+  expect(await probeLocalService(port)).toBe(false);
+});

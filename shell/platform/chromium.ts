@@ -123,6 +123,8 @@ export class ChromiumPlatform implements Platform {
       .then(() => (this.permissionRules ? this.applyPermissions(browser.connection, this.permissionRules) : undefined))
       .then(() => browser.connection)
       .finally(() => (this.starting = null));
+    // Nobody may be waiting yet; the next connection() call reports the failure.
+    this.starting.catch(() => undefined);
     browser.connection.releaseEvents();
   }
 
@@ -180,9 +182,10 @@ export class ChromiumPlatform implements Platform {
     this.exits.push(Date.now());
     const gone = [...this.windows.values()];
     for (const window of gone) this.forget(window);
-    if (this.shuttingDown) return;
+    // Before the shell took over, a failed start shows up as a failed connection instead.
+    if (this.shuttingDown || !this.handlers) return;
     this.log('[Zindro] the browser exited; reopening the main window');
-    this.on.onBrowserExited();
+    this.handlers.onBrowserExited();
   }
 
   private listen(cdp: CdpConnection): void {
