@@ -138,6 +138,10 @@ test('the room mic: toggle mode heard by everybody, a busy mic refused, release 
   await Basil.talkButton.click();
   await expect(Basil.toast(`Mic is currently held by ${Amira.nick}`)).toBeVisible();
   await expect(Basil.talkButton).not.toHaveClass(/talking/);
+  // the holder's name offers the mic block
+  await Basil.micHolder.click({ button: 'right' });
+  await expect(Basil.page.locator('[data-pick="blockmic"]')).toHaveText(`Block Mic (${Amira.nick})`);
+  await Basil.page.keyboard.press('Escape');
 
   await Amira.talkButton.click();
   await expect(Amira.talkButton).not.toHaveClass(/talking/);
@@ -171,6 +175,11 @@ test('the room mic: toggle mode heard by everybody, a busy mic refused, release 
   await expect(Basil.talkButton).not.toHaveClass(/talking/);
   await expectSilence(Amira.page);
   expect(await linkCount(Basil.page, 'audio', 'send')).toBe(0);
+  // the service refuses the blocked member's next try, and the button does not stay on
+  await Basil.talkButton.click();
+  await expect(Basil.toast('You are blocked from the mic in this room')).toBeVisible();
+  await expect(Basil.talkButton).not.toHaveClass(/talking/);
+  await expect(Amira.micHolder).toBeHidden();
   founder.close();
 });
 

@@ -37,6 +37,10 @@ export const phrases: readonly PhraseEntry[] = [
   ['السماعة', 'Speaker', 'Hoparlör'],
   ['كتم/تشغيل صوت الغرفة', 'Mute/Unmute Room Audio', 'Oda Sesini Kapat/Aç'],
   ['كليك يمين للتحكم', 'Right-click to control', 'Kontrol için sağ tıkla'],
+  // the service's refusals of a talk request
+  ['المايك مقفول حالياً من قبل الإشراف', 'The mic is currently locked by the moderators', 'Mikrofon şu anda yöneticiler tarafından kilitli'],
+  ['تم منعك من استخدام المايك في هذه الغرفة', 'You are blocked from the mic in this room', 'Bu odada mikrofon kullanman engellendi'],
+  ['لا يمكنك استخدام المايك أثناء العقوبة', 'You cannot use the mic while punished', 'Ceza süresince mikrofonu kullanamazsın'],
   // media settings
   ['إعدادات الصوت والمايكروفون والكاميرا (WebRTC)', 'Audio, Microphone & Camera Settings (WebRTC)', 'Ses, Mikrofon ve Kamera Ayarları (WebRTC)'],
   ['مصدر الكاميرا (Video Input)', 'Camera Source (Video Input)', 'Kamera Kaynağı (Video Input)'],
