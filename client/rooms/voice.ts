@@ -168,7 +168,21 @@ export function createRoomVoice(context: RoomsContext, openMediaSettings: (room:
     };
     talkRow.addEventListener('pointerup', releaseHold);
     talkRow.addEventListener('pointercancel', releaseHold);
-    talkRow.querySelector('[data-voice="talk"]')!.addEventListener('pointerleave', () => {
+    const talkButton = talkRow.querySelector<HTMLElement>('[data-voice="talk"]')!;
+    talkButton.addEventListener('pointerleave', () => {
+      if (ptt() && state.talkingRoom === roomId) stopTalkingNow(roomId);
+    });
+    // keyboard users hold Space or Enter on the button
+    const isHoldKey = (event: KeyboardEvent) => event.key === ' ' || event.key === 'Enter';
+    talkButton.addEventListener('keydown', (event) => {
+      if (!ptt() || !isHoldKey(event)) return;
+      event.preventDefault();
+      if (!event.repeat) startTalkingNow(roomId);
+    });
+    talkButton.addEventListener('keyup', (event) => {
+      if (ptt() && isHoldKey(event) && state.talkingRoom === roomId) stopTalkingNow(roomId);
+    });
+    talkButton.addEventListener('blur', () => {
       if (ptt() && state.talkingRoom === roomId) stopTalkingNow(roomId);
     });
     talkRow.addEventListener('click', (event) => {

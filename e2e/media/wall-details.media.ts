@@ -103,4 +103,11 @@ test('parental blocks keep cameras closed, and a held push-to-talk press ends wh
   await expect(amiraRoom.micHolder).toBeHidden();
   await expect(basilRoom.talkButton).not.toHaveClass(/talking/);
   await basilRoom.page.mouse.up();
+
+  // from the keyboard: held while Space is down
+  await basilRoom.talkButton.focus();
+  await basilRoom.page.keyboard.down(' ');
+  await expect(amiraRoom.micHolder).toHaveText(basil.nick);
+  await basilRoom.page.keyboard.up(' ');
+  await expect(amiraRoom.micHolder).toBeHidden();
 });
