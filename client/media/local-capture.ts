@@ -124,10 +124,6 @@ export class LocalCapture {
     return this.pausedFlag;
   }
 
-  getMicrophoneStream(): MediaStream | null {
-    return this.microphoneStream;
-  }
-
   /** Opens the microphone once; later calls share the same stream. */
   ensureMicrophone(audioDeviceId: string): Promise<MediaStream> {
     if (this.microphoneStream) return Promise.resolve(this.microphoneStream);

@@ -27,7 +27,7 @@ export interface PeerLinksOptions {
   configuration(): RTCConfiguration;
 }
 
-export const SIMULATED_CAMERA_DELAY_MS = 120;
+const SIMULATED_CAMERA_DELAY_MS = 120;
 /** How long a request from a viewer not yet listed in the room waits for the room state. */
 const DEFERRED_REQUEST_MS = 5000;
 const SIMULATED_ACCENT_FEMALE = '#ec4899';

@@ -9,15 +9,6 @@ export const DEFAULT_FIRST_CAMERAS = 3;
 export const MAX_FIRST_CAMERAS = 5;
 export const CAMERA_STRIP_LIMIT = 6;
 
-export type TileSizeName = 'normal' | TileSize;
-
-/** Width of the tile and height of its picture, in px. */
-export const TILE_DIMENSIONS: Record<TileSizeName, { width: number; height: number }> = {
-  normal: { width: 192, height: 138 },
-  large: { width: 308, height: 224 },
-  extra: { width: 420, height: 306 },
-};
-
 export function nextTileSize(size: TileSize | undefined): TileSize | undefined {
   if (size === undefined) return 'large';
   return size === 'large' ? 'extra' : undefined;
