@@ -2,11 +2,18 @@
 import { html, setHtml, type SafeHtml } from '../core/html.ts';
 import type { Member } from '../../protocol/records.ts';
 import type { RoomsContext } from './context.ts';
-import { cameraCount, hoverCardPosition, hoverCardValues, isStaffRow, memberSections, rowLook } from './member-sections.ts';
+import { cameraCount, hoverCardPosition, hoverCardValues, isStaffRow, memberSections, rowLook, type SectionKey } from './member-sections.ts';
 import { isSelf, RANK_KEYS, roleOf, effectiveAuthority, type RankKey } from './ranks.ts';
 import { memberByNick, type PerRoomState } from './room-state.ts';
 
-function memberRow(context: RoomsContext, room: PerRoomState, member: Member): SafeHtml {
+/** Fixed heights let a long list draw only the rows in sight (kept in step with rooms.css). */
+export const MEMBER_ROW_HEIGHT = 27;
+export const MEMBER_HEADING_HEIGHT = 26;
+const OVERSCAN_PX = 120;
+
+type ListItem = { kind: 'heading'; section: SectionKey; title: string; count: number } | { kind: 'row'; section: SectionKey; member: Member };
+
+function memberRow(context: RoomsContext, room: PerRoomState, member: Member, section: SectionKey): SafeHtml {
   const { R } = context;
   const viewer = context.viewer();
   const role = roleOf(room, member, viewer);
@@ -15,12 +22,69 @@ function memberRow(context: RoomsContext, room: PerRoomState, member: Member): S
   const hideBadges = context.currentSettings().hideGiftBadges === true;
   const self = isSelf(viewer, member);
   const shownRole: RankKey = staffRow ? 'staff' : role;
-  return html`<li class="member-row member-ref look-${look}${self ? ' own' : ''}" data-member="${member.nick}" tabindex="-1">
+  return html`<li class="member-row member-ref look-${look}${self ? ' own' : ''}" data-member="${member.nick}" data-section="${section}" tabindex="-1">
     ${hideBadges ? '' : R.giftBadge(member.giftPoints)}
     ${R.classicUserIcon(staffRow ? { ...member, staff: true } : member, staffRow, 21, true)}
     <span class="member-nick" data-no-i18n>${R.nick(member, shownRole)}</span>${self ? html`<small class="you">(أنت)</small>` : ''}
     <span class="member-marks">${room.muted.has(member.nick.toLowerCase()) ? html`<span class="punished-mark" title="معاقب / مكتوم">✖</span>` : ''}${staffRow ? '' : R.rankBadge(role)}</span>
   </li>`;
+}
+
+const itemHeight = (item: ListItem) => (item.kind === 'row' ? MEMBER_ROW_HEIGHT : MEMBER_HEADING_HEIGHT);
+
+/** What the list was last drawn from; state events replace these objects, so identity tells a change. */
+interface DrawnFrom {
+  body: HTMLElement;
+  members: unknown;
+  muted: unknown;
+  micBlocked: unknown;
+  preview: string;
+  search: string;
+  hideGiftBadges: boolean;
+  me: unknown;
+}
+
+interface DrawnList {
+  from: DrawnFrom;
+  items: ListItem[];
+  /** The first and last item drawn. */
+  range: [number, number];
+}
+
+const drawnLists = new WeakMap<PerRoomState, DrawnList>();
+
+function visibleRange(items: readonly ListItem[], scrollTop: number, height: number): [number, number] {
+  const top = scrollTop - OVERSCAN_PX;
+  const bottom = scrollTop + height + OVERSCAN_PX;
+  let offset = 0;
+  let first = items.length;
+  let last = -1;
+  for (let index = 0; index < items.length; index++) {
+    const next = offset + itemHeight(items[index]!);
+    if (next > top && offset < bottom) {
+      first = Math.min(first, index);
+      last = index;
+    }
+    offset = next;
+  }
+  return [first, last];
+}
+
+function drawItems(context: RoomsContext, room: PerRoomState, drawn: DrawnList, fresh: boolean): void {
+  const body = drawn.from.body;
+  // A list drawn into a fresh view sits at the top; reading its geometry now would force a layout.
+  const [first, last] = fresh ? visibleRange(drawn.items, 0, window.innerHeight) : visibleRange(drawn.items, body.scrollTop, body.clientHeight);
+  drawn.range = [first, last];
+  const heightOf = (from: number, to: number) => drawn.items.slice(from, to).reduce((sum, item) => sum + itemHeight(item), 0);
+  const shown = last >= first ? drawn.items.slice(first, last + 1) : [];
+  setHtml(
+    body,
+    html`<li class="member-spacer" style="block-size:${heightOf(0, Math.max(first, 0))}px" aria-hidden="true"></li>${shown.map((item) =>
+      item.kind === 'heading'
+        ? html`<li class="member-heading" data-section="${item.section}"><span>${item.title}</span> (${item.count})</li>`
+        : memberRow(context, room, item.member, item.section),
+    )}<li class="member-spacer" style="block-size:${heightOf(last + 1, drawn.items.length)}px" aria-hidden="true"></li>`,
+  );
 }
 
 export function renderUserList(context: RoomsContext, room: PerRoomState): void {
@@ -30,15 +94,44 @@ export function renderUserList(context: RoomsContext, room: PerRoomState): void 
   const head = context.main.querySelector<HTMLElement>('[data-member-head]');
   if (!body || !head) return;
   const search = context.main.querySelector<HTMLInputElement>('[data-member-search]')?.value ?? '';
+  const from: DrawnFrom = {
+    body,
+    members: room.members,
+    muted: room.muted,
+    micBlocked: room.micBlocked,
+    preview: room.preview,
+    search,
+    hideGiftBadges: context.currentSettings().hideGiftBadges === true,
+    me: context.state.me,
+  };
+  const last = drawnLists.get(room);
+  // A new chat line redraws the stream and asks for the list too; an unchanged list is left alone.
+  if (last && (Object.keys(from) as (keyof DrawnFrom)[]).every((key) => last.from[key] === from[key])) return;
   const viewer = context.viewer();
   setHtml(head, html`<span>المتواجدون (${room.members.length}) · كاميرات (${cameraCount(room.members, viewer)})</span>`);
-  const sections = memberSections(room, viewer, search);
-  setHtml(
-    body,
-    html`${sections.map(
-      (section) => html`<li class="member-section"><h3><span>${section.title}</span> (${section.members.length})</h3><ul>${section.members.map((member) => memberRow(context, room, member))}</ul></li>`,
-    )}`,
-  );
+  const items = memberSections(room, viewer, search).flatMap((section): ListItem[] => [
+    { kind: 'heading', section: section.key, title: section.title, count: section.members.length },
+    ...section.members.map((member): ListItem => ({ kind: 'row', section: section.key, member })),
+  ]);
+  const drawn: DrawnList = { from, items, range: [0, -1] };
+  drawnLists.set(room, drawn);
+  drawItems(context, room, drawn, last?.from.body !== body);
+}
+
+/** Draws the rows that scrolled into sight. */
+export function wireListScrolling(context: RoomsContext, room: PerRoomState, body: HTMLElement): void {
+  let pending = false;
+  body.addEventListener('scroll', () => {
+    if (pending) return;
+    pending = true;
+    requestAnimationFrame(() => {
+      pending = false;
+      const drawn = drawnLists.get(room);
+      if (!drawn || drawn.from.body !== body) return;
+      const range = visibleRange(drawn.items, body.scrollTop, body.clientHeight);
+      if (range[0] !== drawn.range[0] || range[1] !== drawn.range[1]) drawItems(context, room, drawn, false);
+    });
+  });
 }
 
 export function rankElement(context: RoomsContext, room: PerRoomState): SafeHtml {

@@ -5,7 +5,7 @@ import type { RoomsContext } from './context.ts';
 import { PICKER_EMOJI } from './emoticons.ts';
 import { fillStream } from './chat-stream.ts';
 import { openFontDialog } from './font-dialog.ts';
-import { rankElement, wireHoverCard } from './member-list.ts';
+import { rankElement, wireHoverCard, wireListScrolling } from './member-list.ts';
 import { effectiveAuthority, isRankKey, mayListBans, mayLockMic } from './ranks.ts';
 import { memberByNick, type PerRoomState } from './room-state.ts';
 import { gradientCss } from './room-looks.ts';
@@ -139,13 +139,16 @@ export function createRoomView(context: RoomsContext): RoomView {
     setHtml(context.main, roomViewHtml(context, room));
     const stream = context.main.querySelector<HTMLElement>('[data-chat-stream]')!;
     fillStream(context, room, stream);
-    stream.scrollTop = stream.scrollHeight;
     context.renderUserList(room);
     context.renderRecentGifts(room);
     renderRoomMedia(context, roomId);
-    removeHoverCard = wireHoverCard(context, room, context.main.querySelector<HTMLElement>('[data-member-list]')!);
+    const list = context.main.querySelector<HTMLElement>('[data-member-list]')!;
+    removeHoverCard = wireHoverCard(context, room, list);
+    wireListScrolling(context, room, list);
     const box = messageBox()!;
     restyleComposer();
+    // every write is done: one layout serves the scroll position and the focus
+    stream.scrollTop = stream.scrollHeight;
     box.addEventListener('keydown', (event) => {
       if (event.key !== 'Enter' || event.isComposing) return;
       event.preventDefault();

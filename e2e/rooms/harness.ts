@@ -97,9 +97,18 @@ export class RoomsPage {
   }
   /** Nicknames of the member list, section by section. */
   async memberSections(): Promise<string[][]> {
-    return this.page.locator('.member-section').evaluateAll((sections) =>
-      sections.map((section) => [...section.querySelectorAll<HTMLElement>('.member-row')].map((row) => row.dataset.member ?? '')),
-    );
+    return this.page.locator('[data-member-list] .member-row').evaluateAll((rows) => {
+      const sections: string[][] = [];
+      let current = '';
+      for (const row of rows as HTMLElement[]) {
+        if (row.dataset.section !== current) {
+          current = row.dataset.section ?? '';
+          sections.push([]);
+        }
+        sections[sections.length - 1]!.push(row.dataset.member ?? '');
+      }
+      return sections;
+    });
   }
   toast(text: string | RegExp): Locator {
     return this.page.locator('.zd-toast', { hasText: text });
