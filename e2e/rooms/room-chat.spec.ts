@@ -61,3 +61,51 @@ test('members see each other by rank and every line in its sender style, with me
   founder.close();
   expect([...saraWindow.errors, ...omarWindow.errors]).toEqual([]);
 });
+
+test('the font dialog saves the style to the account; a refused save shows why and puts the old style back', async ({ browser }) => {
+  const { svc } = rooms;
+  const sara = await newAccount(svc, 'Sara8');
+  const omar = await newAccount(svc, 'Omar8');
+  const saraWindow = await openRoomsWindow(browser, svc, sara.token, { hash: '#/room/r1' });
+  const omarWindow = await openRoomsWindow(browser, svc, omar.token, { hash: '#/room/r1' });
+  const saraRoom = new RoomsPage(saraWindow.page);
+  const omarRoom = new RoomsPage(omarWindow.page);
+  await saraRoom.inRoom('r1');
+  await omarRoom.inRoom('r1');
+  const page = saraWindow.page;
+  const box = page.locator('[data-message-box]');
+
+  await page.locator('[data-room-action="font"]').click();
+  const dialog = page.locator('.font-dialog');
+  await expect(dialog.locator('input[aria-label="Font"]')).toHaveValue('Tahoma (كلاسيك)');
+  await dialog.locator('[data-font-family="\\"Courier New\\", monospace"]').click();
+  await dialog.locator('[data-font-style="2"]').click();
+  await dialog.locator('[data-font-size="18"]').click();
+  await dialog.locator('[data-font-colour]').selectOption('#dc2626');
+  await dialog.locator('[data-font-effect="strikeout"]').check();
+  await expect(dialog.locator('[data-font-sample]')).toHaveCSS('text-decoration-line', 'line-through');
+  await dialog.locator('[data-font="ok"]').click();
+  await expect(dialog).toHaveCount(0);
+  await expect(box).toHaveCSS('color', 'rgb(220, 38, 38)');
+  await expect(box).toHaveCSS('font-size', '18px');
+  await expect(page.locator('[data-font-letter]')).toHaveCSS('color', 'rgb(220, 38, 38)');
+  const stored = await api<{ user: Record<string, unknown> }>(svc, 'GET', '/auth/me', { token: sara.token });
+  expect(stored.body.user).toMatchObject({ fontFamily: '"Courier New", monospace', fontSize: 18, fontBold: true, fontItalic: false, textColor: '#dc2626' });
+
+  await saraRoom.say('styled line');
+  const seen = omarRoom.memberLines().last().locator('.chat-txt');
+  await expect(seen).toHaveText('styled line');
+  await expect(seen).toHaveCSS('font-family', '"Courier New", monospace');
+  await expect(seen).toHaveCSS('font-weight', '700');
+  await expect(seen).toHaveCSS('text-decoration-line', 'none');
+
+  // the service refuses the next change: the error shows and the saved style comes back
+  await page.route('**/api/profile', (route) => route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ error: 'لون غير صالح' }) }));
+  await page.locator('[data-room-action="font"]').click();
+  await dialog.locator('[data-font-colour]').selectOption('#15803d');
+  await dialog.locator('[data-font="ok"]').click();
+  await expect(saraRoom.toast('لون غير صالح')).toBeVisible();
+  await expect(box).toHaveCSS('color', 'rgb(220, 38, 38)');
+  await expect(page.locator('[data-font-letter]')).toHaveCSS('color', 'rgb(220, 38, 38)');
+  expect([...saraWindow.errors, ...omarWindow.errors]).toEqual([]);
+});
