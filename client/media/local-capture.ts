@@ -183,6 +183,15 @@ export class LocalCapture {
     }
   }
 
+  /** Closes the open microphone so that the next talk opens the device chosen now. */
+  closeMicrophone(): void {
+    for (const track of this.microphoneStream?.getTracks() ?? []) track.stop();
+    this.microphoneStream = null;
+    this.microphoneOpening = null;
+    this.analyser?.disconnect();
+    this.analyser = null;
+  }
+
   setMicrophoneEnabled(enabled: boolean): void {
     for (const track of this.microphoneStream?.getAudioTracks() ?? []) track.enabled = enabled;
   }

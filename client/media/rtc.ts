@@ -49,6 +49,8 @@ export function createRTC(options: RtcOptions): RTC {
   let prefs = readMediaPrefs(store);
   let iceServers = options.iceServers ?? [];
   let talkingRoomId: string | null = null;
+  /** Another microphone was chosen while talking; it is opened at the next talk. */
+  let microphoneChanged = false;
 
   async function localStreamFor(kind: MediaKind, roomId: string): Promise<MediaStream | null> {
     if (kind === 'cam') return capture.getCameraStream();
@@ -77,6 +79,10 @@ export function createRTC(options: RtcOptions): RTC {
       talkingRoomId = null;
       capture.setLevelReporter(null);
       capture.setMicrophoneEnabled(false);
+      if (microphoneChanged) {
+        microphoneChanged = false;
+        capture.closeMicrophone();
+      }
     }
     links.closeOutgoing('mic', roomId);
     send({ type: 'talk:stop', roomId });
@@ -93,8 +99,14 @@ export function createRTC(options: RtcOptions): RTC {
       return talkingRoomId;
     },
     savePrefs(patch) {
+      const previousMicrophone = prefs.audioDeviceId;
       prefs = mergeMediaPrefs(store, prefs, patch);
       links.applyVolume();
+      if (prefs.audioDeviceId !== previousMicrophone) {
+        // the open microphone would otherwise stay the old device for the window's life
+        if (talkingRoomId === null) capture.closeMicrophone();
+        else microphoneChanged = true;
+      }
     },
     setIceServers(servers) {
       iceServers = servers;

@@ -188,3 +188,33 @@ test('releasing the mic before the microphone opens sends start then stop and le
   expect(await A.page.evaluate(() => window.engine.capturedTracks())).toEqual([{ kind: 'audio', enabled: false, live: true }]);
   expect(await A.page.evaluate(() => window.engine.rtc.talkingRoomId)).toBeNull();
 });
+
+test('a newly chosen microphone is opened at the next talk, not kept at the old device', async ({ users }) => {
+  const { A } = await users({ A: { colour: RED } });
+  await openEnginePages({ A });
+  const tracks = () => A.page.evaluate(() => window.engine.capturedTracks());
+  await A.page.evaluate(async () => {
+    await window.engine.startTalk('r1');
+    window.engine.rtc.stopTalk('r1');
+  });
+  expect(await tracks()).toEqual([{ kind: 'audio', enabled: false, live: true }]);
+
+  const chosen = await A.page.evaluate(async () => {
+    const { audioInputs } = await window.engine.rtc.listDevices();
+    const device = audioInputs[audioInputs.length - 1]!.deviceId;
+    window.engine.rtc.savePrefs({ audioDeviceId: device });
+    return device;
+  });
+  expect(chosen).not.toBe('');
+  expect(await tracks()).toEqual([{ kind: 'audio', enabled: false, live: false }]);
+  await A.page.evaluate(() => window.engine.startTalk('r1'));
+  expect(await tracks()).toEqual([
+    { kind: 'audio', enabled: false, live: false },
+    { kind: 'audio', enabled: true, live: true },
+  ]);
+  // chosen while talking: the open microphone stays until the talk ends
+  await A.page.evaluate(() => window.engine.rtc.savePrefs({ audioDeviceId: '' }));
+  expect((await tracks())[1]).toEqual({ kind: 'audio', enabled: true, live: true });
+  await A.page.evaluate(() => window.engine.rtc.stopTalk('r1'));
+  expect((await tracks())[1]).toEqual({ kind: 'audio', enabled: false, live: false });
+});
