@@ -35,6 +35,10 @@ export class Hub {
 
   attach(socket: WebSocket, session: { userId: number; tokenHash: string }, openedAt: number): Connection {
     const { userId, tokenHash } = session;
+    // Frames written in one turn of the event loop leave in one write: a room fan-out of many lines
+    // then costs one system call per socket rather than one per line.
+    const raw = (socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
+    let corked = false;
     const connection: Connection = {
       id: this.nextId++,
       userId,
@@ -44,7 +48,16 @@ export class Hub {
         this.sendFrame(JSON.stringify(event));
       },
       sendFrame(frame) {
-        if (socket.readyState === socket.OPEN) socket.send(frame);
+        if (socket.readyState !== socket.OPEN) return;
+        if (raw && !corked) {
+          corked = true;
+          raw.cork();
+          setImmediate(() => {
+            corked = false;
+            raw.uncork();
+          });
+        }
+        socket.send(frame);
       },
       close(code, reason) {
         socket.close(code, reason);

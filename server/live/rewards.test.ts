@@ -30,6 +30,7 @@ describe('reward points', () => {
     expect(await eventAfter(ali, from, (event) => event.type === 'me:updated')).toMatchObject({ user: { points: 2, coins: 0 } });
 
     await api(svc, 'PATCH', `/admin/users/${ali.nick}`, { token: founder.token, body: { points: 9998 } });
+    await eventAfter(ali, from, (event) => event.type === 'me:updated' && (event.user as { points: number }).points === 9998);
     from = ali.live.events.length;
     clock += 5 * 60_000;
     accrueRoomTime(svc.service.context);

@@ -42,10 +42,7 @@ export interface LiveRoom {
   stateTimer: NodeJS.Timeout | null;
 }
 
-const STATE_COALESCE_MS = 150;
 const KICK_COOLDOWN_MS = 60_000;
-const FLOOD_LINES = 5;
-const FLOOD_WINDOW_MS = 5_000;
 const LINE_MAX = 400;
 const WHISPER_MAX = 300;
 
@@ -72,6 +69,8 @@ export class LiveRooms {
   readonly rooms = new Map<string, LiveRoom>();
   readonly kickCooldowns = new Map<string, number>();
   readonly lineTimes = new Map<number, number[]>();
+  /** At most `lines` chat lines per member in any `windowMs`. */
+  readonly floodRule = { lines: 5, windowMs: 5_000 };
   readonly durations: DurationLabels;
   readonly badWords: BadWords;
 
@@ -280,6 +279,14 @@ export function sendPersonalLine(ctx: ServiceContext, roomId: string, userId: nu
   sendToMember(ctx, roomId, userId, { type: 'room:sys', roomId, msg: { kind: 'sys', cls, html } });
 }
 
+/**
+ * Changes within this window share one room:state. A full state is sent to every member, so the
+ * window widens with the room: 150 ms up to 150 members, growing to 1 s at 1000.
+ */
+export function stateWindowMs(memberCount: number): number {
+  return Math.min(1_000, Math.max(150, memberCount));
+}
+
 /** Queues one room:state for the room; changes within the window share it. */
 export function scheduleRoomState(ctx: ServiceContext, roomId: string): void {
   const live = liveRooms(ctx).rooms.get(roomId);
@@ -290,7 +297,7 @@ export function scheduleRoomState(ctx: ServiceContext, roomId: string): void {
     const room = findRoom(ctx.db, roomId);
     if (!room) return;
     sendToRoom(ctx, roomId, { type: 'room:state', roomId, ...roomView(ctx, room, live) });
-  }, STATE_COALESCE_MS);
+  }, stateWindowMs(live.members.size));
 }
 
 /** Queues room:state in every room the account is in (after a change of its member-visible fields). */
@@ -462,8 +469,8 @@ function onConnectionClosed(ctx: ServiceContext, connection: Connection): void {
 function isFlooding(ctx: ServiceContext, userId: number): boolean {
   const live = liveRooms(ctx);
   const now = ctx.now();
-  const recent = (live.lineTimes.get(userId) ?? []).filter((at) => now - at < FLOOD_WINDOW_MS);
-  const flooding = recent.length >= FLOOD_LINES;
+  const recent = (live.lineTimes.get(userId) ?? []).filter((at) => now - at < live.floodRule.windowMs);
+  const flooding = recent.length >= live.floodRule.lines;
   if (!flooding) recent.push(now);
   live.lineTimes.set(userId, recent);
   return flooding;
