@@ -92,3 +92,39 @@ test('the root developer creates a room with a photo that another user sees, and
   await expect(user.page.locator('[data-room-view]')).toHaveCount(0);
   expect([...founder.errors, ...user.errors]).toEqual([]);
 });
+
+test('the root developer changes a room photo for everybody and deletes a room, never the main one', async ({ browser }) => {
+  const { svc } = rooms;
+  const token = await founderToken(svc);
+  const created = await api<{ room: { id: string } }>(svc, 'POST', '/rooms', {
+    token,
+    body: { name: 'Old_Room', lang: 'English', cat: 'chat', isOfficial: false, emoji: '💬', photo: null, grad: ['#0f294a', '#1d4ed8'], topic: '' },
+  });
+  const roomId = created.body.room.id;
+  const founder = await openRoomsWindow(browser, svc, token);
+  const directory = new RoomsPage(founder.page);
+  await expect(directory.card('r1').first().locator('[data-room-photo]')).toBeVisible();
+  await expect(directory.card('r1').first().locator('[data-room-delete]')).toHaveCount(0);
+
+  await directory.card(roomId).first().locator('[data-room-photo]').click();
+  const dialog = founder.page.locator('.zd-dialog', { has: founder.page.locator('.photo-dialog') });
+  await expect(dialog.locator('.zd-dialog-title')).toHaveText('🖼️ صورة الغرفة — Old_Room');
+  await choosePicture(founder.page, 100, 50);
+  await expect(dialog.locator('[data-photo-preview] img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+  await dialog.locator('[data-photo="save"]').click();
+  await expect(directory.toast('تم تحديث صورة الغرفة وظهورها للجميع ✓')).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+  const photo = directory.card(roomId).first().locator('.room-thumb img');
+  expect(await photo.evaluate((image: HTMLImageElement) => [image.naturalWidth, image.naturalHeight])).toEqual([100, 50]);
+  const member = await newAccount(svc, 'Viewer2');
+  const viewer = await openRoomsWindow(browser, svc, member.token);
+  await expect(new RoomsPage(viewer.page).card(roomId).first().locator('.room-thumb img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+  await expect(viewer.page.locator('[data-room-photo], [data-room-delete], [data-quick="create"]')).toHaveCount(0);
+
+  await directory.card(roomId).first().locator('[data-room-delete]').click();
+  const confirm = founder.page.locator('.zd-dialog', { hasText: 'هل تريد حذف هذه الغرفة نهائياً؟' });
+  await confirm.getByRole('button', { name: 'تأكيد' }).click();
+  await expect(directory.toast('تم حذف الغرفة ✓')).toBeVisible();
+  await expect(directory.card(roomId)).toHaveCount(0);
+  expect((await api(svc, 'DELETE', '/rooms/r1', { token })).status).toBe(403);
+});

@@ -109,3 +109,35 @@ test('the font dialog saves the style to the account; a refused save shows why a
   await expect(page.locator('[data-font-letter]')).toHaveCSS('color', 'rgb(220, 38, 38)');
   expect([...saraWindow.errors, ...omarWindow.errors]).toEqual([]);
 });
+
+test('Ctrl+Enter mode, the emoji picker, and leaving with the confirmation', async ({ browser }) => {
+  const { svc } = rooms;
+  const sara = await newAccount(svc, 'Sara13');
+  const saraWindow = await openRoomsWindow(browser, svc, sara.token, { hash: '#/room/r1', settings: { sendWithCtrlEnter: true, confirmCloseRoom: true } });
+  const room = new RoomsPage(saraWindow.page);
+  const page = saraWindow.page;
+  await room.inRoom('r1');
+  const box = page.locator('[data-message-box]');
+  await box.fill('only with ctrl');
+  await box.press('Enter');
+  await expect(box).toHaveValue('only with ctrl');
+  await page.locator('[data-room-action="emoji"]').click();
+  await expect(page.locator('[data-emoji-picker] .emoji')).toHaveCount(24);
+  await page.locator('[data-emoji="🔥"]').click();
+  await expect(page.locator('[data-emoji-picker]')).toBeHidden();
+  await expect(box).toBeFocused();
+  await box.press('Control+Enter');
+  await expect(room.memberLines().last().locator('.chat-txt')).toHaveText('only with ctrl🔥');
+  await expect(box).toHaveValue('');
+
+  await page.locator('[data-close-room="r1"]').click();
+  const confirm = page.locator('.zd-dialog', { hasText: 'هل تريد الخروج من غرفة الدردشة؟' });
+  await confirm.getByRole('button', { name: 'إلغاء' }).click();
+  await expect(page.locator('[data-room-view="r1"]')).toBeVisible();
+  await page.locator('[data-room-action="leave"]').click();
+  await confirm.getByRole('button', { name: 'تأكيد' }).click();
+  await expect(room.toast('خرجت من الغرفة')).toBeVisible();
+  await expect(page).toHaveURL(/#\/rooms$/);
+  await expect(page.locator('[data-room-tab]')).toHaveCount(0);
+  expect(saraWindow.errors).toEqual([]);
+});
