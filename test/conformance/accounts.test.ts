@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, eventually, openLive, registrationForm } from '../accounts.ts';
 import { startTestService, TEST_FOUNDER, type TestService } from '../service.ts';
-import { expectStillServed, keysOf, liveFor, newAccount, rawRequest, sleep } from './client.ts';
+import { expectStillServed, jpegDataUrl, keysOf, liveFor, newAccount, rawRequest, sleep } from './client.ts';
 
 // fontFamily and textColor are display-only and left out until the account picks them.
 const USER_KEYS = [
@@ -61,10 +61,31 @@ describe('registration and sign-in', () => {
     ['e-mail taken in another case', { email: 'ALICE.ONE@example.com' }, 409, 'هذا البريد مسجل بالفعل'],
     ['impossible date', { birth: '2001-02-31' }, 400, 'تاريخ الميلاد غير صالح'],
     ['under 18', { birth: `${new Date().getUTCFullYear() - 10}-01-01` }, 400, 'تاريخ الميلاد غير صالح'],
+    ['over 100', { birth: '1900-01-01' }, 400, 'تاريخ الميلاد غير صالح'],
+    ['a date without leading zeros', { birth: '1990-1-01' }, 400, 'تاريخ الميلاد غير صالح'],
+    ['a 255-character e-mail', { email: `${'a'.repeat(243)}@example.com` }, 400, 'أدخل بريداً إلكترونياً صالحاً'],
+    ['the reserved history address', { nick: 'conversations' }, 400, 'هذا الاسم محجوز بالفعل، اختر اسماً آخر'],
   ])('refuses %s with its text', async (_name, override, status, text) => {
     const answer = await api(svc, 'POST', '/auth/register', { body: registrationForm(override) });
     expect(answer.status).toBe(status);
     expect(answer.body).toEqual({ error: text });
+  });
+
+  it.each([
+    ['a 21-character nick', { nick: 'n'.repeat(21) }], ['a 129-character password', { pass: 'p'.repeat(129) }],
+    ['an unlisted country', { country: 'FR' }], ['an unknown gender', { gender: 'x' }],
+  ])('refuses %s with 400 and a text', async (_name, override) => {
+    const answer = await api(svc, 'POST', '/auth/register', { body: registrationForm(override) });
+    expect(answer.status).toBe(400);
+    expect(typeof answer.body.error).toBe('string');
+  });
+
+  it('trims the nick and takes the password as typed', async () => {
+    const form = registrationForm({ nick: '  Spacednick  ', pass: '      ' });
+    expect((await api(svc, 'POST', '/auth/register', { body: form })).status).toBe(201);
+    const login = await api<{ user: { nick: string } }>(svc, 'POST', '/auth/login', { body: { id: 'spacednick', pass: '      ', remember: false } });
+    expect(login.status).toBe(200);
+    expect(login.body.user.nick).toBe('Spacednick');
   });
 
   it('refuses the founder nick in any case as taken', async () => {
@@ -155,6 +176,16 @@ describe('password change and reset', () => {
 });
 
 describe('profile', () => {
+  it('takes a picture up to 200 KB', async () => {
+    const account = await newAccount(svc, 'Photo');
+    const photo = jpegDataUrl(160, 160, 199 * 1024);
+    const answer = await api<{ user: { photo: string } }>(svc, 'PATCH', '/profile', { token: account.token, body: { photo } });
+    expect(answer.status).toBe(200);
+    expect(answer.body.user.photo).toBe(photo);
+    const cleared = await api<{ user: { photo: unknown } }>(svc, 'PATCH', '/profile', { token: account.token, body: { photo: null } });
+    expect(cleared.body.user.photo).toBeNull();
+  });
+
   it('updates the given fields, ignores unknown and forbidden ones, and pushes me:updated to every window', async () => {
     const account = await newAccount(svc, 'Prof');
     const first = await liveFor(svc, account);
@@ -184,7 +215,7 @@ describe('profile', () => {
     ['status', 'offline'], ['mood', 'x'.repeat(61)], ['photo', 'http://evil.example/p.jpg'], ['photo', 'data:image/png;base64,iVBORw0KGgo='],
     ['photo', 'data:image/jpeg;base64,AAAA'], ['country', 'XX'], ['fontSize', 7], ['fontSize', 41], ['fontSize', '15'],
     ['textColor', 'red'], ['textColor', '#abc'], ['fontFamily', 'x;background:url(http://e)'], ['fontBold', 'true'],
-    ['privacyMode', 1], ['fontItalic', null],
+    ['privacyMode', 1], ['fontItalic', null], ['photo', jpegDataUrl(160, 160, 201 * 1024)],
   ])('refuses %s = %j with 400 and changes nothing', async (field, value) => {
     const account = await newAccount(svc, 'Bad');
     const before = await api<{ user: unknown }>(svc, 'GET', '/auth/me', { token: account.token });

@@ -107,6 +107,15 @@ export async function grantCoins(svc: TestService, founderToken: string, nick: s
   if (answer.status !== 200) throw new Error(`grant failed: ${answer.status} ${JSON.stringify(answer.body)}`);
 }
 
+/** A JPEG data address with the given frame size and `padding` filler bytes before the end marker. */
+export function jpegDataUrl(width: number, height: number, padding = 0): string {
+  const app0 = [0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00];
+  const frame = [0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 255, width >> 8, width & 255, 0x03, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1];
+  const scan = [0xff, 0xda, 0x00, 0x08, 0x01, 0x01, 0x00, 0x00, 0x3f, 0x00];
+  const bytes = Buffer.concat([Buffer.from([0xff, 0xd8, ...app0, ...frame, ...scan]), Buffer.alloc(padding, 0x11), Buffer.from([0xff, 0xd9])]);
+  return `data:image/jpeg;base64,${bytes.toString('base64')}`;
+}
+
 export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }

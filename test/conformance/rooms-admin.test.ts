@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, openLive, type Account } from '../accounts.ts';
 import { startTestService, TEST_FOUNDER, type TestService } from '../service.ts';
-import { keysOf, liveFor, newAccount, rawRequest, signInFounder } from './client.ts';
+import { jpegDataUrl, keysOf, liveFor, newAccount, rawRequest, signInFounder, sleep } from './client.ts';
 
 const SUMMARY_KEYS = [
   'adult', 'camsCount', 'cat', 'category', 'createdBy', 'emoji', 'filterBadwords', 'filterLinks', 'grad', 'id', 'lang', 'likes',
@@ -50,6 +50,14 @@ describe('room directory', () => {
     expect(body.rooms[1]).toMatchObject({ name: 'Plus room', plus: true });
     const again = await fetch(`${svc.url}/api/rooms`, { headers: { authorization: `Bearer ${user.token}`, 'if-none-match': etag! } });
     expect(again.status).toBe(304);
+    const live = await liveFor(svc, user);
+    live.send({ type: 'room:join', roomId: 'r1' });
+    await live.next('room:joined');
+    await sleep(200);
+    const moved = await fetch(`${svc.url}/api/rooms`, { headers: { authorization: `Bearer ${user.token}`, 'if-none-match': etag! } });
+    expect(moved.status).toBe(200);
+    expect(((await moved.json()) as { rooms: { usersCount: number }[] }).rooms[0]?.usersCount).toBe(1);
+    live.close();
   });
 
   it('creates a room for the root developer only, with a new r<N> id, filters on and an empty welcome', async () => {
@@ -57,16 +65,19 @@ describe('room directory', () => {
     const refused = await api(svc, 'POST', '/rooms', { token: user.token, body: newRoomBody() });
     expect(refused.status).toBe(403);
     expect(typeof refused.body.error).toBe('string');
-    const room = await createRoom({ lang: 'Arabic', cat: 'adult', name: '  Spaced  ' });
+    const room = await createRoom({ lang: 'Arabic', cat: 'adult', name: '  Spaced  ', photo: jpegDataUrl(256, 200) });
     expect(keysOf(room)).toEqual(SUMMARY_KEYS);
     expect(room).toMatchObject({ name: 'Spaced', lang: 'العربية', cat: 'adult', adult: true, createdBy: TEST_FOUNDER.nick, welcomeMsg: '', filterLinks: true, filterBadwords: true, likes: 0 });
     expect(String(room.id)).toMatch(/^r\d+$/);
+    const twin = await api(svc, 'POST', '/rooms', { token: founder.token, body: newRoomBody({ name: 'SPACED' }) });
+    expect(twin).toEqual({ status: 409, body: { error: 'يوجد غرفة بهذا الاسم بالفعل' } });
   });
 
   it.each([
     ['a long name', { name: 'x'.repeat(31) }], ['an empty name', { name: '   ' }], ['an unknown cat', { cat: 'party' }],
     ['one colour', { grad: ['#112233'] }], ['a css colour', { grad: ['red', '#112233'] }], ['markup in emoji', { emoji: '<b>' }],
-    ['a remote photo', { photo: 'http://evil.example/x.jpg' }], ['a long topic', { topic: 'x'.repeat(121) }], ['a text isOfficial', { isOfficial: 'yes' }],
+    ['a remote photo', { photo: 'http://evil.example/x.jpg' }], ['a photo 257 px wide', { photo: jpegDataUrl(257, 100) }],
+    ['a photo 300 px high', { photo: jpegDataUrl(100, 300) }], ['a long topic', { topic: 'x'.repeat(121) }], ['a text isOfficial', { isOfficial: 'yes' }],
   ])('refuses a room with %s and creates nothing', async (_name, override) => {
     const before = await api<{ rooms: unknown[] }>(svc, 'GET', '/rooms', { token: founder.token });
     const answer = await api(svc, 'POST', '/rooms', { token: founder.token, body: newRoomBody(override) });
