@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Member } from '../../protocol/records.ts';
-import { ageText, cameraCount, hoverCardPosition, memberSections, rowLook } from './member-sections.ts';
+import { ageText, cameraCount, hoverCardPosition, isStaffRow, memberSections, rowLook } from './member-sections.ts';
 import type { Viewer } from './ranks.ts';
 
 const viewer: Viewer = { nick: 'me', isRootDev: false, isStaff: false, isFounder: (m) => m.isRootDev || m.nick.toUpperCase() === 'FOUNDER' };
@@ -34,6 +34,18 @@ describe('member sections', () => {
     const found = memberSections({ members: [member('Abdo'), member('Zab'), member('Omar')], preview: '' }, viewer, ' AB ');
     expect(found.flatMap((section) => section.members.map((m) => m.nick))).toEqual(['Abdo', 'Zab']);
     expect(cameraCount(members, viewer)).toBe(1);
+  });
+
+  it('the root developer previewing a rank is placed as that rank; a staff preview keeps the developers section', () => {
+    const founder: Viewer = { ...viewer, nick: 'Founder', isRootDev: true };
+    const list = [member('Founder', { isRootDev: true, staff: true, isStaff: true, role: 'staff' }), member('ali')];
+    const sectionsWith = (preview: '' | 'owner' | 'staff' | 'user') =>
+      memberSections({ members: list, preview }, founder, '').map((section) => [section.key, section.members.map((m) => m.nick)]);
+    expect(sectionsWith('')).toEqual([['program', ['Founder']], ['users', ['ali']]]);
+    expect(sectionsWith('owner')).toEqual([['roomManagement', ['Founder']], ['users', ['ali']]]);
+    expect(sectionsWith('user')).toEqual([['users', ['ali', 'Founder']]]);
+    expect(sectionsWith('staff')).toEqual([['program', ['Founder']], ['users', ['ali']]]);
+    expect(isStaffRow({ members: list, preview: 'owner' }, list[0]!, founder)).toBe(false);
   });
 
   it('the punished look wins over the mic-blocked look', () => {

@@ -1,7 +1,7 @@
 // The member list's model: search, the four sections by the first rule that fits, their order
 // and sorting, the head counts, and the hover card's values.
 import type { Member } from '../../protocol/records.ts';
-import { isDeveloperOrStaff, roleOf, type RankKey, type RankedRoom, type Viewer } from './ranks.ts';
+import { isDeveloperOrStaff, roleOf, shownAsDeveloperOrStaff, type RankKey, type RankedRoom, type Viewer } from './ranks.ts';
 
 export type SectionKey = 'program' | 'cams' | 'roomManagement' | 'users';
 
@@ -27,7 +27,7 @@ export interface ListedRoom extends RankedRoom {
 const collator = new Intl.Collator('en', { sensitivity: 'base' });
 
 export function sectionOf(room: ListedRoom, member: Member, viewer: Viewer): SectionKey {
-  if (isDeveloperOrStaff(viewer, member)) return 'program';
+  if (shownAsDeveloperOrStaff(room, member, viewer)) return 'program';
   if (member.cam) return 'cams';
   const role = roleOf(room, member, viewer);
   if (role === 'owner' || role === 'admin' || role === 'op') return 'roomManagement';
@@ -52,7 +52,7 @@ export function cameraCount(members: readonly Member[], viewer: Viewer): number 
 
 /** A row drawn as a staff member: developer or staff, or the member's role is staff. */
 export function isStaffRow(room: ListedRoom, member: Member, viewer: Viewer): boolean {
-  return isDeveloperOrStaff(viewer, member) || roleOf(room, member, viewer) === 'staff';
+  return shownAsDeveloperOrStaff(room, member, viewer) || roleOf(room, member, viewer) === 'staff';
 }
 
 export type RowLook = 'punished' | 'micBlocked' | 'plain';

@@ -50,6 +50,15 @@ export function isDeveloperOrStaff(viewer: Viewer, member: Pick<Member, 'nick' |
   return viewer.isFounder(member) || member.staff || member.isStaff;
 }
 
+/**
+ * Developer or staff as the member list shows it: the user's own row under a preview rank is
+ * shown as that rank would be, so only a `staff` preview keeps it among the developers.
+ */
+export function shownAsDeveloperOrStaff(room: RankedRoom, member: RankedMember, viewer: Viewer): boolean {
+  if (room.preview && isSelf(viewer, member)) return room.preview === 'staff';
+  return isDeveloperOrStaff(viewer, member);
+}
+
 export function ownMember<M extends RankedMember>(room: { members: readonly M[] }, viewer: Viewer): M | undefined {
   return room.members.find((member) => isSelf(viewer, member));
 }

@@ -141,3 +141,35 @@ test('Ctrl+Enter mode, the emoji picker, and leaving with the confirmation', asy
   await expect(page.locator('[data-room-tab]')).toHaveCount(0);
   expect(saraWindow.errors).toEqual([]);
 });
+
+test('the root developer previews a rank without losing staff tools; the mic lock follows the service', async ({ browser }) => {
+  const { svc } = rooms;
+  const sara = await newAccount(svc, 'Sara14');
+  const founder = await openRoomsWindow(browser, svc, await founderToken(svc), { hash: '#/room/r1' });
+  const saraWindow = await openRoomsWindow(browser, svc, sara.token, { hash: '#/room/r1' });
+  const founderRoom = new RoomsPage(founder.page);
+  await founderRoom.inRoom('r1');
+  await new RoomsPage(saraWindow.page).inRoom('r1');
+  await expect.poll(() => founderRoom.memberSections()).toEqual([['Founder'], [sara.nick]]);
+  await expect(saraWindow.page.locator('.my-rank b')).toHaveText('عضو عادي');
+  await expect(saraWindow.page.locator('[data-room-action="mic-lock"]')).toHaveCount(0);
+
+  const preview = founder.page.locator('[data-preview-rank]');
+  await expect(preview.locator('option').first()).toHaveText('رتبتي الحقيقية (الإدارة / المبرمج)');
+  await preview.selectOption('owner');
+  await expect(founder.page.locator('.member-row.own')).toHaveAttribute('data-section', 'roomManagement');
+  await expect(founder.page.locator('.member-row.own .member-marks svg')).not.toHaveCount(0);
+  await expect.poll(() => founderRoom.memberSections()).toEqual([['Founder'], [sara.nick]]);
+  // others still see the founder as a developer
+  await expect(saraWindow.page.locator('.member-row', { hasText: 'Founder' })).toHaveAttribute('data-section', 'program');
+  await preview.selectOption('user');
+  await expect(founder.page.locator('[data-preview-rank]')).toHaveValue('user');
+  const lock = founder.page.locator('[data-room-action="mic-lock"]');
+  await expect(lock).toHaveAttribute('title', 'قفل المايك العام (للإشراف فقط)');
+  await lock.click();
+  await expect(lock).toHaveAttribute('title', 'المايك مقفول حالياً — اضغط لفتحه للجميع');
+  await expect(lock).toHaveClass(/locked/);
+  await lock.click();
+  await expect(lock).not.toHaveClass(/locked/);
+  expect([...founder.errors, ...saraWindow.errors]).toEqual([]);
+});
