@@ -19,7 +19,7 @@ const MEMBERS = 500;
 const LINES = 200;
 const LINES_PER_SECOND = 50;
 const STREAM_SECONDS = 10;
-const DRAW_RUNS = 5;
+const DRAW_RUNS = 9;
 const root = new URL('..', import.meta.url).pathname;
 
 const colours = ['#dc2626', '#1d4ed8', '#15803d', '#7e22ce', '#111827'];
