@@ -253,3 +253,33 @@ describe('room-wide acts', () => {
     await leaveAll(roomId);
   });
 });
+
+describe('live events keep a member’s copy equal to a fresh snapshot', () => {
+  it('after joins, ranks, a punishment, a mic block, a lock, a topic and a leave', async () => {
+    const { roomId, acting, targeted } = await stage('owner', 'user');
+    const extra = await newMember(svc);
+    await extra.join(roomId);
+    for (const fields of [
+      { act: 'set:op', targetNick: extra.nick },
+      { act: 'mute', targetNick: targeted.nick, duration: '' },
+      { act: 'blockmic', targetNick: extra.nick },
+      { act: 'lockmic' },
+      { act: 'topic', topic: 'state check' },
+    ]) {
+      expect(await act(acting, roomId, fields)).toBe('done');
+    }
+    extra.send({ type: 'room:leave', roomId });
+    await acting.live.next('room:sys', (event) => event.roomId === roomId && sysHtml(event).includes('غادر'));
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    const states = acting.live.events.filter((event) => event.type === 'room:state' && event.roomId === roomId);
+    const last = states[states.length - 1]!;
+    const observer = await newMember(svc);
+    const snapshot = (await observer.join(roomId)).snapshot as Record<string, unknown>;
+    const withoutObserver = (list: unknown) => (list as { nick: string }[]).filter((member) => member.nick !== observer.nick);
+    expect(withoutObserver(snapshot.members)).toEqual(last.members);
+    for (const field of ['muted', 'micBlocked', 'speakers', 'speakerNames', 'micLocked']) expect(snapshot[field]).toEqual(last[field]);
+    expect({ ...(snapshot.room as object), usersCount: 0 }).toEqual({ ...(last.room as object), usersCount: 0 });
+    observer.send({ type: 'room:leave', roomId });
+    await leaveAll(roomId);
+  });
+});
