@@ -326,6 +326,26 @@ describe('cross-origin requests', () => {
   });
 });
 
+describe('pages', () => {
+  it('serves the pages and their resources, never sources, data, settings or paths outside the root', async () => {
+    for (const path of ['/', '/index.html', '/locales/ar.json', '/assets/store/gifts/holiday/905_Snow%20Globe.jpg']) {
+      expect((await fetch(`${svc.url}${path}`)).status, path).toBe(200);
+    }
+    const hidden = [
+      '/package.json', '/server/service.ts', '/server/config.ts', '/test/service.ts', '/.git/config', '/.data/zindro.db', '/node_modules/ws/package.json',
+      '/../../etc/passwd', '/%2e%2e/%2e%2e/etc/passwd', '/js/..%2f..%2fpackage.json', '/client/core/api.ts', '/shell/server-config.json', '/protocol/api.ts',
+      '/index.html%00.png',
+    ];
+    for (const path of hidden) {
+      const response = await fetch(`${svc.url}${path}`, { redirect: 'manual' });
+      expect([403, 404], path).toContain(response.status);
+    }
+    const unknown = await rawRequest(svc, 'GET', '/no/such/route');
+    expect(unknown.status).toBe(404);
+    expect(typeof unknown.body?.error).toBe('string');
+  });
+});
+
 describe('live connection', () => {
   it('closes a bad token with 4401 and a foreign origin with 4403', async () => {
     const bad = new WebSocket(`${svc.wsUrl}?token=nope`);

@@ -303,6 +303,8 @@ describe('moderation', () => {
     expect(html(line)).toContain('&lt;b onmouseover=x&gt;bad&lt;/b&gt;');
     expect(html(line)).not.toContain('[PUNISH_TIMER:');
     await watcher.live.next('room:state', (event) => !(event.members as Member[]).some((entry) => entry.nick === target.account.nick));
+    watcher.live.send({ type: 'room:msg', roomId, text: 'after the kick' });
+    expect(await quiet(target.live, roomId)).toEqual([]);
     target.live.send({ type: 'room:join', roomId });
     expect(await target.live.next('room:join_denied')).toEqual({ type: 'room:join_denied', roomId, message: 'تم طردك من هذه الغرفة مؤخراً، حاول بعد قليل' });
     founderLive.send({ type: 'room:leave', roomId });

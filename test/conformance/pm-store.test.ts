@@ -62,6 +62,7 @@ describe('private messages', () => {
     expect(summaries.body.conversations).toHaveLength(1);
     expect(keysOf(summaries.body.conversations[0])).toEqual(['lastAt', 'lastBody', 'nick', 'online', 'photo']);
     expect(summaries.body.conversations[0]).toMatchObject({ nick: sender.nick, online: true, lastBody: 'reply' });
+    expect(typeof summaries.body.conversations[0]?.lastAt).toBe('number');
     await api(svc, 'PATCH', '/profile', { token: sender.token, body: { status: 'invisible' } });
     const hidden = await api<{ conversations: Record<string, unknown>[] }>(svc, 'GET', '/pm/conversations', { token: receiver.token });
     expect(hidden.body.conversations[0]?.online).toBe(false);

@@ -194,6 +194,31 @@ describe('administration', () => {
     expect(me.body.user).toMatchObject({ coins: 0, isStaff: false });
   });
 
+  it('lets only the founder manage other root developers, and nobody delete, rename or demote the founder', async () => {
+    const second = await newAccount(svc, 'Second');
+    const third = await newAccount(svc, 'Third');
+    for (const account of [second, third]) {
+      expect((await api(svc, 'PATCH', `/admin/users/${account.nick}`, { token: founder.token, body: { isRootDev: true } })).status).toBe(200);
+    }
+    const plain = await newAccount(svc, 'Plainer');
+    const attempts: [string, string, unknown?][] = [
+      ['DELETE', `/admin/users/${third.nick}`], ['PATCH', `/admin/users/${third.nick}`, { isRootDev: false }],
+      ['PATCH', `/admin/users/${third.nick}`, { pass: 'hijacked-pass' }], ['PATCH', `/admin/users/${plain.nick}`, { isRootDev: true }],
+      ['POST', '/admin/users/create', { nick: 'sneaky_root', pass: 'secret-pass', email: '', coins: 0, giftPoints: 0, isStaff: false, isRootDev: true }],
+      ['PATCH', `/admin/users/${TEST_FOUNDER.nick}`, { pass: 'hijacked-pass' }], ['DELETE', `/admin/users/${TEST_FOUNDER.nick}`],
+      ['POST', '/admin/users/staff', { targetNick: TEST_FOUNDER.nick, isStaff: true }], ['DELETE', `/admin/users/${second.nick}`],
+    ];
+    for (const [method, path, body] of attempts) {
+      const answer = await api(svc, method, path, { token: second.token, body });
+      expect(answer.status, `${method} ${path} ${JSON.stringify(body)}`).toBe(403);
+      expect(typeof answer.body.error).toBe('string');
+    }
+    const rows = (await api<{ users: { nick: string; isRootDev: boolean }[] }>(svc, 'GET', '/admin/users', { token: founder.token })).body.users;
+    expect(rows.filter((row) => row.isRootDev).map((row) => row.nick).sort()).toEqual([TEST_FOUNDER.nick, second.nick, third.nick].sort());
+    expect((await api(svc, 'POST', '/auth/login', { body: { id: third.nick, pass: third.pass, remember: false } })).status).toBe(200);
+    expect((await api(svc, 'POST', '/auth/login', { body: { id: TEST_FOUNDER.nick, pass: TEST_FOUNDER.password, remember: false } })).status).toBe(200);
+  });
+
   it('lists accounts as admin rows by nick, with no hash', async () => {
     await newAccount(svc, 'Row');
     const answer = await api<{ users: Record<string, unknown>[] }>(svc, 'GET', '/admin/users', { token: founder.token });
