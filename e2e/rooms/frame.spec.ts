@@ -43,6 +43,17 @@ test('boot gives way to the sign-in page without a valid token, and waits out a 
   await unreachable.close();
 });
 
+test('a window opened on a room that does not exist shows the refusal and no lasting splash', async ({ browser }) => {
+  const { svc } = rooms;
+  const sara = await newAccount(svc, 'Sara15');
+  const saraWindow = await openRoomsWindow(browser, svc, sara.token, { hash: '#/room/nowhere' });
+  await expect(new RoomsPage(saraWindow.page).toast('الغرفة غير موجودة')).toBeVisible();
+  await expect(saraWindow.page).toHaveURL(/#\/rooms$/);
+  await expect(saraWindow.page.locator('.enter-splash')).toHaveCount(0);
+  await expect(saraWindow.page.locator('.directory')).toBeVisible();
+  await expect(saraWindow.page.locator('[data-room-tab]')).toHaveCount(0);
+});
+
 test('private messages count as unread on the buddy badge; my own echo does not', async ({ browser }) => {
   const { svc } = rooms;
   const sara = await newAccount(svc, 'Sara10');

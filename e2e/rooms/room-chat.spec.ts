@@ -36,6 +36,16 @@ test('members see each other by rank and every line in its sender style, with me
   await expect(omarWindow.page.locator('.my-rank b')).toHaveText('مالك الغرفة');
   await expect(omarWindow.page.locator('.member-row', { hasText: omar.nick }).locator('.rank-badge, svg')).not.toHaveCount(0);
 
+  await omarWindow.page.locator('.member-row', { hasText: sara.nick }).hover();
+  const card = omarWindow.page.locator('.hover-card');
+  await expect(card).toContainText(`الاسم المستعار : ${sara.nick}`);
+  await expect(card).toContainText('الجنس : أنثى');
+  await expect(card).toContainText('الدور : عضو عادي');
+  await expect(card).toContainText(`العمر : ${new Date().getFullYear() - 1995}`);
+  await expect(card).toContainText('الهدايا : 0 نقطة');
+  await omarWindow.page.locator('[data-member-head]').hover();
+  await expect(card).toHaveCount(0);
+
   // the composer empties at once; the line appears from the echo, styled by the service's record of the sender
   await saraRooms.say('  hello everybody  ');
   await expect(saraWindow.page.locator('[data-message-box]')).toHaveValue('');
