@@ -11,9 +11,12 @@ export const CLOSE_UNAUTHORISED = 4401;
 export const CLOSE_FORBIDDEN_ORIGIN = 4403;
 const MAX_FRAME_BYTES = 64 * 1024;
 const PING_INTERVAL_MS = 30_000;
-/** Token bucket per connection: a burst of 60 frames, refilled at 30 a second. */
-const RATE_BURST = 60;
-const RATE_PER_SECOND = 30;
+/**
+ * Token bucket per connection against runaway clients. It must hold the legitimate fan-out: a camera or
+ * the mic answering every member of a big room at once sends an offer and several candidates per link.
+ */
+const RATE_BURST = 600;
+const RATE_PER_SECOND = 300;
 
 export interface LiveGateway {
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;

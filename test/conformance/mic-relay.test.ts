@@ -1,6 +1,6 @@
 // The room mic and the signalling relay as outside clients meet them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, type Account, type LiveClient } from '../accounts.ts';
+import { api, eventually, type Account, type LiveClient } from '../accounts.ts';
 import { startTestService, TEST_FOUNDER, type TestService } from '../service.ts';
 import { expectStillServed, keysOf, liveFor, newAccount, signInFounder, sleep } from './client.ts';
 
@@ -198,6 +198,32 @@ describe('signalling relay', () => {
     expect(await arrivals(other.live, ['rtc:signal'], 50)).toEqual([]);
     await expectStillServed(broadcaster.live);
     for (const seated of [broadcaster, viewer, other]) seated.live.close();
+  });
+
+  it('relays the whole burst of a camera answering many viewers at once', async () => {
+    const roomId = await freshRoom();
+    const broadcaster = await seat('Star', roomId);
+    broadcaster.live.send({ type: 'user:cam', cam: true });
+    const viewers: Seat[] = [];
+    for (let index = 0; index < 12; index += 1) viewers.push(await seat('Fan', roomId));
+    for (const viewer of viewers) viewer.live.send({ type: 'rtc:watch', roomId, targetNick: broadcaster.account.nick, kind: 'cam' });
+    await eventually(() => broadcaster.live.events.filter((event) => event.type === 'rtc:watch').length === viewers.length);
+    const candidatesPerLink = 6;
+    for (const viewer of viewers) {
+      broadcaster.live.send({ type: 'rtc:signal', roomId, to: viewer.account.nick, role: 'broadcaster', kind: 'cam', sdp: { type: 'offer', sdp: 'v=0\r\n' } });
+      for (let index = 0; index < candidatesPerLink; index += 1) {
+        broadcaster.live.send({
+          type: 'rtc:signal', roomId, to: viewer.account.nick, role: 'broadcaster', kind: 'cam',
+          candidate: { candidate: `candidate:${index} 1 udp 1 127.0.0.1 ${6000 + index} typ host`, sdpMid: '0', sdpMLineIndex: 0, usernameFragment: 'u' },
+        });
+      }
+    }
+    for (const viewer of viewers) {
+      await eventually(() => viewer.live.events.filter((event) => event.type === 'rtc:signal').length === 1 + candidatesPerLink);
+    }
+    broadcaster.live.send({ type: 'room:join', roomId: 'r404404' });
+    await broadcaster.live.next('room:join_denied');
+    for (const seated of [broadcaster, ...viewers]) seated.live.close();
   });
 
   it('closes a pair on unwatch and on camera off, telling the right side, and ignores a repeated camera state', async () => {
