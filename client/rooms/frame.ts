@@ -99,7 +99,7 @@ export function renderTabs(context: RoomsContext): void {
     if (!room) return [];
     const active = route.view === 'room' && route.roomId === roomId;
     return [
-      html`<a class="tab room-tab${active ? ' active' : ''}" href="${roomRoute(roomId)}" data-route="${roomRoute(roomId)}" data-room-tab="${roomId}"${active ? html` aria-current="page"` : ''}><bdi data-no-i18n>${room.name}</bdi><button type="button" class="tab-close" data-close-room="${roomId}" title="خروج من الغرفة" aria-label="خروج من الغرفة">×</button></a>`,
+      html`<span class="tab room-tab${active ? ' active' : ''}" data-room-tab="${roomId}"><a class="tab-link" href="${roomRoute(roomId)}" data-route="${roomRoute(roomId)}"${active ? html` aria-current="page"` : ''}><bdi data-no-i18n>${room.name}</bdi></a><button type="button" class="tab-close" data-close-room="${roomId}" title="خروج من الغرفة" aria-label="خروج من الغرفة">×</button></span>`,
     ];
   });
   const profileTab = route.view === 'profile'

@@ -2,6 +2,8 @@
 // one browser context per user with the token stored where the service client reads it.
 import { expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { build } from 'esbuild';
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { buildOptions } from '../../scripts/build.ts';
 import { api, openLive as openLiveClient, registerAccount, type Account, type LiveClient } from '../../test/accounts.ts';
 import { startTestService, TEST_FOUNDER, type TestService } from '../../test/service.ts';
@@ -21,10 +23,22 @@ export async function openLive(svc: TestService, token: string): Promise<LiveCli
 
 export type { Account, LiveClient, TestService };
 
-let built: Promise<unknown> | null = null;
-/** Builds js/ once per worker. */
-export function buildPages(): Promise<unknown> {
-  built ??= build(buildOptions());
+let built: Promise<void> | null = null;
+
+/**
+ * Builds js/ once per worker. Each file is written beside its place and renamed over it, so a
+ * page that another worker is loading at that moment reads a whole bundle, old or new.
+ */
+export function buildPages(): Promise<void> {
+  built ??= (async () => {
+    const result = await build({ ...buildOptions(), write: false });
+    for (const file of result.outputFiles) {
+      mkdirSync(dirname(file.path), { recursive: true });
+      const temporary = `${file.path}.${process.pid}.tmp`;
+      writeFileSync(temporary, file.contents);
+      renameSync(temporary, file.path);
+    }
+  })();
   return built;
 }
 
