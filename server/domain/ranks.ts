@@ -1,4 +1,5 @@
 // Who may do what in a room: the authority of an actor, may-moderate, and each act's minimum rank.
+import { MOD_ACTS } from '../../protocol/live.ts';
 
 export type Rank = 'staff' | 'owner' | 'admin' | 'op' | 'friend' | 'user';
 export type StoredRank = 'owner' | 'admin' | 'op' | 'friend';
@@ -41,24 +42,8 @@ export interface ModerationTarget extends RoomAccount {
   isBot: boolean;
 }
 
-export const MODERATION_ACTS = [
-  'kick',
-  'ban',
-  'mute',
-  'unmute',
-  'blockmic',
-  'unblockmic',
-  'lockmic',
-  'unlockmic',
-  'unban',
-  'clear',
-  'topic',
-  'set:owner',
-  'set:admin',
-  'set:op',
-  'set:friend',
-  'set:user',
-] as const;
+/** The acts of `room:mod`, as the wire contract names them. */
+export const MODERATION_ACTS = MOD_ACTS;
 export type ModerationAct = (typeof MODERATION_ACTS)[number];
 
 export function isModerationAct(value: unknown): value is ModerationAct {
