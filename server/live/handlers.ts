@@ -11,10 +11,14 @@ import { pmHandlers } from './pm.ts';
 type Handler<K extends ClientEventType> = (ctx: ServiceContext, connection: Connection, event: Extract<ClientEvent, { type: K }>) => void;
 export type HandlerTable = { [K in ClientEventType]?: Handler<K> };
 
-const tables: readonly HandlerTable[] = [
-  roomHandlers, micHandlers, moderationHandlers, relayHandlers, pmHandlers,
-];
-const handlers: HandlerTable = Object.assign({}, ...tables);
+// Every client event type needs a handler: a type missing here does not compile.
+const handlers = {
+  ...roomHandlers,
+  ...micHandlers,
+  ...moderationHandlers,
+  ...relayHandlers,
+  ...pmHandlers,
+} satisfies { [K in ClientEventType]: Handler<K> };
 
 /** Frames whose type has no handler, or whose shape does not parse, are ignored. */
 export function dispatchClientFrame(ctx: ServiceContext, connection: Connection, frame: unknown): void {
