@@ -64,10 +64,10 @@ function sysLine(live: LiveClient, roomId: string, cls: string, contains: string
   return live.next('room:sys', (event) => event.roomId === roomId && (event.msg as { cls: string }).cls === cls && html(event).includes(contains));
 }
 
-async function quiet(live: LiveClient, roomId: string, ms = 300): Promise<Event[]> {
-  const start = live.events.length;
-  await sleep(ms);
-  return live.events.slice(start).filter((event) => event.roomId === roomId);
+/** Events about the room that arrive from `from` (default: now) until things settle. */
+async function quiet(live: LiveClient, roomId: string, from = live.events.length): Promise<Event[]> {
+  await sleep(300);
+  return live.events.slice(from).filter((event) => event.roomId === roomId);
 }
 
 describe('joining', () => {
@@ -124,9 +124,10 @@ describe('joining', () => {
     const { account, live } = await member('Moved', roomId);
     await sysLine(watcher.live, roomId, 'join', account.nick);
     const second = await liveFor(svc, account);
+    const watched = watcher.live.events.length;
     await join(second, roomId);
     expect(await live.next('room:kicked')).toEqual({ type: 'room:kicked', roomId, message: 'تم فتح الغرفة من نافذة أخرى' });
-    const seen = await quiet(watcher.live, roomId);
+    const seen = await quiet(watcher.live, roomId, watched);
     expect(seen.filter((event) => event.type === 'room:sys')).toEqual([]);
     second.send({ type: 'room:msg', roomId, text: 'from the second window' });
     await watcher.live.next('room:msg', (event) => (event.msg as { text: string }).text === 'from the second window');
@@ -139,11 +140,12 @@ describe('joining', () => {
     const roomId = await freshRoom();
     const stay = await member('Stay', roomId);
     const go = await member('Goes', roomId);
+    const left = go.live.events.length;
     go.live.send({ type: 'room:leave', roomId });
     const line = await sysLine(stay.live, roomId, 'join', 'غادر');
     expect(html(line)).toBe(`${bold(go.account.nick)} غادر الغرفة`);
     await stay.live.next('room:state', (event) => !(event.members as Member[]).some((entry) => entry.nick === go.account.nick));
-    const afterLeave = await quiet(go.live, roomId);
+    const afterLeave = await quiet(go.live, roomId, left);
     expect(afterLeave).toEqual([]);
     stay.live.send({ type: 'room:msg', roomId, text: 'after you left' });
     await stay.live.next('room:msg');
@@ -171,9 +173,10 @@ describe('chat lines', () => {
     }
     const outsider = await newAccount(svc, 'Out');
     const outsiderLive = await liveFor(svc, outsider);
+    const before = a.live.events.length;
     outsiderLive.send({ type: 'room:msg', roomId, text: 'let me in' });
     expect(await outsiderLive.next('error')).toEqual({ type: 'error', message: 'لست داخل هذه الغرفة' });
-    expect((await quiet(a.live, roomId)).filter((event) => event.type === 'room:msg')).toEqual([]);
+    expect((await quiet(a.live, roomId, before)).filter((event) => event.type === 'room:msg')).toEqual([]);
     const history = await join(outsiderLive, roomId);
     const msgs = (history.snapshot as { msgs: { kind: string; text?: string }[] }).msgs;
     expect(msgs.filter((entry) => entry.kind === 'msg').map((entry) => entry.text)).toEqual(['hello all']);
@@ -197,10 +200,11 @@ describe('chat lines', () => {
     const roomId = await freshRoom();
     const a = await member('Link', roomId);
     const b = await member('Reader', roomId);
+    const before = b.live.events.length;
     a.live.send({ type: 'room:msg', roomId, text: 'visit www.example.com now' });
     const warn = await a.live.next('room:sys', (event) => (event.msg as { cls: string }).cls === 'warn');
     expect(html(warn)).toBe('🚫 ممنوع نشر الروابط في الشات العام');
-    expect((await quiet(b.live, roomId)).filter((event) => event.type === 'room:msg' || event.type === 'room:sys')).toEqual([]);
+    expect((await quiet(b.live, roomId, before)).filter((event) => event.type === 'room:msg' || event.type === 'room:sys')).toEqual([]);
     for (let index = 0; index < 7; index += 1) a.live.send({ type: 'room:msg', roomId, text: `line ${index}` });
     const flood = await a.live.next('room:sys', (event) => html(event) === 'أنت ترسل بسرعة كبيرة');
     expect((flood.msg as { cls: string }).cls).toBe('warn');
@@ -235,7 +239,8 @@ describe('chat lines', () => {
       expect(html(line)).not.toContain('[PUNISH_TIMER:');
       expect(html(line)).toContain('&#91;PUNISH_TIMER:99999999999999]');
     }
-    expect((await quiet(bystander.live, roomId)).filter((event) => event.type === 'room:sys')).toEqual([]);
+    const whispers = (await quiet(bystander.live, roomId, 0)).filter((event) => event.type === 'room:sys' && (event.msg as { cls: string }).cls === 'whisper');
+    expect(whispers).toEqual([]);
     founderLive.send({ type: 'room:leave', roomId });
     for (const live of [sender.live, target.live, bystander.live]) live.close();
   });
@@ -249,6 +254,7 @@ describe('moderation', () => {
     founderLive.send({ type: 'room:join', roomId });
     await founderLive.next('room:joined', (event) => event.roomId === roomId);
     await sleep(200);
+    const targetSeen = target.live.events.length;
     const cases: [Record<string, unknown>, string][] = [
       [{ act: 'kick', targetNick: target.account.nick, reason: 'x', duration: '' }, 'غير مسموح — رتبتك لا تسمح بهذا الإجراء'],
       [{ act: 'ban', targetNick: target.account.nick, reason: 'x', duration: '3 أيام' }, 'غير مسموح — رتبتك لا تسمح بهذا الإجراء'],
@@ -261,7 +267,7 @@ describe('moderation', () => {
       actor.live.send({ type: 'room:mod', roomId, ...fields });
       expect(await actor.live.next('error'), JSON.stringify(fields)).toEqual({ type: 'error', message: text });
     }
-    const others = (await quiet(target.live, roomId)).filter((event) => event.type !== 'room:state');
+    const others = (await quiet(target.live, roomId, targetSeen)).filter((event) => event.type !== 'room:state');
     expect(others).toEqual([]);
     founderLive.send({ type: 'room:mod', roomId, act: 'set:op', targetNick: actor.account.nick });
     await actor.live.next('room:state', (event) => (event.members as Member[]).some((entry) => entry.nick === actor.account.nick && entry.role === 'op'));
@@ -353,10 +359,11 @@ describe('moderation', () => {
     expect(html(line)).toContain('مخالفة قوانين الغرفة');
     const state = await watcher.live.next('room:state', (event) => (event.muted as string[]).includes(target.account.nick.toLowerCase()));
     expect((state.members as Member[]).find((entry) => entry.nick === target.account.nick)?.muted).toBe(true);
+    const watched = watcher.live.events.length;
     target.live.send({ type: 'room:msg', roomId, text: 'can I talk' });
     const warn = await target.live.next('room:sys', (event) => html(event).startsWith('أنت معاقب'));
     expect(html(warn)).toMatch(/^أنت معاقب ولا يمكنك الكتابة في الشات — المتبقي: \[PUNISH_TIMER:\d+\]$/);
-    expect((await quiet(watcher.live, roomId)).filter((event) => event.type === 'room:msg')).toEqual([]);
+    expect((await quiet(watcher.live, roomId, watched)).filter((event) => event.type === 'room:msg')).toEqual([]);
     target.live.send({ type: 'talk:start', roomId });
     expect(await target.live.next('talk:denied')).toEqual({ type: 'talk:denied', roomId, message: 'لا يمكنك استخدام المايك أثناء العقوبة' });
     founderLive.send({ type: 'room:mod', roomId, act: 'unmute', targetNick: target.account.nick });

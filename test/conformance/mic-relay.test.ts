@@ -47,10 +47,10 @@ function speakers(live: LiveClient, roomId: string, match: (event: Event) => boo
   return live.next('room:speakers', (event) => event.roomId === roomId && match(event));
 }
 
-async function arrivals(live: LiveClient, types: string[], ms = 300): Promise<Event[]> {
-  const start = live.events.length;
-  await sleep(ms);
-  return live.events.slice(start).filter((event) => types.includes(event.type));
+/** Events of these types that arrive from `from` (default: now) until things settle. */
+async function arrivals(live: LiveClient, types: string[], from = live.events.length): Promise<Event[]> {
+  await sleep(300);
+  return live.events.slice(from).filter((event) => types.includes(event.type));
 }
 
 describe('room mic', () => {
@@ -80,11 +80,12 @@ describe('room mic', () => {
     }
     const outsider = await newAccount(svc, 'Far');
     const outsiderLive = await liveFor(svc, outsider);
+    const heard = a.live.events.length;
     outsiderLive.send({ type: 'talk:start', roomId });
     const denied = await outsiderLive.next('talk:denied');
     expect(denied.roomId).toBe(roomId);
     expect(typeof denied.message).toBe('string');
-    expect(await arrivals(a.live, ['room:speakers'])).toEqual([]);
+    expect(await arrivals(a.live, ['room:speakers'], heard)).toEqual([]);
     for (const live of [a.live, b.live, outsiderLive]) live.close();
   });
 
@@ -195,7 +196,7 @@ describe('signalling relay', () => {
     for (const fields of dropped) broadcaster.live.send({ type: 'rtc:signal', roomId, ...fields });
     other.live.send({ type: 'rtc:signal', roomId, to: viewer.account.nick, role: 'broadcaster', kind: 'cam', sdp: { type: 'offer', sdp: 'v=0' } });
     expect(await arrivals(viewer.live, ['rtc:signal'])).toEqual([]);
-    expect(await arrivals(other.live, ['rtc:signal'], 50)).toEqual([]);
+    expect(await arrivals(other.live, ['rtc:signal'], 0)).toEqual([]);
     await expectStillServed(broadcaster.live);
     for (const seated of [broadcaster, viewer, other]) seated.live.close();
   });
@@ -238,7 +239,7 @@ describe('signalling relay', () => {
     await broadcaster.live.next('rtc:watch');
     broadcaster.live.send({ type: 'user:cam', cam: false });
     expect(await viewer.live.next('rtc:cam_closed')).toEqual({ type: 'rtc:cam_closed', roomId, nick: broadcaster.account.nick });
-    expect(await arrivals(other.live, ['rtc:cam_closed'], 50)).toEqual([]);
+    expect(await arrivals(other.live, ['rtc:cam_closed'], 0)).toEqual([]);
     await viewer.live.next('room:state', (event) => (event.members as Member[]).some((entry) => entry.nick === broadcaster.account.nick && !entry.cam));
     broadcaster.live.send({ type: 'rtc:signal', roomId, to: viewer.account.nick, role: 'broadcaster', kind: 'cam', sdp: { type: 'offer', sdp: 'v=0' } });
     expect(await arrivals(viewer.live, ['rtc:signal'])).toEqual([]);
@@ -263,7 +264,7 @@ describe('signalling relay', () => {
     ];
     for (const fields of silent) b.live.send({ type: 'rtc:watch', roomId, ...fields });
     expect(await arrivals(a.live, ['rtc:watch'])).toEqual([]);
-    expect(await arrivals(founderLive, ['rtc:watch'], 50)).toEqual([]);
+    expect(await arrivals(founderLive, ['rtc:watch'], 0)).toEqual([]);
     a.live.send({ type: 'talk:start', roomId });
     await speakers(b.live, roomId, (event) => (event.speakers as string[]).length === 1);
     b.live.send({ type: 'rtc:watch', roomId, targetNick: a.account.nick, kind: 'mic' });

@@ -20,10 +20,10 @@ afterAll(async () => {
   await svc.close();
 });
 
-async function arrivals(live: LiveClient, types: string[], ms = 300): Promise<Event[]> {
-  const start = live.events.length;
-  await sleep(ms);
-  return live.events.slice(start).filter((event) => types.includes(event.type));
+/** Events of these types that arrive from `from` (default: now) until things settle. */
+async function arrivals(live: LiveClient, types: string[], from = live.events.length): Promise<Event[]> {
+  await sleep(300);
+  return live.events.slice(from).filter((event) => types.includes(event.type));
 }
 
 async function history(account: Account, peer: string): Promise<{ sender: string; body: string; createdAt: number }[]> {
@@ -49,7 +49,7 @@ describe('private messages', () => {
       expect(message).toMatchObject({ type: 'pm:msg', from: sender.nick, to: receiver.nick, body: 'hello <b>you</b>' });
       expect(keysOf(message).filter((key) => key !== 'createdAt')).toEqual(['body', 'from', 'to', 'type']);
     }
-    expect(await arrivals(thirdLive, ['pm:msg'], 100)).toEqual([]);
+    expect(await arrivals(thirdLive, ['pm:msg'], 0)).toEqual([]);
     windows[2]!.send({ type: 'pm:send', to: sender.nick, body: 'reply' });
     await windows[0]!.next('pm:msg', (event) => event.body === 'reply');
     const seen = await history(sender, receiver.nick.toUpperCase());
@@ -103,7 +103,7 @@ describe('private messages', () => {
     await api(svc, 'POST', '/friends', { token: receiver.token, body: { nick: sender.nick } });
     live.send({ type: 'pm:send', to: receiver.nick, body: STICKER });
     expect(typeof (await live.next('error')).message).toBe('string');
-    expect(await arrivals(receiverLive, ['pm:msg'], 100)).toEqual([]);
+    expect(await arrivals(receiverLive, ['pm:msg'], 0)).toEqual([]);
     expect(await history(sender, receiver.nick)).toEqual([]);
     await grantCoins(svc, founder.token, sender.nick, 250);
     expect((await api(svc, 'POST', '/store/buy-sticker-pack', { token: sender.token, body: { packId: 'care_bear' } })).status).toBe(200);
@@ -111,7 +111,7 @@ describe('private messages', () => {
     expect((await receiverLive.next('pm:msg')).body).toBe(STICKER);
     live.send({ type: 'pm:send', to: receiver.nick, body: '[STK:assets/store/stickers/../../../etc/passwd.png]' });
     expect(typeof (await live.next('error')).message).toBe('string');
-    expect(await arrivals(receiverLive, ['pm:msg'], 100)).toEqual([]);
+    expect(await arrivals(receiverLive, ['pm:msg'], 0)).toHaveLength(1);
     await expectStillServed(live);
     live.close();
     receiverLive.close();
@@ -188,6 +188,8 @@ describe('store', () => {
     const roomLive = await liveFor(svc, bystander);
     roomLive.send({ type: 'room:join', roomId });
     await roomLive.next('room:joined');
+    receiverLive.send({ type: 'room:join', roomId });
+    await receiverLive.next('room:joined');
     const answer = await api<Record<string, unknown>>(svc, 'POST', '/store/buy-gift', {
       token: buyer.token,
       body: { giftId: 'g_905', targetNick: ` ${receiver.nick.toLowerCase()} `, roomId },
@@ -203,7 +205,7 @@ describe('store', () => {
       expect(received).toMatchObject({ roomId, from: buyer.nick, to: receiver.nick, points: 100 });
       expect(keysOf(received.gift)).toEqual(['emoji', 'from', 'img', 'name', 'points', 'to']);
       expect(received.gift).toMatchObject({ name: 'Snow Globe', img: 'assets/store/gifts/holiday/905_Snow Globe.jpg', from: buyer.nick, to: receiver.nick, points: 100 });
-      expect(await arrivals(live, ['gift:received'], 100)).toEqual([]);
+      expect(await arrivals(live, ['gift:received'], 0)).toHaveLength(1);
     }
     const card = await roomLive.next('room:sys', (event) => (event.msg as { cls: string }).cls === 'gift');
     const msg = card.msg as { html: string; giftData: Record<string, unknown> };
@@ -236,9 +238,15 @@ describe('store', () => {
       expect(typeof answer.body.error).toBe('string');
     }
     expect((await me(buyer)).coins).toBe(20);
+    const live = await liveFor(svc, buyer);
+    const seen = live.events.length;
     const self = await api<{ user: User }>(svc, 'POST', '/store/buy-gift', { token: buyer.token, body: { giftId: 'g_1286', targetNick: '', roomId: '' } });
     expect(self.status).toBe(200);
     expect(self.body.user).toMatchObject({ coins: 0, giftPoints: 20, ownedGifts: { g_1286: 1 } });
+    const events = await arrivals(live, ['me:updated', 'gift:received'], seen);
+    expect(events.map((event) => event.type).sort()).toEqual(['gift:received', 'me:updated']);
+    expect(events.find((event) => event.type === 'gift:received')).toMatchObject({ roomId: '', from: buyer.nick, to: buyer.nick, points: 20 });
+    live.close();
   });
 
   it('never spends more than the balance when many purchases race', async () => {
