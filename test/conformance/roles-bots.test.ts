@@ -75,6 +75,33 @@ describe('staff', () => {
   });
 });
 
+describe('room ranks outside the live connection', () => {
+  it('shows the ban list to owners and admins and the bot settings to owners only, from the stored rank', async () => {
+    const roomId = await freshRoom();
+    const ranked: Record<string, Account> = {};
+    await join(founderLive, roomId);
+    for (const role of ['owner', 'admin', 'op', 'friend']) {
+      const account = await newAccount(svc, `Rank${role}`);
+      const live = await liveFor(svc, account);
+      await join(live, roomId);
+      founderLive.send({ type: 'room:mod', roomId, act: `set:${role}`, targetNick: account.nick });
+      await live.next('room:state', (event) => (event.members as Member[]).some((entry) => entry.nick === account.nick && entry.role === role));
+      live.close();
+      ranked[role] = account;
+    }
+    founderLive.send({ type: 'room:leave', roomId });
+    const expected: [string, number, number][] = [['owner', 200, 200], ['admin', 200, 403], ['op', 403, 403], ['friend', 403, 403]];
+    for (const [role, bans, bot] of expected) {
+      const token = ranked[role]!.token;
+      expect((await api(svc, 'GET', `/rooms/${roomId}/bans`, { token })).status, `${role} bans`).toBe(bans);
+      const answer = await api(svc, 'PATCH', `/rooms/${roomId}/bot`, { token, body: { welcomeMsg: `by ${role}`, filterLinks: true, filterBadwords: true } });
+      expect(answer.status, `${role} bot`).toBe(bot);
+    }
+    const rooms = await api<{ rooms: { id: string; welcomeMsg: string }[] }>(svc, 'GET', '/rooms', { token: founder.token });
+    expect(rooms.body.rooms.find((room) => room.id === roomId)?.welcomeMsg).toBe('by owner');
+  });
+});
+
 describe('room bots', () => {
   it('seats the bot after the real members, refuses acts, messages and gifts aimed at it, and runs a quiz on !play', async () => {
     const roomId = await freshRoom();
