@@ -11,6 +11,7 @@ import { ChromiumPlatform } from '../shell/platform/chromium.ts';
 import { findBrowser } from '../shell/platform/find-browser.ts';
 import { openX11, type NativeWindows } from '../shell/platform/x11.ts';
 import { FileSecretStore } from '../shell/secrets.ts';
+import { WINDOW_LOOKS } from '../shell/window-table.ts';
 import { startDesktopSession, type DesktopSession } from './shell/desktop-session.ts';
 
 test.describe.configure({ mode: 'serial' });
@@ -44,6 +45,8 @@ test.beforeAll(async () => {
     finishQuit: () => platform.shutdown(),
   });
   await platform.connection();
+  // As at a real start: the main window is asked for early and the program takes it over.
+  await platform.prewarmWindow('main', WINDOW_LOOKS.main);
   await installPermissionRules(platform, SERVICE);
   await desktop.start();
   main = desktop.windows.get('main')!;

@@ -8,6 +8,7 @@ import { TrayController, type TrayAction } from './tray.ts';
 import { MAIN_SIGNED_IN_SIZE, MAIN_SIGN_IN_SIZE, pageAddress, signInAddress, type StoreRequest } from './window-table.ts';
 import { WindowManager } from './windows.ts';
 import { createBridgeDispatcher, type BridgeDispatcher } from './bridge.ts';
+import { forgetTokenIfAsked } from './forget-token.ts';
 
 export interface SecretStore {
   get(name: string): Promise<string | null>;
@@ -36,6 +37,8 @@ export interface DesktopOptions {
 
 /** Delay between the buddy list finishing its load and the rooms window opening in front of it. */
 export const ROOMS_AFTER_SIGN_IN_MS = 80;
+/** A page that no longer answers must not hold up quitting. */
+const FORGET_TOKEN_TIMEOUT_MS = 2000;
 
 export class Desktop {
   readonly windows: WindowManager;
@@ -114,8 +117,9 @@ export class Desktop {
     this.log(`[Zindro] ${what} failed: ${error instanceof Error ? error.message : String(error)}`);
   }
 
-  /** Main window, then tray. */
+  /** Main window, then tray; a token the last run should have forgotten goes before sign-in sees it. */
   async start(): Promise<void> {
+    await this.forgetToken();
     await this.windows.createMain();
     await this.tray.create(this.language);
   }
@@ -267,11 +271,19 @@ export class Desktop {
   quit(options: { installUpdateNow: boolean }): Promise<void> {
     this.quitting = true;
     this.quitStarted ??= (async () => {
+      await this.forgetToken();
       await this.windows.closeAllSecondary().catch(() => undefined);
       this.tray.destroy();
       await this.options.finishQuit(options);
     })();
     return this.quitStarted;
+  }
+
+  private async forgetToken(): Promise<void> {
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<void>((resolve) => (timer = setTimeout(resolve, FORGET_TOKEN_TIMEOUT_MS)));
+    await Promise.race([forgetTokenIfAsked(this.platform).catch((error) => this.logFailure('forgetting the sign-in token', error)), timeout]);
+    clearTimeout(timer);
   }
 
   private async recoverFromBrowserExit(): Promise<void> {

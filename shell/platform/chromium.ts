@@ -26,6 +26,7 @@ import type { BridgeCall, Notice, PageMessage, Platform, PlatformHandlers, Tray,
 import { openX11, type NativeWindows } from './x11.ts';
 
 const ATTACH_TIMEOUT_MS = 15_000;
+const ORIGIN_PAGE_TIMEOUT_MS = 5_000;
 const CLOSE_TIMEOUT_MS = 5_000;
 
 export interface ChromiumOptions {
@@ -60,10 +61,10 @@ interface ChromiumWindow {
   /** The shell itself is navigating or closing the window, so an unload prompt is accepted. */
   unloadAllowed: boolean;
   loadedOnce: boolean;
-  /** Opened ahead of time and kept paused until `openWindow` gives it a page. */
+  /** Opened ahead of time on a blank page of our origin until `openWindow` gives it its own. */
   parked: boolean;
-  /** The placeholder request of a parked window, answered once it has its page. */
-  heldRequest: string | null;
+  /** Shows the blank page it was given while parked; its own page follows as a navigation. */
+  onBlankPage: boolean;
   attached: { resolve(): void; reject(error: Error): void };
   closed: Promise<void>;
   markClosed(): void;
@@ -290,8 +291,13 @@ export class ChromiumPlatform implements Platform {
     } catch (error) {
       this.log(`[Zindro] window placement failed: ${(error as Error).message}`);
     }
-    // A window opened ahead of time stays paused until the shell gives it its page.
-    if (window.parked) return;
+    if (window.parked) {
+      // Runs at once on a blank page of our origin, where the origin's storage can be reached early.
+      void cdp.send('Page.enable', {}, sessionId).catch(() => undefined);
+      void cdp.send('Runtime.enable', undefined, sessionId).catch(() => undefined);
+      await cdp.send('Runtime.runIfWaitingForDebugger', undefined, sessionId).catch(() => undefined);
+      return;
+    }
     await this.startWindow(cdp, window);
   }
 
@@ -318,13 +324,16 @@ export class ChromiumPlatform implements Platform {
       window.minimized = true;
       window.visible = false;
     }
+    if (window.onBlankPage) {
+      // Already running on its blank page: the bridge is in place before its own page follows.
+      await Promise.allSettled(queued);
+      window.unloadAllowed = true;
+      await cdp.send('Page.navigate', { url: spec.url }, sessionId).catch(() => undefined);
+      window.attached.resolve();
+      return;
+    }
     await cdp.send('Runtime.runIfWaitingForDebugger', undefined, sessionId).catch(() => undefined);
     window.attached.resolve();
-    if (window.heldRequest) {
-      const requestId = window.heldRequest;
-      window.heldRequest = null;
-      await this.answerPlaceholder(cdp, requestId, window);
-    }
     await Promise.allSettled(queued);
   }
 
@@ -347,7 +356,7 @@ export class ChromiumPlatform implements Platform {
       window.loadedOnce = true;
       await this.findNativeWindow(cdp, window);
     }
-    this.on.onLoaded(window.id, window.url);
+    if (!window.parked) this.on.onLoaded(window.id, window.url);
   }
 
   /** Finds the X11 window by giving the page a unique title for a moment. */
@@ -432,10 +441,7 @@ export class ChromiumPlatform implements Platform {
     if (url && url.origin === this.options.origin) {
       if (url.pathname.startsWith(PLACEHOLDER_PATH)) {
         const window = this.windows.get(url.searchParams.get('w') ?? '');
-        if (window?.parked && !window.placeholderServed) {
-          window.heldRequest = requestId;
-          return;
-        }
+        if (window?.parked && !window.placeholderServed) return this.answerBlankPage(cdp, requestId, window);
         return this.answerPlaceholder(cdp, requestId, window ?? null);
       }
       const answer = await serveResource(this.options.appRoot, request.url);
@@ -480,6 +486,22 @@ export class ChromiumPlatform implements Platform {
       return;
     }
     await cdp.send('Fetch.fulfillRequest', { requestId, responseCode: 302, responseHeaders: [{ name: 'Location', value: window.spec.url }], body: '' }).catch(() => undefined);
+  }
+
+  private async answerBlankPage(cdp: CdpConnection, requestId: string, window: ChromiumWindow): Promise<void> {
+    window.placeholderServed = true;
+    window.onBlankPage = true;
+    const { r, g, b } = hexToRgba(window.spec.background);
+    const html = `<!doctype html><html><head><meta charset="utf-8"><title>${escapeHtml(window.spec.title)}</title><style>html{background:rgb(${r},${g},${b})}</style></head></html>`;
+    await cdp.send('Fetch.fulfillRequest', {
+      requestId,
+      responseCode: 200,
+      responseHeaders: [
+        { name: 'Content-Type', value: 'text/html; charset=utf-8' },
+        { name: 'Content-Security-Policy', value: "default-src 'none'; style-src 'unsafe-inline'" },
+      ],
+      body: Buffer.from(html).toString('base64'),
+    }).catch(() => undefined);
   }
 
   private reroutePopup(cdp: CdpConnection, targetId: string, url: string): void {
@@ -548,7 +570,7 @@ export class ChromiumPlatform implements Platform {
       unloadAllowed: false,
       loadedOnce: false,
       parked,
-      heldRequest: null,
+      onBlankPage: false,
       attached,
       closed,
       markClosed,
@@ -781,7 +803,7 @@ export class ChromiumPlatform implements Platform {
 
   /** Without a desktop notice service, a page of ours raises a web notice and reports its click. */
   private showPageNotice(notice: Notice, onClick: () => void): boolean {
-    const host = [...this.windows.values()].find((window) => window.sessionId && window.spec.html === undefined && window.contexts.size > 0);
+    const host = [...this.windows.values()].find((window) => window.sessionId && !window.parked && window.spec.html === undefined && window.contexts.size > 0);
     if (!host || !this.browser) return false;
     const id = String(this.nextNotice++);
     this.noticeClicks.set(id, onClick);
@@ -789,6 +811,35 @@ export class ChromiumPlatform implements Platform {
     const expression = `__zdReceive(${JSON.stringify({ k: 'notice', v: value })})`;
     void this.browser.connection.send('Runtime.evaluate', { expression }, host.sessionId ?? undefined).catch(() => undefined);
     return true;
+  }
+
+  async readOriginStorage(keys: string[]): Promise<Record<string, string | null>> {
+    const read = `Object.fromEntries(${JSON.stringify(keys)}.map((key) => [key, localStorage.getItem(key)]))`;
+    return (await this.inOriginPage(read)) as Record<string, string | null>;
+  }
+
+  async removeOriginStorage(keys: string[]): Promise<void> {
+    await this.inOriginPage(`${JSON.stringify(keys)}.forEach((key) => localStorage.removeItem(key))`);
+  }
+
+  /** Evaluates in a page of our origin: an open window, or one opened ahead of time once its blank page is in. */
+  private async inOriginPage(expression: string): Promise<unknown> {
+    const checked = `(() => { if (location.origin !== ${JSON.stringify(this.options.origin)}) throw new Error('not our origin'); return ${expression}; })()`;
+    const deadline = Date.now() + ORIGIN_PAGE_TIMEOUT_MS;
+    for (;;) {
+      const cdp = this.browser?.connection;
+      if (!cdp || cdp.isClosed) throw new Error('the browser is not running');
+      const windows = [...this.windows.values()];
+      const host = windows.find((window) => window.sessionId && window.contexts.size > 0 && !window.unloadAllowed);
+      if (host?.sessionId) {
+        const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', { expression: checked, returnByValue: true }, host.sessionId);
+        if (!exceptionDetails) return result.value;
+      } else if (windows.length === 0) {
+        throw new Error('no window of our origin is open');
+      }
+      if (Date.now() > deadline) throw new Error('no page of our origin answered');
+      await delay(10);
+    }
   }
 
   async shutdown(): Promise<void> {
@@ -809,3 +860,5 @@ function hexToRgba(hex: string): Protocol.DOM.RGBA {
   if (!match) return { r: 255, g: 255, b: 255, a: 1 };
   return { r: parseInt(match[1]!, 16), g: parseInt(match[2]!, 16), b: parseInt(match[3]!, 16), a: 1 };
 }
+
+const escapeHtml = (text: string): string => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');

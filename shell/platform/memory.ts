@@ -47,6 +47,8 @@ export class MemoryPlatform implements Platform {
   readonly notices: { notice: Notice; click(): void }[] = [];
   readonly permissions: { origins: string[]; permissions: string[] }[] = [];
   tray: MemoryTray | null = null;
+  /** Our page origin's localStorage, shared by every window as in the browser. */
+  readonly originStorage = new Map<string, string>();
   shutDown = false;
   private handlers: PlatformHandlers | null = null;
   private nextId = 1;
@@ -181,6 +183,14 @@ export class MemoryPlatform implements Platform {
     if (!this.noticesSupported) return false;
     this.notices.push({ notice, click: onClick });
     return true;
+  }
+
+  async readOriginStorage(keys: string[]): Promise<Record<string, string | null>> {
+    return Object.fromEntries(keys.map((key) => [key, this.originStorage.get(key) ?? null]));
+  }
+
+  async removeOriginStorage(keys: string[]): Promise<void> {
+    for (const key of keys) this.originStorage.delete(key);
   }
 
   async shutdown(): Promise<void> {

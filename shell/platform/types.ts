@@ -105,6 +105,9 @@ export interface Platform {
   createTray(options: TrayOptions): Promise<Tray | null>;
   /** False when the desktop cannot show notices. */
   showNotice(notice: Notice, onClick: () => void): Promise<boolean>;
+  /** Values in our page origin's localStorage, null where a key is absent. */
+  readOriginStorage(keys: string[]): Promise<Record<string, string | null>>;
+  removeOriginStorage(keys: string[]): Promise<void>;
   /** Closes every window and the browser. */
   shutdown(): Promise<void>;
 }
