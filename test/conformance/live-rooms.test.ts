@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, openLive, type Account, type LiveClient } from '../accounts.ts';
 import { startTestService, TEST_FOUNDER, type TestService } from '../service.ts';
-import { expectStillServed, keysOf, liveFor, newAccount, signInFounder, sleep } from './client.ts';
+import { expectStillServed, grantCoins, keysOf, liveFor, newAccount, signInFounder, sleep } from './client.ts';
 
 const SNAPSHOT_KEYS = ['members', 'micBlocked', 'micLocked', 'msgs', 'muted', 'recentGifts', 'room', 'speakerNames', 'speakers'];
 const STATE_KEYS = ['members', 'micBlocked', 'micLocked', 'muted', 'room', 'roomId', 'speakerNames', 'speakers', 'type'];
@@ -397,6 +397,41 @@ describe('moderation', () => {
     founderLive.send({ type: 'room:leave', roomId });
     watcher.live.close();
     freshLive.close();
+  });
+});
+
+describe('history in the snapshot', () => {
+  it('keeps the last 100 public lines and 12 gifts, oldest first, without whispers, personal warnings or welcomes', async () => {
+    const roomId = await freshRoom();
+    const speaker = await member('Hist', roomId);
+    const other = await member('Other', roomId);
+    await join(founderLive, roomId);
+    founderLive.send({ type: 'room:mod', roomId, act: 'set:friend', targetNick: speaker.account.nick });
+    await speaker.live.next('room:state', (event) => (event.members as Member[]).some((entry) => entry.nick === speaker.account.nick && entry.role === 'friend'));
+    speaker.live.send({ type: 'room:whisper', roomId, targetNick: other.account.nick, text: 'secret whisper' });
+    speaker.live.send({ type: 'room:msg', roomId, text: 'see www.example.com' });
+    await other.live.next('room:sys', (event) => (event.msg as { cls: string }).cls === 'whisper');
+    for (let index = 0; index < 105; index += 1) founderLive.send({ type: 'room:mod', roomId, act: 'topic', topic: `topic ${index}` });
+    await founderLive.next('room:sys', (event) => html(event).endsWith('topic 104'), 5000);
+    await grantCoins(svc, founder.token, TEST_FOUNDER.nick, 13 * 20);
+    for (let index = 0; index < 13; index += 1) {
+      const target = index === 12 ? other.account.nick : speaker.account.nick;
+      const bought = await api(svc, 'POST', '/store/buy-gift', { token: founder.token, body: { giftId: 'g_1286', targetNick: target, roomId } });
+      expect(bought.status).toBe(200);
+    }
+    const late = await newAccount(svc, 'Reader');
+    const live = await liveFor(svc, late);
+    const snapshot = (await join(live, roomId)).snapshot as { msgs: { kind: string; cls?: string; html?: string }[]; recentGifts: { to: string }[] };
+    expect(snapshot.msgs).toHaveLength(100);
+    const texts = snapshot.msgs.map((entry) => entry.html ?? '');
+    expect(texts.some((text) => text.includes('secret whisper') || text.includes('ممنوع نشر الروابط') || text.startsWith('أهلاً بك'))).toBe(false);
+    const topics = texts.filter((text) => text.includes('تم تغيير موضوع الغرفة')).map((text) => Number(/topic (\d+)$/.exec(text)?.[1]));
+    expect(topics).toEqual([...topics].sort((a, b) => a - b));
+    expect(topics.at(-1)).toBe(104);
+    expect(snapshot.recentGifts).toHaveLength(12);
+    expect(snapshot.recentGifts.at(-1)?.to).toBe(other.account.nick);
+    founderLive.send({ type: 'room:leave', roomId });
+    for (const client of [speaker.live, other.live, live]) client.close();
   });
 });
 
