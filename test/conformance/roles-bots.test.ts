@@ -118,6 +118,10 @@ describe('room bots', () => {
     await join(founderLive, roomId);
     founderLive.send({ type: 'room:mod', roomId, act: 'kick', targetNick: 'quiz_bot', reason: 'x', duration: '' });
     expect(await founderLive.next('error')).toEqual({ type: 'error', message: 'لا يمكن تنفيذ هذا الإجراء على بوت' });
+    const befriend = await api(svc, 'POST', '/friends', { token: player.token, body: { nick: 'Quiz_Bot' } });
+    expect(befriend).toEqual({ status: 404, body: { error: 'المستخدم غير موجود' } });
+    const found = await api<{ users: { nick: string }[] }>(svc, 'GET', '/users/search?q=quiz_bot', { token: player.token });
+    expect(found.body.users).toEqual([]);
     live.send({ type: 'pm:send', to: 'Quiz_Bot', body: 'hello bot' });
     expect(typeof (await live.next('error')).message).toBe('string');
     await grantCoins(svc, founder.token, player.nick, 100);
