@@ -103,6 +103,12 @@ describe('room directory', () => {
     expect(keysOf(state)).toEqual(['members', 'micBlocked', 'micLocked', 'muted', 'room', 'roomId', 'speakerNames', 'speakers', 'type']);
     const notRoot = await api(svc, 'PATCH', `/rooms/${room.id}`, { token: member.token, body: { name: 'Hijack' } });
     expect(notRoot.status).toBe(403);
+    for (const bad of [{ cat: 'party' }, { name: 'x'.repeat(31) }, { topic: 'x'.repeat(121) }, { welcomeMsg: 'x'.repeat(201) }, { photo: 'http://evil.example/a.jpg' }, { isOfficial: 1 }]) {
+      const refused = await api(svc, 'PATCH', `/rooms/${room.id}`, { token: founder.token, body: { name: 'Half done', ...bad } });
+      expect(refused.status, JSON.stringify(bad)).toBe(400);
+    }
+    const kept = await api<{ rooms: Record<string, unknown>[] }>(svc, 'GET', '/rooms', { token: founder.token });
+    expect(kept.body.rooms.find((entry) => entry.id === room.id)).toMatchObject({ name: 'Edited', cat: 'music', topic: 'new topic' });
     live.close();
   });
 
