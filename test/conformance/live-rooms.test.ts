@@ -345,6 +345,27 @@ describe('moderation', () => {
     target.live.close();
   });
 
+  it('reads ban durations in all three interface languages, with three days for anything unknown', async () => {
+    const roomId = await freshRoom();
+    const target = await newAccount(svc, 'Durations');
+    await join(founderLive, roomId);
+    const hour = 3600_000;
+    const cases: [string, number | null][] = [
+      ['ساعة واحدة', hour], ['1 Hour', hour], ['1 Saat', hour], ['يوم واحد', 24 * hour], ['1 Day', 24 * hour], ['1 Gün', 24 * hour],
+      ['3 أيام', 72 * hour], ['3 Days', 72 * hour], ['3 Gün', 72 * hour], ['أسبوع', 168 * hour], ['1 Week', 168 * hour], ['1 Hafta', 168 * hour],
+      ['حظر دائم', null], ['Permanent Ban', null], ['Kalıcı Yasak', null], ['', 72 * hour], ['whenever', 72 * hour],
+    ];
+    for (const [duration, period] of cases) {
+      founderLive.send({ type: 'room:mod', roomId, act: 'ban', targetNick: target.nick, reason: 'r', duration });
+      await founderLive.next('room:sys', (event) => event.roomId === roomId && html(event).includes('تم حظر'));
+      const bans = await api<{ bans: { until: number | null }[] }>(svc, 'GET', `/rooms/${roomId}/bans`, { token: founder.token });
+      const until = bans.body.bans[0]?.until ?? null;
+      if (period === null) expect(until, duration).toBeNull();
+      else expect(Math.abs(Number(until) - Date.now() - period), duration).toBeLessThan(60_000);
+    }
+    founderLive.send({ type: 'room:leave', roomId });
+  });
+
   it('punishes with a timer marker, refuses the punished line with the remaining time, and lifts it', async () => {
     const roomId = await freshRoom();
     const target = await member('Muted', roomId);
