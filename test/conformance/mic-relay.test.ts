@@ -126,6 +126,36 @@ describe('room mic', () => {
     watcher.live.close();
   });
 
+  it('drops the speaker on kick and on punishment, and a lock keeps a speaker of op rank', async () => {
+    const roomId = await freshRoom();
+    const watcher = await seat('Sees', roomId);
+    const op = await seat('Opspk', roomId);
+    await founderJoins(roomId);
+    founderLive.send({ type: 'room:mod', roomId, act: 'set:op', targetNick: op.account.nick });
+    await watcher.live.next('room:state', (event) => (event.members as { nick: string; role: string }[]).some((entry) => entry.nick === op.account.nick && entry.role === 'op'));
+    op.live.send({ type: 'talk:start', roomId });
+    await speakers(watcher.live, roomId, (event) => (event.speakers as string[]).length === 1);
+    founderLive.send({ type: 'room:mod', roomId, act: 'lockmic' });
+    await watcher.live.next('room:state', (event) => event.roomId === roomId && event.micLocked === true);
+    await sleep(200);
+    expect(watcher.live.events.filter((event) => event.type === 'room:speakers').at(-1)?.speakers).toEqual([op.account.nick.toLowerCase()]);
+    founderLive.send({ type: 'room:mod', roomId, act: 'unlockmic' });
+    op.live.send({ type: 'talk:stop', roomId });
+    expect((await speakers(watcher.live, roomId, (event) => (event.speakers as string[]).length === 0)).stoppedNick).toBe('');
+    for (const act of ['mute', 'kick']) {
+      const speaker = await seat('Drop', roomId);
+      speaker.live.send({ type: 'talk:start', roomId });
+      await speakers(watcher.live, roomId, (event) => (event.speakers as string[])[0] === speaker.account.nick.toLowerCase());
+      founderLive.send({ type: 'room:mod', roomId, act, targetNick: speaker.account.nick, reason: 'x', duration: '' });
+      const dropped = await speakers(watcher.live, roomId, (event) => (event.speakers as string[]).length === 0);
+      expect(dropped.stoppedNick, act).toBe(speaker.account.nick);
+      speaker.live.close();
+    }
+    founderLive.send({ type: 'room:leave', roomId });
+    op.live.close();
+    watcher.live.close();
+  });
+
   it('moves the one mic of an account: taking it in a second room drops it in the first', async () => {
     const first = await freshRoom();
     const second = await freshRoom();
