@@ -264,17 +264,19 @@ describe('friends and search', () => {
     expect(after.body.friends.map((friend) => friend.nick)).toEqual([amy.nick]);
   });
 
-  it('shows a connected friend with the chosen status, and an invisible one as offline', async () => {
+  it('shows a connected friend with the chosen status and camera, and an invisible one as offline without one', async () => {
     const owner = await newAccount(svc, 'Watch');
     const friend = await newAccount(svc, 'Seen');
     await api(svc, 'POST', '/friends', { token: owner.token, body: { nick: friend.nick } });
     const live = await liveFor(svc, friend);
     await api(svc, 'PATCH', '/profile', { token: friend.token, body: { status: 'away' } });
-    let listed = await api<{ friends: { status: string }[] }>(svc, 'GET', '/friends', { token: owner.token });
-    expect(listed.body.friends[0]?.status).toBe('away');
+    live.send({ type: 'user:cam', cam: true });
+    await sleep(200);
+    let listed = await api<{ friends: { status: string; cam: boolean }[] }>(svc, 'GET', '/friends', { token: owner.token });
+    expect(listed.body.friends[0]).toMatchObject({ status: 'away', cam: true });
     await api(svc, 'PATCH', '/profile', { token: friend.token, body: { status: 'invisible' } });
-    listed = await api<{ friends: { status: string }[] }>(svc, 'GET', '/friends', { token: owner.token });
-    expect(listed.body.friends[0]?.status).toBe('offline');
+    listed = await api<{ friends: { status: string; cam: boolean }[] }>(svc, 'GET', '/friends', { token: owner.token });
+    expect(listed.body.friends[0]).toMatchObject({ status: 'offline', cam: false });
     live.close();
   });
 
