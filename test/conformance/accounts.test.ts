@@ -375,6 +375,29 @@ describe('live connection', () => {
     watcherLive.close();
   });
 
+  it('takes an account out of the online list while invisible and back when it returns', async () => {
+    const watcher = await newAccount(svc, 'Onlist');
+    const watcherLive = await liveFor(svc, watcher);
+    const shy = await newAccount(svc, 'Shy');
+    const shyLive = await liveFor(svc, shy);
+    const lower = shy.nick.toLowerCase();
+    await watcherLive.next('presence:list', (event) => (event.online as string[]).includes(lower));
+    await api(svc, 'PATCH', '/profile', { token: shy.token, body: { status: 'invisible' } });
+    await watcherLive.next('presence:list', (event) => !(event.online as string[]).includes(lower));
+    await api(svc, 'PATCH', '/profile', { token: shy.token, body: { status: 'busy' } });
+    await watcherLive.next('presence:list', (event) => (event.online as string[]).includes(lower));
+    shyLive.close();
+    watcherLive.close();
+  });
+
+  it('signs one session out, leaving the others', async () => {
+    const account = await newAccount(svc, 'Logout');
+    const other = await api<{ token: string }>(svc, 'POST', '/auth/login', { body: { id: account.nick, pass: account.pass, remember: false } });
+    expect(await api(svc, 'POST', '/auth/logout', { token: account.token })).toEqual({ status: 200, body: { ok: true } });
+    expect((await api(svc, 'GET', '/auth/me', { token: account.token })).status).toBe(401);
+    expect((await api(svc, 'GET', '/auth/me', { token: other.body.token })).status).toBe(200);
+  });
+
   it('ignores garbage frames and unknown types without closing or answering', async () => {
     const account = await newAccount(svc, 'Garb');
     const live = await liveFor(svc, account);
