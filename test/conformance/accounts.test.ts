@@ -140,8 +140,13 @@ describe('password change and reset', () => {
     expect((await api(svc, 'GET', '/auth/me', { token: other.body.token })).status).toBe(200);
     const short = await api(svc, 'POST', '/auth/password', { token: account.token, body: { oldPass: account.pass, newPass: '123' } });
     expect(short).toEqual({ status: 400, body: { error: 'كلمة المرور يجب أن تكون 6 أحرف على الأقل' } });
+    const mine = await liveFor(svc, account);
+    const theirs = await openLive(svc, other.body.token);
     const changed = await api(svc, 'POST', '/auth/password', { token: account.token, body: { oldPass: account.pass, newPass: 'another-pass' } });
     expect(changed.status).toBe(200);
+    expect(await theirs.closed).toBe(4401);
+    await expectStillServed(mine);
+    mine.close();
     expect((await api(svc, 'GET', '/auth/me', { token: account.token })).status).toBe(200);
     expect((await api(svc, 'GET', '/auth/me', { token: other.body.token })).status).toBe(401);
     const login = await api(svc, 'POST', '/auth/login', { body: { id: account.nick, pass: 'another-pass', remember: false } });
@@ -165,6 +170,9 @@ describe('password change and reset', () => {
       expect(refused.status, bad).toBe(400);
       expect(refused.body, bad).toEqual({ error: 'رمز التحقق غير صحيح أو منتهي الصلاحية' });
     }
+    const bystander = await newAccount(svc, 'Bystander');
+    const crossed = await api(svc, 'POST', '/auth/reset-password', { body: { email: bystander.email, code, newPassword: 'stolen-pass' } });
+    expect(crossed.status).toBe(400);
     const reset = await api(svc, 'POST', '/auth/reset-password', { body: { email: account.email, code, newPassword: 'fresh-pass' } });
     expect(reset.status).toBe(200);
     expect(reset.body).toMatchObject({ ok: true });
