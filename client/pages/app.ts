@@ -88,6 +88,7 @@ async function boot(): Promise<void> {
     view: initialDirectoryView(),
     open: [],
     buddyOpen: false,
+    sortAZ: false,
     myCam: false,
     talkingRoom: null,
     rooms: new Map(),

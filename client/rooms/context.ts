@@ -31,6 +31,8 @@ export interface RoomsWindowState {
   view: DirectoryView;
   open: string[];
   buddyOpen: boolean;
+  /** The member list is one A-Z list instead of its rank sections; never saved. */
+  sortAZ: boolean;
   myCam: boolean;
   talkingRoom: string | null;
   rooms: Map<string, PerRoomState>;

@@ -2,6 +2,7 @@
 // moderation tools, the main menu, the profile page, the administration panel and the in-window
 // buddy panel. A control whose part is not installed is not drawn.
 import type { Member } from '../../protocol/records.ts';
+import type { RankKey } from './ranks.ts';
 import type { LiveEvent } from '../core/api.ts';
 import type { RoomsContext } from './context.ts';
 import type { PerRoomState } from './room-state.ts';
@@ -27,6 +28,10 @@ export interface RoomModeration {
   userMenu(room: PerRoomState, member: Member, x: number, y: number): void;
   command(room: PerRoomState, line: string): void;
   openBanList(room: PerRoomState): void;
+  /** The ban list as a modal dialog (from the main menu). */
+  openBanListModal(room: PerRoomState): void;
+  /** The room's automatic-moderation settings (from the main menu). */
+  openRoomBotModal(room: PerRoomState): void;
 }
 
 export interface WindowParts {
@@ -37,6 +42,10 @@ export interface WindowParts {
   openAdminPanel?(): void;
   renderBuddyPanel?(panel: HTMLElement): void;
   openRoomInvite?(room: PerRoomState): void;
+  /** Another user's card: rank in the room (`user` when not given), gift points, owned gifts. */
+  openUserCard?(user: Member, roomRank?: RankKey): void;
+  /** A private chat with the nickname: the IM window under the shell, else an in-window dialog. */
+  openPrivateChat?(nick: string): void;
 }
 
 export type PartInstaller = (context: RoomsContext) => Partial<WindowParts>;

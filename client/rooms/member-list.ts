@@ -41,6 +41,7 @@ interface DrawnFrom {
   preview: string;
   search: string;
   hideGiftBadges: boolean;
+  sortAZ: boolean;
   me: unknown;
 }
 
@@ -102,6 +103,7 @@ export function renderUserList(context: RoomsContext, room: PerRoomState): void 
     preview: room.preview,
     search,
     hideGiftBadges: context.currentSettings().hideGiftBadges === true,
+    sortAZ: context.state.sortAZ,
     me: context.state.me,
   };
   const last = drawnLists.get(room);
@@ -109,7 +111,7 @@ export function renderUserList(context: RoomsContext, room: PerRoomState): void 
   if (last && (Object.keys(from) as (keyof DrawnFrom)[]).every((key) => last.from[key] === from[key])) return;
   const viewer = context.viewer();
   setHtml(head, html`<span>المتواجدون (${room.members.length}) · كاميرات (${cameraCount(room.members, viewer)})</span>`);
-  const items = memberSections(room, viewer, search).flatMap((section): ListItem[] => [
+  const items = memberSections(room, viewer, search, { alphabetical: context.state.sortAZ }).flatMap((section): ListItem[] => [
     { kind: 'heading', section: section.key, title: section.title, count: section.members.length },
     ...section.members.map((member): ListItem => ({ kind: 'row', section: section.key, member })),
   ]);

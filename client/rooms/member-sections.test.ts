@@ -54,6 +54,12 @@ describe('member sections', () => {
     expect(rowLook(sara, new Set(), new Set(['sara']))).toBe('micBlocked');
     expect(rowLook(sara, new Set(), new Set())).toBe('plain');
   });
+
+  it('the A-Z order lists every member once in one section, search still applied', () => {
+    const sorted = memberSections({ members, preview: '' }, viewer, '', { alphabetical: true });
+    expect(sorted.map((section) => [section.key, section.members.map((m) => m.nick)])).toEqual([['all', ['ali', 'boss', 'camgirl', 'Founder', 'me', 'mod', 'Ömer', 'Zed']]]);
+    expect(memberSections({ members, preview: '' }, viewer, 'zzz', { alphabetical: true })).toEqual([]);
+  });
 });
 
 describe('hover card', () => {

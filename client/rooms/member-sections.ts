@@ -3,13 +3,14 @@
 import type { Member } from '../../protocol/records.ts';
 import { isDeveloperOrStaff, roleOf, shownAsDeveloperOrStaff, type RankKey, type RankedRoom, type Viewer } from './ranks.ts';
 
-export type SectionKey = 'program' | 'cams' | 'roomManagement' | 'users';
+export type SectionKey = 'program' | 'cams' | 'roomManagement' | 'users' | 'all';
 
 export const SECTION_TITLES: Record<SectionKey, string> = {
   program: 'إدارة البرنامج',
   cams: 'الكاميرات',
   roomManagement: 'إدارة الغرفة',
   users: 'المستخدمون',
+  all: 'جميع الأعضاء (A-Z)',
 };
 
 const SECTION_ORDER: readonly SectionKey[] = ['program', 'cams', 'roomManagement', 'users'];
@@ -34,8 +35,13 @@ export function sectionOf(room: ListedRoom, member: Member, viewer: Viewer): Sec
   return 'users';
 }
 
-export function memberSections(room: ListedRoom, viewer: Viewer, search: string): MemberSection[] {
+/** With `alphabetical` every listed member goes into one A-Z section instead of the rank sections. */
+export function memberSections(room: ListedRoom, viewer: Viewer, search: string, options: { alphabetical?: boolean } = {}): MemberSection[] {
   const needle = search.trim().toLowerCase();
+  if (options.alphabetical) {
+    const listed = room.members.filter((member) => !needle || member.nick.toLowerCase().includes(needle));
+    return listed.length > 0 ? [{ key: 'all', title: SECTION_TITLES.all, members: [...listed].sort((a, b) => collator.compare(a.nick, b.nick)) }] : [];
+  }
   const buckets = new Map<SectionKey, Member[]>(SECTION_ORDER.map((key) => [key, []]));
   for (const member of room.members) {
     if (needle && !member.nick.toLowerCase().includes(needle)) continue;

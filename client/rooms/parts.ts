@@ -1,3 +1,4 @@
 // The parts of the rooms window that plug into its frame (video wall, voice, moderation, menus,
 // profile, administration, buddy panel) register themselves by being imported here.
 import './media-part.ts';
+import './menu-part.ts';

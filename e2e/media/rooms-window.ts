@@ -1,26 +1,8 @@
 // The real rooms window, opened in a media user's own browser against a real service.
-import { build } from 'esbuild';
-import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { buildPages } from '../rooms/harness.ts';
 import type { TestService } from '../../test/service.ts';
 import { expect, recordPeerConnections, type MediaUser } from './harness.ts';
-
-let menuBundle: Promise<string> | null = null;
-
-/** The window's bundle with a stand-in main menu that holds only the own-camera switch. */
-function bundleWithCameraMenu(): Promise<string> {
-  menuBundle ??= build({
-    entryPoints: [fileURLToPath(new URL('../fixtures/rooms-with-camera-menu.ts', import.meta.url))],
-    bundle: true,
-    write: false,
-    format: 'esm',
-    platform: 'browser',
-    target: ['chrome110'],
-    logLevel: 'warning',
-  }).then((result) => result.outputFiles[0]!.text);
-  return menuBundle;
-}
 
 export interface RoomWindow {
   page: Page;
@@ -29,7 +11,6 @@ export interface RoomWindow {
 
 export async function openRoomWindow(user: MediaUser, svc: TestService, token: string, settings: Record<string, unknown> = {}): Promise<RoomWindow> {
   await buildPages();
-  const script = await bundleWithCameraMenu();
   const context = await user.browser.newContext();
   await context.addInitScript(recordPeerConnections);
   await context.addInitScript(
@@ -41,7 +22,6 @@ export async function openRoomWindow(user: MediaUser, svc: TestService, token: s
     },
     [token, { language: 'en', confirmStartBroadcast: false, ...settings }] as const,
   );
-  await context.route('**/js/app.js', (route) => route.fulfill({ contentType: 'text/javascript; charset=utf-8', body: script }));
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -79,8 +59,9 @@ export class MediaRoom {
     await expect(this.page.locator(`[data-cam-chip="${nick}"]`)).toBeVisible();
   }
 
+  /** The main menu's own-camera entry, as the English interface names it. */
   async switchCamera(): Promise<void> {
     await this.page.locator('#menuBtn').click();
-    await this.page.locator('[data-pick="togglecam"]').click();
+    await this.page.getByRole('menuitem', { name: /^(Start My Camera \(Video Stream\)|Close My Camera)$/ }).click();
   }
 }
