@@ -112,6 +112,20 @@ describe('room directory', () => {
     live.close();
   });
 
+  it('tells the members of a room about a new picture and new bot settings', async () => {
+    const room = await createRoom();
+    const member = await newAccount(svc, 'Told');
+    const live = await liveFor(svc, member);
+    live.send({ type: 'room:join', roomId: room.id });
+    await live.next('room:joined');
+    const photo = jpegDataUrl(64, 64);
+    expect((await api(svc, 'PATCH', `/rooms/${room.id}/photo`, { token: founder.token, body: { photo } })).status).toBe(200);
+    await live.next('room:state', (event) => (event.room as { photo: string | null }).photo === photo);
+    expect((await api(svc, 'PATCH', `/rooms/${room.id}/bot`, { token: founder.token, body: { welcomeMsg: 'hi', filterLinks: false, filterBadwords: true } })).status).toBe(200);
+    await live.next('room:state', (event) => (event.room as { filterLinks: boolean }).filterLinks === false);
+    live.close();
+  });
+
   it('refuses to delete r1 with its text, answers 404 for a missing room, and puts members of a deleted room out', async () => {
     const main = await api(svc, 'DELETE', '/rooms/r1', { token: founder.token });
     expect(main).toEqual({ status: 403, body: { error: 'لا يمكن حذف الغرفة الرئيسية' } });
