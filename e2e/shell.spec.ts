@@ -4,7 +4,7 @@ import { probeLocalService } from '../shell/endpoint.ts';
 import { openX11, type NativeWindows } from '../shell/platform/x11.ts';
 import { TRAY_HINT_TEXT } from '../shell/texts.ts';
 import { startDesktopSession, type DesktopSession } from './shell/desktop-session.ts';
-import { freePort, startShell, type ShellProcess } from './shell/shell-process.ts';
+import { buildDesktopProgram, freePort, startShell, type ShellProcess } from './shell/shell-process.ts';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -13,6 +13,7 @@ let x11: NativeWindows;
 let shell: ShellProcess | null = null;
 
 test.beforeAll(async () => {
+  await buildDesktopProgram();
   session = await startDesktopSession();
   x11 = openX11(session.display)!;
 });
@@ -31,10 +32,10 @@ test('npm start hosts the service, shows the sign-in window, stays single and cl
 
   await expect.poll(() => mainWindow() !== null && x11.isMapped(mainWindow()!.window), { timeout: 30_000 }).toBe(true);
   await expect.poll(() => probeLocalService(port), { timeout: 30_000 }).toBe(true);
-  // The window frame comes up before its page; the shell also names it for a moment to find it.
-  await expect.poll(() => mainWindow()?.title ?? '', { timeout: 10_000 }).toMatch(/^(?!.*(__zdwin|zindro-window-))./);
+  // The window frame comes up on a blank page before the sign-in page, whose title it then takes.
+  await expect.poll(() => mainWindow()?.title ?? '', { timeout: 10_000 }).toBe('Zindro');
   const main = mainWindow()!;
-  expect(session.trayItems).toHaveLength(1);
+  await expect.poll(() => session.trayItems.length, { timeout: 10_000 }).toBe(1);
 
   x11.requestClose(main.window);
   await expect.poll(() => x11.isMapped(main.window), { timeout: 10_000 }).toBe(false);

@@ -1,10 +1,12 @@
-// Bundles one ES module per page entry under client/pages/ into js/.
-import { build, type BuildOptions } from 'esbuild';
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
+// Bundles one ES module per page entry under client/pages/ into js/, and the desktop program
+// (shell with the chat service it hosts) for Node into js/desktop/.
+import { build, type BuildOptions, type Plugin } from 'esbuild';
+import { readFileSync, readdirSync, rmSync } from 'node:fs';
+import { join, relative } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 const pagesDir = join(root, 'client', 'pages');
+export const DESKTOP_OUTDIR = join(root, 'js', 'desktop');
 
 export function pageEntries(): string[] {
   return readdirSync(pagesDir)
@@ -24,6 +26,47 @@ export const buildOptions = (): BuildOptions => ({
   logLevel: 'warning',
 });
 
+/**
+ * Our modules find their data files (shell assets, service data, locales) beside their source, so
+ * each keeps the address of its own source file instead of the bundle's.
+ */
+function sourceAddressPlugin(outdir: string): Plugin {
+  return {
+    name: 'source-address',
+    setup(plugin) {
+      plugin.onLoad({ filter: /\.ts$/ }, (args) => {
+        if (args.path.includes(`${join(root, 'node_modules')}`)) return undefined;
+        const source = readFileSync(args.path, 'utf8');
+        if (!source.includes('import.meta.url')) return { contents: source, loader: 'ts' };
+        const address = `new URL(${JSON.stringify(relative(outdir, args.path))}, import.meta.url).href`;
+        return { contents: source.replaceAll('import.meta.url', address), loader: 'ts' };
+      });
+    },
+  };
+}
+
+/**
+ * The desktop program as plain JavaScript: no TypeScript is compiled at start-up, and the service
+ * lands in its own chunks, read only when the program hosts it. Native modules stay outside.
+ */
+export const desktopBuildOptions = (entryPoints: Record<string, string> = { shell: join(root, 'shell', 'main.ts') }, outdir = DESKTOP_OUTDIR): BuildOptions => ({
+  entryPoints,
+  outdir,
+  bundle: true,
+  splitting: true,
+  format: 'esm',
+  platform: 'node',
+  target: ['node20'],
+  sourcemap: true,
+  external: ['better-sqlite3', 'koffi', 'dbus-next', 'bufferutil', 'utf-8-validate'],
+  // Bundled CommonJS packages still call require for Node's own modules.
+  banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
+  plugins: [sourceAddressPlugin(outdir)],
+  logLevel: 'warning',
+});
+
 if (import.meta.url === `file://${process.argv[1]}`) {
-  await build(buildOptions());
+  // Chunk names carry hashes: old ones would pile up.
+  rmSync(DESKTOP_OUTDIR, { recursive: true, force: true });
+  await Promise.all([build(buildOptions()), build(desktopBuildOptions())]);
 }

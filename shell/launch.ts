@@ -1,6 +1,9 @@
-// The first moments of the program, kept to light modules: data folder, single-instance lock, and
-// the browser with the main window requested, before the rest of the shell and the service load.
-import { buildInfo, prepareDataPaths } from './paths.ts';
+// The first moments of the program, kept to light modules: data folder, single-instance lock, the
+// browser with the main window requested, and the service being resolved, before the rest of the
+// shell loads. Windows get their pages, and with them the service address, only once it is final.
+import { readEndpointConfig, resolveService, servicePortFrom } from './endpoint.ts';
+import { APP_ROOT, SHELL_DIR, buildInfo, prepareDataPaths } from './paths.ts';
+import { embeddedServiceComponent } from './service-component.ts';
 import { takeInstanceLock } from './instance-lock.ts';
 import { findBrowser } from './platform/find-browser.ts';
 import { browserLaunchFor, requestEarlyWindow, startBrowser } from './platform/browser-process.ts';
@@ -34,13 +37,18 @@ export async function launchDesktopProgram({ env, exit }: { env: NodeJS.ProcessE
     const started = startBrowser(launch, PAGE_ORIGIN);
     early = { started, windows: [requestEarlyWindow(started, launch, PAGE_ORIGIN, 'main', WINDOW_LOOKS.main)] };
   }
+  const config = readEndpointConfig(SHELL_DIR, env);
+  const service = resolveService(config, servicePortFrom(env), embeddedServiceComponent(APP_ROOT, paths.serviceDataDir));
+  // Awaited by the start-up, which reports a failure; until then it must not count as unhandled.
+  service.catch(() => undefined);
   const { startDesktopProgram } = await import('./start.ts');
   return startDesktopProgram({
-    env,
     exit,
     build,
     paths,
     lock,
+    config,
+    service,
     browserPath,
     noDesktopReason: reason,
     early,

@@ -71,6 +71,8 @@ describe('serving the application files', () => {
     ['/js', 403],
     ['/js/..', 403],
     ['/css/', 403],
+    ['/js/desktop/shell.js', 403],
+    ['/js%2Fdesktop%2Fshell.js', 403],
     ['/js/missing.js', 404],
     ['/js/sub', 404],
     ['/js/%E0%A4%A', 404],

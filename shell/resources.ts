@@ -9,6 +9,8 @@ export type PageName = (typeof PAGES)[number];
 
 const allowedFiles = new Set<string>([...PAGES.map((p) => `${p}.html`), 'favicon.ico']);
 const allowedDirs = new Set(['css', 'js', 'locales', 'sounds', 'assets']);
+/** The desktop program's own build inside js/: code for Node, not for pages. */
+const DESKTOP_BUILD_DIR = 'desktop';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -72,7 +74,8 @@ export function locateResource(root: string, rawPath: string): { file: string } 
   const [first] = segments;
   const allowed =
     first !== undefined &&
-    ((segments.length === 1 && allowedFiles.has(first)) || (segments.length > 1 && allowedDirs.has(first)));
+    ((segments.length === 1 && allowedFiles.has(first)) || (segments.length > 1 && allowedDirs.has(first))) &&
+    !(first === 'js' && segments[1] === DESKTOP_BUILD_DIR);
   return allowed ? { file } : forbidden();
 }
 

@@ -1,7 +1,6 @@
 // The chat service module beside the pages, loaded only when host mode needs it.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import type { HostedService, ServiceComponent } from './endpoint.ts';
 
 interface ServiceModule {
@@ -13,8 +12,8 @@ export function embeddedServiceComponent(appRoot: string, dataDir: string): Serv
   return {
     isPresent: () => existsSync(modulePath),
     async create() {
-      // A computed specifier: builds without the service still type-check and run in client mode.
-      const loaded = (await import(pathToFileURL(modulePath).href)) as ServiceModule;
+      // Loaded only here: a client-mode start never reads the service's modules.
+      const loaded: ServiceModule = await import('../server/service.ts');
       return loaded.createService({ dataDir });
     },
   };

@@ -3,14 +3,13 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchCommand, setStartAtLogin } from './autostart.ts';
 import { Desktop } from './desktop.ts';
-import { readEndpointConfig, resolveService, servicePortFrom, type HostedService } from './endpoint.ts';
+import type { EndpointConfig, HostedService, ResolvedService } from './endpoint.ts';
 import type { InstanceLock } from './instance-lock.ts';
 import { APP_ROOT, SHELL_DIR, iconPaths, type BuildInfo, type DataPaths } from './paths.ts';
 import { installPermissionRules } from './permissions.ts';
 import { ChromiumPlatform } from './platform/chromium.ts';
 import type { EarlyWindow, StartedBrowser } from './platform/browser-process.ts';
 import { platformSecretStore } from './secrets.ts';
-import { embeddedServiceComponent } from './service-component.ts';
 import { Updater, updateFeedAddress } from './updater.ts';
 import { PAGE_ORIGIN } from './window-table.ts';
 
@@ -26,12 +25,14 @@ const dataUrlOf = (path: string | null): string | null => {
 };
 
 export interface StartOptions {
-  env: NodeJS.ProcessEnv;
   /** Ends the process; tools that start the program in their own process pass their own. */
   exit(code: number): void;
   build: BuildInfo;
   paths: DataPaths;
   lock: InstanceLock;
+  config: EndpointConfig;
+  /** The service resolution, started alongside the browser. */
+  service: Promise<ResolvedService>;
   /** Why no windows can be shown, or null when they can. */
   noDesktopReason: string | null;
   browserPath: string | null;
@@ -48,7 +49,7 @@ export interface StartedProgram {
 
 /** Resolves once the main window and the tray exist; null when the program runs without windows or not at all. */
 export async function startDesktopProgram(options: StartOptions): Promise<StartedProgram | null> {
-  const { env, exit, build, paths, lock, browserPath, early } = options;
+  const { exit, build, paths, lock, browserPath, early, config } = options;
   const icons = iconPaths();
   let hosted: HostedService | null = null;
   let platform: ChromiumPlatform | null = null;
@@ -63,7 +64,6 @@ export async function startDesktopProgram(options: StartOptions): Promise<Starte
   };
 
   try {
-    const config = readEndpointConfig(SHELL_DIR, env);
     if (!options.noDesktopReason && browserPath) {
       // The early browser and main window keep coming up while the service is being resolved;
       // the window gets its page, and with it the service address, only afterwards.
@@ -76,7 +76,7 @@ export async function startDesktopProgram(options: StartOptions): Promise<Starte
         ...(early ? { early } : {}),
       });
     }
-    const resolved = await resolveService(config, servicePortFrom(env), embeddedServiceComponent(APP_ROOT, paths.serviceDataDir));
+    const resolved = await options.service;
     hosted = resolved.hosted;
 
     if (!platform) {

@@ -1,5 +1,8 @@
-// Starts the real desktop program the way `npm start` does, inside a test desktop session.
+// Starts the real desktop program the way `npm start` does (its build under js/desktop/), inside a
+// test desktop session.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { build } from 'esbuild';
+import { DESKTOP_OUTDIR, desktopBuildOptions } from '../../scripts/build.ts';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
@@ -23,8 +26,13 @@ export interface ShellProcess {
   exited: Promise<number | null>;
 }
 
+/** Builds the program from the current sources, as `npm start` does first. */
+export async function buildDesktopProgram(): Promise<void> {
+  await build(desktopBuildOptions());
+}
+
 export function startShell(env: NodeJS.ProcessEnv): ShellProcess {
-  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(ROOT, 'shell', 'main.ts')], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, [join(DESKTOP_OUTDIR, 'shell.js')], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));

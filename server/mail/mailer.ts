@@ -3,7 +3,7 @@
 import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import nodemailer from 'nodemailer';
+import type { Transporter, TransportOptions } from 'nodemailer';
 import type { ServiceConfig } from '../config.ts';
 
 export interface MailMessage {
@@ -16,22 +16,30 @@ export interface Mailer {
   send(message: MailMessage): Promise<void>;
 }
 
+/** Loaded with the first message: a large module that start-up does not need. */
+async function transportOf(options: string | TransportOptions | { streamTransport: true; buffer: true; newline: 'unix' }): Promise<Transporter> {
+  const { default: nodemailer } = await import('nodemailer');
+  return nodemailer.createTransport(options);
+}
+
 function smtpMailer(smtpUrl: string, from: string): Mailer {
-  const transport = nodemailer.createTransport(smtpUrl);
+  let transport: Promise<Transporter> | null = null;
   return {
     async send(message) {
-      await transport.sendMail({ from, ...message });
+      transport ??= transportOf(smtpUrl);
+      await (await transport).sendMail({ from, ...message });
     },
   };
 }
 
 /** Writes each message as one RFC 5322 file; names sort in sending order. */
 function outboxMailer(folder: string, from: string): Mailer {
-  const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  let transport: Promise<Transporter> | null = null;
   let sequence = 0;
   return {
     async send(message) {
-      const info = await transport.sendMail({ from, ...message });
+      transport ??= transportOf({ streamTransport: true, buffer: true, newline: 'unix' });
+      const info = await (await transport).sendMail({ from, ...message });
       mkdirSync(folder, { recursive: true, mode: 0o700 });
       const name = `${String(Date.now()).padStart(15, '0')}-${String(sequence++).padStart(6, '0')}-${randomBytes(4).toString('hex')}.eml`;
       const path = join(folder, name);

@@ -102,14 +102,13 @@ export function startBrowser(launch: BrowserLaunch, origin: string): StartedBrow
   const browser = launchBrowser(launch);
   const cdp = browser.connection;
   cdp.holdEvents();
-  const ready = (async () => {
-    await cdp.send('Browser.getVersion');
-    await cdp.send('Target.setDiscoverTargets', { discover: true });
-    await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
-    await cdp.send('Fetch.enable', {
-      patterns: [{ urlPattern: `${origin}/*` }, { urlPattern: '*', resourceType: 'Document' }],
-    });
-  })();
+  // Sent together, answered in order: no round trip waits on this process, which is busy loading the rest.
+  const ready = Promise.all([
+    cdp.send('Browser.getVersion'),
+    cdp.send('Target.setDiscoverTargets', { discover: true }),
+    cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+    cdp.send('Fetch.enable', { patterns: [{ urlPattern: `${origin}/*` }, { urlPattern: '*', resourceType: 'Document' }] }),
+  ]).then(() => undefined);
   ready.catch(() => undefined);
   return { browser, ready };
 }

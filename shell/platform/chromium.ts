@@ -492,7 +492,7 @@ export class ChromiumPlatform implements Platform {
     window.placeholderServed = true;
     window.onBlankPage = true;
     const { r, g, b } = hexToRgba(window.spec.background);
-    const html = `<!doctype html><html><head><meta charset="utf-8"><title>${escapeHtml(window.spec.title)}</title><style>html{background:rgb(${r},${g},${b})}</style></head></html>`;
+    const html = `<!doctype html><html><head><meta charset="utf-8"><style>html{background:rgb(${r},${g},${b})}</style></head></html>`;
     await cdp.send('Fetch.fulfillRequest', {
       requestId,
       responseCode: 200,
@@ -860,5 +860,3 @@ function hexToRgba(hex: string): Protocol.DOM.RGBA {
   if (!match) return { r: 255, g: 255, b: 255, a: 1 };
   return { r: parseInt(match[1]!, 16), g: parseInt(match[2]!, 16), b: parseInt(match[3]!, 16), a: 1 };
 }
-
-const escapeHtml = (text: string): string => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
