@@ -81,6 +81,12 @@ test('the menu offers the entries of the route and rank: a plain user and the ro
   await page.locator('[data-pick="ctrlenter"]').click();
   await expect(new RoomsPage(page).toast('تم تفعيل الإرسال بـ Ctrl+Enter')).toBeVisible();
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem('zd_desktop_settings_v1') ?? '{}').sendWithCtrlEnter)).toBe(true);
+  const box = page.locator('[data-message-box]');
+  await box.fill('needs ctrl');
+  await box.press('Enter');
+  await expect(box).toHaveValue('needs ctrl');
+  await box.press('Control+Enter');
+  await expect(new RoomsPage(page).memberLines().last()).toContainText('needs ctrl');
   await page.locator('#menuBtn').click();
   await expect(page.locator('[data-pick="ctrlenter"]')).toHaveText('☑ إرسال رسالة بواسطة Ctrl+Enter');
   await page.locator('[data-pick="ctrlenter"]').click();
@@ -94,7 +100,9 @@ test('the menu offers the entries of the route and rank: a plain user and the ro
   const founderWindow = await openRoomsWindow(browser, svc, await founderToken(svc));
   expect(await menuPicks(founderWindow.page)).toEqual(['ctrlenter', 'settings', 'profile', 'rooms', 'create', 'logout']);
   await new RoomsPage(founderWindow.page).enter('r1');
-  expect(await menuPicks(founderWindow.page)).toEqual(['savechat', 'sortaz', 'ctrlenter', 'settings', 'profile', 'rooms', 'create', 'logout']);
+  // the room-bot and ban-list entries belong to the moderation part, whose ban-list button the room head shows
+  const moderation = (await founderWindow.page.locator('[data-room-action="ban-list"]').count()) > 0 ? ['roombot', 'banlist'] : [];
+  expect(await menuPicks(founderWindow.page)).toEqual(['savechat', 'sortaz', ...moderation, 'ctrlenter', 'settings', 'profile', 'rooms', 'create', 'logout']);
   await pick(founderWindow.page, 'create');
   await expect(founderWindow.page.locator('.zd-dialog form.create-room')).toBeVisible();
   expect([...saraWindow.errors, ...founderWindow.errors]).toEqual([]);
@@ -394,6 +402,7 @@ test('under the desktop shell the menu reaches the main window, the settings win
   await context.addInitScript(
     ([token, base]) => {
       localStorage.setItem('zd_live_token', JSON.stringify(token));
+      localStorage.setItem('zd_desktop_settings_v1', JSON.stringify({ language: 'en' }));
       const calls: unknown[][] = [];
       const record = (name: string) => (...args: unknown[]) => {
         calls.push([name, ...args]);
@@ -424,7 +433,8 @@ test('under the desktop shell the menu reaches the main window, the settings win
   await expect(page.locator('#connDot')).toHaveAttribute('data-state', 'open');
   expect(await menuPicks(page)).toEqual(['ctrlenter', 'settings', 'buddy', 'profile', 'rooms', 'logout']);
   await page.locator('#menuBtn').click();
-  await expect(page.locator('[data-pick="buddy"]')).toHaveText('النافذة الرئيسية (قائمة الأصدقاء)');
+  await expect(page.locator('[data-pick="buddy"]')).toHaveText('Main Window (Friends List)');
+  await expect(page.locator('[data-pick="profile"]')).toHaveText('Profile & Change Password');
   await page.locator('[data-pick="buddy"]').click();
   await pick(page, 'settings');
   await pick(page, 'logout');
