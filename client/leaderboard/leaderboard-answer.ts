@@ -1,0 +1,19 @@
+// Reading the leaderboard answer: a row without points counts as 0 rather than spoiling the list.
+import { z } from 'zod';
+import { LeaderboardAnswer } from '../../protocol/api.ts';
+import { LeaderboardRow } from '../../protocol/records.ts';
+import { errorText, readAnswer, type ReqResult } from '../core/api.ts';
+
+const TolerantRow = LeaderboardRow.extend({ giftPoints: LeaderboardRow.shape.giftPoints.catch(0) });
+const TolerantAnswer = LeaderboardAnswer.extend({ byGifts: z.array(TolerantRow).default([]) });
+export type RankedUser = z.infer<typeof TolerantRow>;
+
+export const LOAD_FAILED_TEXT = 'تعذر تحميل الليدربورد.';
+export const UNREACHABLE_TEXT = 'تعذر الاتصال بالسيرفر.';
+
+export type LeaderboardOutcome = { ok: true; ranking: RankedUser[] } | { ok: false; error: string };
+
+export function readLeaderboard(result: ReqResult): LeaderboardOutcome {
+  const answer = readAnswer(result, TolerantAnswer);
+  return answer ? { ok: true, ranking: answer.byGifts } : { ok: false, error: errorText(result, LOAD_FAILED_TEXT) };
+}

@@ -1,0 +1,34 @@
+// Drawing the ranking: a podium of the first three, then every entry with its rank.
+import { html, type SafeHtml } from '../core/html.ts';
+import type { RankedUser } from './leaderboard-answer.ts';
+
+export const MEDALS = ['🥇', '🥈', '🥉'] as const;
+export const EMPTY_TEXT = 'لا توجد نقاط هدايا مسجّلة بعد.';
+
+export type GiftBadge = (points: number) => SafeHtml;
+
+const isOwn = (user: RankedUser, ownNick: string) => ownNick !== '' && user.nick.toLowerCase() === ownNick.toLowerCase();
+
+function podiumCard(user: RankedUser, place: number, badge: GiftBadge, ownNick: string): SafeHtml {
+  const classes = ['podium-card', place === 0 ? 'is-gold' : '', isOwn(user, ownNick) ? 'is-own' : ''].filter(Boolean).join(' ');
+  return html`<div class="${classes}" data-nick="${user.nick}">
+    <span class="podium-medal">${MEDALS[place]}</span>
+    <span class="podium-name">${badge(user.giftPoints)}<bdi class="lb-nick" data-no-i18n>${user.nick}</bdi></span>
+    <span class="podium-points">${`${user.giftPoints} نقطة هدية`}</span>
+  </div>`;
+}
+
+function rankingRow(user: RankedUser, index: number, badge: GiftBadge, ownNick: string): SafeHtml {
+  return html`<li class="lb-row${isOwn(user, ownNick) ? ' is-own' : ''}" data-nick="${user.nick}">
+    <span class="lb-rank">${index < MEDALS.length ? MEDALS[index] : String(index + 1)}</span>
+    <span class="lb-name">${badge(user.giftPoints)}<bdi class="lb-nick" data-no-i18n>${user.nick}</bdi></span>
+    <span class="lb-points">${user.giftPoints} ⭐</span>
+  </li>`;
+}
+
+/** The ranking, or the empty note; the signed-in user's rows are marked. */
+export function rankingMarkup(ranking: readonly RankedUser[], badge: GiftBadge, ownNick: string): SafeHtml {
+  if (ranking.length === 0) return html`<p class="lb-note">${EMPTY_TEXT}</p>`;
+  return html`<div class="podium">${ranking.slice(0, MEDALS.length).map((user, place) => podiumCard(user, place, badge, ownNick))}</div>
+    <ol class="lb-list">${ranking.map((user, index) => rankingRow(user, index, badge, ownNick))}</ol>`;
+}

@@ -1,0 +1,9 @@
+// The notifications window.
+import '../core/i18n.ts';
+import { desktopBridge } from '../core/bridge.ts';
+import { listen } from '../core/lifecycle.ts';
+import { mountNotifications } from '../messaging/notifications-page.ts';
+import { createMessagingWindows } from '../messaging/window-openers.ts';
+
+const page = mountNotifications({ window, windows: createMessagingWindows(window, desktopBridge()) });
+page.add(listen(window, 'pagehide', () => page.dispose(), { once: true }));
