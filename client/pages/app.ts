@@ -169,6 +169,7 @@ async function boot(): Promise<void> {
     leaveRoom: (roomId, silent) => leaveRoom(context, roomId, silent),
     renderRoom: (roomId) => roomView.renderRoom(roomId),
     renderRoomHead: (room) => roomView.renderHeadTools(room),
+    openWhisperModal: (room, nick) => roomView.openWhisperModal(room, nick),
     pushRender: (room) => pushRender(context, room),
     renderUserList: (room) => renderUserList(context, room),
     renderRecentGifts: (room) => renderRecentGifts(context, room),

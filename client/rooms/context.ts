@@ -77,6 +77,8 @@ export interface RoomsContext {
   renderRoom(roomId: string): void;
   /** The room head's rank element and moderators' buttons. */
   renderRoomHead(room: PerRoomState): void;
+  /** The in-room whisper dialog for a member of the room. */
+  openWhisperModal(room: PerRoomState, nick: string): void;
   pushRender(room: PerRoomState): void;
   renderUserList(room: PerRoomState): void;
   renderRecentGifts(room: PerRoomState): void;

@@ -2,3 +2,4 @@
 // profile, administration, buddy panel) register themselves by being imported here.
 import './media-part.ts';
 import './menu-part.ts';
+import './moderation-part.ts';

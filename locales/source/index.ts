@@ -10,10 +10,11 @@ import { phrases as media, patterns as mediaPatterns } from './phrases/media.ts'
 import { phrases as store } from './phrases/store.ts';
 import { phrases as roomsMenu, patterns as roomsMenuPatterns } from './phrases/rooms-menu.ts';
 import { phrases as messaging } from './phrases/messaging.ts';
+import { phrases as moderation } from './phrases/moderation.ts';
 
 export { strings } from './strings.ts';
 
-export const phraseGroups: readonly (readonly PhraseEntry[])[] = [core, banDurations, rooms, mainWindow, media, store, roomsMenu, messaging];
+export const phraseGroups: readonly (readonly PhraseEntry[])[] = [core, banDurations, rooms, mainWindow, media, store, roomsMenu, messaging, moderation];
 
 // Each window's patterns start with texts of their own, so appending keeps the first-match order.
 export const patterns: readonly PatternEntry[] = [...corePatterns, ...mainWindowPatterns, ...mediaPatterns, ...roomsMenuPatterns];
