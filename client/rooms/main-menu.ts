@@ -101,7 +101,7 @@ const ICONS: Partial<Record<MainMenuPick, (context: RoomsContext) => SafeHtml>> 
 };
 
 /** Menu placement: 80 px in from the button's left edge, 4 px below it. */
-export const MENU_OFFSET = { x: 80, y: 4 };
+const MENU_OFFSET = { x: 80, y: 4 };
 
 export function openMainMenu(context: RoomsContext, anchor: HTMLElement): void {
   const { state, parts, dialogs, R } = context;

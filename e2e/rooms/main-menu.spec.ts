@@ -252,13 +252,18 @@ test('the profile page saves mood, country and photo for others to see, and chan
   expect(saraWindow.errors).toEqual([]);
 });
 
-test('the root developer without a photo shows the developer avatar and the developer badge beside the country', async ({ browser }) => {
+test('the root developer without a photo shows the developer avatar and badge; the profile page logs out too', async ({ browser }) => {
   const { svc } = rooms;
   const founderWindow = await openRoomsWindow(browser, svc, await founderToken(svc), { hash: '#/profile' });
   const page = founderWindow.page;
   await expect(page.locator('[data-profile]')).toBeVisible();
   await expect(page.locator('.profile-avatar .zd-avatar-dev')).toBeVisible();
   await expect(page.locator('.profile-country-line .account-badge-dev')).toHaveText('مبرمج');
+  // the administration button comes with the administration part, as the top bar's tools button does
+  const adminInstalled = await page.locator('#toolsBtn').isVisible();
+  await expect(page.locator('[data-profile-action="admin"]')).toHaveCount(adminInstalled ? 1 : 0);
+  await page.locator('[data-profile-action="logout"]').click();
+  await expect(page).toHaveURL(/\/index\.html\?switch=1$/);
 });
 
 test('the user card shows another member\'s room rank, gift points and owned gifts', async ({ browser }) => {
