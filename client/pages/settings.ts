@@ -1,0 +1,21 @@
+// The settings window.
+import '../core/i18n.ts';
+import { ZDSettings } from '../core/settings.ts';
+import { desktopBridge } from '../core/bridge.ts';
+import { Icons } from '../core/icons.ts';
+import { ZDSounds } from '../core/sounds.ts';
+import { CUE_FILES } from '../core/sound-player.ts';
+import { dialogs } from '../core/dialogs.ts';
+import { listen } from '../core/lifecycle.ts';
+import { mountSettingsPage } from '../settings-window/settings-page.ts';
+
+const page = await mountSettingsPage({
+  window,
+  settings: ZDSettings,
+  bridge: desktopBridge(),
+  kit: dialogs,
+  playSound: (cue) => ZDSounds.play(cue, true),
+  soundFile: CUE_FILES.friendMsg,
+  logo: (size) => Icons.logo(size),
+});
+page.disposables.add(listen(window, 'pagehide', () => page.disposables.dispose(), { once: true }));
