@@ -33,7 +33,7 @@ export function mountLeaderboard(options: LeaderboardPageOptions): DisposableSto
     refreshButton.disabled = true;
     let outcome: LeaderboardOutcome;
     try {
-      outcome = readLeaderboard(await api.req('GET', '/leaderboard'));
+      outcome = readLeaderboard(await api.req('GET', '/api/leaderboard'));
     } catch {
       outcome = { ok: false, error: UNREACHABLE_TEXT };
     }
@@ -45,7 +45,7 @@ export function mountLeaderboard(options: LeaderboardPageOptions): DisposableSto
 
   async function loadOwnNick(): Promise<void> {
     try {
-      const me = readAnswer(await api.req('GET', '/auth/me'), MeAnswer);
+      const me = readAnswer(await api.req('GET', '/api/auth/me'), MeAnswer);
       if (!me) return;
       ownNick = me.user.nick;
       if (lastRanking) draw({ ok: true, ranking: lastRanking });

@@ -65,7 +65,7 @@ export function mountConversations(options: ConversationsPageOptions): Disposabl
     if (loading) return;
     loading = true;
     try {
-      const answer = readAnswer(await api.req('GET', '/pm/conversations'), ConversationsAnswer);
+      const answer = readAnswer(await api.req('GET', '/api/pm/conversations'), ConversationsAnswer);
       if (answer) {
         conversations = answer.conversations;
         draw();
