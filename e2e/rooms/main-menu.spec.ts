@@ -1,12 +1,12 @@
 // The main menu, the profile page, the user card, the in-window private chat, the room
 // invitation and log-out, against a real service.
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { build } from 'esbuild';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { api, buildPages, founderToken, newAccount, openLive, openRoomsWindow, RoomsPage, startRoomsService, type RoomsService, type RoomsUser, type TestService } from './harness.ts';
+import { api, buildPages, founderToken, newAccount, openLive, openRoomsWindow, RoomsPage, startRoomsService, type RoomsService } from './harness.ts';
 
 let rooms: RoomsService;
+// windows this file opens itself, closed before the service
+const ownWindows: BrowserContext[] = [];
 test.beforeAll(buildPages);
 test.beforeEach(async () => {
   rooms = await startRoomsService();
@@ -29,37 +29,6 @@ async function menuPicks(page: Page): Promise<string[]> {
 async function pick(page: Page, entry: string): Promise<void> {
   await page.locator('#menuBtn').click();
   await page.locator(`.zd-ctx [data-pick="${entry}"]`).click();
-}
-
-let memberMenuBundle: Promise<string> | null = null;
-const ownWindows: BrowserContext[] = [];
-
-/** The window's bundle with a stand-in member menu that opens the user card and the private chat. */
-async function openWithMemberMenu(browser: Browser, svc: TestService, token: string, hash: string): Promise<RoomsUser> {
-  memberMenuBundle ??= build({
-    entryPoints: [fileURLToPath(new URL('../fixtures/rooms-with-member-menu.ts', import.meta.url))],
-    bundle: true,
-    write: false,
-    format: 'esm',
-    platform: 'browser',
-    target: ['chrome110'],
-    logLevel: 'warning',
-  }).then((result) => result.outputFiles[0]!.text);
-  const script = await memberMenuBundle;
-  const context = await browser.newContext();
-  ownWindows.push(context);
-  await context.addInitScript((stored) => {
-    if (sessionStorage.getItem('zd_boot_done')) return;
-    sessionStorage.setItem('zd_boot_done', '1');
-    localStorage.setItem('zd_live_token', JSON.stringify(stored));
-  }, token);
-  await context.route('**/js/app.js', (route) => route.fulfill({ contentType: 'text/javascript; charset=utf-8', body: script }));
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${svc.url}/app.html${hash}`);
-  await expect(page.locator('#connDot')).toHaveAttribute('data-state', 'open');
-  return { context, page, errors };
 }
 
 test('the menu offers the entries of the route and rank: a plain user and the root developer, in the directory and in a room', async ({ browser }) => {
@@ -100,11 +69,28 @@ test('the menu offers the entries of the route and rank: a plain user and the ro
   const founderWindow = await openRoomsWindow(browser, svc, await founderToken(svc));
   expect(await menuPicks(founderWindow.page)).toEqual(['ctrlenter', 'settings', 'profile', 'rooms', 'create', 'logout']);
   await new RoomsPage(founderWindow.page).enter('r1');
-  // the room-bot and ban-list entries belong to the moderation part, whose ban-list button the room head shows
-  const moderation = (await founderWindow.page.locator('[data-room-action="ban-list"]').count()) > 0 ? ['roombot', 'banlist'] : [];
-  expect(await menuPicks(founderWindow.page)).toEqual(['savechat', 'sortaz', ...moderation, 'ctrlenter', 'settings', 'profile', 'rooms', 'create', 'logout']);
+  expect(await menuPicks(founderWindow.page)).toEqual(['savechat', 'sortaz', 'roombot', 'banlist', 'ctrlenter', 'settings', 'profile', 'rooms', 'create', 'logout']);
+  for (const entry of ['roombot', 'banlist']) {
+    await pick(founderWindow.page, entry);
+    await expect(founderWindow.page.locator('.zd-dialog')).toBeVisible();
+    await founderWindow.page.keyboard.press('Escape');
+    await expect(founderWindow.page.locator('.zd-dialog')).toHaveCount(0);
+  }
   await pick(founderWindow.page, 'create');
   await expect(founderWindow.page.locator('.zd-dialog form.create-room')).toBeVisible();
+
+  // room ranks: an admin gets the ban list but not the room bot, an op neither
+  const founder = await openLive(svc, await founderToken(svc));
+  founder.send({ type: 'room:join', roomId: 'r1' });
+  await founder.next('room:joined');
+  await page.locator('[data-room-tab="r1"] .tab-link').click();
+  await new RoomsPage(page).inRoom('r1');
+  founder.send({ type: 'room:mod', roomId: 'r1', act: 'set:admin', targetNick: sara.nick });
+  await expect(page.locator('.my-rank b')).toHaveText('آدمن بلس');
+  expect(await menuPicks(page)).toEqual(['savechat', 'sortaz', 'togglecam', 'banlist', 'ctrlenter', 'settings', 'profile', 'rooms', 'logout']);
+  founder.send({ type: 'room:mod', roomId: 'r1', act: 'set:op', targetNick: sara.nick });
+  await expect(page.locator('.my-rank b')).toHaveText('مشرف');
+  expect(await menuPicks(page)).toEqual(['savechat', 'sortaz', 'togglecam', 'ctrlenter', 'settings', 'profile', 'rooms', 'logout']);
   expect([...saraWindow.errors, ...founderWindow.errors]).toEqual([]);
 });
 
@@ -283,7 +269,7 @@ test('the user card shows another member\'s room rank, gift points and owned gif
   await omarLive.next('room:joined');
   founder.send({ type: 'room:mod', roomId: 'r1', act: 'set:owner', targetNick: omar.nick });
 
-  const saraWindow = await openWithMemberMenu(browser, svc, sara.token, '#/room/r1');
+  const saraWindow = await openRoomsWindow(browser, svc, sara.token, { hash: '#/room/r1' });
   const page = saraWindow.page;
   const omarRow = page.locator(`.member-row[data-member="${omar.nick}"]`);
   await expect(omarRow.locator('.rank-badge, svg').first()).toBeVisible();
@@ -325,7 +311,7 @@ test('the in-window private chat shows the history, sends, receives while open, 
   omarLive.send({ type: 'room:join', roomId: 'r1' });
   await omarLive.next('room:joined');
 
-  const saraWindow = await openWithMemberMenu(browser, svc, sara.token, '#/room/r1');
+  const saraWindow = await openRoomsWindow(browser, svc, sara.token, { hash: '#/room/r1' });
   const page = saraWindow.page;
   const badge = page.locator('#buddyBadge');
   await page.locator(`.member-row[data-member="${omar.nick}"]`).click({ button: 'right' });
