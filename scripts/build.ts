@@ -47,10 +47,12 @@ function sourceAddressPlugin(outdir: string): Plugin {
 
 /**
  * The desktop program as plain JavaScript: no TypeScript is compiled at start-up, and the service
- * lands in its own chunks, read only when the program hosts it. Native modules stay outside.
+ * lands in its own chunks, read only on its own thread when the program hosts it. Native modules
+ * stay outside.
  */
 export const desktopBuildOptions = (entryPoints: Record<string, string> = { shell: join(root, 'shell', 'main.ts') }, outdir = DESKTOP_OUTDIR): BuildOptions => ({
-  entryPoints,
+  // The hosted service's thread, found by the shell beside its own bundle.
+  entryPoints: { ...entryPoints, 'service-worker': join(root, 'shell', 'service-worker.ts') },
   outdir,
   bundle: true,
   splitting: true,
