@@ -8,6 +8,7 @@ import { patterns as corePatterns } from './patterns.ts';
 import { phrases as rooms } from './phrases/rooms.ts';
 import { phrases as media, patterns as mediaPatterns } from './phrases/media.ts';
 import { phrases as store } from './phrases/store.ts';
+import { phrases as storeWindow, patterns as storeWindowPatterns } from './phrases/store-window.ts';
 import { phrases as roomsMenu, patterns as roomsMenuPatterns } from './phrases/rooms-menu.ts';
 import { phrases as settings } from './phrases/settings.ts';
 import { phrases as messaging } from './phrases/messaging.ts';
@@ -15,7 +16,7 @@ import { phrases as moderation } from './phrases/moderation.ts';
 
 export { strings } from './strings.ts';
 
-export const phraseGroups: readonly (readonly PhraseEntry[])[] = [core, banDurations, rooms, mainWindow, media, store, roomsMenu, messaging, moderation, settings];
+export const phraseGroups: readonly (readonly PhraseEntry[])[] = [core, banDurations, rooms, mainWindow, media, store, storeWindow, roomsMenu, messaging, moderation, settings];
 
 // Each window's patterns start with texts of their own, so appending keeps the first-match order.
-export const patterns: readonly PatternEntry[] = [...corePatterns, ...mainWindowPatterns, ...mediaPatterns, ...roomsMenuPatterns];
+export const patterns: readonly PatternEntry[] = [...corePatterns, ...mainWindowPatterns, ...mediaPatterns, ...roomsMenuPatterns, ...storeWindowPatterns];
