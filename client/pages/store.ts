@@ -1,0 +1,17 @@
+// The store window.
+// The localization engine loads the locale before anything draws.
+import '../core/i18n.ts';
+import { API } from '../core/service.ts';
+import { dialogs } from '../core/dialogs.ts';
+import { listen } from '../core/lifecycle.ts';
+import { ZDStoreCatalog } from '../store/catalog.ts';
+import { IM_BACKGROUNDS } from '../store/im-backgrounds.ts';
+import { mountStore } from '../store-window/store-page.ts';
+
+const page = mountStore({
+  window,
+  api: API,
+  kit: dialogs,
+  goods: { collections: ZDStoreCatalog.GIFT_CATEGORIES, packs: ZDStoreCatalog.STICKER_PACKS, backgrounds: IM_BACKGROUNDS },
+});
+page.add(listen(window, 'pagehide', () => page.dispose(), { once: true }));

@@ -1,0 +1,56 @@
+// The store's purchases: one request each, answered with the updated account.
+import { BuyGiftAnswer, UserAnswer } from '../../protocol/api.ts';
+import { errorText, readAnswer, type ReqResult, type ServiceClient } from '../core/api.ts';
+import type { StoreAccount } from './store-state.ts';
+
+export type PurchaseOutcome = { ok: true; account: StoreAccount; message: string } | { ok: false; message: string };
+
+type Answer = { user: StoreAccount };
+
+async function send<A extends Answer>(
+  api: ServiceClient,
+  path: string,
+  body: object,
+  read: (result: ReqResult) => A | null,
+  fallback: string,
+  success: (answer: A) => string,
+): Promise<PurchaseOutcome> {
+  try {
+    const result = await api.req('POST', path, body);
+    const answer = read(result);
+    if (!answer) return { ok: false, message: errorText(result, fallback) };
+    return { ok: true, account: answer.user, message: success(answer) };
+  } catch {
+    // the service could not be reached: the caller's fallback text stands
+    return { ok: false, message: fallback };
+  }
+}
+
+const readUser = (result: ReqResult) => readAnswer(result, UserAnswer);
+const readGift = (result: ReqResult) => readAnswer(result, BuyGiftAnswer);
+
+export function buyBackground(api: ServiceClient, bgId: string): Promise<PurchaseOutcome> {
+  return send(api, '/api/store/buy-bg', { bgId }, readUser, 'تعذر الشراء', () => 'تم شراء وتفعيل خلفية الرسائل بنجاح 🎉');
+}
+
+export function equipBackground(api: ServiceClient, bgId: string): Promise<PurchaseOutcome> {
+  return send(api, '/api/store/equip-bg', { bgId }, readUser, 'تعذر التفعيل', () => 'تم تطبيق الخلفية على محادثاتك الخاصة ✓');
+}
+
+export function buyStickerPack(api: ServiceClient, packId: string): Promise<PurchaseOutcome> {
+  return send(api, '/api/store/buy-sticker-pack', { packId }, readUser, 'تعذر شراء باقة الملصقات', () => 'تم شراء باقة الملصقات! يمكنك استخدامها الآن في الخاص ✨');
+}
+
+export interface GiftOrder {
+  giftId: string;
+  targetNick: string;
+  roomId: string;
+}
+
+export function buyGift(api: ServiceClient, order: GiftOrder): Promise<PurchaseOutcome> {
+  return send(api, '/api/store/buy-gift', order, readGift, 'تعذر إرسال الهدية', (answer) => giftSentText(answer.gift.name, order.targetNick, answer.xp));
+}
+
+export function giftSentText(giftName: string, recipient: string, xp: number): string {
+  return 'تم إرسال الهدية' + ' "' + giftName + '" إلى ' + recipient + ' (+' + xp + ' XP) 🎁';
+}
