@@ -385,9 +385,13 @@ test('log out ends the session and returns to the sign-in page with switch=1', a
   expect((await api(svc, 'GET', '/auth/me', { token: sara.token })).status).toBe(401);
 });
 
-test('under the desktop shell the menu reaches the main window, the settings window and the shell\'s log-out', async ({ browser }) => {
+test('under the desktop shell the menu reaches the main window, the settings window and the shell\'s log-out; a private chat opens the IM window', async ({ browser }) => {
   const { svc } = rooms;
   const sara = await newAccount(svc, 'Sara48');
+  const omar = await newAccount(svc, 'Omar48');
+  const omarLive = await openLive(svc, omar.token);
+  omarLive.send({ type: 'room:join', roomId: 'r1' });
+  await omarLive.next('room:joined');
   const context = await browser.newContext();
   ownWindows.push(context);
   await context.addInitScript(
@@ -428,10 +432,20 @@ test('under the desktop shell the menu reaches the main window, the settings win
   await expect(page.locator('[data-pick="profile"]')).toHaveText('Profile & Change Password');
   await page.locator('[data-pick="buddy"]').click();
   await pick(page, 'settings');
+
+  omarLive.send({ type: 'pm:send', to: sara.nick, body: 'unread one' });
+  await expect(page.locator('#buddyBadge')).toHaveText('1');
+  await new RoomsPage(page).enter('r1');
+  await page.locator(`.member-row[data-member="${omar.nick}"]`).click({ button: 'right' });
+  await page.locator('.zd-ctx [data-pick="pm"]').click();
+  await expect(page.locator('#buddyBadge')).toHaveText('0');
+  await expect(page.locator('[data-im-lines]')).toHaveCount(0);
+
   await pick(page, 'logout');
   await expect.poll(() => page.evaluate(() => (window as unknown as { zdBridgeCalls: unknown[][] }).zdBridgeCalls.filter(([name]) => name !== 'notify'))).toEqual([
     ['toggleBuddyWindow'],
     ['openSettingsWindow', 'general'],
+    ['openIMWindow', omar.nick],
     ['onLogout'],
   ]);
   expect(await page.evaluate(() => localStorage.getItem('zd_live_token'))).toBeNull();
