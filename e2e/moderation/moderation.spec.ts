@@ -107,6 +107,8 @@ test('an owner kicks with a chosen reason and bans for one hour in English; the 
   await saraRoom.inRoom('r1');
   await giveRank(founder, owen.nick, 'set:owner');
 
+  await saraRoom.say('hello room');
+  await expect(owenRoom.memberLines().last().locator('.chat-txt')).toHaveText('hello room');
   // kick: the reason prompt names the act and the target; the reason travels as shown
   await expect.poll(() => menuPicks(owenWindow.page, sara.nick)).toContain('kick');
   await openUserMenu(owenWindow.page, sara.nick);
@@ -120,6 +122,12 @@ test('an owner kicks with a chosen reason and bans for one hour in English; the 
   await expect(dialog).toHaveCount(0);
   await expect(saraRoom.toast(/تم طردك من الغرفة بواسطة Owen2 — السبب: Spam \/ Advertising/)).toBeVisible();
   await expect(memberRow(owenWindow.page, sara.nick)).toHaveCount(0);
+  // her nickname in the chat line still opens a menu, for a placeholder member of rank user
+  await owenRoom.memberLines().last().locator('.chat-nick').click({ button: 'right' });
+  await expect(owenWindow.page.locator('.zd-ctx .user-menu-head')).toHaveAttribute('data-user-menu', sara.nick);
+  await expect(owenWindow.page.locator('.zd-ctx [data-pick="set:user"]')).toHaveCount(0);
+  await expect(owenWindow.page.locator('.zd-ctx [data-pick="kick"]')).toBeVisible();
+  await owenWindow.page.keyboard.press('Escape');
 
   // ban: "1 Hour" as the English interface shows it is read by the service as one hour
   const omarWindow = await openRoomsWindow(browser, svc, omar.token, { hash: '#/room/r1' });
@@ -300,4 +308,43 @@ test('room bot settings are saved to the room, and the main-menu ban list unbans
   await expect(dialog).toHaveCount(0);
   await expect.poll(async () => (await api<{ bans: unknown[] }>(svc, 'GET', '/rooms/r1/bans', { token: owen.token })).body.bans).toEqual([]);
   founder.close();
+});
+
+test('the root developer makes a member staff and back, and grants gift points and coins', async ({ browser }) => {
+  const { svc } = rooms;
+  const sara = await newAccount(svc, 'Sara6');
+  const saraLive = await openLive(svc, sara.token);
+  saraLive.send({ type: 'room:join', roomId: 'r1' });
+  await saraLive.next('room:joined');
+  const founderWindow = await openRoomsWindow(browser, svc, await founderToken(svc), { hash: '#/room/r1' });
+  const page = founderWindow.page;
+  const founderRoom = new RoomsPage(page);
+  await founderRoom.inRoom('r1');
+  const saraAccount = async () => (await api<{ user: { isStaff: boolean; coins: number; giftPoints: number } }>(svc, 'GET', '/auth/me', { token: sara.token })).body.user;
+
+  await openUserMenu(page, sara.nick);
+  await page.locator('.zd-ctx [data-pick="staff:on"]').click();
+  await expect(founderRoom.toast(`تم تعيين ${sara.nick} كإدارة (Staff) ✓`)).toBeVisible();
+  expect((await saraAccount()).isStaff).toBe(true);
+  await expect.poll(() => menuPicks(page, sara.nick)).toContain('staff:off');
+  await openUserMenu(page, sara.nick);
+  await page.locator('.zd-ctx [data-pick="staff:off"]').click();
+  await expect(founderRoom.toast(`تم إلغاء صلاحية الإدارة عن ${sara.nick}`)).toBeVisible();
+  expect((await saraAccount()).isStaff).toBe(false);
+
+  const before = await saraAccount();
+  const dialog = page.locator('.zd-dialog');
+  await openUserMenu(page, sara.nick);
+  await page.locator('.zd-ctx [data-pick="grant"]').click();
+  await expect(dialog.locator('.zd-dialog-title')).toHaveText(`منح بوينت وعملات — ${sara.nick} (Q)`);
+  await dialog.locator('[data-grant-points="180"]').click();
+  await expect(founderRoom.toast(`تم التحديث لـ ${sara.nick} — عملات: ${before.coins} | بوينت: ${before.giftPoints + 180} ⭐`)).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+
+  await openUserMenu(page, sara.nick);
+  await page.locator('.zd-ctx [data-pick="grant"]').click();
+  await dialog.locator('[name="coins"]').fill('500');
+  await dialog.locator('[data-grant-apply]').click();
+  await expect(dialog).toHaveCount(0);
+  expect(await saraAccount()).toMatchObject({ coins: before.coins + 500, giftPoints: before.giftPoints + 180 });
 });
