@@ -1,5 +1,7 @@
 // The store's purchases: one request each, answered with the updated account.
-import { BuyGiftAnswer, UserAnswer } from '../../protocol/api.ts';
+import { z } from 'zod';
+import { UserAnswer } from '../../protocol/api.ts';
+import { User } from '../../protocol/records.ts';
 import { errorText, readAnswer, type ReqResult, type ServiceClient } from '../core/api.ts';
 import type { StoreAccount } from './store-state.ts';
 
@@ -27,7 +29,17 @@ async function send<A extends Answer>(
 }
 
 const readUser = (result: ReqResult) => readAnswer(result, UserAnswer);
-const readGift = (result: ReqResult) => readAnswer(result, BuyGiftAnswer);
+/**
+ * A gift answer: the account decides success; the gift's name and the points only word the
+ * confirmation, so a missing one must not turn a bought gift into a reported failure.
+ */
+const GiftAnswer = z.object({
+  user: User,
+  gift: z.object({ name: z.string().catch('') }).catch({ name: '' }),
+  xp: z.number().catch(0),
+});
+
+export const readGift = (result: ReqResult) => readAnswer(result, GiftAnswer);
 
 export function buyBackground(api: ServiceClient, bgId: string): Promise<PurchaseOutcome> {
   return send(api, '/api/store/buy-bg', { bgId }, readUser, 'تعذر الشراء', () => 'تم شراء وتفعيل خلفية الرسائل بنجاح 🎉');

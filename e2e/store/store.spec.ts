@@ -211,3 +211,18 @@ for (const language of ['en', 'tr'] as const) {
     await untranslated('upgrades');
   });
 }
+
+test('without an account the window stays empty until a tab is chosen, and then owns nothing', async ({ browser }) => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const refused = page.waitForResponse((response) => response.url().endsWith('/api/auth/me'));
+  await page.goto(`${store.svc.url}/store.html?tab=backgrounds`);
+  expect((await refused).status()).toBe(401);
+  await expect(page.locator('#balanceValue')).toHaveText('0');
+  await expect(page.locator('#storeMain')).toBeEmpty();
+  await page.locator('.store-tab[data-tab="backgrounds"]').click();
+  await expect(page.locator('.background-card')).toHaveCount(8);
+  await expect(page.locator('.background-card[data-bg="classic"] button')).toHaveText('✓ مفعّلة حالياً');
+  await expect(page.locator('.background-card[data-bg="snowflakes"] button')).toHaveText('شراء (500 ZC)');
+  await context.close();
+});
