@@ -31,7 +31,7 @@ function avatar(conversation: ConversationSummary): SafeHtml {
 }
 
 function conversationRow(conversation: ConversationSummary, selected: boolean, now: number): SafeHtml {
-  return html`<li class="conv-row${selected ? ' is-selected' : ''}" role="option" aria-selected="${selected}" data-nick="${conversation.nick}">
+  return html`<li class="conv-row${selected ? ' is-selected' : ''}" role="option" tabindex="0" aria-selected="${selected}" data-nick="${conversation.nick}">
     ${avatar(conversation)}
     <span class="conv-who"><bdi class="conv-nick" data-no-i18n>${conversation.nick}</bdi><span class="conv-date">${lastMessageDate(conversation.lastAt, now)}</span></span>
     <span class="conv-last" data-no-i18n dir="auto">${conversation.lastBody}</span>
@@ -56,9 +56,12 @@ export function mountConversations(options: ConversationsPageOptions): Disposabl
     }
     const shown = visibleConversations(conversations, hidden);
     const time = now();
+    const focused = document.activeElement instanceof HTMLElement && list.contains(document.activeElement) ? document.activeElement.dataset.nick : undefined;
     setHtml(list, shown.length
       ? html`${shown.map((conversation) => conversationRow(conversation, conversation.nick === selectedNick, time))}`
       : html`<li class="conv-note">${EMPTY_TEXT}</li>`);
+    // A refresh rebuilds the rows; keyboard users keep their place.
+    if (focused) [...list.querySelectorAll<HTMLElement>('.conv-row')].find((row) => row.dataset.nick === focused)?.focus();
   }
 
   async function load(): Promise<void> {
@@ -99,12 +102,21 @@ export function mountConversations(options: ConversationsPageOptions): Disposabl
   store.add(listen(document.getElementById('chatSettingsBtn')!, 'click', () => windows.openChatSettings()));
   store.add(listen(document.getElementById('hideConvBtn')!, 'click', hideSelected));
   // Selecting only moves the highlight, so a double click still lands on the same row.
-  store.add(on(list, 'click', '.conv-row', (row) => {
+  function select(row: HTMLElement): void {
     selectedNick = row.dataset.nick ?? '';
     for (const element of list.querySelectorAll<HTMLElement>('.conv-row')) {
       const selected = element.dataset.nick === selectedNick;
       element.classList.toggle('is-selected', selected);
       element.setAttribute('aria-selected', String(selected));
+    }
+  }
+  store.add(on(list, 'click', '.conv-row', select));
+  store.add(on(list, 'keydown', '.conv-row', (row, event) => {
+    if (event.key === ' ') {
+      event.preventDefault();
+      select(row);
+    } else if (event.key === 'Enter' && row.dataset.nick) {
+      windows.openIM(row.dataset.nick);
     }
   }));
   store.add(on(list, 'dblclick', '.conv-row', (row) => {

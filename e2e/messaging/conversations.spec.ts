@@ -82,6 +82,7 @@ test.describe('conversations window', () => {
     await page.goto(`${svc.url}/conversations.html`);
 
     await row(page, lina.nick).dblclick();
+    await row(page, lina.nick).press('Enter');
     await page.locator('#chatSettingsBtn').click();
     await page.locator('#newImBtn').click();
     await expect(page.locator('.zd-prompt')).toContainText('اكتب اسم المستخدم لبدء محادثة فورية:');
@@ -91,6 +92,7 @@ test.describe('conversations window', () => {
     await page.locator('.zd-prompt input').fill('  Somebody_1 ');
     await page.locator('.zd-prompt input').press('Enter');
     await expect.poll(() => bridgeCalls(page, 'openIMWindow')).toEqual([
+      { name: 'openIMWindow', args: [lina.nick] },
       { name: 'openIMWindow', args: [lina.nick] },
       { name: 'openIMWindow', args: ['Somebody_1'] },
     ]);
