@@ -1,0 +1,403 @@
+// The instant-message window: history, live messages both ways, typing notices, emoticons,
+// stickers, gifts, the background and the window menu.
+import type { LiveEvent, ServiceClient } from '../core/api.ts';
+import { errorText, readAnswer } from '../core/api.ts';
+import type { DesktopBridge } from '../core/bridge.ts';
+import type { DialogKit } from '../core/dialogs.ts';
+import { html, setHtml, type SafeHtml } from '../core/html.ts';
+import { DisposableStore, listen, on, toDisposable } from '../core/lifecycle.ts';
+import { SETTINGS_EVENT, type SettingsRecord, type SettingsStore } from '../core/settings.ts';
+import { MeAnswer, PmHistoryAnswer, UserSearchAnswer } from '../../protocol/api.ts';
+import type { User } from '../../protocol/records.ts';
+import { stickerBody } from './body-tokens.ts';
+import { areaBackground, messageFontFamily, messageFontSize } from './background.ts';
+import { createInlineDialogs } from './dialogs.ts';
+import { IM_EMOTICONS } from './emoticons.ts';
+import { openFontDialog } from './font-dialog.ts';
+import { openHelpDialog } from './help-dialog.ts';
+import { datePill, giftCardRow, messageRow } from './message-view.ts';
+import { createOtherWindows } from './other-windows.ts';
+import { appendParentalLog } from './parental-log.ts';
+import { openProfileDialog, pickProfile } from './profile-dialog.ts';
+import { stickerPopupMarkup } from './sticker-popup.ts';
+import { clockTime, transcriptFileName, transcriptText, type TranscriptEntry } from './transcript.ts';
+import { createTypingIndicator, createTypingNotifier } from './typing.ts';
+import { isMenuAction, windowMenuEntries, type MenuAction } from './window-menu.ts';
+
+export const CAMERA_ROOM_ID = 'r1';
+
+export interface ImIcons {
+  menu: SafeHtml;
+  camera: SafeHtml;
+  addFriend: SafeHtml;
+  block: SafeHtml;
+  send: SafeHtml;
+}
+
+export interface ImDependencies {
+  window: Window & typeof globalThis;
+  api: ServiceClient;
+  bridge: DesktopBridge | undefined;
+  settings: SettingsStore;
+  kit: Pick<DialogKit, 'toast' | 'modal' | 'ctx' | 'closeCtx' | 'item' | 'separator'>;
+  icons: ImIcons;
+}
+
+type Popup = 'emoticons' | 'stickers';
+
+export function mountImWindow(dependencies: ImDependencies): DisposableStore {
+  const { window: view, api, bridge, settings, kit } = dependencies;
+  const document = view.document;
+  const store = new DisposableStore();
+  const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
+  const messages = byId('imMessages');
+  const field = byId<HTMLInputElement>('imField');
+  const typingLabel = byId('imTyping');
+  const popups: Record<Popup, HTMLElement> = { emoticons: byId('imEmoticons'), stickers: byId('imStickers') };
+  const menuButton = byId('imMenuBtn');
+
+  // 1. peer, settings, title
+  const peer = new URLSearchParams(view.location.search).get('nick') ?? '';
+  let current: SettingsRecord = settings.load();
+  let me: User | null = null;
+  let transcript: TranscriptEntry[] = [];
+  const windows = createOtherWindows(view, bridge);
+  const inlineDialogs = createInlineDialogs(kit, field);
+  const sameNick = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
+
+  document.title = `${peer} — Zindro IM`;
+  byId('imPeerNick').textContent = peer;
+  setHtml(menuButton, dependencies.icons.menu);
+  setHtml(byId('imCamInviteBtn'), dependencies.icons.camera);
+  setHtml(byId('imAddFriendBtn'), dependencies.icons.addFriend);
+  setHtml(byId('imBlockBtn'), dependencies.icons.block);
+  setHtml(byId('imSendBtn'), dependencies.icons.send);
+
+  // One toast at a time: a new one takes the place of the one still showing.
+  function toast(text: string, success: boolean): void {
+    for (const shown of document.querySelectorAll('.zd-toast')) shown.remove();
+    kit.toast(text, success);
+  }
+
+  const parentalBlocked = () => current.parentalLocked === true && current.parentalBlockIM === true;
+
+  // 2. palette, controls, background
+  setHtml(
+    popups.emoticons,
+    html`${IM_EMOTICONS.map((emoticon) => html`<button type="button" class="im-emoticon" data-emoticon="${emoticon}" aria-label="${emoticon}" data-no-i18n>${emoticon}</button>`)}`,
+  );
+  setHtml(popups.stickers, stickerPopupMarkup(null));
+
+  function applyBackground(): void {
+    const background = areaBackground(me?.imBg, current.imBgTheme);
+    messages.style.background = background.picture;
+    messages.classList.toggle('im-dark', background.dark);
+    field.style.fontFamily = messageFontFamily(current.msgFontFamily);
+  }
+  applyBackground();
+
+  function resetArea(): void {
+    setHtml(messages, datePill());
+  }
+  resetArea();
+
+  function scrollToEnd(): void {
+    messages.scrollTop = messages.scrollHeight;
+  }
+
+  function showMessage(sender: string, body: string, createdAt: number | string | undefined): void {
+    const time = clockTime(createdAt, new Date());
+    transcript.push({ sender, body, time });
+    if (current.parentalLocked === true && current.parentalLogIM === true) {
+      appendParentalLog(view.localStorage, { at: Date.now(), from: sender, peer, body });
+    }
+    const own = me !== null && sameNick(sender, me.nick);
+    const style = { fontFamily: messageFontFamily(current.msgFontFamily), fontSize: messageFontSize(current.msgFontSize) };
+    messages.append(messageRow(document, { own, body, time, style }));
+    scrollToEnd();
+  }
+
+  function send(body: string): void {
+    api.sendWS({ type: 'pm:send', to: peer, body });
+  }
+
+  function sendField(): void {
+    if (parentalBlocked()) {
+      toast('الرسائل الفورية محجوبة بالضوابط الأبوية', false);
+      return;
+    }
+    const text = field.value.trim();
+    if (!text || !peer) return;
+    send(text);
+    field.value = '';
+    field.focus();
+  }
+
+  function closePopups(except?: Popup): void {
+    for (const [name, element] of Object.entries(popups) as [Popup, HTMLElement][]) if (name !== except) element.hidden = true;
+  }
+
+  function togglePopup(name: Popup): void {
+    kit.closeCtx();
+    closePopups(name);
+    popups[name].hidden = !popups[name].hidden;
+  }
+
+  function openStore(): void {
+    closePopups();
+    windows.openStore();
+  }
+
+  const openGiftStore = () => windows.openStore({ tab: 'gifts', to: peer });
+
+  async function addFriend(): Promise<void> {
+    try {
+      const result = await api.req('POST', '/api/friends', { nick: peer });
+      if (result.ok) toast(`تمت إضافة ${peer} إلى قائمة الأصدقاء ✓`, true);
+      else toast(errorText(result, 'موجود بالفعل'), false);
+    } catch {
+      toast('موجود بالفعل', false);
+    }
+  }
+
+  function blockPeer(): void {
+    const blockList = Array.isArray(current.blockList) ? current.blockList.filter((entry): entry is string => typeof entry === 'string') : [];
+    if (blockList.includes(peer)) return;
+    current = settings.save({ blockList: [...blockList, peer] });
+    toast(`تمت إضافة ${peer} إلى قائمة الحظر`, false);
+  }
+
+  function saveTranscript(stamped: boolean): void {
+    const file = new view.Blob([transcriptText(transcript)], { type: 'text/plain;charset=utf-8' });
+    const address = view.URL.createObjectURL(file);
+    const link = document.createElement('a');
+    link.href = address;
+    link.download = transcriptFileName(peer, stamped ? new Date() : undefined);
+    link.hidden = true;
+    document.body.append(link);
+    link.click();
+    link.remove();
+    view.setTimeout(() => view.URL.revokeObjectURL(address), 10_000);
+    toast('تم حفظ سجل المحادثة ✓', true);
+  }
+
+  async function showProfile(): Promise<void> {
+    let users = null;
+    try {
+      users = readAnswer(await api.req('GET', `/api/users/search?q=${encodeURIComponent(peer)}`), UserSearchAnswer)?.users ?? null;
+    } catch {
+      users = null;
+    }
+    openProfileDialog(inlineDialogs, pickProfile(users, peer));
+  }
+
+  function runMenuAction(action: MenuAction): void {
+    switch (action) {
+      case 'save':
+      case 'saveas':
+        saveTranscript(action === 'saveas');
+        return;
+      case 'font':
+        openFontDialog(inlineDialogs, { family: current.msgFontFamily, size: current.msgFontSize }, (choice) => {
+          current = settings.save({ ...choice });
+          applyBackground();
+          toast('تم حفظ إعدادات الخط ✓', true);
+        });
+        return;
+      case 'profile':
+        void showProfile();
+        return;
+      case 'gift':
+        openGiftStore();
+        return;
+      case 'bg':
+        windows.openStore();
+        return;
+      case 'clear':
+        transcript = [];
+        resetArea();
+        toast('تم مسح عرض السجل ✓', true);
+        return;
+      case 'ctrlenter': {
+        const next = current.sendWithCtrlEnter !== true;
+        current = settings.save({ sendWithCtrlEnter: next });
+        toast(next ? 'الإرسال الآن بواسطة Ctrl+Enter' : 'الإرسال الآن بواسطة Enter', true);
+        return;
+      }
+      case 'help':
+        openHelpDialog(inlineDialogs);
+        return;
+      case 'close':
+        view.close();
+        return;
+    }
+  }
+
+  // The kit closes an open menu on any press outside it, the menu button included, so the
+  // button has to know before that whether its click should close or open.
+  let menuWasOpen = false;
+  store.add(listen(view, 'mousedown', (event) => {
+    menuWasOpen = event.target instanceof view.Node && menuButton.contains(event.target) && document.querySelector('.zd-ctx') !== null;
+  }, { capture: true }));
+
+  function toggleMenu(): void {
+    closePopups();
+    if (menuWasOpen || document.querySelector('.zd-ctx')) {
+      menuWasOpen = false;
+      kit.closeCtx();
+      return;
+    }
+    const box = menuButton.getBoundingClientRect();
+    kit.ctx(box.left + box.width / 2, box.bottom + 4, windowMenuEntries(kit, current.sendWithCtrlEnter === true), (value) => {
+      if (isMenuAction(value)) runMenuAction(value);
+    });
+  }
+
+  const typingNotifier = store.add(createTypingNotifier((typing) => api.sendWS({ type: 'pm:typing', to: peer, typing })));
+  const typingIndicator = store.add(createTypingIndicator((visible) => (typingLabel.hidden = !visible)));
+
+  const app = byId('imApp');
+  store.add(on(app, 'click', '#imSendBtn', () => sendField()));
+  store.add(on(app, 'click', '#imMenuBtn', () => toggleMenu()));
+  store.add(on(app, 'click', '#imEmoticonBtn', () => togglePopup('emoticons')));
+  store.add(on(app, 'click', '#imStickerBtn', () => togglePopup('stickers')));
+  store.add(on(app, 'click', '#imGiftBtn', () => openGiftStore()));
+  store.add(on(app, 'click', '#imCamInviteBtn', () => windows.openRooms(CAMERA_ROOM_ID)));
+  store.add(on(app, 'click', '#imAddFriendBtn', () => void addFriend()));
+  store.add(on(app, 'click', '#imBlockBtn', () => blockPeer()));
+  store.add(on(app, 'click', '[data-emoticon]', (button) => {
+    field.value += button.dataset.emoticon ?? '';
+    popups.emoticons.hidden = true;
+    field.focus();
+    if (peer) typingNotifier.edited();
+  }));
+  store.add(on(app, 'click', '[data-action="open-store"]', () => openStore()));
+  store.add(on(app, 'click', '[data-sticker]', (button) => {
+    if (!peer) return;
+    if (parentalBlocked()) {
+      toast('الرسائل الفورية محجوبة بالضوابط الأبوية', false);
+      return;
+    }
+    send(stickerBody(button.dataset.sticker ?? ''));
+    popups.stickers.hidden = true;
+    field.focus();
+  }));
+  store.add(on(messages, 'click', '.im-join-btn', (link, event) => {
+    // Without the shell the link itself opens the rooms page.
+    if (!bridge) return;
+    event.preventDefault();
+    windows.openRooms(link.dataset.roomId ?? '');
+  }));
+  store.add(listen(field, 'input', () => {
+    if (peer) typingNotifier.edited();
+  }));
+  store.add(listen(field, 'keydown', (event) => {
+    if (event.key !== 'Enter' || event.isComposing) return;
+    event.preventDefault();
+    if (current.sendWithCtrlEnter === true && !event.ctrlKey) return;
+    sendField();
+  }));
+  store.add(listen(document, 'mousedown', (event) => {
+    const target = event.target;
+    if (!(target instanceof view.Node)) return;
+    for (const [name, element] of Object.entries(popups) as [Popup, HTMLElement][]) {
+      const toggle = byId(name === 'emoticons' ? 'imEmoticonBtn' : 'imStickerBtn');
+      if (!element.hidden && !element.contains(target) && !toggle.contains(target)) element.hidden = true;
+    }
+  }));
+
+  // 3. settings from other windows
+  store.add(listen(view, SETTINGS_EVENT, (event: Event) => {
+    const detail = (event as CustomEvent<unknown>).detail;
+    current = detail && typeof detail === 'object' ? (detail as SettingsRecord) : settings.load();
+    applyBackground();
+  }));
+
+  function showGift(event: Extract<LiveEvent, { type: 'gift:received' }>): void {
+    if (!me) return;
+    const between = (sameNick(event.from, me.nick) && sameNick(event.to, peer)) || (sameNick(event.from, peer) && sameNick(event.to, me.nick));
+    if (!between) return;
+    messages.append(giftCardRow(document, {
+      own: sameNick(event.from, me.nick),
+      from: event.from,
+      to: event.to,
+      giftName: event.gift.name,
+      img: event.gift.img,
+      points: event.points ?? 0,
+    }));
+    scrollToEnd();
+  }
+
+  function receive(event: LiveEvent): void {
+    if (store.isDisposed || !me) return;
+    switch (event.type) {
+      case 'pm:msg': {
+        typingIndicator.hide();
+        const other = sameNick(event.from, me.nick) ? event.to : event.from;
+        if (sameNick(other, peer)) showMessage(event.from, event.body, undefined);
+        return;
+      }
+      case 'pm:typing':
+        if (sameNick(event.from, peer)) typingIndicator.received(event.typing);
+        return;
+      case 'gift:received':
+        showGift(event);
+        return;
+      case 'me:updated':
+        me = event.user;
+        applyBackground();
+        setHtml(popups.stickers, stickerPopupMarkup(me.ownedStickerPacks));
+        return;
+      case 'error':
+        // The only requests this window's connection makes are its messages; a refusal
+        // (the peer takes messages from friends only, flooding) would otherwise vanish.
+        if (event.message) toast(event.message, false);
+        return;
+      default:
+        return;
+    }
+  }
+
+  async function start(): Promise<void> {
+    // 4. the account
+    let account: User | null = null;
+    try {
+      account = readAnswer(await api.req('GET', '/api/auth/me'), MeAnswer)?.user ?? null;
+    } catch {
+      account = null;
+    }
+    if (store.isDisposed) return;
+    if (!account) {
+      view.close();
+      return;
+    }
+    me = account;
+    applyBackground();
+    setHtml(popups.stickers, stickerPopupMarkup(me.ownedStickerPacks));
+
+    // 5. history, oldest first
+    if (peer) {
+      try {
+        const history = readAnswer(await api.req('GET', `/api/pm/${encodeURIComponent(peer)}`), PmHistoryAnswer);
+        for (const entry of history?.messages ?? []) showMessage(entry.sender, entry.body, entry.createdAt);
+      } catch {
+        // the area keeps only its date pill; live messages still arrive
+      }
+    }
+    if (store.isDisposed) return;
+
+    // 6. live events and the close confirmation
+    api.on(receive);
+    store.add(listen(view, 'beforeunload', (event: Event) => {
+      if (current.confirmCloseIM === true && transcript.length > 0) event.preventDefault();
+    }));
+
+    // 7. live connection, focus
+    api.connectWS();
+    field.focus();
+  }
+
+  store.add(toDisposable(() => closePopups()));
+  void start();
+  return store;
+}
