@@ -63,16 +63,9 @@ export function mainMenuLines(facts: MainMenuFacts): MainMenuLine[] {
   return lines;
 }
 
-/** The saved chat: "nickname: text" per line, "System: " for a line without a sender. */
+/** The saved chat: "nickname: text" per line; a system line has no sender and no text, so "System: ". */
 export function chatTranscript(messages: readonly RoomMessage[]): string {
-  return messages
-    .map((message) => {
-      if (message.kind === 'msg') return `${message.u.nick}: ${message.text}`;
-      const loose = message as { text?: unknown; body?: unknown };
-      const text = typeof loose.text === 'string' ? loose.text : typeof loose.body === 'string' ? loose.body : '';
-      return `System: ${text}`;
-    })
-    .join('\n');
+  return messages.map((message) => (message.kind === 'msg' ? `${message.u.nick}: ${message.text}` : 'System: ')).join('\n');
 }
 
 export const chatFileName = (roomId: string): string => `Zindro-${roomId}.txt`;
