@@ -130,9 +130,8 @@ export function openUserMenu(context: RoomsContext, room: PerRoomState, target: 
     friends: new Set(context.state.friends.map((friend) => friend.nick.toLowerCase())),
     founderNick: context.DB.rootDevNick,
   }).filter((line) => installed(context, line));
-  const picks = new Set(lines.flatMap((line) => (line.kind === 'item' ? [line.pick] : [])));
   context.dialogs.ctx(x, y, menuEntries(context, room, target, lines), (value) => {
-    const pick = [...picks].find((candidate) => candidate === value);
-    if (pick) runPick(context, room, target, pick);
+    const chosen = lines.find((line) => line.kind === 'item' && line.pick === value);
+    if (chosen?.kind === 'item') runPick(context, room, target, chosen.pick);
   });
 }

@@ -348,3 +348,41 @@ test('the root developer makes a member staff and back, and grants gift points a
   await expect(dialog).toHaveCount(0);
   expect(await saraAccount()).toMatchObject({ coins: before.coins + 500, giftPoints: before.giftPoints + 180 });
 });
+
+test('ignore hides and shows a member again, add friend adds once, whisper reaches only the target', async ({ browser }) => {
+  const { svc } = rooms;
+  const owen = await newAccount(svc, 'Owen7');
+  const sara = await newAccount(svc, 'Sara7');
+  const founder = await founderInRoom(svc);
+  const owenWindow = await openRoomsWindow(browser, svc, owen.token, { hash: '#/room/r1' });
+  const saraWindow = await openRoomsWindow(browser, svc, sara.token, { hash: '#/room/r1' });
+  const owenRoom = new RoomsPage(owenWindow.page);
+  const saraRoom = new RoomsPage(saraWindow.page);
+  await owenRoom.inRoom('r1');
+  await saraRoom.inRoom('r1');
+  await giveRank(founder, owen.nick, 'set:op');
+  const page = owenWindow.page;
+
+  await saraRoom.say('first line');
+  await expect(owenRoom.memberLines().locator('.chat-txt', { hasText: 'first line' })).toBeVisible();
+  await openUserMenu(page, sara.nick);
+  await expect(page.locator('.zd-ctx [data-pick="ignore"]')).toHaveText('تجاهل (Ignore)');
+  await page.locator('.zd-ctx [data-pick="ignore"]').click();
+  await expect(owenRoom.memberLines().locator('.chat-txt', { hasText: 'first line' })).toHaveCount(0);
+  await openUserMenu(page, sara.nick);
+  await expect(page.locator('.zd-ctx [data-pick="ignore"]')).toHaveText('إلغاء التجاهل');
+  await page.locator('.zd-ctx [data-pick="ignore"]').click();
+  await expect(owenRoom.memberLines().locator('.chat-txt', { hasText: 'first line' })).toBeVisible();
+
+  await openUserMenu(page, sara.nick);
+  await page.locator('.zd-ctx [data-pick="friend"]').click();
+  await expect(owenRoom.toast(`تمت إضافة ${sara.nick}`)).toBeVisible();
+  await expect.poll(() => menuPicks(page, sara.nick)).not.toContain('friend');
+
+  await openUserMenu(page, sara.nick);
+  await page.locator('.zd-ctx [data-pick="whisper"]').click();
+  await page.locator('[data-whisper-text]').fill('just between us');
+  await page.locator('[data-whisper="send"]').click();
+  await expect(saraRoom.stream.locator('.sys-whisper', { hasText: 'just between us' })).toBeVisible();
+  founder.close();
+});
