@@ -23,9 +23,11 @@ export function checkbox(record: SettingsRecord, key: string, label: string, dis
 
 export function select(record: SettingsRecord, key: string, choices: readonly Choice[], numeric = false, extraClass = ''): SafeHtml {
   const current = asText(record[key]);
+  // devices reported before any permission share the empty id with the default entry; the first one wins
+  const chosen = choices.findIndex((choice) => choice.value === current);
   return html`<select class="settings-select ${extraClass}" data-key="${key}" data-kind="${numeric ? 'number' : 'text'}">${choices.map(
-    (choice) =>
-      html`<option value="${choice.value}"${choice.value === current ? html` selected` : ''}${choice.userText ? html` data-no-i18n` : ''}>${choice.label}</option>`,
+    (choice, index) =>
+      html`<option value="${choice.value}"${index === chosen ? html` selected` : ''}${choice.userText ? html` data-no-i18n` : ''}>${choice.label}</option>`,
   )}</select>`;
 }
 
