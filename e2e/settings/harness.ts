@@ -41,7 +41,10 @@ export async function settingsContext(browser: Browser, svc: TestService, option
       const seen: unknown[] = [];
       (window as unknown as { zdSettingsEvents: unknown[] }).zdSettingsEvents = seen;
       window.addEventListener('zd:settings-changed', (event) => seen.push((event as CustomEvent).detail));
-      HTMLMediaElement.prototype.play = function play() {
+      const played: string[] = [];
+      (window as unknown as { zdPlayed: string[] }).zdPlayed = played;
+      HTMLMediaElement.prototype.play = function play(this: HTMLMediaElement) {
+        played.push(this.src.replace(/^.*\/sounds\//, 'sounds/'));
         return Promise.resolve();
       };
       if (localStorage.getItem('zd_test_seeded')) return;
@@ -68,6 +71,8 @@ export const storedSettings = (page: Page) =>
   page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null') as Record<string, unknown> | null, SETTINGS_KEY);
 
 export const settingsEvents = (page: Page) => page.evaluate(() => (window as unknown as { zdSettingsEvents: Record<string, unknown>[] }).zdSettingsEvents);
+
+export const playedSounds = (page: Page) => page.evaluate(() => (window as unknown as { zdPlayed: string[] }).zdPlayed);
 
 export const allStoredText = (page: Page) =>
   page.evaluate(() => Object.keys(localStorage).map((key) => `${key}=${localStorage.getItem(key)}`).join('\n'));

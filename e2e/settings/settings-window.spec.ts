@@ -1,8 +1,9 @@
 // The settings window in Chromium against a running service: the working copy, the buttons,
 // the fan-out to another window, the parental lock, the lists and the media checks.
 import type { Page } from '@playwright/test';
+import { CUE_FILES } from '../../client/core/sound-player.ts';
 import {
-  test, expect, newAccount, settingsContext, openSettings, storedSettings, settingsEvents, allStoredText, pageErrors, showTab, check, answerPrompt,
+  test, expect, newAccount, settingsContext, openSettings, storedSettings, settingsEvents, allStoredText, playedSounds, pageErrors, showTab, check, answerPrompt,
 } from './harness.ts';
 
 const sendCommand = (page: Page, command: unknown) =>
@@ -139,6 +140,16 @@ test.describe('settings window frame', () => {
     expect(await allStoredText(page)).not.toContain('call-secret');
     await context.close();
   });
+});
+
+test('the sound test buttons play their cue even while it is switched off', async ({ browser, svc }) => {
+  const context = await settingsContext(browser, svc, { settings: { soundKicked: false, showRoomSoundsAlerts: false } });
+  const page = await openSettings(context, svc, '?tab=notif');
+  await expect(check(page, 'soundKicked')).not.toBeChecked();
+  await page.locator('[data-action="testSound"][data-cue="kicked"]').click();
+  await page.locator('[data-action="testSound"][data-cue="giftMe"]').click();
+  await expect.poll(() => playedSounds(page)).toEqual([CUE_FILES.kicked, CUE_FILES.giftMe]);
+  await context.close();
 });
 
 test.describe('parental controls', () => {
