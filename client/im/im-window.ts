@@ -25,6 +25,7 @@ import { createTypingIndicator, createTypingNotifier } from './typing.ts';
 import { isMenuAction, windowMenuEntries, type MenuAction } from './window-menu.ts';
 
 export const CAMERA_ROOM_ID = 'r1';
+export const TOAST_MS = 2600;
 
 export interface ImIcons {
   menu: SafeHtml;
@@ -73,10 +74,13 @@ export function mountImWindow(dependencies: ImDependencies): DisposableStore {
   setHtml(byId('imBlockBtn'), dependencies.icons.block);
   setHtml(byId('imSendBtn'), dependencies.icons.send);
 
-  // One toast at a time: a new one takes the place of the one still showing.
+  // One toast at a time, a new one taking the place of the one still showing, and shorter
+  // than the kit's own.
   function toast(text: string, success: boolean): void {
     for (const shown of document.querySelectorAll('.zd-toast')) shown.remove();
     kit.toast(text, success);
+    const note = document.querySelector('.zd-toast');
+    if (note) view.setTimeout(() => note.remove(), TOAST_MS);
   }
 
   const parentalBlocked = () => current.parentalLocked === true && current.parentalBlockIM === true;

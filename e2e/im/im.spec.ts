@@ -318,3 +318,72 @@ test('a window whose account cannot be loaded closes itself without going live',
   expect(sockets).toEqual([]);
   await context.close();
 });
+
+test('an equipped store background paints the area, classic leaves the local theme; emoticons go into the field', async ({ browser, svc }) => {
+  const ann = await newAccount(svc, 'Ann');
+  const bob = await newAccount(svc, 'Bob');
+  const window = await openIm(browser, svc, ann, bob.nick, { settings: { imBgTheme: 'mint' } });
+  const area = window.page.locator('#imMessages');
+  await expect(area).toHaveCSS('background-image', 'linear-gradient(rgb(220, 252, 231), rgb(240, 253, 244))');
+  await expect(area).not.toHaveClass(/im-dark/);
+  expect((await api(svc, 'POST', '/store/buy-bg', { token: ann.token, body: { bgId: 'red_plaid' } })).status).toBe(200);
+  expect((await api(svc, 'POST', '/store/equip-bg', { token: ann.token, body: { bgId: 'red_plaid' } })).status).toBe(200);
+  await expect(area).toHaveClass(/im-dark/);
+  await expect(area).toHaveCSS('background-image', /rgb\(127, 16, 25\)/);
+  expect((await api(svc, 'POST', '/store/equip-bg', { token: ann.token, body: { bgId: 'classic' } })).status).toBe(200);
+  await expect(area).not.toHaveClass(/im-dark/);
+  await expect(area).toHaveCSS('background-image', 'linear-gradient(rgb(220, 252, 231), rgb(240, 253, 244))');
+
+  await window.field.fill('hi ');
+  await window.page.locator('#imEmoticonBtn').click();
+  await window.page.locator('[data-emoticon="❤️"]').click();
+  await expect(window.page.locator('#imEmoticons')).toBeHidden();
+  await expect(window.field).toHaveValue('hi ❤️');
+  await expect(window.field).toBeFocused();
+  // One popup at a time, and a click elsewhere closes it.
+  await window.page.locator('#imEmoticonBtn').click();
+  await window.page.locator('#imStickerBtn').click();
+  await expect(window.page.locator('#imEmoticons')).toBeHidden();
+  await expect(window.page.locator('#imStickers')).toBeVisible();
+  await area.click();
+  await expect(window.page.locator('#imStickers')).toBeHidden();
+});
+
+test('under the parental lock messages are blocked, or logged as they are shown', async ({ browser, svc }) => {
+  const ann = await newAccount(svc, 'Ann');
+  const bob = await newAccount(svc, 'Bob');
+  await sendPm(svc, bob, ann.nick, 'from history');
+  const blocked = await openIm(browser, svc, ann, bob.nick, { settings: { parentalLocked: true, parentalBlockIM: true } });
+  await blocked.field.fill('not allowed');
+  await blocked.field.press('Enter');
+  await expect(blocked.page.locator('.zd-toast')).toHaveText('الرسائل الفورية محجوبة بالضوابط الأبوية');
+  await expect(blocked.field).toHaveValue('not allowed');
+  await blocked.context.close();
+
+  const logged = await openIm(browser, svc, ann, bob.nick, { settings: { parentalLocked: true, parentalLogIM: true } });
+  await sendPm(svc, bob, ann.nick, 'live one');
+  await expect(logged.bubbles).toHaveText(['from history', 'live one']);
+  const log = await logged.page.evaluate(() => JSON.parse(localStorage.getItem('zd_parental_im_log_v1') ?? '[]') as Record<string, unknown>[]);
+  expect(log.map(({ from, peer, body }) => ({ from, peer, body }))).toEqual([
+    { from: bob.nick, peer: bob.nick, body: 'from history' },
+    { from: bob.nick, peer: bob.nick, body: 'live one' },
+  ]);
+  const history = await api<{ messages: unknown[] }>(svc, 'GET', `/pm/${bob.nick}`, { token: ann.token });
+  expect(history.body.messages).toHaveLength(2);
+});
+
+test('with the close confirmation on, leaving a window that shows messages asks first', async ({ browser, svc }) => {
+  const ann = await newAccount(svc, 'Ann');
+  const bob = await newAccount(svc, 'Bob');
+  await sendPm(svc, bob, ann.nick, 'keep me');
+  const window = await openIm(browser, svc, ann, bob.nick, { settings: { confirmCloseIM: true } });
+  await expect(window.bubbles).toHaveCount(1);
+  // Browsers ask before unloading only after the user has touched the page.
+  await window.field.click();
+  const asked = window.page.waitForEvent('dialog');
+  await window.page.close({ runBeforeUnload: true });
+  const dialog = await asked;
+  expect(dialog.type()).toBe('beforeunload');
+  await dialog.dismiss();
+  expect(window.page.isClosed()).toBe(false);
+});
