@@ -98,6 +98,9 @@ test('with Ctrl+Enter chosen from the menu a plain Enter sends nothing', async (
   await expect(annWindow.bubbles).toHaveText(['wait for ctrl']);
   await annWindow.page.locator('#imMenuBtn').click();
   await expect(annWindow.page.getByRole('menuitem', { name: 'أرسل رسالة بواسطة Ctrl+Enter' }).locator('.im-menu-check')).toHaveText('✓');
+  // The menu button closes the menu it opened.
+  await annWindow.page.locator('#imMenuBtn').click();
+  await expect(annWindow.page.locator('.zd-ctx')).toHaveCount(0);
 });
 
 test('a sticker from an owned pack reaches both sides as a picture; without a pack the popup points to the store', async ({ browser, svc }) => {
