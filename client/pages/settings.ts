@@ -9,7 +9,7 @@ import { dialogs } from '../core/dialogs.ts';
 import { listen } from '../core/lifecycle.ts';
 import { mountSettingsPage } from '../settings-window/settings-page.ts';
 
-const page = await mountSettingsPage({
+mountSettingsPage({
   window,
   settings: ZDSettings,
   bridge: desktopBridge(),
@@ -17,5 +17,10 @@ const page = await mountSettingsPage({
   playSound: (cue) => ZDSounds.play(cue, true),
   soundFile: CUE_FILES.friendMsg,
   logo: (size) => Icons.logo(size),
-});
-page.disposables.add(listen(window, 'pagehide', () => page.disposables.dispose(), { once: true }));
+}).then(
+  (page) => page.disposables.add(listen(window, 'pagehide', () => page.disposables.dispose(), { once: true })),
+  (error: unknown) => {
+    console.error('[Zindro] settings window failed to open', error);
+    dialogs.toast('تعذّر فتح الإعدادات');
+  },
+);

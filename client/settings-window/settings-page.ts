@@ -100,10 +100,6 @@ export async function mountSettingsPage(deps: SettingsPageDependencies): Promise
     updateApply();
   }
 
-  function markChanged(): void {
-    updateApply();
-  }
-
   /** Shows a tab with its first sub-tab; the address keeps it, so a reload for a new language returns here. */
   function showTab(id: string): void {
     if (!isTabId(id)) return;
@@ -144,7 +140,7 @@ export async function mountSettingsPage(deps: SettingsPageDependencies): Promise
     const target = event.target;
     if (target instanceof view.HTMLInputElement && target.id === 'privateCallPassword') {
       copy.setPrivateCallPassword(target.value);
-      markChanged();
+      updateApply();
       return;
     }
     if (!(target instanceof view.HTMLInputElement || target instanceof view.HTMLSelectElement)) return;
@@ -160,13 +156,13 @@ export async function mountSettingsPage(deps: SettingsPageDependencies): Promise
     if (copy.record[key] === value) return;
     copy.set(key, value);
     refreshAfter(key);
-    markChanged();
+    updateApply();
   }
 
   function setMany(keys: readonly string[], valueOf: (key: string) => unknown): void {
     for (const key of keys) copy.set(key, valueOf(key));
     drawBody();
-    markChanged();
+    updateApply();
   }
 
   async function toggleLock(): Promise<void> {
@@ -184,26 +180,29 @@ export async function mountSettingsPage(deps: SettingsPageDependencies): Promise
       }
     }
     drawBody();
-    markChanged();
+    updateApply();
   }
 
   function selectedOf(name: NickListName): number | null {
     return name === 'blockList' ? state.selectedBlocked : state.selectedVisible;
   }
 
-  function select(name: NickListName, index: number | null): void {
+  function selectRow(name: NickListName, index: number | null): void {
     if (name === 'blockList') state.selectedBlocked = index;
     else state.selectedVisible = index;
   }
 
   async function addNick(name: NickListName): Promise<void> {
-    const label = name === 'blockList' ? 'اكتب اسم المستخدم لإضافته إلى قائمة الحظر:' : 'اكتب اسم المستخدم لإضافته إلى قائمة المرئيين:';
-    const answer = await kit.prompt({ title: label, label });
+    const [title, label] =
+      name === 'blockList'
+        ? ['قائمة الحظر', 'اكتب اسم المستخدم لإضافته إلى قائمة الحظر:']
+        : ['قائمة المرئيين', 'اكتب اسم المستخدم لإضافته إلى قائمة المرئيين:'];
+    const answer = await kit.prompt({ title, label });
     const nick = answer?.trim() ?? '';
     if (!nick) return;
     copy.set(name, [...nickList(copy.record, name), nick]);
     drawBody();
-    markChanged();
+    updateApply();
   }
 
   function removeNick(name: NickListName): void {
@@ -213,9 +212,9 @@ export async function mountSettingsPage(deps: SettingsPageDependencies): Promise
       name,
       nickList(copy.record, name).filter((_, position) => position !== index),
     );
-    select(name, null);
+    selectRow(name, null);
     drawBody();
-    markChanged();
+    updateApply();
   }
 
   function showMicrophoneLevel(level: number): void {
@@ -243,13 +242,13 @@ export async function mountSettingsPage(deps: SettingsPageDependencies): Promise
         const field = document.getElementById('hotkeyField') as HTMLInputElement;
         copy.set('hotkeys', { ...copy.record.hotkeys, [state.selectedHotkey]: field.value.trim() });
         drawBody();
-        markChanged();
+        updateApply();
         break;
       }
       case 'defaultHotkeys':
         copy.set('hotkeys', structuredClone(settings.DEFAULTS.hotkeys));
         drawBody();
-        markChanged();
+        updateApply();
         break;
       case 'defaultConfirmations':
         setMany(CONFIRMATION_KEYS, (key) => settings.DEFAULTS[key as (typeof CONFIRMATION_KEYS)[number]]);
@@ -306,7 +305,7 @@ export async function mountSettingsPage(deps: SettingsPageDependencies): Promise
     }
     const nickRow = target.closest<HTMLElement>('[data-index]');
     if (nickRow) {
-      select(nickRow.dataset.list as NickListName, Number(nickRow.dataset.index));
+      selectRow(nickRow.dataset.list as NickListName, Number(nickRow.dataset.index));
       drawBody();
     }
   }

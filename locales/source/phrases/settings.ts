@@ -6,6 +6,7 @@ export const phrases: readonly PhraseEntry[] = [
   ['Zindro Classic — جميع الإعدادات تُحفظ وتُطبّق لحظياً على جميع النوافذ.', 'Zindro Classic — all settings are saved and applied instantly to all windows.', 'Zindro Classic — tüm ayarlar kaydedilir ve tüm pencerelere anında uygulanır.'],
   ['تطبيق', 'Apply', 'Uygula'],
   ['تعذّر حفظ الإعدادات', 'Could not save the settings', 'Ayarlar kaydedilemedi'],
+  ['تعذّر فتح الإعدادات', 'Could not open the settings', 'Ayarlar açılamadı'],
   // top tabs and sub-tabs
   ['العام', 'General', 'Genel'],
   ['محادثة &', 'Chat &', 'Sohbet &'],
