@@ -137,14 +137,21 @@ export function mountImWindow(dependencies: ImDependencies): DisposableStore {
     field.focus();
   }
 
+  const popupToggles: Record<Popup, HTMLElement> = { emoticons: byId('imEmoticonBtn'), stickers: byId('imStickerBtn') };
+
+  function showPopup(name: Popup, visible: boolean): void {
+    popups[name].hidden = !visible;
+    popupToggles[name].setAttribute('aria-expanded', String(visible));
+  }
+
   function closePopups(except?: Popup): void {
-    for (const [name, element] of Object.entries(popups) as [Popup, HTMLElement][]) if (name !== except) element.hidden = true;
+    for (const name of Object.keys(popups) as Popup[]) if (name !== except) showPopup(name, false);
   }
 
   function togglePopup(name: Popup): void {
     kit.closeCtx();
     closePopups(name);
-    popups[name].hidden = !popups[name].hidden;
+    showPopup(name, popups[name].hidden);
   }
 
   function openStore(): void {
@@ -271,7 +278,7 @@ export function mountImWindow(dependencies: ImDependencies): DisposableStore {
   store.add(on(app, 'click', '#imBlockBtn', () => blockPeer()));
   store.add(on(app, 'click', '[data-emoticon]', (button) => {
     field.value += button.dataset.emoticon ?? '';
-    popups.emoticons.hidden = true;
+    showPopup('emoticons', false);
     field.focus();
     if (peer) typingNotifier.edited();
   }));
@@ -283,7 +290,7 @@ export function mountImWindow(dependencies: ImDependencies): DisposableStore {
       return;
     }
     send(stickerBody(button.dataset.sticker ?? ''));
-    popups.stickers.hidden = true;
+    showPopup('stickers', false);
     field.focus();
   }));
   store.add(on(messages, 'click', '.im-join-btn', (link, event) => {
@@ -304,9 +311,8 @@ export function mountImWindow(dependencies: ImDependencies): DisposableStore {
   store.add(listen(document, 'mousedown', (event) => {
     const target = event.target;
     if (!(target instanceof view.Node)) return;
-    for (const [name, element] of Object.entries(popups) as [Popup, HTMLElement][]) {
-      const toggle = byId(name === 'emoticons' ? 'imEmoticonBtn' : 'imStickerBtn');
-      if (!element.hidden && !element.contains(target) && !toggle.contains(target)) element.hidden = true;
+    for (const name of Object.keys(popups) as Popup[]) {
+      if (!popups[name].hidden && !popups[name].contains(target) && !popupToggles[name].contains(target)) showPopup(name, false);
     }
   }));
 
