@@ -192,6 +192,11 @@ test('slash commands: a punishment counts down for the target, the topic changes
   await expect(owenRoom.stream.locator('.sys-bot').last()).toContainText('الأوامر: /owner, /admin, /mod');
   await expect(saraRoom.stream.locator('.sys-bot', { hasText: '/banlist' })).toHaveCount(0);
 
+  // a plain user's ban list is refused by the service, and nothing opens
+  await saraRoom.say('/banlist');
+  await expect(saraRoom.toast('غير مسموح')).toBeVisible();
+  await expect(saraWindow.page.locator('.zd-dialog')).toHaveCount(0);
+
   // a refused act comes back as the service's error
   await saraRoom.say(`/kick ${owen.nick}`);
   await expect(saraWindow.page.locator('.zd-toast').first()).toBeVisible();
@@ -298,6 +303,20 @@ test('room bot settings are saved to the room, and the main-menu ban list unbans
   await expect(dialog.locator('[name="welcome"]')).toHaveValue('Hello {user}!');
   await expect(dialog.locator('[name="filterLinks"]')).not.toBeChecked();
   await page.keyboard.press('Escape');
+
+  // a save after the rank was taken away is refused: the service's text, and the dialog stays
+  await page.locator('#menuBtn').click();
+  await page.locator('.zd-ctx [data-pick="roombot"]').click();
+  founder.send({ type: 'room:mod', roomId: 'r1', act: 'set:user', targetNick: owen.nick });
+  await founder.next('room:state', (event) => (event.members as { nick: string; role: string }[]).some((member) => member.nick === owen.nick && member.role === 'user'));
+  await dialog.locator('[data-bot-save]').click();
+  await expect(page.locator('.zd-toast').last()).toBeVisible();
+  await expect(page.locator('.zd-toast', { hasText: 'تم حفظ' })).toHaveCount(0);
+  await expect(dialog.locator('[data-bot-save]')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('[data-room-action="ban-list"]')).toHaveCount(0);
+  await giveRank(founder, owen.nick, 'set:owner');
+  await expect(page.locator('[data-room-action="ban-list"]')).toBeVisible();
 
   await page.locator('#menuBtn').click();
   await page.locator('.zd-ctx [data-pick="banlist"]').click();
