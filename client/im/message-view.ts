@@ -61,7 +61,7 @@ export function giftCardRow(document: Document, card: GiftCard): HTMLElement {
   const element = row(document, card.own, 'im-gift');
   setHtml(
     element,
-    html`<div class="im-gift-card">${card.img ? html`<img class="im-gift-img" alt="" width="48" height="48">` : ''}<div class="im-gift-text"><div><b data-no-i18n>${card.from}</b> <span>أرسل هدية</span> <b data-no-i18n>${card.giftName}</b> <span>إلى</span> <b data-no-i18n>${card.to}</b></div><div class="im-gift-points" data-no-i18n>+${card.points} XP</div></div></div>`,
+    html`<div class="im-gift-card">${card.img ? html`<img class="im-gift-img" alt="" width="48" height="48">` : ''}<div class="im-gift-text"><div><b data-no-i18n>${card.from}</b> <span>أرسل هدية</span> <b data-no-i18n>${card.giftName}</b> <span>إلى</span> <b data-no-i18n>${card.to}</b></div><div class="im-gift-points" data-no-i18n><bdi dir="ltr">+${card.points} XP</bdi></div></div></div>`,
   );
   const image = element.querySelector<HTMLImageElement>('.im-gift-img');
   if (image) image.src = card.img;
