@@ -324,9 +324,16 @@ export function announceGift(ctx: ServiceContext, options: { roomId: string; gif
 
 /** The membership behind a room event; a live connection of the same account takes the attachment over. */
 export function memberFor(ctx: ServiceContext, connection: Connection, roomId: string): Membership | null {
-  const membership = liveRooms(ctx).rooms.get(roomId)?.members.get(connection.userId);
-  if (!membership) return null;
-  if (membership.connection !== connection) attach(ctx, membership, connection);
+  const liveRoom = liveRooms(ctx).rooms.get(roomId);
+  const membership = liveRoom?.members.get(connection.userId);
+  if (!liveRoom || !membership) return null;
+  if (membership.connection !== connection) {
+    attach(ctx, membership, connection);
+    // Nothing about a room may reach a connection before its room:joined, so one that takes the room
+    // over with another event (a queue flushed before its rejoin) is sent the snapshot first.
+    const room = findRoom(ctx.db, roomId);
+    if (room) connection.send({ type: 'room:joined', roomId, snapshot: snapshot(ctx, room, liveRoom) });
+  }
   return membership;
 }
 
@@ -442,7 +449,10 @@ export function startKickCooldown(ctx: ServiceContext, roomId: string, userId: n
 }
 
 export const onRoomLeave: LiveHandler<RoomLeave> = (ctx, connection, event) => {
-  if (!memberFor(ctx, connection, event.roomId)) return;
+  const membership = liveRooms(ctx).rooms.get(event.roomId)?.members.get(connection.userId);
+  if (!membership) return;
+  // A leave from another window still tells the attached one; the leaver itself hears nothing more.
+  if (membership.connection !== connection) attach(ctx, membership, connection);
   leaveRoom(ctx, event.roomId, connection.userId);
 };
 

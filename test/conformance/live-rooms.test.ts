@@ -136,6 +136,33 @@ describe('joining', () => {
     watcher.live.close();
   });
 
+  it('sends room:joined first to a window that takes the room over with a room event, and nothing to one that leaves', async () => {
+    const roomId = await freshRoom();
+    const watcher = await member('Peer', roomId);
+    const { account, live } = await member('Queue', roomId);
+    const second = await liveFor(svc, account);
+    second.send({ type: 'room:msg', roomId, text: 'flushed before the rejoin' });
+    await watcher.live.next('room:msg', (event) => (event.msg as { text: string }).text === 'flushed before the rejoin');
+    await live.next('room:kicked');
+    await sleep(200);
+    const aboutRoom = second.events.filter((event) => event.roomId === roomId);
+    expect(aboutRoom[0]?.type).toBe('room:joined');
+    expect(aboutRoom.map((event) => event.type)).toContain('room:msg');
+    second.close();
+    const third = await liveFor(svc, account);
+    third.send({ type: 'talk:start', roomId });
+    await watcher.live.next('room:speakers', (event) => (event.speakers as string[]).includes(account.nick.toLowerCase()));
+    await sleep(200);
+    expect(third.events.filter((event) => event.roomId === roomId)[0]?.type).toBe('room:joined');
+    third.send({ type: 'talk:stop', roomId });
+    await watcher.live.next('room:speakers', (event) => (event.speakers as string[]).length === 0);
+    const fourth = await liveFor(svc, account);
+    fourth.send({ type: 'room:leave', roomId });
+    await sysLine(watcher.live, roomId, 'join', 'غادر');
+    expect(await quiet(fourth, roomId, 0)).toEqual([]);
+    for (const client of [live, third, fourth, watcher.live]) client.close();
+  });
+
   it('announces a leave with غادر to the others and nothing to the leaver', async () => {
     const roomId = await freshRoom();
     const stay = await member('Stay', roomId);
