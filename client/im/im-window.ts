@@ -308,6 +308,12 @@ export function mountImWindow(dependencies: ImDependencies): DisposableStore {
     if (current.sendWithCtrlEnter === true && !event.ctrlKey) return;
     sendField();
   }));
+  store.add(listen(document, 'keydown', (event) => {
+    if (event.key === 'Escape' && Object.values(popups).some((popup) => !popup.hidden)) {
+      closePopups();
+      field.focus();
+    }
+  }));
   store.add(listen(document, 'mousedown', (event) => {
     const target = event.target;
     if (!(target instanceof view.Node)) return;

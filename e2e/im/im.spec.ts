@@ -350,6 +350,18 @@ test('an equipped store background paints the area, classic leaves the local the
   await expect(window.page.locator('#imStickers')).toBeVisible();
   await area.click();
   await expect(window.page.locator('#imStickers')).toBeHidden();
+  await window.page.locator('#imEmoticonBtn').click();
+  await window.page.keyboard.press('Escape');
+  await expect(window.page.locator('#imEmoticons')).toBeHidden();
+  await expect(window.field).toBeFocused();
+
+  // Settings saved in another window arrive as the page event and repaint the area.
+  await window.page.evaluate(() => {
+    const record = { ...JSON.parse(localStorage.getItem('zd_desktop_settings_v1') ?? '{}'), imBgTheme: 'dark' };
+    globalThis.dispatchEvent(new CustomEvent('zd:settings-changed', { detail: record }));
+  });
+  await expect(area).toHaveClass(/im-dark/);
+  await expect(area).toHaveCSS('background-image', 'linear-gradient(rgb(15, 23, 42), rgb(30, 41, 59))');
 });
 
 test('under the parental lock messages are blocked, or logged as they are shown', async ({ browser, svc }) => {
