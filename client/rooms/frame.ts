@@ -1,6 +1,7 @@
 // The top bar: menu button, brand with the connection dot, tabs, the UTC clock, the tools
 // button, the buddy button with its badge and the account button.
 import { html, setHtml } from '../core/html.ts';
+import { buddySnapshot } from './buddy-panel-model.ts';
 import type { RoomsContext } from './context.ts';
 import { buddyBadge, parseRoute, PROFILE_ROUTE, roomRoute, ROOMS_ROUTE, utcClockText } from './window-model.ts';
 
@@ -86,6 +87,8 @@ export function renderChrome(context: RoomsContext): void {
   const panelShown = !context.bridge && state.buddyOpen && Boolean(parts.renderBuddyPanel);
   panel.hidden = !panelShown;
   if (panelShown) parts.renderBuddyPanel!(panel);
+  // the shell's main window holds the friends; it receives the same picture the panel would draw
+  context.bridge?.syncBuddyState(buddySnapshot({ ...state, unread: state.privateChat.unread }, context.roomById));
   renderTabs(context);
 }
 
