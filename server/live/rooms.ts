@@ -418,10 +418,11 @@ export function removeMember(ctx: ServiceContext, roomId: string, userId: number
   const liveRoom = live.rooms.get(roomId);
   const membership = liveRoom?.members.get(userId);
   if (!liveRoom || !membership) return false;
-  if (liveRoom.speaker === userId) releaseMic(ctx, roomId, { forced: true });
   dropWatchesOf(ctx, roomId, userId);
   if (membership.graceTimer) clearTimeout(membership.graceTimer);
   liveRoom.members.delete(userId);
+  // Released after the removal, so the member who is out hears nothing more about the room.
+  if (liveRoom.speaker === userId) releaseMic(ctx, roomId, { forced: true });
   if (liveRoom.members.size === 0) {
     if (liveRoom.stateTimer) clearTimeout(liveRoom.stateTimer);
     live.rooms.delete(roomId);

@@ -156,6 +156,27 @@ describe('room mic', () => {
     watcher.live.close();
   });
 
+  it('tells a speaker who leaves or is kicked nothing more about the room', async () => {
+    const roomId = await freshRoom();
+    const watcher = await seat('Stays', roomId);
+    await founderJoins(roomId);
+    for (const way of ['leave', 'kick']) {
+      const speaker = await seat('Gone', roomId);
+      speaker.live.send({ type: 'talk:start', roomId });
+      await speakers(watcher.live, roomId, (event) => (event.speakers as string[]).length === 1);
+      await speakers(speaker.live, roomId);
+      const from = speaker.live.events.length;
+      if (way === 'leave') speaker.live.send({ type: 'room:leave', roomId });
+      else founderLive.send({ type: 'room:mod', roomId, act: 'kick', targetNick: speaker.account.nick, reason: 'x', duration: '' });
+      expect((await speakers(watcher.live, roomId, (event) => (event.speakers as string[]).length === 0)).stoppedNick).toBe(speaker.account.nick);
+      const after = (await arrivals(speaker.live, ['room:speakers', 'room:state', 'room:sys', 'room:kicked'], from)).map((event) => event.type);
+      expect(after, way).toEqual(way === 'kick' ? ['room:kicked'] : []);
+      speaker.live.close();
+    }
+    founderLive.send({ type: 'room:leave', roomId });
+    watcher.live.close();
+  });
+
   it('moves the one mic of an account: taking it in a second room drops it in the first', async () => {
     const first = await freshRoom();
     const second = await freshRoom();
