@@ -5,7 +5,7 @@ import { errorText, readAnswer } from '../core/api.ts';
 import type { DesktopBridge } from '../core/bridge.ts';
 import type { DialogKit } from '../core/dialogs.ts';
 import { html, setHtml, type SafeHtml } from '../core/html.ts';
-import { DisposableStore, listen, on, toDisposable } from '../core/lifecycle.ts';
+import { DisposableStore, listen, on } from '../core/lifecycle.ts';
 import { SETTINGS_EVENT, type SettingsRecord, type SettingsStore } from '../core/settings.ts';
 import { MeAnswer, PmHistoryAnswer, UserSearchAnswer } from '../../protocol/api.ts';
 import type { User } from '../../protocol/records.ts';
@@ -57,7 +57,6 @@ export function mountImWindow(dependencies: ImDependencies): DisposableStore {
   const popups: Record<Popup, HTMLElement> = { emoticons: byId('imEmoticons'), stickers: byId('imStickers') };
   const menuButton = byId('imMenuBtn');
 
-  // 1. peer, settings, title
   const peer = new URLSearchParams(view.location.search).get('nick') ?? '';
   let current: SettingsRecord = settings.load();
   let me: User | null = null;
@@ -85,7 +84,6 @@ export function mountImWindow(dependencies: ImDependencies): DisposableStore {
 
   const parentalBlocked = () => current.parentalLocked === true && current.parentalBlockIM === true;
 
-  // 2. palette, controls, background
   setHtml(
     popups.emoticons,
     html`${IM_EMOTICONS.map((emoticon) => html`<button type="button" class="im-emoticon" data-emoticon="${emoticon}" aria-label="${emoticon}" data-no-i18n>${emoticon}</button>`)}`,
@@ -322,7 +320,6 @@ export function mountImWindow(dependencies: ImDependencies): DisposableStore {
     }
   }));
 
-  // 3. settings from other windows
   store.add(listen(view, SETTINGS_EVENT, (event: Event) => {
     const detail = (event as CustomEvent<unknown>).detail;
     current = detail && typeof detail === 'object' ? (detail as SettingsRecord) : settings.load();
@@ -375,7 +372,6 @@ export function mountImWindow(dependencies: ImDependencies): DisposableStore {
   }
 
   async function start(): Promise<void> {
-    // 4. the account
     let account: User | null = null;
     try {
       account = readAnswer(await api.req('GET', '/api/auth/me'), MeAnswer)?.user ?? null;
@@ -391,7 +387,6 @@ export function mountImWindow(dependencies: ImDependencies): DisposableStore {
     applyBackground();
     setHtml(popups.stickers, stickerPopupMarkup(me.ownedStickerPacks));
 
-    // 5. history, oldest first
     if (peer) {
       try {
         const history = readAnswer(await api.req('GET', `/api/pm/${encodeURIComponent(peer)}`), PmHistoryAnswer);
@@ -402,18 +397,16 @@ export function mountImWindow(dependencies: ImDependencies): DisposableStore {
     }
     if (store.isDisposed) return;
 
-    // 6. live events and the close confirmation
+    // Live events only once the history is on screen, so none can land in the middle of it.
     api.on(receive);
     store.add(listen(view, 'beforeunload', (event: Event) => {
       if (current.confirmCloseIM === true && transcript.length > 0) event.preventDefault();
     }));
 
-    // 7. live connection, focus
     api.connectWS();
     field.focus();
   }
 
-  store.add(toDisposable(() => closePopups()));
   void start();
   return store;
 }
