@@ -4,3 +4,4 @@ import './media-part.ts';
 import './menu-part.ts';
 import './moderation-part.ts';
 import './buddy-panel-part.ts';
+import './admin-part.ts';
