@@ -87,8 +87,11 @@ export function renderChrome(context: RoomsContext): void {
   const panelShown = !context.bridge && state.buddyOpen && Boolean(parts.renderBuddyPanel);
   panel.hidden = !panelShown;
   if (panelShown) parts.renderBuddyPanel!(panel);
-  // the shell's main window holds the friends; it receives the same picture the panel would draw
-  context.bridge?.syncBuddyState(buddySnapshot({ ...state, unread: state.privateChat.unread }, context.roomById));
+  // The shell's main window holds the friends and only takes this picture in; a bridge without
+  // the hand-off must not stop the bar from drawing.
+  if (typeof context.bridge?.syncBuddyState === 'function') {
+    context.bridge.syncBuddyState(buddySnapshot({ ...state, unread: state.privateChat.unread }, context.roomById));
+  }
   renderTabs(context);
 }
 
