@@ -423,6 +423,20 @@ describe('moderation', () => {
     watcher.live.close();
   });
 
+  it('punishes without a timer for a permanent label, and tells the room of a changed mood', async () => {
+    const roomId = await freshRoom();
+    const target = await member('Forever', roomId);
+    await join(founderLive, roomId);
+    founderLive.send({ type: 'room:mod', roomId, act: 'mute', targetNick: target.account.nick, reason: '', duration: 'Permanent Ban' });
+    const line = await sysLine(target.live, roomId, 'warn', 'تمت معاقبة');
+    expect(html(line)).toMatch(/— المتبقي: عقوبة دائمة$/);
+    expect(html(line)).not.toContain('[PUNISH_TIMER:');
+    await api(svc, 'PATCH', '/profile', { token: target.account.token, body: { mood: 'still here' } });
+    await founderLive.next('room:state', (event) => event.roomId === roomId && (event.members as (Member & { mood: string })[]).some((entry) => entry.mood === 'still here'));
+    founderLive.send({ type: 'room:leave', roomId });
+    target.live.close();
+  });
+
   it('clears the chat and sets the topic for admins, with escaped topic text', async () => {
     const roomId = await freshRoom();
     const watcher = await member('Clr', roomId);
