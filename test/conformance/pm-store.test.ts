@@ -249,6 +249,15 @@ describe('store', () => {
     live.close();
   });
 
+  it('sells one background once when two windows buy it at the same moment', async () => {
+    const buyer = await newAccount(svc, 'Twice');
+    await grantCoins(svc, founder.token, buyer.nick, 700);
+    const answers = await Promise.all([0, 1, 2].map(() => api(svc, 'POST', '/store/buy-bg', { token: buyer.token, body: { bgId: 'fireworks' } })));
+    expect(answers.map((answer) => answer.status).filter((status) => status === 200)).toHaveLength(1);
+    for (const answer of answers.filter((entry) => entry.status !== 200)) expect(answer.body).toEqual({ error: 'تملك هذه الخلفية بالفعل' });
+    expect(await me(buyer)).toMatchObject({ coins: 200, ownedImBgs: ['fireworks'], imBg: 'fireworks' });
+  });
+
   it('never spends more than the balance when many purchases race', async () => {
     const buyer = await newAccount(svc, 'Race');
     await grantCoins(svc, founder.token, buyer.nick, 100);
