@@ -74,7 +74,7 @@ function friendsList(context: RoomsContext): SafeHtml {
 function favouriteRow(room: RoomSummary): SafeHtml {
   return html`<button type="button" class="buddy-room" data-fav-room="${room.id}">
     <span class="buddy-room-thumb" style="${gradientCss(room.grad, 135)}" data-no-i18n>${room.emoji}</span>
-    <span class="buddy-room-text"><bdi class="buddy-room-name" data-no-i18n>${room.name}</bdi><span class="buddy-room-meta"><span data-no-i18n>${room.lang}</span> · ${room.usersCount} <span>مستخدم</span></span></span>
+    <span class="buddy-room-text"><bdi class="buddy-room-name" data-no-i18n>${room.name}</bdi><span class="buddy-room-meta"><span data-no-i18n>${room.lang}</span> · <span class="buddy-room-count">${room.usersCount} مستخدم</span></span></span>
   </button>`;
 }
 

@@ -78,7 +78,7 @@ test('favourite rooms: the tab lists the liked room and a click joins it', async
   await page.locator('[data-room-like="r1"]').first().click();
   const favourite = panel(page).locator('[data-fav-room="r1"]');
   await expect(favourite).toBeVisible();
-  await expect(favourite.locator('.buddy-room-meta')).toContainText('مستخدم');
+  await expect(favourite.locator('.buddy-room-count')).toHaveText('0 مستخدم');
   await favourite.click();
   await new RoomsPage(page).inRoom('r1');
   await expect(panel(page)).toBeHidden();

@@ -63,7 +63,7 @@ for (const language of ['en', 'tr'] as const) {
     await page.keyboard.press('Escape');
 
     await panel.locator('[data-buddy-tab="fav"]').click();
-    await expect(panel.locator('[data-fav-room="r1"]')).toBeVisible();
+    await expect(panel.locator('[data-fav-room="r1"] .buddy-room-count')).toHaveText(language === 'en' ? '0 users' : '0 kullanıcı');
     expect(await untranslatedArabic(page)).toEqual([]);
 
     await panel.locator('[data-buddy-action="add"]').click();

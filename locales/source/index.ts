@@ -14,7 +14,7 @@ import { phrases as settings } from './phrases/settings.ts';
 import { phrases as messaging } from './phrases/messaging.ts';
 import { phrases as moderation } from './phrases/moderation.ts';
 import { phrases as im, patterns as imPatterns } from './phrases/im.ts';
-import { phrases as buddyPanel } from './phrases/buddy-panel.ts';
+import { phrases as buddyPanel, patterns as buddyPanelPatterns } from './phrases/buddy-panel.ts';
 import { phrases as admin } from './phrases/admin.ts';
 
 export { strings } from './strings.ts';
@@ -22,4 +22,4 @@ export { strings } from './strings.ts';
 export const phraseGroups: readonly (readonly PhraseEntry[])[] = [core, banDurations, rooms, mainWindow, media, store, storeWindow, roomsMenu, messaging, moderation, settings, im, buddyPanel, admin];
 
 // Each window's patterns start with texts of their own, so appending keeps the first-match order.
-export const patterns: readonly PatternEntry[] = [...corePatterns, ...imPatterns, ...mainWindowPatterns, ...mediaPatterns, ...roomsMenuPatterns, ...storeWindowPatterns];
+export const patterns: readonly PatternEntry[] = [...corePatterns, ...imPatterns, ...mainWindowPatterns, ...mediaPatterns, ...roomsMenuPatterns, ...storeWindowPatterns, ...buddyPanelPatterns];

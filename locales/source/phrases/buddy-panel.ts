@@ -1,4 +1,4 @@
-import type { PhraseEntry } from '../types.ts';
+import type { PatternEntry, PhraseEntry } from '../types.ts';
 
 // The rooms window's own buddy panel and its add-friend dialog.
 export const phrases: readonly PhraseEntry[] = [
@@ -16,4 +16,8 @@ export const phrases: readonly PhraseEntry[] = [
   ['إضافة صديق مسجّل بالاسم', 'Add Registered Friend by Name', 'Kayıtlı Arkadaşı İsimle Ekle'],
   ['اكتب اسم المستخدم للبحث...', 'Type a username to search...', 'Aramak için kullanıcı adı yaz...'],
   ['لا يوجد مستخدمون مطابقون', 'No matching users', 'Eşleşen kullanıcı yok'],
+];
+
+export const patterns: readonly PatternEntry[] = [
+  { expression: '^(\\d+) مستخدم$', en: '$1 users', tr: '$1 kullanıcı', samples: ['12 مستخدم'] },
 ];
