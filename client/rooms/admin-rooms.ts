@@ -42,7 +42,6 @@ async function refreshWindowRooms(context: RoomsContext): Promise<void> {
 
 export function createRoomsSection(context: RoomsContext, panel: AdminPanelState): AdminSection {
   let list: HTMLElement | null = null;
-  let loaded = false;
 
   const draw = () => {
     if (!list) return;
@@ -50,10 +49,8 @@ export function createRoomsSection(context: RoomsContext, panel: AdminPanelState
   };
 
   const reload = async () => {
-    if (!loaded && list) setHtml(list, html`<p class="admin-empty">جاري التحميل...</p>`);
     const answer = await loadList(context, '/api/rooms', RoomsAnswer);
     if (!answer) return;
-    loaded = true;
     panel.rooms = answer.rooms;
     draw();
   };

@@ -81,6 +81,12 @@ test('the founder manages an account from creation to deletion', async ({ browse
   await panel.locator('[data-admin-tab="users"]').click();
   await expect(accountRow(page, 'Created1').locator('[data-account-coins]')).toHaveText('140');
   await expect(accountRow(page, 'Created1').locator('[data-account-points]')).toHaveText('7');
+  await accountRow(page, 'Created1').locator('[data-account-grant]').click();
+  await expect(page.locator('.zd-dialog-title', { hasText: 'Created1' })).toBeVisible();
+  await expect(page.locator('.grant-form')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.grant-form')).toHaveCount(0);
+  await expect(panel).toBeVisible();
 
   // edit: rename and change the coins; the service's refusal keeps the editor open
   await accountRow(page, 'Created1').locator('[data-account-edit]').click();
