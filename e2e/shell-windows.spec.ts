@@ -13,11 +13,15 @@ import { openX11, type NativeWindows } from '../shell/platform/x11.ts';
 import { FileSecretStore } from '../shell/secrets.ts';
 import { WINDOW_LOOKS } from '../shell/window-table.ts';
 import { startDesktopSession, type DesktopSession } from './shell/desktop-session.ts';
+import { startTestService, type TestService } from '../test/service.ts';
+import { registerAccount } from '../test/accounts.ts';
 
 test.describe.configure({ mode: 'serial' });
 
 const ROOT = new URL('..', import.meta.url).pathname;
-const SERVICE = 'http://127.0.0.1:4999';
+// A real service and a signed-in account: the IM window closes itself when it cannot load the account.
+let service: TestService;
+let SERVICE: string;
 
 let session: DesktopSession;
 let platform: ChromiumPlatform;
@@ -27,6 +31,9 @@ let main: string;
 const savedEnv = { ...process.env };
 
 test.beforeAll(async () => {
+  service = await startTestService();
+  SERVICE = service.url;
+  const account = await registerAccount(service);
   session = await startDesktopSession();
   Object.assign(process.env, session.env);
   x11 = openX11(session.display)!;
@@ -51,11 +58,14 @@ test.beforeAll(async () => {
   await desktop.start();
   main = desktop.windows.get('main')!;
   await expect.poll(() => platform.nativeWindow(main), { timeout: 10_000 }).not.toBeNull();
+  await expect.poll(() => platform.evaluate(main, 'typeof localStorage').catch(() => ''), { timeout: 10_000 }).toBe('object');
+  await platform.evaluate(main, `localStorage.setItem('zd_live_token', ${JSON.stringify(JSON.stringify(account.token))})`);
 });
 
 test.afterAll(async () => {
   await desktop?.quit({ installUpdateNow: false });
   await session?.stop();
+  await service?.close();
   process.env = savedEnv;
 });
 
