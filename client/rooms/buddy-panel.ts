@@ -109,6 +109,16 @@ async function removeFriend(context: RoomsContext, nick: string): Promise<void> 
   context.dialogs.toast(`${context.tr('تم حذف')} ${nick}`, true);
 }
 
+const FOCUS_KEYS = ['data-friend', 'data-fav-room', 'data-buddy-tab', 'data-buddy-action'];
+
+/** The focused control by the attribute that names it, so a keyboard user keeps their place across redraws. */
+function focusedControl(panel: HTMLElement): { name: string; value: string } | null {
+  const focused = document.activeElement;
+  if (!(focused instanceof HTMLElement) || !panel.contains(focused)) return null;
+  const name = FOCUS_KEYS.find((key) => focused.hasAttribute(key));
+  return name ? { name, value: focused.getAttribute(name)! } : null;
+}
+
 export function createBuddyPanel(context: RoomsContext): (panel: HTMLElement) => void {
   let blTab: BuddyTab = 'online';
   const boundPanels = new WeakSet<HTMLElement>();
@@ -194,6 +204,7 @@ export function createBuddyPanel(context: RoomsContext): (panel: HTMLElement) =>
     const moodBox = panel.querySelector<HTMLInputElement>('[data-buddy-mood]');
     // what the user is typing in the mood box survives redraws brought by presence and messages
     const typingMood = moodBox && document.activeElement === moodBox ? moodBox.value : null;
+    const focusKey = focusedControl(panel);
     const list = panel.querySelector<HTMLElement>('[data-buddy-list]');
     const scroll = list?.scrollTop ?? 0;
     setHtml(
@@ -210,6 +221,8 @@ export function createBuddyPanel(context: RoomsContext): (panel: HTMLElement) =>
       const box = panel.querySelector<HTMLInputElement>('[data-buddy-mood]')!;
       box.value = typingMood;
       box.focus();
+    } else if (focusKey) {
+      panel.querySelector<HTMLElement>(`[${focusKey.name}="${CSS.escape(focusKey.value)}"]`)?.focus();
     }
   };
 

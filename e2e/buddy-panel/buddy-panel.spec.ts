@@ -33,9 +33,15 @@ test('opens from the top bar and the main menu; a friend moves between the group
   await expect(panel(page).locator('[data-group="offline"] .buddy-group-head')).toHaveText('غير متصلين (1)');
   await expect(friendRow(page, omar.nick)).toHaveText(`${omar.nick}(غير متصل)`);
 
+  // a keyboard user keeps their place while presence redraws the panel
+  await friendRow(page, omar.nick).focus();
   const omarLive = await openLive(svc, omar.token);
   await expect(friendRow(page, omar.nick)).toHaveAttribute('data-presence', 'online');
+  await expect(friendRow(page, omar.nick)).toBeFocused();
   await expect(panel(page).locator('[data-group="online"] .buddy-group-head')).toHaveText('الأصدقاء المتصلون (1)');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.zd-ctx [data-pick="im"]')).toBeVisible();
+  await page.keyboard.press('Escape');
   await expect(panel(page).locator('[data-group="offline"]')).toHaveCount(0);
   omarLive.close();
   await expect(friendRow(page, omar.nick)).toHaveAttribute('data-presence', 'offline');
