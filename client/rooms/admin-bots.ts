@@ -43,7 +43,9 @@ export function createBotsSection(context: RoomsContext, panel: AdminPanelState)
     draw();
   };
 
+  let creating = false;
   const create = async (form: HTMLFormElement) => {
+    if (creating) return;
     const check = botCreation({
       nick: nameBox?.value ?? '',
       roomId: (form.elements.namedItem('roomId') as HTMLSelectElement).value,
@@ -53,7 +55,9 @@ export function createBotsSection(context: RoomsContext, panel: AdminPanelState)
       context.dialogs.toast(context.tr(check.message));
       return;
     }
+    creating = true;
     const result = await adminRequest(context, 'POST', '/api/admin/room-bots', check.body, 'تعذر إنشاء البوت');
+    creating = false;
     if (!result) return;
     if (nameBox) nameBox.value = '';
     const created = RoomBotAnswer.safeParse(result.data);

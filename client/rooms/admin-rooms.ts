@@ -89,7 +89,8 @@ export function createRoomsSection(context: RoomsContext, panel: AdminPanelState
 
 function openRoomEditor(context: RoomsContext, room: RoomSummary, reload: () => Promise<void>): void {
   let photo: string | null = roomPhotoUrl(room.photo);
-  const categories = Object.entries(context.DB.cats).filter(([key]) => key !== 'adult');
+  // an adult room keeps its own category as a choice, so saving other fields does not recategorise it
+  const categories = Object.entries(context.DB.cats).filter(([key]) => key !== 'adult' || room.cat === 'adult');
   const language = roomLanguageOption(room.lang);
   const preview = () => (photo ? html`<img src="${photo}" alt="" width="${PREVIEW_SIZE}" height="${PREVIEW_SIZE}">` : context.Icons.logo(Math.round(PREVIEW_SIZE * 0.6)));
   const content = html`<form class="admin-form" novalidate>

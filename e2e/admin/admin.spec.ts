@@ -188,6 +188,18 @@ test('the rooms tab keeps the main room, edits a room and deletes it', async ({ 
   const listed = await api<{ rooms: { id: string; cat: string; plus: boolean }[] }>(svc, 'GET', '/rooms', { token: founder });
   expect(listed.body.rooms.find((room) => room.id === roomId)).toMatchObject({ cat: 'music', plus: true });
 
+  // an adult room keeps its category when only its topic is edited
+  const adult = await api<{ room: { id: string } }>(svc, 'POST', '/rooms', { token: founder, body: { name: 'LateNight', lang: 'English', cat: 'adult' } });
+  expect(adult.status).toBe(201);
+  await panel.locator('[data-rooms-refresh]').click();
+  await panel.locator(`[data-room-edit="${adult.body.room.id}"]`).click();
+  await expect(editor.locator('[name="cat"]')).toHaveValue('adult');
+  await editor.locator('[name="topic"]').fill('After hours');
+  await editor.locator('button[type="submit"]').click();
+  await expect(panel.locator(`[data-admin-room="${adult.body.room.id}"]`)).toContainText('After hours');
+  const relisted = await api<{ rooms: { id: string; cat: string }[] }>(svc, 'GET', '/rooms', { token: founder });
+  expect(relisted.body.rooms.find((room) => room.id === adult.body.room.id)?.cat).toBe('adult');
+
   await other.locator('[data-room-delete]').click();
   await confirm(page);
   await expect(roomsPage.toast('تم حذف الغرفة ✓')).toBeVisible();
