@@ -207,6 +207,14 @@ test('the rooms tab keeps the main room, edits a room and deletes it', async ({ 
   await expect(roomsPage.card(roomId)).toHaveCount(0);
 });
 
+test('the profile page opens the panel too', async ({ browser }) => {
+  const { svc } = rooms;
+  const { page } = await openRoomsWindow(browser, svc, await founderToken(svc), { hash: '#/profile' });
+  await page.locator('[data-profile-action="admin"]').click();
+  await expect(page.locator('.admin-panel [data-admin-tab="users"]')).toHaveClass(/active/);
+  await expect(accountRow(page, TEST_FOUNDER.nick)).toBeVisible();
+});
+
 test('a user who is not the root developer has no tools button', async ({ browser }) => {
   const { svc } = rooms;
   const sara = await newAccount(svc, 'SaraPlain1');
