@@ -39,9 +39,9 @@ test('the menu offers the entries of the route and rank: a plain user and the ro
   await page.locator('#menuBtn').click();
   await expect(page.locator('.zd-ctx-head')).toContainText(sara.nick);
   await page.keyboard.press('Escape');
-  expect(await menuPicks(page)).toEqual(['ctrlenter', 'settings', 'profile', 'rooms', 'logout']);
+  expect(await menuPicks(page)).toEqual(['ctrlenter', 'settings', 'buddy', 'profile', 'rooms', 'logout']);
   await new RoomsPage(page).enter('r1');
-  expect(await menuPicks(page)).toEqual(['savechat', 'sortaz', 'togglecam', 'ctrlenter', 'settings', 'profile', 'rooms', 'logout']);
+  expect(await menuPicks(page)).toEqual(['savechat', 'sortaz', 'togglecam', 'ctrlenter', 'settings', 'buddy', 'profile', 'rooms', 'logout']);
   await page.locator('#menuBtn').click();
   await expect(page.locator('[data-pick="togglecam"]')).toHaveText('فتح كاميرتي (بث فيديو)');
   await expect(page.locator('[data-pick="logout"]')).toHaveClass(/zd-ctx-danger/);
@@ -67,9 +67,9 @@ test('the menu offers the entries of the route and rank: a plain user and the ro
   await expect(page).toHaveURL(/#\/rooms$/);
 
   const founderWindow = await openRoomsWindow(browser, svc, await founderToken(svc));
-  expect(await menuPicks(founderWindow.page)).toEqual(['ctrlenter', 'settings', 'profile', 'rooms', 'create', 'logout']);
+  expect(await menuPicks(founderWindow.page)).toEqual(['ctrlenter', 'settings', 'buddy', 'profile', 'rooms', 'create', 'logout']);
   await new RoomsPage(founderWindow.page).enter('r1');
-  expect(await menuPicks(founderWindow.page)).toEqual(['savechat', 'sortaz', 'roombot', 'banlist', 'ctrlenter', 'settings', 'profile', 'rooms', 'create', 'logout']);
+  expect(await menuPicks(founderWindow.page)).toEqual(['savechat', 'sortaz', 'roombot', 'banlist', 'ctrlenter', 'settings', 'buddy', 'profile', 'rooms', 'create', 'logout']);
   for (const entry of ['roombot', 'banlist']) {
     await pick(founderWindow.page, entry);
     await expect(founderWindow.page.locator('.zd-dialog')).toBeVisible();
@@ -87,10 +87,10 @@ test('the menu offers the entries of the route and rank: a plain user and the ro
   await new RoomsPage(page).inRoom('r1');
   founder.send({ type: 'room:mod', roomId: 'r1', act: 'set:admin', targetNick: sara.nick });
   await expect(page.locator('.my-rank b')).toHaveText('آدمن بلس');
-  expect(await menuPicks(page)).toEqual(['savechat', 'sortaz', 'togglecam', 'banlist', 'ctrlenter', 'settings', 'profile', 'rooms', 'logout']);
+  expect(await menuPicks(page)).toEqual(['savechat', 'sortaz', 'togglecam', 'banlist', 'ctrlenter', 'settings', 'buddy', 'profile', 'rooms', 'logout']);
   founder.send({ type: 'room:mod', roomId: 'r1', act: 'set:op', targetNick: sara.nick });
   await expect(page.locator('.my-rank b')).toHaveText('مشرف');
-  expect(await menuPicks(page)).toEqual(['savechat', 'sortaz', 'togglecam', 'ctrlenter', 'settings', 'profile', 'rooms', 'logout']);
+  expect(await menuPicks(page)).toEqual(['savechat', 'sortaz', 'togglecam', 'ctrlenter', 'settings', 'buddy', 'profile', 'rooms', 'logout']);
   expect([...saraWindow.errors, ...founderWindow.errors]).toEqual([]);
 });
 
