@@ -186,7 +186,8 @@ test('the tray menu is on the session bus in the current language and brings the
     await inMain(`ZindroDesktop.broadcastSettings({ language: 'tr' })`);
     await expect.poll(labels, { timeout: 5_000 }).toEqual(['Göster / Gizle', 'Oda Listesi', 'Liderlik Tablosu', 'Video', 'Durum', 'Çıkış Yap', '-', 'Çıkış']);
     await platform.hide(main);
-    expect(x11.isMapped(platform.nativeWindow(main)!)).toBe(false);
+    // The X server unmaps asynchronously.
+    await expect.poll(() => x11.isMapped(platform.nativeWindow(main)!), { timeout: 5_000 }).toBe(false);
     const tray = (await bus.getProxyObject(item!, '/StatusNotifierItem')).getInterface('org.kde.StatusNotifierItem');
     await tray.Activate!(0, 0);
     await expect.poll(() => x11.isMapped(platform.nativeWindow(main)!), { timeout: 5_000 }).toBe(true);
