@@ -36,8 +36,13 @@ describe('cameras and the signalling relay', () => {
 
     cam.send({ type: 'rtc:signal', roomId, to: viewer.nick, role: 'broadcaster', kind: 'cam', sdp: { ...offer, extra: 1 }, from: 'Forged', spy: 'x' });
     expect(await viewer.live.next('rtc:signal')).toEqual({ type: 'rtc:signal', roomId, from: cam.nick, role: 'broadcaster', kind: 'cam', sdp: offer });
+    // An sdp whose type does not fit the sender's role is dropped; the matching one that follows still arrives.
+    cam.send({ type: 'rtc:signal', roomId, to: viewer.nick, role: 'broadcaster', kind: 'cam', sdp: { type: 'answer', sdp: 'v=0' } });
+    viewer.send({ type: 'rtc:signal', roomId, to: cam.nick, role: 'viewer', kind: 'cam', sdp: offer });
     viewer.send({ type: 'rtc:signal', roomId, to: cam.nick, role: 'viewer', kind: 'cam', sdp: { type: 'answer', sdp: 'v=0' } });
     expect(await cam.live.next('rtc:signal')).toMatchObject({ from: viewer.nick, role: 'viewer', sdp: { type: 'answer' } });
+    cam.send({ type: 'rtc:signal', roomId, to: viewer.nick, role: 'broadcaster', kind: 'cam', sdp: offer });
+    expect(await viewer.live.next('rtc:signal')).toMatchObject({ from: cam.nick, role: 'broadcaster', sdp: offer });
     for (let index = 0; index < 5; index++) {
       cam.send({ type: 'rtc:signal', roomId, to: viewer.nick, role: 'broadcaster', kind: 'cam', candidate: { ...candidate, sdpMLineIndex: index, port: 9 } });
     }

@@ -3,7 +3,7 @@
 import type { ServiceContext } from '../context.ts';
 import type { Connection } from './hub.ts';
 import type { RtcSignalIn, RtcUnwatchIn, RtcWatchIn, UserCam } from '../../protocol/live.ts';
-import type { MediaKind } from '../../protocol/records.ts';
+import type { MediaKind, SessionDescription, SignalRole } from '../../protocol/records.ts';
 import { findUserById, findUserByNick } from '../store/users.ts';
 import { setCameraOn } from './presence.ts';
 import { isRootDeveloper, liveRooms, memberFor, refreshMemberRooms, sendToMember, type LiveHandler } from './rooms.ts';
@@ -130,9 +130,13 @@ export const onRtcUnwatch: LiveHandler<RtcUnwatchIn> = (ctx, connection, event) 
   sendToMember(ctx, roomId, targetId, { type: 'rtc:unwatch', roomId, viewerNick: viewer.nick, kind });
 };
 
+const SDP_TYPE_OF_ROLE: Record<SignalRole, SessionDescription['type']> = { broadcaster: 'offer', viewer: 'answer' };
+
 export const onRtcSignal: LiveHandler<RtcSignalIn> = (ctx, connection, event) => {
   const { roomId, role, kind } = event;
   if (!memberFor(ctx, connection, roomId)) return;
+  // Offers go from the broadcaster to a viewer, answers back; a reversed one would renegotiate the other end.
+  if (event.sdp && event.sdp.type !== SDP_TYPE_OF_ROLE[role]) return;
   const peerId = presentMember(ctx, roomId, event.to, connection.userId);
   const sender = findUserById(ctx.db, connection.userId);
   if (peerId === null || !sender) return;
