@@ -105,7 +105,7 @@ const MATRIX: [Who, string, Who, 'done' | string][] = [
   ['op', 'topic', 'user', RANK],
 ];
 
-const SETUP: Record<string, string> = { unmute: 'mute', unblockmic: 'blockmic', unban: 'ban' };
+const SETUP: Record<string, string> = { unmute: 'mute', unblockmic: 'blockmic', unban: 'ban', unlockmic: 'lockmic' };
 
 describe('the rank matrix over the live connection', () => {
   it.each(MATRIX)('%s %s on %s → %s', async (actorRank, actName, targetRank, expected) => {
@@ -238,6 +238,20 @@ describe('room-wide acts', () => {
     expect(snapshot.msgs.some((m) => m.kind === 'msg')).toBe(false);
     expect(snapshot.msgs.some((m) => m.html?.includes('تم مسح الشات'))).toBe(true);
     fresh.send({ type: 'room:leave', roomId });
+    await leaveAll(roomId);
+  });
+
+  it('leaves a locked mic locked and an open one open without a line or a state on a repeated press', async () => {
+    const { roomId, acting, targeted } = await stage('op', 'user');
+    for (const repeated of ['lockmic', 'unlockmic']) {
+      expect(await act(acting, roomId, { act: repeated })).toBe('done');
+      await targeted.live.next('room:state', (event) => event.roomId === roomId && event.micLocked === (repeated === 'lockmic'));
+      const [seen, answered] = [targeted.live.events.length, acting.live.events.length];
+      acting.send({ type: 'room:mod', roomId, act: repeated });
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      expect(targeted.live.events.slice(seen).filter((event) => event.roomId === roomId)).toEqual([]);
+      expect(acting.live.events.slice(answered).some((event) => event.type === 'error')).toBe(false);
+    }
     await leaveAll(roomId);
   });
 

@@ -189,6 +189,8 @@ const unblockmic: Act = ({ ctx, room, actor, target }) => {
 const lockmic =
   (locked: boolean): Act =>
   ({ ctx, room, actor }) => {
+    // A repeated press is not news to the room.
+    if (room.micLocked === locked) return null;
     updateRoom(ctx.db, room.id, { micLocked: locked });
     const speaker = liveRooms(ctx).rooms.get(room.id)?.speaker;
     const speakerAccount = speaker != null ? findUserById(ctx.db, speaker) : null;
