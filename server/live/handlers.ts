@@ -7,6 +7,7 @@ import { micHandlers } from './mic.ts';
 import { moderationHandlers } from './moderation.ts';
 import { relayHandlers } from './relay.ts';
 import { pmHandlers } from './pm.ts';
+import { TEXTS } from '../http/errors.ts';
 
 type Handler<K extends ClientEventType> = (ctx: ServiceContext, connection: Connection, event: Extract<ClientEvent, { type: K }>) => void;
 export type HandlerTable = { [K in ClientEventType]?: Handler<K> };
@@ -20,10 +21,24 @@ const handlers = {
   ...pmHandlers,
 } satisfies { [K in ClientEventType]: Handler<K> };
 
-/** Frames whose type has no handler, or whose shape does not parse, are ignored. */
+// Acts a person sends on purpose; a malformed one is answered so the sender sees it was refused.
+const ANSWERED_TYPES: ReadonlySet<string> = new Set<ClientEventType>(['room:msg', 'room:whisper', 'room:mod', 'pm:send']);
+
+function typeOf(frame: unknown): unknown {
+  return typeof frame === 'object' && frame !== null && Object.hasOwn(frame, 'type') ? (frame as { type: unknown }).type : undefined;
+}
+
+/**
+ * Frames whose type has no handler are ignored; so are those whose shape does not parse, except the
+ * answered acts, which get the generic refusal.
+ */
 export function dispatchClientFrame(ctx: ServiceContext, connection: Connection, frame: unknown): void {
   const parsed = ClientEvent.safeParse(frame);
-  if (!parsed.success) return;
+  if (!parsed.success) {
+    const type = typeOf(frame);
+    if (typeof type === 'string' && ANSWERED_TYPES.has(type)) connection.send({ type: 'error', message: TEXTS.badRequest });
+    return;
+  }
   const handler = handlers[parsed.data.type] as Handler<ClientEventType> | undefined;
   handler?.(ctx, connection, parsed.data as never);
 }

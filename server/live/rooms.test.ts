@@ -205,4 +205,32 @@ describe('hostile input', () => {
     const rooms = await api(svc, 'GET', '/rooms', { token: ali.token });
     expect(rooms.status).toBe(200);
   });
+
+  it('refuses a malformed chat, whisper, moderation or private message act, and ignores the other malformed frames', async () => {
+    const roomId = await newRoom(svc, founder);
+    const ali = await newMember(svc);
+    await ali.join(roomId);
+    const from = ali.live.events.length;
+    const refused = [
+      { type: 'room:msg', roomId, text: ['hi'] },
+      { type: 'room:msg', roomId: 7, text: 'hi' },
+      { type: 'room:whisper', roomId, targetNick: ali.nick, text: 5 },
+      { type: 'room:mod', roomId, act: 'topic', topic: 42 },
+      { type: 'room:mod', roomId, act: { x: 1 } },
+      { type: 'pm:send', to: 'Layla88', body: null },
+      { type: 'pm:send', to: 9, body: 'hi' },
+    ];
+    const ignored = [
+      { type: 'talk:start', roomId: { $gt: '' } },
+      { type: 'user:cam', cam: 'yes' },
+      { type: 'rtc:watch', roomId, targetNick: 3, kind: 'cam' },
+      { type: 'no:such', text: 5 },
+      [{ type: 'room:msg' }],
+    ];
+    for (const frame of [...refused, ...ignored]) ali.live.socket.send(JSON.stringify(frame));
+    ali.send({ type: 'room:mod', roomId, act: 'explode' });
+    await ali.live.next('error', (event) => event.message === 'إجراء غير معروف');
+    const errors = ali.live.events.slice(from).filter((event) => event.type === 'error').map((event) => event.message);
+    expect(errors).toEqual([...refused.map(() => 'طلب غير صالح'), 'إجراء غير معروف']);
+  });
 });

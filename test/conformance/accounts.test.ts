@@ -406,7 +406,7 @@ describe('live connection', () => {
     expect((await api(svc, 'GET', '/auth/me', { token: other.body.token })).status).toBe(200);
   });
 
-  it('ignores garbage frames and unknown types without closing or answering', async () => {
+  it('ignores garbage frames and unknown types without closing, answering only the malformed private message', async () => {
     const account = await newAccount(svc, 'Garb');
     const live = await liveFor(svc, account);
     const frames = [
@@ -418,7 +418,7 @@ describe('live connection', () => {
     const before = live.events.length;
     for (const frame of frames) live.send(frame);
     await sleep(200);
-    expect(live.events.slice(before).filter((event) => event.type === 'room:joined' || event.type === 'error')).toEqual([]);
+    expect(live.events.slice(before).filter((event) => event.type === 'room:joined' || event.type === 'error')).toEqual([{ type: 'error', message: 'طلب غير صالح' }]);
     await expectStillServed(live);
     live.close();
   });
