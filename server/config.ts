@@ -16,6 +16,8 @@ export interface ServiceOptions {
   allowedOrigins?: string[];
   /** How long a room member whose connection dropped stays in the room. */
   reconnectGraceMs?: number;
+  /** How often live connections are pinged and their sessions checked. */
+  heartbeatMs?: number;
   /** Application root holding the pages; defaults to the repository root. */
   appRoot?: string;
   /** Clock for expiry rules; tests pass their own. */
@@ -36,6 +38,7 @@ export interface ServiceConfig {
   signupCoins: number;
   allowedOrigins: string[];
   reconnectGraceMs: number;
+  heartbeatMs: number;
 }
 
 const FileConfig = z
@@ -91,5 +94,6 @@ export function loadConfig(options: ServiceOptions = {}): ServiceConfig {
     signupCoins: options.signupCoins ?? Number(setting('ZINDRO_SIGNUP_COINS') ?? 0),
     allowedOrigins: [SHELL_ORIGIN, ...(options.allowedOrigins ?? []), ...extraOrigins],
     reconnectGraceMs: options.reconnectGraceMs ?? 30_000,
+    heartbeatMs: options.heartbeatMs ?? 30_000,
   };
 }

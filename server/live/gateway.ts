@@ -3,14 +3,14 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { ServiceContext } from '../context.ts';
-import { touchSession } from '../store/sessions.ts';
+import { touchSession, touchSessionByHash } from '../store/sessions.ts';
 import { dispatchClientFrame } from './handlers.ts';
+import type { Connection } from './hub.ts';
 import { isAllowedOrigin } from '../http/origins.ts';
 
 export const CLOSE_UNAUTHORISED = 4401;
 export const CLOSE_FORBIDDEN_ORIGIN = 4403;
 const MAX_FRAME_BYTES = 64 * 1024;
-const PING_INTERVAL_MS = 30_000;
 /**
  * Token bucket per connection against runaway clients. It must hold the legitimate fan-out: a camera or
  * the mic answering every member of a big room at once sends an offer and several candidates per link.
@@ -27,17 +27,24 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
   // Frames between 64 KB and 1 MB are dropped by us without closing; beyond that ws closes the socket.
   const server = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024, perMessageDeflate: false });
   const alive = new WeakSet<WebSocket>();
+  const connections = new WeakMap<WebSocket, Connection>();
 
+  // An open window counts as use of its session, so the check also keeps an active session from expiring.
   const heartbeat = setInterval(() => {
     for (const socket of server.clients) {
       if (!alive.has(socket)) {
         socket.terminate();
         continue;
       }
+      const connection = connections.get(socket);
+      if (connection && !touchSessionByHash(ctx.db, connection.tokenHash, ctx.now())) {
+        socket.close(CLOSE_UNAUTHORISED, 'unauthorised');
+        continue;
+      }
       alive.delete(socket);
       socket.ping();
     }
-  }, PING_INTERVAL_MS);
+  }, ctx.config.heartbeatMs);
   heartbeat.unref();
 
   function accept(socket: WebSocket, request: IncomingMessage): void {
@@ -54,6 +61,7 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
     alive.add(socket);
     socket.on('pong', () => alive.add(socket));
     const connection = ctx.hub.attach(socket, owner, ctx.now());
+    connections.set(socket, connection);
     let tokens = RATE_BURST;
     let refilledAt = Date.now();
     socket.on('message', (data, isBinary) => {

@@ -26,7 +26,11 @@ export function createSession(db: Db, userId: number, options: { remember: boole
 /** Finds the live session of a token and extends it; expired sessions are deleted on sight. */
 export function touchSession(db: Db, token: string, now: number): SessionOwner | null {
   if (!token || token.length > 200) return null;
-  const tokenHash = hashToken(token);
+  return touchSessionByHash(db, hashToken(token), now);
+}
+
+/** The same for a session already identified by its stored hash (an open live connection). */
+export function touchSessionByHash(db: Db, tokenHash: string, now: number): SessionOwner | null {
   const row = db
     .prepare('SELECT user_id AS userId, remember, expires_at AS expiresAt FROM sessions WHERE token_hash = ?')
     .get(tokenHash) as { userId: number; remember: number; expiresAt: number } | undefined;
