@@ -4,6 +4,7 @@ import type { RoomsContext } from './context.ts';
 import { showConnection } from './frame.ts';
 import { rejoinOpenRooms } from './session.ts';
 import { privateMessageFacts } from './window-model.ts';
+import { friendPresenceChanged, reloadFriendsSoon } from './friends-presence.ts';
 
 export function handleWindowEvent(context: RoomsContext, event: LiveEvent): boolean {
   const { state } = context;
@@ -24,10 +25,14 @@ export function handleWindowEvent(context: RoomsContext, event: LiveEvent): bool
       state.botsEnabled = event.botsEnabled;
       context.renderChrome();
       return true;
-    case 'presence:list':
-      state.online = new Set(event.online);
+    case 'presence:list': {
+      const online = new Set(event.online);
+      const friendKeys = state.friends.map((friend) => friend.nick.toLowerCase());
+      if (friendPresenceChanged(state.online, online, friendKeys)) reloadFriendsSoon(context);
+      state.online = online;
       context.renderChrome();
       return true;
+    }
     case 'me:updated':
       state.me = event.user;
       context.renderChrome();

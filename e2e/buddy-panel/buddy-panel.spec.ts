@@ -33,10 +33,12 @@ test('opens from the top bar and the main menu; a friend moves between the group
   await expect(panel(page).locator('[data-group="offline"] .buddy-group-head')).toHaveText('غير متصلين (1)');
   await expect(friendRow(page, omar.nick)).toHaveText(`${omar.nick}(غير متصل)`);
 
-  // a keyboard user keeps their place while presence redraws the panel
+  // a status set while offline is read again when the friend comes online, and a keyboard user
+  // keeps their place while presence redraws the panel
+  expect((await api(svc, 'PATCH', '/profile', { token: omar.token, body: { status: 'busy' } })).status).toBe(200);
   await friendRow(page, omar.nick).focus();
   const omarLive = await openLive(svc, omar.token);
-  await expect(friendRow(page, omar.nick)).toHaveAttribute('data-presence', 'online');
+  await expect(friendRow(page, omar.nick)).toHaveAttribute('data-presence', 'busy');
   await expect(friendRow(page, omar.nick)).toBeFocused();
   await expect(panel(page).locator('[data-group="online"] .buddy-group-head')).toHaveText('الأصدقاء المتصلون (1)');
   await page.keyboard.press('Enter');
