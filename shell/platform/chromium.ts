@@ -217,9 +217,11 @@ export class ChromiumPlatform implements Platform {
     });
     cdp.on('Page.frameNavigated', (event, sessionId) => {
       const window = sessionId ? this.bySession.get(sessionId) : undefined;
-      if (!window || event.frame.parentId) return;
+      if (!window || !sessionId || event.frame.parentId) return;
       window.url = event.frame.url + (event.frame.urlFragment ?? '');
       window.unloadAllowed = false;
+      // Arm the close guard as soon as the document commits: a close before its load event must hide too.
+      if (window.spec.closeGuard) void this.grantGesture(cdp, sessionId);
     });
     cdp.on('Page.navigatedWithinDocument', (event, sessionId) => {
       const window = sessionId ? this.bySession.get(sessionId) : undefined;
@@ -347,11 +349,15 @@ export class ChromiumPlatform implements Platform {
     return bounds;
   }
 
+  /** beforeunload is honoured only after the page has seen a user gesture. */
+  private async grantGesture(cdp: CdpConnection, sessionId: string): Promise<void> {
+    await cdp.send('Runtime.evaluate', { expression: 'void 0', userGesture: true }, sessionId).catch(() => undefined);
+  }
+
   private async handleLoaded(cdp: CdpConnection, window: ChromiumWindow): Promise<void> {
     const sessionId = window.sessionId;
     if (!sessionId) return;
-    // beforeunload is honoured only after the page has seen a user gesture.
-    if (window.spec.closeGuard) await cdp.send('Runtime.evaluate', { expression: 'void 0', userGesture: true }, sessionId).catch(() => undefined);
+    if (window.spec.closeGuard) await this.grantGesture(cdp, sessionId);
     if (!window.loadedOnce) {
       window.loadedOnce = true;
       await this.findNativeWindow(cdp, window);
