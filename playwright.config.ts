@@ -22,7 +22,9 @@ export default defineConfig({
   timeout: 60_000,
   fullyParallel: true,
   workers: 4,
-  retries: 0,
+  // One retry so a rare hang of the shared machine (seen once in a browser context's close) does not sink a run;
+  // a retried pass is still reported as flaky.
+  retries: 1,
   reporter: [['list']],
   outputDir: '.artifacts/test-results',
   use: {

@@ -8,7 +8,9 @@ export default defineConfig({
   timeout: 90_000,
   fullyParallel: true,
   workers: 3,
-  retries: 0,
+  // One retry so a rare hang of the shared machine (seen once in a browser context's close) does not sink a run;
+  // a retried pass is still reported as flaky.
+  retries: 1,
   reporter: [['list']],
   outputDir: '.artifacts/media-results',
   use: { trace: 'retain-on-failure' },
