@@ -124,3 +124,19 @@ export function sleep(ms: number): Promise<void> {
 export function keysOf(value: unknown): string[] {
   return Object.keys(value as object).sort();
 }
+
+/** A new room made by the root developer; the name is random so rooms never clash. */
+export async function createRoom(svc: TestService, founderToken: string, prefix: string, overrides: Record<string, unknown> = {}): Promise<string> {
+  const answer = await api<{ room: { id: string } }>(svc, 'POST', '/rooms', {
+    token: founderToken,
+    body: { name: `${prefix} ${Math.random().toString(36).slice(2, 8)}`, lang: 'English', cat: 'chat', isOfficial: false, emoji: '🎵', photo: null, grad: ['#112233', '#445566'], topic: '', ...overrides },
+  });
+  if (answer.status !== 201) throw new Error(`room creation failed: ${answer.status}`);
+  return answer.body.room.id;
+}
+
+/** Joins a room and waits for its snapshot. */
+export function joinRoom(live: LiveClient, roomId: string): ReturnType<LiveClient['next']> {
+  live.send({ type: 'room:join', roomId });
+  return live.next('room:joined', (event) => event.roomId === roomId);
+}

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, openLive, type Account, type LiveClient } from '../accounts.ts';
 import { startTestService, TEST_FOUNDER, type TestService } from '../service.ts';
-import { expectStillServed, grantCoins, keysOf, liveFor, newAccount, signInFounder, sleep } from './client.ts';
+import { expectStillServed, grantCoins, keysOf, liveFor, newAccount, signInFounder, sleep, createRoom, joinRoom } from './client.ts';
 
 const SNAPSHOT_KEYS = ['members', 'micBlocked', 'micLocked', 'msgs', 'muted', 'recentGifts', 'room', 'speakerNames', 'speakers'];
 const STATE_KEYS = ['members', 'micBlocked', 'micLocked', 'muted', 'room', 'roomId', 'speakerNames', 'speakers', 'type'];
@@ -29,24 +29,14 @@ afterAll(async () => {
   await svc.close();
 });
 
-async function freshRoom(overrides: Record<string, unknown> = {}): Promise<string> {
-  const answer = await api<{ room: { id: string } }>(svc, 'POST', '/rooms', {
-    token: founder.token,
-    body: { name: `Live ${Math.random().toString(36).slice(2, 8)}`, lang: 'English', cat: 'chat', isOfficial: false, emoji: '🎵', photo: null, grad: ['#112233', '#445566'], topic: '', ...overrides },
-  });
-  if (answer.status !== 201) throw new Error(`room creation failed: ${answer.status}`);
-  return answer.body.room.id;
-}
-
-async function join(live: LiveClient, roomId: string): Promise<Event> {
-  live.send({ type: 'room:join', roomId });
-  return live.next('room:joined', (event) => event.roomId === roomId);
+function freshRoom(overrides: Record<string, unknown> = {}): Promise<string> {
+  return createRoom(svc, founder.token, 'Live', overrides);
 }
 
 async function member(prefix: string, roomId: string): Promise<{ account: Account; live: LiveClient; joined: Event }> {
   const account = await newAccount(svc, prefix);
   const live = await liveFor(svc, account);
-  const joined = await join(live, roomId);
+  const joined = await joinRoom(live, roomId);
   await live.next('room:sys', (event) => event.roomId === roomId && (event.msg as { cls: string }).cls === 'bot');
   return { account, live, joined };
 }
@@ -111,10 +101,10 @@ describe('joining', () => {
     live.send({ type: 'room:join', roomId: 'r777777' });
     expect(await live.next('room:join_denied')).toEqual({ type: 'room:join_denied', roomId: 'r777777', message: 'الغرفة غير موجودة' });
     const rooms = [await freshRoom(), await freshRoom(), await freshRoom(), await freshRoom()];
-    for (const roomId of rooms.slice(0, 3)) await join(live, roomId);
+    for (const roomId of rooms.slice(0, 3)) await joinRoom(live, roomId);
     live.send({ type: 'room:join', roomId: rooms[3] });
     expect(await live.next('room:limit')).toEqual({ type: 'room:limit', roomId: rooms[3], message: 'لا يمكنك فتح أكثر من 3 غرف في نفس الوقت' });
-    await join(live, rooms[0]!);
+    await joinRoom(live, rooms[0]!);
     live.close();
   });
 
@@ -125,7 +115,7 @@ describe('joining', () => {
     await sysLine(watcher.live, roomId, 'join', account.nick);
     const second = await liveFor(svc, account);
     const watched = watcher.live.events.length;
-    await join(second, roomId);
+    await joinRoom(second, roomId);
     expect(await live.next('room:kicked')).toEqual({ type: 'room:kicked', roomId, message: 'تم فتح الغرفة من نافذة أخرى' });
     const seen = await quiet(watcher.live, roomId, watched);
     expect(seen.filter((event) => event.type === 'room:sys')).toEqual([]);
@@ -204,7 +194,7 @@ describe('chat lines', () => {
     outsiderLive.send({ type: 'room:msg', roomId, text: 'let me in' });
     expect(await outsiderLive.next('error')).toEqual({ type: 'error', message: 'لست داخل هذه الغرفة' });
     expect((await quiet(a.live, roomId, before)).filter((event) => event.type === 'room:msg')).toEqual([]);
-    const history = await join(outsiderLive, roomId);
+    const history = await joinRoom(outsiderLive, roomId);
     const msgs = (history.snapshot as { msgs: { kind: string; text?: string }[] }).msgs;
     expect(msgs.filter((entry) => entry.kind === 'msg').map((entry) => entry.text)).toEqual(['hello all']);
     for (const live of [a.live, b.live, outsiderLive]) live.close();
@@ -312,7 +302,7 @@ describe('moderation', () => {
     expect(await founderLive.next('error')).toEqual({ type: 'error', message: 'اكتب اسم المستخدم' });
     founderLive.send({ type: 'room:mod', roomId, act: 'explode', targetNick: target.account.nick });
     expect(typeof (await founderLive.next('error')).message).toBe('string');
-    const state = await join(target.live, roomId);
+    const state = await joinRoom(target.live, roomId);
     const members = (state.snapshot as { members: Member[]; muted: string[] });
     expect(members.members.find((entry) => entry.nick === target.account.nick)).toMatchObject({ role: 'user', muted: false });
     expect(members.muted).toEqual([]);
@@ -363,7 +353,7 @@ describe('moderation', () => {
     expect(String(denied.message)).not.toContain('PUNISH_TIMER');
     founderLive.send({ type: 'room:mod', roomId, act: 'unban', targetNick: target.account.nick });
     await founderLive.next('room:sys', (event) => html(event).includes('تم فك البان عن'));
-    await join(target.live, roomId);
+    await joinRoom(target.live, roomId);
     founderLive.send({ type: 'room:mod', roomId, act: 'ban', targetNick: target.account.nick, reason: 'x', duration: 'حظر دائم' });
     await target.live.next('room:kicked');
     target.live.send({ type: 'room:join', roomId });
@@ -375,7 +365,7 @@ describe('moderation', () => {
   it('reads ban durations in all three interface languages, with three days for anything unknown', async () => {
     const roomId = await freshRoom();
     const target = await newAccount(svc, 'Durations');
-    await join(founderLive, roomId);
+    await joinRoom(founderLive, roomId);
     const hour = 3600_000;
     const cases: [string, number | null][] = [
       ['ساعة واحدة', hour], ['1 Hour', hour], ['1 Saat', hour], ['يوم واحد', 24 * hour], ['1 Day', 24 * hour], ['1 Gün', 24 * hour],
@@ -426,7 +416,7 @@ describe('moderation', () => {
   it('punishes without a timer for a permanent label, and tells the room of a changed mood', async () => {
     const roomId = await freshRoom();
     const target = await member('Forever', roomId);
-    await join(founderLive, roomId);
+    await joinRoom(founderLive, roomId);
     founderLive.send({ type: 'room:mod', roomId, act: 'mute', targetNick: target.account.nick, reason: '', duration: 'Permanent Ban' });
     const line = await sysLine(target.live, roomId, 'warn', 'تمت معاقبة');
     expect(html(line)).toMatch(/— المتبقي: عقوبة دائمة$/);
@@ -454,7 +444,7 @@ describe('moderation', () => {
     expect(keysOf(state)).toEqual(STATE_KEYS);
     const fresh = await newAccount(svc, 'Later');
     const freshLive = await liveFor(svc, fresh);
-    const snapshot = (await join(freshLive, roomId)).snapshot as { msgs: { kind: string; text?: string }[] };
+    const snapshot = (await joinRoom(freshLive, roomId)).snapshot as { msgs: { kind: string; text?: string }[] };
     expect(snapshot.msgs.some((entry) => entry.text === 'soon gone')).toBe(false);
     founderLive.send({ type: 'room:leave', roomId });
     watcher.live.close();
@@ -467,7 +457,7 @@ describe('history in the snapshot', () => {
     const roomId = await freshRoom();
     const speaker = await member('Hist', roomId);
     const other = await member('Other', roomId);
-    await join(founderLive, roomId);
+    await joinRoom(founderLive, roomId);
     founderLive.send({ type: 'room:mod', roomId, act: 'set:friend', targetNick: speaker.account.nick });
     await speaker.live.next('room:state', (event) => (event.members as Member[]).some((entry) => entry.nick === speaker.account.nick && entry.role === 'friend'));
     speaker.live.send({ type: 'room:whisper', roomId, targetNick: other.account.nick, text: 'secret whisper' });
@@ -483,7 +473,7 @@ describe('history in the snapshot', () => {
     }
     const late = await newAccount(svc, 'Reader');
     const live = await liveFor(svc, late);
-    const snapshot = (await join(live, roomId)).snapshot as { msgs: { kind: string; cls?: string; html?: string }[]; recentGifts: { to: string }[] };
+    const snapshot = (await joinRoom(live, roomId)).snapshot as { msgs: { kind: string; cls?: string; html?: string }[]; recentGifts: { to: string }[] };
     expect(snapshot.msgs).toHaveLength(100);
     const texts = snapshot.msgs.map((entry) => entry.html ?? '');
     expect(texts.some((text) => text.includes('secret whisper') || text.includes('ممنوع نشر الروابط') || text.startsWith('أهلاً بك'))).toBe(false);
@@ -535,15 +525,15 @@ describe('hostile live events', () => {
     watcher = await member('Calm', roomId);
     fuzzer = await newAccount(svc, 'Fuzz');
     const live = await liveFor(svc, fuzzer);
-    await join(live, roomId);
-    before = (await join(watcher.live, roomId)).snapshot as Record<string, unknown>;
+    await joinRoom(live, roomId);
+    before = (await joinRoom(watcher.live, roomId)).snapshot as Record<string, unknown>;
     live.close();
   });
   afterAll(() => watcher.live.close());
 
   it.each(Object.entries(types))('answers every hostile field of %s without a drop', async (type, fields) => {
     const live = await liveFor(svc, fuzzer);
-    await join(live, roomId);
+    await joinRoom(live, roomId);
     for (const field of fields) {
       for (const value of hostile) {
         const base: Record<string, unknown> = { type, roomId, targetNick: watcher.account.nick, to: watcher.account.nick, text: 'hi', act: 'kick' };
@@ -557,7 +547,7 @@ describe('hostile live events', () => {
   });
 
   it('left the room, the account and the prototypes as they were', async () => {
-    const after = (await join(watcher.live, roomId)).snapshot as Record<string, unknown>;
+    const after = (await joinRoom(watcher.live, roomId)).snapshot as Record<string, unknown>;
     expect(lasting(after)).toEqual(lasting(before));
     expect(({} as Record<string, unknown>).isRootDev).toBeUndefined();
     const me = await api<{ user: { isRootDev: boolean; isStaff: boolean } }>(svc, 'GET', '/auth/me', { token: fuzzer.token });

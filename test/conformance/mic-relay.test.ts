@@ -1,8 +1,8 @@
 // The room mic and the signalling relay as outside clients meet them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, eventually, type Account, type LiveClient } from '../accounts.ts';
+import { eventually, type Account, type LiveClient } from '../accounts.ts';
 import { startTestService, TEST_FOUNDER, type TestService } from '../service.ts';
-import { expectStillServed, keysOf, liveFor, newAccount, signInFounder, sleep } from './client.ts';
+import { expectStillServed, keysOf, liveFor, newAccount, signInFounder, sleep, createRoom } from './client.ts';
 
 type Event = Awaited<ReturnType<LiveClient['next']>>;
 interface Member { nick: string; cam: boolean }
@@ -22,12 +22,8 @@ afterAll(async () => {
   await svc.close();
 });
 
-async function freshRoom(): Promise<string> {
-  const answer = await api<{ room: { id: string } }>(svc, 'POST', '/rooms', {
-    token: founder.token,
-    body: { name: `Mic ${Math.random().toString(36).slice(2, 8)}`, lang: 'English', cat: 'chat', isOfficial: false, emoji: '🎤', photo: null, grad: ['#112233', '#445566'], topic: '' },
-  });
-  return answer.body.room.id;
+function freshRoom(): Promise<string> {
+  return createRoom(svc, founder.token, 'Mic', { emoji: '🎤' });
 }
 
 async function seat(prefix: string, roomId: string): Promise<Seat> {

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, openLive, type Account, type LiveClient } from '../accounts.ts';
 import { startTestService, TEST_FOUNDER, type TestService } from '../service.ts';
-import { grantCoins, liveFor, newAccount, signInFounder, sleep } from './client.ts';
+import { grantCoins, liveFor, newAccount, signInFounder, sleep, createRoom, joinRoom } from './client.ts';
 
 type Event = Awaited<ReturnType<LiveClient['next']>>;
 interface Member { nick: string; role: string; cam: boolean; isRoomBot: boolean; bot: boolean; staff: boolean }
@@ -21,17 +21,8 @@ afterAll(async () => {
   await svc.close();
 });
 
-async function freshRoom(): Promise<string> {
-  const answer = await api<{ room: { id: string } }>(svc, 'POST', '/rooms', {
-    token: founder.token,
-    body: { name: `Roles ${Math.random().toString(36).slice(2, 8)}`, lang: 'English', cat: 'chat', isOfficial: false, emoji: '🎵', photo: null, grad: ['#112233', '#445566'], topic: '' },
-  });
-  return answer.body.room.id;
-}
-
-async function join(live: LiveClient, roomId: string): Promise<Event> {
-  live.send({ type: 'room:join', roomId });
-  return live.next('room:joined', (event) => event.roomId === roomId);
+function freshRoom(): Promise<string> {
+  return createRoom(svc, founder.token, 'Roles');
 }
 
 function html(event: Event): string {
@@ -53,7 +44,7 @@ describe('staff', () => {
     const staffLive = await liveFor(svc, staffer);
     const colleagueLive = await liveFor(svc, colleague);
     const plainLive = await liveFor(svc, plain);
-    for (const live of [staffLive, colleagueLive, plainLive]) await join(live, roomId);
+    for (const live of [staffLive, colleagueLive, plainLive]) await joinRoom(live, roomId);
     staffLive.send({ type: 'user:cam', cam: true });
     const state = await plainLive.next('room:state', (event) => (event.members as Member[]).some((entry) => entry.nick === staffer.nick && entry.cam));
     expect((state.members as Member[]).find((entry) => entry.nick === staffer.nick)).toMatchObject({ role: 'staff', staff: true });
@@ -65,11 +56,11 @@ describe('staff', () => {
     expect(await colleagueLive.next('error')).toEqual({ type: 'error', message: 'لا يمكن تنفيذ الإجراء على المبرمج أو فريق الإدارة' });
     colleagueLive.send({ type: 'room:mod', roomId, act: 'mute', targetNick: plain.nick, reason: 'x', duration: '' });
     await plainLive.next('room:state', (event) => (event.muted as string[]).includes(plain.nick.toLowerCase()));
-    await join(founderLive, roomId);
+    await joinRoom(founderLive, roomId);
     founderLive.send({ type: 'room:mod', roomId, act: 'kick', targetNick: staffer.nick, reason: 'x', duration: '' });
     expect((await staffLive.next('room:kicked')).roomId).toBe(roomId);
     const extra = [await freshRoom(), await freshRoom(), await freshRoom()];
-    for (const id of extra) await join(colleagueLive, id);
+    for (const id of extra) await joinRoom(colleagueLive, id);
     founderLive.send({ type: 'room:leave', roomId });
     for (const live of [staffLive, colleagueLive, plainLive]) live.close();
   });
@@ -79,11 +70,11 @@ describe('room ranks outside the live connection', () => {
   it('shows the ban list to owners and admins and the bot settings to owners only, from the stored rank', async () => {
     const roomId = await freshRoom();
     const ranked: Record<string, Account> = {};
-    await join(founderLive, roomId);
+    await joinRoom(founderLive, roomId);
     for (const role of ['owner', 'admin', 'op', 'friend']) {
       const account = await newAccount(svc, `Rank${role}`);
       const live = await liveFor(svc, account);
-      await join(live, roomId);
+      await joinRoom(live, roomId);
       founderLive.send({ type: 'room:mod', roomId, act: `set:${role}`, targetNick: account.nick });
       await live.next('room:state', (event) => (event.members as Member[]).some((entry) => entry.nick === account.nick && entry.role === role));
       live.close();
@@ -109,13 +100,13 @@ describe('room bots', () => {
     expect(made.status).toBe(201);
     const player = await newAccount(svc, 'Player');
     const live = await liveFor(svc, player);
-    const joined = await join(live, roomId);
+    const joined = await joinRoom(live, roomId);
     const members = (joined.snapshot as { members: Member[] }).members;
     expect(members.map((entry) => entry.nick)).toEqual([player.nick, 'Quiz_Bot']);
     expect(members[1]).toMatchObject({ isRoomBot: true, role: 'user' });
     const welcome = await live.next('room:sys', (event) => (event.msg as { cls: string }).cls === 'bot');
     expect(html(welcome)).toContain('Quiz_Bot');
-    await join(founderLive, roomId);
+    await joinRoom(founderLive, roomId);
     founderLive.send({ type: 'room:mod', roomId, act: 'kick', targetNick: 'quiz_bot', reason: 'x', duration: '' });
     expect(await founderLive.next('error')).toEqual({ type: 'error', message: 'لا يمكن تنفيذ هذا الإجراء على بوت' });
     const befriend = await api(svc, 'POST', '/friends', { token: player.token, body: { nick: 'Quiz_Bot' } });
@@ -144,7 +135,7 @@ describe('demonstration members', () => {
     const roomId = await freshRoom();
     const viewer = await newAccount(svc, 'Demo');
     const live = await liveFor(svc, viewer);
-    const joined = await join(live, roomId);
+    const joined = await joinRoom(live, roomId);
     const demo = (joined.snapshot as { members: Member[] }).members.find((entry) => entry.bot)!;
     expect(demo).toMatchObject({ role: 'user', isRoomBot: false });
     live.send({ type: 'pm:send', to: demo.nick, body: 'hi' });
@@ -169,8 +160,8 @@ describe('renames, deletions and presence', () => {
     const watcher = await newAccount(svc, 'Eyes');
     const renamedLive = await liveFor(svc, renamed);
     const watcherLive = await liveFor(svc, watcher);
-    await join(renamedLive, roomId);
-    await join(watcherLive, roomId);
+    await joinRoom(renamedLive, roomId);
+    await joinRoom(watcherLive, roomId);
     const newNick = `${renamed.nick}_n`;
     expect((await api(svc, 'PATCH', `/admin/users/${renamed.nick}`, { token: founder.token, body: { newNick } })).status).toBe(200);
     await watcherLive.next('presence:list', (event) => (event.online as string[]).includes(newNick.toLowerCase()));
@@ -206,8 +197,8 @@ describe('renames, deletions and presence', () => {
     const hiddenLive = await openLive(svc, hidden.token);
     const welcome = await hiddenLive.next('welcome');
     expect(welcome.online).not.toContain(hidden.nick.toLowerCase());
-    await join(hiddenLive, roomId);
-    const joined = await join(observerLive, roomId);
+    await joinRoom(hiddenLive, roomId);
+    const joined = await joinRoom(observerLive, roomId);
     expect((joined.snapshot as { members: Member[] }).members.map((entry) => entry.nick)).toContain(hidden.nick);
     await sleep(700);
     const lists = observerLive.events.filter((event) => event.type === 'presence:list' || event.type === 'welcome');
@@ -220,8 +211,8 @@ describe('renames, deletions and presence', () => {
     const roomId = await freshRoom();
     const target = await newAccount(svc, 'Reason');
     const targetLive = await liveFor(svc, target);
-    await join(targetLive, roomId);
-    await join(founderLive, roomId);
+    await joinRoom(targetLive, roomId);
+    await joinRoom(founderLive, roomId);
     founderLive.send({ type: 'room:mod', roomId, act: 'mute', targetNick: target.nick, reason: '[PUNISH_TIMER:1] <u>x</u>', duration: 'ساعة واحدة' });
     const line = await targetLive.next('room:sys', (event) => html(event).includes('تمت معاقبة'));
     expect(html(line).match(/\[PUNISH_TIMER:/g)).toHaveLength(1);
@@ -245,10 +236,10 @@ describe('founder', () => {
     expect(friends.body.friends[0]).toMatchObject({ nick: TEST_FOUNDER.nick, isRootDev: true });
     const search = await api<{ users: { nick: string; isRootDev: boolean }[] }>(svc, 'GET', `/users/search?q=${TEST_FOUNDER.nick}`, { token: other.token });
     expect(search.body.users[0]).toMatchObject({ nick: TEST_FOUNDER.nick, isRootDev: true });
-    await join(founderLive, roomId);
+    await joinRoom(founderLive, roomId);
     founderLive.send({ type: 'user:cam', cam: true });
     const otherLive = await liveFor(svc, other);
-    const joined = await join(otherLive, roomId);
+    const joined = await joinRoom(otherLive, roomId);
     expect((joined.snapshot as { members: (Member & { isRootDev: boolean })[] }).members.find((entry) => entry.nick === TEST_FOUNDER.nick)).toMatchObject({
       isRootDev: true, role: 'staff', cam: false,
     });
