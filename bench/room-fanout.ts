@@ -143,7 +143,7 @@ async function startChatService(): Promise<BenchServer> {
   const { createService } = await import('../server/service.ts');
   const { insertUser } = await import('../server/store/users.ts');
   const { createSession } = await import('../server/store/sessions.ts');
-  const { liveRooms } = await import('../server/live/rooms.ts');
+  const { liveRooms } = await import('../server/live/registry.ts');
   const dataDir = mkdtempSync(join(tmpdir(), 'zindro-bench-'));
   const service = createService({ dataDir, rootDevNick: 'BenchFounder', rootDevPassword: 'bench-founder-pass', env: {} });
   const port = await service.listen(0, '127.0.0.1');

@@ -32,7 +32,10 @@ import {
 import { listBans, roomRankOf } from '../store/moderation.ts';
 import { findUserById } from '../store/users.ts';
 import { pushMe } from '../live/presence.ts';
-import { liveRoomSummary, liveRooms, putOut, scheduleRoomState, TEXTS as ROOM_TEXTS } from '../live/rooms.ts';
+import { liveRooms } from '../live/registry.ts';
+import { liveRoomSummary, scheduleRoomState } from '../live/room-view.ts';
+import { putOut, TEXTS as ROOM_TEXTS } from '../live/rooms.ts';
+import { installLiveRooms } from '../live/install.ts';
 import { stopQuiz } from '../live/bots.ts';
 import { requireUser } from './auth-guard.ts';
 import { refuse, TEXTS } from './errors.ts';
@@ -61,7 +64,7 @@ function roomAuthority(ctx: ServiceContext, userId: number, roomId: string) {
 
 export function registerRoomRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   ensureMainRoom(ctx.db, ctx.now(), ctx.config.rootDevNick);
-  liveRooms(ctx);
+  installLiveRooms(ctx);
 
   app.get('/rooms', async (request, reply) => {
     requireUser(ctx, request);

@@ -16,7 +16,9 @@ import { buyBackground, buyGift, buyStickerPack, equipBackground, type PurchaseO
 import { findRoom } from '../store/rooms.ts';
 import { findUserByNick, readAccount } from '../store/users.ts';
 import { currentUserRecord, pushMe } from '../live/presence.ts';
-import { announceGift, refreshMemberRooms, roomMemberConnections } from '../live/rooms.ts';
+import { roomMemberConnections } from '../live/registry.ts';
+import { refreshMemberRooms } from '../live/room-view.ts';
+import { announceGift } from '../live/rooms.ts';
 import type { Connection } from '../live/hub.ts';
 import { requireUser } from './auth-guard.ts';
 import { refuse, TEXTS } from './errors.ts';

@@ -9,7 +9,7 @@ import { foldLetters } from '../domain/filters.ts';
 import * as lines from '../domain/system-lines.ts';
 import { addQuizPoint, roomBotOf, topQuizScores } from '../store/bots.ts';
 import type { UserRow } from '../store/users.ts';
-import { postSystemLine } from './rooms.ts';
+import { postSystemLine } from './registry.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Demonstration members

@@ -5,7 +5,8 @@ import { MIC_REFUSAL, mayTakeMic } from '../domain/mic.ts';
 import { isMicBlocked, punishmentEnd } from '../store/moderation.ts';
 import { findRoom } from '../store/rooms.ts';
 import { findUserById } from '../store/users.ts';
-import { authorityIn, liveRooms, memberFor, sendToRoom, type LiveHandler } from './rooms.ts';
+import { authorityIn, liveRooms, sendToRoom, type LiveHandler } from './registry.ts';
+import { memberFor } from './room-view.ts';
 import { dropMicWatches } from './relay.ts';
 
 function speakersEvent(ctx: ServiceContext, roomId: string, stoppedNick: string) {

@@ -32,19 +32,9 @@ import {
 } from '../store/moderation.ts';
 import { clearLines } from '../store/room-history.ts';
 import { isRoomBotNick } from '../store/bots.ts';
-import {
-  authorityIn,
-  isRootDeveloper,
-  liveRooms,
-  memberFor,
-  postSystemLine,
-  putOut,
-  scheduleRoomState,
-  sendToRoom,
-  startKickCooldown,
-  TEXTS as ROOM_TEXTS,
-  type LiveHandler,
-} from './rooms.ts';
+import { authorityIn, isRootDeveloper, liveRooms, postSystemLine, sendToRoom, type LiveHandler } from './registry.ts';
+import { memberFor, scheduleRoomState } from './room-view.ts';
+import { putOut, startKickCooldown, TEXTS as ROOM_TEXTS } from './rooms.ts';
 import { dropFromMic } from './mic.ts';
 import { isDemoNick } from './bots.ts';
 

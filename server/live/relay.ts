@@ -5,8 +5,9 @@ import type { Connection } from './hub.ts';
 import type { RtcSignalIn, RtcUnwatchIn, RtcWatchIn, UserCam } from '../../protocol/live.ts';
 import type { MediaKind, SessionDescription, SignalRole } from '../../protocol/records.ts';
 import { findUserById, findUserByNick } from '../store/users.ts';
-import { setCameraOn } from './presence.ts';
-import { isRootDeveloper, liveRooms, memberFor, refreshMemberRooms, sendToMember, type LiveHandler } from './rooms.ts';
+import { isCameraOn, setCameraOn } from './presence.ts';
+import { isRootDeveloper, liveRooms, sendToMember, type LiveHandler } from './registry.ts';
+import { memberFor, refreshMemberRooms } from './room-view.ts';
 
 interface Watch {
   roomId: string;
@@ -34,10 +35,6 @@ function relayOf(ctx: ServiceContext): Relay {
 }
 
 const watchKey = (watch: Watch) => `${watch.roomId}\n${watch.viewerId}\n${watch.targetId}\n${watch.kind}`;
-
-export function isCameraOn(ctx: ServiceContext, userId: number): boolean {
-  return relayOf(ctx).cameras.has(userId);
-}
 
 function cameraOff(ctx: ServiceContext, userId: number): void {
   const relay = relayOf(ctx);

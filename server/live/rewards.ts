@@ -3,7 +3,7 @@ import type { ServiceContext } from '../context.ts';
 import type { RewardCoin } from '../../protocol/live.ts';
 import { addRoomTime } from '../store/rewards.ts';
 import { currentUserRecord, pushMe } from './presence.ts';
-import { liveRooms } from './rooms.ts';
+import { liveRooms } from './registry.ts';
 
 const TICK_MS = 60_000;
 

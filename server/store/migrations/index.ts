@@ -1,10 +1,7 @@
-import type Database from 'better-sqlite3';
 import { initialSchema } from './001-initial.ts';
+import type { Migration } from './migration.ts';
 
-export interface Migration {
-  name: string;
-  up(db: Database.Database): void;
-}
+export type { Migration };
 
 /** Position N-1 holds migration N; append only. */
 export const migrations: readonly Migration[] = [initialSchema];

@@ -1,0 +1,114 @@
+// The live room registry: who is in which room on which connection, and the helpers that send to
+// a room or one of its members. Every act module (rooms, mic, moderation, relay, bots) builds on it.
+import type { ServiceContext } from '../context.ts';
+import type { Connection } from './hub.ts';
+import type { GiftCard } from '../../protocol/records.ts';
+import { authorityOf, type Rank } from '../domain/ranks.ts';
+import { loadDurationLabels, type DurationLabels } from '../domain/durations.ts';
+import { loadBadWords, type BadWords } from '../domain/filters.ts';
+import { isRootDevAccount } from '../domain/projections.ts';
+import { roomRankOf } from '../store/moderation.ts';
+import { saveSystemLine } from '../store/room-history.ts';
+import type { UserRow } from '../store/users.ts';
+
+export type LiveHandler<E> = (ctx: ServiceContext, connection: Connection, event: E) => void;
+
+export interface Membership {
+  readonly userId: number;
+  readonly roomId: string;
+  /** The connection room events go to; null while the grace period runs. */
+  connection: Connection | null;
+  readonly joinedAt: number;
+  graceTimer: NodeJS.Timeout | null;
+}
+
+export interface LiveRoom {
+  readonly id: string;
+  /** In join order. */
+  readonly members: Map<number, Membership>;
+  speaker: number | null;
+  stateTimer: NodeJS.Timeout | null;
+}
+
+
+/** Everything the live rooms keep in memory for one running service. */
+export class LiveRooms {
+  readonly rooms = new Map<string, LiveRoom>();
+  readonly kickCooldowns = new Map<string, number>();
+  readonly lineTimes = new Map<number, number[]>();
+  /** At most `lines` chat lines per member in any `windowMs`. */
+  readonly floodRule = { lines: 5, windowMs: 5_000 };
+  readonly durations: DurationLabels;
+  readonly badWords: BadWords;
+
+  constructor(ctx: ServiceContext) {
+    this.durations = loadDurationLabels(ctx.config.appRoot);
+    this.badWords = loadBadWords(ctx.config.dataDir);
+  }
+
+  room(roomId: string): LiveRoom {
+    let room = this.rooms.get(roomId);
+    if (!room) this.rooms.set(roomId, (room = { id: roomId, members: new Map(), speaker: null, stateTimer: null }));
+    return room;
+  }
+
+  membershipsOf(userId: number): Membership[] {
+    const found: Membership[] = [];
+    for (const room of this.rooms.values()) {
+      const membership = room.members.get(userId);
+      if (membership) found.push(membership);
+    }
+    return found;
+  }
+}
+
+const areas = new WeakMap<ServiceContext, LiveRooms>();
+
+/** The live rooms of a service; installLiveRooms hooks them to connections and timers at start-up. */
+export function liveRooms(ctx: ServiceContext): LiveRooms {
+  let live = areas.get(ctx);
+  if (!live) areas.set(ctx, (live = new LiveRooms(ctx)));
+  return live;
+}
+
+export function isRootDeveloper(ctx: ServiceContext, account: Pick<UserRow, 'nick' | 'is_root_dev'>): boolean {
+  return isRootDevAccount(account, ctx.config.rootDevNick);
+}
+
+export function authorityIn(ctx: ServiceContext, roomId: string, account: UserRow): Rank {
+  return authorityOf({ isRootDev: isRootDeveloper(ctx, account), isStaff: (account.is_staff === 1), roomRank: roomRankOf(ctx.db, roomId, account.id) });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sending
+
+export function sendToRoom(ctx: ServiceContext, roomId: string, event: object, options: { except?: number } = {}): void {
+  const live = liveRooms(ctx).rooms.get(roomId);
+  if (!live) return;
+  const frame = JSON.stringify(event);
+  for (const membership of live.members.values()) {
+    if (membership.userId !== options.except) membership.connection?.sendFrame(frame);
+  }
+}
+
+export function sendToMember(ctx: ServiceContext, roomId: string, userId: number, event: object): void {
+  liveRooms(ctx).rooms.get(roomId)?.members.get(userId)?.connection?.send(event);
+}
+
+/** The attached connection of every member of a room (for a fan-out that must reach each once). */
+export function roomMemberConnections(ctx: ServiceContext, roomId: string): Connection[] {
+  const live = liveRooms(ctx).rooms.get(roomId);
+  return live ? [...live.members.values()].flatMap((membership) => (membership.connection ? [membership.connection] : [])) : [];
+}
+
+/** A public system line: stored in the room's history and sent to every member. */
+export function postSystemLine(ctx: ServiceContext, roomId: string, cls: string, html: string, giftData?: GiftCard): void {
+  saveSystemLine(ctx.db, roomId, { cls, html, ...(giftData ? { giftData } : {}) }, ctx.now());
+  sendToRoom(ctx, roomId, { type: 'room:sys', roomId, msg: { kind: 'sys', cls, html, ...(giftData ? { giftData } : {}) } });
+}
+
+/** A personal system line (warning, welcome, whisper): one member, never stored. */
+export function sendPersonalLine(ctx: ServiceContext, roomId: string, userId: number, cls: string, html: string): void {
+  sendToMember(ctx, roomId, userId, { type: 'room:sys', roomId, msg: { kind: 'sys', cls, html } });
+}
+
