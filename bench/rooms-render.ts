@@ -9,7 +9,7 @@ import { build } from 'esbuild';
 import { createServer } from 'node:http';
 import { WebSocketServer, type WebSocket as LiveSocket } from 'ws';
 import { buildOptions } from '../scripts/build.ts';
-import { serveResource } from '../shell/resources.ts';
+import { serveResource } from '../common/resources.ts';
 import { findBrowser } from '../shell/platform/find-browser.ts';
 import { api, registerAccount } from '../test/accounts.ts';
 import { startTestService } from '../test/service.ts';

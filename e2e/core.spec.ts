@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { build } from 'esbuild';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { PAGE_CSP } from '../shell/resources.ts';
+import { PAGE_CSP } from '../common/resources.ts';
 import { startTestService, TEST_FOUNDER, type TestService } from '../test/service.ts';
 
 const root = new URL('..', import.meta.url).pathname;

@@ -1,5 +1,5 @@
 // The page side of the bridge: builds the frozen `ZindroDesktop` object on the platform's transport.
-import { WAITING_OPERATIONS } from './bridge-contract.ts';
+import { WAITING_OPERATIONS } from '../protocol/desktop-bridge.ts';
 
 export interface PageScriptConstants {
   serverUrl: string;

@@ -1,5 +1,5 @@
 // The running desktop program: shell-wide state and the flows pages, tray and notices start.
-import type { LoginHandOff, NoticeRequest, UpdateCheckResult } from './bridge-contract.ts';
+import type { LoginHandOff, NoticeRequest, UpdateCheckResult } from '../protocol/desktop-bridge.ts';
 import { bridgePageScript } from './bridge-script.ts';
 import { Dialogs } from './dialogs.ts';
 import type { BridgeCall, Platform, PlatformHandlers, WindowId } from './platform/types.ts';

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { PERSISTENT_TOKEN_KEY as PAGE_TOKEN_KEY } from '../client/core/api.ts';
-import { FORGET_TOKEN_ON_QUIT_KEY as PAGE_FLAG_KEY } from '../client/main-window/session-token.ts';
 import { Desktop } from './desktop.ts';
-import { FORGET_TOKEN_ON_QUIT_KEY, PERSISTENT_TOKEN_KEY, forgetTokenIfAsked } from './forget-token.ts';
+import { FORGET_TOKEN_ON_QUIT_KEY, PERSISTENT_TOKEN_KEY } from '../protocol/page-storage.ts';
+import { forgetTokenIfAsked } from './forget-token.ts';
 import { MemoryPlatform } from './platform/memory.ts';
 
 const TOKEN = JSON.stringify('tok-1');
@@ -31,10 +30,6 @@ function desktopOn(platform: MemoryPlatform): Desktop {
 }
 
 describe('forgetting an unremembered sign-in token', () => {
-  it('uses the keys the sign-in page writes', () => {
-    expect([PERSISTENT_TOKEN_KEY, FORGET_TOKEN_ON_QUIT_KEY]).toEqual([PAGE_TOKEN_KEY, PAGE_FLAG_KEY]);
-  });
-
   it.each<{ name: string; before: Record<string, string>; token: string | null }>([
     { name: 'flag naming the stored token: both go', before: { [PERSISTENT_TOKEN_KEY]: TOKEN, [FORGET_TOKEN_ON_QUIT_KEY]: TOKEN }, token: null },
     { name: 'a later remembered token: only the stale flag goes', before: { [PERSISTENT_TOKEN_KEY]: JSON.stringify('tok-2'), [FORGET_TOKEN_ON_QUIT_KEY]: TOKEN }, token: JSON.stringify('tok-2') },

@@ -1,9 +1,7 @@
 // "Keep me signed in" off under the shell: the sign-in page still stores the token (the other
 // windows read it) and leaves a flag holding the same text; the token goes when the program ends.
 import type { Platform } from './platform/types.ts';
-
-export const PERSISTENT_TOKEN_KEY = 'zd_live_token';
-export const FORGET_TOKEN_ON_QUIT_KEY = 'zd_forget_token_on_quit';
+import { FORGET_TOKEN_ON_QUIT_KEY, PERSISTENT_TOKEN_KEY } from '../protocol/page-storage.ts';
 
 /**
  * Removes the stored token when the flag still names it (a later remembered sign-in replaced it

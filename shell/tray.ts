@@ -1,5 +1,5 @@
 // The tray icon and its menu, rebuilt in the shell's current language.
-import type { PresenceStatus } from './bridge-contract.ts';
+import type { PresenceStatus } from '../protocol/desktop-bridge.ts';
 import type { Platform, Tray, TrayMenuItem } from './platform/types.ts';
 import { TRAY_TOOLTIP, trayTexts } from './texts.ts';
 

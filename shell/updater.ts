@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
-import type { UpdateCheckResult } from './bridge-contract.ts';
+import type { UpdateCheckResult } from '../protocol/desktop-bridge.ts';
 import type { EndpointConfig } from './endpoint.ts';
 import { isNewerVersion, manifestName, signatureName, verifyManifest, type UpdateManifest } from './update-manifest.ts';
 

@@ -1,5 +1,5 @@
 // Owns every program window: creation from the window table, reuse, the IM map, links, close-to-tray.
-import type { DesktopCommand } from './bridge-contract.ts';
+import type { DesktopCommand } from '../protocol/desktop-bridge.ts';
 import type { Platform, WindowId, WindowSpec } from './platform/types.ts';
 import {
   CHILD_LOOK,

@@ -3,9 +3,9 @@
 import type { z } from 'zod';
 import { ServiceEvent, type ClientEvent } from '../../protocol/live.ts';
 import type { DesktopBridge } from './bridge.ts';
+import { PERSISTENT_TOKEN_KEY } from '../../protocol/page-storage.ts';
 
 export const SESSION_TOKEN_KEY = 'zd_live_token_tab';
-export const PERSISTENT_TOKEN_KEY = 'zd_live_token';
 export const RECONNECT_DELAY_MS = 2200;
 
 export type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';

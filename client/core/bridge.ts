@@ -1,7 +1,7 @@
 // Access to the desktop shell's bridge; absent in a plain browser.
-import type { DesktopBridge } from '../../shell/bridge-contract.ts';
+import type { DesktopBridge } from '../../protocol/desktop-bridge.ts';
 
-export type { DesktopBridge, DesktopCommand } from '../../shell/bridge-contract.ts';
+export type { DesktopBridge, DesktopCommand } from '../../protocol/desktop-bridge.ts';
 
 declare global {
   interface Window {

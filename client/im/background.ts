@@ -1,5 +1,5 @@
 // What the message area is painted with: an equipped store background, else the local theme.
-import { CLOUDS_PICTURE, getImBg } from '../store/im-backgrounds.ts';
+import { CLOUDS_PICTURE, getImBg } from '../../protocol/catalog/im-backgrounds.ts';
 
 export interface AreaBackground {
   picture: string;

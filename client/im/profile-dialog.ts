@@ -2,7 +2,7 @@
 import { html, type SafeHtml } from '../core/html.ts';
 import { isSafeImageAddress } from '../core/renderers.ts';
 import type { PublicUser } from '../../protocol/records.ts';
-import { ZDStoreCatalog } from '../store/catalog.ts';
+import { ZDStoreCatalog } from '../../protocol/catalog/catalog.ts';
 import type { InlineDialogs } from './dialogs.ts';
 
 export type ProfileRecord = Pick<PublicUser, 'nick'> & Partial<Omit<PublicUser, 'nick'>>;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { areaBackground, messageFontFamily, messageFontSize } from './background.ts';
 import { fontSizeFromField } from './font-dialog.ts';
 import { appendParentalLog, PARENTAL_LOG_KEY } from './parental-log.ts';
-import { getImBg } from '../store/im-backgrounds.ts';
+import { getImBg } from '../../protocol/catalog/im-backgrounds.ts';
 
 describe('message area and font rules', () => {
   it('paints a store background other than classic, else the local theme', () => {

@@ -1,6 +1,6 @@
 // The sticker popup: the packs the account owns, or where to get some.
 import { html, type SafeHtml } from '../core/html.ts';
-import { ZDStoreCatalog, type StickerPack } from '../store/catalog.ts';
+import { ZDStoreCatalog, type StickerPack } from '../../protocol/catalog/catalog.ts';
 
 export function ownedPacks(ownedIds: readonly string[]): StickerPack[] {
   return ZDStoreCatalog.STICKER_PACKS.filter((pack) => ownedIds.includes(pack.id));

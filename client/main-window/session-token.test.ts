@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { PERSISTENT_TOKEN_KEY, SESSION_TOKEN_KEY, createServiceClient } from '../core/api.ts';
+import { SESSION_TOKEN_KEY, createServiceClient } from '../core/api.ts';
+import { FORGET_TOKEN_ON_QUIT_KEY, PERSISTENT_TOKEN_KEY } from '../../protocol/page-storage.ts';
 import type { DesktopBridge } from '../core/bridge.ts';
-import { FORGET_TOKEN_ON_QUIT_KEY, storeSignInToken } from './session-token.ts';
+import { storeSignInToken } from './session-token.ts';
 
 function storage(): Storage {
   const items = new Map<string, string>();

@@ -4,8 +4,8 @@ import '../core/i18n.ts';
 import { API } from '../core/service.ts';
 import { dialogs } from '../core/dialogs.ts';
 import { listen } from '../core/lifecycle.ts';
-import { ZDStoreCatalog } from '../store/catalog.ts';
-import { IM_BACKGROUNDS } from '../store/im-backgrounds.ts';
+import { ZDStoreCatalog } from '../../protocol/catalog/catalog.ts';
+import { IM_BACKGROUNDS } from '../../protocol/catalog/im-backgrounds.ts';
 import { mountStore } from '../store-window/store-page.ts';
 
 const page = mountStore({

@@ -1,7 +1,7 @@
 // The store window's state and the rules it draws by: start parameters, what the account owns,
 // who receives a gift. No DOM here.
 import type { User } from '../../protocol/records.ts';
-import type { ImBackground } from '../store/im-backgrounds.ts';
+import type { ImBackground } from '../../protocol/catalog/im-backgrounds.ts';
 
 export const STORE_TABS = ['recommended', 'backgrounds', 'gifts', 'stickers', 'upgrades'] as const;
 export type StoreTab = (typeof STORE_TABS)[number];

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { ZDStoreCatalog } from '../store/catalog.ts';
-import { IM_BACKGROUNDS } from '../store/im-backgrounds.ts';
+import { ZDStoreCatalog } from '../../protocol/catalog/catalog.ts';
+import { IM_BACKGROUNDS } from '../../protocol/catalog/im-backgrounds.ts';
 import { chooseTab, isSelfRecipient, startState, takeAccount, type StoreAccount, type StoreState } from './store-state.ts';
 import { actionKey, mainView, type StoreGoods } from './store-view.ts';
 

@@ -1,7 +1,7 @@
 // Markup of the store's main area for each tab, built from the state and the catalogue.
 import { html, type SafeHtml } from '../core/html.ts';
-import type { Gift, GiftCategory, StickerPack } from '../store/catalog.ts';
-import type { ImBackground } from '../store/im-backgrounds.ts';
+import type { Gift, GiftCategory, StickerPack } from '../../protocol/catalog/catalog.ts';
+import type { ImBackground } from '../../protocol/catalog/im-backgrounds.ts';
 import {
   equippedBackgroundId,
   giftCount,

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, newAccount, openWindow, api, untranslatedArabic, type Account, type TestService } from '../main-window/harness.ts';
 import { startTestService, TEST_FOUNDER } from '../../test/service.ts';
-import { ZDStoreCatalog } from '../../client/store/catalog.ts';
+import { ZDStoreCatalog } from '../../protocol/catalog/catalog.ts';
 
 // Gifts of four different prices, cheapest first.
 const GIFTS = [...new Map([...ZDStoreCatalog.ALL_GIFTS].sort((a, b) => a.price - b.price).map((gift) => [gift.price, gift])).values()].slice(0, 4);

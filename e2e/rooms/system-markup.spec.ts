@@ -5,7 +5,7 @@ import { build } from 'esbuild';
 test('service markup keeps only the allowed tags, and countdowns only from real markers', async ({ page }) => {
   const bundle = await build({
     stdin: {
-      contents: "import { sanitiseSystemMarkup } from './client/rooms/system-markup.ts'; (window as any).sanitise = sanitiseSystemMarkup;",
+      contents: "import { sanitiseSystemMarkup } from './client/rooms/session/system-markup.ts'; (window as any).sanitise = sanitiseSystemMarkup;",
       resolveDir: new URL('../..', import.meta.url).pathname,
       loader: 'ts',
     },

@@ -3,8 +3,8 @@
 import { chromium, type Page } from '@playwright/test';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { ZDStoreCatalog } from '../../client/store/catalog.ts';
-import { IM_BACKGROUNDS } from '../../client/store/im-backgrounds.ts';
+import { ZDStoreCatalog } from '../../protocol/catalog/catalog.ts';
+import { IM_BACKGROUNDS } from '../../protocol/catalog/im-backgrounds.ts';
 import { findBrowser } from '../../shell/platform/find-browser.ts';
 import { artA, type Art, type GiftArt } from './gifts-part1.ts';
 import { artB } from './gifts-part2.ts';

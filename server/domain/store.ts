@@ -1,6 +1,6 @@
 // Store rules over the shared catalogue: what can be bought or equipped, and which sticker a message names.
-import { ZDStoreCatalog, type Gift, type StickerPack } from '../../client/store/catalog.ts';
-import { IM_BACKGROUNDS, type ImBackground } from '../../client/store/im-backgrounds.ts';
+import { ZDStoreCatalog, type Gift, type StickerPack } from '../../protocol/catalog/catalog.ts';
+import { IM_BACKGROUNDS, type ImBackground } from '../../protocol/catalog/im-backgrounds.ts';
 
 export const STORE_TEXTS = {
   unknownBackground: 'هذه الخلفية غير موجودة في المتجر',

@@ -1,7 +1,7 @@
 // Serves the pages and their resources to plain browsers, with the same allow-list as the shell.
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
-import { serveResource, PAGE_CSP } from '../../shell/resources.ts';
+import { serveResource, PAGE_CSP } from '../../common/resources.ts';
 
 export function registerPages(app: FastifyInstance, ctx: ServiceContext): void {
   app.get('/*', async (request, reply) => {

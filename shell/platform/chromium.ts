@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import dbus from 'dbus-next';
 import type { Protocol } from 'devtools-protocol';
-import { PAGE_CSP, serveResource } from '../resources.ts';
+import { PAGE_CSP, serveResource } from '../../common/resources.ts';
 import {
   PLACEHOLDER_PATH,
   browserLaunchFor,

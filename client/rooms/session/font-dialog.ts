@@ -1,0 +1,176 @@
+// The font dialog: family, style, size, effects and colour of the user's room lines, saved to
+// the account. The new style shows at once; a refused save puts the previous style back.
+import { html, setHtml, type SafeHtml } from '../../core/html.ts';
+import { errorText } from '../../core/api.ts';
+import { FONT_FAMILIES, User } from '../../../protocol/records.ts';
+import type { RoomsContext } from '../frame/context.ts';
+import { safeColour, safeFamily, safeFontSize, DEFAULT_FONT_SIZE } from './text-style.ts';
+
+const FAMILY_NAMES: Record<(typeof FONT_FAMILIES)[number], string> = {
+  'Tahoma, sans-serif': 'Tahoma (كلاسيك)',
+  '"Segoe UI", sans-serif': 'Segoe UI',
+  'Arial, sans-serif': 'Arial',
+  '"Traditional Arabic", serif': 'خط عربي تقليدي',
+  'Georgia, serif': 'Georgia',
+  '"Times New Roman", serif': 'Times New Roman',
+  '"Trebuchet MS", sans-serif': 'Trebuchet MS',
+  '"Courier New", monospace': 'Courier New',
+  '"Comic Sans MS", cursive': 'Comic Sans',
+};
+
+const STYLES = [
+  { bold: false, italic: false, name: 'عادي' },
+  { bold: false, italic: true, name: 'مائل' },
+  { bold: true, italic: false, name: 'غامق' },
+  { bold: true, italic: true, name: 'مائل غامق' },
+] as const;
+
+const SIZES = [10, 11, 12, 13, 14, 16, 18, 20, 22];
+
+export const NAMED_COLOURS: readonly (readonly [value: string, name: string])[] = [
+  ['#111827', 'Black'],
+  ['#dc2626', 'Red'],
+  ['#1d4ed8', 'Blue'],
+  ['#15803d', 'Green'],
+  ['#7e22ce', 'Purple'],
+  ['#c59109', 'Gold'],
+  ['#ea580c', 'Orange'],
+  ['#db2777', 'Pink'],
+  ['#0e7490', 'Teal'],
+  ['#475569', 'Gray'],
+];
+
+const EDITING_DEFAULT_FAMILY = FONT_FAMILIES[0];
+const EDITING_DEFAULT_COLOUR = '#111827';
+
+export interface FontChoice {
+  family: string;
+  size: number;
+  bold: boolean;
+  italic: boolean;
+  underline: boolean;
+  strikeout: boolean;
+  colour: string;
+}
+
+export function initialFontChoice(account: Partial<User>): FontChoice {
+  return {
+    family: safeFamily(account.fontFamily) ?? EDITING_DEFAULT_FAMILY,
+    size: safeFontSize(account.fontSize) ?? DEFAULT_FONT_SIZE,
+    bold: account.fontBold === true,
+    italic: account.fontItalic === true,
+    underline: account.fontUnderline === true,
+    strikeout: false,
+    colour: safeColour(account.textColor) ?? EDITING_DEFAULT_COLOUR,
+  };
+}
+
+export function familyName(family: string): string {
+  return (FAMILY_NAMES as Record<string, string>)[family] ?? family;
+}
+
+export function fontPatch(choice: FontChoice): Pick<User, 'fontFamily' | 'fontSize' | 'fontBold' | 'fontItalic' | 'fontUnderline' | 'textColor'> {
+  return {
+    fontFamily: choice.family,
+    fontSize: choice.size,
+    fontBold: choice.bold,
+    fontItalic: choice.italic,
+    fontUnderline: choice.underline,
+    textColor: choice.colour,
+  };
+}
+
+function sampleStyle(choice: FontChoice): string {
+  const decorations = [choice.underline ? 'underline' : '', choice.strikeout ? 'line-through' : ''].filter(Boolean).join(' ') || 'none';
+  return `font-family:${choice.family.replace(/"/g, "'")};font-size:${choice.size}px;font-weight:${choice.bold ? 700 : 400};font-style:${choice.italic ? 'italic' : 'normal'};text-decoration:${decorations};color:${choice.colour}`;
+}
+
+function dialogHtml(choice: FontChoice): SafeHtml {
+  const style = STYLES.find((entry) => entry.bold === choice.bold && entry.italic === choice.italic)!;
+  const matching = NAMED_COLOURS.find(([value]) => value.toLowerCase() === choice.colour.toLowerCase());
+  return html`<div class="font-dialog" dir="ltr">
+    <div class="font-columns">
+      <div class="font-column"><span>Font:</span><input readonly value="${familyName(choice.family)}" data-no-i18n aria-label="Font">
+        <ul class="font-list">${FONT_FAMILIES.map((family) => html`<li><button type="button" data-font-family="${family}" class="${family === choice.family ? 'chosen' : ''}" style="font-family:${family.replace(/"/g, "'")}">${FAMILY_NAMES[family]}</button></li>`)}</ul></div>
+      <div class="font-column"><span>Font style:</span><input readonly value="${style.name}" aria-label="Font style">
+        <ul class="font-list">${STYLES.map((entry, index) => html`<li><button type="button" data-font-style="${index}" class="${entry === style ? 'chosen' : ''}" style="font-weight:${entry.bold ? 700 : 400};font-style:${entry.italic ? 'italic' : 'normal'}">${entry.name}</button></li>`)}</ul></div>
+      <div class="font-column narrow"><span>Size:</span><input readonly value="${choice.size}" aria-label="Size">
+        <ul class="font-list">${SIZES.map((size) => html`<li><button type="button" data-font-size="${size}" class="${size === choice.size ? 'chosen' : ''}">${size}</button></li>`)}</ul></div>
+      <div class="font-buttons"><button type="button" class="primary-button" data-font="ok">OK</button><button type="button" class="secondary-button" data-font="cancel">Cancel</button></div>
+    </div>
+    <fieldset class="font-effects"><legend>Effects</legend>
+      <label><input type="checkbox" data-font-effect="strikeout"${choice.strikeout ? html` checked` : ''}> Strikeout</label>
+      <label><input type="checkbox" data-font-effect="underline"${choice.underline ? html` checked` : ''}> Underline</label>
+      <label>Color: <select data-font-colour>${matching ? '' : html`<option value="" selected></option>`}${NAMED_COLOURS.map(([value, name]) => html`<option value="${value}"${matching?.[0] === value ? html` selected` : ''}>${name}</option>`)}</select></label>
+      <input type="color" data-font-picker value="${choice.colour.toLowerCase()}" aria-label="Color">
+    </fieldset>
+    <fieldset class="font-sample"><legend>Sample</legend><span data-font-sample style="${sampleStyle(choice)}">AaBbYyZz · مرحباً</span></fieldset>
+  </div>`;
+}
+
+let closeOpenDialog: (() => void) | null = null;
+
+export function openFontDialog(context: RoomsContext, restyle: () => void): void {
+  closeOpenDialog?.();
+  const choice = initialFontChoice(context.state.me);
+  const close = context.dialogs.modal('Font', dialogHtml(choice), (body, closeDialog) => {
+    const redraw = () => setHtml(body, dialogHtml(choice));
+    redraw();
+    body.addEventListener('click', async (event) => {
+      const target = event.target as Element;
+      const family = target.closest<HTMLElement>('[data-font-family]')?.dataset.fontFamily;
+      const styleIndex = target.closest<HTMLElement>('[data-font-style]')?.dataset.fontStyle;
+      const size = target.closest<HTMLElement>('[data-font-size]')?.dataset.fontSize;
+      const action = target.closest<HTMLElement>('[data-font]')?.dataset.font;
+      if (family) choice.family = family;
+      else if (styleIndex !== undefined) {
+        const style = STYLES[Number(styleIndex)]!;
+        choice.bold = style.bold;
+        choice.italic = style.italic;
+      } else if (size) choice.size = Number(size);
+      else if (action === 'cancel') return closeDialog();
+      else if (action === 'ok') return save(context, choice, restyle, closeDialog, body);
+      else return;
+      redraw();
+    });
+    body.addEventListener('change', (event) => {
+      const target = event.target as HTMLInputElement | HTMLSelectElement;
+      if (target.dataset.fontEffect === 'strikeout') choice.strikeout = (target as HTMLInputElement).checked;
+      else if (target.dataset.fontEffect === 'underline') choice.underline = (target as HTMLInputElement).checked;
+      else if (target.hasAttribute('data-font-colour') && target.value) choice.colour = target.value;
+      else if (target.hasAttribute('data-font-picker')) choice.colour = safeColour(target.value) ?? choice.colour;
+      else return;
+      redraw();
+    });
+  }, 520);
+  closeOpenDialog = () => {
+    closeOpenDialog = null;
+    close();
+  };
+}
+
+async function save(context: RoomsContext, choice: FontChoice, restyle: () => void, close: () => void, body: HTMLElement): Promise<void> {
+  const patch = fontPatch(choice);
+  const previous = context.state.me;
+  context.state.me = { ...previous, ...patch };
+  restyle();
+  body.querySelectorAll('button').forEach((button) => (button.disabled = true));
+  let error: string | null = null;
+  try {
+    const result = await context.api.req('PATCH', '/api/profile', patch);
+    const user = result.ok ? User.safeParse(result.data.user) : null;
+    if (user?.success) {
+      context.state.me = user.data;
+      context.renderChrome();
+    } else error = errorText(result, context.tr('تعذر حفظ الخط'));
+  } catch {
+    error = context.tr('تعذر حفظ الخط');
+  }
+  if (error !== null) {
+    // A refused style must not stay on screen as if it were saved.
+    context.state.me = previous;
+    restyle();
+    context.dialogs.toast(error);
+  }
+  close();
+}

@@ -1,0 +1,109 @@
+// The live copy of one joined room and the rules that fold the room's live events into it.
+// Fields the window owns (ignored members, camera tiles, preview rank) survive a new snapshot;
+// everything else is the service's and is replaced by each snapshot or state event.
+import type { GiftRecord, Member, RoomMessage, RoomSnapshot, RoomSummary } from '../../../protocol/records.ts';
+import type { RoomSpeakers, RoomState as RoomStateEvent } from '../../../protocol/live.ts';
+import type { RankKey } from '../members/ranks.ts';
+
+export const ROOM_LINE_LIMIT = 200;
+export const RECENT_GIFT_LIMIT = 12;
+
+/** Size of a camera tile: normal when absent. */
+export type TileSize = 'large' | 'extra';
+
+/** The window's own fields of a room: kept across a fresh snapshot of the same room. */
+export interface RoomWindowFields {
+  ignored: Set<string>;
+  videos: string[];
+  streams: Map<string, MediaStream>;
+  tileSizes: Map<string, TileSize>;
+  watching: Set<string>;
+  preview: RankKey | '';
+}
+
+export interface PerRoomState extends RoomWindowFields {
+  id: string;
+  room: RoomSummary;
+  members: Member[];
+  muted: Set<string>;
+  micBlocked: Set<string>;
+  speakers: Set<string>;
+  speakerNames: string[];
+  micLocked: boolean;
+  recentGifts: GiftRecord[];
+  msgs: RoomMessage[];
+}
+
+function freshWindowFields(): RoomWindowFields {
+  return { ignored: new Set(), videos: [], streams: new Map(), tileSizes: new Map(), watching: new Set(), preview: '' };
+}
+
+const keepLast = <T>(list: readonly T[], limit: number): T[] => (list.length > limit ? list.slice(list.length - limit) : [...list]);
+
+const lowerSet = (nicks: readonly string[]): Set<string> => new Set(nicks.map((nick) => nick.toLowerCase()));
+
+export function roomStateFromSnapshot(id: string, snapshot: RoomSnapshot, previous?: PerRoomState): PerRoomState {
+  const windowFields: RoomWindowFields = previous
+    ? {
+        ignored: previous.ignored,
+        videos: previous.videos,
+        streams: previous.streams,
+        tileSizes: previous.tileSizes,
+        watching: previous.watching,
+        preview: previous.preview,
+      }
+    : freshWindowFields();
+  return {
+    id,
+    ...windowFields,
+    room: snapshot.room,
+    members: [...snapshot.members],
+    muted: lowerSet(snapshot.muted),
+    micBlocked: lowerSet(snapshot.micBlocked),
+    speakers: lowerSet(snapshot.speakers),
+    speakerNames: [...snapshot.speakerNames],
+    micLocked: snapshot.micLocked,
+    recentGifts: keepLast(snapshot.recentGifts, RECENT_GIFT_LIMIT),
+    msgs: keepLast(snapshot.msgs, ROOM_LINE_LIMIT),
+  };
+}
+
+/** `room:state`: replaces the service's fields; lines and gifts stay. */
+export function applyRoomState(state: PerRoomState, event: RoomStateEvent): void {
+  state.room = event.room;
+  state.members = [...event.members];
+  state.muted = lowerSet(event.muted);
+  state.micBlocked = lowerSet(event.micBlocked);
+  state.speakers = lowerSet(event.speakers);
+  state.speakerNames = [...event.speakerNames];
+  state.micLocked = event.micLocked;
+}
+
+export function applySpeakers(state: PerRoomState, event: Pick<RoomSpeakers, 'speakers' | 'speakerNames'>): void {
+  state.speakers = lowerSet(event.speakers);
+  state.speakerNames = [...event.speakerNames];
+}
+
+export function appendLine(state: PerRoomState, line: RoomMessage): void {
+  state.msgs.push(line);
+  if (state.msgs.length > ROOM_LINE_LIMIT) state.msgs.splice(0, state.msgs.length - ROOM_LINE_LIMIT);
+}
+
+export function clearLines(state: PerRoomState): void {
+  state.msgs = [];
+}
+
+export function appendGift(state: PerRoomState, gift: GiftRecord): void {
+  state.recentGifts.push(gift);
+  if (state.recentGifts.length > RECENT_GIFT_LIMIT) state.recentGifts.splice(0, state.recentGifts.length - RECENT_GIFT_LIMIT);
+}
+
+/** A join-class system line is a leave notice when its markup holds "غادر". */
+export function isLeaveNotice(html: string): boolean {
+  return html.includes('غادر');
+}
+
+export function memberByNick(state: Pick<PerRoomState, 'members'>, nick: string): Member | undefined {
+  const key = nick.toLowerCase();
+  return state.members.find((member) => member.nick.toLowerCase() === key);
+}

@@ -1,0 +1,190 @@
+// Room sessions: joining, leaving, being put out, and folding the room's live events into the
+// per-room state. The window never draws its own line before the service echoes it.
+import { html } from '../../core/html.ts';
+import type { LiveEvent } from '../../core/api.ts';
+import type { RoomsContext } from '../frame/context.ts';
+import { appendGift, appendLine, applyRoomState, applySpeakers, clearLines, isLeaveNotice, roomStateFromSnapshot } from './room-state.ts';
+import { roomRoute, ROOMS_ROUTE } from '../frame/window-model.ts';
+
+const NOTICE_TITLE = 'Zindro Classic';
+
+function isOnView(context: RoomsContext, roomId: string): boolean {
+  const route = context.route();
+  return route.view === 'room' && route.roomId === roomId;
+}
+
+function raiseNotice(context: RoomsContext, body: string): void {
+  context.bridge?.notify({ title: NOTICE_TITLE, body });
+}
+
+export function joinRoom(context: RoomsContext, roomId: string): void {
+  const { state } = context;
+  if (!context.bridge && state.buddyOpen) {
+    state.buddyOpen = false;
+    context.renderChrome();
+  }
+  if (state.rooms.has(roomId)) {
+    if (!isOnView(context, roomId)) context.navigate(roomRoute(roomId));
+    return;
+  }
+  context.api.sendWS({ type: 'room:join', roomId });
+}
+
+function forgetRoom(context: RoomsContext, roomId: string): void {
+  const { state } = context;
+  if (state.talkingRoom === roomId) context.parts.media?.stopTalkingNow(roomId);
+  context.rtc.cleanupRoom(roomId);
+  state.rooms.delete(roomId);
+  state.open = state.open.filter((id) => id !== roomId);
+}
+
+function afterRoomGone(context: RoomsContext, roomId: string): void {
+  if (isOnView(context, roomId)) context.navigate(ROOMS_ROUTE);
+  else context.renderTabs();
+}
+
+export function leaveRoom(context: RoomsContext, roomId: string, silent = false): void {
+  const proceed = () => {
+    if (!context.state.rooms.has(roomId) && !context.state.open.includes(roomId)) return;
+    forgetRoom(context, roomId);
+    context.api.sendWS({ type: 'room:leave', roomId });
+    if (!silent) {
+      context.playSound('roomDisconnect');
+      context.dialogs.toast(context.tr('خرجت من الغرفة'));
+    }
+    afterRoomGone(context, roomId);
+  };
+  if (!silent && context.currentSettings().confirmCloseRoom === true) {
+    // The in-page confirmation replaces a native yes/no box, which the window never uses.
+    context.dialogs.confirmDialog(context.tr('خروج من الغرفة'), context.tr('هل تريد الخروج من غرفة الدردشة؟'), proceed);
+    return;
+  }
+  proceed();
+}
+
+/** Joins every open room again after the live connection opened (first open, or with autoRejoinRooms). */
+export function rejoinOpenRooms(context: RoomsContext): void {
+  const { state } = context;
+  const firstOpen = !state.everOpened;
+  if (!firstOpen && !(state.connectionClosed && context.currentSettings().autoRejoinRooms === true)) return;
+  for (const roomId of state.open) context.api.sendWS({ type: 'room:join', roomId });
+}
+
+function showRoomLimit(context: RoomsContext, roomId: string, message: string): void {
+  context.dialogs.toast(message);
+  const content = html`<div class="room-limit"><p data-no-i18n>${message}</p><button type="button" class="primary-button" data-room-limit>الخروج من الغرفة الحالية والدخول</button></div>`;
+  context.dialogs.modal(context.tr('الحد الأقصى للغرف المفتوحة'), content, (body, close) => {
+    body.querySelector('[data-room-limit]')!.addEventListener('click', () => {
+      close();
+      const earliest = context.state.open[0];
+      if (earliest !== undefined) leaveRoom(context, earliest, true);
+      joinRoom(context, roomId);
+    });
+  });
+}
+
+/** Room events of the live connection; returns true when the event was one of them. */
+export function handleRoomEvent(context: RoomsContext, event: LiveEvent): boolean {
+  const { state } = context;
+  switch (event.type) {
+    case 'room:joined': {
+      const previous = state.rooms.get(event.roomId);
+      const room = roomStateFromSnapshot(event.roomId, event.snapshot, previous);
+      state.rooms.set(event.roomId, room);
+      context.rtc.syncRoomSpeakers(event.roomId, [...room.speakers], state.me.nick.toLowerCase());
+      if (!previous) context.parts.media?.openFirstCameras(room);
+      if (!state.open.includes(event.roomId)) {
+        state.open.push(event.roomId);
+        context.playSound('roomConnect');
+      }
+      context.renderTabs();
+      if (!isOnView(context, event.roomId)) context.navigate(roomRoute(event.roomId));
+      else context.renderRoom(event.roomId);
+      return true;
+    }
+    case 'room:join_denied':
+      context.dialogs.toast(event.message);
+      context.playSound('kicked');
+      raiseNotice(context, event.message);
+      if (isOnView(context, event.roomId)) context.navigate(ROOMS_ROUTE);
+      return true;
+    case 'room:limit':
+      showRoomLimit(context, event.roomId, event.message);
+      return true;
+    case 'room:state': {
+      const room = state.rooms.get(event.roomId);
+      if (!room) return true;
+      applyRoomState(room, event);
+      if (isOnView(context, event.roomId)) {
+        const topic = context.main.querySelector<HTMLElement>('[data-room-topic]');
+        if (topic) topic.textContent = room.room.topic;
+        const name = context.main.querySelector<HTMLElement>('[data-room-name]');
+        if (name) name.textContent = room.room.name;
+        context.renderRoomHead(room);
+        context.renderUserList(room);
+        renderRoomMedia(context, event.roomId);
+      }
+      context.renderTabs();
+      return true;
+    }
+    case 'room:speakers': {
+      const room = state.rooms.get(event.roomId);
+      if (!room) return true;
+      applySpeakers(room, event);
+      context.rtc.syncRoomSpeakers(event.roomId, event.speakers, state.me.nick.toLowerCase());
+      context.parts.media?.handleEvent(event);
+      if (isOnView(context, event.roomId)) context.renderUserList(room);
+      return true;
+    }
+    case 'room:msg':
+    case 'room:sys': {
+      const room = state.rooms.get(event.roomId);
+      if (!room) return true;
+      appendLine(room, event.msg);
+      if (event.msg.kind === 'sys' && event.msg.cls === 'join') {
+        context.playSound(isLeaveNotice(event.msg.html) ? 'userLeave' : 'userJoin');
+      }
+      context.pushRender(room);
+      return true;
+    }
+    case 'room:cleared': {
+      const room = state.rooms.get(event.roomId);
+      if (!room) return true;
+      clearLines(room);
+      context.pushRender(room);
+      return true;
+    }
+    case 'gift:received': {
+      const room = event.roomId ? state.rooms.get(event.roomId) : undefined;
+      if (room) {
+        appendGift(room, event.gift);
+        context.renderRecentGifts(room);
+      }
+      context.playSound(event.to.toLowerCase() === state.me.nick.toLowerCase() ? 'giftMe' : 'giftRoom');
+      return true;
+    }
+    case 'room:kicked': {
+      if (!state.rooms.has(event.roomId) && !state.open.includes(event.roomId)) return true;
+      forgetRoom(context, event.roomId);
+      context.dialogs.toast(event.message);
+      context.playSound('kicked');
+      raiseNotice(context, event.message);
+      afterRoomGone(context, event.roomId);
+      return true;
+    }
+    default:
+      return false;
+  }
+}
+
+/** Redraws the video wall and the voice controls of the room on view, when those parts exist. */
+export function renderRoomMedia(context: RoomsContext, roomId: string): void {
+  const room = context.state.rooms.get(roomId);
+  const media = context.parts.media;
+  if (!room || !media || !isOnView(context, roomId)) return;
+  const wall = context.main.querySelector<HTMLElement>('[data-video-wall]');
+  const strip = context.main.querySelector<HTMLElement>('[data-cam-strip]');
+  const talkRow = context.main.querySelector<HTMLElement>('[data-talk-row]');
+  if (wall && strip) media.renderVideos(room, wall, strip);
+  if (talkRow) media.renderVoiceControls(room, talkRow);
+}

@@ -1,0 +1,4 @@
+// Keys of the pages' persistent storage that the desktop shell reads and clears as well.
+export const PERSISTENT_TOKEN_KEY = 'zd_live_token';
+/** Holds the token that the shell removes when the program quits ("keep me signed in" off). */
+export const FORGET_TOKEN_ON_QUIT_KEY = 'zd_forget_token_on_quit';
