@@ -10,6 +10,9 @@ import { browserLaunchFor, requestEarlyWindow, startBrowser } from './platform/b
 import { PAGE_ORIGIN, WINDOW_LOOKS } from './window-table.ts';
 import type { StartedProgram } from './start.ts';
 
+const ROOT_NOTICE =
+  'Zindro Desktop: running as root, so the browser runs without its sandbox (Chromium will not start sandboxed as root); start the program as a normal user to keep it.';
+
 function noDesktopReason(env: NodeJS.ProcessEnv, browserPath: string | null): string | null {
   if (process.platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY) return 'no display is available';
   if (!browserPath) return 'no Chrome, Chromium or Edge browser was found (set ZINDRO_BROWSER)';
@@ -33,6 +36,7 @@ export async function launchDesktopProgram({ env, exit }: { env: NodeJS.ProcessE
   const reason = noDesktopReason(env, browserPath);
   let early = null;
   if (!reason && browserPath) {
+    if (process.getuid?.() === 0) console.warn(ROOT_NOTICE);
     const launch = browserLaunchFor(browserPath, paths.userDataDir);
     const started = startBrowser(launch, PAGE_ORIGIN);
     early = { started, windows: [requestEarlyWindow(started, launch, PAGE_ORIGIN, 'main', WINDOW_LOOKS.main)] };

@@ -12,26 +12,36 @@ const DEVELOPMENT_FOLDER = 'zindro-video-chat';
 /** Written by the release packaging; its presence marks a packaged build. */
 const RELEASE_FILE = 'release.json';
 
+/** How a downloaded update is installed: a Debian package through the system's package tool, else the file is run. */
+export type InstallerKind = 'deb' | 'executable';
+
 export interface BuildInfo {
   packaged: boolean;
   version: string;
+  installer: InstallerKind;
 }
 
-function readVersion(file: string): string | null {
+function readJsonObject(file: string): Record<string, unknown> | null {
   try {
     const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
-    const version = (parsed as { version?: unknown } | null)?.version;
-    return typeof version === 'string' && version.trim() ? version.trim() : null;
+    return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : null;
   } catch {
     return null;
   }
 }
 
+const textField = (record: Record<string, unknown> | null, key: string): string | null => {
+  const value = record?.[key];
+  return typeof value === 'string' && value.trim() ? value.trim() : null;
+};
+
 export function buildInfo(shellDir = SHELL_DIR): BuildInfo {
   const releaseFile = join(shellDir, RELEASE_FILE);
   const packaged = existsSync(releaseFile);
-  const version = (packaged ? readVersion(releaseFile) : readVersion(join(dirname(shellDir), 'package.json'))) ?? '1.0.0';
-  return { packaged, version };
+  const release = packaged ? readJsonObject(releaseFile) : null;
+  const version = (packaged ? textField(release, 'version') : textField(readJsonObject(join(dirname(shellDir), 'package.json')), 'version')) ?? '1.0.0';
+  const installer: InstallerKind = textField(release, 'installer') === 'deb' ? 'deb' : 'executable';
+  return { packaged, version, installer };
 }
 
 /** The system's per-user application-data directory. */

@@ -15,7 +15,8 @@ export function embeddedServiceComponent(appRoot: string, dataDir: string): Serv
   const modulePath = join(appRoot, 'server', 'service.ts');
   const threadEntry = join(import.meta.dirname, SERVICE_THREAD_FILE);
   return {
-    isPresent: () => existsSync(modulePath),
+    // A built program carries the service as its thread entry; a source tree as its module.
+    isPresent: () => existsSync(threadEntry) || existsSync(modulePath),
     async create() {
       if (existsSync(threadEntry)) return startServiceThread(threadEntry, dataDir);
       // Loaded only here: a client-mode start never reads the service's modules.

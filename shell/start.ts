@@ -10,10 +10,13 @@ import { installPermissionRules } from './permissions.ts';
 import { ChromiumPlatform } from './platform/chromium.ts';
 import type { EarlyWindow, StartedBrowser } from './platform/browser-process.ts';
 import { platformSecretStore } from './secrets.ts';
+import { debianInstaller, executableInstaller } from './update-installers.ts';
 import { Updater, updateFeedAddress } from './updater.ts';
 import { PAGE_ORIGIN } from './window-table.ts';
 
 const START_FAILURE = 'Failed to start Zindro Desktop:';
+/** Shipped by the Debian package beside the pages; it installs a newer version of the package as root. */
+const DEBIAN_UPDATE_HELPER = 'install-update';
 
 const dataUrlOf = (path: string | null): string | null => {
   if (!path) return null;
@@ -122,6 +125,7 @@ export async function startDesktopProgram(options: StartOptions): Promise<Starte
             currentVersion: build.version,
             publicKeyPem: readFileSync(join(SHELL_DIR, 'update-key.pem'), 'utf8'),
             downloadDir: join(paths.userDataDir, 'updates'),
+            installer: build.installer === 'deb' ? debianInstaller(join(APP_ROOT, DEBIAN_UPDATE_HELPER)) : executableInstaller(),
             log: (line) => console.warn(line),
             onDownloaded: (version) => void running.promptForUpdate(version),
           });

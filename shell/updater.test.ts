@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signRelease } from '../scripts/sign-release.ts';
 import { manifestName } from './update-manifest.ts';
+import { debianInstaller, executableInstaller } from './update-installers.ts';
 import { Updater, updateFeedAddress } from './updater.ts';
 
 const { privateKey, publicKey } = generateKeyPairSync('ed25519');
@@ -30,15 +31,15 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 /** A feed folder with one signed release whose installer leaves a marker file. */
-function publish(name: string, version: string, marker: string) {
+function publish(name: string, version: string, marker: string, extension = 'run') {
   const work = mkdtempSync(join(tmpdir(), 'zindro-release-'));
-  const installer = join(work, `zindro-${version}.run`);
+  const installer = join(work, `zindro-${version}.${extension}`);
   writeFileSync(installer, `#!/bin/sh\necho installed > '${marker}'\n`);
   signRelease({ packagePath: installer, version, outDir: join(feedRoot, name), platform: process.platform, arch: process.arch, privateKeyPem: PRIVATE });
-  return { feedDir: join(feedRoot, name), feedUrl: `${baseUrl}/${name}`, file: `zindro-${version}.run` };
+  return { feedDir: join(feedRoot, name), feedUrl: `${baseUrl}/${name}`, file: `zindro-${version}.${extension}` };
 }
 
-function updater(feedUrl: string) {
+function updater(feedUrl: string, installer = executableInstaller()) {
   const downloadDir = mkdtempSync(join(tmpdir(), 'zindro-updates-'));
   const log: string[] = [];
   const downloaded: string[] = [];
@@ -47,6 +48,7 @@ function updater(feedUrl: string) {
     currentVersion: '1.0.0',
     publicKeyPem: PUBLIC,
     downloadDir,
+    installer,
     log: (line) => log.push(line),
     onDownloaded: (version) => downloaded.push(version),
   });
@@ -113,6 +115,32 @@ describe('updates from a local feed', () => {
     const result = await missing.instance.check();
     expect(result).toMatchObject({ error: expect.stringContaining('answered 404') });
     expect(missing.log[0]).toMatch(/^\[AutoUpdater\] /);
+  });
+});
+
+describe('updates of a Debian installation', () => {
+  const helper = '/usr/lib/zindro-video-chat/install-update';
+
+  it('refuse a feed whose package is not a Debian package before downloading it', async () => {
+    const feed = publish('not-deb', '1.6.0', '/dev/null');
+    const { instance, downloaded, downloadDir } = updater(feed.feedUrl, debianInstaller(helper));
+    expect(await instance.check()).toEqual({ error: 'update package zindro-1.6.0.run is not of the kind this installation takes' });
+    expect(downloaded).toEqual([]);
+    expect(readdirSync(downloadDir)).toEqual([]);
+  });
+
+  it('hand the verified package to the helper through pkexec, then start the program again', async () => {
+    const work = mkdtempSync(join(tmpdir(), 'zindro-pkexec-'));
+    const calls = join(work, 'calls.txt');
+    const pkexec = join(work, 'pkexec');
+    writeFileSync(pkexec, `#!/bin/sh\nprintf '%s\\n' "$@" > '${calls}'\n`, { mode: 0o755 });
+    const feed = publish('deb', '1.7.0', '/dev/null', 'deb');
+    const { instance, downloadDir } = updater(feed.feedUrl, debianInstaller(helper, pkexec));
+    expect(await instance.check()).toEqual({ ok: true });
+    const relaunched = join(work, 'relaunched.txt');
+    expect(await instance.installOnQuit({ restart: true, relaunch: ['/bin/sh', '-c', `echo installed > '${relaunched}'`] })).toBe(true);
+    await vi.waitFor(() => expect(readFileSync(calls, 'utf8')).toBe(`${helper}\n${join(downloadDir, feed.file)}\n`), { timeout: 5000 });
+    await waitForFile(relaunched);
   });
 });
 

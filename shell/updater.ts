@@ -1,8 +1,7 @@
 // Updates from an HTTP feed: signed manifest, automatic download into the data folder, digest
 // checked again before the installer runs at quit.
-import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { createReadStream, createWriteStream, existsSync, mkdirSync, renameSync, rmSync, chmodSync } from 'node:fs';
+import { createReadStream, createWriteStream, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -10,6 +9,7 @@ import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import type { UpdateCheckResult } from '../protocol/desktop-bridge.ts';
 import type { EndpointConfig } from './endpoint.ts';
 import { isNewerVersion, manifestName, signatureName, verifyManifest, type UpdateManifest } from './update-manifest.ts';
+import type { UpdateInstaller } from './update-installers.ts';
 
 const FETCH_TIMEOUT_MS = 30_000;
 const DOWNLOAD_TIMEOUT_MS = 30 * 60_000;
@@ -25,6 +25,7 @@ export interface UpdaterOptions {
   currentVersion: string;
   publicKeyPem: string;
   downloadDir: string;
+  installer: UpdateInstaller;
   log(line: string): void;
   onDownloaded(version: string): void;
 }
@@ -72,6 +73,7 @@ export class Updater {
       ]);
       const manifest = verifyManifest(manifestBytes, signature, this.options.publicKeyPem);
       if (!isNewerVersion(manifest.version, this.options.currentVersion)) return { ok: true };
+      if (!this.options.installer.accepts(manifest.file)) throw new Error(`update package ${manifest.file} is not of the kind this installation takes`);
       if (this.ready?.manifest.version === manifest.version && this.ready.manifest.sha512 === manifest.sha512) return { ok: true };
       const path = await this.download(`${feed}/${encodeURIComponent(manifest.file)}`, manifest);
       this.ready = { manifest, path };
@@ -111,8 +113,8 @@ export class Updater {
   }
 
   /**
-   * Runs the downloaded installer, detached so it outlives us, after checking its digest once more;
-   * with `restart` the program is started again when the installer has finished.
+   * Hands the downloaded package to the installer, which outlives us, after checking its digest once
+   * more; with `restart` the program is started again when the installer has finished.
    */
   async installOnQuit({ restart, relaunch }: { restart: boolean; relaunch: string[] }): Promise<boolean> {
     const ready = this.ready;
@@ -123,13 +125,7 @@ export class Updater {
       this.ready = null;
       return false;
     }
-    if (process.platform === 'win32') {
-      spawn(ready.path, [], { detached: true, stdio: 'ignore' }).unref();
-      return true;
-    }
-    chmodSync(ready.path, 0o700);
-    const script = restart ? '"$0"; exec "$@"' : 'exec "$0"';
-    spawn('/bin/sh', ['-c', script, ready.path, ...(restart ? relaunch : [])], { detached: true, stdio: 'ignore' }).unref();
+    this.options.installer.start(ready.path, restart ? relaunch : null);
     return true;
   }
 }
