@@ -1,11 +1,12 @@
 // Draws the application and tray icons (shell/assets/icon.png, tray.png): a speech bubble with a camera lens.
+// The Debian package draws its icon sizes with the same function.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { encodePng } from '../shell/png.ts';
 
 type Colour = [number, number, number];
 
-function drawIcon(size: number): Buffer {
+export function drawIcon(size: number): Buffer {
   const pixels = Buffer.alloc(size * size * 4);
   const top: Colour = [37, 99, 235];
   const bottom: Colour = [124, 58, 237];
@@ -53,7 +54,9 @@ function drawIcon(size: number): Buffer {
   return encodePng({ width: size, height: size, pixels });
 }
 
-const assets = join(new URL('..', import.meta.url).pathname, 'shell', 'assets');
-mkdirSync(assets, { recursive: true });
-writeFileSync(join(assets, 'icon.png'), drawIcon(256));
-writeFileSync(join(assets, 'tray.png'), drawIcon(32));
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const assets = join(new URL('..', import.meta.url).pathname, 'shell', 'assets');
+  mkdirSync(assets, { recursive: true });
+  writeFileSync(join(assets, 'icon.png'), drawIcon(256));
+  writeFileSync(join(assets, 'tray.png'), drawIcon(32));
+}

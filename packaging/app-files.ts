@@ -1,0 +1,40 @@
+// The application folder of a packaged build: the same layout as the source tree (the bundled shell
+// finds its data files there), holding only what runs: pages, bundles, assets and shell data.
+import { build } from 'esbuild';
+import { copyFileSync, cpSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildOptions, desktopBuildOptions } from '../scripts/build.ts';
+import { PAGES } from '../shell/resources.ts';
+import type { InstallerKind } from '../shell/paths.ts';
+
+export interface AppFilesOptions {
+  repoRoot: string;
+  appDir: string;
+  version: string;
+  installer: InstallerKind;
+  /** The public half of the key that signs this build's update feed. */
+  updateKeyPath: string;
+}
+
+const copyInto = (from: string, to: string, filter?: (path: string) => boolean) =>
+  cpSync(from, to, { recursive: true, ...(filter ? { filter } : {}) });
+
+export async function stageAppFiles({ repoRoot, appDir, version, installer, updateKeyPath }: AppFilesOptions): Promise<void> {
+  mkdirSync(appDir, { recursive: true });
+  // The desktop bundle keeps addresses relative to the repository's js/desktop, which the layout here mirrors.
+  await Promise.all([
+    build({ ...buildOptions(), outdir: join(appDir, 'js'), minify: true, sourcemap: false }),
+    build({ ...desktopBuildOptions(), outdir: join(appDir, 'js', 'desktop'), sourcemap: false }),
+  ]);
+  for (const page of PAGES) copyFileSync(join(repoRoot, `${page}.html`), join(appDir, `${page}.html`));
+  for (const dir of ['css', 'sounds', 'assets', join('server', 'data')]) copyInto(join(repoRoot, dir), join(appDir, dir));
+  mkdirSync(join(appDir, 'locales'));
+  for (const file of readdirSync(join(repoRoot, 'locales')).filter((name) => name.endsWith('.json'))) {
+    copyFileSync(join(repoRoot, 'locales', file), join(appDir, 'locales', file));
+  }
+  const shellDir = join(appDir, 'shell');
+  copyInto(join(repoRoot, 'shell', 'assets'), join(shellDir, 'assets'));
+  copyFileSync(join(repoRoot, 'shell', 'server-config.json'), join(shellDir, 'server-config.json'));
+  copyFileSync(updateKeyPath, join(shellDir, 'update-key.pem'));
+  writeFileSync(join(shellDir, 'release.json'), `${JSON.stringify({ version, installer }, null, 2)}\n`);
+}
