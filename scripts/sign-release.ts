@@ -2,8 +2,11 @@
 // Ed25519 signature. The private key is read from a file or the environment, never from the repository.
 //
 //   tsx scripts/sign-release.ts --package dist/zindro-1.2.0.run --version 1.2.0 --out feed/ [--platform linux --arch x64] [--key key.pem]
+//   tsx scripts/sign-release.ts --package .artifacts/package/zindro-video-chat_1.2.0_amd64.deb --out <service data>/updates
+// A Debian package names its own version and architecture.
 //   tsx scripts/sign-release.ts --new-key ~/.config/zindro-release/update-signing-key.pem
 // The key comes from --key, else ZINDRO_RELEASE_KEY_FILE (a path), else ZINDRO_RELEASE_KEY (PEM text).
+import { execFileSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { generateKeyPairSync, createPrivateKey } from 'node:crypto';
 import { basename, dirname, join } from 'node:path';
@@ -39,6 +42,17 @@ export function signRelease(input: ReleaseInput): { manifestPath: string; manife
   return { manifestPath: join(input.outDir, name), manifest };
 }
 
+const NODE_ARCH: Record<string, string> = { amd64: 'x64', arm64: 'arm64' };
+
+/** The version and Node architecture a Debian package declares, its `~` pre-release mark read back as `-`. */
+export function debianPackageTarget(path: string): { version: string; arch: string } {
+  const field = (name: string) => execFileSync('dpkg-deb', ['--field', path, name], { encoding: 'utf8' }).trim();
+  const debianArch = field('Architecture');
+  const arch = NODE_ARCH[debianArch];
+  if (!arch) throw new Error(`${path} is built for ${debianArch}, which has no update feed`);
+  return { version: field('Version').replace('~', '-'), arch };
+}
+
 function readKey(keyPath: string | undefined, env: NodeJS.ProcessEnv): string {
   const path = keyPath ?? env.ZINDRO_RELEASE_KEY_FILE;
   if (path) return readFileSync(path, 'utf8');
@@ -62,7 +76,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       version: { type: 'string' },
       out: { type: 'string' },
       platform: { type: 'string', default: process.platform },
-      arch: { type: 'string', default: process.arch },
+      arch: { type: 'string' },
       key: { type: 'string' },
       'new-key': { type: 'string' },
     },
@@ -70,13 +84,17 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   try {
     if (values['new-key']) newKey(values['new-key']);
     else {
-      if (!values.package || !values.version || !values.out) throw new Error('--package, --version and --out are required');
+      if (!values.package || !values.out) throw new Error('--package and --out are required');
+      const declared = values.package.endsWith('.deb') ? debianPackageTarget(values.package) : null;
+      if (declared && values.version && values.version !== declared.version) throw new Error(`${values.package} is version ${declared.version}, not ${values.version}`);
+      const version = values.version ?? declared?.version;
+      if (!version) throw new Error('--version is required for a package that does not name its own');
       const { manifestPath } = signRelease({
         packagePath: values.package,
-        version: values.version,
+        version,
         outDir: values.out,
         platform: values.platform,
-        arch: values.arch,
+        arch: values.arch ?? declared?.arch ?? process.arch,
         privateKeyPem: readKey(values.key, process.env),
       });
       process.stdout.write(`Signed ${manifestPath}\n`);

@@ -20,6 +20,8 @@ export interface ServiceOptions {
   heartbeatMs?: number;
   /** Application root holding the pages; defaults to the repository root. */
   appRoot?: string;
+  /** Folder served as the desktop program's update feed at /updates/. */
+  updatesDir?: string;
   /** Clock for expiry rules; tests pass their own. */
   now?: () => number;
   env?: NodeJS.ProcessEnv;
@@ -28,6 +30,7 @@ export interface ServiceOptions {
 export interface ServiceConfig {
   dataDir: string;
   appRoot: string;
+  updatesDir: string;
   rootDevNick: string;
   rootDevPassword: string | null;
   smtpUrl: string | null;
@@ -52,6 +55,7 @@ const FileConfig = z
     ZINDRO_ROOM_LIMIT: z.coerce.number().int().min(1),
     ZINDRO_SIGNUP_COINS: z.coerce.number().int().min(0),
     ZINDRO_ALLOWED_ORIGINS: z.string(),
+    ZINDRO_UPDATES_DIR: z.string(),
   })
   .partial();
 type FileConfig = z.infer<typeof FileConfig>;
@@ -84,6 +88,7 @@ export function loadConfig(options: ServiceOptions = {}): ServiceConfig {
   return {
     dataDir,
     appRoot: options.appRoot ?? repositoryRoot,
+    updatesDir: resolve(options.updatesDir ?? setting('ZINDRO_UPDATES_DIR') ?? join(dataDir, 'updates')),
     rootDevNick: options.rootDevNick ?? setting('ZINDRO_ROOT_DEV_NICK') ?? 'Zindro',
     rootDevPassword: options.rootDevPassword ?? env.ZINDRO_ROOT_DEV_PASSWORD ?? file.ZINDRO_ROOT_DEV_PASSWORD ?? null,
     smtpUrl,

@@ -10,6 +10,7 @@ import { isAllowedOrigin } from './http/origins.ts';
 import { Refusal, TEXTS } from './http/errors.ts';
 import { routeModules } from './http/routes.ts';
 import { registerPages } from './http/pages.ts';
+import { registerUpdateFeed } from './http/update-feed.ts';
 import type { ServiceContext } from './context.ts';
 
 export type { ServiceOptions } from './config.ts';
@@ -107,6 +108,7 @@ export function createService(options: ServiceOptions = {}): Service {
     for (const register of routeModules) register(api, context);
     api.all('/*', async (_request, reply) => reply.code(404).send({ error: TEXTS.notFound }));
   }, { prefix: '/api' });
+  app.register(async (feed) => registerUpdateFeed(feed, context));
   app.register(async (pages) => registerPages(pages, context));
 
   let ready: Promise<void> | null = null;

@@ -125,7 +125,10 @@ export async function startDesktopProgram(options: StartOptions): Promise<Starte
             currentVersion: build.version,
             publicKeyPem: readFileSync(join(SHELL_DIR, 'update-key.pem'), 'utf8'),
             downloadDir: join(paths.userDataDir, 'updates'),
-            installer: build.installer === 'deb' ? debianInstaller(join(APP_ROOT, DEBIAN_UPDATE_HELPER)) : executableInstaller(),
+            installer:
+              build.installer === 'deb'
+                ? debianInstaller(join(APP_ROOT, DEBIAN_UPDATE_HELPER), join(paths.userDataDir, 'updates', 'install.log'))
+                : executableInstaller(),
             log: (line) => console.warn(line),
             onDownloaded: (version) => void running.promptForUpdate(version),
           });

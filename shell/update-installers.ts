@@ -1,7 +1,8 @@
 // How a verified update package is installed once the program has quit. Each installer starts
 // detached, so it outlives the program, and starts the program again afterwards when asked.
 import { spawn } from 'node:child_process';
-import { chmodSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
+import { dirname } from 'node:path';
 
 export interface UpdateInstaller {
   /** Whether this installer can install a package file of that name. */
@@ -28,14 +29,18 @@ export function executableInstaller(platform = process.platform): UpdateInstalle
  * A Debian package goes to the system's package tool, which needs administrator rights: pkexec asks
  * for them through the desktop's authentication agent and runs the package's own helper, which
  * installs nothing but a newer version of this package. Refused or failed, the download stays and
- * the next quit tries again.
+ * the next quit tries again; what the helper and the package tool said is appended to `logPath`.
  */
-export function debianInstaller(helperPath: string, pkexec = 'pkexec'): UpdateInstaller {
+export function debianInstaller(helperPath: string, logPath: string, pkexec = 'pkexec'): UpdateInstaller {
   return {
     accepts: (file) => file.endsWith('.deb'),
     start(packagePath, relaunch) {
-      if (!relaunch) return detached(pkexec, [helperPath, packagePath]);
-      detached('/bin/sh', ['-c', '"$0" "$1" "$2"; shift 2; exec "$@"', pkexec, helperPath, packagePath, ...relaunch]);
+      mkdirSync(dirname(logPath), { recursive: true, mode: 0o700 });
+      const log = openSync(logPath, 'a', 0o600);
+      // The shell stays pkexec's parent while it runs: polkit asks about the process that called it.
+      const script = '"$0" "$1" "$2"; shift 2; [ "$#" -eq 0 ] || exec "$@"';
+      spawn('/bin/sh', ['-c', script, pkexec, helperPath, packagePath, ...(relaunch ?? [])], { detached: true, stdio: ['ignore', log, log] }).unref();
+      closeSync(log);
     },
   };
 }

@@ -1,16 +1,8 @@
 // The signed update manifest: what the release tooling writes and the updater trusts.
 import { createHash, createPublicKey, sign, verify, type KeyObject } from 'node:crypto';
-import { z } from 'zod';
+import { UpdateManifest } from '../protocol/update-feed.ts';
 
-export const UpdateManifest = z.object({
-  version: z.string().regex(/^\d+\.\d+\.\d+([-+][0-9A-Za-z.-]+)?$/),
-  /** A bare file name beside the manifest in the feed. */
-  file: z.string().regex(/^[A-Za-z0-9][A-Za-z0-9._-]*$/).max(200),
-  sha512: z.string().regex(/^[A-Za-z0-9+/]{86}==$/),
-  size: z.number().int().positive(),
-  releaseDate: z.string(),
-});
-export type UpdateManifest = z.infer<typeof UpdateManifest>;
+export { UpdateManifest };
 
 export const manifestName = (platform: string = process.platform, arch: string = process.arch): string => `latest-${platform}-${arch}.json`;
 export const signatureName = (manifest: string): string => `${manifest}.sig`;

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signRelease } from '../scripts/sign-release.ts';
+import { startTestService } from '../test/service.ts';
 import { manifestName } from './update-manifest.ts';
 import { debianInstaller, executableInstaller } from './update-installers.ts';
 import { Updater, updateFeedAddress } from './updater.ts';
@@ -123,7 +124,7 @@ describe('updates of a Debian installation', () => {
 
   it('refuse a feed whose package is not a Debian package before downloading it', async () => {
     const feed = publish('not-deb', '1.6.0', '/dev/null');
-    const { instance, downloaded, downloadDir } = updater(feed.feedUrl, debianInstaller(helper));
+    const { instance, downloaded, downloadDir } = updater(feed.feedUrl, debianInstaller(helper, '/dev/null'));
     expect(await instance.check()).toEqual({ error: 'update package zindro-1.6.0.run is not of the kind this installation takes' });
     expect(downloaded).toEqual([]);
     expect(readdirSync(downloadDir)).toEqual([]);
@@ -135,12 +136,31 @@ describe('updates of a Debian installation', () => {
     const pkexec = join(work, 'pkexec');
     writeFileSync(pkexec, `#!/bin/sh\nprintf '%s\\n' "$@" > '${calls}'\n`, { mode: 0o755 });
     const feed = publish('deb', '1.7.0', '/dev/null', 'deb');
-    const { instance, downloadDir } = updater(feed.feedUrl, debianInstaller(helper, pkexec));
+    const { instance, downloadDir } = updater(feed.feedUrl, debianInstaller(helper, join(work, 'install.log'), pkexec));
     expect(await instance.check()).toEqual({ ok: true });
     const relaunched = join(work, 'relaunched.txt');
     expect(await instance.installOnQuit({ restart: true, relaunch: ['/bin/sh', '-c', `echo installed > '${relaunched}'`] })).toBe(true);
     await vi.waitFor(() => expect(readFileSync(calls, 'utf8')).toBe(`${helper}\n${join(downloadDir, feed.file)}\n`), { timeout: 5000 });
     await waitForFile(relaunched);
+  });
+});
+
+describe('the service as the update feed', () => {
+  it('serves a release signed into its updates folder at <base>/updates', async () => {
+    const service = await startTestService();
+    try {
+      const work = mkdtempSync(join(tmpdir(), 'zindro-release-'));
+      const pkg = join(work, 'zindro-2.0.0.run');
+      writeFileSync(pkg, '#!/bin/sh\n');
+      signRelease({ packagePath: pkg, version: '2.0.0', outDir: service.service.config.updatesDir, platform: process.platform, arch: process.arch, privateKeyPem: PRIVATE });
+      const feedUrl = updateFeedAddress({ serverUrl: service.url, updateUrl: '', mode: 'client' }, service.url)!;
+      const { instance, downloaded, downloadDir } = updater(feedUrl);
+      expect(await instance.check()).toEqual({ ok: true });
+      expect(downloaded).toEqual(['2.0.0']);
+      expect(readFileSync(join(downloadDir, 'zindro-2.0.0.run'), 'utf8')).toBe('#!/bin/sh\n');
+    } finally {
+      await service.close();
+    }
   });
 });
 
