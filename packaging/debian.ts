@@ -1,8 +1,8 @@
 // Builds the Debian package of the desktop program: the application folder under /usr/lib, a
 // launcher on PATH, the desktop entry with its icons, the update helper and its polkit action.
 import { execFileSync } from 'node:child_process';
-import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { chmodSync, copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { drawIcon } from '../scripts/draw-shell-icons.ts';
 import { desktopBuildOptions } from '../scripts/build.ts';
@@ -38,19 +38,14 @@ export interface PackageOptions {
   updateKeyPath: string;
 }
 
-/** Shared-library dependencies of the shipped binaries, as dpkg-shlibdeps finds them. */
-function sharedLibraryDepends(binaries: string[]): string {
-  const work = mkdtempSync(join(tmpdir(), 'zindro-shlibs-'));
-  try {
-    mkdirSync(join(work, 'debian'));
-    writeFileSync(join(work, 'debian', 'control'), `Source: ${PACKAGE_NAME}\n\nPackage: ${PACKAGE_NAME}\nArchitecture: any\n`);
-    const output = execFileSync('dpkg-shlibdeps', ['-O', '--warnings=0', ...binaries.map((file) => `-e${file}`)], { cwd: work, encoding: 'utf8' });
-    const line = output.split('\n').find((entry) => entry.startsWith('shlibs:Depends='));
-    if (!line) throw new Error('dpkg-shlibdeps named no dependencies');
-    return line.slice('shlibs:Depends='.length).trim();
-  } finally {
-    rmSync(work, { recursive: true, force: true });
-  }
+/** Shared-library dependencies of the shipped binaries, as dpkg-shlibdeps finds them from the source folder above the package tree. */
+function sharedLibraryDepends(sourceDir: string, binaries: string[]): string {
+  writeFileSync(join(sourceDir, 'debian', 'control'), `Source: ${PACKAGE_NAME}\n\nPackage: ${PACKAGE_NAME}\nArchitecture: any\n`);
+  // Its warnings are about symbols the runtime itself provides to native modules.
+  const output = execFileSync('dpkg-shlibdeps', ['-O', '--warnings=0', ...binaries.map((file) => `-e${file}`)], { cwd: sourceDir, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+  const line = output.split('\n').find((entry) => entry.startsWith('shlibs:Depends='));
+  if (!line) throw new Error('dpkg-shlibdeps named no dependencies');
+  return line.slice('shlibs:Depends='.length).trim();
 }
 
 function controlFile(fields: { version: string; arch: string; installedKb: number; depends: string }): string {
@@ -78,8 +73,10 @@ const installedKb = (dir: string): number => Number.parseInt(execFileSync('du', 
 export async function buildDebianPackage({ repoRoot, version, outDir, cacheDir, updateKeyPath }: PackageOptions): Promise<string> {
   const arch = debianArchitecture();
   const packageVersion = debianVersion(version);
-  const root = join(outDir, `${PACKAGE_NAME}_${packageVersion}_${arch}.staging`);
-  rmSync(root, { recursive: true, force: true });
+  // A source-package layout, debian/<package>/ holding the tree, as dpkg-shlibdeps expects.
+  const sourceDir = join(outDir, `${PACKAGE_NAME}_${packageVersion}_${arch}.staging`);
+  rmSync(sourceDir, { recursive: true, force: true });
+  const root = join(sourceDir, 'debian', PACKAGE_NAME);
   const appDir = join(root, INSTALL_DIR.slice(1));
 
   const runtime = nodeRuntime(cacheDir);
@@ -113,12 +110,12 @@ export async function buildDebianPackage({ repoRoot, version, outDir, cacheDir, 
     chmodSync(join(root, executable), 0o755);
   }
   const binaries = execFileSync('find', [appDir, '-name', '*.node', '-type', 'f'], { encoding: 'utf8' }).split('\n').filter(Boolean);
-  const depends = [sharedLibraryDepends([join(appDir, 'runtime', 'node'), ...binaries]), ...DEPENDS].join(', ');
+  const depends = [sharedLibraryDepends(sourceDir, [join(appDir, 'runtime', 'node'), ...binaries]), ...DEPENDS].join(', ');
   mkdirSync(join(root, 'DEBIAN'));
   writeFileSync(join(root, 'DEBIAN', 'control'), controlFile({ version: packageVersion, arch, installedKb: installedKb(root), depends }));
 
   const output = join(outDir, `${PACKAGE_NAME}_${packageVersion}_${arch}.deb`);
   execFileSync('dpkg-deb', ['--root-owner-group', `--threads-max=${Math.min(8, availableParallelism())}`, '--build', root, output], { stdio: ['ignore', 'ignore', 'inherit'] });
-  rmSync(root, { recursive: true, force: true });
+  rmSync(sourceDir, { recursive: true, force: true });
   return output;
 }

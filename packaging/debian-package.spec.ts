@@ -1,0 +1,194 @@
+// The Debian package on this machine: built, installed with dpkg, started from its launcher as a
+// normal user under Xvfb, updated from a signed feed at quit, and removed. Needs root.
+import { expect, test, type TestInfo } from '@playwright/test';
+import { generateKeyPairSync, type KeyObject } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { freePort } from '../e2e/shell/shell-process.ts';
+import { startDesktopSession, type DesktopSession } from '../e2e/shell/desktop-session.ts';
+import { signRelease } from '../scripts/sign-release.ts';
+import { openX11, type NativeWindows } from '../shell/platform/x11.ts';
+import { PRODUCT_FOLDER } from '../shell/paths.ts';
+import { manifestName, signManifest, signatureName } from '../shell/update-manifest.ts';
+import { startTestService, type TestService } from '../test/service.ts';
+import { INSTALL_DIR, PACKAGE_NAME, buildDebianPackage } from './debian.ts';
+import { allowUpdateHelper, createTestUser, installPackage, installedVersion, packageFiles, purgePackage, startLauncher, type Launched, type Polkit, type TestUser } from './test/machine.ts';
+import { captureWindow, distinctColours, pngOf } from './test/screen.ts';
+
+const ROOT = new URL('..', import.meta.url).pathname;
+const CURRENT = '1.4.0';
+const NEXT = '1.4.1';
+const UPDATE_ACTION = 'com.zindro.classic.install-update';
+
+test.describe.configure({ mode: 'serial' });
+test.skip(process.getuid?.() !== 0, 'installs a package: needs root');
+
+let work: string;
+let releaseKey: KeyObject;
+let packages: { current: string; next: string };
+let session: DesktopSession;
+let x11: NativeWindows;
+let user: TestUser;
+let launched: Launched | null = null;
+let polkit: Polkit | null = null;
+let service: TestService | null = null;
+
+test.beforeAll(async () => {
+  test.setTimeout(240_000);
+  work = mkdtempSync(join(tmpdir(), 'zindro-package-test-'));
+  const keys = generateKeyPairSync('ed25519');
+  releaseKey = keys.privateKey;
+  const updateKeyPath = join(work, 'update-key.pem');
+  writeFileSync(updateKeyPath, keys.publicKey.export({ type: 'spki', format: 'pem' }));
+  const build = (version: string) => buildDebianPackage({ repoRoot: ROOT, version, outDir: join(work, 'packages'), cacheDir: join(ROOT, '.artifacts', 'package-cache'), updateKeyPath });
+  packages = { current: await build(CURRENT), next: await build(NEXT) };
+  session = await startDesktopSession();
+  x11 = openX11(session.display)!;
+  user = createTestUser();
+});
+
+test.afterAll(async () => {
+  await quit(launched);
+  await service?.close();
+  await polkit?.stop();
+  if (await installedVersion()) await purgePackage();
+  user?.remove();
+  await session?.stop();
+  rmSync(work, { recursive: true, force: true });
+});
+
+async function quit(program: Launched | null): Promise<number | null> {
+  if (!program) return null;
+  if (program.child.exitCode === null) program.child.kill('SIGTERM');
+  const code = await program.exited;
+  if (program === launched) launched = null;
+  return code;
+}
+
+const mainWindow = () => x11.list().find((window) => window.instance === 'zindro.localhost____zdwin_main') ?? null;
+
+/** The sign-in page is up and painted: the window is mapped with the page's title and shows a picture, not a blank. */
+async function expectSignInDrawn(testInfo: TestInfo, name: string): Promise<void> {
+  await expect.poll(() => mainWindow() !== null && x11.isMapped(mainWindow()!.window), { timeout: 30_000 }).toBe(true);
+  await expect.poll(() => mainWindow()?.title ?? '', { timeout: 15_000 }).toBe('Zindro');
+  await expect.poll(() => distinctColours(captureWindow(session.display, mainWindow()!.window)), { timeout: 15_000 }).toBeGreaterThan(50);
+  writeFileSync(testInfo.outputPath(`${name}.png`), pngOf(captureWindow(session.display, mainWindow()!.window)));
+}
+
+async function expectUserProcessesGone(): Promise<void> {
+  await expect.poll(() => user.processes(), { timeout: 20_000 }).toEqual([]);
+  await expect.poll(() => mainWindow(), { timeout: 10_000 }).toBeNull();
+}
+
+const userDataDir = () => join(user.home, '.config', PRODUCT_FOLDER);
+const launchAsUser = (env: Record<string, string>) => (launched = startLauncher(user, { DISPLAY: session.display, ...env }));
+
+test('installs with dpkg, starts from its launcher as a normal user with the sandbox on, and uninstalls cleanly', async ({}, testInfo) => {
+  test.setTimeout(180_000);
+  await installPackage(packages.current);
+  expect(await installedVersion()).toBe(CURRENT);
+  for (const path of [`/usr/bin/${PACKAGE_NAME}`, `/usr/share/applications/${PACKAGE_NAME}.desktop`, `/usr/share/icons/hicolor/48x48/apps/${PACKAGE_NAME}.png`, `/usr/share/icons/hicolor/256x256/apps/${PACKAGE_NAME}.png`]) {
+    expect(existsSync(path), path).toBe(true);
+  }
+  expect(readFileSync(`/usr/share/applications/${PACKAGE_NAME}.desktop`, 'utf8')).toContain(`Exec=${PACKAGE_NAME}\n`);
+  expect(JSON.parse(readFileSync(join(INSTALL_DIR, 'shell', 'release.json'), 'utf8'))).toEqual({ version: CURRENT, installer: 'deb' });
+
+  const program = launchAsUser({ PORT: String(await freePort()) });
+  await expectSignInDrawn(testInfo, 'sign-in-as-user');
+  // Packaged data rules: the one product folder, with the hosted service's data inside it.
+  expect(existsSync(join(userDataDir(), 'data'))).toBe(true);
+  const commandLines = user.processes().map((pid) => readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0'));
+  expect(commandLines.flat()).not.toContain('--no-sandbox');
+  const renderers = user.processes().filter((pid) => readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer'));
+  expect(renderers.length).toBeGreaterThan(0);
+  for (const pid of renderers) expect(readFileSync(`/proc/${pid}/status`, 'utf8')).toMatch(/^Seccomp:\s+2$/m);
+  expect(program.output()).not.toContain('running as root');
+  expect(await quit(program)).toBe(0);
+  await expectUserProcessesGone();
+
+  const home = mkdtempSync(join(work, 'root-home-'));
+  const asRoot = startLauncher(null, { HOME: home, DISPLAY: session.display, PORT: String(await freePort()) });
+  launched = asRoot;
+  await expectSignInDrawn(testInfo, 'sign-in-as-root');
+  expect(asRoot.output().split('\n').filter((line) => line.includes('running as root'))).toEqual([
+    'Zindro Desktop: running as root, so the browser runs without its sandbox (Chromium will not start sandboxed as root); start the program as a normal user to keep it.',
+  ]);
+  expect(await quit(asRoot)).toBe(0);
+  await expect.poll(() => mainWindow(), { timeout: 20_000 }).toBeNull();
+
+  const files = await packageFiles();
+  expect(files).toContain('/usr/share/polkit-1/actions/com.zindro.classic.update.policy');
+  await purgePackage();
+  expect(await installedVersion()).toBeNull();
+  expect(files.filter((path) => existsSync(path) && !statSync(path).isDirectory())).toEqual([]);
+  expect(existsSync(INSTALL_DIR)).toBe(false);
+});
+
+/** A feed in the test service's updates folder holding the next version, signed with the release key. */
+function publishNext(): void {
+  rmSync(service!.service.config.updatesDir, { recursive: true, force: true });
+  signRelease({ packagePath: packages.next, version: NEXT, outDir: service!.service.config.updatesDir, platform: 'linux', arch: process.arch, privateKeyPem: releaseKey.export({ type: 'pkcs8', format: 'pem' }).toString() });
+}
+
+const feedFile = (name: string) => join(service!.service.config.updatesDir, name);
+const downloadedPackages = () => (existsSync(join(userDataDir(), 'updates')) ? readdirSync(join(userDataDir(), 'updates')).filter((name) => name.endsWith('.deb')) : []);
+
+test('an installed version takes a newer signed package from the feed and has it installed when it quits', async ({}, testInfo) => {
+  test.setTimeout(180_000);
+  service = await startTestService();
+  await installPackage(packages.current);
+  polkit = await allowUpdateHelper(user, UPDATE_ACTION);
+  publishNext();
+
+  const program = launchAsUser({ ZINDRO_SERVER_URL: service.url });
+  await expectSignInDrawn(testInfo, 'before-update');
+  await expect.poll(downloadedPackages, { timeout: 60_000 }).toEqual([`${PACKAGE_NAME}_${NEXT}_amd64.deb`]);
+  expect(await quit(program)).toBe(0);
+
+  await expect.poll(installedVersion, { timeout: 120_000, intervals: [500] }).toBe(NEXT);
+  expect(JSON.parse(readFileSync(join(INSTALL_DIR, 'shell', 'release.json'), 'utf8')).version).toBe(NEXT);
+  await expectUserProcessesGone();
+});
+
+const TAMPERINGS: { name: string; tamper(): void; message: string }[] = [
+  {
+    name: 'a manifest changed after signing',
+    tamper: () => writeFileSync(feedFile(manifestName('linux')), readFileSync(feedFile(manifestName('linux')), 'utf8').replace(`"${NEXT}"`, '"9.9.9"')),
+    message: '[AutoUpdater] update manifest signature is invalid',
+  },
+  {
+    name: 'a signature by another key',
+    tamper: () => writeFileSync(feedFile(signatureName(manifestName('linux'))), signManifest(readFileSync(feedFile(manifestName('linux')), 'utf8'), generateKeyPairSync('ed25519').privateKey)),
+    message: '[AutoUpdater] update manifest signature is invalid',
+  },
+  {
+    name: 'a package changed after signing',
+    tamper: () => {
+      const path = feedFile(`${PACKAGE_NAME}_${NEXT}_amd64.deb`);
+      const bytes = readFileSync(path);
+      const middle = bytes.length >> 1;
+      bytes.writeUInt8(bytes.readUInt8(middle) ^ 0xff, middle);
+      writeFileSync(path, bytes);
+    },
+    message: '[AutoUpdater] update package digest does not match the manifest',
+  },
+];
+
+test('a tampered feed is refused with a clear message and the installed version keeps running and stays installed', async ({}, testInfo) => {
+  test.setTimeout(240_000);
+  rmSync(join(userDataDir(), 'updates'), { recursive: true, force: true });
+  await installPackage(packages.current);
+  expect(await installedVersion()).toBe(CURRENT);
+  for (const tampering of TAMPERINGS) {
+    publishNext();
+    tampering.tamper();
+    const program = launchAsUser({ ZINDRO_SERVER_URL: service!.url });
+    await expect.poll(() => program.output(), { timeout: 60_000, message: tampering.name }).toContain(tampering.message);
+    await expectSignInDrawn(testInfo, `tampered-${TAMPERINGS.indexOf(tampering)}`);
+    expect(downloadedPackages(), tampering.name).toEqual([]);
+    expect(await quit(program)).toBe(0);
+    await expectUserProcessesGone();
+    expect(await installedVersion(), tampering.name).toBe(CURRENT);
+  }
+});
