@@ -144,7 +144,7 @@ test('an installed version takes a newer signed package from the feed and has it
   const program = launchAsUser({ ZINDRO_SERVER_URL: service.url });
   await expectSignInDrawn(testInfo, 'before-update');
   await expect.poll(downloadedPackages, { timeout: 60_000 }).toEqual([`${PACKAGE_NAME}_${NEXT}_amd64.deb`]);
-  expect(await quit(program)).toBe(0);
+  expect(await quit(program), program.output()).toBe(0);
 
   await expect.poll(installedVersion, { timeout: 120_000, intervals: [500] }).toBe(NEXT);
   expect(JSON.parse(readFileSync(join(INSTALL_DIR, 'shell', 'release.json'), 'utf8')).version).toBe(NEXT);

@@ -221,16 +221,23 @@ export class Desktop {
   /** Shown when an update has been downloaded; the first button restarts into it. */
   async promptForUpdate(version: string): Promise<void> {
     const texts = updatePromptTexts(this.language, version);
-    const choice = await this.dialogs.show({
-      title: texts.title,
-      message: texts.message,
-      detail: texts.detail,
-      buttons: texts.buttons,
-      defaultId: 0,
-      cancelId: 1,
-      language: this.language,
-      iconDataUrl: this.options.iconDataUrl,
-    });
+    let choice: number;
+    try {
+      choice = await this.dialogs.show({
+        title: texts.title,
+        message: texts.message,
+        detail: texts.detail,
+        buttons: texts.buttons,
+        defaultId: 0,
+        cancelId: 1,
+        language: this.language,
+        iconDataUrl: this.options.iconDataUrl,
+      });
+    } catch (error) {
+      // Quitting closes a prompt that is still opening; the update is installed at this quit all the same.
+      if (!this.quitting) this.log(`[AutoUpdater] update prompt failed: ${error instanceof Error ? error.message : String(error)}`);
+      return;
+    }
     if (choice === 0) await this.quit({ installUpdateNow: true });
   }
 

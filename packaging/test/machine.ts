@@ -85,7 +85,7 @@ const SYSTEM_BUS = '/run/dbus/system_bus_socket';
 
 function hasOwner(name: string): boolean {
   try {
-    const answer = execFileSync('dbus-send', ['--system', '--print-reply', '--dest=org.freedesktop.DBus', '/org/freedesktop/DBus', 'org.freedesktop.DBus.NameHasOwner', `string:${name}`], { encoding: 'utf8' });
+    const answer = execFileSync('dbus-send', ['--system', '--print-reply', '--dest=org.freedesktop.DBus', '/org/freedesktop/DBus', 'org.freedesktop.DBus.NameHasOwner', `string:${name}`], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
     return answer.includes('boolean true');
   } catch {
     return false;
