@@ -4,7 +4,7 @@ import { build } from 'esbuild';
 import { copyFileSync, cpSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildOptions, desktopBuildOptions } from '../scripts/build.ts';
-import { PAGES } from '../shell/resources.ts';
+import { PAGES } from '../common/resources.ts';
 import type { InstallerKind } from '../shell/paths.ts';
 
 export interface AppFilesOptions {
