@@ -14,12 +14,14 @@ export interface AppFilesOptions {
   installer: InstallerKind;
   /** The public half of the key that signs this build's update feed. */
   updateKeyPath: string;
+  /** The deployer's chat service; empty, the program hosts one for this computer only. */
+  serverUrl: string;
 }
 
 const copyInto = (from: string, to: string, filter?: (path: string) => boolean) =>
   cpSync(from, to, { recursive: true, ...(filter ? { filter } : {}) });
 
-export async function stageAppFiles({ repoRoot, appDir, version, installer, updateKeyPath }: AppFilesOptions): Promise<void> {
+export async function stageAppFiles({ repoRoot, appDir, version, installer, updateKeyPath, serverUrl }: AppFilesOptions): Promise<void> {
   mkdirSync(appDir, { recursive: true });
   // The desktop bundle keeps addresses relative to the repository's js/desktop, which the layout here mirrors.
   await Promise.all([
@@ -34,7 +36,8 @@ export async function stageAppFiles({ repoRoot, appDir, version, installer, upda
   }
   const shellDir = join(appDir, 'shell');
   copyInto(join(repoRoot, 'shell', 'assets'), join(shellDir, 'assets'));
-  copyFileSync(join(repoRoot, 'shell', 'server-config.json'), join(shellDir, 'server-config.json'));
+  // A delivered client talks to a service in client mode: an embedded one then listens on loopback only.
+  writeFileSync(join(shellDir, 'server-config.json'), `${JSON.stringify({ serverUrl, updateUrl: '', mode: 'client' }, null, 2)}\n`);
   copyFileSync(updateKeyPath, join(shellDir, 'update-key.pem'));
   writeFileSync(join(shellDir, 'release.json'), `${JSON.stringify({ version, installer }, null, 2)}\n`);
 }

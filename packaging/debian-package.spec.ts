@@ -12,7 +12,7 @@ import { openX11, type NativeWindows } from '../shell/platform/x11.ts';
 import { PRODUCT_FOLDER } from '../shell/paths.ts';
 import { manifestName, signManifest, signatureName } from '../shell/update-manifest.ts';
 import { startTestService, type TestService } from '../test/service.ts';
-import { INSTALL_DIR, PACKAGE_NAME, buildDebianPackage } from './debian.ts';
+import { INSTALL_DIR, PACKAGE_NAME, buildDebianPackage, debianArchitecture } from './debian.ts';
 import { allowUpdateHelper, createTestUser, installPackage, installedVersion, packageFiles, purgePackage, startLauncher, type Launched, type Polkit, type TestUser } from './test/machine.ts';
 import { captureWindow, distinctColours, pngOf } from './test/screen.ts';
 
@@ -41,7 +41,7 @@ test.beforeAll(async () => {
   releaseKey = keys.privateKey;
   const updateKeyPath = join(work, 'update-key.pem');
   writeFileSync(updateKeyPath, keys.publicKey.export({ type: 'spki', format: 'pem' }));
-  const build = (version: string) => buildDebianPackage({ repoRoot: ROOT, version, outDir: join(work, 'packages'), cacheDir: join(ROOT, '.artifacts', 'package-cache'), updateKeyPath });
+  const build = (version: string) => buildDebianPackage({ repoRoot: ROOT, version, outDir: join(work, 'packages'), cacheDir: join(ROOT, '.artifacts', 'package-cache'), updateKeyPath, serverUrl: '' });
   packages = { current: await build(CURRENT), next: await build(NEXT) };
   session = await startDesktopSession();
   x11 = openX11(session.display)!;
@@ -93,6 +93,7 @@ test('installs with dpkg, starts from its launcher as a normal user with the san
   }
   expect(readFileSync(`/usr/share/applications/${PACKAGE_NAME}.desktop`, 'utf8')).toContain(`Exec=${PACKAGE_NAME}\n`);
   expect(JSON.parse(readFileSync(join(INSTALL_DIR, 'shell', 'release.json'), 'utf8'))).toEqual({ version: CURRENT, installer: 'deb' });
+  expect(JSON.parse(readFileSync(join(INSTALL_DIR, 'shell', 'server-config.json'), 'utf8'))).toMatchObject({ mode: 'client' });
 
   const program = launchAsUser({ PORT: String(await freePort()) });
   await expectSignInDrawn(testInfo, 'sign-in-as-user');
@@ -143,7 +144,7 @@ test('an installed version takes a newer signed package from the feed and has it
 
   const program = launchAsUser({ ZINDRO_SERVER_URL: service.url });
   await expectSignInDrawn(testInfo, 'before-update');
-  await expect.poll(downloadedPackages, { timeout: 60_000 }).toEqual([`${PACKAGE_NAME}_${NEXT}_amd64.deb`]);
+  await expect.poll(downloadedPackages, { timeout: 60_000 }).toEqual([`${PACKAGE_NAME}_${NEXT}_${debianArchitecture()}.deb`]);
   expect(await quit(program), program.output()).toBe(0);
 
   await expect.poll(installedVersion, { timeout: 120_000, intervals: [500] }).toBe(NEXT);
@@ -165,7 +166,7 @@ const TAMPERINGS: { name: string; tamper(): void; message: string }[] = [
   {
     name: 'a package changed after signing',
     tamper: () => {
-      const path = feedFile(`${PACKAGE_NAME}_${NEXT}_amd64.deb`);
+      const path = feedFile(`${PACKAGE_NAME}_${NEXT}_${debianArchitecture()}.deb`);
       const bytes = readFileSync(path);
       const middle = bytes.length >> 1;
       bytes.writeUInt8(bytes.readUInt8(middle) ^ 0xff, middle);

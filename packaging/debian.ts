@@ -36,6 +36,7 @@ export interface PackageOptions {
   outDir: string;
   cacheDir: string;
   updateKeyPath: string;
+  serverUrl: string;
 }
 
 /** Shared-library dependencies of the shipped binaries, as dpkg-shlibdeps finds them from the source folder above the package tree. */
@@ -70,7 +71,7 @@ function controlFile(fields: { version: string; arch: string; installedKb: numbe
 const installedKb = (dir: string): number => Number.parseInt(execFileSync('du', ['-sk', '--exclude=DEBIAN', dir], { encoding: 'utf8' }), 10);
 
 /** Builds `<outDir>/zindro-video-chat_<version>_<arch>.deb` and returns its path. */
-export async function buildDebianPackage({ repoRoot, version, outDir, cacheDir, updateKeyPath }: PackageOptions): Promise<string> {
+export async function buildDebianPackage({ repoRoot, version, outDir, cacheDir, updateKeyPath, serverUrl }: PackageOptions): Promise<string> {
   const arch = debianArchitecture();
   const packageVersion = debianVersion(version);
   // A source-package layout, debian/<package>/ holding the tree, as dpkg-shlibdeps expects.
@@ -80,7 +81,7 @@ export async function buildDebianPackage({ repoRoot, version, outDir, cacheDir, 
   const appDir = join(root, INSTALL_DIR.slice(1));
 
   const runtime = nodeRuntime(cacheDir);
-  await stageAppFiles({ repoRoot, appDir, version, installer: 'deb', updateKeyPath });
+  await stageAppFiles({ repoRoot, appDir, version, installer: 'deb', updateKeyPath, serverUrl });
   mkdirSync(join(appDir, 'runtime'));
   copyFileSync(runtime.binary, join(appDir, 'runtime', 'node'));
   stageNativeModules({ names: desktopBuildOptions().external ?? [], repoRoot, appDir, runtime, cacheDir });

@@ -1,8 +1,9 @@
 // `npm run package`: builds the Debian package of the desktop program for this machine's architecture.
 //
-//   npm run package [-- --version 1.2.0] [--out .artifacts/package] [--update-key shell/update-key.pem]
+//   npm run package [-- --version 1.2.0] [--out .artifacts/package] [--update-key shell/update-key.pem] [--server-url https://chat.example]
 // The version defaults to package.json's; --update-key names the public key of whoever signs this
-// build's update feed.
+// build's update feed; --server-url is the deployer's chat service (without it the program hosts
+// one for its own computer).
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -15,6 +16,7 @@ const { values } = parseArgs({
     version: { type: 'string' },
     out: { type: 'string', default: join(root, '.artifacts', 'package') },
     'update-key': { type: 'string', default: join(root, 'shell', 'update-key.pem') },
+    'server-url': { type: 'string', default: '' },
   },
 });
 
@@ -26,6 +28,7 @@ try {
     outDir: resolve(values.out),
     cacheDir: join(root, '.artifacts', 'package-cache'),
     updateKeyPath: resolve(values['update-key']),
+    serverUrl: values['server-url'].trim().replace(/\/+$/, ''),
   });
   process.stdout.write(`${path}\n`);
 } catch (error) {

@@ -107,11 +107,13 @@ describe('updates from a local feed', () => {
     expect(existsSync(marker)).toBe(false);
   });
 
-  it('leaves an equal or older release alone and reports an unreachable feed', async () => {
+  it('leaves an equal or older release alone, drops a leftover download of it, and reports an unreachable feed', async () => {
     const feed = publish('same', '1.0.0', '/dev/null');
     const same = updater(feed.feedUrl);
+    writeFileSync(join(same.downloadDir, feed.file), 'installed at the last quit');
     expect(await same.instance.check()).toEqual({ ok: true });
     expect(same.downloaded).toEqual([]);
+    expect(readdirSync(same.downloadDir)).toEqual([]);
     const missing = updater(`${baseUrl}/nothing-here`);
     const result = await missing.instance.check();
     expect(result).toMatchObject({ error: expect.stringContaining('answered 404') });

@@ -72,7 +72,11 @@ export class Updater {
         this.fetchBytes(`${feed}/${signatureName(name)}`).then((bytes) => bytes.toString('utf8')),
       ]);
       const manifest = verifyManifest(manifestBytes, signature, this.options.publicKeyPem);
-      if (!isNewerVersion(manifest.version, this.options.currentVersion)) return { ok: true };
+      if (!isNewerVersion(manifest.version, this.options.currentVersion)) {
+        // The feed's release is the one running now (or older): a download of it was installed or is stale.
+        rmSync(join(this.options.downloadDir, manifest.file), { force: true });
+        return { ok: true };
+      }
       if (!this.options.installer.accepts(manifest.file)) throw new Error(`update package ${manifest.file} is not of the kind this installation takes`);
       if (this.ready?.manifest.version === manifest.version && this.ready.manifest.sha512 === manifest.sha512) return { ok: true };
       const path = await this.download(`${feed}/${encodeURIComponent(manifest.file)}`, manifest);
