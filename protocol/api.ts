@@ -204,7 +204,16 @@ export type RoomBotSettingsRequest = z.infer<typeof RoomBotSettingsRequest>;
 // ---------------------------------------------------------------------------------------------
 // Private messages, store, leaderboard
 
-export const ConversationsAnswer = z.object({ conversations: z.array(ConversationSummary).default([]) });
+/** One summary that does not read is left out; the others still show. */
+export const ConversationsAnswer = z.object({
+  conversations: z
+    .array(z.unknown())
+    .default([])
+    .transform((items) => items.flatMap((item) => {
+      const parsed = ConversationSummary.safeParse(item);
+      return parsed.success ? [parsed.data] : [];
+    })),
+});
 export type ConversationsAnswer = z.infer<typeof ConversationsAnswer>;
 
 export const PmHistoryAnswer = z.object({ messages: z.array(PmHistoryEntry).default([]) });

@@ -345,7 +345,8 @@ export const ConversationSummary = z.object({
   nick: Nick,
   photo: JpegDataUrl.nullable().default(null),
   online: z.boolean().default(false),
-  lastAt: WireTime,
+  /** Missing for a summary an older service wrote without it; the row then shows no date. */
+  lastAt: WireTime.nullable().default(null),
   lastBody: z.string().default(''),
 });
 export type ConversationSummary = z.infer<typeof ConversationSummary>;

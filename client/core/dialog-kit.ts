@@ -28,6 +28,8 @@ export interface PromptOptions {
 
 export interface DialogKit {
   toast(text: string, success?: boolean): void;
+  /** A notice that something failed, drawn apart from the neutral and success notices. */
+  toastError(text: string): void;
   modal(title: string, content: ModalContent, bind?: (body: HTMLElement, close: CloseDialog) => void, width?: number): CloseDialog;
   confirmDialog(title: string, message: string, action: () => unknown): CloseDialog;
   /** Resolves with the entered text, or null when the dialog was dismissed. */
@@ -74,8 +76,12 @@ export function createDialogKit(environment: DialogEnvironment): DialogKit {
   }
 
   function toast(text: string, success = false): void {
+    showToast(text, success ? 'zd-toast zd-toast-success' : 'zd-toast');
+  }
+
+  function showToast(text: string, className: string): void {
     const note = document.createElement('div');
-    note.className = success ? 'zd-toast zd-toast-success' : 'zd-toast';
+    note.className = className;
     note.textContent = text;
     toastArea().append(note);
     translate(note);
@@ -310,6 +316,7 @@ export function createDialogKit(environment: DialogEnvironment): DialogKit {
 
   return {
     toast,
+    toastError: (text) => showToast(text, 'zd-toast zd-toast-error'),
     modal,
     confirmDialog,
     prompt,

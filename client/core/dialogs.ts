@@ -11,4 +11,4 @@ export const dialogs: DialogKit = createDialogKit({
   logError: (message, error) => console.error(message, error),
 });
 
-export const { toast, modal, confirmDialog, prompt, ctx, closeCtx, item, menuHead, separator, section } = dialogs;
+export const { toast, toastError, modal, confirmDialog, prompt, ctx, closeCtx, item, menuHead, separator, section } = dialogs;

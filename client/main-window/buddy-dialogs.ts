@@ -1,11 +1,11 @@
 // The buddy list's dialogs: add a friend (with search suggestions and group) and change password.
-import { errorText } from '../core/api.ts';
 import { html, setHtml } from '../core/html.ts';
 import { listen } from '../core/lifecycle.ts';
 import { readAnswer } from '../core/api.ts';
 import { UserSearchAnswer } from '../../protocol/api.ts';
 import { openDialog } from './dialog-frame.ts';
 import type { BuddyOperations } from './buddy-menus.ts';
+import { answerFailureText } from '../core/outcome.ts';
 
 export const SEARCH_DELAY_MS = 200;
 const FOCUS_DELAY_MS = 40;
@@ -75,7 +75,7 @@ export function openAddFriendDialog(operations: BuddyOperations): void {
     const result = await api.req('POST', '/api/friends', { nick, group: group.value }).catch(() => null);
     adding = false;
     if (!result?.ok) {
-      operations.notice(result ? errorText(result, 'المستخدم غير موجود أو مضاف بالفعل') : 'المستخدم غير موجود أو مضاف بالفعل', 'plain');
+      operations.notice(answerFailureText(result, 'المستخدم غير موجود أو مضاف بالفعل'), 'error');
       return;
     }
     await operations.refreshAll();
@@ -122,7 +122,7 @@ export function openChangePasswordDialog(operations: BuddyOperations): void {
     const result = await operations.api.req('POST', '/api/auth/password', { oldPass: oldPass.value, newPass: newPass.value }).catch(() => null);
     save.disabled = false;
     if (!result?.ok) {
-      operations.notice(result ? errorText(result, 'خطأ في تغيير كلمة المرور') : 'خطأ في تغيير كلمة المرور', 'plain');
+      operations.notice(answerFailureText(result, 'خطأ في تغيير كلمة المرور'), 'error');
       return;
     }
     dialog.close();

@@ -30,7 +30,7 @@ export interface BuddyOperations {
   saveProfile(patch: ProfilePatch): Promise<boolean>;
   refreshAll(): Promise<boolean>;
   redraw(): void;
-  notice(text: string, tone: 'success' | 'plain'): void;
+  notice(text: string, tone: 'success' | 'plain' | 'error'): void;
   confirm(text: string): Promise<boolean>;
   totalUnread(): number;
   userChoseStatus(): void;

@@ -1,7 +1,7 @@
 // The buddy list window: loading, refresh and poll, live events, drawing by regions, the
 // idle tracker and the shell's commands. Menus and dialogs are in buddy-menus.ts.
 import type { ReqResult, ServiceClient, LiveEvent } from '../core/api.ts';
-import { errorText, readAnswer } from '../core/api.ts';
+import { readAnswer } from '../core/api.ts';
 import type { DesktopBridge, DesktopCommand } from '../core/bridge.ts';
 import type { I18n } from '../core/i18n.ts';
 import type { SettingsRecord, SettingsStore } from '../core/settings.ts';
@@ -22,11 +22,12 @@ import { openAddFriendDialog } from './buddy-dialogs.ts';
 import type { DialogKit } from '../core/dialogs.ts';
 import { askConfirmation } from './dialog-frame.ts';
 import { pictureFromFile } from './picture.ts';
+import { answerFailureText } from '../core/outcome.ts';
 
 export const POLL_INTERVAL_MS = 15000;
 export const NOTICE_TITLE = 'Zindro Classic';
 
-export type NoticeTone = 'success' | 'plain';
+export type NoticeTone = 'success' | 'plain' | 'error';
 export type SoundCue = 'friendMsg' | 'strangerMsg' | 'friendOnline' | 'giftMe' | 'giftRoom';
 
 export interface BuddyDependencies {
@@ -37,7 +38,7 @@ export interface BuddyDependencies {
   settings: SettingsStore;
   renderers: BuddyRenderers;
   playSound(cue: SoundCue): void;
-  kit: Pick<DialogKit, 'modal' | 'toast' | 'confirmDialog'>;
+  kit: Pick<DialogKit, 'modal' | 'toast' | 'toastError' | 'confirmDialog'>;
 }
 
 const settled = <T>(promise: Promise<T>): Promise<T | null> => promise.catch(() => null);
@@ -61,7 +62,7 @@ export function mountBuddyList(dependencies: BuddyDependencies): DisposableStore
   let tab: BuddyTab = 'online';
   let currentSettings: SettingsRecord = settings.load();
   const windows: WindowActions = createWindowActions(view, bridge);
-  const notice = (text: string, tone: NoticeTone) => dependencies.kit.toast(text, tone === 'success');
+  const notice = (text: string, tone: NoticeTone) => (tone === 'error' ? dependencies.kit.toastError(text) : dependencies.kit.toast(text, tone === 'success'));
 
   setHtml(byId('mainMenuBtn'), renderers.icon('menu', 20));
   setHtml(byId('roomsTopBtn'), renderers.icon('home', 20));
@@ -150,7 +151,7 @@ export function mountBuddyList(dependencies: BuddyDependencies): DisposableStore
       redraw();
       return true;
     }
-    notice(result ? errorText(result, 'تعذر حفظ التعديل') : 'تعذر حفظ التعديل', 'plain');
+    notice(answerFailureText(result, 'تعذر حفظ التعديل'), 'error');
     return false;
   }
 

@@ -1,6 +1,5 @@
 // The registration screen: live nickname hint, password rating, form check and submit.
 import type { ServiceClient } from '../core/api.ts';
-import { errorText } from '../core/api.ts';
 import type { DesktopBridge } from '../core/bridge.ts';
 import type { I18n } from '../core/i18n.ts';
 import type { SettingsStore } from '../core/settings.ts';
@@ -18,6 +17,7 @@ import {
   type Hint,
 } from './registration-rules.ts';
 import { showFormMessage } from './form-message.ts';
+import { answerFailureText } from '../core/outcome.ts';
 
 export const NICK_CHECK_DELAY_MS = 260;
 
@@ -129,7 +129,7 @@ export function mountRegister(dependencies: RegisterDependencies): DisposableSto
       submit.textContent = buttonText(false);
     }
     if (!result?.ok) {
-      showFormMessage(message, 'error', result ? errorText(result, 'تعذر إنشاء الحساب') : 'تعذر إنشاء الحساب');
+      showFormMessage(message, 'error', answerFailureText(result, 'تعذر إنشاء الحساب'));
       return;
     }
     const nick = checked.request.nick;

@@ -1,6 +1,6 @@
 // The sign-in screen: form, saved nicknames, menu, automatic continuation, hand-off.
 import type { ServiceClient } from '../core/api.ts';
-import { errorText, readAnswer } from '../core/api.ts';
+import { readAnswer } from '../core/api.ts';
 import type { DesktopBridge } from '../core/bridge.ts';
 import type { I18n } from '../core/i18n.ts';
 import type { SettingsStore } from '../core/settings.ts';
@@ -14,6 +14,7 @@ import { storeSignInToken } from './session-token.ts';
 import { openRecoveryDialog } from './recovery-dialog.ts';
 import { showFormMessage, type FormMessageTone } from './form-message.ts';
 import type { DialogKit } from '../core/dialogs.ts';
+import { answerFailureText } from '../core/outcome.ts';
 
 export const HAND_OFF_DELAY_MS = 5000;
 const SIGN_IN_POPUP_MARGINS = { start: 6, end: 8 };
@@ -100,7 +101,7 @@ export function mountSignIn(dependencies: SignInDependencies): DisposableStore {
     }
     const answer = result ? readAnswer(result, LoginAnswer) : null;
     if (!result || !answer) {
-      show('error', result ? errorText(result, 'فشل تسجيل الدخول') : 'فشل تسجيل الدخول');
+      show('error', answerFailureText(result, 'فشل تسجيل الدخول'));
       return;
     }
     rememberNick(view.localStorage, answer.user.nick || id);

@@ -6,6 +6,7 @@ import { html, setHtml, type SafeHtml } from '../core/html.ts';
 import { DisposableStore, every, listen, on } from '../core/lifecycle.ts';
 import { isSafeImageAddress } from '../core/render.ts';
 import { readAnswer, type ServiceClient } from '../core/api.ts';
+import { UNREACHABLE_TEXT } from '../core/outcome.ts';
 import { hideConversation, lastMessageDate, readHiddenSet, visibleConversations } from './conversation-list.ts';
 import type { MessagingWindows } from './window-openers.ts';
 import { binIcon, pencilIcon } from './toolbar-icons.ts';
@@ -13,6 +14,7 @@ import { Icons } from '../core/icons.ts';
 
 export const REFRESH_MS = 8000;
 const LOADING_TEXT = 'جاري تحميل المحادثات...';
+const REFUSED_TEXT = 'تعذر تحميل المحادثات';
 const EMPTY_TEXT = 'لا توجد محادثات فورية حتى الآن — اضغط على أيقونة القلم بالأعلى لبدء محادثة جديدة.';
 
 export interface ConversationsPageOptions {
@@ -64,6 +66,10 @@ export function mountConversations(options: ConversationsPageOptions): Disposabl
     if (focused) [...list.querySelectorAll<HTMLElement>('.conv-row')].find((row) => row.dataset.nick === focused)?.focus();
   }
 
+  function showLoadFailure(text: string): void {
+    setHtml(list, html`<li class="conv-note conv-failure">${text}</li>`);
+  }
+
   async function load(): Promise<void> {
     if (loading) return;
     loading = true;
@@ -72,9 +78,12 @@ export function mountConversations(options: ConversationsPageOptions): Disposabl
       if (answer) {
         conversations = answer.conversations;
         draw();
+      } else if (!conversations) {
+        showLoadFailure(REFUSED_TEXT);
       }
     } catch {
-      // unreachable service: keep what is shown and try again on the next tick
+      // keep what is shown and try again on the next tick; a list never loaded says why
+      if (!conversations) showLoadFailure(UNREACHABLE_TEXT);
     } finally {
       loading = false;
     }

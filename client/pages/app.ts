@@ -17,6 +17,7 @@ import { Friend, RoomSummary, User } from '../../protocol/records.ts';
 import type { LiveEvent } from '../core/api.ts';
 import type { RoomsContext, RoomsWindowState } from '../rooms/frame/context.ts';
 import { dialogs } from '../core/dialogs.ts';
+import { ask, type Failure } from '../core/outcome.ts';
 import { initialDirectoryView } from '../rooms/directory/directory-model.ts';
 import { handleDirectoryClick, handleDirectoryInput, renderRooms } from '../rooms/directory/directory.ts';
 import { installWindowParts } from '../rooms/window-parts.ts';
@@ -40,15 +41,12 @@ window.addEventListener('pagehide', () => store.dispose());
 
 const toSignIn = () => window.location.replace('index.html');
 
-async function readList<T>(path: string, key: string, parse: (item: unknown) => T | null): Promise<T[] | null> {
-  try {
-    const result = await API.req('GET', path);
-    if (!result.ok) return null;
-    const items = Array.isArray(result.data[key]) ? (result.data[key] as unknown[]) : [];
-    return items.map(parse).filter((item): item is T => item !== null);
-  } catch {
-    return null;
-  }
+/** A list from the service, or the failure that kept it from arriving. */
+async function readList<T>(path: string, key: string, parse: (item: unknown) => T | null): Promise<{ items: T[] } | Failure> {
+  const outcome = await ask(API, 'GET', path);
+  if (outcome.kind !== 'done') return outcome;
+  const items = Array.isArray(outcome.result.data[key]) ? (outcome.result.data[key] as unknown[]) : [];
+  return { items: items.map(parse).filter((item): item is T => item !== null) };
 }
 
 /** The account, or null after the sign-in page took over; waits out a service that cannot be reached. */
@@ -142,14 +140,16 @@ async function boot(): Promise<void> {
         const parsed = RoomSummary.safeParse(item);
         return parsed.success ? parsed.data : null;
       });
-      if (rooms) state.catalogue = rooms;
+      if ('kind' in rooms) return rooms;
+      state.catalogue = rooms.items;
+      return null;
     },
     refreshFriends: async () => {
       const friends = await readList('/api/friends', 'friends', (item) => {
         const parsed = Friend.safeParse(item);
         return parsed.success ? parsed.data : null;
       });
-      if (friends) state.friends = friends;
+      if (!('kind' in friends)) state.friends = friends.items;
     },
     saveMe: async (patch) => {
       try {

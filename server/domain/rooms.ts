@@ -27,7 +27,21 @@ export const ROOM_ERRORS = {
   photo: 'صورة الغرفة يجب أن تكون JPEG لا يزيد طول ضلعها عن 256 بكسل',
   flag: 'قيمة غير صالحة',
   mainRoom: 'لا يمكن حذف الغرفة الرئيسية',
+  nameCharacters: 'اسم الغرفة لا يقبل الأقواس [ ] ولا فواصل الأسطر ولا رموز التحكم أو الاتجاه',
+  topicCharacters: 'موضوع الغرفة لا يقبل فواصل الأسطر ولا رموز التحكم أو الاتجاه',
 } as const;
+
+// Control characters (line breaks included) and the marks that change text direction: in a name or
+// topic they reorder the line around it. Brackets would end a room invitation's token early.
+const CONTROL_OR_DIRECTION = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+const TOKEN_BRACKETS = /[[\]]/;
+
+/** The refusal for a room name or topic holding characters rooms may not show, or null. */
+export function roomTextRefusal(fields: { name?: string | undefined; topic?: string | undefined }): string | null {
+  if (fields.name !== undefined && (CONTROL_OR_DIRECTION.test(fields.name) || TOKEN_BRACKETS.test(fields.name))) return ROOM_ERRORS.nameCharacters;
+  if (fields.topic !== undefined && CONTROL_OR_DIRECTION.test(fields.topic)) return ROOM_ERRORS.topicCharacters;
+  return null;
+}
 
 const FIELD_ERRORS: Record<string, string> = {
   name: ROOM_ERRORS.name,

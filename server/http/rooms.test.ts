@@ -67,6 +67,11 @@ describe('room records', () => {
     ['a remote photo', { ...validRoom, photo: 'http://example.com/x.jpg' }, 400, 'صورة'],
     ['a photo over 256 px', { ...validRoom, photo: jpeg(300, 100) }, 400, 'صورة'],
     ['a taken name', { ...validRoom, name: 'zindro' }, 409, 'يوجد غرفة'],
+    ['a bracket that would end an invitation token', { ...validRoom, name: 'Cairo] x' }, 400, 'الأقواس'],
+    ['a line break in the name', { ...validRoom, name: 'Cairo\nNights' }, 400, 'الأقواس'],
+    ['a direction override in the name', { ...validRoom, name: 'Cairo\u202eNights' }, 400, 'الأقواس'],
+    ['an isolate mark in the topic', { ...validRoom, topic: 'hi \u2067there' }, 400, 'موضوع الغرفة لا يقبل'],
+    ['a line break in the topic', { ...validRoom, topic: 'hi\nthere' }, 400, 'موضوع الغرفة لا يقبل'],
   ])('refuses %s', async (_name, body, status, text) => {
     const answer = await api<{ error: string }>(svc, 'POST', '/rooms', { token: founder.token, body });
     expect(answer.status).toBe(status);

@@ -14,7 +14,7 @@ import {
   type RoomAnswer,
 } from '../../protocol/api.ts';
 import { ROOM_ID_PATTERN } from '../../protocol/records.ts';
-import { MAIN_ROOM_ID, normaliseLanguage, roomFieldError, ROOM_ERRORS } from '../domain/rooms.ts';
+import { MAIN_ROOM_ID, normaliseLanguage, roomFieldError, roomTextRefusal, ROOM_ERRORS } from '../domain/rooms.ts';
 import { mayEditRoomBot, mayReadBans } from '../domain/ranks.ts';
 import { isRootDevAccount } from '../domain/projections.ts';
 import {
@@ -53,6 +53,9 @@ function roomFromPath(ctx: ServiceContext, request: FastifyRequest<RoomParams>):
 function parseRoomBody<T extends z.ZodType>(schema: T, body: unknown): z.infer<T> {
   const parsed = schema.safeParse(body ?? {});
   if (!parsed.success) return refuse(400, roomFieldError(parsed.error.issues[0]?.path[0]));
+  const fields = parsed.data as { name?: string; topic?: string };
+  const refusal = roomTextRefusal({ name: fields.name, topic: fields.topic });
+  if (refusal) return refuse(400, refusal);
   return parsed.data;
 }
 

@@ -233,6 +233,7 @@ describe('room-wide acts', () => {
     const state = await targeted.live.next('room:state', (event) => event.roomId === roomId && (event.room as { topic: string }).topic === '<b>موضوع</b> جديد');
     expect(state).toBeTruthy();
     expect(await act(acting, roomId, { act: 'topic', topic: 'x'.repeat(121) })).toContain('120');
+    expect(await act(acting, roomId, { act: 'topic', topic: 'a\u202eb' })).toContain('موضوع الغرفة لا يقبل');
     const fresh = await newMember(svc);
     const snapshot = (await fresh.join(roomId)).snapshot as { msgs: { kind: string; html?: string }[] };
     expect(snapshot.msgs.some((m) => m.kind === 'msg')).toBe(false);

@@ -13,6 +13,7 @@ import {
 } from '../domain/ranks.ts';
 import { banPeriod, mutePeriod, periodEnd, readPeriod } from '../domain/durations.ts';
 import { losesMicOnLock } from '../domain/mic.ts';
+import { roomTextRefusal } from '../domain/rooms.ts';
 import * as lines from '../domain/system-lines.ts';
 import { findRoom, updateRoom, type RoomRow } from '../store/rooms.ts';
 import { findUserById, findUserByNick, type UserRow } from '../store/users.ts';
@@ -206,6 +207,8 @@ const clear: Act = ({ ctx, room, actor }) => {
 const topic: Act = ({ ctx, room, actor, event }) => {
   const text = (event.topic ?? '').trim();
   if ([...text].length > TOPIC_MAX) return TEXTS.topicTooLong;
+  const refusal = roomTextRefusal({ topic: text });
+  if (refusal) return refusal;
   updateRoom(ctx.db, room.id, { topic: text });
   postSystemLine(ctx, room.id, 'info', lines.topicChanged(actor.nick, text));
   scheduleRoomState(ctx, room.id);

@@ -1,12 +1,13 @@
 // One administration request: the service's refusal (or the fallback) shows in a toast.
 import type { z } from 'zod';
-import { errorText, readAnswer, type Method, type ReqResult } from '../../core/api.ts';
+import { readAnswer, type Method, type ReqResult } from '../../core/api.ts';
 import type { RoomsContext } from '../frame/context.ts';
+import { answerFailureText } from '../../core/outcome.ts';
 
 export async function adminRequest(context: RoomsContext, method: Method, path: string, body: object | undefined, fallback: string): Promise<ReqResult | null> {
   const result = await context.api.req(method, path, body).catch(() => null);
   if (result?.ok) return result;
-  context.dialogs.toast(result ? errorText(result, context.tr(fallback)) : context.tr(fallback));
+  context.dialogs.toastError(answerFailureText(result, context.tr(fallback)));
   return null;
 }
 

@@ -1,6 +1,6 @@
 // The room directory: toolbar, tabs, sections of room cards, and its clicks.
 import { html, setHtml, type SafeHtml } from '../../core/html.ts';
-import { errorText } from '../../core/api.ts';
+import { ask, failureText } from '../../core/outcome.ts';
 import { RoomCategory, type RoomSummary } from '../../../protocol/records.ts';
 import type { RoomsContext } from '../frame/context.ts';
 import { cardCounts, directoryBody, type DirectorySection } from './directory-model.ts';
@@ -95,8 +95,12 @@ export function renderRooms(context: RoomsContext): void {
 }
 
 async function like(context: RoomsContext, roomId: string): Promise<void> {
-  const result = await context.api.req('POST', `/api/rooms/${encodeURIComponent(roomId)}/like`);
-  if (!result.ok) return;
+  const outcome = await ask(context.api, 'POST', `/api/rooms/${encodeURIComponent(roomId)}/like`);
+  if (outcome.kind !== 'done') {
+    context.dialogs.toastError(context.tr(failureText(outcome, 'تعذر تحديث المفضلة')));
+    return;
+  }
+  const { result } = outcome;
   const favorites = Array.isArray(result.data.favorites) ? result.data.favorites.filter((id): id is string => typeof id === 'string') : context.state.me.favorites;
   context.state.me = { ...context.state.me, favorites };
   await context.refreshRooms();
@@ -108,9 +112,9 @@ async function like(context: RoomsContext, roomId: string): Promise<void> {
 
 function deleteRoom(context: RoomsContext, roomId: string): void {
   context.dialogs.confirmDialog(context.tr('حذف الغرفة'), context.tr('هل تريد حذف هذه الغرفة نهائياً؟'), async () => {
-    const result = await context.api.req('DELETE', `/api/rooms/${encodeURIComponent(roomId)}`);
-    if (!result.ok) {
-      context.dialogs.toast(errorText(result, context.tr('تعذر حذف الغرفة')));
+    const outcome = await ask(context.api, 'DELETE', `/api/rooms/${encodeURIComponent(roomId)}`);
+    if (outcome.kind !== 'done') {
+      context.dialogs.toastError(context.tr(failureText(outcome, 'تعذر حذف الغرفة')));
       return;
     }
     await context.refreshRooms();
@@ -167,9 +171,10 @@ export function handleDirectoryClick(context: RoomsContext, target: Element): vo
       window.history.back();
       return;
     case 'refresh':
-      void context.refreshRooms().then(() => {
+      void context.refreshRooms().then((failure) => {
         context.renderRooms();
-        context.dialogs.toast(context.tr('تم تحديث الغرف من السيرفر'), true);
+        if (failure) context.dialogs.toastError(context.tr(failureText(failure, 'تعذر تحديث الغرف')));
+        else context.dialogs.toast(context.tr('تم تحديث الغرف من السيرفر'), true);
       });
       return;
   }

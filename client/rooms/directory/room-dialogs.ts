@@ -1,6 +1,6 @@
 // The root developer's room dialogs: creating a main room and changing a room's photo.
 import { html, setHtml, type SafeHtml } from '../../core/html.ts';
-import { errorText } from '../../core/api.ts';
+import { ask, failureText } from '../../core/outcome.ts';
 import { RoomSummary } from '../../../protocol/records.ts';
 import type { RoomsContext } from '../frame/context.ts';
 import { resizeImageToDataUrl, shrinkFailureText } from './image-resize.ts';
@@ -29,7 +29,7 @@ function wirePhotoPicker(context: RoomsContext, body: HTMLElement, onPhoto: (pho
     try {
       onPhoto(await resizeImageToDataUrl(file));
     } catch (error) {
-      context.dialogs.toast(context.tr(shrinkFailureText(error)));
+      context.dialogs.toastError(context.tr(shrinkFailureText(error)));
     }
   });
   return input;
@@ -66,10 +66,10 @@ export function openRoomPhotoModal(context: RoomsContext, room: RoomSummary): vo
       } else if (action === 'cancel') close();
       else if (action === 'save' && !saving) {
         saving = true;
-        const result = await context.api.req('PATCH', `/api/rooms/${encodeURIComponent(room.id)}/photo`, { photo: pending });
+        const outcome = await ask(context.api, 'PATCH', `/api/rooms/${encodeURIComponent(room.id)}/photo`, { photo: pending });
         saving = false;
-        if (!result.ok) {
-          context.dialogs.toast(errorText(result, context.tr('تعذر حفظ صورة الغرفة')));
+        if (outcome.kind !== 'done') {
+          context.dialogs.toastError(context.tr(failureText(outcome, 'تعذر حفظ صورة الغرفة')));
           return;
         }
         await context.refreshRooms();
@@ -125,7 +125,7 @@ export function createRoom(context: RoomsContext): void {
       const official = fields.get('official') === 'on';
       const languageSelect = form.elements.namedItem('lang') as HTMLSelectElement;
       sending = true;
-      const result = await context.api.req('POST', '/api/rooms', {
+      const outcome = await ask(context.api, 'POST', '/api/rooms', {
         name: String(fields.get('name') ?? '').trim(),
         // the language travels as the option text the window shows
         lang: languageSelect.selectedOptions[0]?.textContent?.trim() ?? '',
@@ -137,9 +137,13 @@ export function createRoom(context: RoomsContext): void {
         topic: String(fields.get('topic') ?? '').trim(),
       });
       sending = false;
-      const created = result.ok ? RoomSummary.safeParse(result.data.room) : null;
-      if (!created?.success) {
-        context.dialogs.toast(errorText(result, context.tr('تعذر إنشاء الغرفة')));
+      if (outcome.kind !== 'done') {
+        context.dialogs.toastError(context.tr(failureText(outcome, 'تعذر إنشاء الغرفة')));
+        return;
+      }
+      const created = RoomSummary.safeParse(outcome.result.data.room);
+      if (!created.success) {
+        context.dialogs.toastError(context.tr('تعذر إنشاء الغرفة'));
         return;
       }
       await context.refreshRooms();

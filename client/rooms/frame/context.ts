@@ -1,5 +1,6 @@
 // What every part of the rooms window shares: the window state and the operations the parts
 // call on each other. app.ts builds one of these at boot.
+import type { Failure } from '../../core/outcome.ts';
 import type { DialogKit } from '../../core/dialog-kit.ts';
 import type { ServiceClient } from '../../core/api.ts';
 import type { DesktopBridge } from '../../core/bridge.ts';
@@ -68,7 +69,8 @@ export interface RoomsContext {
 
   renderChrome(): void;
   renderTabs(): void;
-  refreshRooms(): Promise<void>;
+  /** Reloads the catalogue; the failure when it could not (the catalogue then stays as it was). */
+  refreshRooms(): Promise<Failure | null>;
   refreshFriends(): Promise<void>;
   saveMe(patch: Partial<User>): Promise<boolean>;
   renderRooms(): void;

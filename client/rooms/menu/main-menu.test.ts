@@ -3,6 +3,7 @@ import { Member, RoomMessage } from '../../../protocol/records.ts';
 import { chatFileName, chatTranscript, mainMenuLines, type MainMenuFacts } from './main-menu.ts';
 import { giftCellTitle, ownedGiftList, ownedGiftsGrid } from '../members/owned-gifts.ts';
 import { centredSquare } from './profile-photo.ts';
+import { readBody } from '../../im/body-tokens.ts';
 import { invitationBody } from '../session/room-invite.ts';
 import { cardRows, cardStanding, type CardUser } from '../members/user-card.ts';
 
@@ -53,13 +54,14 @@ describe('main menu entries', () => {
 });
 
 describe('saved chat', () => {
-  it('writes one line per message: the sender and the text, or "System" and nothing', () => {
+  it('writes one line per message: the sender and the text, or "System" and the line as read', () => {
     const messages = [
       RoomMessage.parse({ kind: 'msg', u: { nick: 'Sara' }, text: 'مرحبا: hi' }),
       RoomMessage.parse({ kind: 'sys', cls: 'join', html: '<b>Omar</b> دخل الغرفة' }),
+      RoomMessage.parse({ kind: 'sys', cls: 'mod', html: '🔇 تم معاقبة <b>A&amp;B</b><br>ينتهي بعد: [PUNISH_TIMER:1700000000000]' }),
       RoomMessage.parse({ kind: 'msg', u: { nick: 'Omar' }, text: '' }),
     ];
-    expect(chatTranscript(messages)).toBe('Sara: مرحبا: hi\nSystem: \nOmar: ');
+    expect(chatTranscript(messages)).toBe('Sara: مرحبا: hi\nSystem: Omar دخل الغرفة\nSystem: 🔇 تم معاقبة A&B ينتهي بعد:\nOmar: ');
     expect(chatTranscript([])).toBe('');
     expect(chatFileName('r1')).toBe('Zindro-r1.txt');
   });
@@ -68,6 +70,12 @@ describe('saved chat', () => {
 describe('room invitation', () => {
   it('carries the room id and the exact room name in the trailing token', () => {
     expect(invitationBody('Sara', { id: 'r7', name: 'Cairo Nights' })).toBe('يدعوك صديقك Sara للدخول إلى غرفة Cairo Nights [JOIN_ROOM:r7:Cairo Nights]');
+  });
+
+  it('keeps the token readable for a room named with brackets, line breaks or direction marks', () => {
+    const body = invitationBody('Sara', { id: 'r7', name: 'Cairo]\n\u202eNights' });
+    expect(body).toBe('يدعوك صديقك Sara للدخول إلى غرفة Cairo Nights [JOIN_ROOM:r7:Cairo Nights]');
+    expect(readBody(body)).toEqual({ kind: 'invite', text: 'يدعوك صديقك Sara للدخول إلى غرفة Cairo Nights', roomId: 'r7', roomName: 'Cairo Nights' });
   });
 });
 

@@ -1,5 +1,6 @@
 // The rooms window's main menu behind the top bar's menu button: which entries show for the
 // route, rank and installed parts, and what each one does.
+import { systemLineText } from '../session/system-markup.ts';
 import { html, type SafeHtml } from '../../core/html.ts';
 import type { MenuEntry } from '../../core/dialog-kit.ts';
 import type { RoomMessage } from '../../../protocol/records.ts';
@@ -63,9 +64,9 @@ export function mainMenuLines(facts: MainMenuFacts): MainMenuLine[] {
   return lines;
 }
 
-/** The saved chat: "nickname: text" per line; a system line has no sender and no text, so "System: ". */
+/** The saved chat: "nickname: text" per line, and "System: " before the text of a system line. */
 export function chatTranscript(messages: readonly RoomMessage[]): string {
-  return messages.map((message) => (message.kind === 'msg' ? `${message.u.nick}: ${message.text}` : 'System: ')).join('\n');
+  return messages.map((message) => (message.kind === 'msg' ? `${message.u.nick}: ${message.text}` : `System: ${systemLineText(message.html)}`)).join('\n');
 }
 
 export const chatFileName = (roomId: string): string => `Zindro-${roomId}.txt`;

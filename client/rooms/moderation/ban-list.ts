@@ -2,10 +2,11 @@
 // main menu. Both read the list once when opened; unbanning closes the dialog.
 import { BansAnswer } from '../../../protocol/api.ts';
 import type { BanRow } from '../../../protocol/records.ts';
-import { errorText, readAnswer } from '../../core/api.ts';
+import { readAnswer } from '../../core/api.ts';
 import { html, type SafeHtml } from '../../core/html.ts';
 import type { RoomsContext } from '../frame/context.ts';
 import type { PerRoomState } from '../session/room-state.ts';
+import { answerFailureText } from '../../core/outcome.ts';
 
 export const BAN_LIST_WIDTH = 430;
 export const BAN_LIST_MODAL_WIDTH = 440;
@@ -25,7 +26,7 @@ async function fetchBans(context: RoomsContext, room: PerRoomState, failure: str
   const result = await context.api.req('GET', `/api/rooms/${encodeURIComponent(room.id)}/bans`).catch(() => null);
   const answer = result ? readAnswer(result, BansAnswer) : null;
   if (answer) return answer.bans;
-  context.dialogs.toast(result ? errorText(result, context.tr(failure)) : context.tr(failure));
+  context.dialogs.toastError(answerFailureText(result, context.tr(failure)));
   return null;
 }
 

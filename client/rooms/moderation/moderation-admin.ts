@@ -1,8 +1,9 @@
 // The root developer's tools on a member: the staff toggle and the grant of gift points and coins.
 import { AdminUserAnswer } from '../../../protocol/api.ts';
-import { errorText, readAnswer } from '../../core/api.ts';
+import { readAnswer } from '../../core/api.ts';
 import { html } from '../../core/html.ts';
 import type { RoomsContext } from '../frame/context.ts';
+import { answerFailureText } from '../../core/outcome.ts';
 
 export const GRANT_DIALOG_WIDTH = 460;
 
@@ -22,7 +23,7 @@ export const QUICK_GRANTS: readonly (readonly [label: string, points: number])[]
 export async function setStaff(context: RoomsContext, targetNick: string, isStaff: boolean): Promise<void> {
   const result = await context.api.req('POST', '/api/admin/users/staff', { targetNick, isStaff }).catch(() => null);
   if (!result?.ok) {
-    context.dialogs.toast(result ? errorText(result, context.tr('تعذر التحديث')) : context.tr('تعذر التحديث'));
+    context.dialogs.toastError(answerFailureText(result, context.tr('تعذر التحديث')));
     return;
   }
   const text = isStaff ? `${context.tr('تم تعيين')} ${targetNick} ${context.tr('كإدارة (Staff) ✓')}` : `${context.tr('تم إلغاء صلاحية الإدارة عن')} ${targetNick}`;
@@ -55,7 +56,7 @@ export function openAdminGrantModal(context: RoomsContext, targetNick: string): 
       busy = false;
       const answer = result ? readAnswer(result, AdminUserAnswer) : null;
       if (!answer) {
-        context.dialogs.toast(result ? errorText(result, context.tr('تعذر التنفيذ')) : context.tr('تعذر التنفيذ'));
+        context.dialogs.toastError(answerFailureText(result, context.tr('تعذر التنفيذ')));
         return;
       }
       const { user } = answer;

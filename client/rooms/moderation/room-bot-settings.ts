@@ -1,10 +1,11 @@
 // The room's automatic moderation: the welcome message and the link and bad-word filters. The
 // service applies all three; this dialog only edits them.
 import { RoomAnswer } from '../../../protocol/api.ts';
-import { errorText, readAnswer } from '../../core/api.ts';
+import { readAnswer } from '../../core/api.ts';
 import { html } from '../../core/html.ts';
 import type { RoomsContext } from '../frame/context.ts';
 import type { PerRoomState } from '../session/room-state.ts';
+import { answerFailureText } from '../../core/outcome.ts';
 
 export const ROOM_BOT_DIALOG_WIDTH = 450;
 export const WELCOME_INPUT_MAX_LENGTH = 180;
@@ -39,7 +40,7 @@ export function openRoomBotModal(context: RoomsContext, room: PerRoomState): voi
           saving = false;
           const answer = result ? readAnswer(result, RoomAnswer) : null;
           if (!answer) {
-            context.dialogs.toast(result ? errorText(result, context.tr('تعذر الحفظ')) : context.tr('تعذر الحفظ'));
+            context.dialogs.toastError(answerFailureText(result, context.tr('تعذر الحفظ')));
             return;
           }
           room.room = answer.room;

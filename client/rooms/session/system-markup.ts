@@ -40,3 +40,16 @@ export function sanitiseSystemMarkup(markup: string): string {
   replaceMarkers(template.content, document);
   return template.innerHTML;
 }
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'", apos: "'", nbsp: ' ' };
+
+/** The plain text of a system line (for the saved chat): tags and timer markers dropped, entities read. */
+export function systemLineText(markup: string): string {
+  return markup
+    .replace(/<br\s*\/?>/gi, ' ')
+    .replace(/<[^>]*>/g, '')
+    .replace(PUNISH_TIMER_MARKER, '')
+    .replace(/&(amp|lt|gt|quot|#39|apos|nbsp);/g, (_, name: string) => ENTITIES[name] ?? '')
+    .replace(/\s+/g, ' ')
+    .trim();
+}

@@ -1,0 +1,32 @@
+// A request made for the user ends in one of three outcomes the window must tell apart: done,
+// refused by the service (with its own text), or no answer at all.
+import { errorText, type Method, type ReqResult, type ServiceClient } from './api.ts';
+
+export const UNREACHABLE_TEXT = 'تعذر الوصول إلى الخدمة، تحقق من الاتصال وحاول مرة أخرى';
+
+export type Outcome =
+  | { kind: 'done'; result: ReqResult }
+  | { kind: 'refused'; result: ReqResult }
+  | { kind: 'unreachable' };
+
+export type Failure = Exclude<Outcome, { kind: 'done' }>;
+
+export async function ask(api: Pick<ServiceClient, 'req'>, method: Method, path: string, body?: object): Promise<Outcome> {
+  let result: ReqResult;
+  try {
+    result = await api.req(method, path, body);
+  } catch {
+    return { kind: 'unreachable' };
+  }
+  return result.ok ? { kind: 'done', result } : { kind: 'refused', result };
+}
+
+/** The text of a failure: the service's refusal (or the caller's fallback), or the unreachable text. */
+export function failureText(failure: Failure, refusedFallback: string): string {
+  return failure.kind === 'unreachable' ? UNREACHABLE_TEXT : errorText(failure.result, refusedFallback);
+}
+
+/** The failure text of a request whose result is null when it got no answer. */
+export function answerFailureText(result: ReqResult | null, refusedFallback: string): string {
+  return result ? errorText(result, refusedFallback) : UNREACHABLE_TEXT;
+}
