@@ -1,7 +1,8 @@
 // Standalone service: `npm run service`.
+import { portFrom } from '../common/port.ts';
 import { createService } from './service.ts';
 
-const port = Number(process.env.PORT ?? 4173);
+const port = portFrom(process.env.PORT, 4173);
 const host = process.env.HOST ?? '127.0.0.1';
 
 try {

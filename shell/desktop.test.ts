@@ -108,7 +108,7 @@ describe('windows', () => {
     expect(platform.exists(main)).toBe(true);
     expect(platform.isVisible(main)).toBe(false);
     expect(platform.notices.map((n) => n.notice)).toEqual([
-      { title: 'Zindro Classic', body: 'البرنامج ما زال يعمل في شريط المهام — اضغط على الأيقونة لإعادته.', iconPath: '/icons/icon.png' },
+      { title: 'Zindro Classic', body: 'البرنامج ما زال يعمل في شريط المهام — اضغط على الأيقونة لإعادته.', iconPath: '/icons/icon.png', actionLabel: 'فتح' },
     ]);
     desktop.quitting = true;
     await platform.userClose(main);
@@ -300,7 +300,11 @@ describe('bridge', () => {
     ];
     for (const notice of notices) await platform.call(main, 'notify', notice);
     await vi.waitFor(() => expect(platform.notices).toHaveLength(3));
-    expect(platform.notices[1]!.notice).toMatchObject({ title: 'Zindro Classic', body: 'room' });
+    expect(platform.notices[1]!.notice).toMatchObject({ title: 'Zindro Classic', body: 'room', actionLabel: 'فتح' });
+    await platform.call(main, 'broadcastSettings', { language: 'tr' });
+    await platform.call(main, 'notify', { title: 'Ali', body: 'selam' });
+    await vi.waitFor(() => expect(platform.notices).toHaveLength(4));
+    expect(platform.notices[3]!.notice.actionLabel).toBe('Aç');
     platform.notices[0]!.click();
     platform.notices[1]!.click();
     await vi.waitFor(() => expect(platform.ofKind('rooms')).toHaveLength(1));

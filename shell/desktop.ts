@@ -3,7 +3,7 @@ import type { LoginHandOff, NoticeRequest, UpdateCheckResult } from '../protocol
 import { bridgePageScript } from './bridge-script.ts';
 import { Dialogs } from './dialogs.ts';
 import type { BridgeCall, Platform, PlatformHandlers, WindowId } from './platform/types.ts';
-import { NOTICE_DEFAULT_TITLE, TRAY_HINT_TEXT, isLanguage, okButton, trayTexts, updatePromptTexts, type Language } from './texts.ts';
+import { NOTICE_DEFAULT_TITLE, TRAY_HINT_TEXT, isLanguage, noticeOpenLabel, okButton, trayTexts, updatePromptTexts, type Language } from './texts.ts';
 import { TrayController, type TrayAction } from './tray.ts';
 import { MAIN_SIGNED_IN_SIZE, MAIN_SIGN_IN_SIZE, pageAddress, signInAddress, type StoreRequest } from './window-table.ts';
 import { WindowManager } from './windows.ts';
@@ -194,7 +194,7 @@ export class Desktop {
     if (!request) return;
     const title = typeof request.title === 'string' && request.title ? request.title : NOTICE_DEFAULT_TITLE;
     const body = typeof request.body === 'string' ? request.body : '';
-    await this.platform.showNotice({ title, body, iconPath: this.options.iconPath }, () => void this.routeNoticeClick(request));
+    await this.platform.showNotice({ title, body, iconPath: this.options.iconPath, actionLabel: noticeOpenLabel(this.language) }, () => void this.routeNoticeClick(request));
   }
 
   private async routeNoticeClick(request: NoticeRequest): Promise<void> {

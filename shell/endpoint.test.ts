@@ -31,6 +31,10 @@ describe('endpoint configuration', () => {
     ['', 4173],
     ['0', 4173],
     ['abc', 4173],
+    ['12abc', 4173],
+    ['1e3', 4173],
+    ['0x50', 4173],
+    ['70000', 4173],
     ['8080', 8080],
   ])('PORT %j gives service port %i', (port, expected) => {
     expect(servicePortFrom(port === undefined ? {} : { PORT: port })).toBe(expected);

@@ -1,4 +1,5 @@
 // Which chat service every window talks to: environment, endpoint file, or a locally hosted service.
+import { portFrom } from '../common/port.ts';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -40,8 +41,7 @@ export function readEndpointConfig(shellDir: string, env: NodeJS.ProcessEnv = pr
 }
 
 export function servicePortFrom(env: NodeJS.ProcessEnv = process.env): number {
-  const port = Number.parseInt(env.PORT ?? '', 10);
-  return Number.isInteger(port) && port > 0 && port < 65536 ? port : DEFAULT_SERVICE_PORT;
+  return portFrom(env.PORT, DEFAULT_SERVICE_PORT);
 }
 
 /** True only when a service of this system answers the nickname check within the time limit. */

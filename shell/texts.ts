@@ -101,3 +101,7 @@ export const okButton = (language: string): string =>
 export const TRAY_TOOLTIP = 'Zindro Video Chat';
 export const NOTICE_DEFAULT_TITLE = 'Zindro Classic';
 export const TRAY_HINT_TEXT = 'البرنامج ما زال يعمل في شريط المهام — اضغط على الأيقونة لإعادته.';
+
+/** The action a desktop notice offers (opening what it is about). */
+export const noticeOpenLabel = (language: string): string =>
+  ({ ar: 'فتح', en: 'Open', tr: 'Aç' })[isLanguage(language) ? language : 'ar'];

@@ -60,7 +60,7 @@ describe('chat lines', () => {
     people[0]!.send({ type: 'room:msg', roomId, text: '  مرحبا <b>بالجميع</b> [PUNISH_TIMER:1]  ' });
     for (const who of people) {
       const line = await who.live.next('room:msg', (event) => event.roomId === roomId);
-      expect(line.msg).toMatchObject({ kind: 'msg', text: 'مرحبا <b>بالجميع</b> [PUNISH_TIMER:1]', u: { nick: people[0]!.nick, role: 'user', fontSize: 15 } });
+      expect(line.msg).toMatchObject({ kind: 'msg', text: 'مرحبا <b>بالجميع</b> [PUNISH_TIMER:1]', u: { nick: people[0]!.nick, role: 'user', fontSize: 14 } });
     }
     const late = await newMember(svc);
     const snapshot = (await late.join(roomId)).snapshot as { msgs: { kind: string; text?: string; cls?: string }[] };

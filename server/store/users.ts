@@ -102,14 +102,18 @@ export interface NewUser {
   now: number;
 }
 
+
+/** The room-line size a new account starts with: the font dialog's default, one of its sizes. */
+const NEW_ACCOUNT_FONT_SIZE = 14;
+
 /** Inserts an account; a nickname or address taken meanwhile raises SQLITE_CONSTRAINT_UNIQUE. */
 export function insertUser(db: Db, user: NewUser): number {
   const result = db
     .prepare(
-      `INSERT INTO users (nick, email, pass_hash, gender, birth, country, coins, is_root_dev, last_seen_at, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO users (nick, email, pass_hash, gender, birth, country, coins, is_root_dev, font_size, last_seen_at, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(user.nick, user.email, user.passHash, user.gender, user.birth, user.country, user.coins, user.isRootDev ? 1 : 0, user.now, user.now, user.now);
+    .run(user.nick, user.email, user.passHash, user.gender, user.birth, user.country, user.coins, user.isRootDev ? 1 : 0, NEW_ACCOUNT_FONT_SIZE, user.now, user.now, user.now);
   return Number(result.lastInsertRowid);
 }
 

@@ -26,7 +26,7 @@ export async function connectNoticeService(bus: dbus.MessageBus): Promise<Notice
     async show(notice, onClick) {
       try {
         const hints = { 'sound-name': new dbus.Variant('s', 'message-new-instant') };
-        const id = (await notifications.Notify!('Zindro', 0, notice.iconPath ?? '', notice.title, notice.body, ['default', 'Open'], hints, -1)) as number;
+        const id = (await notifications.Notify!('Zindro', 0, notice.iconPath ?? '', notice.title, notice.body, ['default', notice.actionLabel], hints, -1)) as number;
         clicks.set(id, onClick);
         return true;
       } catch {

@@ -61,6 +61,8 @@ export interface Notice {
   title: string;
   body: string;
   iconPath: string | null;
+  /** The label of the notice's action, in the program's language. */
+  actionLabel: string;
 }
 
 export interface PlatformHandlers {

@@ -89,6 +89,14 @@ describe('userMenuLines', () => {
     expect(picks(member('Me'), member('Boss', 'staff', { cam: true, staff: true }))).not.toContain('video');
   });
 
+  it.each([
+    ['a demonstration member', { bot: true }],
+    ['the room bot', { isRoomBot: true }],
+  ])('%s gets no moderation, rank or developer entries, whoever looks', (_name, flags) => {
+    const founder = member('Founder', 'staff', { isRootDev: true, staff: true });
+    expect(picks(founder, member('Bot', 'user', flags), { viewer: viewer('Founder', { isRootDev: true }) })).toEqual(['profile', 'gift', 'pm', 'whisper', 'ignore']);
+  });
+
   it('friends and bots get no add-friend entry; oneself gets only profile and the self gift', () => {
     expect(picks(member('Me'), member('Sara'), { friends: new Set(['sara']) })).not.toContain('friend');
     expect(picks(member('Me'), member('Bot', 'user', { bot: true }))).not.toContain('friend');
@@ -100,12 +108,11 @@ describe('userMenuLines', () => {
     ]);
   });
 
-  it('the root developer gets the developer section: staff toggle by the target, none for bots, the founder or oneself', () => {
+  it('the root developer gets the developer section: staff toggle by the target, none for the founder or oneself', () => {
     const founder = member('Founder', 'staff', { isRootDev: true, staff: true });
     const founderPicks = (target: Member) => picks(founder, target, { viewer: viewer('Founder', { isRootDev: true }) });
     expect(founderPicks(member('Sara')).slice(-3)).toEqual(['|developer', 'grant', 'staff:on']);
     expect(founderPicks(member('Boss', 'staff', { isStaff: true })).slice(-2)).toEqual(['grant', 'staff:off']);
-    expect(founderPicks(member('Bot', 'user', { bot: true })).slice(-2)).toEqual(['|developer', 'grant']);
     expect(founderPicks(founder)).toEqual(['profile', 'gift']);
   });
 });

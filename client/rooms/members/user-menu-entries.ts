@@ -67,11 +67,12 @@ export function userMenuLines(facts: UserMenuFacts): UserMenuLine[] {
     if (target.cam && !developerOrStaff) item('video', 'فتح الكاميرا (View Cam)');
     item('pm', 'رسالة خاصة (IM)');
     if (WHISPER_AUTHORITIES.has(authority)) item('whisper', 'Send Private Message');
-    if (!target.bot && !facts.friends.has(key)) item('friend', 'إضافة لقائمة الأصدقاء');
+    if (!target.bot && !target.isRoomBot && !facts.friends.has(key)) item('friend', 'إضافة لقائمة الأصدقاء');
     item('ignore', room.ignored.has(key) ? 'إلغاء التجاهل' : 'تجاهل (Ignore)');
   }
 
-  if (!canModerate(room, target, viewer)) return lines;
+  // Demonstration members and the room bot are not accounts: the service refuses every act on them.
+  if (target.bot || target.isRoomBot || !canModerate(room, target, viewer)) return lines;
   lines.push({ kind: 'section', section: 'moderation' });
   item('kick', 'طرد (Kick)', { danger: true });
   if (room.muted.has(key)) item('unmute', 'إلغاء العقوبة', { danger: true });
@@ -95,7 +96,7 @@ export function userMenuLines(facts: UserMenuFacts): UserMenuLine[] {
     item('grant', '⭐ منح بوينت هدايا / 🪙 عملات معدنية');
     const founder = facts.founderNick.trim().toUpperCase();
     const isFounderNick = founder !== '' && target.nick.trim().toUpperCase() === founder;
-    if (!target.bot && !isFounderNick) {
+    if (!isFounderNick) {
       if (developerOrStaff) item('staff:off', 'إلغاء صلاحية الإدارة (Staff)');
       else item('staff:on', '🛡️ تعيين كإدارة (Staff Dev)');
     }
