@@ -27,9 +27,10 @@ export interface PromptOptions {
 }
 
 export interface DialogKit {
-  toast(text: string, success?: boolean): void;
+  /** A short notice; `durationMs` for a window whose notices stay longer or shorter than the usual. */
+  toast(text: string, success?: boolean, durationMs?: number): void;
   /** A notice that something failed, drawn apart from the neutral and success notices. */
-  toastError(text: string): void;
+  toastError(text: string, durationMs?: number): void;
   modal(title: string, content: ModalContent, bind?: (body: HTMLElement, close: CloseDialog) => void, width?: number): CloseDialog;
   confirmDialog(title: string, message: string, action: () => unknown): CloseDialog;
   /** Resolves with the entered text, or null when the dialog was dismissed. */
@@ -75,17 +76,17 @@ export function createDialogKit(environment: DialogEnvironment): DialogKit {
     return area;
   }
 
-  function toast(text: string, success = false): void {
-    showToast(text, success ? 'zd-toast zd-toast-success' : 'zd-toast');
+  function toast(text: string, success = false, durationMs = TOAST_MS): void {
+    showToast(text, success ? 'zd-toast zd-toast-success' : 'zd-toast', durationMs);
   }
 
-  function showToast(text: string, className: string): void {
+  function showToast(text: string, className: string, durationMs: number): void {
     const note = document.createElement('div');
     note.className = className;
     note.textContent = text;
     toastArea().append(note);
     translate(note);
-    view.setTimeout(() => note.remove(), TOAST_MS);
+    view.setTimeout(() => note.remove(), durationMs);
   }
 
   function closeCtx(): void {
@@ -316,7 +317,7 @@ export function createDialogKit(environment: DialogEnvironment): DialogKit {
 
   return {
     toast,
-    toastError: (text) => showToast(text, 'zd-toast zd-toast-error'),
+    toastError: (text, durationMs = TOAST_MS) => showToast(text, 'zd-toast zd-toast-error', durationMs),
     modal,
     confirmDialog,
     prompt,

@@ -1,7 +1,9 @@
 // The instant-message window: history, live messages both ways, typing notices, emoticons,
 // stickers, gifts, the background and the window menu.
+import { saveOutcomeText, saveTextFile } from '../core/save-file.ts';
+import { ask, failureText } from '../core/outcome.ts';
 import type { LiveEvent, ServiceClient } from '../core/api.ts';
-import { errorText, readAnswer } from '../core/api.ts';
+import { readAnswer } from '../core/api.ts';
 import type { DesktopBridge } from '../core/bridge.ts';
 import type { DialogKit } from '../core/dialogs.ts';
 import { html, setHtml, type SafeHtml } from '../core/html.ts';
@@ -40,7 +42,7 @@ export interface ImDependencies {
   api: ServiceClient;
   bridge: DesktopBridge | undefined;
   settings: SettingsStore;
-  kit: Pick<DialogKit, 'toast' | 'modal' | 'ctx' | 'closeCtx' | 'item' | 'separator'>;
+  kit: Pick<DialogKit, 'toast' | 'toastError' | 'modal' | 'ctx' | 'closeCtx' | 'item' | 'separator'>;
   icons: ImIcons;
 }
 
@@ -80,6 +82,11 @@ export function mountImWindow(dependencies: ImDependencies): DisposableStore {
     kit.toast(text, success);
     const note = document.querySelector('.zd-toast');
     if (note) view.setTimeout(() => note.remove(), TOAST_MS);
+  }
+
+  function toastError(text: string): void {
+    for (const shown of document.querySelectorAll('.zd-toast')) shown.remove();
+    kit.toastError(text, TOAST_MS);
   }
 
   const parentalBlocked = () => current.parentalLocked === true && current.parentalBlockIM === true;
@@ -160,13 +167,9 @@ export function mountImWindow(dependencies: ImDependencies): DisposableStore {
   const openGiftStore = () => windows.openStore({ tab: 'gifts', to: peer });
 
   async function addFriend(): Promise<void> {
-    try {
-      const result = await api.req('POST', '/api/friends', { nick: peer });
-      if (result.ok) toast(`تمت إضافة ${peer} إلى قائمة الأصدقاء ✓`, true);
-      else toast(errorText(result, 'موجود بالفعل'), false);
-    } catch {
-      toast('موجود بالفعل', false);
-    }
+    const outcome = await ask(api, 'POST', '/api/friends', { nick: peer });
+    if (outcome.kind === 'done') toast(`تمت إضافة ${peer} إلى قائمة الأصدقاء ✓`, true);
+    else toastError(failureText(outcome, 'موجود بالفعل'));
   }
 
   function blockPeer(): void {
@@ -176,35 +179,29 @@ export function mountImWindow(dependencies: ImDependencies): DisposableStore {
     toast(`تمت إضافة ${peer} إلى قائمة الحظر`, false);
   }
 
-  function saveTranscript(stamped: boolean): void {
-    const file = new view.Blob([transcriptText(transcript)], { type: 'text/plain;charset=utf-8' });
-    const address = view.URL.createObjectURL(file);
-    const link = document.createElement('a');
-    link.href = address;
-    link.download = transcriptFileName(peer, stamped ? new Date() : undefined);
-    link.hidden = true;
-    document.body.append(link);
-    link.click();
-    link.remove();
-    view.setTimeout(() => view.URL.revokeObjectURL(address), 10_000);
-    toast('تم حفظ سجل المحادثة ✓', true);
+  async function saveTranscript(stamped: boolean): Promise<void> {
+    const outcome = await saveTextFile(view, transcriptFileName(peer, stamped ? new Date() : undefined), transcriptText(transcript));
+    const notice = saveOutcomeText(outcome);
+    if (notice?.success) toast(notice.text, true);
+    else if (notice) toastError(notice.text);
   }
 
   async function showProfile(): Promise<void> {
-    let users = null;
-    try {
-      users = readAnswer(await api.req('GET', `/api/users/search?q=${encodeURIComponent(peer)}`), UserSearchAnswer)?.users ?? null;
-    } catch {
-      users = null;
+    // Without an answer the dialog would show a profile of zero points and no gifts as if it were true.
+    const outcome = await ask(api, 'GET', `/api/users/search?q=${encodeURIComponent(peer)}`);
+    const answer = outcome.kind === 'done' ? readAnswer(outcome.result, UserSearchAnswer) : null;
+    if (!answer) {
+      toastError(outcome.kind === 'done' ? 'تعذر تحميل الملف الشخصي' : failureText(outcome, 'تعذر تحميل الملف الشخصي'));
+      return;
     }
-    openProfileDialog(inlineDialogs, pickProfile(users, peer));
+    openProfileDialog(inlineDialogs, pickProfile(answer.users, peer));
   }
 
   function runMenuAction(action: MenuAction): void {
     switch (action) {
       case 'save':
       case 'saveas':
-        saveTranscript(action === 'saveas');
+        void saveTranscript(action === 'saveas');
         return;
       case 'font':
         openFontDialog(inlineDialogs, { family: current.msgFontFamily, size: current.msgFontSize }, (choice) => {

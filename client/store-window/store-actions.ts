@@ -1,4 +1,5 @@
 // The store's purchases: one request each, answered with the updated account.
+import { UNREACHABLE_TEXT } from '../core/outcome.ts';
 import { z } from 'zod';
 import { UserAnswer } from '../../protocol/api.ts';
 import { User } from '../../protocol/records.ts';
@@ -23,8 +24,7 @@ async function send<A extends Answer>(
     if (!answer) return { ok: false, message: errorText(result, fallback) };
     return { ok: true, account: answer.user, message: success(answer) };
   } catch {
-    // the service could not be reached: the caller's fallback text stands
-    return { ok: false, message: fallback };
+    return { ok: false, message: UNREACHABLE_TEXT };
   }
 }
 

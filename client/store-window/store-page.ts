@@ -8,10 +8,11 @@ import { buyBackground, buyGift, buyStickerPack, equipBackground, type PurchaseO
 import { chooseTab, giftTarget, ownNick, startState, takeAccount, type StoreState } from './store-state.ts';
 import { actionKey, mainView, type StoreGoods } from './store-view.ts';
 
+export const STORE_TOAST_MS = 3200;
 export interface StorePageEnvironment {
   window: Window & typeof globalThis;
   api: ServiceClient;
-  kit: Pick<DialogKit, 'toast'>;
+  kit: Pick<DialogKit, 'toast' | 'toastError'>;
   goods: StoreGoods;
 }
 
@@ -48,10 +49,11 @@ export function mountStore(environment: StorePageEnvironment): StorePage {
     }
   }
 
-  // One toast at a time: a new one takes the place of the one shown.
+  // One toast at a time: a new one takes the place of the one shown, and stays a little longer.
   function toast(text: string, success: boolean): void {
     for (const shown of document.querySelectorAll('.zd-toast')) shown.remove();
-    kit.toast(text, success);
+    if (success) kit.toast(text, true, STORE_TOAST_MS);
+    else kit.toastError(text, STORE_TOAST_MS);
   }
 
   async function run(action: string, id: string, request: () => Promise<PurchaseOutcome>): Promise<void> {

@@ -33,7 +33,7 @@ export const ROOM_ERRORS = {
 
 // Control characters (line breaks included) and the marks that change text direction: in a name or
 // topic they reorder the line around it. Brackets would end a room invitation's token early.
-const CONTROL_OR_DIRECTION = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+const CONTROL_OR_DIRECTION = /[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
 const TOKEN_BRACKETS = /[[\]]/;
 
 /** The refusal for a room name or topic holding characters rooms may not show, or null. */

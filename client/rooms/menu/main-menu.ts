@@ -1,5 +1,6 @@
 // The rooms window's main menu behind the top bar's menu button: which entries show for the
 // route, rank and installed parts, and what each one does.
+import { saveOutcomeText, saveTextFile } from '../../core/save-file.ts';
 import { systemLineText } from '../session/system-markup.ts';
 import { html, type SafeHtml } from '../../core/html.ts';
 import type { MenuEntry } from '../../core/dialog-kit.ts';
@@ -71,18 +72,6 @@ export function chatTranscript(messages: readonly RoomMessage[]): string {
 
 export const chatFileName = (roomId: string): string => `Zindro-${roomId}.txt`;
 
-function offerTextFile(name: string, text: string): void {
-  const address = URL.createObjectURL(new Blob([text], { type: 'text/plain;charset=utf-8' }));
-  const link = document.createElement('a');
-  link.href = address;
-  link.download = name;
-  link.hidden = true;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(address), 0);
-}
-
 const ICONS: Partial<Record<MainMenuPick, (context: RoomsContext) => SafeHtml>> = {
   savechat: ({ Icons }) => Icons.upload(16),
   togglecam: ({ Icons }) => Icons.image(16),
@@ -134,8 +123,12 @@ function runMainMenuPick(context: RoomsContext, pick: MainMenuPick, roomId: stri
   switch (pick) {
     case 'savechat':
       if (!room) return;
-      offerTextFile(chatFileName(room.id), chatTranscript(room.msgs));
-      return dialogs.toast(context.tr('تم حفظ سجل المحادثة ✓'), true);
+      void saveTextFile(window, chatFileName(room.id), chatTranscript(room.msgs)).then((outcome) => {
+        const notice = saveOutcomeText(outcome);
+        if (notice?.success) dialogs.toast(context.tr(notice.text), true);
+        else if (notice) dialogs.toastError(context.tr(notice.text));
+      });
+      return;
     case 'sortaz':
       if (!room) return;
       state.sortAZ = !state.sortAZ;

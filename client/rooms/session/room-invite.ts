@@ -8,7 +8,7 @@ export const INVITE_DIALOG_WIDTH = 360;
 
 // A room named before names were checked may still hold brackets, line breaks or direction marks:
 // in an invitation they would end the token early or reorder the line around it.
-const UNSAFE_IN_INVITATION = /[[\]\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu;
+const UNSAFE_IN_INVITATION = /[[\]\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu;
 
 export function invitationBody(myNick: string, room: { id: string; name: string }): string {
   const name = room.name.replace(UNSAFE_IN_INVITATION, ' ').replace(/\s+/g, ' ').trim();
