@@ -16,10 +16,11 @@ import { phrases as moderation } from './phrases/moderation.ts';
 import { phrases as im, patterns as imPatterns } from './phrases/im.ts';
 import { phrases as buddyPanel, patterns as buddyPanelPatterns } from './phrases/buddy-panel.ts';
 import { phrases as admin } from './phrases/admin.ts';
+import { phrases as feedback } from './phrases/feedback.ts';
 
 export { strings } from './strings.ts';
 
-export const phraseGroups: readonly (readonly PhraseEntry[])[] = [core, banDurations, rooms, mainWindow, media, store, storeWindow, roomsMenu, messaging, moderation, settings, im, buddyPanel, admin];
+export const phraseGroups: readonly (readonly PhraseEntry[])[] = [core, banDurations, rooms, mainWindow, media, store, storeWindow, roomsMenu, messaging, moderation, settings, im, buddyPanel, admin, feedback];
 
 // Each window's patterns start with texts of their own, so appending keeps the first-match order.
 export const patterns: readonly PatternEntry[] = [...corePatterns, ...imPatterns, ...mainWindowPatterns, ...mediaPatterns, ...roomsMenuPatterns, ...storeWindowPatterns, ...buddyPanelPatterns];

@@ -1,29 +1,20 @@
 // The add-friend dialog: a nickname search over registered users who are not friends yet.
 import { html, setHtml } from '../../core/html.ts';
 import { readAnswer } from '../../core/service.ts';
+import { ask, failureText } from '../../core/outcome.ts';
 import { UserSearchAnswer } from '../../../protocol/api.ts';
 import type { PublicUser } from '../../../protocol/records.ts';
 import type { RoomsContext } from '../frame/context.ts';
 import { addFriendCandidates } from './buddy-panel-model.ts';
 
 const DIALOG_WIDTH = 380;
+const SEARCH_FAILED = 'تعذر البحث عن المستخدمين';
 
-async function searchUsers(context: RoomsContext, query: string): Promise<PublicUser[] | null> {
-  try {
-    const result = await context.api.req('GET', `/api/users/search?q=${encodeURIComponent(query)}`);
-    return readAnswer(result, UserSearchAnswer)?.users ?? null;
-  } catch {
-    return null;
-  }
-}
-
-async function addFriend(context: RoomsContext, nick: string): Promise<boolean> {
-  try {
-    const result = await context.api.req('POST', '/api/friends', { nick });
-    return result.ok;
-  } catch {
-    return false;
-  }
+/** The matching users, or the text of why the search failed. */
+async function searchUsers(context: RoomsContext, query: string): Promise<PublicUser[] | string> {
+  const outcome = await ask(context.api, 'GET', `/api/users/search?q=${encodeURIComponent(query)}`);
+  if (outcome.kind !== 'done') return failureText(outcome, SEARCH_FAILED);
+  return readAnswer(outcome.result, UserSearchAnswer)?.users ?? SEARCH_FAILED;
 }
 
 export function openAddFriendDialog(context: RoomsContext): void {
@@ -41,7 +32,11 @@ export function openAddFriendDialog(context: RoomsContext): void {
       const search = ++latest;
       const users = await searchUsers(context, input.value.trim());
       if (search !== latest) return;
-      const candidates = users ? addFriendCandidates(users, context.state.friends) : [];
+      if (typeof users === 'string') {
+        setHtml(results, html`<div class="add-friend-empty" role="alert">${context.tr(users)}</div>`);
+        return;
+      }
+      const candidates = addFriendCandidates(users, context.state.friends);
       if (candidates.length === 0) {
         setHtml(results, html`<div class="add-friend-empty">لا يوجد مستخدمون مطابقون</div>`);
         return;
@@ -58,8 +53,10 @@ export function openAddFriendDialog(context: RoomsContext): void {
       if (!button) return;
       const nick = button.dataset.addNick!;
       button.disabled = true;
-      if (!(await addFriend(context, nick))) {
+      const outcome = await ask(context.api, 'POST', '/api/friends', { nick });
+      if (outcome.kind !== 'done') {
         button.disabled = false;
+        context.dialogs.toastError(context.tr(failureText(outcome, 'تعذر إضافة الصديق')));
         return;
       }
       await context.refreshFriends();

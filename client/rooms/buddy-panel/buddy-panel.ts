@@ -1,7 +1,7 @@
 // The rooms window's own buddy panel, used when no desktop shell hosts a main window: the
 // account's status and mood, friends by presence, favourite rooms and the add-friend dialog.
+import { ask, failureText } from '../../core/outcome.ts';
 import { html, setHtml, type SafeHtml } from '../../core/html.ts';
-import { errorText } from '../../core/service.ts';
 import { MOOD_MAX_LENGTH, type Friend, type RoomSummary } from '../../../protocol/records.ts';
 import type { RoomsContext } from '../frame/context.ts';
 import { openAddFriendDialog } from './buddy-panel-add-friend.ts';
@@ -94,14 +94,9 @@ function bottomBar(context: RoomsContext): SafeHtml {
 }
 
 async function removeFriend(context: RoomsContext, nick: string): Promise<void> {
-  try {
-    const result = await context.api.req('DELETE', `/api/friends/${encodeURIComponent(nick)}`);
-    if (!result.ok) {
-      context.dialogs.toast(errorText(result, context.tr('تعذر حذف الصديق')));
-      return;
-    }
-  } catch {
-    context.dialogs.toast(context.tr('تعذر حذف الصديق'));
+  const outcome = await ask(context.api, 'DELETE', `/api/friends/${encodeURIComponent(nick)}`);
+  if (outcome.kind !== 'done') {
+    context.dialogs.toastError(context.tr(failureText(outcome, 'تعذر حذف الصديق')));
     return;
   }
   await context.refreshFriends();

@@ -1,6 +1,7 @@
 // The user menu of a member: the ordinary per-member actions, then the moderation, rank and
 // developer sections the viewer's authority allows. Acts go out as room:mod frames and come back
 // as live events; nothing here changes room state by itself.
+import { ask, failureText } from '../../core/outcome.ts';
 import type { Member } from '../../../protocol/records.ts';
 import type { MenuEntry } from '../../core/dialog-kit.ts';
 import { html, type SafeHtml } from '../../core/html.ts';
@@ -59,8 +60,11 @@ function openGiftShortcut(context: RoomsContext, room: PerRoomState, nick: strin
 }
 
 async function addFriend(context: RoomsContext, nick: string): Promise<void> {
-  const result = await context.api.req('POST', '/api/friends', { nick }).catch(() => null);
-  if (!result?.ok) return;
+  const outcome = await ask(context.api, 'POST', '/api/friends', { nick });
+  if (outcome.kind !== 'done') {
+    context.dialogs.toastError(context.tr(failureText(outcome, 'تعذر إضافة الصديق')));
+    return;
+  }
   await context.refreshFriends();
   context.renderChrome();
   context.dialogs.toast(`${context.tr('تمت إضافة')} ${nick}`, true);
