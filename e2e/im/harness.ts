@@ -3,6 +3,7 @@
 import { expect, type Browser, type BrowserContext, type Page, type WebSocketRoute } from '@playwright/test';
 import { test as mainWindowTest, api, installRecordingBridge, newAccount, openLive, untranslatedArabic, type Account, type TestService } from '../main-window/harness.ts';
 import { startTestService } from '../../test/service.ts';
+import { installSaveDialog } from '../fixtures/save-dialog.ts';
 
 export { api, expect, installRecordingBridge, newAccount, openLive, untranslatedArabic };
 export type { Account, TestService };
@@ -23,6 +24,8 @@ export interface ImOptions {
   bridge?: boolean;
   /** Sits between the page and the service on the live connection. */
   routeLive?: (route: WebSocketRoute) => void;
+  /** What the user answers in the save dialog. */
+  saveDialog?: 'save' | 'cancel';
 }
 
 export interface ImWindow {
@@ -46,6 +49,7 @@ export async function openIm(browser: Browser, svc: TestService, account: Accoun
     [account.token, options.settings ?? null] as const,
   );
   if (options.bridge) await installRecordingBridge(context, svc.url);
+  if (options.saveDialog) await installSaveDialog(context, options.saveDialog);
   const page = await context.newPage();
   if (options.routeLive) await page.routeWebSocket(/\/ws\?/, options.routeLive);
   const errors: string[] = [];

@@ -1,5 +1,5 @@
 // The instant-message window between two real users on a real service.
-import { readFileSync } from 'node:fs';
+import { savedFiles } from '../fixtures/save-dialog.ts';
 import type { Page } from '@playwright/test';
 import { api, expect, newAccount, openIm, sendPm, test, untranslatedArabic } from './harness.ts';
 
@@ -171,21 +171,21 @@ test('a message refused because the peer takes friends only shows the refusal an
   await expect(annWindow.bubbles).toHaveCount(0);
 });
 
-test('save writes the transcript as text, save-as stamps the minute, clear empties the view only', async ({ browser, svc }) => {
+test('save writes the transcript where the user chose, save-as stamps the minute, clear empties the view only', async ({ browser, svc }) => {
   const ann = await newAccount(svc, 'Ann');
   const bob = await newAccount(svc, 'Bob');
   await sendPm(svc, ann, bob.nick, 'one');
   await sendPm(svc, bob, ann.nick, 'مرحبا <two>');
-  const window = await openIm(browser, svc, ann, bob.nick);
+  const window = await openIm(browser, svc, ann, bob.nick, { saveDialog: 'save' });
   await expect(window.bubbles).toHaveCount(2);
   const times = await window.page.locator('.im-time').allTextContents();
 
   async function save(entry: 'حفظ' | 'حفظ في...') {
+    const before = (await savedFiles(window.page)).length;
     await window.page.locator('#imMenuBtn').click();
-    const download = window.page.waitForEvent('download');
     await window.page.getByRole('menuitem', { name: entry, exact: true }).click();
-    const file = await download;
-    return { name: file.suggestedFilename(), text: readFileSync((await file.path())!, 'utf8') };
+    await expect.poll(async () => (await savedFiles(window.page)).length).toBe(before + 1);
+    return (await savedFiles(window.page))[before]!;
   }
 
   expect(await save('حفظ')).toEqual({ name: `Zindro_IM_${bob.nick}.txt`, text: `[${times[0]}] ${ann.nick}: one\n[${times[1]}] ${bob.nick}: مرحبا <two>` });
@@ -283,6 +283,45 @@ test('add friend, block and the profile of the peer', async ({ browser, svc }) =
   await expect(dialog.locator('.im-profile-points')).toHaveText('نقاط الهدايا: 200 ⭐');
   await expect(dialog.locator('.im-profile-gifts-head')).toHaveText('🎁 الهدايا المملوكة (2)');
   await expect(dialog.locator('.im-profile-gift')).toHaveAttribute('title', 'Snow Globe (×2)');
+});
+
+test('with the service unreachable, add friend and the profile say so instead of a made-up answer; a cancelled save says nothing', async ({ browser, svc }) => {
+  const ann = await newAccount(svc, 'Ann');
+  const bob = await newAccount(svc, 'Bob');
+  const window = await openIm(browser, svc, ann, bob.nick, { saveDialog: 'cancel' });
+  const page = window.page;
+  await page.route(/\/api\/(friends|users\/search)/, (route) => route.abort('connectionrefused'));
+  const unreachable = page.locator('.zd-toast.zd-toast-error', { hasText: 'تعذر الوصول إلى الخدمة، تحقق من الاتصال وحاول مرة أخرى' });
+
+  await page.locator('#imAddFriendBtn').click();
+  await expect(unreachable).toHaveCount(1);
+  await expect(page.locator('.zd-toast', { hasText: 'موجود بالفعل' })).toHaveCount(0);
+
+  await page.locator('#imMenuBtn').click();
+  await page.getByRole('menuitem', { name: 'شاهد الملف الشخصي' }).click();
+  await expect(unreachable).toHaveCount(1);
+  await expect(page.locator('.zd-dialog')).toHaveCount(0);
+
+  await page.unroute(/\/api\/(friends|users\/search)/);
+  await page.route(/\/api\/users\/search/, (route) => route.fulfill({ status: 500, body: '' }));
+  await page.locator('#imMenuBtn').click();
+  await page.getByRole('menuitem', { name: 'شاهد الملف الشخصي' }).click();
+  await expect(page.locator('.zd-toast.zd-toast-error', { hasText: 'تعذر تحميل الملف الشخصي' })).toHaveCount(1);
+  await expect(page.locator('.zd-dialog')).toHaveCount(0);
+
+  // one notice replaces another here, so every notice shown from now on is recorded
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    Object.assign(window, { zdShownToasts: shown });
+    new MutationObserver((changes) => {
+      for (const change of changes) for (const node of change.addedNodes) if (node instanceof HTMLElement && node.matches('.zd-toast')) shown.push(node.textContent ?? '');
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await page.locator('#imMenuBtn').click();
+  await page.getByRole('menuitem', { name: 'حفظ', exact: true }).click();
+  await page.locator('#imAddFriendBtn').click();
+  await expect(page.locator('.zd-toast')).toHaveText(`تمت إضافة ${bob.nick} إلى قائمة الأصدقاء ✓`);
+  expect(await page.evaluate(() => (window as unknown as { zdShownToasts: string[] }).zdShownToasts)).toEqual([`تمت إضافة ${bob.nick} إلى قائمة الأصدقاء ✓`]);
 });
 
 test('the font dialog stores the clamped size and later bubbles use it', async ({ browser, svc }) => {

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { test, expect, newAccount, openLive, openWindow, installRecordingBridge, bridgeCalls, untranslatedArabic, type Account, type TestService } from '../main-window/harness.ts';
 
 const HOSTILE = '<img src=x onerror="window.pwned=1">';
@@ -14,6 +14,29 @@ async function sendPm(svc: TestService, from: Account, to: Account, body: string
 const row = (page: Page, nick: string) => page.locator(`.conv-row[data-nick="${nick}"]`);
 
 test.describe('conversations window', () => {
+  test('a summary without its last time still lists with the others, without a date', async ({ browser, svc }) => {
+    const sami = await newAccount(svc, 'Sami');
+    const lina = await newAccount(svc, 'Lina');
+    const omar = await newAccount(svc, 'Omar');
+    await sendPm(svc, omar, sami, 'from omar');
+    await sendPm(svc, lina, sami, 'from lina');
+    const context = await browser.newContext();
+    await context.addInitScript((token) => localStorage.setItem('zd_live_token', JSON.stringify(token)), sami.token);
+    const page = await context.newPage();
+    // as an older service writes it: one summary lacks lastAt
+    await page.route(/\/api\/pm\/conversations$/, async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { conversations: Record<string, unknown>[] };
+      delete body.conversations[0]!.lastAt;
+      await route.fulfill({ response: answer, json: body });
+    });
+    await page.goto(`${svc.url}/conversations.html`);
+    await expect(page.locator('.conv-row .conv-nick')).toHaveText([lina.nick, omar.nick]);
+    await expect(row(page, lina.nick).locator('.conv-date')).toHaveText('');
+    await expect(row(page, omar.nick).locator('.conv-date')).toHaveText(/^\d\d:\d\d$/);
+    await context.close();
+  });
+
   test('lists peers newest first with last message and presence; a hidden one stays hidden; a double click opens the IM page', async ({ browser, svc }) => {
     const sami = await newAccount(svc, 'Sami');
     const lina = await newAccount(svc, 'Lina');
@@ -100,13 +123,22 @@ test.describe('conversations window', () => {
     await context.close();
   });
 
-  test('an empty list says how to start, and a failed first load keeps the loading line', async ({ browser, svc }) => {
+  test('an empty list says how to start, and a failed first load says it failed', async ({ browser, svc }) => {
     const sami = await newAccount(svc, 'Sami');
     const empty = await openWindow(browser, svc, 'conversations.html', { token: sami.token });
     await expect(empty.page.locator('.conv-note')).toHaveText('لا توجد محادثات فورية حتى الآن — اضغط على أيقونة القلم بالأعلى لبدء محادثة جديدة.');
-    const refused = await openWindow(browser, svc, 'conversations.html', { token: 'not-a-token' });
-    await refused.page.waitForResponse((response) => response.url().endsWith('/api/pm/conversations'));
-    await expect(refused.page.locator('.conv-note')).toHaveText('جاري تحميل المحادثات...');
+    for (const [answer, text] of [
+      [(route: Route) => route.fulfill({ status: 500, body: '' }), 'تعذر تحميل المحادثات'],
+      [(route: Route) => route.abort('connectionrefused'), 'تعذر الوصول إلى الخدمة، تحقق من الاتصال وحاول مرة أخرى'],
+    ] as const) {
+      const context = await browser.newContext();
+      await context.addInitScript((token) => localStorage.setItem('zd_live_token', JSON.stringify(token)), sami.token);
+      const page = await context.newPage();
+      await page.route(/\/api\/pm\/conversations$/, answer);
+      await page.goto(`${svc.url}/conversations.html`);
+      await expect(page.locator('.conv-note')).toHaveText(text);
+      await context.close();
+    }
   });
 
   for (const language of ['en', 'tr'] as const) {

@@ -8,6 +8,7 @@ import { buildOptions } from '../../scripts/build.ts';
 import { api, openLive as openLiveClient, registerAccount, type Account, type LiveClient } from '../../test/accounts.ts';
 import { startTestService, TEST_FOUNDER, type TestService } from '../../test/service.ts';
 import { createService, type ServiceOptions } from '../../server/service.ts';
+import { installSaveDialog } from '../fixtures/save-dialog.ts';
 
 export { api, TEST_FOUNDER };
 
@@ -56,6 +57,8 @@ export interface WindowOptions {
   /** Settings record stored before the page loads. */
   settings?: Record<string, unknown>;
   hash?: string;
+  /** What the user answers in the save dialog. */
+  saveDialog?: 'save' | 'cancel';
 }
 
 export interface RoomsUser {
@@ -76,6 +79,7 @@ export async function openRoomsWindow(browser: Browser, svc: TestService, token:
     },
     [token, options.settings ?? null] as const,
   );
+  if (options.saveDialog) await installSaveDialog(context, options.saveDialog);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

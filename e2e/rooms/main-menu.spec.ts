@@ -1,7 +1,7 @@
 // The main menu, the profile page, the user card, the in-window private chat, the room
 // invitation and log-out, against a real service.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+import { savedFiles } from '../fixtures/save-dialog.ts';
 import { api, buildPages, founderToken, newAccount, openLive, openRoomsWindow, RoomsPage, startRoomsService, type RoomsService } from './harness.ts';
 
 let rooms: RoomsService;
@@ -94,11 +94,11 @@ test('the menu offers the entries of the route and rank: a plain user and the ro
   expect([...saraWindow.errors, ...founderWindow.errors]).toEqual([]);
 });
 
-test('save chat offers Zindro-<room>.txt with one line per message', async ({ browser }) => {
+test('save chat writes Zindro-<room>.txt where the user chose, with one line per message, system lines with their text', async ({ browser }) => {
   const { svc } = rooms;
   const sara = await newAccount(svc, 'Sara41');
   const omar = await newAccount(svc, 'Omar41');
-  const saraWindow = await openRoomsWindow(browser, svc, sara.token, { hash: '#/room/r1' });
+  const saraWindow = await openRoomsWindow(browser, svc, sara.token, { hash: '#/room/r1', saveDialog: 'save' });
   const saraRooms = new RoomsPage(saraWindow.page);
   await saraRooms.inRoom('r1');
   const omarLive = await openLive(svc, omar.token);
@@ -108,15 +108,30 @@ test('save chat offers Zindro-<room>.txt with one line per message', async ({ br
   await saraRooms.say('hello all');
   await expect(saraRooms.memberLines()).toHaveCount(2);
 
-  const download = saraWindow.page.waitForEvent('download');
   await pick(saraWindow.page, 'savechat');
-  const file = await download;
-  expect(file.suggestedFilename()).toBe('Zindro-r1.txt');
-  const lines = readFileSync((await file.path())!, 'utf8').split('\n');
-  // arrivals are system lines: "System", a colon and nothing after it
-  expect(lines).toContain('System: ');
-  expect(lines.filter((line) => line !== 'System: ')).toEqual([`${omar.nick}: أهلاً: مرحبا`, `${sara.nick}: hello all`]);
   await expect(saraRooms.toast('تم حفظ سجل المحادثة ✓')).toBeVisible();
+  const [file] = await savedFiles(saraWindow.page);
+  expect(file!.name).toBe('Zindro-r1.txt');
+  const lines = file!.text.split('\n');
+  const systemLines = lines.filter((line) => line.startsWith('System: '));
+  expect(systemLines.some((line) => line.includes(omar.nick))).toBe(true);
+  expect(systemLines.every((line) => line.length > 'System: '.length)).toBe(true);
+  expect(lines.filter((line) => !line.startsWith('System: '))).toEqual([`${omar.nick}: أهلاً: مرحبا`, `${sara.nick}: hello all`]);
+});
+
+test('a cancelled save chat writes nothing and says nothing', async ({ browser }) => {
+  const { svc } = rooms;
+  const sara = await newAccount(svc, 'Sara43');
+  const saraWindow = await openRoomsWindow(browser, svc, sara.token, { hash: '#/room/r1', saveDialog: 'cancel' });
+  const saraRooms = new RoomsPage(saraWindow.page);
+  await saraRooms.inRoom('r1');
+  await saraRooms.say('hello');
+  await expect(saraRooms.memberLines()).toHaveCount(1);
+  await pick(saraWindow.page, 'savechat');
+  // the next entry's notice is the only one: the cancelled save added none before it
+  await pick(saraWindow.page, 'sortaz');
+  await expect(saraRooms.toast('تم تفعيل الترتيب الأبجدي (A-Z) ✓')).toBeVisible();
+  await expect(saraWindow.page.locator('.zd-toast')).toHaveCount(1);
 });
 
 test('sort A-Z puts every member into one alphabetical list and back into the rank sections', async ({ browser }) => {
