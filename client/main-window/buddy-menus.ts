@@ -1,4 +1,5 @@
 // The buddy list's menus and keyboard shortcuts.
+import { ask, failureText } from '../core/outcome.ts';
 import type { ServiceClient } from '../core/api.ts';
 import type { DesktopBridge } from '../core/bridge.ts';
 import type { SettingsPatch, SettingsRecord } from '../core/settings.ts';
@@ -154,7 +155,11 @@ export function openFriendMenu(at: Point, nick: string, operations: BuddyOperati
       label: 'حذف من الأصدقاء',
       danger: true,
       run: async () => {
-        await operations.api.req('DELETE', `/api/friends/${encodeURIComponent(nick)}`).catch(() => null);
+        const outcome = await ask(operations.api, 'DELETE', `/api/friends/${encodeURIComponent(nick)}`);
+        if (outcome.kind !== 'done') {
+          operations.notice(failureText(outcome, 'تعذر حذف الصديق'), 'error');
+          return;
+        }
         await operations.refreshAll();
         operations.redraw();
         operations.notice('تم حذف ' + nick, 'plain');

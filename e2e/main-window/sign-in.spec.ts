@@ -74,14 +74,14 @@ test.describe('sign-in screen', () => {
     await expect(page.locator('.loading-screen')).toHaveCount(0);
   });
 
-  test('service down: "فشل تسجيل الدخول" and the button comes back', async ({ browser, svc }) => {
+  test('service down: it says the service could not be reached, and the button comes back', async ({ browser, svc }) => {
     const account = await newAccount(svc, 'Down');
     const { page } = await openWindow(browser, svc, 'index.html');
     await page.locator('#id').fill(account.nick);
     await page.locator('#pass').fill(account.pass);
     await svc.service.close();
     await page.locator('#subBtn').click();
-    await expect(page.locator('#msg')).toHaveText('فشل تسجيل الدخول');
+    await expect(page.locator('#msg')).toHaveText('تعذر الوصول إلى الخدمة، تحقق من الاتصال وحاول مرة أخرى');
     await expect(page.locator('#subBtn')).toBeEnabled();
     await expect(page.locator('#subBtn')).toHaveText('دخول');
   });

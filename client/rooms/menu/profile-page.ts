@@ -1,7 +1,7 @@
 // The profile page (route "#/profile"): the account card with photo, country and badge, owned
 // gifts, mood and country, the password change and log-out.
+import { ask, failureText } from '../../core/outcome.ts';
 import { html, setHtml, type SafeHtml } from '../../core/html.ts';
-import { errorText } from '../../core/service.ts';
 import { CountryCode, MOOD_MAX_LENGTH, type User } from '../../../protocol/records.ts';
 import { ZDStoreCatalog } from '../../../protocol/catalog/catalog.ts';
 import type { RoomsContext } from '../frame/context.ts';
@@ -99,7 +99,7 @@ function profileHtml(context: RoomsContext): SafeHtml {
 
 async function saveField(context: RoomsContext, main: HTMLElement, patch: Pick<Partial<User>, 'mood' | 'country' | 'photo'>): Promise<boolean> {
   const saved = await context.saveMe(patch);
-  if (!saved) context.dialogs.toast(context.tr('تعذر حفظ التعديل'));
+  if (!saved) context.dialogs.toastError(context.tr('تعذر حفظ التعديل'));
   if (context.route().view === 'profile') renderProfile(context, main);
   return saved;
 }
@@ -109,7 +109,7 @@ async function changePhoto(context: RoomsContext, main: HTMLElement, file: File)
   try {
     photo = await profilePhotoFromFile(file);
   } catch {
-    context.dialogs.toast(context.tr('ملف الصورة غير صالح'));
+    context.dialogs.toastError(context.tr('ملف الصورة غير صالح'));
     return;
   }
   if (await saveField(context, main, { photo })) context.dialogs.toast(context.tr('تم حفظ الصورة على السيرفر'), true);
@@ -119,21 +119,16 @@ async function changePassword(context: RoomsContext, main: HTMLElement, button: 
   const oldField = field<HTMLInputElement>(main, 'oldPass')!;
   const newField = field<HTMLInputElement>(main, 'newPass')!;
   button.disabled = true;
-  try {
-    // sent exactly as typed: the service owns the password rule
-    const result = await context.api.req('POST', '/api/auth/password', { oldPass: oldField.value, newPass: newField.value });
-    if (!result.ok) {
-      context.dialogs.toast(errorText(result, context.tr('فشل التحديث')));
-      return;
-    }
-    field<HTMLInputElement>(main, 'oldPass')!.value = '';
-    field<HTMLInputElement>(main, 'newPass')!.value = '';
-    context.dialogs.toast(context.tr('تم تغيير كلمة السر بنجاح ✓'), true);
-  } catch {
-    context.dialogs.toast(context.tr('فشل التحديث'));
-  } finally {
-    button.disabled = false;
+  // sent exactly as typed: the service owns the password rule
+  const outcome = await ask(context.api, 'POST', '/api/auth/password', { oldPass: oldField.value, newPass: newField.value });
+  button.disabled = false;
+  if (outcome.kind !== 'done') {
+    context.dialogs.toastError(failureText(outcome, context.tr('فشل التحديث')));
+    return;
   }
+  field<HTMLInputElement>(main, 'oldPass')!.value = '';
+  field<HTMLInputElement>(main, 'newPass')!.value = '';
+  context.dialogs.toast(context.tr('تم تغيير كلمة السر بنجاح ✓'), true);
 }
 
 function wireProfile(context: RoomsContext, main: HTMLElement): void {

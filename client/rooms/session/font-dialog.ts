@@ -1,7 +1,7 @@
 // The font dialog: family, style, size, effects and colour of the user's room lines, saved to
 // the account. The new style shows at once; a refused save puts the previous style back.
+import { ask, failureText } from '../../core/outcome.ts';
 import { html, setHtml, type SafeHtml } from '../../core/html.ts';
-import { errorText } from '../../core/api.ts';
 import { FONT_FAMILIES, User } from '../../../protocol/records.ts';
 import type { RoomsContext } from '../frame/context.ts';
 import { safeColour, safeFamily, safeFontSize, DEFAULT_FONT_SIZE } from './text-style.ts';
@@ -156,21 +156,17 @@ async function save(context: RoomsContext, choice: FontChoice, restyle: () => vo
   restyle();
   body.querySelectorAll('button').forEach((button) => (button.disabled = true));
   let error: string | null = null;
-  try {
-    const result = await context.api.req('PATCH', '/api/profile', patch);
-    const user = result.ok ? User.safeParse(result.data.user) : null;
-    if (user?.success) {
-      context.state.me = user.data;
-      context.renderChrome();
-    } else error = errorText(result, context.tr('تعذر حفظ الخط'));
-  } catch {
-    error = context.tr('تعذر حفظ الخط');
-  }
+  const outcome = await ask(context.api, 'PATCH', '/api/profile', patch);
+  const user = outcome.kind === 'done' ? User.safeParse(outcome.result.data.user) : null;
+  if (user?.success) {
+    context.state.me = user.data;
+    context.renderChrome();
+  } else error = outcome.kind === 'done' ? context.tr('تعذر حفظ الخط') : failureText(outcome, context.tr('تعذر حفظ الخط'));
   if (error !== null) {
     // A refused style must not stay on screen as if it were saved.
     context.state.me = previous;
     restyle();
-    context.dialogs.toast(error);
+    context.dialogs.toastError(error);
   }
   close();
 }
