@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test';
+import type { Browser, BrowserContext, Page, Route } from '@playwright/test';
 import { test, expect, newAccount, openLive, openWindow, installRecordingBridge, bridgeCalls, untranslatedArabic, type Account, type TestService } from '../main-window/harness.ts';
 
 const HOSTILE = '<img src=x onerror="window.pwned=1">';
@@ -13,6 +13,16 @@ async function sendPm(svc: TestService, from: Account, to: Account, body: string
 
 const row = (page: Page, nick: string) => page.locator(`.conv-row[data-nick="${nick}"]`);
 
+/** The window with its list request answered by `answer` instead of straight from the service. */
+async function openWithListAnswer(browser: Browser, svc: TestService, token: string, answer: (route: Route) => Promise<void>): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await browser.newContext();
+  await context.addInitScript((stored) => localStorage.setItem('zd_live_token', JSON.stringify(stored)), token);
+  const page = await context.newPage();
+  await page.route(/\/api\/pm\/conversations$/, answer);
+  await page.goto(`${svc.url}/conversations.html`);
+  return { page, context };
+}
+
 test.describe('conversations window', () => {
   test('a summary without its last time still lists with the others, without a date', async ({ browser, svc }) => {
     const sami = await newAccount(svc, 'Sami');
@@ -20,17 +30,13 @@ test.describe('conversations window', () => {
     const omar = await newAccount(svc, 'Omar');
     await sendPm(svc, omar, sami, 'from omar');
     await sendPm(svc, lina, sami, 'from lina');
-    const context = await browser.newContext();
-    await context.addInitScript((token) => localStorage.setItem('zd_live_token', JSON.stringify(token)), sami.token);
-    const page = await context.newPage();
     // as an older service writes it: one summary lacks lastAt
-    await page.route(/\/api\/pm\/conversations$/, async (route) => {
+    const { page, context } = await openWithListAnswer(browser, svc, sami.token, async (route) => {
       const answer = await route.fetch();
       const body = (await answer.json()) as { conversations: Record<string, unknown>[] };
       delete body.conversations[0]!.lastAt;
       await route.fulfill({ response: answer, json: body });
     });
-    await page.goto(`${svc.url}/conversations.html`);
     await expect(page.locator('.conv-row .conv-nick')).toHaveText([lina.nick, omar.nick]);
     await expect(row(page, lina.nick).locator('.conv-date')).toHaveText('');
     await expect(row(page, omar.nick).locator('.conv-date')).toHaveText(/^\d\d:\d\d$/);
@@ -131,11 +137,7 @@ test.describe('conversations window', () => {
       [(route: Route) => route.fulfill({ status: 500, body: '' }), 'تعذر تحميل المحادثات'],
       [(route: Route) => route.abort('connectionrefused'), 'تعذر الوصول إلى الخدمة، تحقق من الاتصال وحاول مرة أخرى'],
     ] as const) {
-      const context = await browser.newContext();
-      await context.addInitScript((token) => localStorage.setItem('zd_live_token', JSON.stringify(token)), sami.token);
-      const page = await context.newPage();
-      await page.route(/\/api\/pm\/conversations$/, answer);
-      await page.goto(`${svc.url}/conversations.html`);
+      const { page, context } = await openWithListAnswer(browser, svc, sami.token, answer);
       await expect(page.locator('.conv-note')).toHaveText(text);
       await context.close();
     }
