@@ -216,10 +216,11 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServiceContext): 
   });
 
   app.post('/admin/users/staff', async (request): Promise<OkAnswer> => {
-    requireRootDeveloper(ctx, request);
+    const actor = requireRootDeveloper(ctx, request);
     const body = parseAdminBody(AdminStaffRequest, request.body);
     const target = targetByNick(ctx, body.targetNick);
     if (isFounder(target)) return refuse(403, ADMIN_TEXTS.founderProtected);
+    guardRootAccount(actor, target);
     editAccount(ctx.db, target.id, { isStaff: body.isStaff }, ctx.now());
     pushMe(ctx, target.id);
     refreshMemberRooms(ctx, target.id);
@@ -227,9 +228,10 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServiceContext): 
   });
 
   app.post('/admin/grant', async (request): Promise<AdminUserAnswer> => {
-    requireRootDeveloper(ctx, request);
+    const actor = requireRootDeveloper(ctx, request);
     const body = parseAdminBody(AdminGrantRequest, request.body);
     const target = targetByNick(ctx, body.targetNick);
+    guardRootAccount(actor, target);
     if (body.resetGiftPoints) editAccount(ctx.db, target.id, { giftPoints: 0 }, ctx.now());
     else grantBalances(ctx.db, target.id, body.coinsDelta, body.giftPointsDelta, ctx.now());
     pushMe(ctx, target.id);
