@@ -14,6 +14,8 @@ export interface ServiceOptions {
   roomLimit?: number;
   signupCoins?: number;
   allowedOrigins?: string[];
+  /** Public base addresses the service is reached at (behind a proxy or under a domain name). */
+  publicUrls?: string[];
   /** How long a room member whose connection dropped stays in the room. */
   reconnectGraceMs?: number;
   /** How often live connections are pinged and their sessions checked. */
@@ -40,6 +42,8 @@ export interface ServiceConfig {
   roomLimit: number;
   signupCoins: number;
   allowedOrigins: string[];
+  /** Origins (scheme://host[:port]) of the public addresses. */
+  publicUrls: string[];
   reconnectGraceMs: number;
   heartbeatMs: number;
 }
@@ -56,6 +60,7 @@ const FileConfig = z
     ZINDRO_SIGNUP_COINS: z.coerce.number().int().min(0),
     ZINDRO_ALLOWED_ORIGINS: z.string(),
     ZINDRO_UPDATES_DIR: z.string(),
+    ZINDRO_PUBLIC_URL: z.string(),
   })
   .partial();
 type FileConfig = z.infer<typeof FileConfig>;
@@ -75,6 +80,22 @@ function readFileConfig(dataDir: string): FileConfig {
   return parsed.data;
 }
 
+/** The origin of each public address; anything but an http(s) address is a start-up error. */
+function publicOrigins(urls: readonly string[]): string[] {
+  return urls.map((text) => {
+    let url: URL;
+    try {
+      url = new URL(text);
+    } catch {
+      throw new Error(`ZINDRO_PUBLIC_URL: "${text}" is not an address`);
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`ZINDRO_PUBLIC_URL: "${text}" must start with http:// or https://`);
+    return url.origin;
+  });
+}
+
+const listOf = (value: string | undefined): string[] => (value ?? '').split(',').map((item) => item.trim()).filter(Boolean);
+
 const nonEmpty = (value: string | undefined): string | undefined => (value && value.trim() ? value.trim() : undefined);
 
 export function loadConfig(options: ServiceOptions = {}): ServiceConfig {
@@ -84,7 +105,7 @@ export function loadConfig(options: ServiceOptions = {}): ServiceConfig {
   const setting = (key: keyof FileConfig): string | undefined => nonEmpty(env[key]) ?? nonEmpty(String(file[key] ?? ''));
   const smtpUrl = options.smtpUrl ?? setting('ZINDRO_SMTP_URL') ?? null;
   const outbox = options.mailOutbox ?? setting('ZINDRO_MAIL_OUTBOX');
-  const extraOrigins = (setting('ZINDRO_ALLOWED_ORIGINS') ?? '').split(',').map((o) => o.trim()).filter(Boolean);
+  const extraOrigins = listOf(setting('ZINDRO_ALLOWED_ORIGINS'));
   return {
     dataDir,
     appRoot: options.appRoot ?? repositoryRoot,
@@ -98,6 +119,7 @@ export function loadConfig(options: ServiceOptions = {}): ServiceConfig {
     roomLimit: options.roomLimit ?? Number(setting('ZINDRO_ROOM_LIMIT') ?? 3),
     signupCoins: options.signupCoins ?? Number(setting('ZINDRO_SIGNUP_COINS') ?? 0),
     allowedOrigins: [SHELL_ORIGIN, ...(options.allowedOrigins ?? []), ...extraOrigins],
+    publicUrls: publicOrigins(options.publicUrls ?? listOf(setting('ZINDRO_PUBLIC_URL'))),
     reconnectGraceMs: options.reconnectGraceMs ?? 30_000,
     heartbeatMs: options.heartbeatMs ?? 30_000,
   };

@@ -7,6 +7,7 @@ import { openDatabase } from './store/db.ts';
 import { Hub } from './live/hub.ts';
 import { createGateway } from './live/gateway.ts';
 import { isAllowedOrigin } from './http/origins.ts';
+import { createHostCheck, HOST_REFUSED_TEXT } from './http/hosts.ts';
 import { Refusal, TEXTS } from './http/errors.ts';
 import { routeModules } from './http/routes.ts';
 import { registerPages } from './http/pages.ts';
@@ -65,6 +66,14 @@ export function createService(options: ServiceOptions = {}): Service {
     onClose: (task) => void closeTasks.push(task),
   };
   const gateway = createGateway(context);
+  const hosts = createHostCheck(config);
+
+  // Before everything else, the preflight answers included.
+  app.addHook('onRequest', async (request, reply) => {
+    if (hosts.accepts(request.headers.host)) return;
+    if (request.url.startsWith('/api/')) return reply.code(421).send({ error: HOST_REFUSED_TEXT });
+    return reply.code(421).type('text/plain; charset=utf-8').send(HOST_REFUSED_TEXT);
+  });
 
   app.register(cors, {
     delegator: (request, callback) =>
@@ -113,7 +122,10 @@ export function createService(options: ServiceOptions = {}): Service {
 
   let ready: Promise<void> | null = null;
   const prepare = () => (ready ??= Promise.resolve(app.ready()).then(() => {
-    app.server.on('upgrade', (request, socket, head) => gateway.handleUpgrade(request, socket, head));
+    app.server.on('upgrade', (request, socket, head) => {
+      if (hosts.accepts(request.headers.host)) return gateway.handleUpgrade(request, socket, head);
+      socket.end('HTTP/1.1 421 Misdirected Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    });
   }));
 
   return {
