@@ -16,6 +16,8 @@ export interface ServiceOptions {
   allowedOrigins?: string[];
   /** Public base addresses the service is reached at (behind a proxy or under a domain name). */
   publicUrls?: string[];
+  /** Serve the bundles' source maps (development only). */
+  serveSourceMaps?: boolean;
   /** How long a room member whose connection dropped stays in the room. */
   reconnectGraceMs?: number;
   /** How often live connections are pinged and their sessions checked. */
@@ -44,6 +46,7 @@ export interface ServiceConfig {
   allowedOrigins: string[];
   /** Origins (scheme://host[:port]) of the public addresses. */
   publicUrls: string[];
+  serveSourceMaps: boolean;
   reconnectGraceMs: number;
   heartbeatMs: number;
 }
@@ -61,6 +64,7 @@ const FileConfig = z
     ZINDRO_ALLOWED_ORIGINS: z.string(),
     ZINDRO_UPDATES_DIR: z.string(),
     ZINDRO_PUBLIC_URL: z.string(),
+    ZINDRO_SERVE_SOURCE_MAPS: z.string(),
   })
   .partial();
 type FileConfig = z.infer<typeof FileConfig>;
@@ -120,6 +124,7 @@ export function loadConfig(options: ServiceOptions = {}): ServiceConfig {
     signupCoins: options.signupCoins ?? Number(setting('ZINDRO_SIGNUP_COINS') ?? 0),
     allowedOrigins: [SHELL_ORIGIN, ...(options.allowedOrigins ?? []), ...extraOrigins],
     publicUrls: publicOrigins(options.publicUrls ?? listOf(setting('ZINDRO_PUBLIC_URL'))),
+    serveSourceMaps: options.serveSourceMaps ?? setting('ZINDRO_SERVE_SOURCE_MAPS') === '1',
     reconnectGraceMs: options.reconnectGraceMs ?? 30_000,
     heartbeatMs: options.heartbeatMs ?? 30_000,
   };

@@ -26,6 +26,8 @@ export interface Service {
 }
 
 const BODY_LIMIT = 1024 * 1024;
+/** On every answer: no type guessing, and no address of ours handed on as a referrer. */
+const SAFETY_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' } as const;
 
 function buildApp(): FastifyInstance {
   return Fastify({
@@ -43,7 +45,7 @@ function buildApp(): FastifyInstance {
     trustProxy: false,
     // An address that cannot be decoded names no file.
     frameworkErrors: (error, _request, rawReply) => {
-      const reply = rawReply as unknown as FastifyReply;
+      const reply = (rawReply as unknown as FastifyReply).headers(SAFETY_HEADERS);
       if (error.code === 'FST_ERR_BAD_URL') return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
       return reply.code(400).send({ error: TEXTS.badRequest });
     },
@@ -86,8 +88,9 @@ export function createService(options: ServiceOptions = {}): Service {
         optionsSuccessStatus: 204,
       }),
   });
-  // Chromium asks before a page reaches a loopback or private address.
   app.addHook('onSend', async (request, reply) => {
+    reply.headers(SAFETY_HEADERS);
+    // Chromium asks before a page reaches a loopback or private address.
     if (request.method === 'OPTIONS') reply.header('Access-Control-Allow-Private-Network', 'true');
   });
   app.addHook('onRequest', async (request, reply) => {

@@ -44,6 +44,7 @@ const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
 export const RESET_CODE_LIFETIME_MS = 15 * MINUTE_MS;
 export const RESET_CODE_MAX_ATTEMPTS = 5;
+export const LOGIN_FAILURES_PER_ADDRESS = 30;
 
 const clientOf = (request: FastifyRequest): string => {
   const header = request.headers['x-zindro-client'];
@@ -74,6 +75,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
   });
 
   const loginFailures = new RateWindows(10, 15 * MINUTE_MS);
+  // Guesses spread over many accounts from one address; a sign-in that succeeds does not reset it.
+  const loginFailuresByAddress = new RateWindows(LOGIN_FAILURES_PER_ADDRESS, 15 * MINUTE_MS);
   const registrations = new RateWindows(100, HOUR_MS);
   const nickChecks = new RateWindows(120, MINUTE_MS);
   const resetRequestsByAddress = new RateWindows(3, HOUR_MS);
@@ -84,11 +87,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     if (!body.success) return refuse(400, ACCOUNT_TEXTS.loginFailed);
     const id = body.data.id.trim();
     const key = `${request.ip}|${id.toLowerCase()}`;
-    if (loginFailures.isExhausted(key, ctx.now())) return refuse(429, TEXTS.tooMany);
+    if (loginFailures.isExhausted(key, ctx.now()) || loginFailuresByAddress.isExhausted(request.ip, ctx.now())) return refuse(429, TEXTS.tooMany);
     const row = !id ? null : loginIdKind(id) === 'email' ? findUserByEmail(ctx.db, id) : findUserByNick(ctx.db, id);
     const matches = row ? await verifyPassword(body.data.pass, row.pass_hash) : await verifyAgainstDecoy(body.data.pass);
     if (!row || !matches) {
       loginFailures.record(key, ctx.now());
+      loginFailuresByAddress.record(request.ip, ctx.now());
       return refuse(401, ACCOUNT_TEXTS.loginFailed);
     }
     loginFailures.clear(key);
