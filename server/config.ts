@@ -18,6 +18,10 @@ export interface ServiceOptions {
   publicUrls?: string[];
   /** Serve the bundles' source maps (development only). */
   serveSourceMaps?: boolean;
+  /** Deadline of each SMTP stage (connect, greeting, an idle socket); a whole send gets three times it. */
+  mailTimeoutMs?: number;
+  /** First pause before a failed mail is tried again; it doubles with each failure. */
+  mailRetryMs?: number;
   /** How long a room member whose connection dropped stays in the room. */
   reconnectGraceMs?: number;
   /** How often live connections are pinged and their sessions checked. */
@@ -47,6 +51,8 @@ export interface ServiceConfig {
   /** Origins (scheme://host[:port]) of the public addresses. */
   publicUrls: string[];
   serveSourceMaps: boolean;
+  mailTimeouts: { connectMs: number; greetingMs: number; socketMs: number; sendMs: number };
+  mailRetryMs: number;
   reconnectGraceMs: number;
   heartbeatMs: number;
 }
@@ -98,6 +104,8 @@ function publicOrigins(urls: readonly string[]): string[] {
   });
 }
 
+const mailTimeoutsOf = (stageMs: number) => ({ connectMs: stageMs, greetingMs: stageMs, socketMs: stageMs, sendMs: 3 * stageMs });
+
 const listOf = (value: string | undefined): string[] => (value ?? '').split(',').map((item) => item.trim()).filter(Boolean);
 
 const nonEmpty = (value: string | undefined): string | undefined => (value && value.trim() ? value.trim() : undefined);
@@ -125,6 +133,8 @@ export function loadConfig(options: ServiceOptions = {}): ServiceConfig {
     allowedOrigins: [SHELL_ORIGIN, ...(options.allowedOrigins ?? []), ...extraOrigins],
     publicUrls: publicOrigins(options.publicUrls ?? listOf(setting('ZINDRO_PUBLIC_URL'))),
     serveSourceMaps: options.serveSourceMaps ?? setting('ZINDRO_SERVE_SOURCE_MAPS') === '1',
+    mailTimeouts: mailTimeoutsOf(options.mailTimeoutMs ?? 10_000),
+    mailRetryMs: options.mailRetryMs ?? 5_000,
     reconnectGraceMs: options.reconnectGraceMs ?? 30_000,
     heartbeatMs: options.heartbeatMs ?? 30_000,
   };

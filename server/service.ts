@@ -124,6 +124,7 @@ export function createService(options: ServiceOptions = {}): Service {
   app.register(async (pages) => registerPages(pages, context));
 
   let ready: Promise<void> | null = null;
+  let closing: Promise<void> | null = null;
   const prepare = () => (ready ??= Promise.resolve(app.ready()).then(() => {
     app.server.on('upgrade', (request, socket, head) => {
       if (hosts.accepts(request.headers.host)) return gateway.handleUpgrade(request, socket, head);
@@ -147,11 +148,14 @@ export function createService(options: ServiceOptions = {}): Service {
       const address = app.server.address();
       return typeof address === 'object' && address ? address.port : port;
     },
-    async close() {
-      await gateway.close();
-      for (const task of closeTasks.reverse()) await task();
-      await app.close();
-      db.close();
+    close() {
+      closing ??= (async () => {
+        await gateway.close();
+        for (const task of closeTasks.reverse()) await task();
+        await app.close();
+        db.close();
+      })();
+      return closing;
     },
   };
 }

@@ -13,6 +13,7 @@ import {
   type AdminUserAnswer,
   type AdminUsersAnswer,
   type BotsEnabledAnswer,
+  type MailHealth,
   type OkAnswer,
   type RoomBotAnswer,
   type RoomBotsAnswer,
@@ -29,6 +30,7 @@ import { revokeUserSessions } from '../store/sessions.ts';
 import { setBotsEnabled } from '../store/settings.ts';
 import { findUserById, findUserByNick, insertUser, isNickInUse, uniqueViolation, type UserRow } from '../store/users.ts';
 import { CLOSE_UNAUTHORISED } from '../live/gateway.ts';
+import { outgoingMail } from '../mail/outgoing.ts';
 import { pushMe, schedulePresenceList } from '../live/presence.ts';
 import { liveRooms } from '../live/registry.ts';
 import { refreshAllRooms, refreshMemberRooms, scheduleRoomState } from '../live/room-view.ts';
@@ -237,6 +239,11 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServiceContext): 
     pushMe(ctx, target.id);
     refreshMemberRooms(ctx, target.id);
     return { user: adminRow(ctx, findUserById(ctx.db, target.id)!) };
+  });
+
+  app.get('/admin/mail', async (request): Promise<MailHealth> => {
+    requireRootDeveloper(ctx, request);
+    return outgoingMail(ctx).health();
   });
 
   app.post('/admin/bots', async (request): Promise<BotsEnabledAnswer> => {

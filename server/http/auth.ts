@@ -32,7 +32,7 @@ import {
 } from '../store/users.ts';
 import { findResetCode, markResetCodeUsed, saveResetCode, spendResetAttempt } from '../store/resets.ts';
 import { botsEnabled } from '../store/settings.ts';
-import { createMailer } from '../mail/mailer.ts';
+import { outgoingMail } from '../mail/outgoing.ts';
 import { resetCodeMail } from '../mail/reset-code.ts';
 import { currentUserRecord, installPresence } from '../live/presence.ts';
 import { CLOSE_UNAUTHORISED } from '../live/gateway.ts';
@@ -68,11 +68,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
   installPresence(ctx);
   app.addHook('onReady', () => ensureFounderAccount(ctx));
 
-  const mailer = createMailer(ctx.config);
-  const pendingMail = new Set<Promise<void>>();
-  ctx.onClose(async () => {
-    await Promise.allSettled([...pendingMail]);
-  });
+  const mail = outgoingMail(ctx);
 
   const loginFailures = new RateWindows(10, 15 * MINUTE_MS);
   // Guesses spread over many accounts from one address; a sign-in that succeeds does not reset it.
@@ -163,23 +159,30 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const refusal = emailRefusal(email);
     if (refusal) return refuse(400, refusal);
     const now = ctx.now();
-    if (resetRequestsByClient.isExhausted(request.ip, now) || resetRequestsByAddress.isExhausted(email.toLowerCase(), now)) {
+    // Decided before the address is looked up, so known and unknown addresses read alike; no try is used.
+    if (!mail.deliverable()) return refuse(503, TEXTS.mailUnavailable);
+    const addressKey = email.toLowerCase();
+    if (resetRequestsByClient.isExhausted(request.ip, now) || resetRequestsByAddress.isExhausted(addressKey, now)) {
       return refuse(429, TEXTS.tooMany);
     }
     resetRequestsByClient.record(request.ip, now);
-    resetRequestsByAddress.record(email.toLowerCase(), now);
+    resetRequestsByAddress.record(addressKey, now);
     // Hashed whether or not the address is known, so the answer takes as long either way.
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const codeHash = await hashPassword(code);
     const row = findUserByEmail(ctx.db, email);
     if (row?.email) {
       saveResetCode(ctx.db, row.id, codeHash, now + RESET_CODE_LIFETIME_MS);
-      // Sent in the background: waiting on the mail server would tell known addresses apart.
-      const sending = mailer
-        .send(resetCodeMail(row.email, code))
-        .catch((error: unknown) => ctx.log.error({ err: error instanceof Error ? error.message : String(error) }, '[mail] reset code not sent'))
-        .finally(() => pendingMail.delete(sending));
-      pendingMail.add(sending);
+      // Queued, never awaited: waiting on the mail server would tell known addresses apart.
+      mail.submit(resetCodeMail(row.email, code), {
+        key: `reset:${row.id}`,
+        expiresAt: now + RESET_CODE_LIFETIME_MS,
+        // A code that never reached its owner does not count against the owner's tries.
+        onUndelivered: () => {
+          resetRequestsByClient.release(request.ip, now);
+          resetRequestsByAddress.release(addressKey, now);
+        },
+      });
     }
     return { ok: true };
   });
