@@ -137,6 +137,7 @@ export function createService(options: ServiceOptions = {}): Service {
     context,
     async listen(port, host = '127.0.0.1') {
       await prepare();
+      hosts.addBoundName(host);
       await new Promise<void>((resolve, reject) => {
         const onError = (error: NodeJS.ErrnoException) => reject(error);
         app.server.once('error', onError);

@@ -27,6 +27,8 @@ function isLoopback(name: string): boolean {
 export interface HostCheck {
   /** True for a request the service answers; a request without Host (HTTP/1.0) comes from no browser. */
   accepts(header: string | undefined): boolean;
+  /** The name or address the service was bound to is one of its own. */
+  addBoundName(host: string): void;
 }
 
 /** Accepts the configured public names, the loopback names and addresses, and this machine's own names and addresses. */
@@ -45,6 +47,11 @@ export function createHostCheck(config: ServiceConfig): HostCheck {
     return own;
   };
   return {
+    addBoundName(host) {
+      const name = hostNameOf(host.includes(':') && !host.startsWith('[') ? `[${host}]` : host);
+      // The wildcard addresses name no host.
+      if (name && name !== '0.0.0.0' && name !== '::') configured.add(name);
+    },
     accepts(header) {
       if (header === undefined) return true;
       const name = hostNameOf(header);
