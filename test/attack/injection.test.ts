@@ -26,6 +26,7 @@ let founderLive: LiveClient;
 let member: Account;
 let memberLive: LiveClient;
 let roomId: string;
+const writers: { account: Account; live: LiveClient }[] = [];
 
 beforeAll(async () => {
   svc = await startTestService();
@@ -36,6 +37,10 @@ beforeAll(async () => {
   memberLive = await liveFor(svc, member);
   await joinRoom(founderLive, roomId);
   await joinRoom(memberLive, roomId);
+  for (let index = 0; index < 2; index++) {
+    const account = await newAccount(svc, 'Writer');
+    writers.push({ account, live: await liveFor(svc, account) });
+  }
 });
 afterAll(() => svc.close());
 
@@ -53,17 +58,14 @@ describe('injection payloads', () => {
     expect(mood.status).toBe(200);
     expect(stripIsolation(mood.body.user.mood)).toBe(stripIsolation(payload.slice(0, 60)));
 
-    // A sender of its own each time, so the private-message flood rule never speaks.
-    const writer = await newAccount(svc, 'Writer');
-    const writerLive = await liveFor(svc, writer);
-    writerLive.send({ type: 'pm:send', to: founder.nick, body: payload });
-    const outcome = await writerLive.next('pm:msg', () => true).catch(() => null);
-    writerLive.close();
-    const history = await api<{ messages: { body: string }[] }>(svc, 'GET', `/pm/${writer.nick}`, { token: founder.token });
+    // Writers take turns, so the private-message flood rule never speaks.
+    const writer = writers[PAYLOADS.indexOf(payload) % writers.length]!;
+    writer.live.send({ type: 'pm:send', to: founder.nick, body: payload });
+    const outcome = await writer.live.next('pm:msg', (event) => event.body === payload).catch(() => null);
+    const history = await api<{ messages: { body: string }[] }>(svc, 'GET', `/pm/${writer.account.nick}`, { token: founder.token });
     // A sticker token naming no owned pack is refused; anything stored is stored exactly.
     if (!payload.startsWith('[STK:')) expect(outcome).not.toBeNull();
-    if (outcome) expect(history.body.messages.map((message) => message.body)).toEqual([payload]);
-    else expect(history.body.messages).toEqual([]);
+    expect(history.body.messages.filter((message) => message.body === payload)).toHaveLength(outcome ? 1 : 0);
 
     const before = founderLive.events.length;
     memberLive.send({ type: 'room:msg', roomId, text: payload });
@@ -86,12 +88,13 @@ describe('injection payloads', () => {
     });
     expect(patched.status).toBe(200);
     expect(stripIsolation(patched.body.room.topic)).toBe(stripIsolation(payload.slice(0, 100)));
-    const welcomed = await liveFor(svc, await newAccount(svc, 'Welcome'));
-    const joined = await joinRoom(welcomed, roomId);
+    memberLive.send({ type: 'room:leave', roomId });
+    await sleep(50);
+    const welcomeFrom = memberLive.events.length;
+    const joined = await joinRoom(memberLive, roomId);
     for (const line of (joined.snapshot as { msgs: { html?: string }[] }).msgs) if (line.html) expectInertMarkup(line.html, `snapshot for ${payload}`);
-    const welcome = await welcomed.next('room:sys', (event) => (event.msg as { cls: string }).cls === 'bot');
+    const welcome = await memberLive.next('room:sys', (event) => (event.msg as { cls: string }).cls === 'bot' && memberLive.events.indexOf(event) >= welcomeFrom);
     expectInertMarkup(String((welcome.msg as { html: string }).html), `welcome for ${payload}`);
-    welcomed.close();
 
     const search = await api<{ users: unknown[] }>(svc, 'GET', `/users/search?q=${encodeURIComponent(payload)}`, { token: member.token });
     expect(search.status).toBe(200);
