@@ -92,6 +92,7 @@ describe('Origin against Host', () => {
     ['the service’s own origin', 200, 'open', () => ({ host: `127.0.0.1:${port()}`, origin: `http://127.0.0.1:${port()}` })],
     ['the shell’s origin', 200, 'open', () => ({ host: `127.0.0.1:${port()}`, origin: 'http://zindro.localhost' })],
     ['the public origin', 200, 'open', () => ({ host: PUBLIC_NAME, origin: `https://${PUBLIC_NAME}` })],
+    ['the public origin through a proxy that sends the local Host', 200, 'open', () => ({ host: `127.0.0.1:${port()}`, origin: `https://${PUBLIC_NAME}` })],
   ];
 
   it.each(table)('%s: API %i, live %s', async (_label, apiStatus, live, headers) => {
