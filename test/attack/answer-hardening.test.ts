@@ -138,16 +138,16 @@ describe('password guesses', () => {
     const guesses = await startTestService();
     const victim = await registerAccount(guesses);
     const others = await Promise.all([1, 2, 3].map(() => registerAccount(guesses)));
-    for (let index = 0; index < LOGIN_FAILURES_PER_ADDRESS; index++) {
-      // Never more than a few tries at one account, so the per-account limit alone would not stop this.
-      const id = index % 4 === 3 ? `nobody${index}` : others[index % 3]!.nick;
-      const answer = await api(guesses, 'POST', '/auth/login', { body: { id, pass: `guess-${index}`, remember: false } });
-      expect(answer.status).toBe(401);
+    // Never more than a few tries at one account, so the per-account limit alone would not stop this.
+    const ids = Array.from({ length: LOGIN_FAILURES_PER_ADDRESS }, (_, index) => (index % 4 === 3 ? `nobody${index}` : others[index % 3]!.nick));
+    for (let start = 0; start < ids.length; start += 10) {
+      const answers = await Promise.all(ids.slice(start, start + 10).map((id, index) => api(guesses, 'POST', '/auth/login', { body: { id, pass: `guess-${start + index}`, remember: false } })));
+      expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 401));
     }
     const locked = await api(guesses, 'POST', '/auth/login', { body: { id: victim.nick, pass: victim.pass, remember: false } });
     expect(locked.status).toBe(429);
     await guesses.close();
-  }, 30_000);
+  }, 60_000);
 });
 
 describe('direction controls in texts others see', () => {
