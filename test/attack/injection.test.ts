@@ -86,8 +86,13 @@ describe('injection payloads', () => {
       token: founder.token,
       body: { topic: payload.slice(0, 100), welcomeMsg: `${payload} {user}`.slice(0, 200) },
     });
-    expect(patched.status).toBe(200);
-    expect(stripIsolation(patched.body.room.topic)).toBe(stripIsolation(payload.slice(0, 100)));
+    // Direction controls are refused in a topic; everything else is kept exactly.
+    if (/[\u202a-\u202e\u2066-\u2069]/.test(payload)) {
+      expect(patched.status).toBe(400);
+    } else {
+      expect(patched.status).toBe(200);
+      expect(patched.body.room.topic).toBe(payload.slice(0, 100));
+    }
     memberLive.send({ type: 'room:leave', roomId });
     await sleep(50);
     const welcomeFrom = memberLive.events.length;
