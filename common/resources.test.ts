@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { serveResource } from './resources.ts';
+import { pagePolicy, serveResource } from './resources.ts';
 
 let root: string;
 
@@ -17,6 +17,8 @@ beforeAll(() => {
     'server/service.ts': 'export {}',
     'shell/server-config.json': '{}',
     'js/index.js': 'console.log(1)',
+    'js/index.js.map': '{"version":3}',
+    'register.html': '<head><meta http-equiv="Content-Security-Policy" content="connect-src *"></head>',
     'css/main.css': 'body{}',
     'locales/en.json': '{}',
     'sounds/sound_401.wav': 'RIFF',
@@ -83,5 +85,21 @@ describe('serving the application files', () => {
     const answer = await serveResource(root, address);
     expect(answer.status).toBe(status);
     expect(answer.body.toString()).toBe(status === 403 ? 'Forbidden' : 'Not found');
+  });
+});
+
+describe('what the shell and the service both serve', () => {
+  it('source maps only when asked for', async () => {
+    expect((await serveResource(root, '/js/index.js.map')).status).toBe(404);
+    expect((await serveResource(root, '/js/index.js.map', { sourceMaps: true })).status).toBe(200);
+  });
+
+  it("a page's meta policy is rewritten to the policy it is served with", async () => {
+    const policy = pagePolicy(['http://127.0.0.1:4173']);
+    const answer = await serveResource(root, '/register.html', { policy });
+    expect(answer.body.toString()).toBe(`<head><meta http-equiv="Content-Security-Policy" content="${policy.meta}"></head>`);
+    expect(policy.header).toBe(`${policy.meta}; frame-ancestors 'none'`);
+    expect(policy.meta).toMatch(/connect-src 'self' http:\/\/127\.0\.0\.1:4173 ws:\/\/127\.0\.0\.1:4173$/);
+    expect(pagePolicy(['https://chat.example.org']).meta).toMatch(/connect-src 'self' https:\/\/chat\.example\.org wss:\/\/chat\.example\.org$/);
   });
 });

@@ -24,19 +24,44 @@ const contentTypes: Record<string, string> = {
   '.wav': 'audio/wav',
 };
 
-/** Pages may reach any service address (the service may live elsewhere) but run only their own scripts. */
-export const PAGE_CSP = [
+const PAGE_DIRECTIVES = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "media-src 'self' data: blob: mediastream:",
   "font-src 'self' data:",
-  "connect-src 'self' http: https: ws: wss:",
   "object-src 'none'",
   "base-uri 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
+];
+/** Directives a <meta> policy cannot carry; they come with the header only. */
+const HEADER_ONLY_DIRECTIVES = ["frame-ancestors 'none'"];
+
+/** An http(s) origin and the ws(s) origin of the same host, which its live endpoint uses. */
+function connectSourcesOf(origin: string): string[] {
+  const url = new URL(origin);
+  const live = `${url.protocol === 'https:' ? 'wss:' : 'ws:'}//${url.host}`;
+  return [url.origin, live];
+}
+
+export interface PagePolicy {
+  /** The Content-Security-Policy header of a page. */
+  header: string;
+  /** The same policy as a page's <meta> carries it. */
+  meta: string;
+}
+
+/** Pages run only their own scripts and connect only to their own origin and the given service origins. */
+export function pagePolicy(serviceOrigins: readonly string[] = []): PagePolicy {
+  const connect = [...new Set(["'self'", ...serviceOrigins.flatMap(connectSourcesOf)])];
+  const directives = [...PAGE_DIRECTIVES, `connect-src ${connect.join(' ')}`];
+  return { header: [...directives, ...HEADER_ONLY_DIRECTIVES].join('; '), meta: directives.join('; ') };
+}
+
+/** The policy of a page that talks to its own origin only; the pages' <meta> lines hold its meta form. */
+export const PAGE_CSP = pagePolicy().header;
+
+const META_POLICY = /<meta http-equiv="Content-Security-Policy" content="[^"]*">/;
 
 export interface ResourceAnswer {
   status: 200 | 403 | 404;
@@ -89,15 +114,26 @@ function pathOf(address: string): string | null {
   }
 }
 
+export interface ServeOptions {
+  /** The policy of the pages: their <meta> line is rewritten to it, so it always equals the header. */
+  policy?: PagePolicy;
+  /** Bundles' source maps are served only when asked for (development). */
+  sourceMaps?: boolean;
+}
+
 /** Answers one request address (absolute URL or path); every failure is an answer, never an exception. */
-export async function serveResource(root: string, address: string): Promise<ResourceAnswer> {
+export async function serveResource(root: string, address: string, options: ServeOptions = {}): Promise<ResourceAnswer> {
   const pathname = pathOf(address);
   if (pathname === null) return notFound();
   const located = locateResource(root, pathname);
   if ('status' in located) return located;
+  if (!options.sourceMaps && extname(located.file).toLowerCase() === '.map') return notFound();
   try {
     const body = await readFile(located.file);
-    return { status: 200, contentType: contentTypeOf(located.file), body };
+    const contentType = contentTypeOf(located.file);
+    if (!options.policy || !contentType.startsWith('text/html')) return { status: 200, contentType, body };
+    const meta = `<meta http-equiv="Content-Security-Policy" content="${options.policy.meta}">`;
+    return { status: 200, contentType, body: Buffer.from(body.toString('utf8').replace(META_POLICY, meta)) };
   } catch {
     return notFound();
   }

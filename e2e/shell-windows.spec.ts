@@ -39,6 +39,7 @@ test.beforeAll(async () => {
   x11 = openX11(session.display)!;
   const dataDir = mkdtempSync(join(tmpdir(), 'zindro-shell-'));
   platform = new ChromiumPlatform({ browserPath: findBrowser()!, userDataDir: dataDir, appRoot: ROOT, origin: 'http://zindro.localhost', packaged: false });
+  platform.allowServiceOrigin(SERVICE);
   desktop = new Desktop({
     platform,
     serviceBaseUrl: SERVICE,

@@ -327,3 +327,17 @@ export type RoomBotAnswer = z.infer<typeof RoomBotAnswer>;
 
 export const AdminRoomBotPatch = z.object({ quizEnabled: z.boolean() });
 export type AdminRoomBotPatch = z.infer<typeof AdminRoomBotPatch>;
+
+/** The mail transport as the root developer sees it (GET /api/admin/mail). */
+export const MailHealth = z.object({
+  transport: z.enum(['smtp', 'outbox']),
+  /** False while the transport is known to fail; reset requests are then answered "mail is unavailable". */
+  deliverable: z.boolean(),
+  /** Messages waiting for delivery or a retry. */
+  queued: z.number().int().nonnegative(),
+  lastSuccessAt: z.number().nullable(),
+  lastFailureAt: z.number().nullable(),
+  /** The last failure's code, e.g. "ETIMEDOUT" or "EENVELOPE 451"; empty before any. */
+  lastError: z.string(),
+});
+export type MailHealth = z.infer<typeof MailHealth>;

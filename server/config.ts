@@ -14,6 +14,14 @@ export interface ServiceOptions {
   roomLimit?: number;
   signupCoins?: number;
   allowedOrigins?: string[];
+  /** Public base addresses the service is reached at (behind a proxy or under a domain name). */
+  publicUrls?: string[];
+  /** Serve the bundles' source maps (development only). */
+  serveSourceMaps?: boolean;
+  /** Deadline of each SMTP stage (connect, greeting, an idle socket); a whole send gets three times it. */
+  mailTimeoutMs?: number;
+  /** First pause before a failed mail is tried again; it doubles with each failure. */
+  mailRetryMs?: number;
   /** How long a room member whose connection dropped stays in the room. */
   reconnectGraceMs?: number;
   /** How often live connections are pinged and their sessions checked. */
@@ -40,6 +48,11 @@ export interface ServiceConfig {
   roomLimit: number;
   signupCoins: number;
   allowedOrigins: string[];
+  /** Origins (scheme://host[:port]) of the public addresses. */
+  publicUrls: string[];
+  serveSourceMaps: boolean;
+  mailTimeouts: { connectMs: number; greetingMs: number; socketMs: number; sendMs: number };
+  mailRetryMs: number;
   reconnectGraceMs: number;
   heartbeatMs: number;
 }
@@ -56,6 +69,8 @@ const FileConfig = z
     ZINDRO_SIGNUP_COINS: z.coerce.number().int().min(0),
     ZINDRO_ALLOWED_ORIGINS: z.string(),
     ZINDRO_UPDATES_DIR: z.string(),
+    ZINDRO_PUBLIC_URL: z.string(),
+    ZINDRO_SERVE_SOURCE_MAPS: z.string(),
   })
   .partial();
 type FileConfig = z.infer<typeof FileConfig>;
@@ -75,6 +90,24 @@ function readFileConfig(dataDir: string): FileConfig {
   return parsed.data;
 }
 
+/** The origin of each public address; anything but an http(s) address is a start-up error. */
+function publicOrigins(urls: readonly string[]): string[] {
+  return urls.map((text) => {
+    let url: URL;
+    try {
+      url = new URL(text);
+    } catch {
+      throw new Error(`ZINDRO_PUBLIC_URL: "${text}" is not an address`);
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`ZINDRO_PUBLIC_URL: "${text}" must start with http:// or https://`);
+    return url.origin;
+  });
+}
+
+const mailTimeoutsOf = (stageMs: number) => ({ connectMs: stageMs, greetingMs: stageMs, socketMs: stageMs, sendMs: 3 * stageMs });
+
+const listOf = (value: string | undefined): string[] => (value ?? '').split(',').map((item) => item.trim()).filter(Boolean);
+
 const nonEmpty = (value: string | undefined): string | undefined => (value && value.trim() ? value.trim() : undefined);
 
 export function loadConfig(options: ServiceOptions = {}): ServiceConfig {
@@ -84,7 +117,7 @@ export function loadConfig(options: ServiceOptions = {}): ServiceConfig {
   const setting = (key: keyof FileConfig): string | undefined => nonEmpty(env[key]) ?? nonEmpty(String(file[key] ?? ''));
   const smtpUrl = options.smtpUrl ?? setting('ZINDRO_SMTP_URL') ?? null;
   const outbox = options.mailOutbox ?? setting('ZINDRO_MAIL_OUTBOX');
-  const extraOrigins = (setting('ZINDRO_ALLOWED_ORIGINS') ?? '').split(',').map((o) => o.trim()).filter(Boolean);
+  const extraOrigins = listOf(setting('ZINDRO_ALLOWED_ORIGINS'));
   return {
     dataDir,
     appRoot: options.appRoot ?? repositoryRoot,
@@ -98,6 +131,10 @@ export function loadConfig(options: ServiceOptions = {}): ServiceConfig {
     roomLimit: options.roomLimit ?? Number(setting('ZINDRO_ROOM_LIMIT') ?? 3),
     signupCoins: options.signupCoins ?? Number(setting('ZINDRO_SIGNUP_COINS') ?? 0),
     allowedOrigins: [SHELL_ORIGIN, ...(options.allowedOrigins ?? []), ...extraOrigins],
+    publicUrls: publicOrigins(options.publicUrls ?? listOf(setting('ZINDRO_PUBLIC_URL'))),
+    serveSourceMaps: options.serveSourceMaps ?? setting('ZINDRO_SERVE_SOURCE_MAPS') === '1',
+    mailTimeouts: mailTimeoutsOf(options.mailTimeoutMs ?? 10_000),
+    mailRetryMs: options.mailRetryMs ?? 5_000,
     reconnectGraceMs: options.reconnectGraceMs ?? 30_000,
     heartbeatMs: options.heartbeatMs ?? 30_000,
   };

@@ -7,6 +7,7 @@ import { openDatabase } from './store/db.ts';
 import { Hub } from './live/hub.ts';
 import { createGateway } from './live/gateway.ts';
 import { isAllowedOrigin } from './http/origins.ts';
+import { createHostCheck, HOST_REFUSED_TEXT } from './http/hosts.ts';
 import { Refusal, TEXTS } from './http/errors.ts';
 import { routeModules } from './http/routes.ts';
 import { registerPages } from './http/pages.ts';
@@ -25,6 +26,8 @@ export interface Service {
 }
 
 const BODY_LIMIT = 1024 * 1024;
+/** On every answer: no type guessing, and no address of ours handed on as a referrer. */
+const SAFETY_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' } as const;
 
 function buildApp(): FastifyInstance {
   return Fastify({
@@ -42,7 +45,7 @@ function buildApp(): FastifyInstance {
     trustProxy: false,
     // An address that cannot be decoded names no file.
     frameworkErrors: (error, _request, rawReply) => {
-      const reply = rawReply as unknown as FastifyReply;
+      const reply = (rawReply as unknown as FastifyReply).headers(SAFETY_HEADERS);
       if (error.code === 'FST_ERR_BAD_URL') return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
       return reply.code(400).send({ error: TEXTS.badRequest });
     },
@@ -65,6 +68,14 @@ export function createService(options: ServiceOptions = {}): Service {
     onClose: (task) => void closeTasks.push(task),
   };
   const gateway = createGateway(context);
+  const hosts = createHostCheck(config);
+
+  // Before everything else, the preflight answers included.
+  app.addHook('onRequest', async (request, reply) => {
+    if (hosts.accepts(request.headers.host)) return;
+    if (request.url.startsWith('/api/')) return reply.code(421).send({ error: HOST_REFUSED_TEXT });
+    return reply.code(421).type('text/plain; charset=utf-8').send(HOST_REFUSED_TEXT);
+  });
 
   app.register(cors, {
     delegator: (request, callback) =>
@@ -77,8 +88,9 @@ export function createService(options: ServiceOptions = {}): Service {
         optionsSuccessStatus: 204,
       }),
   });
-  // Chromium asks before a page reaches a loopback or private address.
   app.addHook('onSend', async (request, reply) => {
+    reply.headers(SAFETY_HEADERS);
+    // Chromium asks before a page reaches a loopback or private address.
     if (request.method === 'OPTIONS') reply.header('Access-Control-Allow-Private-Network', 'true');
   });
   app.addHook('onRequest', async (request, reply) => {
@@ -112,8 +124,12 @@ export function createService(options: ServiceOptions = {}): Service {
   app.register(async (pages) => registerPages(pages, context));
 
   let ready: Promise<void> | null = null;
+  let closing: Promise<void> | null = null;
   const prepare = () => (ready ??= Promise.resolve(app.ready()).then(() => {
-    app.server.on('upgrade', (request, socket, head) => gateway.handleUpgrade(request, socket, head));
+    app.server.on('upgrade', (request, socket, head) => {
+      if (hosts.accepts(request.headers.host)) return gateway.handleUpgrade(request, socket, head);
+      socket.end('HTTP/1.1 421 Misdirected Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    });
   }));
 
   return {
@@ -121,6 +137,7 @@ export function createService(options: ServiceOptions = {}): Service {
     context,
     async listen(port, host = '127.0.0.1') {
       await prepare();
+      hosts.addBoundName(host);
       await new Promise<void>((resolve, reject) => {
         const onError = (error: NodeJS.ErrnoException) => reject(error);
         app.server.once('error', onError);
@@ -132,11 +149,14 @@ export function createService(options: ServiceOptions = {}): Service {
       const address = app.server.address();
       return typeof address === 'object' && address ? address.port : port;
     },
-    async close() {
-      await gateway.close();
-      for (const task of closeTasks.reverse()) await task();
-      await app.close();
-      db.close();
+    close() {
+      closing ??= (async () => {
+        await gateway.close();
+        for (const task of closeTasks.reverse()) await task();
+        await app.close();
+        db.close();
+      })();
+      return closing;
     },
   };
 }

@@ -97,6 +97,7 @@ export async function startDesktopProgram(options: StartOptions): Promise<Starte
     }
 
     const chromium = platform;
+    chromium.allowServiceOrigin(resolved.baseUrl);
     const running = new Desktop({
       platform: chromium,
       serviceBaseUrl: resolved.baseUrl,

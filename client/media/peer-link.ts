@@ -10,6 +10,7 @@ export class PeerLink {
   private sentDescription: SessionDescription | null = null;
   private heldCandidates: IceCandidate[] = [];
   private closedFlag = false;
+  readonly createdAt = Date.now();
 
   constructor(
     view: MediaWindow,

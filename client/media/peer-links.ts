@@ -30,6 +30,8 @@ export interface PeerLinksOptions {
 const SIMULATED_CAMERA_DELAY_MS = 120;
 /** How long a request from a viewer not yet listed in the room waits for the room state. */
 const DEFERRED_REQUEST_MS = 5000;
+/** A connected link younger than this is not rebuilt for a repeated request. */
+const REBUILD_AFTER_MS = 5000;
 const SIMULATED_ACCENT_FEMALE = '#ec4899';
 const SIMULATED_ACCENT_MALE = '#3b82f6';
 
@@ -56,6 +58,8 @@ export class PeerLinks {
    * request before the room state that lists its sender. Answered once the viewer shows up.
    */
   private readonly deferredRequests = new Map<string, { roomId: string; viewerNick: string; kind: MediaKind; until: number }>();
+  /** Keys whose outgoing link waits for the local stream, with the request it serves. */
+  private readonly settingUp = new Map<string, number>();
   /** Bumped whenever a key's outgoing link is asked for or ended, so a late answer to an old request is dropped. */
   private readonly outgoingRequests = new Map<string, number>();
 
@@ -99,6 +103,8 @@ export class PeerLinks {
       return;
     }
     this.deferredRequests.delete(key);
+    // a repeat of a request whose link is still being made changes nothing
+    if (this.settingUp.has(key)) return;
     const address = { roomId, to: viewerNick, kind, role: 'broadcaster' } as const;
     const pending = this.outgoing.get(key);
     if (pending?.awaitingAnswer) {
@@ -107,9 +113,15 @@ export class PeerLinks {
       void pending.run(async () => pending.sendLocalDescription((sdp) => this.signal(address, { sdp })));
       return;
     }
+    // A link being connected is served already; a connected one is rebuilt (the viewer may have
+    // reloaded and lost its end) only once it has stood a while, so a burst of repeats costs nothing.
+    if (pending && (pending.connection.connectionState !== 'connected' || Date.now() - pending.createdAt < REBUILD_AFTER_MS)) return;
     this.closeLink(this.outgoing, key);
     const request = this.bumpRequest(key);
-    const stream = await this.options.localStreamFor(kind, roomId);
+    this.settingUp.set(key, request);
+    const stream = await this.options.localStreamFor(kind, roomId).finally(() => {
+      if (this.settingUp.get(key) === request) this.settingUp.delete(key);
+    });
     if (!stream || this.outgoingRequests.get(key) !== request) return;
     if (!this.options.presence.isPresentMember(roomId, viewerNick)) return;
     const link = this.createLink(key, this.outgoing, address);
@@ -295,7 +307,10 @@ export class PeerLinks {
   }
 
   private closeLink(table: Map<string, PeerLink>, key: string): void {
-    if (table === this.outgoing) this.bumpRequest(key);
+    if (table === this.outgoing) {
+      this.bumpRequest(key);
+      this.settingUp.delete(key);
+    }
     const link = table.get(key);
     if (!link) return;
     table.delete(key);

@@ -32,6 +32,7 @@ test.beforeAll(async () => {
   Object.assign(process.env, session.env);
   dataDir = mkdtempSync(join(tmpdir(), 'zindro-settings-shell-'));
   platform = new ChromiumPlatform({ browserPath: findBrowser()!, userDataDir: dataDir, appRoot: ROOT, origin: 'http://zindro.localhost', packaged: false });
+  platform.allowServiceOrigin(SERVICE);
   desktop = new Desktop({
     platform,
     serviceBaseUrl: SERVICE,

@@ -35,6 +35,13 @@ export class RateWindows {
     return true;
   }
 
+  /** Gives back the hit recorded at `at` (the attempt came to nothing through no doing of the caller). */
+  release(key: string, at: number): void {
+    const hits = this.hits.get(key);
+    const index = hits?.indexOf(at) ?? -1;
+    if (index >= 0) hits!.splice(index, 1);
+  }
+
   clear(key: string): void {
     this.hits.delete(key);
   }

@@ -12,7 +12,18 @@ export const STORE_TEXTS = {
   backgroundNotOwned: 'يجب شراء هذه الخلفية أولاً',
   stickerPackOwned: 'تملك هذه الباقة بالفعل',
   notEnoughCoins: 'رصيدك من العملات غير كافٍ',
+  giftNotInRoom: 'يجب أن تكون داخل الغرفة لإرسال هدية فيها',
+  giftBanned: 'أنت محظور من هذه الغرفة ولا يمكنك إرسال هدية فيها',
 } as const;
+
+/**
+ * A gift announced in a room speaks in that room, so its buyer must be there and not banned from it.
+ * Refused rather than delivered quietly: nothing is charged and the buyer learns why.
+ */
+export function roomGiftRefusal(buyer: { present: boolean; banned: boolean }): string | null {
+  if (buyer.banned) return STORE_TEXTS.giftBanned;
+  return buyer.present ? null : STORE_TEXTS.giftNotInRoom;
+}
 
 export const DEFAULT_BACKGROUND_ID = 'classic';
 

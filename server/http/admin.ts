@@ -13,6 +13,7 @@ import {
   type AdminUserAnswer,
   type AdminUsersAnswer,
   type BotsEnabledAnswer,
+  type MailHealth,
   type OkAnswer,
   type RoomBotAnswer,
   type RoomBotsAnswer,
@@ -29,6 +30,7 @@ import { revokeUserSessions } from '../store/sessions.ts';
 import { setBotsEnabled } from '../store/settings.ts';
 import { findUserById, findUserByNick, insertUser, isNickInUse, uniqueViolation, type UserRow } from '../store/users.ts';
 import { CLOSE_UNAUTHORISED } from '../live/gateway.ts';
+import { outgoingMail } from '../mail/outgoing.ts';
 import { pushMe, schedulePresenceList } from '../live/presence.ts';
 import { liveRooms } from '../live/registry.ts';
 import { refreshAllRooms, refreshMemberRooms, scheduleRoomState } from '../live/room-view.ts';
@@ -216,10 +218,11 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServiceContext): 
   });
 
   app.post('/admin/users/staff', async (request): Promise<OkAnswer> => {
-    requireRootDeveloper(ctx, request);
+    const actor = requireRootDeveloper(ctx, request);
     const body = parseAdminBody(AdminStaffRequest, request.body);
     const target = targetByNick(ctx, body.targetNick);
     if (isFounder(target)) return refuse(403, ADMIN_TEXTS.founderProtected);
+    guardRootAccount(actor, target);
     editAccount(ctx.db, target.id, { isStaff: body.isStaff }, ctx.now());
     pushMe(ctx, target.id);
     refreshMemberRooms(ctx, target.id);
@@ -227,14 +230,20 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServiceContext): 
   });
 
   app.post('/admin/grant', async (request): Promise<AdminUserAnswer> => {
-    requireRootDeveloper(ctx, request);
+    const actor = requireRootDeveloper(ctx, request);
     const body = parseAdminBody(AdminGrantRequest, request.body);
     const target = targetByNick(ctx, body.targetNick);
+    guardRootAccount(actor, target);
     if (body.resetGiftPoints) editAccount(ctx.db, target.id, { giftPoints: 0 }, ctx.now());
     else grantBalances(ctx.db, target.id, body.coinsDelta, body.giftPointsDelta, ctx.now());
     pushMe(ctx, target.id);
     refreshMemberRooms(ctx, target.id);
     return { user: adminRow(ctx, findUserById(ctx.db, target.id)!) };
+  });
+
+  app.get('/admin/mail', async (request): Promise<MailHealth> => {
+    requireRootDeveloper(ctx, request);
+    return outgoingMail(ctx).health();
   });
 
   app.post('/admin/bots', async (request): Promise<BotsEnabledAnswer> => {

@@ -32,7 +32,7 @@ import {
 } from '../store/users.ts';
 import { findResetCode, markResetCodeUsed, saveResetCode, spendResetAttempt } from '../store/resets.ts';
 import { botsEnabled } from '../store/settings.ts';
-import { createMailer } from '../mail/mailer.ts';
+import { outgoingMail } from '../mail/outgoing.ts';
 import { resetCodeMail } from '../mail/reset-code.ts';
 import { currentUserRecord, installPresence } from '../live/presence.ts';
 import { CLOSE_UNAUTHORISED } from '../live/gateway.ts';
@@ -44,6 +44,7 @@ const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
 export const RESET_CODE_LIFETIME_MS = 15 * MINUTE_MS;
 export const RESET_CODE_MAX_ATTEMPTS = 5;
+export const LOGIN_FAILURES_PER_ADDRESS = 30;
 
 const clientOf = (request: FastifyRequest): string => {
   const header = request.headers['x-zindro-client'];
@@ -67,13 +68,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
   installPresence(ctx);
   app.addHook('onReady', () => ensureFounderAccount(ctx));
 
-  const mailer = createMailer(ctx.config);
-  const pendingMail = new Set<Promise<void>>();
-  ctx.onClose(async () => {
-    await Promise.allSettled([...pendingMail]);
-  });
+  const mail = outgoingMail(ctx);
 
   const loginFailures = new RateWindows(10, 15 * MINUTE_MS);
+  // Guesses spread over many accounts from one address; a sign-in that succeeds does not reset it.
+  const loginFailuresByAddress = new RateWindows(LOGIN_FAILURES_PER_ADDRESS, 15 * MINUTE_MS);
   const registrations = new RateWindows(100, HOUR_MS);
   const nickChecks = new RateWindows(120, MINUTE_MS);
   const resetRequestsByAddress = new RateWindows(3, HOUR_MS);
@@ -84,11 +83,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     if (!body.success) return refuse(400, ACCOUNT_TEXTS.loginFailed);
     const id = body.data.id.trim();
     const key = `${request.ip}|${id.toLowerCase()}`;
-    if (loginFailures.isExhausted(key, ctx.now())) return refuse(429, TEXTS.tooMany);
+    if (loginFailures.isExhausted(key, ctx.now()) || loginFailuresByAddress.isExhausted(request.ip, ctx.now())) return refuse(429, TEXTS.tooMany);
     const row = !id ? null : loginIdKind(id) === 'email' ? findUserByEmail(ctx.db, id) : findUserByNick(ctx.db, id);
     const matches = row ? await verifyPassword(body.data.pass, row.pass_hash) : await verifyAgainstDecoy(body.data.pass);
     if (!row || !matches) {
       loginFailures.record(key, ctx.now());
+      loginFailuresByAddress.record(request.ip, ctx.now());
       return refuse(401, ACCOUNT_TEXTS.loginFailed);
     }
     loginFailures.clear(key);
@@ -159,23 +159,30 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const refusal = emailRefusal(email);
     if (refusal) return refuse(400, refusal);
     const now = ctx.now();
-    if (resetRequestsByClient.isExhausted(request.ip, now) || resetRequestsByAddress.isExhausted(email.toLowerCase(), now)) {
+    // Decided before the address is looked up, so known and unknown addresses read alike; no try is used.
+    if (!mail.deliverable()) return refuse(503, TEXTS.mailUnavailable);
+    const addressKey = email.toLowerCase();
+    if (resetRequestsByClient.isExhausted(request.ip, now) || resetRequestsByAddress.isExhausted(addressKey, now)) {
       return refuse(429, TEXTS.tooMany);
     }
     resetRequestsByClient.record(request.ip, now);
-    resetRequestsByAddress.record(email.toLowerCase(), now);
+    resetRequestsByAddress.record(addressKey, now);
     // Hashed whether or not the address is known, so the answer takes as long either way.
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const codeHash = await hashPassword(code);
     const row = findUserByEmail(ctx.db, email);
     if (row?.email) {
       saveResetCode(ctx.db, row.id, codeHash, now + RESET_CODE_LIFETIME_MS);
-      // Sent in the background: waiting on the mail server would tell known addresses apart.
-      const sending = mailer
-        .send(resetCodeMail(row.email, code))
-        .catch((error: unknown) => ctx.log.error({ err: error instanceof Error ? error.message : String(error) }, '[mail] reset code not sent'))
-        .finally(() => pendingMail.delete(sending));
-      pendingMail.add(sending);
+      // Queued, never awaited: waiting on the mail server would tell known addresses apart.
+      mail.submit(resetCodeMail(row.email, code), {
+        key: `reset:${row.id}`,
+        expiresAt: now + RESET_CODE_LIFETIME_MS,
+        // A code that never reached its owner does not count against the owner's tries.
+        onUndelivered: () => {
+          resetRequestsByClient.release(request.ip, now);
+          resetRequestsByAddress.release(addressKey, now);
+        },
+      });
     }
     return { ok: true };
   });

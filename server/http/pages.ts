@@ -1,16 +1,22 @@
 // Serves the pages and their resources to plain browsers, with the same allow-list as the shell.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
-import { serveResource, PAGE_CSP } from '../../common/resources.ts';
+import { pagePolicy, serveResource } from '../../common/resources.ts';
+
+/** Pages served here talk to the address they came from (its Host was checked) and the public addresses. */
+function policyFor(ctx: ServiceContext, request: FastifyRequest) {
+  const host = request.headers.host;
+  return pagePolicy([...(host ? [`http://${host}`] : []), ...ctx.config.publicUrls]);
+}
 
 export function registerPages(app: FastifyInstance, ctx: ServiceContext): void {
   app.get('/*', async (request, reply) => {
-    const answer = await serveResource(ctx.config.appRoot, request.url);
-    if (answer.contentType.startsWith('text/html')) reply.header('Content-Security-Policy', PAGE_CSP);
+    const policy = policyFor(ctx, request);
+    const answer = await serveResource(ctx.config.appRoot, request.url, { policy, sourceMaps: ctx.config.serveSourceMaps });
+    if (answer.contentType.startsWith('text/html')) reply.header('Content-Security-Policy', policy.header);
     return reply
       .code(answer.status)
       .header('Content-Type', answer.contentType)
-      .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', 'no-cache')
       .send(answer.body);
   });

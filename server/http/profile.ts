@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { ProfilePatch, type UserAnswer } from '../../protocol/api.ts';
 import { PROFILE_FIELD_TEXTS, PROFILE_FLAG_TEXT } from '../domain/accounts.ts';
+import { isolateBidi } from '../domain/bidi.ts';
 import { findUserById, updateProfile } from '../store/users.ts';
 import { announceMemberFieldsChanged, currentUserRecord, pushMe, schedulePresenceList } from '../live/presence.ts';
 import { requireUser } from './auth-guard.ts';
@@ -21,7 +22,8 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServiceContext)
       return refuse(400, PROFILE_FIELD_TEXTS[field] ?? PROFILE_FLAG_TEXT);
     }
     const before = findUserById(ctx.db, userId) ?? refuse(401, TEXTS.unauthorised);
-    updateProfile(ctx.db, userId, parsed.data, ctx.now());
+    const mood = parsed.data.mood === undefined ? undefined : isolateBidi(parsed.data.mood);
+    updateProfile(ctx.db, userId, { ...parsed.data, mood }, ctx.now());
     const after = findUserById(ctx.db, userId) ?? refuse(401, TEXTS.unauthorised);
 
     pushMe(ctx, userId);

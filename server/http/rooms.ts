@@ -17,6 +17,7 @@ import { ROOM_ID_PATTERN } from '../../protocol/records.ts';
 import { MAIN_ROOM_ID, normaliseLanguage, roomFieldError, roomTextRefusal, ROOM_ERRORS } from '../domain/rooms.ts';
 import { mayEditRoomBot, mayReadBans } from '../domain/ranks.ts';
 import { isRootDevAccount } from '../domain/projections.ts';
+import { isolateBidi } from '../domain/bidi.ts';
 import {
   createRoom,
   deleteRoom,
@@ -65,6 +66,8 @@ function roomAuthority(ctx: ServiceContext, userId: number, roomId: string) {
   return { isRootDev: isRootDevAccount(row, ctx.config.rootDevNick), isStaff: row.is_staff === 1, roomRank: roomRankOf(ctx.db, roomId, userId) };
 }
 
+const isolatedOrUnchanged = (text: string | undefined): string | undefined => (text === undefined ? undefined : isolateBidi(text));
+
 export function registerRoomRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   ensureMainRoom(ctx.db, ctx.now(), ctx.config.rootDevNick);
   installLiveRooms(ctx);
@@ -112,7 +115,7 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServiceContext): v
       cat: body.cat,
       plus: body.isOfficial,
       topic: body.topic,
-      welcomeMsg: body.welcomeMsg,
+      welcomeMsg: isolatedOrUnchanged(body.welcomeMsg),
       photo: body.photo,
     })!;
     scheduleRoomState(ctx, room.id);
@@ -160,7 +163,7 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServiceContext): v
     if (!mayEditRoomBot(roomAuthority(ctx, userId, room.id))) return refuse(403, NOT_ALLOWED);
     const body = parseRoomBody(RoomBotSettingsRequest, request.body);
     const updated = updateRoom(ctx.db, room.id, {
-      welcomeMsg: body.welcomeMsg,
+      welcomeMsg: isolatedOrUnchanged(body.welcomeMsg),
       filterLinks: body.filterLinks,
       filterBadwords: body.filterBadwords,
     })!;

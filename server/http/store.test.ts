@@ -161,6 +161,9 @@ describe('gifts', () => {
     const memberWindow = await openLive(svc, member.token);
     memberWindow.send({ type: 'room:join', roomId: 'r1' });
     await memberWindow.next('room:joined');
+    const senderWindow = await openLive(svc, sender.token);
+    senderWindow.send({ type: 'room:join', roomId: 'r1' });
+    await senderWindow.next('room:joined');
     const answer = await api(svc, 'POST', '/store/buy-gift', { token: sender.token, body: { giftId: 'g_443', targetNick: receiver.nick, roomId: 'r1' } });
     expect(answer.status).toBe(200);
     const record = { name: 'Snowman', img: 'assets/store/gifts/holiday/443_Snowman.png', emoji: '🎁', from: sender.nick, to: receiver.nick, points: 20 };
@@ -180,6 +183,7 @@ describe('gifts', () => {
     const joined = await latecomer.next('room:joined');
     expect((joined.snapshot as { recentGifts: unknown[] }).recentGifts.at(-1)).toEqual(record);
     memberWindow.close();
+    senderWindow.close();
     latecomer.close();
   });
 

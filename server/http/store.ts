@@ -11,7 +11,8 @@ import {
 } from '../../protocol/api.ts';
 import type { GiftReceived } from '../../protocol/live.ts';
 import { NICK_PATTERN, type GiftCard, type GiftRecord, type User } from '../../protocol/records.ts';
-import { findBackground, findGift, findStickerPack, ownsBackground, STORE_TEXTS } from '../domain/store.ts';
+import { findBackground, findGift, findStickerPack, ownsBackground, roomGiftRefusal, STORE_TEXTS } from '../domain/store.ts';
+import { activeBan } from '../store/moderation.ts';
 import { buyBackground, buyGift, buyStickerPack, equipBackground, type PurchaseOutcome } from '../store/purchases.ts';
 import { findRoom } from '../store/rooms.ts';
 import { findUserByNick, readAccount } from '../store/users.ts';
@@ -86,6 +87,11 @@ export function registerStoreRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const receiver = (NICK_PATTERN.test(targetNick) ? findUserByNick(ctx.db, targetNick) : null) ?? refuse(404, STORE_TEXTS.unknownReceiver);
     const roomId = body.roomId.trim();
     if (roomId && !findRoom(ctx.db, roomId)) return refuse(404, STORE_TEXTS.unknownRoom);
+    if (roomId) {
+      const present = roomMemberConnections(ctx, roomId).some((connection) => connection.userId === buyerId);
+      const refusal = roomGiftRefusal({ present, banned: activeBan(ctx.db, roomId, buyerId, ctx.now()) !== null });
+      if (refusal) return refuse(403, refusal);
+    }
 
     const bought = buyGift(ctx.db, { buyerId, receiverId: receiver.id, giftId: gift.id, price: gift.price, roomId, now: ctx.now() });
     if (!bought) return refuse(400, STORE_TEXTS.notEnoughCoins);

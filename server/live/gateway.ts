@@ -25,7 +25,8 @@ export interface LiveGateway {
 
 export function createGateway(ctx: ServiceContext): LiveGateway {
   // Frames between 64 KB and 1 MB are dropped by us without closing; beyond that ws closes the socket.
-  const server = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024, perMessageDeflate: false });
+  // No subprotocol is spoken, so none is ever agreed to.
+  const server = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024, perMessageDeflate: false, handleProtocols: () => false });
   const alive = new WeakSet<WebSocket>();
   const connections = new WeakMap<WebSocket, Connection>();
 
@@ -94,6 +95,11 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
       const path = (request.url ?? '').split('?')[0];
       if (path !== '/ws') {
         socket.destroy();
+        return;
+      }
+      // Only the standard protocol version; the drafts before it are refused.
+      if (request.headers['sec-websocket-version'] !== '13') {
+        socket.end('HTTP/1.1 426 Upgrade Required\r\nSec-WebSocket-Version: 13\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
         return;
       }
       server.handleUpgrade(request, socket, head, (ws) => accept(ws, request));

@@ -8,6 +8,7 @@ import { findUserById, findUserByNick } from '../store/users.ts';
 import { isCameraOn, setCameraOn } from './presence.ts';
 import { isRootDeveloper, liveRooms, sendToMember, type LiveHandler } from './registry.ts';
 import { memberFor, refreshMemberRooms } from './room-view.ts';
+import { takeWatchRequest } from './floods.ts';
 
 interface Watch {
   roomId: string;
@@ -112,6 +113,7 @@ export const onRtcWatch: LiveHandler<RtcWatchIn> = (ctx, connection, event) => {
   if (!target || !viewer) return;
   if (kind === 'cam' && (!isCameraOn(ctx, target.id) || (target.is_staff === 1) || isRootDeveloper(ctx, target))) return;
   if (kind === 'mic' && liveRooms(ctx).rooms.get(roomId)?.speaker !== target.id) return;
+  if (!takeWatchRequest(ctx, viewer.id, target.id)) return;
   const watch: Watch = { roomId, viewerId: viewer.id, targetId: target.id, kind };
   relayOf(ctx).watches.set(watchKey(watch), watch);
   sendToMember(ctx, roomId, target.id, { type: 'rtc:watch', roomId, viewerNick: viewer.nick, kind });
@@ -124,6 +126,7 @@ export const onRtcUnwatch: LiveHandler<RtcUnwatchIn> = (ctx, connection, event) 
   const viewer = findUserById(ctx.db, connection.userId);
   if (targetId === null || !viewer) return;
   if (!relayOf(ctx).watches.delete(watchKey({ roomId, viewerId: viewer.id, targetId, kind }))) return;
+  if (!takeWatchRequest(ctx, viewer.id, targetId)) return;
   sendToMember(ctx, roomId, targetId, { type: 'rtc:unwatch', roomId, viewerNick: viewer.nick, kind });
 };
 

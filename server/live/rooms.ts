@@ -17,6 +17,7 @@ import { onMemberFieldsChanged } from './presence.ts';
 import { releaseMic } from './mic.ts';
 import { dropWatchesOf, releaseCameraLater } from './relay.ts';
 import { onMemberLine } from './bots.ts';
+import { takeWhisper } from './floods.ts';
 import { authorityIn, isRootDeveloper, liveRooms, postSystemLine, sendPersonalLine, sendToMember, sendToRoom, type LiveHandler } from './registry.ts';
 import { attach, lineSender, memberFor, refreshMemberRooms, scheduleRoomState, snapshot } from './room-view.ts';
 
@@ -253,6 +254,7 @@ export const onRoomWhisper: LiveHandler<RoomWhisper> = (ctx, connection, event) 
   const text = event.text.trim();
   if (!text) return;
   if ([...text].length > WHISPER_MAX) return connection.send({ type: 'error', message: TEXTS.whisperTooLong });
+  if (!takeWhisper(ctx, account.id)) return sendPersonalLine(ctx, roomId, account.id, 'warn', lines.floodWarning());
   const filtered = filterLine(ctx, room, account.id, authorityIn(ctx, roomId, account), text);
   if (filtered === null) return;
   sendPersonalLine(ctx, roomId, target.id, 'whisper', lines.whisperFrom(account.nick, filtered));

@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:f
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { loadConfig } from '../config.ts';
-import { createMailer } from './mailer.ts';
+import { createMailTransport } from './mailer.ts';
 
 /** A loopback SMTP listener that speaks just enough of the protocol to take one message. */
 function startSmtpSink(): Promise<{ server: Server; port: number; messages: string[] }> {
@@ -55,8 +55,8 @@ afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 describe('mailer', () => {
   it('sends through the configured SMTP server', async () => {
     const sink = await startSmtpSink();
-    const mailer = createMailer(loadConfig({ dataDir, smtpUrl: `smtp://127.0.0.1:${sink.port}`, mailFrom: 'Zindro <no-reply@example.com>', env: {} }));
-    await mailer.send({ to: 'samira@example.com', subject: 'Code', text: 'رمز التحقق: 123456' });
+    const mailer = createMailTransport(loadConfig({ dataDir, smtpUrl: `smtp://127.0.0.1:${sink.port}`, mailFrom: 'Zindro <no-reply@example.com>', env: {} }));
+    await mailer.send({ to: 'samira@example.com', subject: 'Code', text: 'رمز التحقق: 123456' }, new AbortController().signal);
     expect(sink.messages).toHaveLength(1);
     expect(sink.messages[0]).toMatch(/^To: samira@example\.com$/m);
     expect(sink.messages[0]).toMatch(/^From: Zindro <no-reply@example\.com>$/m);
@@ -66,9 +66,9 @@ describe('mailer', () => {
   it('writes private .eml files to the outbox when no SMTP server is set', async () => {
     const config = loadConfig({ dataDir, env: {} });
     expect(config.mailOutbox).toBe(join(dataDir, 'outbox'));
-    const mailer = createMailer(config);
-    await mailer.send({ to: 'a@example.com', subject: 'first', text: 'one' });
-    await mailer.send({ to: 'b@example.com', subject: 'second', text: 'two' });
+    const mailer = createMailTransport(config);
+    await mailer.send({ to: 'a@example.com', subject: 'first', text: 'one' }, new AbortController().signal);
+    await mailer.send({ to: 'b@example.com', subject: 'second', text: 'two' }, new AbortController().signal);
     const names = readdirSync(config.mailOutbox!).sort();
     expect(names).toHaveLength(2);
     expect(names.every((name) => name.endsWith('.eml'))).toBe(true);

@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import dbus from 'dbus-next';
 import type { Protocol } from 'devtools-protocol';
-import { PAGE_CSP, serveResource } from '../../common/resources.ts';
+import { pagePolicy, serveResource, type PagePolicy } from '../../common/resources.ts';
 import {
   PLACEHOLDER_PATH,
   browserLaunchFor,
@@ -92,6 +92,8 @@ export class ChromiumPlatform implements Platform {
   private readonly windows = new Map<WindowId, ChromiumWindow>();
   private readonly byTarget = new Map<string, ChromiumWindow>();
   private readonly bySession = new Map<string, ChromiumWindow>();
+  /** Pages may connect to the service once its address is known, and to nothing else. */
+  private pagePolicy: PagePolicy = pagePolicy();
   /** Windows the browser opened by itself, waiting for their first address to be rerouted. */
   private readonly popups = new Map<string, { sessionId: string; opener: WindowId | null }>();
   private permissionRules: { origins: string[]; permissions: string[] } | null = null;
@@ -110,6 +112,12 @@ export class ChromiumPlatform implements Platform {
     this.launch = browserLaunchFor(options.browserPath, options.userDataDir, options.extraBrowserArgs);
     if (options.early) this.adoptBrowser(options.early.started, options.early.windows);
   }
+
+  /** The service the pages talk to; pages served from now on may connect to it. */
+  allowServiceOrigin(serviceBaseUrl: string): void {
+    this.pagePolicy = pagePolicy([new URL(serviceBaseUrl).origin]);
+  }
+
 
   private adoptBrowser(started: StartedBrowser, windows: EarlyWindow[]): void {
     const { browser } = started;
@@ -450,13 +458,14 @@ export class ChromiumPlatform implements Platform {
         if (window?.parked && !window.placeholderServed) return this.answerBlankPage(cdp, requestId, window);
         return this.answerPlaceholder(cdp, requestId, window ?? null);
       }
-      const answer = await serveResource(this.options.appRoot, request.url);
+      const answer = await serveResource(this.options.appRoot, request.url, { policy: this.pagePolicy });
       const headers = [
         { name: 'Content-Type', value: answer.contentType },
         { name: 'X-Content-Type-Options', value: 'nosniff' },
+        { name: 'Referrer-Policy', value: 'no-referrer' },
         { name: 'Cache-Control', value: 'no-cache' },
       ];
-      if (answer.contentType.startsWith('text/html')) headers.push({ name: 'Content-Security-Policy', value: PAGE_CSP });
+      if (answer.contentType.startsWith('text/html')) headers.push({ name: 'Content-Security-Policy', value: this.pagePolicy.header });
       await cdp
         .send('Fetch.fulfillRequest', { requestId, responseCode: answer.status, responseHeaders: headers, body: answer.body.toString('base64') })
         .catch(() => undefined);

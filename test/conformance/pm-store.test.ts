@@ -190,6 +190,8 @@ describe('store', () => {
     await roomLive.next('room:joined');
     receiverLive.send({ type: 'room:join', roomId });
     await receiverLive.next('room:joined');
+    buyerLive.send({ type: 'room:join', roomId });
+    await buyerLive.next('room:joined');
     const answer = await api<Record<string, unknown>>(svc, 'POST', '/store/buy-gift', {
       token: buyer.token,
       body: { giftId: 'g_905', targetNick: ` ${receiver.nick.toLowerCase()} `, roomId },

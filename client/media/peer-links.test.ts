@@ -1,0 +1,113 @@
+// The broadcaster's side of repeated camera requests. WebRTC cannot run under vitest, so the peer
+// connection is a small double that records what the links do with it.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ClientEvent } from '../../protocol/live.ts';
+import type { MediaWindow } from './local-capture.ts';
+import { PeerLinks } from './peer-links.ts';
+
+class FakePeerConnection extends EventTarget {
+  static made: FakePeerConnection[] = [];
+  localDescription: { type: string; sdp: string } | null = null;
+  remoteDescription: { type: string; sdp: string } | null = null;
+  connectionState: RTCPeerConnectionState = 'new';
+  closed = false;
+  constructor() {
+    super();
+    FakePeerConnection.made.push(this);
+  }
+  addTrack(): void {}
+  async createOffer() {
+    return { type: 'offer', sdp: `offer-${FakePeerConnection.made.length}` };
+  }
+  async setLocalDescription(description: { type: string; sdp: string }) {
+    this.localDescription = description;
+  }
+  async setRemoteDescription(description: { type: string; sdp: string }) {
+    this.remoteDescription = description;
+  }
+  close(): void {
+    this.closed = true;
+  }
+}
+
+function broadcaster() {
+  FakePeerConnection.made = [];
+  const sent: ClientEvent[] = [];
+  let streamsAsked = 0;
+  const stream = { getTracks: () => [{}] } as unknown as MediaStream;
+  const links = new PeerLinks({
+    view: { RTCPeerConnection: FakePeerConnection } as unknown as MediaWindow,
+    send: (event) => sent.push(event),
+    presence: { isPresentMember: () => true, isSpeaker: () => false },
+    localStreamFor: async () => {
+      streamsAsked += 1;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      return stream;
+    },
+    playback: () => ({ volume: 1, muted: false }),
+    configuration: () => ({}),
+  });
+  const offers = () => sent.filter((event) => event.type === 'rtc:signal' && 'sdp' in event && event.sdp?.type === 'offer');
+  return { links, sent, offers, streamsAsked: () => streamsAsked };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+afterEach(() => vi.useRealTimers());
+
+describe('repeated camera requests on the broadcaster', () => {
+  it('a burst while the link is being made builds one link and sends one offer', async () => {
+    const { links, offers, streamsAsked } = broadcaster();
+    for (let index = 0; index < 50; index++) void links.handleIncomingWatch('r1', 'viewer', 'cam');
+    await settle();
+    expect(streamsAsked()).toBe(1);
+    expect(FakePeerConnection.made).toHaveLength(1);
+    expect(offers()).toHaveLength(1);
+  });
+
+  it('an unanswered offer is sent again as the same text; a link being connected ignores repeats', async () => {
+    const { links, offers } = broadcaster();
+    await links.handleIncomingWatch('r1', 'viewer', 'cam');
+    await settle();
+    await links.handleIncomingWatch('r1', 'viewer', 'cam');
+    await settle();
+    expect(offers()).toHaveLength(2);
+    expect(new Set(offers().map((event) => ('sdp' in event ? event.sdp?.sdp : '')))).toEqual(new Set(['offer-1']));
+    const connection = FakePeerConnection.made[0]!;
+    await connection.setRemoteDescription({ type: 'answer', sdp: 'answer' });
+    connection.connectionState = 'connecting';
+    for (let index = 0; index < 20; index++) await links.handleIncomingWatch('r1', 'viewer', 'cam');
+    await settle();
+    expect(FakePeerConnection.made).toHaveLength(1);
+    expect(offers()).toHaveLength(2);
+    expect(connection.closed).toBe(false);
+  });
+
+  it('a connected link is rebuilt for a repeat only once it has stood a while, and only once', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { links } = broadcaster();
+    await links.handleIncomingWatch('r1', 'viewer', 'cam');
+    await settle();
+    const first = FakePeerConnection.made[0]!;
+    await first.setRemoteDescription({ type: 'answer', sdp: 'answer' });
+    first.connectionState = 'connected';
+    await links.handleIncomingWatch('r1', 'viewer', 'cam');
+    await settle();
+    expect(FakePeerConnection.made).toHaveLength(1);
+    vi.setSystemTime(Date.now() + 10_000);
+    for (let index = 0; index < 20; index++) void links.handleIncomingWatch('r1', 'viewer', 'cam');
+    await settle();
+    expect(first.closed).toBe(true);
+    expect(FakePeerConnection.made).toHaveLength(2);
+  });
+
+  it('a request after an unwatch while the stream was awaited still gets its link', async () => {
+    const { links, offers } = broadcaster();
+    void links.handleIncomingWatch('r1', 'viewer', 'cam');
+    links.handleIncomingUnwatch('r1', 'viewer', 'cam');
+    void links.handleIncomingWatch('r1', 'viewer', 'cam');
+    await settle();
+    expect(FakePeerConnection.made).toHaveLength(1);
+    expect(offers()).toHaveLength(1);
+  });
+});
