@@ -1,16 +1,18 @@
 // The Debian package on this machine: built, installed with dpkg, started from its launcher as a
-// normal user under Xvfb, updated from a signed feed at quit, and removed. Needs root.
+// normal user under Xvfb, updated from a signed feed at quit, its update helper refusing what the
+// signed manifest does not describe, and removed. Needs root.
 import { expect, test, type TestInfo } from '@playwright/test';
+import { execFile, execFileSync } from 'node:child_process';
 import { generateKeyPairSync, type KeyObject } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { freePort } from '../e2e/shell/shell-process.ts';
 import { startDesktopSession, type DesktopSession } from '../e2e/shell/desktop-session.ts';
 import { signRelease } from '../scripts/sign-release.ts';
 import { openX11, type NativeWindows } from '../shell/platform/x11.ts';
 import { PRODUCT_FOLDER } from '../shell/paths.ts';
-import { manifestName, signManifest, signatureName } from '../shell/update-manifest.ts';
+import { manifestName, sha512Of, signManifest, signatureName } from '../shell/update-manifest.ts';
 import { startTestService, type TestService } from '../test/service.ts';
 import { INSTALL_DIR, PACKAGE_NAME, buildDebianPackage, debianArchitecture } from './debian.ts';
 import { allowUpdateHelper, createTestUser, installPackage, installedVersion, packageFiles, purgePackage, startLauncher, type Launched, type Polkit, type TestUser } from './test/machine.ts';
@@ -191,5 +193,95 @@ test('a tampered feed is refused with a clear message and the installed version 
     expect(await quit(program)).toBe(0);
     await expectUserProcessesGone();
     expect(await installedVersion(), tampering.name).toBe(CURRENT);
+  }
+});
+
+/** A package of this name and a newer version that the release key never signed, as anything running as the user could build. */
+function foreignPackage(version: string): string {
+  const tree = mkdtempSync(join(work, 'foreign-'));
+  mkdirSync(join(tree, 'DEBIAN'));
+  writeFileSync(
+    join(tree, 'DEBIAN', 'control'),
+    `Package: ${PACKAGE_NAME}\nVersion: ${version}\nArchitecture: ${debianArchitecture()}\nMaintainer: Someone Else <someone@example.invalid>\nDescription: not the release\n`,
+  );
+  const output = join(work, `foreign-${version}.deb`);
+  execFileSync('dpkg-deb', ['--root-owner-group', '--build', tree, output], { stdio: 'ignore' });
+  return output;
+}
+
+/** The installed helper straight from its command line, as pkexec would start it. */
+const runHelper = (args: string[]) =>
+  new Promise<{ code: number | string | null | undefined; stderr: string }>((resolve) =>
+    execFile(join(INSTALL_DIR, 'install-update'), args, (error, _stdout, stderr) => resolve({ code: error ? error.code : 0, stderr })),
+  );
+
+interface HelperInput {
+  deb: string;
+  manifest: string;
+  signature: string;
+}
+
+const HELPER_REFUSALS: { name: string; arrange(signed: HelperInput & { dir: string; foreign: string }): HelperInput; message: string }[] = [
+  {
+    name: 'a correctly signed manifest handed over with another package of that name',
+    arrange: ({ dir, foreign, manifest, signature, deb }) => {
+      const swapped = join(mkdtempSync(join(dir, 'swapped-')), basename(deb));
+      copyFileSync(foreign, swapped);
+      return { deb: swapped, manifest, signature };
+    },
+    message: 'install-update: update package digest does not match the manifest',
+  },
+  {
+    name: 'a manifest changed to describe another package',
+    arrange: ({ dir, foreign, manifest, signature }) => {
+      const bytes = readFileSync(foreign);
+      const changed = join(dir, 'changed.json');
+      writeFileSync(changed, JSON.stringify({ ...JSON.parse(readFileSync(manifest, 'utf8')), file: basename(foreign), sha512: sha512Of(bytes), size: bytes.length }));
+      return { deb: foreign, manifest: changed, signature };
+    },
+    message: 'install-update: update manifest signature is invalid',
+  },
+  {
+    name: 'a manifest describing another package, signed by another key',
+    arrange: ({ dir, foreign }) => {
+      const bytes = readFileSync(foreign);
+      const text = JSON.stringify({ version: NEXT, file: basename(foreign), sha512: sha512Of(bytes), size: bytes.length, releaseDate: new Date().toISOString() });
+      writeFileSync(join(dir, 'other.json'), text);
+      writeFileSync(join(dir, 'other.json.sig'), signManifest(text, generateKeyPairSync('ed25519').privateKey));
+      return { deb: foreign, manifest: join(dir, 'other.json'), signature: join(dir, 'other.json.sig') };
+    },
+    message: 'install-update: update manifest signature is invalid',
+  },
+  {
+    name: 'a signed manifest naming another version than the package carries',
+    arrange: ({ dir, deb, manifest }) => {
+      const text = JSON.stringify({ ...JSON.parse(readFileSync(manifest, 'utf8')), version: '1.4.7' });
+      writeFileSync(join(dir, 'misversioned.json'), text);
+      writeFileSync(join(dir, 'misversioned.json.sig'), signManifest(text, releaseKey));
+      return { deb, manifest: join(dir, 'misversioned.json'), signature: join(dir, 'misversioned.json.sig') };
+    },
+    message: `install-update: update package is version ${NEXT}, but the manifest names 1.4.7`,
+  },
+  {
+    name: 'the signed package under another name than the manifest gives it',
+    arrange: ({ dir, deb, manifest, signature }) => {
+      copyFileSync(deb, join(dir, 'renamed.deb'));
+      return { deb: join(dir, 'renamed.deb'), manifest, signature };
+    },
+    message: `install-update: update package renamed.deb is not the ${PACKAGE_NAME}_${NEXT}_${debianArchitecture()}.deb the manifest names`,
+  },
+];
+
+test('the update helper, run as root, refuses a package that its signed manifest does not describe', async () => {
+  test.setTimeout(120_000);
+  expect(await installedVersion()).toBe(CURRENT);
+  const dir = join(work, 'helper-feed');
+  const { manifestPath, manifest } = signRelease({ packagePath: packages.next, version: NEXT, outDir: dir, platform: 'linux', arch: process.arch, privateKeyPem: releaseKey.export({ type: 'pkcs8', format: 'pem' }).toString() });
+  const signed = { dir, foreign: foreignPackage(NEXT), deb: join(dir, manifest.file), manifest: manifestPath, signature: signatureName(manifestPath) };
+  for (const refusal of HELPER_REFUSALS) {
+    const { deb, manifest: manifestFile, signature } = refusal.arrange(signed);
+    const result = await runHelper([deb, manifestFile, signature]);
+    expect(result, refusal.name).toEqual({ code: 5, stderr: `${refusal.message}\n` });
+    expect(await installedVersion(), refusal.name).toBe(CURRENT);
   }
 });

@@ -1,5 +1,6 @@
 // Builds the Debian package of the desktop program: the application folder under /usr/lib, a
 // launcher on PATH, the desktop entry with its icons, the update helper and its polkit action.
+import { build } from 'esbuild';
 import { execFileSync } from 'node:child_process';
 import { chmodSync, copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
@@ -9,6 +10,7 @@ import { desktopBuildOptions } from '../scripts/build.ts';
 import { stageAppFiles } from './app-files.ts';
 import { stageNativeModules } from './native-modules.ts';
 import { nodeRuntime } from './runtime.ts';
+import { debianVersion } from './verify-update.ts';
 
 export const PACKAGE_NAME = 'zindro-video-chat';
 export const INSTALL_DIR = `/usr/lib/${PACKAGE_NAME}`;
@@ -26,9 +28,6 @@ export function debianArchitecture(arch: NodeJS.Architecture = process.arch): st
   if (!name) throw new Error(`no Debian architecture is known for ${arch}`);
   return name;
 }
-
-/** A pre-release such as 1.2.0-beta.1 sorts below 1.2.0 for dpkg as it does for the updater. */
-export const debianVersion = (version: string): string => version.replace('-', '~');
 
 export interface PackageOptions {
   repoRoot: string;
@@ -86,6 +85,17 @@ export async function buildDebianPackage({ repoRoot, version, outDir, cacheDir, 
   copyFileSync(runtime.binary, join(appDir, 'runtime', 'node'));
   stageNativeModules({ names: desktopBuildOptions().external ?? [], repoRoot, appDir, runtime, cacheDir });
   copyFileSync(join(FILES, 'install-update.sh'), join(appDir, 'install-update'));
+  // The helper's signature and digest check, in one file for the shipped runtime: the updater's own code.
+  await build({
+    entryPoints: [new URL('./verify-update.ts', import.meta.url).pathname],
+    outfile: join(appDir, 'verify-update.mjs'),
+    bundle: true,
+    format: 'esm',
+    platform: 'node',
+    target: ['node20'],
+    minify: true,
+    logLevel: 'warning',
+  });
 
   const place = (from: string, to: string) => {
     mkdirSync(join(root, to, '..'), { recursive: true });

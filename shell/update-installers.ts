@@ -4,10 +4,17 @@ import { spawn } from 'node:child_process';
 import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
+/** A verified download: the package beside the signed manifest that names it and that manifest's signature. */
+export interface DownloadedUpdate {
+  packagePath: string;
+  manifestPath: string;
+  signaturePath: string;
+}
+
 export interface UpdateInstaller {
   /** Whether this installer can install a package file of that name. */
   accepts(file: string): boolean;
-  start(packagePath: string, relaunch: string[] | null): void;
+  start(update: DownloadedUpdate, relaunch: string[] | null): void;
 }
 
 const detached = (command: string, args: string[]) => spawn(command, args, { detached: true, stdio: 'ignore' }).unref();
@@ -16,7 +23,7 @@ const detached = (command: string, args: string[]) => spawn(command, args, { det
 export function executableInstaller(platform = process.platform): UpdateInstaller {
   return {
     accepts: () => true,
-    start(packagePath, relaunch) {
+    start({ packagePath }, relaunch) {
       if (platform === 'win32') return detached(packagePath, []);
       chmodSync(packagePath, 0o700);
       if (!relaunch) return detached('/bin/sh', ['-c', 'exec "$0"', packagePath]);
@@ -28,18 +35,19 @@ export function executableInstaller(platform = process.platform): UpdateInstalle
 /**
  * A Debian package goes to the system's package tool, which needs administrator rights: pkexec asks
  * for them through the desktop's authentication agent and runs the package's own helper, which
- * installs nothing but a newer version of this package. Refused or failed, the download stays and
+ * checks the manifest's signature and the package against it again, as root, and installs nothing
+ * but a newer version of this package. Refused or failed, the download stays and
  * the next quit tries again; what the helper and the package tool said is appended to `logPath`.
  */
 export function debianInstaller(helperPath: string, logPath: string, pkexec = 'pkexec'): UpdateInstaller {
   return {
     accepts: (file) => file.endsWith('.deb'),
-    start(packagePath, relaunch) {
+    start({ packagePath, manifestPath, signaturePath }, relaunch) {
       mkdirSync(dirname(logPath), { recursive: true, mode: 0o700 });
       const log = openSync(logPath, 'a', 0o600);
       // The shell stays pkexec's parent while it runs: polkit asks about the process that called it.
-      const script = '"$0" "$1" "$2"; shift 2; [ "$#" -eq 0 ] || exec "$@"';
-      spawn('/bin/sh', ['-c', script, pkexec, helperPath, packagePath, ...(relaunch ?? [])], { detached: true, stdio: ['ignore', log, log] }).unref();
+      const script = '"$0" "$1" "$2" "$3" "$4"; shift 4; [ "$#" -eq 0 ] || exec "$@"';
+      spawn('/bin/sh', ['-c', script, pkexec, helperPath, packagePath, manifestPath, signaturePath, ...(relaunch ?? [])], { detached: true, stdio: ['ignore', log, log] }).unref();
       closeSync(log);
     },
   };

@@ -1,5 +1,7 @@
 // The signed update manifest: what the release tooling writes and the updater trusts.
 import { createHash, createPublicKey, sign, verify, type KeyObject } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { pipeline } from 'node:stream/promises';
 import { UpdateManifest } from '../protocol/update-feed.ts';
 
 export { UpdateManifest };
@@ -8,6 +10,13 @@ export const manifestName = (platform: string = process.platform, arch: string =
 export const signatureName = (manifest: string): string => `${manifest}.sig`;
 
 export const sha512Of = (bytes: Buffer): string => createHash('sha512').update(bytes).digest('base64');
+
+/** The manifest's digest of a file, read as a stream: packages are large. */
+export async function fileDigest(path: string): Promise<string> {
+  const hash = createHash('sha512');
+  await pipeline(createReadStream(path), hash);
+  return hash.digest('base64');
+}
 
 export function signManifest(manifestText: string, privateKey: KeyObject | string): string {
   return sign(null, Buffer.from(manifestText, 'utf8'), privateKey).toString('base64');

@@ -1,12 +1,12 @@
 import { generateKeyPairSync } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signRelease } from '../scripts/sign-release.ts';
 import { startTestService } from '../test/service.ts';
-import { manifestName } from './update-manifest.ts';
+import { manifestName, signatureName } from './update-manifest.ts';
 import { debianInstaller, executableInstaller } from './update-installers.ts';
 import { Updater, updateFeedAddress } from './updater.ts';
 
@@ -111,6 +111,7 @@ describe('updates from a local feed', () => {
     const feed = publish('same', '1.0.0', '/dev/null');
     const same = updater(feed.feedUrl);
     writeFileSync(join(same.downloadDir, feed.file), 'installed at the last quit');
+    writeFileSync(join(same.downloadDir, manifestName()), 'handed to the installer at the last quit');
     expect(await same.instance.check()).toEqual({ ok: true });
     expect(same.downloaded).toEqual([]);
     expect(readdirSync(same.downloadDir)).toEqual([]);
@@ -132,7 +133,7 @@ describe('updates of a Debian installation', () => {
     expect(readdirSync(downloadDir)).toEqual([]);
   });
 
-  it('hand the verified package to the helper through pkexec, then start the program again', async () => {
+  it('hand the verified package with its signed manifest to the helper through pkexec, then start the program again', async () => {
     const work = mkdtempSync(join(tmpdir(), 'zindro-pkexec-'));
     const calls = join(work, 'calls.txt');
     const pkexec = join(work, 'pkexec');
@@ -142,7 +143,17 @@ describe('updates of a Debian installation', () => {
     expect(await instance.check()).toEqual({ ok: true });
     const relaunched = join(work, 'relaunched.txt');
     expect(await instance.installOnQuit({ restart: true, relaunch: ['/bin/sh', '-c', `echo installed > '${relaunched}'`] })).toBe(true);
-    await vi.waitFor(() => expect(readFileSync(calls, 'utf8')).toBe(`${helper}\n${join(downloadDir, feed.file)}\n`), { timeout: 5000 });
+    const manifest = join(downloadDir, manifestName());
+    const signature = join(downloadDir, signatureName(manifestName()));
+    await vi.waitFor(() => expect(readFileSync(calls, 'utf8')).toBe(`${helper}\n${join(downloadDir, feed.file)}\n${manifest}\n${signature}\n`), { timeout: 5000 });
+    // The very bytes the feed signed, which the helper checks again as root, readable by this user alone.
+    for (const [path, published] of [
+      [manifest, join(feed.feedDir, manifestName())],
+      [signature, join(feed.feedDir, signatureName(manifestName()))],
+    ] as const) {
+      expect(readFileSync(path)).toEqual(readFileSync(published));
+      expect(statSync(path).mode & 0o777).toBe(0o600);
+    }
     await waitForFile(relaunched);
   });
 });

@@ -1,14 +1,14 @@
 // Updates from an HTTP feed: signed manifest, automatic download into the data folder, digest
 // checked again before the installer runs at quit.
 import { createHash } from 'node:crypto';
-import { createReadStream, createWriteStream, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import type { UpdateCheckResult } from '../protocol/desktop-bridge.ts';
 import type { EndpointConfig } from './endpoint.ts';
-import { isNewerVersion, manifestName, signatureName, verifyManifest, type UpdateManifest } from './update-manifest.ts';
+import { fileDigest, isNewerVersion, manifestName, signatureName, verifyManifest, type UpdateManifest } from './update-manifest.ts';
 import type { UpdateInstaller } from './update-installers.ts';
 
 const FETCH_TIMEOUT_MS = 30_000;
@@ -33,12 +33,9 @@ export interface UpdaterOptions {
 export interface ReadyUpdate {
   manifest: UpdateManifest;
   path: string;
-}
-
-async function fileDigest(path: string): Promise<string> {
-  const hash = createHash('sha512');
-  await pipeline(createReadStream(path), hash);
-  return hash.digest('base64');
+  /** The manifest's bytes and signature as verified: the installer may check them again. */
+  manifestBytes: Buffer;
+  signature: string;
 }
 
 export class Updater {
@@ -74,13 +71,13 @@ export class Updater {
       const manifest = verifyManifest(manifestBytes, signature, this.options.publicKeyPem);
       if (!isNewerVersion(manifest.version, this.options.currentVersion)) {
         // The feed's release is the one running now (or older): a download of it was installed or is stale.
-        rmSync(join(this.options.downloadDir, manifest.file), { force: true });
+        for (const file of [manifest.file, name, signatureName(name)]) rmSync(join(this.options.downloadDir, file), { force: true });
         return { ok: true };
       }
       if (!this.options.installer.accepts(manifest.file)) throw new Error(`update package ${manifest.file} is not of the kind this installation takes`);
       if (this.ready?.manifest.version === manifest.version && this.ready.manifest.sha512 === manifest.sha512) return { ok: true };
       const path = await this.download(`${feed}/${encodeURIComponent(manifest.file)}`, manifest);
-      this.ready = { manifest, path };
+      this.ready = { manifest, path, manifestBytes, signature };
       this.options.onDownloaded(manifest.version);
       return { ok: true };
     } catch (error) {
@@ -117,8 +114,8 @@ export class Updater {
   }
 
   /**
-   * Hands the downloaded package to the installer, which outlives us, after checking its digest once
-   * more; with `restart` the program is started again when the installer has finished.
+   * Hands the downloaded package, with the manifest and signature it was verified against, to the
+   * installer, which outlives us, after checking its digest once more; with `restart` the program is started again when the installer has finished.
    */
   async installOnQuit({ restart, relaunch }: { restart: boolean; relaunch: string[] }): Promise<boolean> {
     const ready = this.ready;
@@ -129,7 +126,11 @@ export class Updater {
       this.ready = null;
       return false;
     }
-    this.options.installer.start(ready.path, restart ? relaunch : null);
+    const manifestPath = join(this.options.downloadDir, manifestName());
+    const signaturePath = join(this.options.downloadDir, signatureName(manifestName()));
+    writeFileSync(manifestPath, ready.manifestBytes, { mode: 0o600 });
+    writeFileSync(signaturePath, ready.signature, { mode: 0o600 });
+    this.options.installer.start({ packagePath: ready.path, manifestPath, signaturePath }, restart ? relaunch : null);
     return true;
   }
 }

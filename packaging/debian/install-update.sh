@@ -1,18 +1,33 @@
 #!/bin/sh
 # Installs a downloaded update of zindro-video-chat. The program runs it through pkexec when it quits,
-# after it has checked the update's signed manifest and digest. As root, it installs nothing but a
-# newer version of this same package for this machine.
+# handing over the package with the signed manifest it was checked against. As root, it checks that
+# signature with the key this installation shipped and the package against the manifest, and installs
+# nothing but a newer version of this same package for this machine.
 set -eu
 PACKAGE=zindro-video-chat
+APP=/usr/lib/$PACKAGE
 
-if [ "$#" -ne 1 ]; then
-  echo "usage: install-update <downloaded .deb file>" >&2
+if [ "$#" -ne 3 ]; then
+  echo "usage: install-update <downloaded .deb file> <its manifest> <the manifest's signature>" >&2
   exit 2
 fi
+for file in "$@"; do
+  if [ ! -f "$file" ]; then
+    echo "install-update: $file is not a file" >&2
+    exit 2
+  fi
+done
 work=$(mktemp -d)
 trap 'rm -rf "$work"' EXIT
-# A private copy: the caller cannot swap the file between the checks and the install.
+# Private copies: the caller cannot swap a file between the checks and the install.
 cp -- "$1" "$work/update.deb"
+cp -- "$2" "$work/manifest.json"
+cp -- "$3" "$work/manifest.sig"
+# The caller's own check proves nothing to root: the package must be the one a correctly signed
+# manifest describes before anything here reads it. The runtime starts with nothing from the caller's environment.
+env -i PATH=/usr/sbin:/usr/bin:/sbin:/bin "$APP/runtime/node" "$APP/verify-update.mjs" \
+  --key "$APP/shell/update-key.pem" --manifest "$work/manifest.json" --signature "$work/manifest.sig" \
+  --package "$work/update.deb" --name "$(basename -- "$1")" || exit 5
 field() { dpkg-deb --field "$work/update.deb" "$1"; }
 
 if [ "$(field Package)" != "$PACKAGE" ]; then
