@@ -12,7 +12,8 @@ import { SETTINGS_EVENT, type SettingsRecord, type SettingsStore } from '../core
 import { MeAnswer, PmHistoryAnswer, UserSearchAnswer } from '../../protocol/api.ts';
 import type { User } from '../../protocol/records.ts';
 import { stickerBody } from './body-tokens.ts';
-import { areaBackground, messageFontFamily, messageFontSize } from './background.ts';
+import { messageFontFamily, messageFontSize } from '../core/message-font.ts';
+import { areaBackground } from './background.ts';
 import { createInlineDialogs } from './dialogs.ts';
 import { IM_EMOTICONS } from './emoticons.ts';
 import { openFontDialog } from './font-dialog.ts';
@@ -173,9 +174,10 @@ export function mountImWindow(dependencies: ImDependencies): DisposableStore {
   }
 
   function blockPeer(): void {
-    const blockList = Array.isArray(current.blockList) ? current.blockList.filter((entry): entry is string => typeof entry === 'string') : [];
-    if (blockList.includes(peer)) return;
-    current = settings.save({ blockList: [...blockList, peer] });
+    // Checked and added against the latest stored list, never this window's snapshot of it.
+    const latest = settings.load().blockList;
+    if (Array.isArray(latest) && latest.includes(peer)) return;
+    current = settings.addToList('blockList', peer);
     toast(`تمت إضافة ${peer} إلى قائمة الحظر`, false);
   }
 

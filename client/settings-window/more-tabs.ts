@@ -1,8 +1,9 @@
 // Bodies of the parental, privacy and video & audio tabs.
 import { html, type SafeHtml } from '../core/html.ts';
-import type { SettingsRecord } from '../core/settings.ts';
+import type { NickListName, SettingsRecord } from '../core/settings.ts';
 import { checkbox, colourField, group, percentLabel, radioGroup, select, slider, textField, type Choice } from './controls.ts';
 import type { BodyState, MediaDevice } from './view-state.ts';
+import { nickList } from './working-copy.ts';
 
 export const PARENTAL_BLOCKS = [
   ['parentalBlockViewVideo', 'مشاهدة الفيديو'],
@@ -48,12 +49,6 @@ function privacySecurity(record: SettingsRecord): SafeHtml {
   )}`;
 }
 
-export type NickListName = 'blockList' | 'visibleList';
-
-export const nickList = (record: SettingsRecord, name: NickListName): string[] => {
-  const list = record[name];
-  return Array.isArray(list) ? list.map(String) : [];
-};
 
 function nickListBody(record: SettingsRecord, name: NickListName, selected: number | null): SafeHtml {
   const nicks = nickList(record, name);
