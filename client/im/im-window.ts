@@ -8,6 +8,7 @@ import type { DesktopBridge } from '../core/bridge.ts';
 import type { DialogKit } from '../core/dialogs.ts';
 import { html, setHtml, type SafeHtml } from '../core/html.ts';
 import { DisposableStore, listen, on } from '../core/lifecycle.ts';
+import { LANGUAGE_RELOAD_EVENT } from '../core/i18n-engine.ts';
 import { SETTINGS_EVENT, type SettingsRecord, type SettingsStore } from '../core/settings.ts';
 import { MeAnswer, PmHistoryAnswer, UserSearchAnswer } from '../../protocol/api.ts';
 import type { User } from '../../protocol/records.ts';
@@ -398,8 +399,10 @@ export function mountImWindow(dependencies: ImDependencies): DisposableStore {
 
     // Live events only once the history is on screen, so none can land in the middle of it.
     api.on(receive);
+    let reloadingForLanguage = false;
+    store.add(listen(view, LANGUAGE_RELOAD_EVENT, () => (reloadingForLanguage = true)));
     store.add(listen(view, 'beforeunload', (event: Event) => {
-      if (current.confirmCloseIM === true && transcript.length > 0) event.preventDefault();
+      if (current.confirmCloseIM === true && transcript.length > 0 && !reloadingForLanguage) event.preventDefault();
     }));
 
     api.connectWS();

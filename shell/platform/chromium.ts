@@ -242,11 +242,12 @@ export class ChromiumPlatform implements Platform {
     cdp.on('Page.javascriptDialogOpening', (event, sessionId) => {
       const window = sessionId ? this.bySession.get(sessionId) : undefined;
       if (!window || !sessionId) return;
-      let accept = false;
-      if (event.type === 'beforeunload') {
-        accept = window.unloadAllowed || this.shuttingDown || !this.on.onCloseRequested(window.id);
-      }
-      void cdp.send('Page.handleJavaScriptDialog', { accept }, sessionId).catch(() => undefined);
+      const answer = (accept: boolean) => void cdp.send('Page.handleJavaScriptDialog', { accept }, sessionId).catch(() => undefined);
+      if (event.type !== 'beforeunload') return answer(false);
+      if (window.unloadAllowed || this.shuttingDown) return answer(true);
+      if (window.spec.closeGuard) return answer(!this.on.onCloseRequested(window.id));
+      // The page itself asked before closing: the user answers, and staying keeps the window.
+      this.on.onLeaveAsked(window.id).then(answer, () => answer(true));
     });
     cdp.on('Inspector.targetCrashed', (_event, sessionId) => {
       if (sessionId && this.bySession.has(sessionId)) void cdp.send('Page.reload', {}, sessionId).catch(() => undefined);
