@@ -11,7 +11,6 @@ import { loadDeploymentConfig } from '../core/config.ts';
 import { DisposableStore, every, listen } from '../core/lifecycle.ts';
 import { createRTC } from '../media/rtc.ts';
 import { iceServersFor } from '../media/ice-config.ts';
-import { applyDesktopSettingsToRTC } from '../media/settings-apply.ts';
 import { adoptLegacyMediaPrefs } from '../media/prefs.ts';
 import { routeSignallingEvent } from '../media/signalling.ts';
 import { Friend, RoomSummary, User } from '../../protocol/records.ts';
@@ -241,11 +240,10 @@ async function boot(): Promise<void> {
     }));
   }
 
-  applyDesktopSettingsToRTC(settings, rtc);
   store.add(listen(window, SETTINGS_EVENT, (event) => {
     const record = (event as CustomEvent<SettingsRecord>).detail;
     settings = record && typeof record === 'object' ? record : ZDSettings.load();
-    applyDesktopSettingsToRTC(settings, rtc);
+    rtc.followSettings(settings);
     const current = context.route();
     const room = current.view === 'room' ? state.rooms.get(current.roomId) : undefined;
     if (room) {
