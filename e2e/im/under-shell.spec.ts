@@ -47,6 +47,7 @@ test.beforeAll(async () => {
   x11 = openX11(session.display)!;
   const dataDir = mkdtempSync(join(tmpdir(), 'zindro-im-shell-'));
   platform = new ChromiumPlatform({ browserPath: findBrowser()!, userDataDir: dataDir, appRoot: ROOT, origin: 'http://zindro.localhost', packaged: false });
+  platform.allowServiceOrigin(service.url);
   const openWindow = platform.openWindow.bind(platform);
   platform.openWindow = async (spec) => {
     const id = await openWindow(spec);
