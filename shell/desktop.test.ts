@@ -345,6 +345,25 @@ describe('bridge', () => {
     expect(platform.exists(dialog.id)).toBe(false);
   });
 
+  it.each([
+    ['staying keeps the window', 1, true],
+    ['closing lets it go', 0, false],
+    ['closing the question keeps the window', null, true],
+  ] as const)('a page that asks before closing: %s', async (_case, answer, stays) => {
+    const { platform, desktop, main } = await startDesktop();
+    await platform.call(main, 'broadcastSettings', { language: 'en' });
+    await desktop.windows.openIm('Ahmed');
+    const im = platform.ofKind('im')[0]!.id;
+    const closing = platform.userCloseAskingPage(im);
+    await vi.waitFor(() => expect(platform.ofKind('dialog')).toHaveLength(1));
+    const dialog = platform.ofKind('dialog')[0]!;
+    expect(dialog.spec.html).toContain('Close this window?');
+    if (answer === null) await platform.userClose(dialog.id);
+    else await platform.call(dialog.id, 'dialogResult', answer);
+    await closing;
+    expect(platform.exists(im)).toBe(stays);
+  });
+
   it('quits into the update from the prompt and does nothing on Later', async () => {
     const { platform, desktop, quits } = await startDesktop();
     const later = desktop.promptForUpdate('2.4.0');

@@ -3,7 +3,7 @@ import type { LoginHandOff, NoticeRequest, UpdateCheckResult } from '../protocol
 import { bridgePageScript } from './bridge-script.ts';
 import { Dialogs } from './dialogs.ts';
 import type { BridgeCall, Platform, PlatformHandlers, WindowId } from './platform/types.ts';
-import { NOTICE_DEFAULT_TITLE, TRAY_HINT_TEXT, isLanguage, noticeOpenLabel, okButton, trayTexts, updatePromptTexts, type Language } from './texts.ts';
+import { NOTICE_DEFAULT_TITLE, TRAY_HINT_TEXT, isLanguage, leavePromptTexts, noticeOpenLabel, okButton, trayTexts, updatePromptTexts, type Language } from './texts.ts';
 import { TrayController, type TrayAction } from './tray.ts';
 import { MAIN_SIGNED_IN_SIZE, MAIN_SIGN_IN_SIZE, pageAddress, signInAddress, type StoreRequest } from './window-table.ts';
 import { WindowManager } from './windows.ts';
@@ -95,6 +95,7 @@ export class Desktop {
     return {
       onBridgeCall: (window, call) => this.handleCall(window, call),
       onCloseRequested: (window) => this.windows.handleCloseRequested(window),
+      onLeaveAsked: () => this.confirmLeave(),
       onClosed: (window) => {
         this.dialogs.handleClosed(window);
         this.windows.handleClosed(window);
@@ -216,6 +217,22 @@ export class Desktop {
       language: this.language,
       iconDataUrl: this.options.iconDataUrl,
     });
+  }
+
+  /** A page's own close question, asked in the shell's language; only "close" lets the window go. */
+  async confirmLeave(): Promise<boolean> {
+    const texts = leavePromptTexts(this.language);
+    const choice = await this.dialogs.show({
+      title: texts.title,
+      message: texts.message,
+      detail: texts.detail,
+      buttons: texts.buttons,
+      defaultId: 1,
+      cancelId: 1,
+      language: this.language,
+      iconDataUrl: this.options.iconDataUrl,
+    });
+    return choice === 0;
   }
 
   /** Shown when an update has been downloaded; the first button restarts into it. */

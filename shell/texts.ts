@@ -94,6 +94,26 @@ export function updatePromptTexts(language: string, version: string): UpdateProm
   }
 }
 
+export interface LeavePromptTexts {
+  title: string;
+  message: string;
+  detail: string;
+  /** Leave, then stay. */
+  buttons: [string, string];
+}
+
+/** Asked when a window's page wants to be asked before it closes (an IM window with messages, a room). */
+export function leavePromptTexts(language: string): LeavePromptTexts {
+  switch (isLanguage(language) ? language : 'ar') {
+    case 'en':
+      return { title: 'Zindro', message: 'Close this window?', detail: 'What it shows now will be gone.', buttons: ['Close', 'Stay'] };
+    case 'tr':
+      return { title: 'Zindro', message: 'Bu pencere kapatılsın mı?', detail: 'Şu an gösterdikleri kaybolacak.', buttons: ['Kapat', 'Kal'] };
+    default:
+      return { title: 'Zindro', message: 'هل تريد إغلاق هذه النافذة؟', detail: 'سيختفي ما تعرضه الآن.', buttons: ['إغلاق', 'البقاء'] };
+  }
+}
+
 /** The OK button of the about box, which has no text of its own in the tray table. */
 export const okButton = (language: string): string =>
   ({ ar: 'موافق', en: 'OK', tr: 'Tamam' })[isLanguage(language) ? language : 'ar'];

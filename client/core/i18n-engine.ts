@@ -12,6 +12,8 @@ import { SETTINGS_EVENT, SETTINGS_KEY } from './settings-store.ts';
 
 export { SETTINGS_KEY } from './settings-store.ts';
 export const MANAGED_ATTRIBUTE = 'data-zd-i18n-managed';
+/** Raised on the window just before it reloads for a new language, so no close question is asked. */
+export const LANGUAGE_RELOAD_EVENT = 'zd:language-reload';
 const USER_CONTENT = 'script, style, code, pre, textarea, .topic, .chat-txt, .chat-nick, [data-no-i18n]';
 const USER_CONTENT_TAGS = new Set(['SCRIPT', 'STYLE', 'CODE', 'PRE', 'TEXTAREA']);
 const USER_CONTENT_CLASSES = ['topic', 'chat-txt', 'chat-nick'];
@@ -320,7 +322,10 @@ export function createI18n(environment: I18nEnvironment): I18n {
       () => {
         if (language === previous || reloadPending) return;
         reloadPending = true;
-        view.setTimeout(() => environment.reload(), RELOAD_DELAY_MS);
+        view.setTimeout(() => {
+          view.dispatchEvent(new Event(LANGUAGE_RELOAD_EVENT));
+          environment.reload();
+        }, RELOAD_DELAY_MS);
       },
       (error: unknown) => environment.logError('[Zindro] locale reload failed', error),
     );

@@ -3,6 +3,7 @@
 import { browserLocaleSource, createI18n, type I18n } from './i18n-engine.ts';
 
 export type { I18n } from './i18n-engine.ts';
+export { LANGUAGE_RELOAD_EVENT } from './i18n-engine.ts';
 export type { LanguageCode, LocaleFile } from './i18n-text.ts';
 
 export const ZindroI18n: I18n = createI18n({

@@ -71,7 +71,8 @@ describe('save', () => {
     expect(merged.futureKey).toBe(1);
     expect(merged.soundKicked).toBe(false);
     expect(stored()).toEqual(merged);
-    expect(broadcasts).toEqual([merged]);
+    // only the changes travel, so a receiver cannot undo keys it saved meanwhile
+    expect(broadcasts).toEqual([{ language: 'ar', hotkeys: { quit: 'Ctrl+W' } }]);
     expect(events).toEqual([merged]);
   });
 
@@ -90,11 +91,47 @@ describe('save', () => {
     expect([reset.soundKicked, reset.blockList, reset.msgFontSize]).toEqual([true, [], 20]);
   });
 
-  it('a broadcast from another window is stored as received and raised, without the language check', () => {
-    const { listeners, events, stored } = setUp({ bridge: true });
-    listeners[0]!({ ...DEFAULTS, language: 'fr', extra: true });
-    expect(stored().language).toBe('fr');
-    expect(events[0]?.extra).toBe(true);
+  it('resetSection saves the listed keys only, so keys saved elsewhere stay', () => {
+    const { store, broadcasts } = setUp({ bridge: true });
+    store.save({ soundKicked: false });
+    broadcasts.length = 0;
+    store.resetSection(['soundKicked']);
+    expect(broadcasts).toEqual([{ soundKicked: true }]);
+  });
+
+  it('a broadcast is raised over this window\'s latest record and not written back', () => {
+    const { store, listeners, events, stored } = setUp({ bridge: true });
+    store.save({ sendWithCtrlEnter: true });
+    events.length = 0;
+    listeners[0]!({ hideGiftBadges: true, extra: true });
+    expect(events).toEqual([expect.objectContaining({ sendWithCtrlEnter: true, hideGiftBadges: true, extra: true })]);
+    expect(stored()).toEqual(expect.objectContaining({ sendWithCtrlEnter: true, hideGiftBadges: false }));
+  });
+
+  it('without a bridge, a write by another tab raises the event with the stored record', () => {
+    const { events } = setUp();
+    const written = JSON.stringify({ ...DEFAULTS, parentalLocked: true, parentalBlockIM: true });
+    localStorage.setItem(SETTINGS_KEY, written);
+    window.dispatchEvent(new StorageEvent('storage', { key: SETTINGS_KEY, newValue: written }));
+    expect(events.at(-1)).toEqual(expect.objectContaining({ parentalLocked: true, parentalBlockIM: true }));
+    const raised = events.length;
+    window.dispatchEvent(new StorageEvent('storage', { key: 'zd_live_token', newValue: '"t"' }));
+    expect(events).toHaveLength(raised);
+  });
+});
+
+describe('nickname lists', () => {
+  it.each([
+    ['adds to the latest list, not to a copy read earlier', (store: ReturnType<typeof setUp>['store']) => store.addToList('blockList', 'omar'), ['sami', 'omar']],
+    ['adds nothing twice', (store: ReturnType<typeof setUp>['store']) => store.addToList('blockList', 'sami'), ['sami']],
+    ['removes by name from the latest list', (store: ReturnType<typeof setUp>['store']) => store.removeFromList('blockList', 'sami'), []],
+  ])('%s', (_case, change, expected) => {
+    const { store, stored } = setUp();
+    const early = store.load();
+    // another window saves meanwhile
+    localStorage.setItem(SETTINGS_KEY, JSON.stringify({ ...early, blockList: ['sami'] }));
+    expect(change(store).blockList).toEqual(expected);
+    expect(stored().blockList).toEqual(expected);
   });
 });
 

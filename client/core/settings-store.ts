@@ -1,5 +1,6 @@
-// The shared desktop preferences under zd_desktop_settings_v1: load, save with fan-out to
-// the other windows through the shell, and the page event zd:settings-changed.
+// The shared desktop preferences under zd_desktop_settings_v1: load, save of changed keys with
+// fan-out to the other windows (through the shell, or storage events between plain browser tabs),
+// and the page event zd:settings-changed.
 import type { DesktopBridge } from './bridge.ts';
 import type { LanguageCode } from './i18n-text.ts';
 import { isSecretSetting, SECRET_SETTINGS, type SecretSetting, type SecretStore } from './secrets.ts';
@@ -113,6 +114,7 @@ const DEFAULT_RECORD = {
   micGain: 70,
   speakerDeviceId: '',
   speakerVolume: 85,
+  talkMode: 'toggle' as 'toggle' | 'ptt' | string,
   appSoundsVolume: 80,
 };
 
@@ -135,10 +137,17 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
+export type NickListName = 'blockList' | 'visibleList';
+
 export interface SettingsStore {
   readonly DEFAULTS: Readonly<KnownSettings>;
   load(): SettingsRecord;
+  /** Merges the patch into the latest stored record; pass only the keys that changed. */
   save(patch?: SettingsPatch): SettingsRecord;
+  /** Adds a nickname to the latest stored list (no duplicate); returns the saved record. */
+  addToList(name: NickListName, nick: string): SettingsRecord;
+  /** Removes every entry equal to the nickname from the latest stored list. */
+  removeFromList(name: NickListName, nick: string): SettingsRecord;
   resetSection(keys: readonly string[]): SettingsRecord;
   applyLanguage(): void;
   /** Sets or (with an empty text) removes a password setting; never part of the record. */
@@ -165,6 +174,8 @@ function withoutSecrets<T extends Record<string, unknown>>(record: T): T {
   for (const key of SECRET_SETTINGS) delete copy[key];
   return copy;
 }
+
+const isLanguage = (value: unknown): value is LanguageCode => value === 'ar' || value === 'en' || value === 'tr';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -200,37 +211,53 @@ export function createSettingsStore(environment: SettingsEnvironment): SettingsS
         secrets.setPassword(key, patch[key] as string).catch((error: unknown) => logError('[Zindro] password save failed', error));
       }
     }
-    const merged = { ...load(), ...withoutSecrets(patch) } as SettingsRecord;
-    if (merged.language !== 'ar' && merged.language !== 'en' && merged.language !== 'tr') merged.language = 'ar';
+    const changes = withoutSecrets(patch) as SettingsPatch;
+    if ('language' in changes && !isLanguage(changes.language)) changes.language = 'ar';
+    const merged = { ...load(), ...changes } as SettingsRecord;
+    if (!isLanguage(merged.language)) merged.language = 'ar';
     view.localStorage.setItem(SETTINGS_KEY, JSON.stringify(merged));
-    bridge?.broadcastSettings(merged);
+    // Only the changes travel: a receiver overlays them on its own latest record, so a key it saved
+    // meanwhile is not undone by an older copy of the whole record.
+    bridge?.broadcastSettings(changes);
     announce(merged);
     return merged;
   }
 
+  const listOf = (record: SettingsRecord, name: NickListName): string[] =>
+    Array.isArray(record[name]) ? (record[name] as unknown[]).filter((entry): entry is string => typeof entry === 'string') : [];
+
   function receiveBroadcast(received: unknown): void {
     if (!isRecord(received)) return;
-    const record = withoutSecrets(received) as SettingsRecord;
-    try {
-      view.localStorage.setItem(SETTINGS_KEY, JSON.stringify(record));
-    } catch {
-      // the other window already stored it; the page event still has to go out
-    }
-    announce(record);
+    // The sender already wrote the shared store; its changes win over what this window still reads.
+    announce({ ...load(), ...withoutSecrets(received) } as SettingsRecord);
   }
 
-  if (bridge?.onSettingsChanged) bridge.onSettingsChanged(receiveBroadcast);
+  if (bridge?.onSettingsChanged) {
+    bridge.onSettingsChanged(receiveBroadcast);
+  } else {
+    // Plain browser: tabs of one origin share the store, and each hears the others' writes.
+    view.addEventListener('storage', (event: StorageEvent) => {
+      if (event.key === SETTINGS_KEY || event.key === null) announce(load());
+    });
+  }
 
   return {
     DEFAULTS,
     load,
     save,
+    addToList(name, nick) {
+      const list = listOf(load(), name);
+      return list.includes(nick) ? load() : save({ [name]: [...list, nick] });
+    },
+    removeFromList(name, nick) {
+      return save({ [name]: listOf(load(), name).filter((entry) => entry !== nick) });
+    },
     resetSection(keys) {
-      const current = load();
+      const patch: SettingsPatch = {};
       for (const key of keys) {
-        if (key in DEFAULT_RECORD) current[key] = structuredClone(DEFAULT_RECORD[key as keyof KnownSettings]);
+        if (key in DEFAULT_RECORD) patch[key] = structuredClone(DEFAULT_RECORD[key as keyof KnownSettings]);
       }
-      return save(current);
+      return save(patch);
     },
     applyLanguage() {
       const language = load().language || 'ar';

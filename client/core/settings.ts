@@ -4,7 +4,7 @@ import { ZindroI18n } from './i18n.ts';
 import { createSecretStore } from './secrets.ts';
 import { createSettingsStore, type SettingsStore } from './settings-store.ts';
 
-export type { Hotkeys, SettingsPatch, SettingsRecord, SettingsStore } from './settings-store.ts';
+export type { Hotkeys, NickListName, SettingsPatch, SettingsRecord, SettingsStore } from './settings-store.ts';
 export { DEFAULTS, SETTINGS_EVENT, SETTINGS_KEY } from './settings-store.ts';
 
 export const ZDSettings: SettingsStore = createSettingsStore({

@@ -21,18 +21,3 @@ export function areaBackground(imBg: string | undefined, theme: unknown): AreaBa
   }
   return THEMES[typeof theme === 'string' ? theme : ''] ?? THEMES.clouds!;
 }
-
-export const DEFAULT_FIELD_FONT = 'Tahoma, sans-serif';
-export const DEFAULT_MESSAGE_FONT_SIZE = 13;
-
-// Font names reach a style only in this plain form.
-const FONT_FAMILY_PATTERN = /^[A-Za-z0-9 ,'"-]{1,80}$/;
-
-export function messageFontFamily(value: unknown): string {
-  return typeof value === 'string' && FONT_FAMILY_PATTERN.test(value) ? value : DEFAULT_FIELD_FONT;
-}
-
-export function messageFontSize(value: unknown): number {
-  const size = Number(value);
-  return value !== undefined && value !== null && value !== '' && Number.isFinite(size) && size > 0 ? size : DEFAULT_MESSAGE_FONT_SIZE;
-}

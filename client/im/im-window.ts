@@ -8,11 +8,13 @@ import type { DesktopBridge } from '../core/bridge.ts';
 import type { DialogKit } from '../core/dialogs.ts';
 import { html, setHtml, type SafeHtml } from '../core/html.ts';
 import { DisposableStore, listen, on } from '../core/lifecycle.ts';
+import { LANGUAGE_RELOAD_EVENT } from '../core/i18n-engine.ts';
 import { SETTINGS_EVENT, type SettingsRecord, type SettingsStore } from '../core/settings.ts';
 import { MeAnswer, PmHistoryAnswer, UserSearchAnswer } from '../../protocol/api.ts';
 import type { User } from '../../protocol/records.ts';
 import { stickerBody } from './body-tokens.ts';
-import { areaBackground, messageFontFamily, messageFontSize } from './background.ts';
+import { messageFontFamily, messageFontSize } from '../core/message-font.ts';
+import { areaBackground } from './background.ts';
 import { createInlineDialogs } from './dialogs.ts';
 import { IM_EMOTICONS } from './emoticons.ts';
 import { openFontDialog } from './font-dialog.ts';
@@ -173,9 +175,10 @@ export function mountImWindow(dependencies: ImDependencies): DisposableStore {
   }
 
   function blockPeer(): void {
-    const blockList = Array.isArray(current.blockList) ? current.blockList.filter((entry): entry is string => typeof entry === 'string') : [];
-    if (blockList.includes(peer)) return;
-    current = settings.save({ blockList: [...blockList, peer] });
+    // Checked and added against the latest stored list, never this window's snapshot of it.
+    const latest = settings.load().blockList;
+    if (Array.isArray(latest) && latest.includes(peer)) return;
+    current = settings.addToList('blockList', peer);
     toast(`تمت إضافة ${peer} إلى قائمة الحظر`, false);
   }
 
@@ -396,8 +399,10 @@ export function mountImWindow(dependencies: ImDependencies): DisposableStore {
 
     // Live events only once the history is on screen, so none can land in the middle of it.
     api.on(receive);
+    let reloadingForLanguage = false;
+    store.add(listen(view, LANGUAGE_RELOAD_EVENT, () => (reloadingForLanguage = true)));
     store.add(listen(view, 'beforeunload', (event: Event) => {
-      if (current.confirmCloseIM === true && transcript.length > 0) event.preventDefault();
+      if (current.confirmCloseIM === true && transcript.length > 0 && !reloadingForLanguage) event.preventDefault();
     }));
 
     api.connectWS();

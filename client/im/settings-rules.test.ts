@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { areaBackground, messageFontFamily, messageFontSize } from './background.ts';
+import { messageFontFamily, messageFontSize } from '../core/message-font.ts';
+import { areaBackground } from './background.ts';
 import { fontSizeFromField } from './font-dialog.ts';
 import { appendParentalLog, PARENTAL_LOG_KEY } from './parental-log.ts';
 import { getImBg } from '../../protocol/catalog/im-backgrounds.ts';

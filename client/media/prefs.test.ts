@@ -1,59 +1,53 @@
 import { describe, expect, it } from 'vitest';
-import { mergeMediaPrefs, playbackVolume, readMediaPrefs, DEFAULT_MEDIA_PREFS, type KeyValueStore } from './prefs.ts';
-import { mediaPrefsFromSettings } from './settings-apply.ts';
+import { adoptLegacyMediaPrefs, DEFAULT_MEDIA_PREFS, mediaPrefsFromRecord, mergeMediaPrefs, playbackVolume, settingsPatchFor } from './prefs.ts';
 import { levelFromBins } from './local-capture.ts';
 import { clockText, discLetters } from './test-camera.ts';
 
-function memoryStore(entries: Record<string, string> = {}): KeyValueStore & { entries: Record<string, string> } {
-  return {
-    entries,
-    getItem: (key) => entries[key] ?? null,
-    setItem: (key, value) => {
-      entries[key] = value;
-    },
-  };
-}
+const { deafened: _never, ...storedDefaults } = DEFAULT_MEDIA_PREFS;
 
-describe('media preferences', () => {
+describe('media preferences in the settings record', () => {
   it.each([
-    ['nothing stored', {}, DEFAULT_MEDIA_PREFS],
+    ['nothing stored', {}, storedDefaults],
     [
-      'every key stored as JSON text',
-      { zd_vid_dev: '"virtual"', zd_aud_dev: '"mic-2"', zd_talk_mode: '"ptt"', zd_vol: '"35"' },
-      { videoDeviceId: 'virtual', audioDeviceId: 'mic-2', talkMode: 'ptt', volume: 35, deafened: false },
+      'every key stored',
+      { camDeviceId: 'virtual', micDeviceId: 'mic-2', talkMode: 'ptt', speakerVolume: 35 },
+      { videoDeviceId: 'virtual', audioDeviceId: 'mic-2', talkMode: 'ptt', volume: 35 },
     ],
-    [
-      'unknown talk mode, volume out of range and a bare number',
-      { zd_talk_mode: '"shout"', zd_vol: '250' },
-      { ...DEFAULT_MEDIA_PREFS, volume: 100 },
-    ],
-    ['unreadable volume', { zd_vol: '"loud"' }, DEFAULT_MEDIA_PREFS],
-  ])('reads %s', (_name, entries, expected) => {
-    expect(readMediaPrefs(memoryStore(entries))).toEqual(expected);
+    ['unknown talk mode and volume out of range', { talkMode: 'shout', speakerVolume: 250 }, { ...storedDefaults, volume: 100 }],
+    ['wrongly typed fields', { camDeviceId: 3, micDeviceId: null, speakerVolume: 'loud' }, storedDefaults],
+  ])('reads %s', (_name, record, expected) => {
+    expect(mediaPrefsFromRecord(record)).toEqual(expected);
   });
 
-  it('stores only the fields a patch carries, and never deafened', () => {
-    const store = memoryStore();
-    const next = mergeMediaPrefs(store, DEFAULT_MEDIA_PREFS, { volume: 60, deafened: true, talkMode: 'ptt' });
+  it('stores only the stored fields a change touched, never deafened', () => {
+    const next = mergeMediaPrefs(DEFAULT_MEDIA_PREFS, { volume: 60, deafened: true, talkMode: 'ptt' }, false);
     expect(next).toEqual({ ...DEFAULT_MEDIA_PREFS, volume: 60, deafened: true, talkMode: 'ptt' });
-    expect(store.entries).toEqual({ zd_vol: '"60"', zd_talk_mode: '"ptt"' });
-    expect(readMediaPrefs(store)).toEqual({ ...next, deafened: false });
+    expect(settingsPatchFor(DEFAULT_MEDIA_PREFS, next)).toEqual({ speakerVolume: 60, talkMode: 'ptt' });
+  });
+
+  it('keeps deafened while the parental listen block holds', () => {
+    const deafened = { ...DEFAULT_MEDIA_PREFS, deafened: true };
+    expect(mergeMediaPrefs(deafened, { volume: 40, deafened: false }, true)).toEqual({ ...deafened, volume: 40 });
+    expect(mergeMediaPrefs(deafened, { deafened: false }, false).deafened).toBe(false);
+  });
+
+  it.each([
+    ['a stored talk mode moves into the record', { zd_talk_mode: '"ptt"', zd_vol: '"40"' }, [{ talkMode: 'ptt' }]],
+    ['an unreadable one is dropped', { zd_talk_mode: 'shout', zd_vid_dev: '"virtual"' }, []],
+  ])('an older build\'s keys: %s', (_name, entries, saves) => {
+    const storage = new Map(Object.entries(entries));
+    const saved: Record<string, unknown>[] = [];
+    adoptLegacyMediaPrefs(
+      { getItem: (key) => storage.get(key) ?? null, removeItem: (key) => void storage.delete(key) },
+      { load: () => ({}), save: (patch) => saved.push(patch) },
+    );
+    expect(saved).toEqual(saves);
+    expect(storage.size).toBe(0);
   });
 
   it('plays received voices silent and muted while deafened, at volume/100 otherwise', () => {
     expect(playbackVolume({ volume: 60, deafened: true })).toEqual({ volume: 0, muted: true });
     expect(playbackVolume({ volume: 60, deafened: false })).toEqual({ volume: 0.6, muted: false });
-  });
-});
-
-describe('settings record to media preferences', () => {
-  it.each([
-    ['device choices and volume', { camDeviceId: 'cam-1', micDeviceId: '', speakerVolume: 85 }, { videoDeviceId: 'cam-1', audioDeviceId: '', volume: 85 }],
-    ['wrongly typed fields are left out', { camDeviceId: 3, micDeviceId: null, speakerVolume: '85' }, {}],
-    ['the parental listen block deafens', { parentalLocked: true, parentalBlockListenAudio: true }, { deafened: true }],
-    ['the block without the lock does nothing', { parentalLocked: false, parentalBlockListenAudio: true }, {}],
-  ])('%s', (_name, settings, expected) => {
-    expect(mediaPrefsFromSettings(settings)).toEqual(expected);
   });
 });
 

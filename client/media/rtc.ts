@@ -3,22 +3,27 @@ import type { RtcSignalOut } from '../../protocol/live.ts';
 import type { MediaKind, Member } from '../../protocol/records.ts';
 import { LocalCapture, type CameraStart, type DeviceLists, type LevelCallback, type MediaWindow } from './local-capture.ts';
 import { PeerLinks, type RoomPresence, type SignalSender, type StreamReceiver } from './peer-links.ts';
-import { mergeMediaPrefs, playbackVolume, readMediaPrefs, type KeyValueStore, type MediaPrefs } from './prefs.ts';
+import { listenBlocked, mediaPrefsFromRecord, mergeMediaPrefs, playbackVolume, settingsPatchFor, type MediaPrefs, type MediaPrefsHome } from './prefs.ts';
 
 export interface RtcOptions {
   view: MediaWindow;
   /** Sends one live event on the window's connection. */
   send: SignalSender;
   presence: RoomPresence;
-  /** The per-user persistent store holding the zd_… media keys. */
-  store: KeyValueStore;
+  /** The settings store, home of the stored preferences. */
+  settings: MediaPrefsHome;
   iceServers?: RTCIceServer[];
 }
 
 export interface RTC {
   readonly prefs: Readonly<MediaPrefs>;
   readonly paused: boolean;
+  /** The parental listen block holds: deafened cannot be switched off. */
+  readonly listenBlocked: boolean;
+  /** The user's choice: stored in the settings record, applied at once. */
   savePrefs(patch: Partial<MediaPrefs>): void;
+  /** A settings record saved in any window: the engine takes its preferences without storing them again. */
+  followSettings(record: Record<string, unknown>): void;
   setIceServers(servers: RTCIceServer[]): void;
   listDevices(): Promise<DeviceLists>;
   startMyCam(nickname?: string): Promise<CameraStart>;
@@ -44,9 +49,11 @@ export interface RTC {
 }
 
 export function createRTC(options: RtcOptions): RTC {
-  const { view, send, presence, store } = options;
+  const { view, send, presence, settings } = options;
   const capture = new LocalCapture(view);
-  let prefs = readMediaPrefs(store);
+  const initial = settings.load();
+  let blocked = listenBlocked(initial);
+  let prefs: MediaPrefs = { ...mediaPrefsFromRecord(initial), deafened: blocked };
   let iceServers = options.iceServers ?? [];
   let talkingRoomId: string | null = null;
   /** Another microphone was chosen while talking; it is opened at the next talk. */
@@ -88,9 +95,23 @@ export function createRTC(options: RtcOptions): RTC {
     send({ type: 'talk:stop', roomId });
   }
 
+  function take(next: MediaPrefs): void {
+    const previousMicrophone = prefs.audioDeviceId;
+    prefs = next;
+    links.applyVolume();
+    if (prefs.audioDeviceId !== previousMicrophone) {
+      // the open microphone would otherwise stay the old device for the window's life
+      if (talkingRoomId === null) capture.closeMicrophone();
+      else microphoneChanged = true;
+    }
+  }
+
   return {
     get prefs() {
       return prefs;
+    },
+    get listenBlocked() {
+      return blocked;
     },
     get paused() {
       return capture.paused;
@@ -99,14 +120,16 @@ export function createRTC(options: RtcOptions): RTC {
       return talkingRoomId;
     },
     savePrefs(patch) {
-      const previousMicrophone = prefs.audioDeviceId;
-      prefs = mergeMediaPrefs(store, prefs, patch);
-      links.applyVolume();
-      if (prefs.audioDeviceId !== previousMicrophone) {
-        // the open microphone would otherwise stay the old device for the window's life
-        if (talkingRoomId === null) capture.closeMicrophone();
-        else microphoneChanged = true;
-      }
+      blocked = listenBlocked(settings.load());
+      const before = prefs;
+      take(mergeMediaPrefs(prefs, patch, blocked));
+      const stored = settingsPatchFor(before, prefs);
+      if (Object.keys(stored).length > 0) settings.save(stored);
+    },
+    followSettings(record) {
+      blocked = listenBlocked(record);
+      // a record never undeafens; the block deafens
+      take({ ...mediaPrefsFromRecord(record), deafened: prefs.deafened || blocked });
     },
     setIceServers(servers) {
       iceServers = servers;

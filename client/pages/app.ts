@@ -1,5 +1,5 @@
 // The rooms window: boot, the window state, the router and the wiring of its parts.
-import { ZindroI18n } from '../core/i18n.ts';
+import { LANGUAGE_RELOAD_EVENT, ZindroI18n } from '../core/i18n.ts';
 import { API } from '../core/service.ts';
 import { desktopBridge } from '../core/bridge.ts';
 import { DB } from '../core/db.ts';
@@ -11,7 +11,7 @@ import { loadDeploymentConfig } from '../core/config.ts';
 import { DisposableStore, every, listen } from '../core/lifecycle.ts';
 import { createRTC } from '../media/rtc.ts';
 import { iceServersFor } from '../media/ice-config.ts';
-import { applyDesktopSettingsToRTC } from '../media/settings-apply.ts';
+import { adoptLegacyMediaPrefs } from '../media/prefs.ts';
 import { routeSignallingEvent } from '../media/signalling.ts';
 import { Friend, RoomSummary, User } from '../../protocol/records.ts';
 import type { LiveEvent } from '../core/api.ts';
@@ -92,6 +92,7 @@ async function boot(): Promise<void> {
     connectionClosed: false,
     everOpened: false,
   };
+  adoptLegacyMediaPrefs(window.localStorage, ZDSettings);
   let settings: SettingsRecord = ZDSettings.load();
 
   const rtc = createRTC({
@@ -101,7 +102,7 @@ async function boot(): Promise<void> {
       isPresentMember: (roomId, nick) => state.rooms.get(roomId)?.members.some((member) => member.nick.toLowerCase() === nick.toLowerCase()) ?? false,
       isSpeaker: (roomId, nick) => state.rooms.get(roomId)?.speakers.has(nick.toLowerCase()) ?? false,
     },
-    store: window.localStorage,
+    settings: ZDSettings,
   });
   store.add({ dispose: () => rtc.dispose() });
 
@@ -239,17 +240,24 @@ async function boot(): Promise<void> {
     }));
   }
 
-  applyDesktopSettingsToRTC(settings, rtc);
   store.add(listen(window, SETTINGS_EVENT, (event) => {
     const record = (event as CustomEvent<SettingsRecord>).detail;
     settings = record && typeof record === 'object' ? record : ZDSettings.load();
-    applyDesktopSettingsToRTC(settings, rtc);
+    rtc.followSettings(settings);
     const current = context.route();
     const room = current.view === 'room' ? state.rooms.get(current.roomId) : undefined;
     if (room) {
       context.pushRender(room);
       renderRoomMedia(context, room.id);
     }
+  }));
+
+  // Closing the window leaves every open room, so it asks as leaving one room does (not on logout,
+  // which has cleared the token, nor on the reload for a new language).
+  let reloadingForLanguage = false;
+  store.add(listen(window, LANGUAGE_RELOAD_EVENT, () => (reloadingForLanguage = true)));
+  store.add(listen(window, 'beforeunload', (event) => {
+    if (settings.confirmCloseRoom === true && state.open.length > 0 && !reloadingForLanguage && API.getToken()) event.preventDefault();
   }));
 
   API.connectWS();

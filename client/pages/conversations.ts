@@ -1,5 +1,7 @@
 // The conversations window.
 import '../core/i18n.ts';
+// Loaded for its fan-out: the window follows settings saved elsewhere (language first of all).
+import '../core/settings.ts';
 import { API } from '../core/service.ts';
 import { desktopBridge } from '../core/bridge.ts';
 import { dialogs } from '../core/dialogs.ts';

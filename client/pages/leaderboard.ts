@@ -1,5 +1,7 @@
 // The leaderboard window.
 import '../core/i18n.ts';
+// Loaded for its fan-out: the window follows settings saved elsewhere (language first of all).
+import '../core/settings.ts';
 import { API } from '../core/service.ts';
 import { R } from '../core/render.ts';
 import { Icons } from '../core/icons.ts';

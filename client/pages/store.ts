@@ -1,6 +1,8 @@
 // The store window.
 // The localization engine loads the locale before anything draws.
 import '../core/i18n.ts';
+// Loaded for its fan-out: the window follows settings saved elsewhere (language first of all).
+import '../core/settings.ts';
 import { API } from '../core/service.ts';
 import { dialogs } from '../core/dialogs.ts';
 import { listen } from '../core/lifecycle.ts';

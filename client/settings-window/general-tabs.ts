@@ -1,5 +1,6 @@
 // Bodies of the general, chat & IM, confirmation and notification tabs.
 import { html, type SafeHtml } from '../core/html.ts';
+import { LISTED_MESSAGE_FONT_SIZES, MESSAGE_FONT_FAMILIES, messageFontFamily, messageFontSize } from '../core/message-font.ts';
 import type { SettingsRecord } from '../core/settings.ts';
 import { checkbox, group, numberField, radioGroup, select, type Choice } from './controls.ts';
 import { HOTKEY_ENTRIES, type BodyState } from './view-state.ts';
@@ -64,8 +65,6 @@ const LANGUAGES: Choice[] = [
   { value: 'tr', label: 'Türkçe (turkish.lang)' },
 ];
 
-export const FONT_FAMILIES = ['Tahoma, sans-serif', 'Segoe UI, sans-serif', 'Arial, sans-serif', 'Cairo, sans-serif', 'Verdana, sans-serif'];
-const FONT_SIZES = [11, 12, 13, 14, 16, 18, 20];
 
 const IM_BACKGROUNDS: Choice[] = [
   { value: 'clouds', label: 'سماء وسحاب (كلاسيكي)' },
@@ -149,13 +148,22 @@ function privateChat(state: BodyState): SafeHtml {
 }
 
 export function fontSampleStyle(record: SettingsRecord): string {
-  const size = Number(record.msgFontSize);
-  return `font-family: ${String(record.msgFontFamily).replace(/[;{}<>"]/g, '')}; font-size: ${Number.isFinite(size) ? size : 13}px`;
+  return `font-family: ${messageFontFamily(record.msgFontFamily)}; font-size: ${messageFontSize(record.msgFontSize)}px`;
 }
 
+/** The offered choices, with the stored one added when it was chosen elsewhere (the IM font dialog). */
+const withCurrent = <T>(choices: readonly T[], current: T): T[] => (choices.includes(current) ? [...choices] : [...choices, current]);
+
 function messageFont(record: SettingsRecord): SafeHtml {
-  const families = FONT_FAMILIES.map((family) => ({ value: family, label: family.split(',')[0]!, userText: true }));
-  const sizes = FONT_SIZES.map((size) => ({ value: String(size), label: String(size) }));
+  const families = withCurrent(MESSAGE_FONT_FAMILIES, messageFontFamily(record.msgFontFamily)).map((family) => ({
+    value: family,
+    label: family.split(',')[0]!,
+    userText: true,
+  }));
+  const size = messageFontSize(record.msgFontSize);
+  const sizes = withCurrent(LISTED_MESSAGE_FONT_SIZES, size)
+    .sort((left, right) => left - right)
+    .map((listed) => ({ value: String(listed), label: String(listed) }));
   return html`${group(
     'الخط الخاص بك',
     html`<div class="font-columns"><div class="font-choices"><label class="settings-field"><span>الخط:</span>${select(record, 'msgFontFamily', families)}</label><label class="settings-field"><span>حجم الخط:</span>${select(

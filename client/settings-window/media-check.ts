@@ -2,6 +2,7 @@
 // plus the device lists read once when the window opens.
 import { html, setHtml } from '../core/html.ts';
 import { LocalCapture, type MediaWindow } from '../media/local-capture.ts';
+import { VIRTUAL_CAMERA_ID } from '../media/prefs.ts';
 import type { DeviceLists } from './view-state.ts';
 
 export const NO_CAMERA_TEXT = 'لا توجد كاميرا متصلة — سيعمل البث بالكاميرا الاختبارية تلقائياً';
@@ -45,7 +46,7 @@ export class MediaCheck {
       capture.stopCamera();
       return;
     }
-    if (started.virtual) {
+    if (started.virtual && deviceId !== VIRTUAL_CAMERA_ID) {
       // the capture layer falls back to its drawn camera; here the user must learn there is no device
       capture.stopCamera();
       setHtml(box, html`<span class="preview-error">${NO_CAMERA_TEXT}</span>`);

@@ -1,8 +1,10 @@
 // Bodies of the parental, privacy and video & audio tabs.
 import { html, type SafeHtml } from '../core/html.ts';
-import type { SettingsRecord } from '../core/settings.ts';
+import type { NickListName, SettingsRecord } from '../core/settings.ts';
 import { checkbox, colourField, group, percentLabel, radioGroup, select, slider, textField, type Choice } from './controls.ts';
 import type { BodyState, MediaDevice } from './view-state.ts';
+import { nickList } from './working-copy.ts';
+import { VIRTUAL_CAMERA_ID } from '../media/prefs.ts';
 
 export const PARENTAL_BLOCKS = [
   ['parentalBlockViewVideo', 'مشاهدة الفيديو'],
@@ -48,12 +50,6 @@ function privacySecurity(record: SettingsRecord): SafeHtml {
   )}`;
 }
 
-export type NickListName = 'blockList' | 'visibleList';
-
-export const nickList = (record: SettingsRecord, name: NickListName): string[] => {
-  const list = record[name];
-  return Array.isArray(list) ? list.map(String) : [];
-};
 
 function nickListBody(record: SettingsRecord, name: NickListName, selected: number | null): SafeHtml {
   const nicks = nickList(record, name);
@@ -80,6 +76,9 @@ export function deviceChoices(devices: readonly MediaDevice[], fallback: (positi
   ];
 }
 
+/** The drawn camera the rooms window's media dialog offers too; chosen there, it shows here. */
+const TEST_CAMERA_LABEL = '🎥 كاميرا تجريبية متحركة (ممتازة لاختبار تبويبين على جهاز واحد)';
+
 export const cameraLabel = (position: number) => `كاميرا ${position}`;
 export const microphoneLabel = (position: number) => `مايك ${position}`;
 export const speakerLabel = (position: number) => `سماعة ${position}`;
@@ -91,7 +90,7 @@ function video(state: BodyState): SafeHtml {
     html`<div class="settings-row"><span>جهاز التقاط الفيديو:</span>${select(
       record,
       'camDeviceId',
-      deviceChoices(state.devices.cameras, cameraLabel, 'الافتراضي (أو الكاميرا الاختبارية)'),
+      [...deviceChoices(state.devices.cameras, cameraLabel, 'الافتراضي (أو الكاميرا الاختبارية)'), { value: VIRTUAL_CAMERA_ID, label: TEST_CAMERA_LABEL }],
       false,
       'device-select',
     )}<button type="button" class="settings-button" data-action="previewCamera">معاينة</button></div>`,

@@ -4,16 +4,16 @@ import type { DesktopBridge, DesktopCommand } from '../core/bridge.ts';
 import type { DialogKit } from '../core/dialogs.ts';
 import { html, setHtml, type SafeHtml } from '../core/html.ts';
 import { DisposableStore, listen, toDisposable } from '../core/lifecycle.ts';
-import type { SettingsStore } from '../core/settings.ts';
+import { SETTINGS_EVENT, type NickListName, type SettingsRecord, type SettingsStore } from '../core/settings.ts';
 import type { MediaWindow } from '../media/local-capture.ts';
 import { controlValue } from './controls.ts';
 import { confirmationsBody, CONFIRMATION_KEYS, fontSampleStyle, generalTabsBody, SOUND_ROWS } from './general-tabs.ts';
 import { MediaCheck, listMediaDevices } from './media-check.ts';
-import { isLocked, moreTabsBody, nickList, overlayPreview, PARENTAL_BLOCKS, type NickListName } from './more-tabs.ts';
+import { isLocked, moreTabsBody, overlayPreview, PARENTAL_BLOCKS } from './more-tabs.ts';
 import { tabIcon } from './tab-icons.ts';
 import { firstSubTab, isTabId, TOP_TABS, topTab, type TabId } from './tabs.ts';
 import { HOTKEY_ENTRIES, type BodyState, type HotkeyEntry } from './view-state.ts';
-import { openWorkingCopy } from './working-copy.ts';
+import { nickList, openWorkingCopy } from './working-copy.ts';
 
 export interface SettingsPageDependencies {
   window: MediaWindow;
@@ -89,6 +89,7 @@ export async function mountSettingsPage(deps: SettingsPageDependencies): Promise
   }
 
   function drawBody(): void {
+    state.record = copy.record;
     state.hasPrivateCallPassword = copy.hasPrivateCallPassword;
     const markup = activeTab === 'confirm' ? confirmationsBody(state) : (generalTabsBody(activeSubTab, state) ?? moreTabsBody(activeSubTab, state) ?? html``);
     setHtml(body, html`<div class="settings-panel" data-panel="${activeSubTab || activeTab}">${markup}</div>`);
@@ -200,18 +201,16 @@ export async function mountSettingsPage(deps: SettingsPageDependencies): Promise
     const answer = await kit.prompt({ title, label });
     const nick = answer?.trim() ?? '';
     if (!nick) return;
-    copy.set(name, [...nickList(copy.record, name), nick]);
+    copy.addNick(name, nick);
     drawBody();
     updateApply();
   }
 
   function removeNick(name: NickListName): void {
     const index = selectedOf(name);
-    if (index === null) return;
-    copy.set(
-      name,
-      nickList(copy.record, name).filter((_, position) => position !== index),
-    );
+    const nick = index === null ? undefined : nickList(copy.record, name)[index];
+    if (nick === undefined) return;
+    copy.removeNick(name, nick);
     selectRow(name, null);
     drawBody();
     updateApply();
@@ -272,6 +271,7 @@ export async function mountSettingsPage(deps: SettingsPageDependencies): Promise
         if (list) removeNick(list);
         break;
       case 'refreshNicks':
+        copy.refresh(settings.load());
         drawBody();
         break;
       case 'previewCamera': {
@@ -328,6 +328,19 @@ export async function mountSettingsPage(deps: SettingsPageDependencies): Promise
     view.close();
   };
 
+  /** Another window saved: show its values wherever this window has no edit of its own. */
+  function followStore(event: Event): void {
+    const latest = (event as CustomEvent<SettingsRecord | null>).detail ?? settings.load();
+    const before = JSON.stringify(copy.record);
+    copy.refresh(latest);
+    if (JSON.stringify(copy.record) === before) return;
+    const focusedKey = (document.activeElement as HTMLElement | null)?.dataset?.key;
+    drawBody();
+    if (focusedKey) body.querySelector<HTMLElement>(`[data-key="${focusedKey}"]`)?.focus();
+    updateApply();
+  }
+
+  disposables.add(listen(view, SETTINGS_EVENT, followStore));
   disposables.add(listen(body, 'input', onControl));
   disposables.add(listen(body, 'change', onControl));
   disposables.add(listen(body, 'click', onBodyClick));

@@ -78,6 +78,20 @@ describe('parental lock', () => {
     expect(await copy.unlock(answer)).toBe(outcome);
   });
 
+  it('a lock undone before it is saved keeps the password that was in force', async () => {
+    const { store } = fixture();
+    const copy = await openWorkingCopy(store);
+    copy.lock('first-try');
+    expect(await copy.unlock('first-try')).toBe('unlocked');
+    await copy.save();
+    expect(await store.hasPassword('parentalPass')).toBe(false);
+    // switched on later from the activation box, the controls open with the empty password
+    store.save({ parentalLocked: true });
+    const later = await openWorkingCopy(store);
+    expect(await later.unlock('first-try')).toBe('wrongPassword');
+    expect(await later.unlock('')).toBe('unlocked');
+  });
+
   it('a lock that is never saved leaves no password behind', async () => {
     const { store, storage, saves } = fixture();
     const copy = await openWorkingCopy(store);
@@ -106,12 +120,39 @@ describe('private-call password', () => {
   });
 });
 
-it('save writes the whole working copy, overwriting a value changed elsewhere meanwhile', async () => {
-  const { store, current } = fixture();
-  const copy = await openWorkingCopy(store);
-  store.save({ sendWithCtrlEnter: true });
-  copy.set('hideGiftBadges', true);
-  await copy.save();
-  expect(current()).toMatchObject({ hideGiftBadges: true, sendWithCtrlEnter: false });
-  expect(copy.changed).toBe(false);
+describe('saving', () => {
+  it('writes only the edited keys, and shows values saved elsewhere where nothing was edited', async () => {
+    const { store, current, saves } = fixture();
+    const copy = await openWorkingCopy(store);
+    store.save({ sendWithCtrlEnter: true, soundKicked: false });
+    copy.set('hideGiftBadges', true);
+    copy.set('soundKicked', true);
+    copy.refresh(store.load());
+    expect(copy.record).toMatchObject({ sendWithCtrlEnter: true, hideGiftBadges: true, soundKicked: true });
+    await copy.save();
+    expect(saves.at(-1)).toEqual({ hideGiftBadges: true, soundKicked: true });
+    expect(current()).toMatchObject({ hideGiftBadges: true, sendWithCtrlEnter: true, soundKicked: true });
+    expect(copy.changed).toBe(false);
+  });
+
+  it('applies its list additions and removals to the list stored at save time', async () => {
+    const { store, current } = fixture({ blockList: ['old'], visibleList: ['vip'] });
+    const copy = await openWorkingCopy(store);
+    copy.addNick('blockList', 'mine');
+    copy.removeNick('blockList', 'old');
+    store.save({ blockList: ['old', 'fromIm'] });
+    expect(copy.changed).toBe(true);
+    await copy.save();
+    expect(current().blockList).toEqual(['fromIm', 'mine']);
+    expect(current().visibleList).toEqual(['vip']);
+  });
+
+  it('an empty save leaves every key as the other windows left it', async () => {
+    const { store, current, saves } = fixture();
+    const copy = await openWorkingCopy(store);
+    store.save({ blockList: ['fromIm'], sendWithCtrlEnter: true });
+    await copy.save();
+    expect(saves.at(-1)).toEqual({});
+    expect(current()).toMatchObject({ blockList: ['fromIm'], sendWithCtrlEnter: true });
+  });
 });

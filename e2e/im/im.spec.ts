@@ -331,7 +331,7 @@ test('the font dialog stores the clamped size and later bubbles use it', async (
   const page = window.page;
   await page.locator('#imMenuBtn').click();
   await page.getByRole('menuitem', { name: 'تغيير خط...' }).click();
-  await expect(page.locator('.zd-dialog select')).toHaveValue('Tahoma, sans-serif');
+  await expect(page.locator('.zd-dialog select')).toHaveValue('Verdana, sans-serif');
   await page.locator('.zd-dialog select').selectOption('Courier New, monospace');
   await page.locator('.zd-dialog input[name="size"]').fill('30');
   await page.getByRole('button', { name: 'حفظ الخط ✓' }).click();

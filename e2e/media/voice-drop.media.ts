@@ -39,7 +39,7 @@ test('a dropped connection releases the mic; deafening and the volume slider', a
   await basilRoom.page.locator('[data-voice="volume"]').fill('40');
   await expect(deafen).not.toHaveClass(/deafened/);
   await expect(speaker).toHaveClass(/lit/);
-  expect(await basilRoom.page.evaluate(() => localStorage.getItem('zd_vol'))).toBe('"40"');
+  expect(await basilRoom.page.evaluate(() => JSON.parse(localStorage.getItem('zd_desktop_settings_v1') ?? '{}').speakerVolume)).toBe(40);
 
   const restarted = rooms.restart();
   await expect(amiraRoom.page.locator('#connDot')).toHaveAttribute('data-state', 'closed');

@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { test, expect, untranslatedArabic, newAccount, installRecordingBridge, type TestService } from '../main-window/harness.ts';
 
 export { test, expect, untranslatedArabic, newAccount };
+export type { TestService };
 
 export const SETTINGS_KEY = 'zd_desktop_settings_v1';
 

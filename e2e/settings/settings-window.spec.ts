@@ -50,7 +50,7 @@ test.describe('settings window frame', () => {
     await expect.poll(async () => (await settingsEvents(buddy)).at(-1)).toMatchObject({ hideGiftBadges: true, autoAwayMinutes: 300 });
     expect(await storedSettings(buddy)).toMatchObject({ hideGiftBadges: true, autoAwayMinutes: 300 });
 
-    // the buddy window changes a key meanwhile; this window's working copy wins on OK
+    // the buddy window changes a key meanwhile; OK saves only what this window edited, so it stays
     await buddy.evaluate((key) => {
       const record = JSON.parse(localStorage.getItem(key)!);
       localStorage.setItem(key, JSON.stringify({ ...record, sendWithCtrlEnter: true }));
@@ -58,7 +58,7 @@ test.describe('settings window frame', () => {
     const before = (await settingsEvents(buddy)).length;
     await page.locator('#okBtn').click();
     await expect.poll(async () => (await settingsEvents(buddy)).length).toBe(before + 1);
-    expect((await settingsEvents(buddy)).at(-1)).toMatchObject({ sendWithCtrlEnter: false, hideGiftBadges: true });
+    expect((await settingsEvents(buddy)).at(-1)).toMatchObject({ sendWithCtrlEnter: true, hideGiftBadges: true });
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });
@@ -227,7 +227,7 @@ test.describe('parental controls', () => {
   });
 });
 
-test('block and visible lists: add twice, remove the selected row only', async ({ browser, svc }) => {
+test('block and visible lists: a nickname is listed once, remove takes the selected one', async ({ browser, svc }) => {
   const context = await settingsContext(browser, svc);
   const page = await openSettings(context, svc, '?tab=privacy');
   await showTab(page, 'privacy', 'block');
@@ -239,11 +239,11 @@ test('block and visible lists: add twice, remove the selected row only', async (
   }
   await page.locator('[data-action="addNick"]').click();
   await answerPrompt(page, '   ');
-  await expect(page.locator('.nick-row')).toHaveText(['Troll', 'Troll', 'Spam<i>']);
+  await expect(page.locator('.nick-row')).toHaveText(['Troll', 'Spam<i>']);
   await expect(remove).toBeDisabled();
   await page.locator('.nick-row').nth(1).click();
   await remove.click();
-  await expect(page.locator('.nick-row')).toHaveText(['Troll', 'Spam<i>']);
+  await expect(page.locator('.nick-row')).toHaveText(['Troll']);
   await expect(remove).toBeDisabled();
 
   await showTab(page, 'privacy', 'visible');
@@ -251,7 +251,7 @@ test('block and visible lists: add twice, remove the selected row only', async (
   await page.locator('[data-action="addNick"]').click();
   await answerPrompt(page, 'Friendly');
   await page.locator('#applyBtn').click();
-  expect(await storedSettings(page)).toMatchObject({ blockList: ['Troll', 'Spam<i>'], visibleList: ['Friendly'] });
+  expect(await storedSettings(page)).toMatchObject({ blockList: ['Troll'], visibleList: ['Friendly'] });
   await context.close();
 });
 

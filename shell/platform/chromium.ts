@@ -242,11 +242,12 @@ export class ChromiumPlatform implements Platform {
     cdp.on('Page.javascriptDialogOpening', (event, sessionId) => {
       const window = sessionId ? this.bySession.get(sessionId) : undefined;
       if (!window || !sessionId) return;
-      let accept = false;
-      if (event.type === 'beforeunload') {
-        accept = window.unloadAllowed || this.shuttingDown || !this.on.onCloseRequested(window.id);
-      }
-      void cdp.send('Page.handleJavaScriptDialog', { accept }, sessionId).catch(() => undefined);
+      const answer = (accept: boolean) => void cdp.send('Page.handleJavaScriptDialog', { accept }, sessionId).catch(() => undefined);
+      if (event.type !== 'beforeunload') return answer(false);
+      if (window.unloadAllowed || this.shuttingDown) return answer(true);
+      if (window.spec.closeGuard) return answer(!this.on.onCloseRequested(window.id));
+      // The page itself asked before closing: the user answers, and staying keeps the window.
+      this.on.onLeaveAsked(window.id).then(answer, () => answer(true));
     });
     cdp.on('Inspector.targetCrashed', (_event, sessionId) => {
       if (sessionId && this.bySession.has(sessionId)) void cdp.send('Page.reload', {}, sessionId).catch(() => undefined);
@@ -345,6 +346,7 @@ export class ChromiumPlatform implements Platform {
     await cdp.send('Runtime.runIfWaitingForDebugger', undefined, sessionId).catch(() => undefined);
     window.attached.resolve();
     await Promise.allSettled(queued);
+    await this.reloadWithoutTransport(cdp, window);
   }
 
   private initialBounds(spec: WindowSpec): Protocol.Browser.Bounds {
@@ -365,12 +367,27 @@ export class ChromiumPlatform implements Platform {
   private async handleLoaded(cdp: CdpConnection, window: ChromiumWindow): Promise<void> {
     const sessionId = window.sessionId;
     if (!sessionId) return;
+    if (await this.reloadWithoutTransport(cdp, window)) return;
     if (window.spec.closeGuard) await this.grantGesture(cdp, sessionId);
     if (!window.loadedOnce) {
       window.loadedOnce = true;
       await this.findNativeWindow(cdp, window);
     }
     if (!window.parked) this.on.onLoaded(window.id, window.url);
+  }
+
+  /**
+   * A shell-made document (message box) can commit before its transport is in place, and its
+   * buttons would then answer nothing; it is served again, now with the transport. True when reloaded.
+   */
+  private async reloadWithoutTransport(cdp: CdpConnection, window: ChromiumWindow): Promise<boolean> {
+    const sessionId = window.sessionId;
+    if (window.spec.html === undefined || !sessionId) return false;
+    const expression = `location.href !== 'about:blank' && typeof __zdReceive !== 'function'`;
+    const answer = await cdp.send('Runtime.evaluate', { expression, returnByValue: true }, sessionId).catch(() => null);
+    if (answer?.result.value !== true) return false;
+    await cdp.send('Page.reload', {}, sessionId).catch(() => undefined);
+    return true;
   }
 
   /** Finds the X11 window by giving the page a unique title for a moment. */
@@ -483,7 +500,8 @@ export class ChromiumPlatform implements Platform {
   }
 
   private async answerPlaceholder(cdp: CdpConnection, requestId: string, window: ChromiumWindow | null): Promise<void> {
-    if (!window || window.placeholderServed) {
+    // A shell-made document may be served again (see handleLoaded); a page address only once.
+    if (!window || (window.placeholderServed && window.spec.html === undefined)) {
       await cdp.send('Fetch.fulfillRequest', { requestId, responseCode: 404, responseHeaders: [{ name: 'Content-Type', value: 'text/plain; charset=utf-8' }], body: Buffer.from('Not found').toString('base64') }).catch(() => undefined);
       return;
     }

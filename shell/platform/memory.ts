@@ -217,6 +217,11 @@ export class MemoryPlatform implements Platform {
     await this.closeWindow(id);
   }
 
+  /** The user closes a window whose page asks first; it closes when the answer lets it go. */
+  async userCloseAskingPage(id: WindowId): Promise<void> {
+    if (await this.on.onLeaveAsked(id)) await this.closeWindow(id);
+  }
+
   browserPopup(opener: WindowId | null, url: string): void {
     this.on.onOpenRequested(opener, url);
   }

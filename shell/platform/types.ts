@@ -70,6 +70,8 @@ export interface PlatformHandlers {
   onBridgeCall(window: WindowId, call: BridgeCall): unknown;
   /** The user tries to close a guarded window; true keeps it open. */
   onCloseRequested(window: WindowId): boolean;
+  /** Another window's page asks before it is left (its own close prompt); true lets it go. */
+  onLeaveAsked(window: WindowId): Promise<boolean>;
   onClosed(window: WindowId): void;
   /** The window's document finished loading. */
   onLoaded(window: WindowId, url: string): void;

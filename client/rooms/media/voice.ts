@@ -133,6 +133,10 @@ export function createRoomVoice(context: RoomsContext, openMediaSettings: (room:
   }
 
   function toggleDeafen(room: PerRoomState): void {
+    if (context.rtc.listenBlocked) {
+      toast('الاستماع الصوتي محجوب بالضوابط الأبوية');
+      return;
+    }
     const deafened = !context.rtc.prefs.deafened;
     context.rtc.savePrefs({ deafened });
     if (deafened) toast('تم كتم صوت الغرفة');

@@ -23,6 +23,7 @@ export const phrases: readonly PhraseEntry[] = [
   ['تم إيقاف صورتك مؤقتاً', 'Your video is paused', 'Görüntün duraklatıldı'],
   ['تم استئناف البث', 'Stream resumed', 'Yayın devam ediyor'],
   // room voice
+  ['الاستماع الصوتي محجوب بالضوابط الأبوية', 'Listening to room audio is blocked by Parental Controls', 'Oda sesini dinleme Ebeveyn Denetimi tarafından engellendi'],
   ['بث الصوت محجوب بالضوابط الأبوية', 'Audio broadcast is blocked by Parental Controls', 'Ses yayını Ebeveyn Denetimi tarafından engellendi'],
   ['تم إنزالك من المايك', 'You were dropped from the mic', 'Mikrofondan indirildin'],
   ['تم التبديل لوضع اضغط وتكلم (Push-to-Talk)', 'Switched to Push-to-Talk mode', 'Bas-Konuş moduna geçildi (Push-to-Talk)'],
