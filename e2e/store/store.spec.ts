@@ -71,6 +71,10 @@ test('sends a gift to another user in a room: the balance drops and the receiver
   const receiverLive = await openLive(store.svc, receiver.token);
   receiverLive.send({ type: 'room:join', roomId: 'r1' });
   await receiverLive.next('room:joined');
+  // a gift shown in a room comes from one of its members, as from the sender's rooms window
+  const senderLive = await openLive(store.svc, sender.token);
+  senderLive.send({ type: 'room:join', roomId: 'r1' });
+  await senderLive.next('room:joined');
 
   const shop = await openStore(browser, store, sender, { query: `?tab=gifts&to=${receiver.nick}&roomId=r1` });
   await expect(shop.recipientField).toHaveValue(receiver.nick);
@@ -91,6 +95,7 @@ test('sends a gift to another user in a room: the balance drops and the receiver
   expect(await accountOf(store, receiver)).toMatchObject({ giftPoints: 100, ownedGifts: { g_905: 1 } });
   expect(await accountOf(store, sender)).toMatchObject({ coins: 400, giftPoints: 0 });
   receiverLive.close();
+  senderLive.close();
 });
 
 test('gifts to oneself: the default recipient, a nickname in other letter case and an emptied box', async ({ browser }) => {
