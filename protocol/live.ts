@@ -5,7 +5,9 @@
 import { z } from 'zod';
 import {
   GiftRecord,
+  FarEnd,
   IceCandidate,
+  LinkPeer,
   MediaKind,
   MemberLine,
   Nick,
@@ -172,20 +174,29 @@ export type RoomSpeakers = z.infer<typeof RoomSpeakers>;
 export const TalkDenied = z.object({ type: z.literal('talk:denied'), roomId: z.string(), message: z.string().default('') });
 export type TalkDenied = z.infer<typeof TalkDenied>;
 
-export const RtcWatchOut = z.object({ type: z.literal('rtc:watch'), roomId: RoomId, viewerNick: Nick, kind: MediaKind });
+/**
+ * Somebody wants this client's camera or voice in the room. With a forwarding server the service
+ * asks once per room and kind, naming the server (SFU_FAR_END) as the viewer.
+ */
+export const RtcWatchOut = z.object({ type: z.literal('rtc:watch'), roomId: RoomId, viewerNick: LinkPeer, kind: MediaKind, farEnd: FarEnd.default('peer') });
 export type RtcWatchOut = z.infer<typeof RtcWatchOut>;
 
-export const RtcUnwatchOut = z.object({ type: z.literal('rtc:unwatch'), roomId: RoomId, viewerNick: Nick, kind: MediaKind });
+export const RtcUnwatchOut = z.object({ type: z.literal('rtc:unwatch'), roomId: RoomId, viewerNick: LinkPeer, kind: MediaKind, farEnd: FarEnd.default('peer') });
 export type RtcUnwatchOut = z.infer<typeof RtcUnwatchOut>;
 
-/** A relayed offer, answer or candidate from the member `from`, with the known fields only. */
+/**
+ * A relayed offer, answer or candidate from the member `from`, with the known fields only. With
+ * `farEnd: 'sfu'` the forwarding server speaks for `from` (a viewer's offer names the broadcaster;
+ * a publisher's answer comes from SFU_FAR_END).
+ */
 export const RtcSignalOut = z
   .object({
     type: z.literal('rtc:signal'),
     roomId: RoomId,
-    from: Nick,
+    from: LinkPeer,
     role: SignalRole,
     kind: MediaKind,
+    farEnd: FarEnd.default('peer'),
     sdp: SessionDescription.optional(),
     candidate: IceCandidate.optional(),
   })

@@ -81,6 +81,15 @@ export type MediaKind = z.infer<typeof MediaKind>;
 export const SignalRole = z.enum(['broadcaster', 'viewer']);
 export type SignalRole = z.infer<typeof SignalRole>;
 
+/** Where a media link ends: at the other member's client, or at the service's forwarding server. */
+export const FarEnd = z.enum(['peer', 'sfu']);
+export type FarEnd = z.infer<typeof FarEnd>;
+
+/** The name a publishing client gives the forwarding server as the other end of its link; never a nickname. */
+export const SFU_FAR_END = '~sfu';
+export const LinkPeer = z.union([z.string().regex(NICK_PATTERN), z.literal(SFU_FAR_END)]);
+export type LinkPeer = z.infer<typeof LinkPeer>;
+
 /** The nine families of the font dialog, stored as written. */
 export const FONT_FAMILIES = [
   'Tahoma, sans-serif',

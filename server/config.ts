@@ -11,6 +11,9 @@ export interface ServiceOptions {
   mailFrom?: string;
   mailOutbox?: string;
   stunUrl?: string;
+  /** WebSocket API of the Janus gateway that forwards cameras and room voice; none means direct links. */
+  sfuUrl?: string;
+  sfuApiSecret?: string;
   roomLimit?: number;
   signupCoins?: number;
   allowedOrigins?: string[];
@@ -45,6 +48,8 @@ export interface ServiceConfig {
   mailFrom: string;
   mailOutbox: string | null;
   stunUrl: string | null;
+  sfuUrl: string | null;
+  sfuApiSecret: string | null;
   roomLimit: number;
   signupCoins: number;
   allowedOrigins: string[];
@@ -65,6 +70,8 @@ const FileConfig = z
     ZINDRO_MAIL_FROM: z.string(),
     ZINDRO_MAIL_OUTBOX: z.string(),
     ZINDRO_STUN_URL: z.string(),
+    ZINDRO_SFU_URL: z.string(),
+    ZINDRO_SFU_API_SECRET: z.string(),
     ZINDRO_ROOM_LIMIT: z.coerce.number().int().min(1),
     ZINDRO_SIGNUP_COINS: z.coerce.number().int().min(0),
     ZINDRO_ALLOWED_ORIGINS: z.string(),
@@ -128,6 +135,8 @@ export function loadConfig(options: ServiceOptions = {}): ServiceConfig {
     mailFrom: options.mailFrom ?? setting('ZINDRO_MAIL_FROM') ?? 'Zindro <no-reply@zindro.localhost>',
     mailOutbox: outbox ? resolve(outbox) : smtpUrl ? null : join(dataDir, 'outbox'),
     stunUrl: options.stunUrl ?? setting('ZINDRO_STUN_URL') ?? null,
+    sfuUrl: options.sfuUrl ?? setting('ZINDRO_SFU_URL') ?? null,
+    sfuApiSecret: options.sfuApiSecret ?? setting('ZINDRO_SFU_API_SECRET') ?? null,
     roomLimit: options.roomLimit ?? Number(setting('ZINDRO_ROOM_LIMIT') ?? 3),
     signupCoins: options.signupCoins ?? Number(setting('ZINDRO_SIGNUP_COINS') ?? 0),
     allowedOrigins: [SHELL_ORIGIN, ...(options.allowedOrigins ?? []), ...extraOrigins],

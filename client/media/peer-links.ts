@@ -1,7 +1,7 @@
 // The linking side of the media engine: camera and voice requests, offers from the broadcaster,
 // answers from the viewer, candidates both ways, voice players, and teardown per room.
 import type { ClientEvent, RtcSignalOut } from '../../protocol/live.ts';
-import type { IceCandidate, MediaKind, Member, SessionDescription } from '../../protocol/records.ts';
+import { SFU_FAR_END, type IceCandidate, type MediaKind, type Member, type SessionDescription } from '../../protocol/records.ts';
 import type { MediaWindow } from './local-capture.ts';
 import { PeerLink } from './peer-link.ts';
 import { createAnimatedCanvasStream, type TestCamera } from './test-camera.ts';
@@ -34,6 +34,14 @@ const DEFERRED_REQUEST_MS = 5000;
 const REBUILD_AFTER_MS = 5000;
 const SIMULATED_ACCENT_FEMALE = '#ec4899';
 const SIMULATED_ACCENT_MALE = '#3b82f6';
+/**
+ * A camera sent to the forwarding server goes in two sizes, largest first as the server expects,
+ * so that it can pass small tiles and weak links the low one.
+ */
+const SIMULCAST_LAYERS: RTCRtpEncodingParameters[] = [
+  { rid: 'h', maxBitrate: 800_000 },
+  { rid: 'l', maxBitrate: 150_000, scaleResolutionDownBy: 2 },
+];
 
 export function peerKey(kind: MediaKind, roomId: string, nick: string): string {
   return `${kind}:${roomId}:${nick.toLowerCase()}`;
@@ -97,8 +105,10 @@ export class PeerLinks {
 
   async handleIncomingWatch(roomId: string, viewerNick: string, kind: MediaKind): Promise<void> {
     const key = peerKey(kind, roomId, viewerNick);
-    // only present members of the room may receive anything from this client
-    if (!this.options.presence.isPresentMember(roomId, viewerNick)) {
+    const toServer = viewerNick === SFU_FAR_END;
+    // only present members of the room may receive anything from this client; the forwarding
+    // server passes it on only to those the service lets subscribe
+    if (!toServer && !this.options.presence.isPresentMember(roomId, viewerNick)) {
       this.deferredRequests.set(key, { roomId, viewerNick, kind, until: Date.now() + DEFERRED_REQUEST_MS });
       return;
     }
@@ -123,9 +133,12 @@ export class PeerLinks {
       if (this.settingUp.get(key) === request) this.settingUp.delete(key);
     });
     if (!stream || this.outgoingRequests.get(key) !== request) return;
-    if (!this.options.presence.isPresentMember(roomId, viewerNick)) return;
+    if (!toServer && !this.options.presence.isPresentMember(roomId, viewerNick)) return;
     const link = this.createLink(key, this.outgoing, address);
-    for (const track of stream.getTracks()) link.connection.addTrack(track, stream);
+    for (const track of stream.getTracks()) {
+      if (toServer && track.kind === 'video') link.connection.addTransceiver(track, { direction: 'sendonly', streams: [stream], sendEncodings: SIMULCAST_LAYERS });
+      else link.connection.addTrack(track, stream);
+    }
     void link.run(async (connection) => {
       await connection.setLocalDescription(await connection.createOffer());
       link.sendLocalDescription((sdp) => this.signal(address, { sdp }));

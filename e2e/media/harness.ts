@@ -91,6 +91,7 @@ export interface LinkSummary {
   framesDecoded: number;
   frameWidth: number;
   audioEnergy: number;
+  bytesReceived: number;
 }
 
 /** The page's peer connections that are not closed, with their media statistics. */
@@ -106,13 +107,15 @@ export function openLinks(page: Page): Promise<LinkSummary[]> {
       let framesDecoded = 0;
       let frameWidth = 0;
       let audioEnergy = 0;
+      let bytesReceived = 0;
       (await peer.getStats()).forEach((report: Record<string, unknown>) => {
         if (report.type !== 'inbound-rtp') return;
+        bytesReceived += Number(report.bytesReceived ?? 0);
         framesDecoded += Number(report.framesDecoded ?? 0);
         frameWidth = Math.max(frameWidth, Number(report.frameWidth ?? 0));
         audioEnergy += Number(report.totalAudioEnergy ?? 0);
       });
-      summaries.push({ kind, direction, framesDecoded, frameWidth, audioEnergy });
+      summaries.push({ kind, direction, framesDecoded, frameWidth, audioEnergy, bytesReceived });
     }
     return summaries;
   });
@@ -129,6 +132,22 @@ export async function inboundTotals(page: Page): Promise<{ framesDecoded: number
     framesDecoded: links.reduce((sum, link) => sum + link.framesDecoded, 0),
     audioEnergy: links.reduce((sum, link) => sum + (link.kind === 'audio' ? link.audioEnergy : 0), 0),
   };
+}
+
+/** Media bytes that arrived over the page's open links of one kind, whatever the page does with them. */
+export async function inboundBytes(page: Page, kind: 'audio' | 'video'): Promise<number> {
+  return (await openLinks(page)).reduce((sum, link) => sum + (link.kind === kind ? link.bytesReceived : 0), 0);
+}
+
+/**
+ * Makes the page's client disobedient: its links never close and its tracks never mute, so what
+ * it still receives or sends afterwards is up to the service alone.
+ */
+export function keepMediaFlowing(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    RTCPeerConnection.prototype.close = () => undefined;
+    Object.defineProperty(MediaStreamTrack.prototype, 'enabled', { configurable: true, get: () => true, set: () => undefined });
+  });
 }
 
 export interface PictureSample {

@@ -1,10 +1,9 @@
 // Cameras and the room mic between three users, each in a browser process of their own with a
 // fake camera of their own colour, against a real service.
-import type { Page } from '@playwright/test';
 import { newAccount, openLive, founderToken } from '../rooms/harness.ts';
 import { startTestService, type TestService } from '../../test/service.ts';
-import { BLUE, RED, TEST_CAMERA_GREEN, YELLOW, expect, inboundTotals, isBlack, isNear, linkCount, samplePicture, test as mediaTest, type LaunchUsers, type UserOptions } from './harness.ts';
-import { MediaRoom, openRoomWindow } from './rooms-window.ts';
+import { BLUE, RED, TEST_CAMERA_GREEN, YELLOW, expect, isBlack, isNear, linkCount, test as mediaTest } from './harness.ts';
+import { DISC, enterRoom, expectFramesGrowing, expectPicture, expectSilence, expectVoiceGrowing } from './room-steps.ts';
 
 // The browsers close before the service, so that it never waits on their live connections.
 const test = mediaTest.extend<{ svc: TestService }>({
@@ -18,52 +17,6 @@ const test = mediaTest.extend<{ svc: TestService }>({
     await use(users);
   },
 });
-
-// below the letters on the test camera's disc
-const DISC = { x: 0.5, y: 192 / 360 };
-
-async function expectPicture(page: Page, selector: string, matches: (colour: [number, number, number]) => boolean, at?: { x: number; y: number }) {
-  await expect
-    .poll(async () => {
-      const sample = await samplePicture(page, selector, at);
-      return sample !== null && sample.videoWidth > 0 && matches(sample.colour);
-    }, { timeout: 15_000 })
-    .toBe(true);
-}
-
-async function expectFramesGrowing(page: Page): Promise<void> {
-  const before = (await inboundTotals(page)).framesDecoded;
-  await expect.poll(async () => (await inboundTotals(page)).framesDecoded, { timeout: 10_000 }).toBeGreaterThan(before + 10);
-}
-
-async function expectVoiceGrowing(page: Page): Promise<void> {
-  await expect.poll(async () => (await inboundTotals(page)).audioEnergy, { timeout: 15_000 }).toBeGreaterThan(0);
-  const heard = (await inboundTotals(page)).audioEnergy;
-  await expect.poll(async () => (await inboundTotals(page)).audioEnergy, { timeout: 10_000 }).toBeGreaterThan(heard);
-}
-
-async function expectSilence(page: Page): Promise<void> {
-  await expect.poll(() => linkCount(page, 'audio', 'receive')).toBe(0);
-  const before = (await inboundTotals(page)).audioEnergy;
-  await page.waitForTimeout(1500);
-  expect((await inboundTotals(page)).audioEnergy).toBe(before);
-}
-
-/** Registers each user, launches their browser and opens room r1 in their rooms window. */
-async function enterRoom<Name extends string>(
-  svc: TestService,
-  users: LaunchUsers,
-  specs: Record<Name, UserOptions & { settings?: Record<string, unknown> }>,
-) {
-  const browsers = await users(specs);
-  const rooms = {} as Record<Name, MediaRoom & { nick: string }>;
-  for (const name of Object.keys(specs) as Name[]) {
-    const account = await newAccount(svc, name);
-    const window = await openRoomWindow(browsers[name], svc, account.token, specs[name].settings);
-    rooms[name] = Object.assign(new MediaRoom(window.page), { nick: account.nick });
-  }
-  return rooms;
-}
 
 test('cameras: a broadcast opens on the wall with its colour, by double click, pauses to black, closes per tile and everywhere', async ({ users, svc }) => {
   const { Amira, Basil, Carim } = await enterRoom(svc, users, { Amira: { colour: RED }, Basil: { colour: BLUE }, Carim: { colour: YELLOW } });

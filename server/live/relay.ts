@@ -9,6 +9,7 @@ import { isCameraOn, setCameraOn } from './presence.ts';
 import { isRootDeveloper, liveRooms, sendToMember, type LiveHandler } from './registry.ts';
 import { memberFor, refreshMemberRooms } from './room-view.ts';
 import { takeWatchRequest } from './floods.ts';
+import { forwarderOf } from './sfu/forwarder.ts';
 
 interface Watch {
   roomId: string;
@@ -47,6 +48,7 @@ function cameraOff(ctx: ServiceContext, userId: number): void {
     relay.watches.delete(key);
     if (account) sendToMember(ctx, watch.roomId, watch.viewerId, { type: 'rtc:cam_closed', roomId: watch.roomId, nick: account.nick });
   }
+  forwarderOf(ctx)?.cutCamera(userId);
   refreshMemberRooms(ctx, userId);
 }
 
@@ -69,6 +71,7 @@ export function dropWatchesOf(ctx: ServiceContext, roomId: string, userId: numbe
   for (const [key, watch] of relay.watches) {
     if (watch.roomId === roomId && (watch.viewerId === userId || watch.targetId === userId)) relay.watches.delete(key);
   }
+  forwarderOf(ctx)?.cutMember(roomId, userId);
 }
 
 /** Forgets the voice pairs of a speaker who left the mic; listeners close their links on room:speakers. */
@@ -77,6 +80,7 @@ export function dropMicWatches(ctx: ServiceContext, roomId: string, speakerId: n
   for (const [key, watch] of relay.watches) {
     if (watch.roomId === roomId && watch.targetId === speakerId && watch.kind === 'mic') relay.watches.delete(key);
   }
+  forwarderOf(ctx)?.cutVoice(roomId, speakerId);
 }
 
 export const onUserCam: LiveHandler<UserCam> = (ctx, connection, event) => {
@@ -116,7 +120,9 @@ export const onRtcWatch: LiveHandler<RtcWatchIn> = (ctx, connection, event) => {
   if (!takeWatchRequest(ctx, viewer.id, target.id)) return;
   const watch: Watch = { roomId, viewerId: viewer.id, targetId: target.id, kind };
   relayOf(ctx).watches.set(watchKey(watch), watch);
-  sendToMember(ctx, roomId, target.id, { type: 'rtc:watch', roomId, viewerNick: viewer.nick, kind });
+  const forwarder = forwarderOf(ctx);
+  if (forwarder) forwarder.watch({ roomId, viewer, target, kind });
+  else sendToMember(ctx, roomId, target.id, { type: 'rtc:watch', roomId, viewerNick: viewer.nick, kind });
 };
 
 export const onRtcUnwatch: LiveHandler<RtcUnwatchIn> = (ctx, connection, event) => {
@@ -126,6 +132,9 @@ export const onRtcUnwatch: LiveHandler<RtcUnwatchIn> = (ctx, connection, event) 
   const viewer = findUserById(ctx.db, connection.userId);
   if (targetId === null || !viewer) return;
   if (!relayOf(ctx).watches.delete(watchKey({ roomId, viewerId: viewer.id, targetId, kind }))) return;
+  // a forwarded subscription always ends here: nothing goes to the target that a flood could repeat
+  const forwarder = forwarderOf(ctx);
+  if (forwarder) return forwarder.unwatch(roomId, viewer.id, targetId, kind);
   if (!takeWatchRequest(ctx, viewer.id, targetId)) return;
   sendToMember(ctx, roomId, targetId, { type: 'rtc:unwatch', roomId, viewerNick: viewer.nick, kind });
 };
@@ -139,7 +148,11 @@ export const onRtcSignal: LiveHandler<RtcSignalIn> = (ctx, connection, event) =>
   if (event.sdp && event.sdp.type !== SDP_TYPE_OF_ROLE[role]) return;
   const peerId = presentMember(ctx, roomId, event.to, connection.userId);
   const sender = findUserById(ctx.db, connection.userId);
-  if (peerId === null || !sender) return;
+  if (!sender) return;
+  // with a forwarding server every link ends there; it knows which ones it asked for
+  const forwarder = forwarderOf(ctx);
+  if (forwarder) return forwarder.signal(sender, event, role === 'viewer' ? peerId : null);
+  if (peerId === null) return;
   const broadcasterId = role === 'broadcaster' ? sender.id : peerId;
   const viewerId = role === 'broadcaster' ? peerId : sender.id;
   if (!relayOf(ctx).watches.has(watchKey({ roomId, viewerId, targetId: broadcasterId, kind }))) return;

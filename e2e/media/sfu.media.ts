@@ -1,0 +1,170 @@
+// Cameras and the room mic through a Janus forwarding server that each test starts for itself:
+// the same pictures, frames and voices as with direct links, each sent once by its owner, and the
+// service alone deciding who receives what, even against clients that ignore its orders.
+import { founderToken, newAccount, openLive } from '../rooms/harness.ts';
+import { startTestService, type TestService } from '../../test/service.ts';
+import { janusMissing, startJanus } from '../../test/janus.ts';
+import { BLUE, RED, YELLOW, expect, inboundBytes, isBlack, isNear, keepMediaFlowing, linkCount, test as mediaTest } from './harness.ts';
+import { enterRoom, expectFramesGrowing, expectPicture, expectSilence, expectVoiceGrowing } from './room-steps.ts';
+import type { Page } from '@playwright/test';
+
+const missing = janusMissing();
+
+const test = mediaTest.extend<{ svc: TestService }>({
+  svc: async ({}, use) => {
+    const janus = await startJanus();
+    const service = await startTestService({ sfuUrl: janus.url, sfuApiSecret: janus.apiSecret });
+    await use(service);
+    await service.close();
+    await janus.close();
+  },
+  users: async ({ svc, users }, use) => {
+    void svc;
+    await use(users);
+  },
+});
+
+test.skip(missing !== null, `forwarding tests skipped: ${missing}`);
+
+async function expectBytesGrowing(page: Page, kind: 'audio' | 'video'): Promise<void> {
+  const before = await inboundBytes(page, kind);
+  await expect.poll(() => inboundBytes(page, kind), { timeout: 10_000 }).toBeGreaterThan(before + 1000);
+}
+
+/** Nothing more arrives over the page's links of this kind, whether or not they are still open. */
+async function expectBytesStopped(page: Page, kind: 'audio' | 'video'): Promise<void> {
+  let last = -1;
+  await expect
+    .poll(async () => {
+      const now = await inboundBytes(page, kind);
+      const still = now === last;
+      last = now;
+      return still;
+    }, { timeout: 10_000, intervals: [1000] })
+    .toBe(true);
+  const settled = await inboundBytes(page, kind);
+  await page.waitForTimeout(1500);
+  expect(await inboundBytes(page, kind)).toBe(settled);
+}
+
+test('cameras: sent once to the server, each viewer gets the colour, pause goes black, a closed tile and the camera going off end the links', async ({ users, svc }) => {
+  const { Amira, Basil, Carim } = await enterRoom(svc, users, { Amira: { colour: RED }, Basil: { colour: BLUE }, Carim: { colour: YELLOW } });
+
+  await Amira.switchCamera();
+  await Basil.seesCamera(Amira.nick);
+  await Basil.page.locator(`[data-cam-chip="${Amira.nick}"]`).click();
+  await expectPicture(Basil.page, Basil.tileVideo(Amira.nick), (colour) => isNear(colour, RED));
+  await expectFramesGrowing(Basil.page);
+
+  await Carim.seesCamera(Amira.nick);
+  await Carim.memberRow(Amira.nick).dblclick();
+  await expectPicture(Carim.page, Carim.tileVideo(Amira.nick), (colour) => isNear(colour, RED));
+  // two viewers, one upload
+  expect(await linkCount(Amira.page, 'video', 'send')).toBe(1);
+
+  await Amira.tile('__me__').locator('[data-tile-action="pause"]').click();
+  await expectPicture(Basil.page, Basil.tileVideo(Amira.nick), isBlack);
+  await expectPicture(Carim.page, Carim.tileVideo(Amira.nick), isBlack);
+  await Amira.tile('__me__').locator('[data-tile-action="pause"]').click();
+  await expectPicture(Basil.page, Basil.tileVideo(Amira.nick), (colour) => isNear(colour, RED));
+
+  await Basil.tile(Amira.nick).locator('[data-tile-action="close"]').click();
+  await expect(Basil.tile(Amira.nick)).toHaveCount(0);
+  await expect.poll(() => linkCount(Basil.page, 'video', 'receive')).toBe(0);
+  await expectFramesGrowing(Carim.page);
+  expect(await linkCount(Amira.page, 'video', 'send')).toBe(1);
+
+  // the last viewer closing its tile ends the upload too
+  await Carim.tile(Amira.nick).locator('[data-tile-action="close"]').click();
+  await expect.poll(() => linkCount(Amira.page, 'video', 'send')).toBe(0);
+
+  await Carim.memberRow(Amira.nick).dblclick();
+  await expectPicture(Carim.page, Carim.tileVideo(Amira.nick), (colour) => isNear(colour, RED));
+  await Amira.switchCamera();
+  await expect(Amira.tile('__me__')).toHaveCount(0);
+  await expect(Carim.tile(Amira.nick)).toHaveCount(0);
+  await expect.poll(() => linkCount(Carim.page, 'video', 'receive')).toBe(0);
+  expect(await linkCount(Amira.page, 'video', 'send')).toBe(0);
+});
+
+test('the room mic: the holder is heard by everybody over one upload, a release silences, a mic block drops', async ({ users, svc }) => {
+  const { Amira, Basil, Carim } = await enterRoom(svc, users, { Amira: { colour: RED }, Basil: { colour: BLUE }, Carim: { colour: YELLOW } });
+
+  await Amira.talkButton.click();
+  await expect(Basil.micHolder).toHaveText(Amira.nick);
+  await expectVoiceGrowing(Basil.page);
+  await expectVoiceGrowing(Carim.page);
+  expect(await linkCount(Amira.page, 'audio', 'send')).toBe(1);
+
+  await Amira.talkButton.click();
+  await expect(Basil.micHolder).toBeHidden();
+  await expectSilence(Basil.page);
+  await expectSilence(Carim.page);
+  await expect.poll(() => linkCount(Amira.page, 'audio', 'send')).toBe(0);
+
+  await Basil.talkButton.click();
+  await expect(Amira.micHolder).toHaveText(Basil.nick);
+  await expectVoiceGrowing(Amira.page);
+  const founder = await openLive(svc, await founderToken(svc));
+  founder.send({ type: 'room:join', roomId: 'r1' });
+  await founder.next('room:joined');
+  founder.send({ type: 'room:mod', roomId: 'r1', act: 'blockmic', targetNick: Basil.nick });
+  await expect(Basil.toast('You were dropped from the mic')).toBeVisible();
+  await expectSilence(Amira.page);
+  expect(await linkCount(Basil.page, 'audio', 'send')).toBe(0);
+  founder.close();
+});
+
+test('the service cuts what clients would keep: a kicked viewer, a released voice, and nothing for outsiders or non-holders', async ({ users, svc }) => {
+  const { Amira, Basil, Carim } = await enterRoom(svc, users, { Amira: { colour: RED }, Basil: { colour: BLUE }, Carim: { colour: YELLOW } });
+  await Amira.switchCamera();
+  await Basil.seesCamera(Amira.nick);
+  await Basil.memberRow(Amira.nick).dblclick();
+  await Carim.seesCamera(Amira.nick);
+  await Carim.memberRow(Amira.nick).dblclick();
+  await expectPicture(Basil.page, Basil.tileVideo(Amira.nick), (colour) => isNear(colour, RED));
+  await expectPicture(Carim.page, Carim.tileVideo(Amira.nick), (colour) => isNear(colour, RED));
+  await Amira.talkButton.click();
+  await expectVoiceGrowing(Basil.page);
+  await expectVoiceGrowing(Carim.page);
+
+  // from here on Basil's and Amira's clients keep every link open and every track live
+  await keepMediaFlowing(Basil.page);
+  await keepMediaFlowing(Amira.page);
+
+  // a released voice stops at the server although the old holder keeps sending and Basil keeps listening
+  await Amira.talkButton.click();
+  await expect(Basil.micHolder).toBeHidden();
+  await expectBytesStopped(Basil.page, 'audio');
+  await expectBytesGrowing(Basil.page, 'video');
+
+  // a kick ends Basil's camera link at the server, while Carim keeps watching
+  const founder = await openLive(svc, await founderToken(svc));
+  founder.send({ type: 'room:join', roomId: 'r1' });
+  await founder.next('room:joined');
+  founder.send({ type: 'room:mod', roomId: 'r1', act: 'kick', targetNick: Basil.nick, reason: 'test', duration: '' });
+  await expectBytesStopped(Basil.page, 'video');
+  await expectFramesGrowing(Carim.page);
+
+  // an account that never joined the room, and a member that does not hold the mic, get nothing
+  const outsider = await newAccount(svc, 'Outsider');
+  const raw = await openLive(svc, outsider.token);
+  raw.send({ type: 'rtc:watch', roomId: 'r1', targetNick: Amira.nick, kind: 'cam' });
+  const member = await newAccount(svc, 'Member');
+  const rawMember = await openLive(svc, member.token);
+  rawMember.send({ type: 'room:join', roomId: 'r1' });
+  await rawMember.next('room:joined');
+  rawMember.send({ type: 'rtc:watch', roomId: 'r1', targetNick: Amira.nick, kind: 'mic' });
+  rawMember.send({ type: 'rtc:signal', roomId: 'r1', to: '~sfu', role: 'broadcaster', kind: 'mic', sdp: { type: 'offer', sdp: 'v=0\r\n' } });
+  rawMember.send({ type: 'rtc:signal', roomId: 'r1', to: '~sfu', role: 'broadcaster', kind: 'cam', sdp: { type: 'offer', sdp: 'v=0\r\n' } });
+  // the positive control: the same member asking for the camera does get an offer
+  rawMember.send({ type: 'rtc:watch', roomId: 'r1', targetNick: Amira.nick, kind: 'cam' });
+  const offer = await rawMember.next('rtc:signal');
+  expect(offer).toMatchObject({ from: Amira.nick, role: 'broadcaster', kind: 'cam', farEnd: 'sfu', sdp: { type: 'offer' } });
+  await Amira.page.waitForTimeout(1000);
+  expect(raw.events.filter((event) => event.type === 'rtc:signal' || event.type === 'rtc:watch')).toEqual([]);
+  expect(rawMember.events.filter((event) => event.type === 'rtc:signal' && event !== offer)).toEqual([]);
+  raw.close();
+  rawMember.close();
+  founder.close();
+});

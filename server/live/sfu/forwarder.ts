@@ -1,0 +1,397 @@
+// Cameras and room voice through a Janus video room: each chat room gets an SFU room of its own,
+// a member's camera or voice is published there once, and every authorised viewer gets a
+// subscription the service makes for it. Clients only ever see offers, answers and candidates.
+import { randomBytes, randomInt } from 'node:crypto';
+import type { ServiceContext } from '../../context.ts';
+import type { RtcSignalIn } from '../../../protocol/live.ts';
+import { SFU_FAR_END, type IceCandidate, type MediaKind } from '../../../protocol/records.ts';
+import { liveRooms, sendToMember } from '../registry.ts';
+import { JanusSession, type JanusHandle, type Jsep } from './janus.ts';
+
+const VIDEO_ROOM = 'janus.plugin.videoroom';
+/** Publishers an SFU room admits: every member's camera and the one voice. */
+const PUBLISHERS_PER_ROOM = 1000;
+const ROOM_BITRATE = 1_000_000;
+
+export interface Party {
+  id: number;
+  nick: string;
+}
+
+export interface WatchRequest {
+  roomId: string;
+  viewer: Party;
+  target: Party;
+  kind: MediaKind;
+}
+
+interface SfuRoom {
+  janusId: number;
+  secret: string;
+  pin: string;
+}
+
+/** Runs steps one after another; a failing step is logged and the chain goes on. */
+class Steps {
+  private chain: Promise<void> = Promise.resolve();
+  constructor(private readonly onError: (error: unknown) => void) {}
+  run(step: () => Promise<void>): void {
+    this.chain = this.chain.then(step).catch(this.onError);
+  }
+}
+
+interface Publisher {
+  readonly roomId: string;
+  readonly owner: Party;
+  readonly kind: MediaKind;
+  readonly steps: Steps;
+  handle: JanusHandle | null;
+  /** Set once the owner's link is up: only then does Janus let anybody subscribe. */
+  feedId: number | null;
+  offerSdp: string | null;
+  answer: Jsep | null;
+  /** Subscriber keys of the viewers of this publisher. */
+  readonly viewers: Set<string>;
+}
+
+interface Subscriber {
+  readonly roomId: string;
+  readonly viewer: Party;
+  readonly target: Party;
+  readonly kind: MediaKind;
+  readonly steps: Steps;
+  handle: JanusHandle | null;
+  /** Cut: nothing more is done for it, and a handle made meanwhile is detached. */
+  cut: boolean;
+}
+
+const publisherKey = (roomId: string, userId: number, kind: MediaKind) => `${roomId}\n${userId}\n${kind}`;
+const subscriberKey = (roomId: string, viewerId: number, targetId: number, kind: MediaKind) => `${roomId}\n${viewerId}\n${targetId}\n${kind}`;
+
+export class SfuForwarder {
+  private session: Promise<JanusSession> | null = null;
+  private readonly rooms = new Map<string, Promise<SfuRoom>>();
+  private readonly publishers = new Map<string, Publisher>();
+  private readonly subscribers = new Map<string, Subscriber>();
+  private closing = false;
+
+  constructor(
+    private readonly ctx: ServiceContext,
+    private readonly url: string,
+    private readonly apiSecret: string | null,
+  ) {}
+
+  /** A member asked for a camera or voice it may receive: publish it if needed, then subscribe the viewer. */
+  watch(request: WatchRequest): void {
+    const { roomId, viewer, target, kind } = request;
+    const key = subscriberKey(roomId, viewer.id, target.id, kind);
+    this.dropSubscriber(key);
+    const publisher = this.publisherFor(roomId, target, kind);
+    const subscriber: Subscriber = { roomId, viewer, target, kind, steps: this.steps(), handle: null, cut: false };
+    this.subscribers.set(key, subscriber);
+    publisher.viewers.add(key);
+    if (publisher.feedId !== null) this.subscribe(subscriber, publisher.feedId);
+  }
+
+  /** The viewer closed its tile or its voice player. */
+  unwatch(roomId: string, viewerId: number, targetId: number, kind: MediaKind): void {
+    const key = subscriberKey(roomId, viewerId, targetId, kind);
+    const publisher = this.publishers.get(publisherKey(roomId, targetId, kind));
+    this.dropSubscriber(key);
+    if (publisher) {
+      publisher.viewers.delete(key);
+      if (publisher.viewers.size === 0) this.dropPublisher(publisher, { tellOwner: true });
+    }
+  }
+
+  /** The account's camera went off: every camera it publishes and every subscription to them end. */
+  cutCamera(userId: number): void {
+    for (const publisher of [...this.publishers.values()]) {
+      if (publisher.owner.id === userId && publisher.kind === 'cam') this.dropPublisher(publisher, { tellOwner: false });
+    }
+  }
+
+  /** The speaker left the room's mic: its voice stops being forwarded at once. */
+  cutVoice(roomId: string, speakerId: number): void {
+    const publisher = this.publishers.get(publisherKey(roomId, speakerId, 'mic'));
+    if (publisher) this.dropPublisher(publisher, { tellOwner: true });
+  }
+
+  /** The account left the room (or was kicked or banned): nothing of the room reaches it or comes from it. */
+  cutMember(roomId: string, userId: number): void {
+    for (const publisher of [...this.publishers.values()]) {
+      if (publisher.roomId === roomId && publisher.owner.id === userId) this.dropPublisher(publisher, { tellOwner: false });
+    }
+    for (const [key, subscriber] of [...this.subscribers]) {
+      if (subscriber.roomId !== roomId || subscriber.viewer.id !== userId) continue;
+      const publisher = this.publishers.get(publisherKey(roomId, subscriber.target.id, subscriber.kind));
+      this.dropSubscriber(key);
+      if (publisher) {
+        publisher.viewers.delete(key);
+        if (publisher.viewers.size === 0) this.dropPublisher(publisher, { tellOwner: true });
+      }
+    }
+  }
+
+  /** An offer, answer or candidate from a member whose link ends at the SFU; anything unasked is dropped. */
+  signal(sender: Party, event: RtcSignalIn, targetId: number | null): void {
+    const { roomId, role, kind } = event;
+    if (role === 'broadcaster') {
+      if (event.to !== SFU_FAR_END) return;
+      const publisher = this.publishers.get(publisherKey(roomId, sender.id, kind));
+      if (!publisher) return;
+      if (kind === 'mic' && liveRooms(this.ctx).rooms.get(roomId)?.speaker !== sender.id) return;
+      if (event.sdp?.type === 'offer') this.publish(publisher, { type: 'offer', sdp: event.sdp.sdp });
+      else if (event.candidate) {
+        const candidate = event.candidate;
+        publisher.steps.run(async () => publisher.handle?.trickle(janusCandidate(candidate)));
+      }
+      return;
+    }
+    if (targetId === null) return;
+    const subscriber = this.subscribers.get(subscriberKey(roomId, sender.id, targetId, kind));
+    if (!subscriber) return;
+    if (event.sdp?.type === 'answer') {
+      const answer: Jsep = { type: 'answer', sdp: event.sdp.sdp };
+      subscriber.steps.run(async () => {
+        if (!subscriber.cut && subscriber.handle) await subscriber.handle.message({ request: 'start' }, answer);
+      });
+    } else if (event.candidate) {
+      const candidate = event.candidate;
+      subscriber.steps.run(async () => {
+        if (!subscriber.cut) await subscriber.handle?.trickle(janusCandidate(candidate));
+      });
+    }
+  }
+
+  async close(): Promise<void> {
+    this.closing = true;
+    if (!this.session) return;
+    const session = await this.session.catch(() => null);
+    if (!session || session.closed) return;
+    const handle = await session.attach(VIDEO_ROOM, {}).catch(() => null);
+    if (handle) {
+      for (const room of this.rooms.values()) {
+        const sfuRoom = await room.catch(() => null);
+        if (sfuRoom) await handle.message({ request: 'destroy', room: sfuRoom.janusId, secret: sfuRoom.secret }).catch(() => undefined);
+      }
+    }
+    await session.close();
+  }
+
+  // -------------------------------------------------------------------------------------------
+
+  private steps(): Steps {
+    return new Steps((error) => this.ctx.log.error(`[sfu] ${error instanceof Error ? error.message : String(error)}`));
+  }
+
+  private sessionNow(): Promise<JanusSession> {
+    if (!this.session) {
+      const opening = JanusSession.open(this.url, this.apiSecret, () => this.sessionLost());
+      opening.catch(() => {
+        if (this.session === opening) this.session = null;
+      });
+      this.session = opening;
+    }
+    return this.session;
+  }
+
+  /** Janus went away: its rooms and links are gone with it; the next request starts afresh. */
+  private sessionLost(): void {
+    this.ctx.log.error('[sfu] lost the Janus session; cameras and voices through it have stopped');
+    this.session = null;
+    this.rooms.clear();
+    for (const publisher of [...this.publishers.values()]) this.dropPublisher(publisher, { tellOwner: true });
+  }
+
+  private sfuRoom(roomId: string): Promise<SfuRoom> {
+    let room = this.rooms.get(roomId);
+    if (!room) {
+      room = this.createRoom();
+      room.catch(() => this.rooms.delete(roomId));
+      this.rooms.set(roomId, room);
+    }
+    return room;
+  }
+
+  private async createRoom(): Promise<SfuRoom> {
+    const session = await this.sessionNow();
+    const handle = await session.attach(VIDEO_ROOM, {});
+    const room: SfuRoom = {
+      janusId: randomInt(1, 2 ** 47),
+      secret: randomBytes(24).toString('base64url'),
+      pin: randomBytes(24).toString('base64url'),
+    };
+    try {
+      await handle.message({
+        request: 'create',
+        room: room.janusId,
+        secret: room.secret,
+        pin: room.pin,
+        is_private: true,
+        permanent: false,
+        publishers: PUBLISHERS_PER_ROOM,
+        bitrate: ROOM_BITRATE,
+        audiocodec: 'opus',
+        videocodec: 'vp8',
+        notify_joining: false,
+      });
+    } finally {
+      await handle.detach();
+    }
+    return room;
+  }
+
+  private publisherFor(roomId: string, owner: Party, kind: MediaKind): Publisher {
+    const key = publisherKey(roomId, owner.id, kind);
+    let publisher = this.publishers.get(key);
+    if (!publisher) {
+      publisher = { roomId, owner, kind, steps: this.steps(), handle: null, feedId: null, offerSdp: null, answer: null, viewers: new Set() };
+      this.publishers.set(key, publisher);
+      sendToMember(this.ctx, roomId, owner.id, { type: 'rtc:watch', roomId, viewerNick: SFU_FAR_END, kind, farEnd: 'sfu' });
+    }
+    return publisher;
+  }
+
+  private publish(publisher: Publisher, offer: Jsep): void {
+    publisher.steps.run(async () => {
+      if (!this.isCurrent(publisher)) return;
+      if (publisher.offerSdp === offer.sdp) {
+        // the client sent its offer again; it may have missed the answer
+        if (publisher.answer) this.answerOwner(publisher, publisher.answer);
+        return;
+      }
+      // a new offer is a new link (the camera was reopened): the old one and its subscriptions go
+      if (publisher.handle) this.restartPublisher(publisher);
+      publisher.offerSdp = offer.sdp;
+      const room = await this.sfuRoom(publisher.roomId);
+      const session = await this.sessionNow();
+      let joinedId: number | null = null;
+      const handle = await session.attach(VIDEO_ROOM, {
+        webrtcup: () => publisher.steps.run(async () => this.publisherUp(publisher, handle, joinedId)),
+        hangup: () => this.publisherHungUp(publisher, handle),
+      });
+      if (!this.isCurrent(publisher)) return void (await handle.detach());
+      publisher.handle = handle;
+      const joined = await handle.message(
+        { request: 'joinandconfigure', ptype: 'publisher', room: room.janusId, pin: room.pin, display: `${publisher.owner.id}`, audio: publisher.kind === 'mic', video: publisher.kind === 'cam' },
+        offer,
+      );
+      if (!this.isCurrent(publisher) || publisher.handle !== handle || !joined.jsep) return;
+      joinedId = typeof joined.data.id === 'number' ? joined.data.id : null;
+      publisher.answer = joined.jsep;
+      this.answerOwner(publisher, joined.jsep);
+    });
+  }
+
+  private async publisherUp(publisher: Publisher, handle: JanusHandle, feedId: number | null): Promise<void> {
+    if (!this.isCurrent(publisher) || publisher.handle !== handle || feedId === null) return;
+    publisher.feedId = feedId;
+    for (const key of publisher.viewers) {
+      const subscriber = this.subscribers.get(key);
+      if (subscriber) this.subscribe(subscriber, feedId);
+    }
+  }
+
+  private answerOwner(publisher: Publisher, answer: Jsep): void {
+    sendToMember(this.ctx, publisher.roomId, publisher.owner.id, {
+      type: 'rtc:signal',
+      roomId: publisher.roomId,
+      from: SFU_FAR_END,
+      role: 'viewer',
+      kind: publisher.kind,
+      farEnd: 'sfu',
+      sdp: { type: 'answer', sdp: answer.sdp },
+    });
+  }
+
+  /** Ends the publisher's link and its viewers' subscriptions, keeping the viewers for the new link. */
+  private restartPublisher(publisher: Publisher): void {
+    void publisher.handle?.detach();
+    publisher.handle = null;
+    publisher.feedId = null;
+    publisher.answer = null;
+    for (const key of publisher.viewers) {
+      const subscriber = this.subscribers.get(key);
+      if (!subscriber) continue;
+      void subscriber.handle?.detach();
+      subscriber.handle = null;
+    }
+  }
+
+  private publisherHungUp(publisher: Publisher, handle: JanusHandle): void {
+    if (!this.isCurrent(publisher) || publisher.handle !== handle) return;
+    // the owner's link died: its viewers wait for a new one, asked for at once
+    this.restartPublisher(publisher);
+    publisher.offerSdp = null;
+    sendToMember(this.ctx, publisher.roomId, publisher.owner.id, { type: 'rtc:watch', roomId: publisher.roomId, viewerNick: SFU_FAR_END, kind: publisher.kind, farEnd: 'sfu' });
+  }
+
+  private subscribe(subscriber: Subscriber, feedId: number): void {
+    subscriber.steps.run(async () => {
+      if (subscriber.cut) return;
+      const room = await this.sfuRoom(subscriber.roomId);
+      const session = await this.sessionNow();
+      const handle = await session.attach(VIDEO_ROOM, {});
+      if (subscriber.cut) return void (await handle.detach());
+      void subscriber.handle?.detach();
+      subscriber.handle = handle;
+      const attached = await handle.message({ request: 'join', ptype: 'subscriber', room: room.janusId, pin: room.pin, streams: [{ feed: feedId }] });
+      if (subscriber.cut || subscriber.handle !== handle || attached.jsep?.type !== 'offer') return;
+      sendToMember(this.ctx, subscriber.roomId, subscriber.viewer.id, {
+        type: 'rtc:signal',
+        roomId: subscriber.roomId,
+        from: subscriber.target.nick,
+        role: 'broadcaster',
+        kind: subscriber.kind,
+        farEnd: 'sfu',
+        sdp: { type: 'offer', sdp: attached.jsep.sdp },
+      });
+    });
+  }
+
+  private isCurrent(publisher: Publisher): boolean {
+    return !this.closing && this.publishers.get(publisherKey(publisher.roomId, publisher.owner.id, publisher.kind)) === publisher;
+  }
+
+  private dropSubscriber(key: string): void {
+    const subscriber = this.subscribers.get(key);
+    if (!subscriber) return;
+    this.subscribers.delete(key);
+    subscriber.cut = true;
+    void subscriber.handle?.detach();
+    subscriber.handle = null;
+  }
+
+  private dropPublisher(publisher: Publisher, options: { tellOwner: boolean }): void {
+    const key = publisherKey(publisher.roomId, publisher.owner.id, publisher.kind);
+    if (this.publishers.get(key) !== publisher) return;
+    this.publishers.delete(key);
+    for (const viewerKey of publisher.viewers) this.dropSubscriber(viewerKey);
+    void publisher.handle?.detach();
+    publisher.handle = null;
+    if (options.tellOwner) {
+      sendToMember(this.ctx, publisher.roomId, publisher.owner.id, { type: 'rtc:unwatch', roomId: publisher.roomId, viewerNick: SFU_FAR_END, kind: publisher.kind, farEnd: 'sfu' });
+    }
+  }
+}
+
+function janusCandidate(candidate: IceCandidate): Record<string, unknown> {
+  return {
+    candidate: candidate.candidate,
+    ...(candidate.sdpMid != null ? { sdpMid: candidate.sdpMid } : {}),
+    ...(candidate.sdpMLineIndex != null ? { sdpMLineIndex: candidate.sdpMLineIndex } : {}),
+  };
+}
+
+const forwarders = new WeakMap<ServiceContext, SfuForwarder | null>();
+
+/** The service's forwarder when ZINDRO_SFU_URL is set; null means direct links between members. */
+export function forwarderOf(ctx: ServiceContext): SfuForwarder | null {
+  if (forwarders.has(ctx)) return forwarders.get(ctx)!;
+  const url = ctx.config.sfuUrl;
+  const forwarder = url ? new SfuForwarder(ctx, url, ctx.config.sfuApiSecret) : null;
+  forwarders.set(ctx, forwarder);
+  if (forwarder) ctx.onClose(() => forwarder.close());
+  return forwarder;
+}

@@ -1,0 +1,92 @@
+// Starts a private Janus for media tests and benchmarks, inside the caller's loopback-only network
+// namespace: the project's configuration copied to a temporary folder with a free WebSocket port,
+// and the loopback shim preloaded so that Janus gathers 127.0.0.1 as an ICE candidate.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import WebSocket from 'ws';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const READY_TIMEOUT_MS = 15_000;
+
+export interface TestJanus {
+  url: string;
+  apiSecret: string;
+  close(): Promise<void>;
+}
+
+/** Why Janus cannot run here, or null when it can. */
+export function janusMissing(): string | null {
+  if (spawnSync('janus', ['--version']).error) return 'the janus program is not installed (Debian package janus)';
+  if (spawnSync('gcc', ['--version']).error) return 'gcc is not installed (needed for the loopback shim)';
+  return null;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+function answers(url: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = new WebSocket(url, 'janus-protocol');
+    socket.once('open', () => {
+      socket.close();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+export async function startJanus(): Promise<TestJanus> {
+  const folder = mkdtempSync(join(tmpdir(), 'zindro-janus-'));
+  const shim = join(folder, 'loopback-shim.so');
+  const built = spawnSync('gcc', ['-shared', '-fPIC', '-O2', '-o', shim, join(root, 'test/loopback-shim.c'), '-ldl'], { encoding: 'utf8' });
+  if (built.status !== 0) throw new Error(`loopback shim did not build: ${built.stderr}`);
+  const config = join(folder, 'config');
+  cpSync(join(root, 'config/janus'), config, { recursive: true });
+  const port = await freePort();
+  const transport = join(config, 'janus.transport.websockets.jcfg');
+  writeFileSync(transport, readFileSync(transport, 'utf8').replace(/ws_port = \d+/, `ws_port = ${port}`));
+  const apiSecret = randomBytes(16).toString('hex');
+  const janus: ChildProcess = spawn('janus', ['-F', config, '-C', join(config, 'janus.jcfg'), '--apisecret', apiSecret], {
+    env: { ...process.env, LD_PRELOAD: shim },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let errors = '';
+  janus.stderr?.on('data', (chunk) => (errors = (errors + String(chunk)).slice(-4000)));
+  const url = `ws://127.0.0.1:${port}`;
+  const deadline = Date.now() + READY_TIMEOUT_MS;
+  while (!(await answers(url))) {
+    if (janus.exitCode !== null || Date.now() > deadline) {
+      janus.kill('SIGKILL');
+      rmSync(folder, { recursive: true, force: true });
+      throw new Error(`janus did not start: ${errors}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return {
+    url,
+    apiSecret,
+    async close() {
+      if (janus.exitCode === null) {
+        const exited = new Promise((resolve) => janus.once('exit', resolve));
+        janus.kill('SIGTERM');
+        const timer = setTimeout(() => janus.kill('SIGKILL'), 5000);
+        await exited;
+        clearTimeout(timer);
+      }
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
