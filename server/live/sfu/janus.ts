@@ -138,13 +138,11 @@ export class JanusSession {
         reject(new JanusError(0, `no answer to ${String(frame.janus)}`));
       }, REQUEST_TIMEOUT_MS);
       this.pending.set(transaction, { resolve, reject, waitsForEvent, timer });
-      if (process.env.ZD_DEBUG_JANUS) console.log("JANUS>", JSON.stringify(body).slice(0, 300));
       this.socket.send(JSON.stringify(body));
     });
   }
 
   private receive(text: string): void {
-    if (process.env.ZD_DEBUG_JANUS) console.log("JANUS<", text.slice(0, 400));
     let frame: Frame;
     try {
       frame = Frame.parse(JSON.parse(text));
