@@ -1,6 +1,8 @@
-// One camera watched by 8 viewers, each in its own browser process, through the real rooms
-// window and service: time from opening the tile to its first decoded frame, and the
-// broadcaster's CPU while it feeds all of them. Runs inside a loopback-only network namespace.
+// One camera watched by 1, 4, 8 and then 16 viewers, each in its own browser process, through the
+// real rooms window and service, once over direct links and once through a Janus forwarding
+// server: the broadcaster's CPU and upload at each count, and the time from opening the tile to
+// its first decoded frame for the viewers who join at that step. Runs inside a loopback-only
+// network namespace; the forwarded mode is skipped when Janus is not installed.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,9 +10,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
 
-const VIEWERS = 8;
+const STEPS = [1, 4, 8, 16];
 const TARGET_FIRST_FRAME_MS = 1500;
-const STEADY_WINDOW_MS = 10_000;
+const STEADY_WINDOW_MS = 6_000;
 const NAMESPACE_MARK = 'ZINDRO_MEDIA_NETNS';
 
 if (process.env[NAMESPACE_MARK] !== '1') {
@@ -27,9 +29,19 @@ if (process.env[NAMESPACE_MARK] !== '1') {
 }
 
 const { startTestService } = await import('../test/service.ts');
+const { janusMissing, startJanus } = await import('../test/janus.ts');
 const { newAccount } = await import('../e2e/rooms/harness.ts');
 const { launchUser, RED, BLUE } = await import('../e2e/media/harness.ts');
 const { openRoomWindow, MediaRoom } = await import('../e2e/media/rooms-window.ts');
+
+type Mode = 'direct' | 'sfu';
+
+interface StepResult {
+  viewers: number;
+  cpu: number;
+  uploadKbps: number;
+  firstFrames: number[];
+}
 
 /** CPU time of every process of a browser, in milliseconds. */
 async function browserCpuMs(browser: Browser): Promise<number> {
@@ -37,6 +49,21 @@ async function browserCpuMs(browser: Browser): Promise<number> {
   const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as { processInfo: { cpuTime: number }[] };
   await session.detach();
   return processInfo.reduce((sum, process) => sum + process.cpuTime, 0) * 1000;
+}
+
+/** Bytes sent so far over every link the page has made, open or closed. */
+function bytesSent(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const peers = (window as unknown as { __zdPeers: RTCPeerConnection[] }).__zdPeers;
+    let sum = 0;
+    for (const peer of peers) {
+      if (peer.connectionState === 'closed') continue;
+      (await peer.getStats()).forEach((report: Record<string, unknown>) => {
+        if (report.type === 'outbound-rtp') sum += Number(report.bytesSent ?? 0);
+      });
+    }
+    return sum;
+  });
 }
 
 /** Opens the camera from the strip and resolves with the milliseconds until its first decoded frame. */
@@ -54,51 +81,85 @@ function timeToFirstFrame(page: Page, nick: string): Promise<number> {
   }, nick);
 }
 
-const percentile = (sorted: number[], fraction: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))]!;
+async function runMode(mode: Mode, directory: string): Promise<StepResult[]> {
+  const janus = mode === 'sfu' ? await startJanus() : null;
+  const svc = await startTestService(janus ? { sfuUrl: janus.url, sfuApiSecret: janus.apiSecret } : {});
+  const browsers: Browser[] = [];
+  try {
+    const casterAccount = await newAccount(svc, 'Caster');
+    const caster = await launchUser(directory, 'Caster', { colour: RED });
+    browsers.push(caster.browser);
+    const casterRoom = new MediaRoom((await openRoomWindow(caster, svc, casterAccount.token)).page);
+    const viewers = await Promise.all(
+      Array.from({ length: STEPS[STEPS.length - 1]! }, async (_, index) => {
+        const account = await newAccount(svc, `Viewer${index + 1}`);
+        const user = await launchUser(directory, account.nick, { colour: BLUE });
+        browsers.push(user.browser);
+        return (await openRoomWindow(user, svc, account.token)).page;
+      }),
+    );
+    await casterRoom.switchCamera();
+    await Promise.all(viewers.map((page) => page.waitForSelector(`[data-cam-chip="${casterAccount.nick}"]`)));
+
+    const results: StepResult[] = [];
+    let watching = 0;
+    for (const count of STEPS) {
+      const joining = viewers.slice(watching, count);
+      watching = count;
+      const firstFrames = (await Promise.all(joining.map((page) => timeToFirstFrame(page, casterAccount.nick)))).map(Math.round);
+      // let the encoder settle on its rate for the new links before measuring
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      const cpuStart = await browserCpuMs(caster.browser);
+      const sentStart = await bytesSent(casterRoom.page);
+      const wallStart = Date.now();
+      await new Promise((resolve) => setTimeout(resolve, STEADY_WINDOW_MS));
+      const elapsed = Date.now() - wallStart;
+      const cpu = ((await browserCpuMs(caster.browser)) - cpuStart) / elapsed;
+      const uploadKbps = (((await bytesSent(casterRoom.page)) - sentStart) * 8) / elapsed;
+      results.push({ viewers: count, cpu, uploadKbps, firstFrames });
+    }
+    return results;
+  } finally {
+    await Promise.all(browsers.map((browser) => browser.close()));
+    await svc.close();
+    await janus?.close();
+  }
+}
+
+function report(mode: Mode, results: StepResult[]): number {
+  console.log(`\n${mode === 'direct' ? 'direct links' : 'through Janus'}:`);
+  console.log('  viewers  broadcaster CPU (% of a core)  upload (kbit/s)  first frame of the viewers joining (ms)');
+  let slowest = 0;
+  for (const { viewers, cpu, uploadKbps, firstFrames } of results) {
+    slowest = Math.max(slowest, ...firstFrames);
+    console.log(`  ${String(viewers).padStart(7)}  ${(cpu * 100).toFixed(0).padStart(29)}  ${uploadKbps.toFixed(0).padStart(15)}  ${firstFrames.join(', ')}`);
+  }
+  const first = results[0]!;
+  const last = results[results.length - 1]!;
+  console.log(`  from ${first.viewers} to ${last.viewers} viewers: CPU ×${(last.cpu / first.cpu).toFixed(1)}, upload ×${(last.uploadKbps / first.uploadKbps).toFixed(1)}; slowest first frame ${slowest} ms (target ≤ ${TARGET_FIRST_FRAME_MS} ms)`);
+  return slowest;
+}
 
 const directory = mkdtempSync(join(tmpdir(), 'zindro-fanout-'));
-const svc = await startTestService();
-const browsers: Browser[] = [];
 try {
-  const broadcasterAccount = await newAccount(svc, 'Caster');
-  const broadcaster = await launchUser(directory, 'Caster', { colour: RED });
-  browsers.push(broadcaster.browser);
-  const casterRoom = new MediaRoom((await openRoomWindow(broadcaster, svc, broadcasterAccount.token)).page);
-
-  const viewers = await Promise.all(
-    Array.from({ length: VIEWERS }, async (_, index) => {
-      const account = await newAccount(svc, `Viewer${index + 1}`);
-      const user = await launchUser(directory, account.nick, { colour: BLUE });
-      browsers.push(user.browser);
-      return (await openRoomWindow(user, svc, account.token)).page;
-    }),
-  );
-
-  await casterRoom.switchCamera();
-  await Promise.all(viewers.map((page) => page.waitForSelector(`[data-cam-chip="${broadcasterAccount.nick}"]`)));
-
-  const idleStart = await browserCpuMs(broadcaster.browser);
-  await new Promise((resolve) => setTimeout(resolve, 3000));
-  const idleCpu = ((await browserCpuMs(broadcaster.browser)) - idleStart) / 3000;
-
-  const times = (await Promise.all(viewers.map((page) => timeToFirstFrame(page, broadcasterAccount.nick)))).map(Math.round);
-
-  const steadyStart = await browserCpuMs(broadcaster.browser);
-  const wallStart = Date.now();
-  await new Promise((resolve) => setTimeout(resolve, STEADY_WINDOW_MS));
-  const steadyCpu = ((await browserCpuMs(broadcaster.browser)) - steadyStart) / (Date.now() - wallStart);
-
-  const sorted = [...times].sort((left, right) => left - right);
-  console.log(`viewers: ${VIEWERS}, all opening the camera at once`);
-  console.log(`first decoded frame per viewer (ms): ${times.join(', ')}`);
-  console.log(`median ${percentile(sorted, 0.5)} ms, slowest ${sorted[sorted.length - 1]} ms (target ≤ ${TARGET_FIRST_FRAME_MS} ms)`);
-  console.log(`broadcaster CPU, all processes of its browser: ${(idleCpu * 100).toFixed(0)}% of one core with the camera on and no viewer, ${(steadyCpu * 100).toFixed(0)}% while sending to ${VIEWERS} viewers`);
-  if (sorted[sorted.length - 1]! > TARGET_FIRST_FRAME_MS) {
-    console.error(`slowest first frame ${sorted[sorted.length - 1]} ms is over the ${TARGET_FIRST_FRAME_MS} ms target`);
-    process.exitCode = 1;
+  const missing = janusMissing();
+  const modes: Mode[] = missing ? ['direct'] : ['direct', 'sfu'];
+  if (missing) console.log(`forwarded mode skipped: ${missing}`);
+  for (const mode of modes) {
+    const results = await runMode(mode, directory);
+    const slowest = report(mode, results);
+    if (slowest > TARGET_FIRST_FRAME_MS) {
+      console.error(`${mode}: slowest first frame ${slowest} ms is over the ${TARGET_FIRST_FRAME_MS} ms target`);
+      process.exitCode = 1;
+    }
+    const first = results[0]!;
+    const last = results[results.length - 1]!;
+    // one upload however many watch: allow for rate control settling, not for a copy per viewer
+    if (mode === 'sfu' && last.uploadKbps > first.uploadKbps * 2) {
+      console.error(`sfu: the broadcaster's upload grew from ${first.uploadKbps.toFixed(0)} to ${last.uploadKbps.toFixed(0)} kbit/s with the viewers`);
+      process.exitCode = 1;
+    }
   }
 } finally {
-  await Promise.all(browsers.map((browser) => browser.close()));
-  await svc.close();
   rmSync(directory, { recursive: true, force: true });
 }
