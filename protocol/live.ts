@@ -20,6 +20,7 @@ import {
   SignalRole,
   SystemLine,
   User,
+  VideoLayer,
   hasExactlyOneSignal,
 } from './records.ts';
 
@@ -88,8 +89,13 @@ export type TalkStart = z.infer<typeof TalkStart>;
 export const TalkStop = z.object({ type: z.literal('talk:stop'), roomId: Text });
 export type TalkStop = z.infer<typeof TalkStop>;
 
-export const RtcWatchIn = z.object({ type: z.literal('rtc:watch'), roomId: Text, targetNick: Text, kind: MediaKind });
+/** `layer` is heeded only where the camera is forwarded; without it the viewer gets the high one. */
+export const RtcWatchIn = z.object({ type: z.literal('rtc:watch'), roomId: Text, targetNick: Text, kind: MediaKind, layer: VideoLayer.optional() });
 export type RtcWatchIn = z.infer<typeof RtcWatchIn>;
+
+/** A forwarded camera's tile changed size. */
+export const RtcLayerIn = z.object({ type: z.literal('rtc:layer'), roomId: Text, targetNick: Text, layer: VideoLayer });
+export type RtcLayerIn = z.infer<typeof RtcLayerIn>;
 
 export const RtcUnwatchIn = z.object({ type: z.literal('rtc:unwatch'), roomId: Text, targetNick: Text, kind: MediaKind });
 export type RtcUnwatchIn = z.infer<typeof RtcUnwatchIn>;
@@ -118,6 +124,7 @@ export const ClientEvent = z.discriminatedUnion('type', [
   TalkStop,
   RtcWatchIn,
   RtcUnwatchIn,
+  RtcLayerIn,
   RtcSignalIn,
   PmSend,
   PmTypingIn,

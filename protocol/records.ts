@@ -85,6 +85,10 @@ export type SignalRole = z.infer<typeof SignalRole>;
 export const FarEnd = z.enum(['peer', 'sfu']);
 export type FarEnd = z.infer<typeof FarEnd>;
 
+/** The size of a forwarded camera a viewer asks for: the low one fills a small tile. */
+export const VideoLayer = z.enum(['low', 'high']);
+export type VideoLayer = z.infer<typeof VideoLayer>;
+
 /** The name a publishing client gives the forwarding server as the other end of its link; never a nickname. */
 export const SFU_FAR_END = '~sfu';
 export const LinkPeer = z.union([z.string().regex(NICK_PATTERN), z.literal(SFU_FAR_END)]);

@@ -1,7 +1,7 @@
 // The linking side of the media engine: camera and voice requests, offers from the broadcaster,
 // answers from the viewer, candidates both ways, voice players, and teardown per room.
 import type { ClientEvent, RtcSignalOut } from '../../protocol/live.ts';
-import { SFU_FAR_END, type IceCandidate, type MediaKind, type Member, type SessionDescription } from '../../protocol/records.ts';
+import { SFU_FAR_END, type IceCandidate, type MediaKind, type Member, type SessionDescription, type VideoLayer } from '../../protocol/records.ts';
 import type { MediaWindow } from './local-capture.ts';
 import { PeerLink } from './peer-link.ts';
 import { createAnimatedCanvasStream, type TestCamera } from './test-camera.ts';
@@ -57,6 +57,8 @@ export class PeerLinks {
   private readonly outgoing = new Map<string, PeerLink>();
   private readonly incoming = new Map<string, PeerLink>();
   private readonly cameraReceivers = new Map<string, StreamReceiver>();
+  /** Cameras whose links end at the forwarding server, which can send a smaller layer. */
+  private readonly forwardedCameras = new Set<string>();
   private readonly voicePlayers = new Map<string, HTMLAudioElement>();
   /** Simulated members' cameras by lower-case nickname, with the rooms whose walls show them. */
   private readonly simulatedCameras = new Map<string, { camera: TestCamera; rooms: Set<string> }>();
@@ -73,7 +75,7 @@ export class PeerLinks {
 
   constructor(private readonly options: PeerLinksOptions) {}
 
-  watchCam(roomId: string, member: Pick<Member, 'nick' | 'bot' | 'gender'>, onStream: StreamReceiver): void {
+  watchCam(roomId: string, member: Pick<Member, 'nick' | 'bot' | 'gender'>, onStream: StreamReceiver, layer: VideoLayer): void {
     if (member.bot) {
       const nickKey = member.nick.toLowerCase();
       let simulated = this.simulatedCameras.get(nickKey);
@@ -92,12 +94,18 @@ export class PeerLinks {
       return;
     }
     this.cameraReceivers.set(peerKey('cam', roomId, member.nick), onStream);
-    this.options.send({ type: 'rtc:watch', roomId, targetNick: member.nick, kind: 'cam' });
+    this.options.send({ type: 'rtc:watch', roomId, targetNick: member.nick, kind: 'cam', layer });
+  }
+
+  /** The tile of a camera changed size; only a forwarded camera has layers to choose from. */
+  setCamLayer(roomId: string, nick: string, layer: VideoLayer): void {
+    if (this.forwardedCameras.has(peerKey('cam', roomId, nick))) this.options.send({ type: 'rtc:layer', roomId, targetNick: nick, layer });
   }
 
   unwatchCam(roomId: string, nick: string): void {
     const key = peerKey('cam', roomId, nick);
     this.cameraReceivers.delete(key);
+    this.forwardedCameras.delete(key);
     this.closeLink(this.incoming, key);
     this.releaseSimulatedCamera(nick.toLowerCase(), roomId);
     this.options.send({ type: 'rtc:unwatch', roomId, targetNick: nick, kind: 'cam' });
@@ -187,6 +195,7 @@ export class PeerLinks {
     // the same offer sent again: this link answers it already
     if (this.incoming.get(key)?.offerText === offer.sdp) return Promise.resolve();
     this.closeLink(this.incoming, key);
+    if (kind === 'cam' && event.farEnd === 'sfu') this.forwardedCameras.add(key);
     const link = this.createLink(key, this.incoming, { roomId, to: from, kind, role: 'viewer' });
     link.offerText = offer.sdp;
     link.connection.addEventListener('track', (trackEvent) => {
@@ -300,6 +309,7 @@ export class PeerLinks {
     for (const key of [...this.voicePlayers.keys()]) if (key.includes(marker)) this.dropPlayer(key);
     // the room's tiles are gone with it
     for (const key of [...this.cameraReceivers.keys()]) if (key.includes(marker)) this.cameraReceivers.delete(key);
+    for (const key of [...this.forwardedCameras]) if (key.includes(marker)) this.forwardedCameras.delete(key);
     for (const nickKey of [...this.simulatedCameras.keys()]) this.releaseSimulatedCamera(nickKey, roomId);
   }
 
@@ -346,6 +356,7 @@ export class PeerLinks {
     for (const { camera } of this.simulatedCameras.values()) camera.stop();
     this.simulatedCameras.clear();
     this.cameraReceivers.clear();
+    this.forwardedCameras.clear();
     this.deferredRequests.clear();
   }
 }

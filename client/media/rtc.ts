@@ -1,6 +1,6 @@
 // The rooms window's media engine: local capture and the peer links behind one narrow object.
 import type { RtcSignalOut } from '../../protocol/live.ts';
-import type { MediaKind, Member } from '../../protocol/records.ts';
+import type { MediaKind, Member, VideoLayer } from '../../protocol/records.ts';
 import { LocalCapture, type CameraStart, type DeviceLists, type LevelCallback, type MediaWindow } from './local-capture.ts';
 import { PeerLinks, type RoomPresence, type SignalSender, type StreamReceiver } from './peer-links.ts';
 import { listenBlocked, mediaPrefsFromRecord, mergeMediaPrefs, playbackVolume, settingsPatchFor, type MediaPrefs, type MediaPrefsHome } from './prefs.ts';
@@ -36,7 +36,9 @@ export interface RTC {
   stopTalk(roomId: string): void;
   /** The room whose mic the engine holds, or null. */
   readonly talkingRoomId: string | null;
-  watchCam(roomId: string, member: Pick<Member, 'nick' | 'bot' | 'gender'>, onStream: StreamReceiver): void;
+  /** `layer` is the size wanted where the service forwards cameras: low for a small tile. */
+  watchCam(roomId: string, member: Pick<Member, 'nick' | 'bot' | 'gender'>, onStream: StreamReceiver, layer: VideoLayer): void;
+  setCamLayer(roomId: string, nick: string, layer: VideoLayer): void;
   unwatchCam(roomId: string, nick: string): void;
   handleIncomingWatch(roomId: string, viewerNick: string, kind: MediaKind): Promise<void>;
   handleIncomingUnwatch(roomId: string, viewerNick: string, kind: MediaKind): void;
@@ -162,7 +164,8 @@ export function createRTC(options: RtcOptions): RTC {
       capture.startMeter();
     },
     stopTalk,
-    watchCam: (roomId, member, onStream) => links.watchCam(roomId, member, onStream),
+    watchCam: (roomId, member, onStream, layer) => links.watchCam(roomId, member, onStream, layer),
+    setCamLayer: (roomId, nick, layer) => links.setCamLayer(roomId, nick, layer),
     unwatchCam: (roomId, nick) => links.unwatchCam(roomId, nick),
     handleIncomingWatch: (roomId, viewerNick, kind) => links.handleIncomingWatch(roomId, viewerNick, kind),
     handleIncomingUnwatch: (roomId, viewerNick, kind) => links.handleIncomingUnwatch(roomId, viewerNick, kind),

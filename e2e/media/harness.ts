@@ -18,6 +18,8 @@ export interface UserOptions {
   colour: Rgb;
   /** "none" launches without any capture device, so no camera or microphone can be opened. */
   devices?: 'file' | 'none';
+  /** The fake camera's picture size; 320×240 unless given. */
+  frameSize?: { width: number; height: number };
 }
 
 export interface MediaUser {
@@ -43,7 +45,7 @@ export async function launchUser(directory: string, name: string, options: UserO
   const devices = options.devices ?? 'file';
   const args = mediaFlags.filter((flag) => devices === 'file' || flag !== '--use-fake-device-for-media-stream');
   if (devices === 'file') {
-    const camera = writeFakeCamera(join(directory, `${name}.y4m`), { colour: options.colour });
+    const camera = writeFakeCamera(join(directory, `${name}.y4m`), { colour: options.colour, ...options.frameSize });
     const microphone = writeFakeMicrophone(join(directory, `${name}.wav`));
     args.push(`--use-file-for-fake-video-capture=${camera}`, `--use-file-for-fake-audio-capture=${microphone}`);
   }

@@ -4,7 +4,7 @@
 import { founderToken, newAccount, openLive } from '../rooms/harness.ts';
 import { startTestService, type TestService } from '../../test/service.ts';
 import { janusMissing, startJanus } from '../../test/janus.ts';
-import { BLUE, RED, YELLOW, expect, inboundBytes, isBlack, isNear, keepMediaFlowing, linkCount, test as mediaTest } from './harness.ts';
+import { BLUE, RED, YELLOW, expect, inboundBytes, isBlack, isNear, keepMediaFlowing, linkCount, openLinks, test as mediaTest } from './harness.ts';
 import { enterRoom, expectFramesGrowing, expectPicture, expectSilence, expectVoiceGrowing } from './room-steps.ts';
 import type { Page } from '@playwright/test';
 
@@ -31,6 +31,12 @@ async function expectBytesGrowing(page: Page, kind: 'audio' | 'video'): Promise<
   await expect.poll(() => inboundBytes(page, kind), { timeout: 10_000 }).toBeGreaterThan(before + 1000);
 }
 
+/** Width of the pictures the page decodes now. */
+async function receivedWidth(page: Page): Promise<number> {
+  const links = (await openLinks(page)).filter((link) => link.kind === 'video' && link.direction === 'receive');
+  return Math.max(0, ...links.map((link) => link.frameWidth));
+}
+
 /** Nothing more arrives over the page's links of this kind, whether or not they are still open. */
 async function expectBytesStopped(page: Page, kind: 'audio' | 'video'): Promise<void> {
   let last = -1;
@@ -48,13 +54,18 @@ async function expectBytesStopped(page: Page, kind: 'audio' | 'video'): Promise<
 }
 
 test('cameras: sent once to the server, each viewer gets the colour, pause goes black, a closed tile and the camera going off end the links', async ({ users, svc }) => {
-  const { Amira, Basil, Carim } = await enterRoom(svc, users, { Amira: { colour: RED }, Basil: { colour: BLUE }, Carim: { colour: YELLOW } });
+  // large enough a picture for the browser to send it in two sizes
+  const { Amira, Basil, Carim } = await enterRoom(svc, users, { Amira: { colour: RED, frameSize: { width: 640, height: 480 } }, Basil: { colour: BLUE }, Carim: { colour: YELLOW } });
 
   await Amira.switchCamera();
   await Basil.seesCamera(Amira.nick);
   await Basil.page.locator(`[data-cam-chip="${Amira.nick}"]`).click();
   await expectPicture(Basil.page, Basil.tileVideo(Amira.nick), (colour) => isNear(colour, RED));
   await expectFramesGrowing(Basil.page);
+  // a tile of the normal size gets the low layer, an enlarged one the full picture
+  await expect.poll(() => receivedWidth(Basil.page), { timeout: 10_000 }).toBeLessThanOrEqual(320);
+  await Basil.tile(Amira.nick).locator('[data-tile-action="size"]').click();
+  await expect.poll(() => receivedWidth(Basil.page), { timeout: 10_000 }).toBeGreaterThan(320);
 
   await Carim.seesCamera(Amira.nick);
   await Carim.memberRow(Amira.nick).dblclick();

@@ -2,7 +2,7 @@
 // and candidates travel, `from` is always the sender, and only the known fields are passed on.
 import type { ServiceContext } from '../context.ts';
 import type { Connection } from './hub.ts';
-import type { RtcSignalIn, RtcUnwatchIn, RtcWatchIn, UserCam } from '../../protocol/live.ts';
+import type { RtcLayerIn, RtcSignalIn, RtcUnwatchIn, RtcWatchIn, UserCam } from '../../protocol/live.ts';
 import type { MediaKind, SessionDescription, SignalRole } from '../../protocol/records.ts';
 import { findUserById, findUserByNick } from '../store/users.ts';
 import { isCameraOn, setCameraOn } from './presence.ts';
@@ -121,7 +121,7 @@ export const onRtcWatch: LiveHandler<RtcWatchIn> = (ctx, connection, event) => {
   const watch: Watch = { roomId, viewerId: viewer.id, targetId: target.id, kind };
   relayOf(ctx).watches.set(watchKey(watch), watch);
   const forwarder = forwarderOf(ctx);
-  if (forwarder) forwarder.watch({ roomId, viewer, target, kind });
+  if (forwarder) forwarder.watch({ roomId, viewer, target, kind, layer: event.layer ?? 'high' });
   else sendToMember(ctx, roomId, target.id, { type: 'rtc:watch', roomId, viewerNick: viewer.nick, kind });
 };
 
@@ -137,6 +137,13 @@ export const onRtcUnwatch: LiveHandler<RtcUnwatchIn> = (ctx, connection, event) 
   if (forwarder) return forwarder.unwatch(roomId, viewer.id, targetId, kind);
   if (!takeWatchRequest(ctx, viewer.id, targetId)) return;
   sendToMember(ctx, roomId, targetId, { type: 'rtc:unwatch', roomId, viewerNick: viewer.nick, kind });
+};
+
+export const onRtcLayer: LiveHandler<RtcLayerIn> = (ctx, connection, event) => {
+  const forwarder = forwarderOf(ctx);
+  if (!forwarder || !memberFor(ctx, connection, event.roomId)) return;
+  const targetId = presentMember(ctx, event.roomId, event.targetNick, connection.userId);
+  if (targetId !== null) forwarder.setLayer(event.roomId, connection.userId, targetId, event.layer);
 };
 
 const SDP_TYPE_OF_ROLE: Record<SignalRole, SessionDescription['type']> = { broadcaster: 'offer', viewer: 'answer' };
@@ -174,5 +181,6 @@ export const relayHandlers = {
   'user:cam': onUserCam,
   'rtc:watch': onRtcWatch,
   'rtc:unwatch': onRtcUnwatch,
+  'rtc:layer': onRtcLayer,
   'rtc:signal': onRtcSignal,
 } as const;

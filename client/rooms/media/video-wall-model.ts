@@ -1,6 +1,6 @@
 // The video wall's rules: which tiles stay, their sizes, the first cameras of a room, the
 // snapshot file name and the look of the own tile's overlay band.
-import type { Member } from '../../../protocol/records.ts';
+import type { Member, VideoLayer } from '../../../protocol/records.ts';
 import { isDeveloperOrStaff, isSelf, type Viewer } from '../members/ranks.ts';
 import type { TileSize } from '../session/room-state.ts';
 
@@ -12,6 +12,11 @@ export const CAMERA_STRIP_LIMIT = 6;
 export function nextTileSize(size: TileSize | undefined): TileSize | undefined {
   if (size === undefined) return 'large';
   return size === 'large' ? 'extra' : undefined;
+}
+
+/** A tile of the normal size shows a forwarded camera's low layer well enough. */
+export function layerForTile(size: TileSize | undefined): VideoLayer {
+  return size === undefined ? 'low' : 'high';
 }
 
 /** The own tile's size before the user changes it: from `defaultVideoScale`. */

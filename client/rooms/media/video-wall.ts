@@ -12,6 +12,7 @@ import {
   OWN_TILE_KEY,
   defaultOwnTileSize,
   firstCameraCount,
+  layerForTile,
   nextTileSize,
   openVideoDecision,
   overlayLook,
@@ -218,7 +219,7 @@ export function createVideoWall(context: RoomsContext): VideoWall {
         room.streams.set(spec.key, stream);
         const route = context.route();
         if (route.view === 'room' && route.roomId === room.id) redraw(room);
-      });
+      }, layerForTile(spec.size));
     }
   }
 
@@ -314,6 +315,8 @@ export function createVideoWall(context: RoomsContext): VideoWall {
         const sizes = room.tileSizes as Map<string, TileSize | undefined>;
         if (next === undefined && !own) sizes.delete(key);
         else sizes.set(key, next);
+        const member = own ? undefined : memberByNick(room, key);
+        if (member) context.rtc.setCamLayer(room.id, member.nick, layerForTile(next));
         redraw(room);
         return;
       }

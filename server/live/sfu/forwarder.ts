@@ -4,7 +4,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { ServiceContext } from '../../context.ts';
 import type { RtcSignalIn } from '../../../protocol/live.ts';
-import { SFU_FAR_END, type IceCandidate, type MediaKind } from '../../../protocol/records.ts';
+import { SFU_FAR_END, type IceCandidate, type MediaKind, type VideoLayer } from '../../../protocol/records.ts';
 import { liveRooms, sendToMember } from '../registry.ts';
 import { JanusSession, type JanusHandle, type Jsep } from './janus.ts';
 
@@ -12,6 +12,8 @@ const VIDEO_ROOM = 'janus.plugin.videoroom';
 /** Publishers an SFU room admits: every member's camera and the one voice. */
 const PUBLISHERS_PER_ROOM = 1000;
 const ROOM_BITRATE = 1_000_000;
+/** Janus numbers a camera's layers from the smallest; it falls back to the best one present. */
+const SUBSTREAM: Record<VideoLayer, number> = { low: 0, high: 2 };
 
 export interface Party {
   id: number;
@@ -23,6 +25,7 @@ export interface WatchRequest {
   viewer: Party;
   target: Party;
   kind: MediaKind;
+  layer: VideoLayer;
 }
 
 interface SfuRoom {
@@ -60,7 +63,10 @@ interface Subscriber {
   readonly target: Party;
   readonly kind: MediaKind;
   readonly steps: Steps;
+  layer: VideoLayer;
   handle: JanusHandle | null;
+  /** The subscription's stream id in Janus, to change its layer. */
+  mid: string | null;
   /** Cut: nothing more is done for it, and a handle made meanwhile is detached. */
   cut: boolean;
 }
@@ -83,14 +89,25 @@ export class SfuForwarder {
 
   /** A member asked for a camera or voice it may receive: publish it if needed, then subscribe the viewer. */
   watch(request: WatchRequest): void {
-    const { roomId, viewer, target, kind } = request;
+    const { roomId, viewer, target, kind, layer } = request;
     const key = subscriberKey(roomId, viewer.id, target.id, kind);
     this.dropSubscriber(key);
     const publisher = this.publisherFor(roomId, target, kind);
-    const subscriber: Subscriber = { roomId, viewer, target, kind, steps: this.steps(), handle: null, cut: false };
+    const subscriber: Subscriber = { roomId, viewer, target, kind, layer, steps: this.steps(), handle: null, mid: null, cut: false };
     this.subscribers.set(key, subscriber);
     publisher.viewers.add(key);
     if (publisher.feedId !== null) this.subscribe(subscriber, publisher.feedId);
+  }
+
+  /** The viewer's tile of a forwarded camera changed size. */
+  setLayer(roomId: string, viewerId: number, targetId: number, layer: VideoLayer): void {
+    const subscriber = this.subscribers.get(subscriberKey(roomId, viewerId, targetId, 'cam'));
+    if (!subscriber || subscriber.layer === layer) return;
+    subscriber.layer = layer;
+    subscriber.steps.run(async () => {
+      if (subscriber.cut || !subscriber.handle || subscriber.mid === null) return;
+      await subscriber.handle.message({ request: 'configure', streams: [{ mid: subscriber.mid, substream: SUBSTREAM[layer] }] });
+    });
   }
 
   /** The viewer closed its tile or its voice player. */
@@ -336,8 +353,10 @@ export class SfuForwarder {
       if (subscriber.cut) return void (await handle.detach());
       void subscriber.handle?.detach();
       subscriber.handle = handle;
-      const attached = await handle.message({ request: 'join', ptype: 'subscriber', room: room.janusId, pin: room.pin, streams: [{ feed: feedId }] });
+      const stream = subscriber.kind === 'cam' ? { feed: feedId, substream: SUBSTREAM[subscriber.layer] } : { feed: feedId };
+      const attached = await handle.message({ request: 'join', ptype: 'subscriber', room: room.janusId, pin: room.pin, streams: [stream] });
       if (subscriber.cut || subscriber.handle !== handle || attached.jsep?.type !== 'offer') return;
+      subscriber.mid = subscriptionMid(attached.data);
       sendToMember(this.ctx, subscriber.roomId, subscriber.viewer.id, {
         type: 'rtc:signal',
         roomId: subscriber.roomId,
@@ -374,6 +393,11 @@ export class SfuForwarder {
       sendToMember(this.ctx, publisher.roomId, publisher.owner.id, { type: 'rtc:unwatch', roomId: publisher.roomId, viewerNick: SFU_FAR_END, kind: publisher.kind, farEnd: 'sfu' });
     }
   }
+}
+
+function subscriptionMid(data: Record<string, unknown>): string | null {
+  const streams = Array.isArray(data.streams) ? (data.streams as { mid?: unknown }[]) : [];
+  return typeof streams[0]?.mid === 'string' ? streams[0].mid : null;
 }
 
 function janusCandidate(candidate: IceCandidate): Record<string, unknown> {
