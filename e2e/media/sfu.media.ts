@@ -4,8 +4,8 @@
 import { founderToken, newAccount, openLive } from '../rooms/harness.ts';
 import { startTestService, type TestService } from '../../test/service.ts';
 import { janusMissing, startJanus } from '../../test/janus.ts';
-import { BLUE, RED, YELLOW, expect, inboundBytes, isBlack, isNear, keepMediaFlowing, linkCount, openLinks, test as mediaTest } from './harness.ts';
-import { enterRoom, expectFramesGrowing, expectPicture, expectSilence, expectVoiceGrowing } from './room-steps.ts';
+import { BLUE, RED, TEST_CAMERA_GREEN, YELLOW, expect, inboundBytes, isBlack, isNear, keepMediaFlowing, linkCount, openLinks, test as mediaTest } from './harness.ts';
+import { DISC, enterRoom, expectFramesGrowing, expectPicture, expectSilence, expectVoiceGrowing } from './room-steps.ts';
 import type { Page } from '@playwright/test';
 
 const missing = janusMissing();
@@ -53,7 +53,7 @@ async function expectBytesStopped(page: Page, kind: 'audio' | 'video'): Promise<
   expect(await inboundBytes(page, kind)).toBe(settled);
 }
 
-test('cameras: sent once to the server, each viewer gets the colour, pause goes black, a closed tile and the camera going off end the links', async ({ users, svc }) => {
+test('cameras: sent once to the server, each viewer gets the colour and the small or full size, pause goes black, a device change reaches every viewer, a closed tile and the camera going off end the links', async ({ users, svc }) => {
   // large enough a picture for the browser to send it in two sizes
   const { Amira, Basil, Carim } = await enterRoom(svc, users, { Amira: { colour: RED, frameSize: { width: 640, height: 480 } }, Basil: { colour: BLUE }, Carim: { colour: YELLOW } });
 
@@ -79,6 +79,14 @@ test('cameras: sent once to the server, each viewer gets the colour, pause goes 
   await Amira.tile('__me__').locator('[data-tile-action="pause"]').click();
   await expectPicture(Basil.page, Basil.tileVideo(Amira.nick), (colour) => isNear(colour, RED));
 
+  // another camera device is a new publication; both viewers get its picture
+  await Amira.page.locator('[data-voice="settings"]').click();
+  await Amira.page.locator('select[name="camera"]').selectOption('virtual');
+  await Amira.page.getByRole('button', { name: 'Save & Apply Settings' }).click();
+  await expectPicture(Basil.page, Basil.tileVideo(Amira.nick), (colour) => isNear(colour, TEST_CAMERA_GREEN), DISC);
+  await expectPicture(Carim.page, Carim.tileVideo(Amira.nick), (colour) => isNear(colour, TEST_CAMERA_GREEN), DISC);
+  expect(await linkCount(Amira.page, 'video', 'send')).toBe(1);
+
   await Basil.tile(Amira.nick).locator('[data-tile-action="close"]').click();
   await expect(Basil.tile(Amira.nick)).toHaveCount(0);
   await expect.poll(() => linkCount(Basil.page, 'video', 'receive')).toBe(0);
@@ -89,8 +97,9 @@ test('cameras: sent once to the server, each viewer gets the colour, pause goes 
   await Carim.tile(Amira.nick).locator('[data-tile-action="close"]').click();
   await expect.poll(() => linkCount(Amira.page, 'video', 'send')).toBe(0);
 
+  // a viewer opening it again gets a new publication
   await Carim.memberRow(Amira.nick).dblclick();
-  await expectPicture(Carim.page, Carim.tileVideo(Amira.nick), (colour) => isNear(colour, RED));
+  await expectPicture(Carim.page, Carim.tileVideo(Amira.nick), (colour) => isNear(colour, TEST_CAMERA_GREEN), DISC);
   await Amira.switchCamera();
   await expect(Amira.tile('__me__')).toHaveCount(0);
   await expect(Carim.tile(Amira.nick)).toHaveCount(0);
