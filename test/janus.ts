@@ -16,6 +16,8 @@ const READY_TIMEOUT_MS = 15_000;
 export interface TestJanus {
   url: string;
   apiSecret: string;
+  /** Stops Janus and starts it again on the same address, as after a crash. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -48,45 +50,62 @@ function answers(url: string): Promise<boolean> {
   });
 }
 
-export async function startJanus(): Promise<TestJanus> {
-  const folder = mkdtempSync(join(tmpdir(), 'zindro-janus-'));
-  const shim = join(folder, 'loopback-shim.so');
-  const built = spawnSync('gcc', ['-shared', '-fPIC', '-O2', '-o', shim, join(root, 'test/loopback-shim.c'), '-ldl'], { encoding: 'utf8' });
-  if (built.status !== 0) throw new Error(`loopback shim did not build: ${built.stderr}`);
+/** Starts Janus on a prepared folder and resolves once its WebSocket API answers. */
+async function launch(folder: string, url: string, apiSecret: string): Promise<ChildProcess> {
   const config = join(folder, 'config');
-  cpSync(join(root, 'config/janus'), config, { recursive: true });
-  const port = await freePort();
-  const transport = join(config, 'janus.transport.websockets.jcfg');
-  writeFileSync(transport, readFileSync(transport, 'utf8').replace(/ws_port = \d+/, `ws_port = ${port}`));
-  const apiSecret = randomBytes(16).toString('hex');
-  const janus: ChildProcess = spawn('janus', ['-F', config, '-C', join(config, 'janus.jcfg'), '--apisecret', apiSecret], {
-    env: { ...process.env, LD_PRELOAD: shim },
+  const janus = spawn('janus', ['-F', config, '-C', join(config, 'janus.jcfg'), '--apisecret', apiSecret], {
+    env: { ...process.env, LD_PRELOAD: join(folder, 'loopback-shim.so') },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let errors = '';
   janus.stderr?.on('data', (chunk) => (errors = (errors + String(chunk)).slice(-4000)));
-  const url = `ws://127.0.0.1:${port}`;
   const deadline = Date.now() + READY_TIMEOUT_MS;
   while (!(await answers(url))) {
     if (janus.exitCode !== null || Date.now() > deadline) {
       janus.kill('SIGKILL');
-      rmSync(folder, { recursive: true, force: true });
       throw new Error(`janus did not start: ${errors}`);
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  return {
-    url,
-    apiSecret,
-    async close() {
-      if (janus.exitCode === null) {
-        const exited = new Promise((resolve) => janus.once('exit', resolve));
-        janus.kill('SIGTERM');
-        const timer = setTimeout(() => janus.kill('SIGKILL'), 5000);
-        await exited;
-        clearTimeout(timer);
-      }
-      rmSync(folder, { recursive: true, force: true });
-    },
-  };
+  return janus;
+}
+
+async function stop(janus: ChildProcess): Promise<void> {
+  if (janus.exitCode !== null) return;
+  const exited = new Promise((resolve) => janus.once('exit', resolve));
+  janus.kill('SIGTERM');
+  const timer = setTimeout(() => janus.kill('SIGKILL'), 5000);
+  await exited;
+  clearTimeout(timer);
+}
+
+export async function startJanus(): Promise<TestJanus> {
+  const folder = mkdtempSync(join(tmpdir(), 'zindro-janus-'));
+  try {
+    const built = spawnSync('gcc', ['-shared', '-fPIC', '-O2', '-o', join(folder, 'loopback-shim.so'), join(root, 'test/loopback-shim.c'), '-ldl'], { encoding: 'utf8' });
+    if (built.status !== 0) throw new Error(`loopback shim did not build: ${built.stderr}`);
+    const config = join(folder, 'config');
+    cpSync(join(root, 'config/janus'), config, { recursive: true });
+    const port = await freePort();
+    const transport = join(config, 'janus.transport.websockets.jcfg');
+    writeFileSync(transport, readFileSync(transport, 'utf8').replace(/ws_port = \d+/, `ws_port = ${port}`));
+    const apiSecret = randomBytes(16).toString('hex');
+    const url = `ws://127.0.0.1:${port}`;
+    let janus = await launch(folder, url, apiSecret);
+    return {
+      url,
+      apiSecret,
+      async restart() {
+        await stop(janus);
+        janus = await launch(folder, url, apiSecret);
+      },
+      async close() {
+        await stop(janus);
+        rmSync(folder, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    rmSync(folder, { recursive: true, force: true });
+    throw error;
+  }
 }

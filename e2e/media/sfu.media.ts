@@ -3,20 +3,23 @@
 // service alone deciding who receives what, even against clients that ignore its orders.
 import { founderToken, newAccount, openLive } from '../rooms/harness.ts';
 import { startTestService, type TestService } from '../../test/service.ts';
-import { janusMissing, startJanus } from '../../test/janus.ts';
+import { janusMissing, startJanus, type TestJanus } from '../../test/janus.ts';
 import { BLUE, RED, TEST_CAMERA_GREEN, YELLOW, expect, inboundBytes, isBlack, isNear, keepMediaFlowing, linkCount, openLinks, test as mediaTest } from './harness.ts';
 import { DISC, enterRoom, expectFramesGrowing, expectPicture, expectSilence, expectVoiceGrowing } from './room-steps.ts';
 import type { Page } from '@playwright/test';
 
 const missing = janusMissing();
 
-const test = mediaTest.extend<{ svc: TestService }>({
-  svc: async ({}, use) => {
+const test = mediaTest.extend<{ janus: TestJanus; svc: TestService }>({
+  janus: async ({}, use) => {
     const janus = await startJanus();
+    await use(janus);
+    await janus.close();
+  },
+  svc: async ({ janus }, use) => {
     const service = await startTestService({ sfuUrl: janus.url, sfuApiSecret: janus.apiSecret });
     await use(service);
     await service.close();
-    await janus.close();
   },
   users: async ({ svc, users }, use) => {
     void svc;
@@ -187,4 +190,19 @@ test('the service cuts what clients would keep: a kicked viewer, a released voic
   raw.close();
   rawMember.close();
   founder.close();
+});
+
+test('after a Janus restart the service reconnects, and the camera and the voice come back by themselves', async ({ users, svc, janus }) => {
+  const { Amira, Basil } = await enterRoom(svc, users, { Amira: { colour: RED }, Basil: { colour: BLUE } });
+  await Amira.switchCamera();
+  await Basil.seesCamera(Amira.nick);
+  await Basil.memberRow(Amira.nick).dblclick();
+  await expectPicture(Basil.page, Basil.tileVideo(Amira.nick), (colour) => isNear(colour, RED));
+  await Amira.talkButton.click();
+  await expectVoiceGrowing(Basil.page);
+
+  await janus.restart();
+  await expectFramesGrowing(Basil.page);
+  await expectVoiceGrowing(Basil.page);
+  await expectPicture(Basil.page, Basil.tileVideo(Amira.nick), (colour) => isNear(colour, RED));
 });

@@ -14,6 +14,7 @@ const PUBLISHERS_PER_ROOM = 1000;
 const ROOM_BITRATE = 1_000_000;
 /** Janus numbers a camera's layers from the smallest; it falls back to the best one present. */
 const SUBSTREAM: Record<VideoLayer, number> = { low: 0, high: 2 };
+const RECONNECT_MS = 2000;
 
 export interface Party {
   id: number;
@@ -80,6 +81,7 @@ export class SfuForwarder {
   private readonly publishers = new Map<string, Publisher>();
   private readonly subscribers = new Map<string, Subscriber>();
   private closing = false;
+  private reconnectTimer: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly ctx: ServiceContext,
@@ -183,6 +185,7 @@ export class SfuForwarder {
 
   async close(): Promise<void> {
     this.closing = true;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     if (!this.session) return;
     const session = await this.session.catch(() => null);
     if (!session || session.closed) return;
@@ -213,12 +216,33 @@ export class SfuForwarder {
     return this.session;
   }
 
-  /** Janus went away: its rooms and links are gone with it; the next request starts afresh. */
+  /**
+   * Janus went away with its rooms and links. The viewers stay; once a new session opens, each
+   * owner is asked to publish anew.
+   */
   private sessionLost(): void {
-    this.ctx.log.error('[sfu] lost the Janus session; cameras and voices through it have stopped');
+    this.ctx.log.error('[sfu] lost the Janus session; reconnecting');
     this.session = null;
     this.rooms.clear();
-    for (const publisher of [...this.publishers.values()]) this.dropPublisher(publisher, { tellOwner: true });
+    for (const publisher of this.publishers.values()) {
+      this.restartPublisher(publisher);
+      publisher.offerSdp = null;
+    }
+    this.reconnectLater();
+  }
+
+  private reconnectLater(): void {
+    if (this.closing || this.reconnectTimer) return;
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this.sessionNow().then(
+        () => {
+          for (const publisher of this.publishers.values()) this.askAgain(publisher);
+        },
+        () => this.reconnectLater(),
+      );
+    }, RECONNECT_MS);
+    this.reconnectTimer.unref();
   }
 
   private sfuRoom(roomId: string): Promise<SfuRoom> {
@@ -281,24 +305,34 @@ export class SfuForwarder {
       // a new offer is a new link (the camera was reopened): the old one and its subscriptions go
       if (publisher.handle) this.restartPublisher(publisher);
       publisher.offerSdp = offer.sdp;
-      const room = await this.sfuRoom(publisher.roomId);
-      const session = await this.sessionNow();
-      let joinedId: number | null = null;
-      const handle = await session.attach(VIDEO_ROOM, {
-        webrtcup: () => publisher.steps.run(async () => this.publisherUp(publisher, handle, joinedId)),
-        hangup: () => this.publisherHungUp(publisher, handle),
-      });
-      if (!this.isCurrent(publisher)) return void (await handle.detach());
-      publisher.handle = handle;
-      const joined = await handle.message(
-        { request: 'joinandconfigure', ptype: 'publisher', room: room.janusId, pin: room.pin, display: `${publisher.owner.id}`, audio: publisher.kind === 'mic', video: publisher.kind === 'cam' },
-        offer,
-      );
-      if (!this.isCurrent(publisher) || publisher.handle !== handle || !joined.jsep) return;
-      joinedId = typeof joined.data.id === 'number' ? joined.data.id : null;
-      publisher.answer = joined.jsep;
-      this.answerOwner(publisher, joined.jsep);
+      try {
+        await this.joinAsPublisher(publisher, offer);
+      } catch (error) {
+        // a publication Janus refused ends here, so that the next viewer asks afresh
+        this.dropPublisher(publisher, { tellOwner: true });
+        throw error;
+      }
     });
+  }
+
+  private async joinAsPublisher(publisher: Publisher, offer: Jsep): Promise<void> {
+    const room = await this.sfuRoom(publisher.roomId);
+    const session = await this.sessionNow();
+    let joinedId: number | null = null;
+    const handle = await session.attach(VIDEO_ROOM, {
+      webrtcup: () => publisher.steps.run(async () => this.publisherUp(publisher, handle, joinedId)),
+      hangup: () => this.publisherHungUp(publisher, handle),
+    });
+    if (!this.isCurrent(publisher)) return void (await handle.detach());
+    publisher.handle = handle;
+    const joined = await handle.message(
+      { request: 'joinandconfigure', ptype: 'publisher', room: room.janusId, pin: room.pin, display: `${publisher.owner.id}`, audio: publisher.kind === 'mic', video: publisher.kind === 'cam' },
+      offer,
+    );
+    if (!this.isCurrent(publisher) || publisher.handle !== handle || !joined.jsep) return;
+    joinedId = typeof joined.data.id === 'number' ? joined.data.id : null;
+    publisher.answer = joined.jsep;
+    this.answerOwner(publisher, joined.jsep);
   }
 
   private async publisherUp(publisher: Publisher, handle: JanusHandle, feedId: number | null): Promise<void> {
@@ -337,8 +371,11 @@ export class SfuForwarder {
   }
 
   private publisherHungUp(publisher: Publisher, handle: JanusHandle): void {
-    if (!this.isCurrent(publisher) || publisher.handle !== handle) return;
     // the owner's link died: its viewers wait for a new one, asked for at once
+    if (this.isCurrent(publisher) && publisher.handle === handle) this.askAgain(publisher);
+  }
+
+  private askAgain(publisher: Publisher): void {
     this.restartPublisher(publisher);
     publisher.offerSdp = null;
     sendToMember(this.ctx, publisher.roomId, publisher.owner.id, { type: 'rtc:watch', roomId: publisher.roomId, viewerNick: SFU_FAR_END, kind: publisher.kind, farEnd: 'sfu' });
@@ -349,7 +386,14 @@ export class SfuForwarder {
       if (subscriber.cut) return;
       const room = await this.sfuRoom(subscriber.roomId);
       const session = await this.sessionNow();
-      const handle = await session.attach(VIDEO_ROOM, {});
+      const handle = await session.attach(VIDEO_ROOM, {
+        // the viewer's end went away without a word: free the subscription in Janus
+        hangup: () => {
+          if (subscriber.handle !== handle) return;
+          subscriber.handle = null;
+          void handle.detach();
+        },
+      });
       if (subscriber.cut) return void (await handle.detach());
       void subscriber.handle?.detach();
       subscriber.handle = handle;
