@@ -110,7 +110,9 @@ export const clientEventFixtures = {
   'talk:start__basic': { type: 'talk:start', roomId: 'r1' },
   'talk:stop__basic': { type: 'talk:stop', roomId: 'r1' },
   'rtc:watch__cam': { type: 'rtc:watch', roomId: 'r1', targetNick: 'Samira22', kind: 'cam' },
+  'rtc:watch__small_tile': { type: 'rtc:watch', roomId: 'r1', targetNick: 'Samira22', kind: 'cam', layer: 'low' },
   'rtc:unwatch__cam': { type: 'rtc:unwatch', roomId: 'r1', targetNick: 'Samira22', kind: 'cam' },
+  'rtc:layer__enlarged_tile': { type: 'rtc:layer', roomId: 'r1', targetNick: 'Samira22', layer: 'high' },
   'rtc:signal__offer': {
     type: 'rtc:signal',
     roomId: 'r1',
@@ -158,6 +160,7 @@ export const serviceEventFixtures = {
   'room:speakers__forced_drop': { type: 'room:speakers', roomId: 'r1', speakers: [], speakerNames: [], stoppedNick: 'Samira22' },
   'talk:denied__busy': { type: 'talk:denied', roomId: 'r1', message: 'المايك مشغول حالياً مع Samira22 — انتظر حتى ينزل' },
   'rtc:watch__mic': { type: 'rtc:watch', roomId: 'r1', viewerNick: 'Karim77', kind: 'mic' },
+  'rtc:watch__publish_to_sfu': { type: 'rtc:watch', roomId: 'r1', viewerNick: '~sfu', kind: 'cam', farEnd: 'sfu' },
   'rtc:unwatch__cam': { type: 'rtc:unwatch', roomId: 'r1', viewerNick: 'Karim77', kind: 'cam' },
   'rtc:signal__answer': {
     type: 'rtc:signal',
@@ -166,6 +169,15 @@ export const serviceEventFixtures = {
     role: 'viewer',
     kind: 'cam',
     sdp: { type: 'answer', sdp: 'v=0\r\n' },
+  },
+  'rtc:signal__sfu_offer': {
+    type: 'rtc:signal',
+    roomId: 'r1',
+    from: 'Samira22',
+    role: 'broadcaster',
+    kind: 'cam',
+    farEnd: 'sfu',
+    sdp: { type: 'offer', sdp: 'v=0\r\n' },
   },
   'rtc:cam_closed__basic': { type: 'rtc:cam_closed', roomId: 'r1', nick: 'Samira22' },
   'gift:received__in_room': { type: 'gift:received', roomId: 'r1', gift: giftFixture, from: 'Samira22', to: 'Karim77', points: 50 },

@@ -45,6 +45,7 @@ describe('client events', () => {
     ['a signal with an unknown role', { ...clientEventFixtures['rtc:signal__offer'], role: 'spy' }],
     ['an oversized session description', { ...clientEventFixtures['rtc:signal__offer'], sdp: { type: 'offer', sdp: 'x'.repeat(33 * 1024) } }],
     ['a watch of an unknown kind', { type: 'rtc:watch', roomId: 'r1', targetNick: 'Samira22', kind: 'screen' }],
+    ['a watch of an unknown layer', { type: 'rtc:watch', roomId: 'r1', targetNick: 'Samira22', kind: 'cam', layer: 'huge' }],
   ])('refuse %s', (_case, frame) => {
     expect(ClientEvent.safeParse(frame).success).toBe(false);
   });
@@ -66,6 +67,12 @@ describe('service events read by the client', () => {
       speakerNames: [],
       stoppedNick: '',
     });
+  });
+
+  it('read a link without a far end as a direct one, and the forwarding server only under its own name', () => {
+    expect(ServiceEvent.parse({ type: 'rtc:watch', roomId: 'r1', viewerNick: 'Karim77', kind: 'cam' })).toMatchObject({ farEnd: 'peer' });
+    expect(ServiceEvent.safeParse({ type: 'rtc:watch', roomId: 'r1', viewerNick: '~other', kind: 'cam', farEnd: 'sfu' }).success).toBe(false);
+    expect(ServiceEvent.safeParse({ type: 'rtc:signal', roomId: 'r1', from: 'Karim77', role: 'viewer', kind: 'cam', farEnd: 'relay', sdp: { type: 'answer', sdp: 'v=0' } }).success).toBe(false);
   });
 
   it('accept either staff spelling and the older gift list', () => {
