@@ -1,12 +1,12 @@
 // Cameras and the room mic through a Janus forwarding server that each test starts for itself:
 // the same pictures, frames and voices as with direct links, each sent once by its owner, and the
 // service alone deciding who receives what, even against clients that ignore its orders.
+import type { Page } from '@playwright/test';
 import { founderToken, newAccount, openLive } from '../rooms/harness.ts';
 import { startTestService, type TestService } from '../../test/service.ts';
 import { janusMissing, startJanus, type TestJanus } from '../../test/janus.ts';
 import { BLUE, RED, TEST_CAMERA_GREEN, YELLOW, expect, inboundBytes, isBlack, isNear, keepMediaFlowing, linkCount, openLinks, test as mediaTest } from './harness.ts';
 import { DISC, enterRoom, expectFramesGrowing, expectPicture, expectSilence, expectVoiceGrowing } from './room-steps.ts';
-import type { Page } from '@playwright/test';
 
 const missing = janusMissing();
 
