@@ -143,7 +143,8 @@ export const onRtcLayer: LiveHandler<RtcLayerIn> = (ctx, connection, event) => {
   const forwarder = forwarderOf(ctx);
   if (!forwarder || !memberFor(ctx, connection, event.roomId)) return;
   const targetId = presentMember(ctx, event.roomId, event.targetNick, connection.userId);
-  if (targetId !== null) forwarder.setLayer(event.roomId, connection.userId, targetId, event.layer);
+  // each change is a request to Janus, so it counts like a watch
+  if (targetId !== null && takeWatchRequest(ctx, connection.userId, targetId)) forwarder.setLayer(event.roomId, connection.userId, targetId, event.layer);
 };
 
 const SDP_TYPE_OF_ROLE: Record<SignalRole, SessionDescription['type']> = { broadcaster: 'offer', viewer: 'answer' };
