@@ -133,7 +133,8 @@ export class PeerLinks {
     }
     // A link being connected is served already; a connected one is rebuilt (the viewer may have
     // reloaded and lost its end) only once it has stood a while, so a burst of repeats costs nothing.
-    if (pending && (pending.connection.connectionState !== 'connected' || Date.now() - pending.createdAt < REBUILD_AFTER_MS)) return;
+    // The service asks the forwarding server's link anew only when the server lost the old one.
+    if (!toServer && pending && (pending.connection.connectionState !== 'connected' || Date.now() - pending.createdAt < REBUILD_AFTER_MS)) return;
     this.closeLink(this.outgoing, key);
     const request = this.bumpRequest(key);
     this.settingUp.set(key, request);

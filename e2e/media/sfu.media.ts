@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { founderToken, newAccount, openLive } from '../rooms/harness.ts';
 import { startTestService, type TestService } from '../../test/service.ts';
 import { janusMissing, startJanus, type TestJanus } from '../../test/janus.ts';
-import { BLUE, RED, TEST_CAMERA_GREEN, YELLOW, expect, inboundBytes, isBlack, isNear, keepMediaFlowing, linkCount, openLinks, test as mediaTest } from './harness.ts';
+import { BLUE, RED, TEST_CAMERA_GREEN, YELLOW, expect, inboundBytes, inboundTotals, isBlack, isNear, keepMediaFlowing, linkCount, openLinks, test as mediaTest } from './harness.ts';
 import { DISC, enterRoom, expectFramesGrowing, expectPicture, expectSilence, expectVoiceGrowing } from './room-steps.ts';
 
 const missing = janusMissing();
@@ -38,6 +38,25 @@ async function expectBytesGrowing(page: Page, kind: 'audio' | 'video'): Promise<
 async function receivedWidth(page: Page): Promise<number> {
   const links = (await openLinks(page)).filter((link) => link.kind === 'video' && link.direction === 'receive');
   return Math.max(0, ...links.map((link) => link.frameWidth));
+}
+
+/**
+ * Frames and voice arrive again after a break. Measured over short windows, since the old links
+ * close (and leave the totals) while the new ones start.
+ */
+async function expectMediaFlowingAgain(page: Page): Promise<void> {
+  const growth = async () => {
+    const before = await inboundTotals(page);
+    await page.waitForTimeout(700);
+    const after = await inboundTotals(page);
+    return { frames: after.framesDecoded - before.framesDecoded, voice: after.audioEnergy - before.audioEnergy };
+  };
+  await expect
+    .poll(async () => {
+      const { frames, voice } = await growth();
+      return frames > 5 && voice > 0;
+    }, { timeout: 20_000 })
+    .toBe(true);
 }
 
 /** Nothing more arrives over the page's links of this kind, whether or not they are still open. */
@@ -202,7 +221,6 @@ test('after a Janus restart the service reconnects, and the camera and the voice
   await expectVoiceGrowing(Basil.page);
 
   await janus.restart();
-  await expectFramesGrowing(Basil.page);
-  await expectVoiceGrowing(Basil.page);
+  await expectMediaFlowingAgain(Basil.page);
   await expectPicture(Basil.page, Basil.tileVideo(Amira.nick), (colour) => isNear(colour, RED));
 });
