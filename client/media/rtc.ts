@@ -2,7 +2,7 @@
 import type { RtcSignalOut } from '../../protocol/live.ts';
 import type { MediaKind, Member } from '../../protocol/records.ts';
 import { LocalCapture, type CameraStart, type DeviceLists, type LevelCallback, type MediaWindow } from './local-capture.ts';
-import { PeerLinks, type RoomPresence, type SignalSender, type StreamReceiver } from './peer-links.ts';
+import { PeerLinks, type HealthReceiver, type RoomPresence, type SignalSender, type StreamReceiver } from './peer-links.ts';
 import { mergeMediaPrefs, playbackVolume, readMediaPrefs, type KeyValueStore, type MediaPrefs } from './prefs.ts';
 
 export interface RtcOptions {
@@ -31,7 +31,8 @@ export interface RTC {
   stopTalk(roomId: string): void;
   /** The room whose mic the engine holds, or null. */
   readonly talkingRoomId: string | null;
-  watchCam(roomId: string, member: Pick<Member, 'nick' | 'bot' | 'gender'>, onStream: StreamReceiver): void;
+  /** `onHealth` hears when the picture stalls and when it flows again. */
+  watchCam(roomId: string, member: Pick<Member, 'nick' | 'bot' | 'gender'>, onStream: StreamReceiver, onHealth?: HealthReceiver): void;
   unwatchCam(roomId: string, nick: string): void;
   handleIncomingWatch(roomId: string, viewerNick: string, kind: MediaKind): Promise<void>;
   handleIncomingUnwatch(roomId: string, viewerNick: string, kind: MediaKind): void;
@@ -39,6 +40,8 @@ export interface RTC {
   syncRoomSpeakers(roomId: string, speakers: readonly string[], ownNick: string): void;
   /** The window took in a new member list of the room (`room:joined`, `room:state`). */
   membershipChanged(roomId: string): void;
+  /** Asks again for the room's cameras and voice whose links were lost (after a reconnection). */
+  renewRoomLinks(roomId: string): void;
   cleanupRoom(roomId: string): void;
   dispose(): void;
 }
@@ -139,13 +142,14 @@ export function createRTC(options: RtcOptions): RTC {
       capture.startMeter();
     },
     stopTalk,
-    watchCam: (roomId, member, onStream) => links.watchCam(roomId, member, onStream),
+    watchCam: (roomId, member, onStream, onHealth) => links.watchCam(roomId, member, onStream, onHealth),
     unwatchCam: (roomId, nick) => links.unwatchCam(roomId, nick),
     handleIncomingWatch: (roomId, viewerNick, kind) => links.handleIncomingWatch(roomId, viewerNick, kind),
     handleIncomingUnwatch: (roomId, viewerNick, kind) => links.handleIncomingUnwatch(roomId, viewerNick, kind),
     handleSignal: (event) => links.handleSignal(event),
     syncRoomSpeakers: (roomId, speakers, ownNick) => links.syncRoomSpeakers(roomId, speakers, ownNick),
     membershipChanged: (roomId) => links.membershipChanged(roomId),
+    renewRoomLinks: (roomId) => links.renewRoomLinks(roomId),
     cleanupRoom(roomId) {
       links.cleanupRoom(roomId);
     },

@@ -184,7 +184,7 @@ describe('resuming after a reconnection', () => {
   const resume = async (who: Person, roomId: string) => {
     const from = who.live.events.length;
     who.send({ type: 'room:resume', roomId });
-    return eventAfter(who, from, (event) => ['room:joined', 'room:gone', 'room:join_denied', 'room:limit'].includes(event.type) && event.roomId === roomId);
+    return eventAfter(who, from, (event) => ['room:joined', 'room:gone', 'room:kicked', 'room:join_denied', 'room:limit'].includes(event.type) && event.roomId === roomId);
   };
   const presenceLines = (who: Person, nick: string) =>
     who.live.events.filter((event) => event.type === 'room:sys' && (event.msg as { cls: string }).cls === 'join' && sysHtml(event).includes(nick));
@@ -224,7 +224,7 @@ describe('resuming after a reconnection', () => {
     await sara.live.next('room:msg');
     expect(await maybeNext(again, 'room:msg', roomId)).toBeNull();
     expect((await again.join(roomId)).type).toBe('room:joined');
-    expect(await resume(again, 'nope')).toMatchObject({ type: 'room:gone', message: 'الغرفة غير موجودة' });
+    expect(await resume(again, 'nope')).toMatchObject({ type: 'room:kicked', message: 'تم حذف هذه الغرفة' });
   });
 
   it('leaves the room with another open window of the account', async () => {
@@ -232,7 +232,7 @@ describe('resuming after a reconnection', () => {
     const ali = await newMember(svc);
     await ali.join(roomId);
     const second = await reconnect(svc, ali);
-    expect(await resume(second, roomId)).toMatchObject({ type: 'room:gone', message: 'تم فتح الغرفة من نافذة أخرى' });
+    expect(await resume(second, roomId)).toMatchObject({ type: 'room:kicked', message: 'تم فتح الغرفة من نافذة أخرى' });
     ali.send({ type: 'room:msg', roomId, text: 'still mine' });
     expect((await ali.live.next('room:msg')).msg).toMatchObject({ text: 'still mine' });
   });

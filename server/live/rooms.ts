@@ -136,14 +136,14 @@ export const onRoomResume: LiveHandler<RoomResume> = (ctx, connection, event) =>
   const room = findRoom(ctx.db, roomId);
   const live = liveRooms(ctx);
   if (!room) {
-    connection.send({ type: 'room:gone', roomId, message: TEXTS.noRoom });
+    connection.send({ type: 'room:kicked', roomId, message: TEXTS.roomDeleted });
     return;
   }
   const existing = live.rooms.get(roomId)?.members.get(connection.userId);
   if (existing) {
     // another window that has the room now keeps it
     if (existing.connection && existing.connection !== connection && existing.connection.isOpen) {
-      connection.send({ type: 'room:gone', roomId, message: OTHER_WINDOW_TEXT });
+      connection.send({ type: 'room:kicked', roomId, message: OTHER_WINDOW_TEXT });
       return;
     }
     attach(ctx, existing, connection);
