@@ -66,6 +66,7 @@ export function createServiceClient(environment: ServiceClientEnvironment): Serv
   const handlers: LiveHandler[] = [];
   const queue: ClientEvent[] = [];
   let connection: WebSocket | undefined;
+  let sessionEnded = false;
 
   const getToken = () =>
     readToken(view.sessionStorage, SESSION_TOKEN_KEY) || readToken(view.localStorage, PERSISTENT_TOKEN_KEY);
@@ -77,7 +78,9 @@ export function createServiceClient(environment: ServiceClientEnvironment): Serv
 
   /** Only the token that was refused is dropped: a newer sign-in in another window keeps its own. */
   function endSession(refusedToken: string): void {
-    if (!refusedToken || getToken() !== refusedToken) return;
+    const current = getToken();
+    if (sessionEnded || !refusedToken || (current !== '' && current !== refusedToken)) return;
+    sessionEnded = true;
     clearToken();
     environment.sessionEnded();
   }
