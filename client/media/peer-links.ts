@@ -304,8 +304,9 @@ export class PeerLinks {
     const current = this.incoming.get(key);
     // the same offer sent again: this link answers it already
     if (current?.offerText === offer.sdp) return Promise.resolve();
-    if (current && !current.dead && sdpSession(offer.sdp) !== '' && sdpSession(current.offerText) === sdpSession(offer.sdp)) {
-      // an ICE restart of the same link: answered on it, so the picture goes on where it was
+    const reusable = current !== undefined && !current.closed && current.connection.signalingState !== 'closed';
+    if (reusable && sdpSession(offer.sdp) !== '' && sdpSession(current.offerText) === sdpSession(offer.sdp)) {
+      // an ICE restart of the same link (a failed one included): answered on it, so the picture goes on where it was
       current.offerText = offer.sdp;
       return current.run(async (connection) => {
         await connection.setRemoteDescription(offer);
@@ -370,8 +371,8 @@ export class PeerLinks {
   private restartIce(key: string, link: PeerLink, address: LinkAddress): void {
     link.restartTimer = null;
     if (this.outgoing.get(key) !== link || link.connection.connectionState === 'connected') return;
-    if (link.restarts >= MAX_ICE_RESTARTS) {
-      // a forgotten link must not keep sending the camera or the voice; the viewer asks again
+    if (link.restarts >= MAX_ICE_RESTARTS || !this.options.presence.isPresentMember(address.roomId, address.to)) {
+      // a forgotten link must not keep sending the camera or the voice; a viewer still present asks again
       this.closeLink(this.outgoing, key);
       return;
     }
