@@ -275,6 +275,17 @@ describe('ended sessions on requests', () => {
     expect(sessionEnded).toHaveBeenCalledTimes(1);
   });
 
+  it('takes the service closing a session this window signed out of as no news', async () => {
+    const { client, events, sessionEnded } = makeClient(harness);
+    client.setToken('t', true);
+    client.connectWS();
+    await vi.waitFor(() => expect(harness.sockets).toHaveLength(1));
+    client.clearToken();
+    harness.sockets[0]!.close(4401, 'signed out');
+    await vi.waitFor(() => expect(events.filter((event) => event.type === 'ws:close')).toHaveLength(1));
+    expect(sessionEnded).not.toHaveBeenCalled();
+  });
+
   it('keeps a newer token that another window stored meanwhile', async () => {
     const { client, view, sessionEnded } = makeClient(harness);
     client.setToken('old', true);

@@ -66,12 +66,13 @@ export function createServiceClient(environment: ServiceClientEnvironment): Serv
   const handlers: LiveHandler[] = [];
   const queue: ClientEvent[] = [];
   let connection: WebSocket | undefined;
+  /** The session ended already in this window (signed out, or told so); said once. */
   let sessionEnded = false;
 
   const getToken = () =>
     readToken(view.sessionStorage, SESSION_TOKEN_KEY) || readToken(view.localStorage, PERSISTENT_TOKEN_KEY);
 
-  function clearToken(): void {
+  function removeTokens(): void {
     view.sessionStorage.removeItem(SESSION_TOKEN_KEY);
     view.localStorage.removeItem(PERSISTENT_TOKEN_KEY);
   }
@@ -81,7 +82,7 @@ export function createServiceClient(environment: ServiceClientEnvironment): Serv
     const current = getToken();
     if (sessionEnded || !refusedToken || (current !== '' && current !== refusedToken)) return;
     sessionEnded = true;
-    clearToken();
+    removeTokens();
     environment.sessionEnded();
   }
 
@@ -142,12 +143,17 @@ export function createServiceClient(environment: ServiceClientEnvironment): Serv
     base,
     getToken,
     setToken(token, remember = false) {
+      sessionEnded = false;
       const text = JSON.stringify(token);
       view.sessionStorage.setItem(SESSION_TOKEN_KEY, text);
       if (remember || bridge) view.localStorage.setItem(PERSISTENT_TOKEN_KEY, text);
       else view.localStorage.removeItem(PERSISTENT_TOKEN_KEY);
     },
-    clearToken,
+    clearToken() {
+      // the window signs out by itself: the service closing the session afterwards is no news
+      sessionEnded = true;
+      removeTokens();
+    },
     async req(method, path, body) {
       const headers: Record<string, string> = {};
       if (bridge) headers['X-Zindro-Client'] = 'desktop';
