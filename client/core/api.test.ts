@@ -250,6 +250,8 @@ describe('live connection', () => {
     client.setToken('t', true);
     client.connectWS();
     await vi.waitFor(() => expect(harness.sockets).toHaveLength(1));
+    harness.sockets[0]!.send(JSON.stringify({ type: 'presence:list', online: [] }));
+    await vi.waitFor(() => expect(events.some((event) => event.type === 'presence:list')).toBe(true));
     harness.sockets[0]!.close(4401, 'password changed');
     await vi.waitFor(() => expect(events.filter((event) => event.type === 'ws:close')).toHaveLength(1));
     expect(client.getToken()).toBe('');
@@ -260,13 +262,18 @@ describe('live connection', () => {
 });
 
 describe('ended sessions on requests', () => {
-  it('ends the session on a 401 to a signed-in request, but not on a refused sign-in or without a token', async () => {
+  it('ends a session that worked on a 401 to a signed-in request, but not on a refused sign-in, without a token, or for a token that never worked', async () => {
     const anonymous = makeClient(harness);
     await anonymous.client.req('GET', '/api/auth/me');
     expect(anonymous.sessionEnded).not.toHaveBeenCalled();
+    const neverWorked = makeClient(harness);
+    neverWorked.client.setToken('stale', true);
+    await neverWorked.client.req('GET', '/api/auth/me');
+    expect(neverWorked.sessionEnded).not.toHaveBeenCalled();
 
     const { client, sessionEnded } = makeClient(harness);
     client.setToken('t', true);
+    expect((await client.req('GET', '/api/friends')).ok).toBe(true);
     expect((await client.req('POST', '/api/auth/login', { id: 'x', pass: 'y' })).status).toBe(401);
     expect(sessionEnded).not.toHaveBeenCalled();
     expect(client.getToken()).toBe('t');
@@ -280,6 +287,8 @@ describe('ended sessions on requests', () => {
     client.setToken('t', true);
     client.connectWS();
     await vi.waitFor(() => expect(harness.sockets).toHaveLength(1));
+    harness.sockets[0]!.send(JSON.stringify({ type: 'presence:list', online: [] }));
+    await vi.waitFor(() => expect(events.some((event) => event.type === 'presence:list')).toBe(true));
     client.clearToken();
     harness.sockets[0]!.close(4401, 'signed out');
     await vi.waitFor(() => expect(events.filter((event) => event.type === 'ws:close')).toHaveLength(1));
@@ -289,6 +298,7 @@ describe('ended sessions on requests', () => {
   it('keeps a newer token that another window stored meanwhile', async () => {
     const { client, view, sessionEnded } = makeClient(harness);
     client.setToken('old', true);
+    await client.req('GET', '/api/friends');
     const answer = client.req('GET', '/api/auth/me');
     view.sessionStorage.removeItem('zd_live_token_tab');
     view.localStorage.setItem('zd_live_token', JSON.stringify('new'));

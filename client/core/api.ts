@@ -68,6 +68,11 @@ export function createServiceClient(environment: ServiceClientEnvironment): Serv
   let connection: WebSocket | undefined;
   /** The session ended already in this window (signed out, or told so); said once. */
   let sessionEnded = false;
+  /**
+   * The token worked in this window (an answer or a live event came with it). Only then is a refusal
+   * an ended session; a window that starts with a token that never worked follows its own first-load rule.
+   */
+  let sessionConfirmed = false;
 
   const getToken = () =>
     readToken(view.sessionStorage, SESSION_TOKEN_KEY) || readToken(view.localStorage, PERSISTENT_TOKEN_KEY);
@@ -80,7 +85,7 @@ export function createServiceClient(environment: ServiceClientEnvironment): Serv
   /** Only the token that was refused is dropped: a newer sign-in in another window keeps its own. */
   function endSession(refusedToken: string): void {
     const current = getToken();
-    if (sessionEnded || !refusedToken || (current !== '' && current !== refusedToken)) return;
+    if (sessionEnded || !sessionConfirmed || !refusedToken || (current !== '' && current !== refusedToken)) return;
     sessionEnded = true;
     removeTokens();
     environment.sessionEnded();
@@ -105,6 +110,7 @@ export function createServiceClient(environment: ServiceClientEnvironment): Serv
     } catch {
       return;
     }
+    sessionConfirmed = true;
     const parsed = ServiceEvent.safeParse(record);
     if (parsed.success) {
       deliver(parsed.data);
@@ -144,6 +150,7 @@ export function createServiceClient(environment: ServiceClientEnvironment): Serv
     getToken,
     setToken(token, remember = false) {
       sessionEnded = false;
+      sessionConfirmed = false;
       const text = JSON.stringify(token);
       view.sessionStorage.setItem(SESSION_TOKEN_KEY, text);
       if (remember || bridge) view.localStorage.setItem(PERSISTENT_TOKEN_KEY, text);
@@ -173,6 +180,7 @@ export function createServiceClient(environment: ServiceClientEnvironment): Serv
       } catch {
         // a body that is not JSON leaves the caller its own fallback text
       }
+      if (token && response.ok) sessionConfirmed = true;
       if (response.status === 401 && !SIGN_IN_PATHS.has(path)) endSession(token);
       return { ok: response.status >= 200 && response.status <= 299, status: response.status, data };
     },
