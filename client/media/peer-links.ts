@@ -47,7 +47,7 @@ const STALL_MS = 3000;
 /** A link still being set up is asked for again only after this long without media. */
 const SETUP_WAIT_MS = 10_000;
 /** Asks for the same link no more often than this. */
-const ASK_AGAIN_MS = 3000;
+const ASK_AGAIN_MS = 4000;
 const SIMULATED_ACCENT_FEMALE = '#ec4899';
 const SIMULATED_ACCENT_MALE = '#3b82f6';
 
