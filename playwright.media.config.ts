@@ -14,4 +14,9 @@ export default defineConfig({
   reporter: [['list']],
   outputDir: '.artifacts/media-results',
   use: { trace: 'retain-on-failure' },
+  projects: [
+    { name: 'media', testIgnore: '**/network-blip.media.ts' },
+    // takes the namespace's loopback down for a moment, so it runs alone after the others
+    { name: 'network blip', testMatch: '**/network-blip.media.ts', dependencies: ['media'] },
+  ],
 });

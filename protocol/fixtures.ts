@@ -97,6 +97,7 @@ const stateFixture: Omit<z.input<typeof RoomState>, 'type' | 'roomId'> = {
 export const clientEventFixtures = {
   'room:join__basic': { type: 'room:join', roomId: 'r1' },
   'room:leave__basic': { type: 'room:leave', roomId: 'r1' },
+  'room:resume__basic': { type: 'room:resume', roomId: 'r1' },
   'room:msg__line': { type: 'room:msg', roomId: 'r1', text: 'مساء الخير' },
   'room:msg__overlong': { type: 'room:msg', roomId: 'r1', text: 'x'.repeat(401) },
   'room:whisper__basic': { type: 'room:whisper', roomId: 'r1', targetNick: 'karim77', text: 'أهلاً' },
@@ -145,6 +146,8 @@ export const serviceEventFixtures = {
   'me:updated__basic': { type: 'me:updated', user: userFixture },
   'me:updated__legacy_gifts': { type: 'me:updated', user: { nick: 'Karim77', staff: true, gifts: [{ giftId: 'g_3', count: 2 }, 'g_4'] } },
   'error__basic': { type: 'error', message: 'لست داخل هذه الغرفة' },
+  'frame:refused__too_large': { type: 'frame:refused', reason: 'too-large', message: 'الرسالة أكبر من المسموح فلم تُرسل' },
+  'room:gone__expired': { type: 'room:gone', roomId: 'r1', message: 'انقطع اتصالك طويلاً فخرجت من الغرفة' },
   'room:join_denied__missing': { type: 'room:join_denied', roomId: 'nope', message: 'الغرفة غير موجودة' },
   'room:limit__basic': { type: 'room:limit', roomId: 'r4', message: 'لا يمكنك فتح أكثر من 3 غرف في نفس الوقت' },
   'room:joined__basic': {

@@ -33,6 +33,10 @@ const Text = z.string().default('');
 export const RoomJoin = z.object({ type: z.literal('room:join'), roomId: Text });
 export type RoomJoin = z.infer<typeof RoomJoin>;
 
+/** After a reconnection: carry the account's membership over to this connection, if it still has one. */
+export const RoomResume = z.object({ type: z.literal('room:resume'), roomId: Text });
+export type RoomResume = z.infer<typeof RoomResume>;
+
 export const RoomLeave = z.object({ type: z.literal('room:leave'), roomId: Text });
 export type RoomLeave = z.infer<typeof RoomLeave>;
 
@@ -115,6 +119,7 @@ export type PmTypingIn = z.infer<typeof PmTypingIn>;
 
 export const ClientEvent = z.discriminatedUnion('type', [
   RoomJoin,
+  RoomResume,
   RoomLeave,
   RoomMsgIn,
   RoomWhisper,
@@ -156,11 +161,20 @@ export type MeUpdated = z.infer<typeof MeUpdated>;
 export const ErrorEvent = z.object({ type: z.literal('error'), message: z.string().default('') });
 export type ErrorEvent = z.infer<typeof ErrorEvent>;
 
+/** Frames the service read but did not process, and why. */
+export const FRAME_REFUSALS = ['too-large', 'rate-limited', 'unreadable'] as const;
+export const FrameRefused = z.object({ type: z.literal('frame:refused'), reason: z.enum(FRAME_REFUSALS), message: z.string().default('') });
+export type FrameRefused = z.infer<typeof FrameRefused>;
+
 export const RoomJoinDenied = z.object({ type: z.literal('room:join_denied'), roomId: z.string(), message: z.string().default('') });
 export type RoomJoinDenied = z.infer<typeof RoomJoinDenied>;
 
 export const RoomLimit = z.object({ type: z.literal('room:limit'), roomId: z.string(), message: z.string().default('') });
 export type RoomLimit = z.infer<typeof RoomLimit>;
+
+/** The answer to room:resume when the account is no longer in the room. */
+export const RoomGone = z.object({ type: z.literal('room:gone'), roomId: RoomId, message: z.string().default('') });
+export type RoomGone = z.infer<typeof RoomGone>;
 
 export const RoomJoined = z.object({ type: z.literal('room:joined'), roomId: RoomId, snapshot: RoomSnapshot });
 export type RoomJoined = z.infer<typeof RoomJoined>;
@@ -264,7 +278,9 @@ export const ServiceEvent = z.discriminatedUnion('type', [
   PresenceList,
   MeUpdated,
   ErrorEvent,
+  FrameRefused,
   RoomJoinDenied,
+  RoomGone,
   RoomLimit,
   RoomJoined,
   RoomState,

@@ -42,6 +42,8 @@ async function startHarness(): Promise<Harness> {
         response.writeHead(500, { 'Content-Type': 'text/html' }).end('<html><body>Internal error</body></html>');
       } else if (request.url === '/api/refused') {
         response.writeHead(403, { 'Content-Type': 'application/json' }).end('{"error":"ممنوع"}');
+      } else if (request.url === '/api/auth/me' || request.url === '/api/auth/login') {
+        response.writeHead(401, { 'Content-Type': 'application/json' }).end('{"error":"unauthorised"}');
       } else if (request.url === '/api/empty') {
         response.writeHead(204).end();
       } else {
@@ -83,10 +85,11 @@ function makeClient(harness: Harness, options: { bridge?: boolean } = {}) {
   };
   const bridge = options.bridge ? ({ getServerUrl: () => `${harness.url}//` } as unknown as DesktopBridge) : undefined;
   const logError = vi.fn();
-  const client = createServiceClient({ window: view as never, bridge, logError });
+  const sessionEnded = vi.fn();
+  const client = createServiceClient({ window: view as never, bridge, logError, sessionEnded });
   const events: LiveEvent[] = [];
   client.on((event) => events.push(event));
-  return { client, view, events, logError };
+  return { client, view, events, logError, sessionEnded };
 }
 
 let harness: Harness;
@@ -240,5 +243,67 @@ describe('live connection', () => {
     await vi.waitFor(() => expect(events.filter((event) => event.type === 'ws:close')).toHaveLength(2), { timeout: 5000 });
     client.clearToken();
     harness = await startHarness();
+  });
+
+  it('ends the session on a live close for an unauthorised token: token cleared, told once, never reconnects', async () => {
+    const { client, events, sessionEnded } = makeClient(harness);
+    client.setToken('t', true);
+    client.connectWS();
+    await vi.waitFor(() => expect(harness.sockets).toHaveLength(1));
+    harness.sockets[0]!.send(JSON.stringify({ type: 'presence:list', online: [] }));
+    await vi.waitFor(() => expect(events.some((event) => event.type === 'presence:list')).toBe(true));
+    harness.sockets[0]!.close(4401, 'password changed');
+    await vi.waitFor(() => expect(events.filter((event) => event.type === 'ws:close')).toHaveLength(1));
+    expect(client.getToken()).toBe('');
+    expect(sessionEnded).toHaveBeenCalledTimes(1);
+    await new Promise((resolve) => setTimeout(resolve, 2600));
+    expect(harness.sockets).toHaveLength(1);
+  });
+});
+
+describe('ended sessions on requests', () => {
+  it('ends a session that worked on a 401 to a signed-in request, but not on a refused sign-in, without a token, or for a token that never worked', async () => {
+    const anonymous = makeClient(harness);
+    await anonymous.client.req('GET', '/api/auth/me');
+    expect(anonymous.sessionEnded).not.toHaveBeenCalled();
+    const neverWorked = makeClient(harness);
+    neverWorked.client.setToken('stale', true);
+    await neverWorked.client.req('GET', '/api/auth/me');
+    expect(neverWorked.sessionEnded).not.toHaveBeenCalled();
+
+    const { client, sessionEnded } = makeClient(harness);
+    client.setToken('t', true);
+    expect((await client.req('GET', '/api/friends')).ok).toBe(true);
+    expect((await client.req('POST', '/api/auth/login', { id: 'x', pass: 'y' })).status).toBe(401);
+    expect(sessionEnded).not.toHaveBeenCalled();
+    expect(client.getToken()).toBe('t');
+    expect((await client.req('GET', '/api/auth/me')).status).toBe(401);
+    expect(client.getToken()).toBe('');
+    expect(sessionEnded).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes the service closing a session this window signed out of as no news', async () => {
+    const { client, events, sessionEnded } = makeClient(harness);
+    client.setToken('t', true);
+    client.connectWS();
+    await vi.waitFor(() => expect(harness.sockets).toHaveLength(1));
+    harness.sockets[0]!.send(JSON.stringify({ type: 'presence:list', online: [] }));
+    await vi.waitFor(() => expect(events.some((event) => event.type === 'presence:list')).toBe(true));
+    client.clearToken();
+    harness.sockets[0]!.close(4401, 'signed out');
+    await vi.waitFor(() => expect(events.filter((event) => event.type === 'ws:close')).toHaveLength(1));
+    expect(sessionEnded).not.toHaveBeenCalled();
+  });
+
+  it('keeps a newer token that another window stored meanwhile', async () => {
+    const { client, view, sessionEnded } = makeClient(harness);
+    client.setToken('old', true);
+    await client.req('GET', '/api/friends');
+    const answer = client.req('GET', '/api/auth/me');
+    view.sessionStorage.removeItem('zd_live_token_tab');
+    view.localStorage.setItem('zd_live_token', JSON.stringify('new'));
+    await answer;
+    expect(client.getToken()).toBe('new');
+    expect(sessionEnded).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,7 @@
 // The window's service client: bearer token, JSON requests and the one live connection
 // with its send queue and automatic reconnect.
 import type { z } from 'zod';
-import { ServiceEvent, type ClientEvent } from '../../protocol/live.ts';
+import { CloseCode, ServiceEvent, type ClientEvent } from '../../protocol/live.ts';
 import type { DesktopBridge } from './bridge.ts';
 import { PERSISTENT_TOKEN_KEY } from '../../protocol/page-storage.ts';
 
@@ -36,7 +36,12 @@ export interface ServiceClientEnvironment {
   window: Window & typeof globalThis;
   bridge: DesktopBridge | undefined;
   logError(message: string, detail?: unknown): void;
+  /** The service no longer accepts the token (revoked, expired, password changed); it is cleared already. */
+  sessionEnded(): void;
 }
+
+/** Requests that answer 401 for a wrong password or code, not for a session that ended. */
+const SIGN_IN_PATHS: ReadonlySet<string> = new Set(['/api/auth/login', '/api/auth/register', '/api/auth/forgot-password', '/api/auth/reset-password']);
 
 function readToken(storage: Storage, key: string): string {
   const stored = storage.getItem(key);
@@ -61,9 +66,30 @@ export function createServiceClient(environment: ServiceClientEnvironment): Serv
   const handlers: LiveHandler[] = [];
   const queue: ClientEvent[] = [];
   let connection: WebSocket | undefined;
+  /** The session ended already in this window (signed out, or told so); said once. */
+  let sessionEnded = false;
+  /**
+   * The token worked in this window (an answer or a live event came with it). Only then is a refusal
+   * an ended session; a window that starts with a token that never worked follows its own first-load rule.
+   */
+  let sessionConfirmed = false;
 
   const getToken = () =>
     readToken(view.sessionStorage, SESSION_TOKEN_KEY) || readToken(view.localStorage, PERSISTENT_TOKEN_KEY);
+
+  function removeTokens(): void {
+    view.sessionStorage.removeItem(SESSION_TOKEN_KEY);
+    view.localStorage.removeItem(PERSISTENT_TOKEN_KEY);
+  }
+
+  /** Only the token that was refused is dropped: a newer sign-in in another window keeps its own. */
+  function endSession(refusedToken: string): void {
+    const current = getToken();
+    if (sessionEnded || !sessionConfirmed || !refusedToken || (current !== '' && current !== refusedToken)) return;
+    sessionEnded = true;
+    removeTokens();
+    environment.sessionEnded();
+  }
 
   function deliver(event: LiveEvent): void {
     for (const handler of handlers) {
@@ -84,6 +110,7 @@ export function createServiceClient(environment: ServiceClientEnvironment): Serv
     } catch {
       return;
     }
+    sessionConfirmed = true;
     const parsed = ServiceEvent.safeParse(record);
     if (parsed.success) {
       deliver(parsed.data);
@@ -108,8 +135,9 @@ export function createServiceClient(environment: ServiceClientEnvironment): Serv
     // Connection troubles surface only as ws:close; the error event itself carries nothing.
     socket.addEventListener('error', () => undefined);
     socket.addEventListener('message', (event: MessageEvent) => receive(event.data));
-    socket.addEventListener('close', () => {
+    socket.addEventListener('close', (event: CloseEvent) => {
       deliver({ type: 'ws:close' });
+      if (event.code === CloseCode.unauthorised) endSession(token);
       if (!getToken()) return;
       view.setTimeout(() => {
         if (!connection || connection.readyState === view.WebSocket.CLOSED) connectWS();
@@ -121,14 +149,17 @@ export function createServiceClient(environment: ServiceClientEnvironment): Serv
     base,
     getToken,
     setToken(token, remember = false) {
+      sessionEnded = false;
+      sessionConfirmed = false;
       const text = JSON.stringify(token);
       view.sessionStorage.setItem(SESSION_TOKEN_KEY, text);
       if (remember || bridge) view.localStorage.setItem(PERSISTENT_TOKEN_KEY, text);
       else view.localStorage.removeItem(PERSISTENT_TOKEN_KEY);
     },
     clearToken() {
-      view.sessionStorage.removeItem(SESSION_TOKEN_KEY);
-      view.localStorage.removeItem(PERSISTENT_TOKEN_KEY);
+      // the window signs out by itself: the service closing the session afterwards is no news
+      sessionEnded = true;
+      removeTokens();
     },
     async req(method, path, body) {
       const headers: Record<string, string> = {};
@@ -149,6 +180,8 @@ export function createServiceClient(environment: ServiceClientEnvironment): Serv
       } catch {
         // a body that is not JSON leaves the caller its own fallback text
       }
+      if (token && response.ok) sessionConfirmed = true;
+      if (response.status === 401 && !SIGN_IN_PATHS.has(path)) endSession(token);
       return { ok: response.status >= 200 && response.status <= 299, status: response.status, data };
     },
     on(handler) {

@@ -1,6 +1,7 @@
 // The window's one service client, `API`.
 import { createServiceClient, type ServiceClient } from './api.ts';
 import { desktopBridge } from './bridge.ts';
+import { leaveEndedSession } from './session-end.ts';
 
 export type { LiveEvent, LiveHandler, Method, ReqResult, ServiceClient } from './api.ts';
 export { errorText, readAnswer } from './api.ts';
@@ -9,4 +10,5 @@ export const API: ServiceClient = createServiceClient({
   window,
   bridge: desktopBridge(),
   logError: (message, detail) => console.error(message, detail),
+  sessionEnded: () => leaveEndedSession(window, desktopBridge()),
 });

@@ -362,6 +362,7 @@ export function mountImWindow(dependencies: ImDependencies): DisposableStore {
         setHtml(popups.stickers, stickerPopupMarkup(me.ownedStickerPacks));
         return;
       case 'error':
+      case 'frame:refused':
         // The only requests this window's connection makes are its messages; a refusal
         // (the peer takes messages from friends only, flooding) would otherwise vanish.
         if (event.message) toast(event.message, false);

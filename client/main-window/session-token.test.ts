@@ -23,7 +23,7 @@ function client(underShell: boolean) {
   const session = storage();
   const view = { localStorage: local, sessionStorage: session, location: { protocol: 'http:', host: 'x' } } as unknown as Window & typeof globalThis;
   const bridge = underShell ? ({ getServerUrl: () => 'http://127.0.0.1:1' } as DesktopBridge) : undefined;
-  return { api: createServiceClient({ window: view, bridge, logError: () => {} }), local, session };
+  return { api: createServiceClient({ window: view, bridge, logError: () => {}, sessionEnded: () => {} }), local, session };
 }
 
 describe('sign-in token', () => {

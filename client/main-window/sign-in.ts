@@ -1,4 +1,5 @@
 // The sign-in screen: form, saved nicknames, menu, automatic continuation, hand-off.
+import { takeSessionEndedNote } from '../core/session-end.ts';
 import type { ServiceClient } from '../core/api.ts';
 import { readAnswer } from '../core/api.ts';
 import type { DesktopBridge } from '../core/bridge.ts';
@@ -190,6 +191,8 @@ export function mountSignIn(dependencies: SignInDependencies): DisposableStore {
     nameField.value = registered;
     passwordField.focus();
   }
+
+  if (takeSessionEndedNote(view.localStorage)) show('error', 'انتهت جلستك، سجّل دخولك من جديد');
 
   const storedToken = api.getToken();
   if (!query.has('switch') && storedToken) {

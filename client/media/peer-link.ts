@@ -40,6 +40,16 @@ export class PeerLink {
   /** The remote offer this link was made for (viewer side). */
   offerText = '';
 
+  /** ICE restarts tried since the link last was connected (broadcaster side). */
+  restarts = 0;
+  restartTimer: number | null = null;
+
+  /** The link can carry media no more: failed, or closed by either end. */
+  get dead(): boolean {
+    const state = this.connection.connectionState;
+    return this.closedFlag || state === 'failed' || state === 'closed' || this.connection.signalingState === 'closed';
+  }
+
   /** The offer went out and no answer has been applied yet. */
   get awaitingAnswer(): boolean {
     return this.connection.remoteDescription === null;
@@ -58,10 +68,22 @@ export class PeerLink {
     for (const candidate of this.heldCandidates.splice(0)) this.sendCandidate(candidate);
   }
 
+  /** Sends the description in place now, after a renegotiation (ICE restart) of the same link. */
+  sendRenewedDescription(send: (description: SessionDescription) => void): void {
+    this.sentDescription = null;
+    this.sendLocalDescription(send);
+  }
+
   close(): void {
     if (this.closedFlag) return;
     this.closedFlag = true;
+    if (this.restartTimer !== null) clearTimeout(this.restartTimer);
     this.heldCandidates = [];
     this.connection.close();
   }
+}
+
+/** The session id of an SDP's origin line: the same for every renegotiation of one link. */
+export function sdpSession(sdp: string): string {
+  return /^o=\S+ (\S+)/m.exec(sdp)?.[1] ?? '';
 }

@@ -16,8 +16,15 @@ class FakePeerConnection extends EventTarget {
     FakePeerConnection.made.push(this);
   }
   addTrack(): void {}
-  async createOffer() {
-    return { type: 'offer', sdp: `offer-${FakePeerConnection.made.length}` };
+  offersMade = 0;
+  async createOffer(options?: RTCOfferOptions) {
+    this.offersMade += 1;
+    return { type: 'offer', sdp: `offer-${FakePeerConnection.made.length}${options?.iceRestart ? `-restart-${this.offersMade}` : ''}` };
+  }
+  /** Moves to a connection state as the engine would, telling the link. */
+  become(state: RTCPeerConnectionState): void {
+    this.connectionState = state;
+    this.dispatchEvent(new Event('connectionstatechange'));
   }
   async setLocalDescription(description: { type: string; sdp: string }) {
     this.localDescription = description;
@@ -36,9 +43,9 @@ function broadcaster() {
   let streamsAsked = 0;
   const stream = { getTracks: () => [{}] } as unknown as MediaStream;
   const links = new PeerLinks({
-    view: { RTCPeerConnection: FakePeerConnection } as unknown as MediaWindow,
+    view: { RTCPeerConnection: FakePeerConnection, setTimeout, clearTimeout } as unknown as MediaWindow,
     send: (event) => sent.push(event),
-    presence: { isPresentMember: () => true, isSpeaker: () => false },
+    presence: { isPresentMember: () => true, isSpeaker: () => false, hasCameraOn: () => true },
     localStreamFor: async () => {
       streamsAsked += 1;
       await new Promise((resolve) => setTimeout(resolve, 5));
@@ -111,3 +118,52 @@ describe('repeated camera requests on the broadcaster', () => {
     expect(offers()).toHaveLength(1);
   });
 });
+
+describe('a broadcaster link that loses its connection', () => {
+  const offerTexts = (offers: () => ClientEvent[]) => offers().map((event) => ('sdp' in event ? event.sdp?.sdp : ''));
+
+  it('is kept through "disconnected", then ICE-restarted on the same connection, and given up after the restarts fail', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const { links, offers } = broadcaster();
+    const made = links.handleIncomingWatch('r1', 'viewer', 'cam');
+    await vi.advanceTimersByTimeAsync(10);
+    await made;
+    const connection = FakePeerConnection.made[0]!;
+    await connection.setRemoteDescription({ type: 'answer', sdp: 'answer' });
+    connection.become('connected');
+    connection.become('disconnected');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(connection.closed).toBe(false);
+    expect(offerTexts(offers)).toEqual(['offer-1']);
+    // back by itself: nothing is restarted
+    connection.become('connected');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(offerTexts(offers)).toEqual(['offer-1']);
+
+    connection.become('disconnected');
+    await vi.advanceTimersByTimeAsync(3100);
+    expect(offerTexts(offers)).toEqual(['offer-1', 'offer-1-restart-2']);
+    connection.become('failed');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(offerTexts(offers)).toEqual(['offer-1', 'offer-1-restart-2', 'offer-1-restart-3']);
+    expect(connection.closed).toBe(false);
+    await vi.advanceTimersByTimeAsync(6100);
+    expect(connection.closed).toBe(true);
+    expect(FakePeerConnection.made).toHaveLength(1);
+  });
+
+  it('is rebuilt at once when the viewer asks again while it is disconnected', async () => {
+    const { links } = broadcaster();
+    await links.handleIncomingWatch('r1', 'viewer', 'cam');
+    await settle();
+    const first = FakePeerConnection.made[0]!;
+    await first.setRemoteDescription({ type: 'answer', sdp: 'answer' });
+    first.become('connected');
+    first.become('disconnected');
+    await links.handleIncomingWatch('r1', 'viewer', 'cam');
+    await settle();
+    expect(first.closed).toBe(true);
+    expect(FakePeerConnection.made).toHaveLength(2);
+  });
+});
+

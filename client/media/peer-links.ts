@@ -3,11 +3,13 @@
 import type { ClientEvent, RtcSignalOut } from '../../protocol/live.ts';
 import { SFU_FAR_END, type IceCandidate, type MediaKind, type Member, type SessionDescription, type VideoLayer } from '../../protocol/records.ts';
 import type { MediaWindow } from './local-capture.ts';
-import { PeerLink } from './peer-link.ts';
+import { PeerLink, sdpSession } from './peer-link.ts';
 import { createAnimatedCanvasStream, type TestCamera } from './test-camera.ts';
 
 export type SignalSender = (event: ClientEvent) => void;
 export type StreamReceiver = (stream: MediaStream) => void;
+/** Told when a picture that was flowing stalls (true) and when it flows again (false). */
+export type HealthReceiver = (stalled: boolean) => void;
 
 /** What the engine needs to know of the rooms the window has joined. */
 export interface RoomPresence {
@@ -15,6 +17,8 @@ export interface RoomPresence {
   isPresentMember(roomId: string, nick: string): boolean;
   /** The nickname (any letter case) holds the room's mic now. */
   isSpeaker(roomId: string, nick: string): boolean;
+  /** The member's camera is on, as the room state says. */
+  hasCameraOn(roomId: string, nick: string): boolean;
 }
 
 export interface PeerLinksOptions {
@@ -32,6 +36,18 @@ const SIMULATED_CAMERA_DELAY_MS = 120;
 const DEFERRED_REQUEST_MS = 5000;
 /** A connected link younger than this is not rebuilt for a repeated request. */
 const REBUILD_AFTER_MS = 5000;
+/** A link gone "disconnected" gets this long to come back by itself before an ICE restart. */
+const DISCONNECTED_WAIT_MS = 3000;
+const MAX_ICE_RESTARTS = 2;
+/** How long one ICE restart gets before the next one, or before the link is given up. */
+const RESTART_WAIT_MS = 6000;
+const WATCHDOG_MS = 1000;
+/** No new frames (camera) or packets (voice) for this long: the link has stalled. */
+const STALL_MS = 3000;
+/** A link still being set up is asked for again only after this long without media. */
+const SETUP_WAIT_MS = 10_000;
+/** Asks for the same link no more often than this. */
+const ASK_AGAIN_MS = 4000;
 const SIMULATED_ACCENT_FEMALE = '#ec4899';
 const SIMULATED_ACCENT_MALE = '#3b82f6';
 /**
@@ -53,6 +69,38 @@ function keyParts(key: string): { kind: string; roomId: string; nick: string } {
   return { kind, roomId, nick: rest.join(':') };
 }
 
+type LinkAddress = { roomId: string; to: string; kind: MediaKind; role: 'broadcaster' | 'viewer' };
+
+/** A camera or voice this client receives, and how its link has been doing. */
+interface WantedLink {
+  roomId: string;
+  nick: string;
+  kind: MediaKind;
+  askedAt: number;
+  link: PeerLink | undefined;
+  /** Frames or packets counted on `link` at the last check. */
+  counted: number;
+  flowedAt: number;
+  everFlowed: boolean;
+  stalled: boolean;
+  onHealth?: HealthReceiver;
+  /** The camera size asked for where the service forwards cameras. */
+  layer?: VideoLayer;
+}
+
+/** Decoded frames (camera) or received packets (voice) of a link so far. */
+async function inboundCount(connection: RTCPeerConnection, kind: MediaKind): Promise<number> {
+  let total = 0;
+  try {
+    (await connection.getStats()).forEach((report: Record<string, unknown>) => {
+      if (report.type === 'inbound-rtp') total += Number((kind === 'cam' ? report.framesDecoded : report.packetsReceived) ?? 0);
+    });
+  } catch {
+    return 0;
+  }
+  return total;
+}
+
 export class PeerLinks {
   private readonly outgoing = new Map<string, PeerLink>();
   private readonly incoming = new Map<string, PeerLink>();
@@ -72,10 +120,14 @@ export class PeerLinks {
   private readonly settingUp = new Map<string, number>();
   /** Bumped whenever a key's outgoing link is asked for or ended, so a late answer to an old request is dropped. */
   private readonly outgoingRequests = new Map<string, number>();
+  /** What this client receives, watched over so that a failed or stalled link is asked for again. */
+  private readonly wanted = new Map<string, WantedLink>();
+  private watchdog: number | null = null;
+  private checking = false;
 
   constructor(private readonly options: PeerLinksOptions) {}
 
-  watchCam(roomId: string, member: Pick<Member, 'nick' | 'bot' | 'gender'>, onStream: StreamReceiver, layer: VideoLayer): void {
+  watchCam(roomId: string, member: Pick<Member, 'nick' | 'bot' | 'gender'>, onStream: StreamReceiver, layer: VideoLayer, onHealth?: HealthReceiver): void {
     if (member.bot) {
       const nickKey = member.nick.toLowerCase();
       let simulated = this.simulatedCameras.get(nickKey);
@@ -93,19 +145,100 @@ export class PeerLinks {
       this.simulatedTimers.add(timer);
       return;
     }
-    this.cameraReceivers.set(peerKey('cam', roomId, member.nick), onStream);
+    const key = peerKey('cam', roomId, member.nick);
+    this.cameraReceivers.set(key, onStream);
+    this.want(key, roomId, member.nick, 'cam', onHealth);
+    this.wanted.get(key)!.layer = layer;
     this.options.send({ type: 'rtc:watch', roomId, targetNick: member.nick, kind: 'cam', layer });
   }
 
   /** The tile of a camera changed size; only a forwarded camera has layers to choose from. */
   setCamLayer(roomId: string, nick: string, layer: VideoLayer): void {
-    if (this.forwardedCameras.has(peerKey('cam', roomId, nick))) this.options.send({ type: 'rtc:layer', roomId, targetNick: nick, layer });
+    const key = peerKey('cam', roomId, nick);
+    const want = this.wanted.get(key);
+    if (want) want.layer = layer;
+    if (this.forwardedCameras.has(key)) this.options.send({ type: 'rtc:layer', roomId, targetNick: nick, layer });
+  }
+
+  private want(key: string, roomId: string, nick: string, kind: MediaKind, onHealth?: HealthReceiver): void {
+    const now = Date.now();
+    this.wanted.set(key, { roomId, nick, kind, askedAt: now, link: undefined, counted: 0, flowedAt: now, everFlowed: false, stalled: false, ...(onHealth ? { onHealth } : {}) });
+    this.watchdog ??= this.options.view.setInterval(() => void this.checkWantedLinks(), WATCHDOG_MS);
+  }
+
+  private stillOffered(want: WantedLink): boolean {
+    const { presence } = this.options;
+    return want.kind === 'cam' ? presence.hasCameraOn(want.roomId, want.nick) : presence.isSpeaker(want.roomId, want.nick);
+  }
+
+  private askAgain(want: WantedLink): void {
+    want.askedAt = Date.now();
+    this.options.send({ type: 'rtc:watch', roomId: want.roomId, targetNick: want.nick, kind: want.kind, ...(want.layer ? { layer: want.layer } : {}) });
+  }
+
+  private setStalled(want: WantedLink, stalled: boolean): void {
+    if (want.stalled === stalled) return;
+    want.stalled = stalled;
+    want.onHealth?.(stalled);
+  }
+
+  /** Asks again for every camera and voice of the room whose link is gone (after a reconnection). */
+  renewRoomLinks(roomId: string): void {
+    for (const [key, want] of this.wanted) {
+      const link = this.incoming.get(key);
+      if (want.roomId === roomId && (!link || link.dead) && this.stillOffered(want)) this.askAgain(want);
+    }
+  }
+
+  /**
+   * Once a second: a link that failed, was closed, or brings no media any more is shown as
+   * stalled and asked for again while the camera is on or the speaker holds the mic.
+   */
+  private async checkWantedLinks(): Promise<void> {
+    if (this.checking) return;
+    this.checking = true;
+    try {
+      for (const [key, want] of [...this.wanted]) {
+        const link = this.incoming.get(key);
+        if (want.link !== link) {
+          want.link = link;
+          want.counted = 0;
+        }
+        const counted = link && !link.dead ? await inboundCount(link.connection, want.kind) : null;
+        if (this.wanted.get(key) !== want || want.link !== this.incoming.get(key)) continue;
+        const now = Date.now();
+        if (counted !== null && counted > want.counted) {
+          want.counted = counted;
+          want.flowedAt = now;
+          want.everFlowed = true;
+          this.setStalled(want, false);
+          continue;
+        }
+        const quiet = now - want.flowedAt;
+        const settingUp = link !== undefined && !link.dead && link.connection.connectionState !== 'connected';
+        if (link && !link.dead && quiet < STALL_MS) continue;
+        if (want.everFlowed) this.setStalled(want, true);
+        if (settingUp && quiet < SETUP_WAIT_MS) continue;
+        if (now - want.askedAt >= ASK_AGAIN_MS && this.stillOffered(want)) this.askAgain(want);
+      }
+    } finally {
+      this.checking = false;
+    }
+  }
+
+  private unwant(key: string): void {
+    this.wanted.delete(key);
+    if (this.wanted.size === 0 && this.watchdog !== null) {
+      this.options.view.clearInterval(this.watchdog);
+      this.watchdog = null;
+    }
   }
 
   unwatchCam(roomId: string, nick: string): void {
     const key = peerKey('cam', roomId, nick);
     this.cameraReceivers.delete(key);
     this.forwardedCameras.delete(key);
+    this.unwant(key);
     this.closeLink(this.incoming, key);
     this.releaseSimulatedCamera(nick.toLowerCase(), roomId);
     this.options.send({ type: 'rtc:unwatch', roomId, targetNick: nick, kind: 'cam' });
@@ -133,8 +266,10 @@ export class PeerLinks {
     }
     // A link being connected is served already; a connected one is rebuilt (the viewer may have
     // reloaded and lost its end) only once it has stood a while, so a burst of repeats costs nothing.
+    // One that went "disconnected" or failed is rebuilt at once: the viewer asking again has lost its end.
     // The service asks the forwarding server's link anew only when the server lost the old one.
-    if (!toServer && pending && (pending.connection.connectionState !== 'connected' || Date.now() - pending.createdAt < REBUILD_AFTER_MS)) return;
+    const state = pending?.connection.connectionState;
+    if (!toServer && pending && (state === 'new' || state === 'connecting' || (state === 'connected' && Date.now() - pending.createdAt < REBUILD_AFTER_MS))) return;
     this.closeLink(this.outgoing, key);
     const request = this.bumpRequest(key);
     this.settingUp.set(key, request);
@@ -193,11 +328,23 @@ export class PeerLinks {
     // voices only from the room's current mic holder; cameras only where this client asked
     if (kind === 'mic' && !this.options.presence.isSpeaker(roomId, from)) return Promise.resolve();
     if (kind === 'cam' && !this.cameraReceivers.has(key)) return Promise.resolve();
+    const address: LinkAddress = { roomId, to: from, kind, role: 'viewer' };
+    const current = this.incoming.get(key);
     // the same offer sent again: this link answers it already
-    if (this.incoming.get(key)?.offerText === offer.sdp) return Promise.resolve();
+    if (current?.offerText === offer.sdp) return Promise.resolve();
+    const reusable = current !== undefined && !current.closed && current.connection.signalingState !== 'closed';
+    if (reusable && sdpSession(offer.sdp) !== '' && sdpSession(current.offerText) === sdpSession(offer.sdp)) {
+      // an ICE restart of the same link (a failed one included): answered on it, so the picture goes on where it was
+      current.offerText = offer.sdp;
+      return current.run(async (connection) => {
+        await connection.setRemoteDescription(offer);
+        await connection.setLocalDescription(await connection.createAnswer());
+        current.sendRenewedDescription((sdp) => this.signal(address, { sdp }));
+      });
+    }
     this.closeLink(this.incoming, key);
     if (kind === 'cam' && event.farEnd === 'sfu') this.forwardedCameras.add(key);
-    const link = this.createLink(key, this.incoming, { roomId, to: from, kind, role: 'viewer' });
+    const link = this.createLink(key, this.incoming, address);
     link.offerText = offer.sdp;
     link.connection.addEventListener('track', (trackEvent) => {
       if (this.incoming.get(key) !== link) return;
@@ -208,7 +355,7 @@ export class PeerLinks {
     return link.run(async (connection) => {
       await connection.setRemoteDescription(offer);
       await connection.setLocalDescription(await connection.createAnswer());
-      link.sendLocalDescription((sdp) => this.signal({ roomId, to: from, kind, role: 'viewer' }, { sdp }));
+      link.sendLocalDescription((sdp) => this.signal(address, { sdp }));
     });
   }
 
@@ -217,30 +364,57 @@ export class PeerLinks {
     return link.run((connection) => connection.addIceCandidate(candidate));
   }
 
-  private createLink(
-    key: string,
-    table: Map<string, PeerLink>,
-    address: { roomId: string; to: string; kind: MediaKind; role: 'broadcaster' | 'viewer' },
-  ): PeerLink {
+  private createLink(key: string, table: Map<string, PeerLink>, address: LinkAddress): PeerLink {
     const link = new PeerLink(this.options.view, this.options.configuration(), (candidate) =>
       this.signal(address, { candidate }),
     );
     table.set(key, link);
     if (table === this.outgoing) {
-      link.connection.addEventListener('connectionstatechange', () => {
-        const state = link.connection.connectionState;
-        if ((state === 'failed' || state === 'closed' || state === 'disconnected') && table.get(key) === link) {
-          table.delete(key);
-          // a forgotten link must not keep sending the camera or the voice
-          link.close();
-        }
-      });
+      link.connection.addEventListener('connectionstatechange', () => this.outgoingStateChanged(key, link, address));
     }
     return link;
   }
 
+  /** "disconnected" is often a passing blip: it gets time, then ICE restarts, before the link is given up. */
+  private outgoingStateChanged(key: string, link: PeerLink, address: LinkAddress): void {
+    if (this.outgoing.get(key) !== link) return;
+    const state = link.connection.connectionState;
+    if (state === 'connected') {
+      link.restarts = 0;
+      this.clearRestart(link);
+    } else if (state === 'closed') {
+      this.closeLink(this.outgoing, key);
+    } else if (state === 'disconnected') {
+      link.restartTimer ??= this.options.view.setTimeout(() => this.restartIce(key, link, address), DISCONNECTED_WAIT_MS);
+    } else if (state === 'failed') {
+      this.clearRestart(link);
+      this.restartIce(key, link, address);
+    }
+  }
+
+  private clearRestart(link: PeerLink): void {
+    if (link.restartTimer !== null) this.options.view.clearTimeout(link.restartTimer);
+    link.restartTimer = null;
+  }
+
+  private restartIce(key: string, link: PeerLink, address: LinkAddress): void {
+    link.restartTimer = null;
+    if (this.outgoing.get(key) !== link || link.connection.connectionState === 'connected') return;
+    if (link.restarts >= MAX_ICE_RESTARTS || !this.options.presence.isPresentMember(address.roomId, address.to)) {
+      // a forgotten link must not keep sending the camera or the voice; a viewer still present asks again
+      this.closeLink(this.outgoing, key);
+      return;
+    }
+    link.restarts += 1;
+    void link.run(async (connection) => {
+      await connection.setLocalDescription(await connection.createOffer({ iceRestart: true }));
+      link.sendRenewedDescription((sdp) => this.signal(address, { sdp }));
+    });
+    link.restartTimer = this.options.view.setTimeout(() => this.restartIce(key, link, address), RESTART_WAIT_MS);
+  }
+
   private signal(
-    address: { roomId: string; to: string; kind: MediaKind; role: 'broadcaster' | 'viewer' },
+    address: LinkAddress,
     payload: { sdp: SessionDescription } | { candidate: IceCandidate },
   ): void {
     this.options.send({ type: 'rtc:signal', ...address, ...payload });
@@ -273,10 +447,13 @@ export class PeerLinks {
     const active = new Set(speakers.map((nick) => nick.toLowerCase()));
     const own = ownNick.toLowerCase();
     for (const speaker of active) {
-      if (speaker === own || this.incoming.has(peerKey('mic', roomId, speaker))) continue;
+      const key = peerKey('mic', roomId, speaker);
+      if (speaker === own || this.incoming.has(key)) continue;
+      if (!this.wanted.has(key)) this.want(key, roomId, speaker, 'mic');
       this.options.send({ type: 'rtc:watch', roomId, targetNick: speaker, kind: 'mic' });
     }
     const prefix = `mic:${roomId}:`;
+    for (const key of [...this.wanted.keys()]) if (key.startsWith(prefix) && !active.has(keyParts(key).nick)) this.unwant(key);
     for (const key of [...this.incoming.keys()]) {
       if (key.startsWith(prefix) && !active.has(keyParts(key).nick)) {
         this.closeLink(this.incoming, key);
@@ -304,6 +481,7 @@ export class PeerLinks {
   cleanupRoom(roomId: string): void {
     const marker = `:${roomId}:`;
     for (const key of [...this.deferredRequests.keys()]) if (key.includes(marker)) this.deferredRequests.delete(key);
+    for (const key of [...this.wanted.keys()]) if (key.includes(marker)) this.unwant(key);
     for (const table of [this.outgoing, this.incoming]) {
       for (const key of [...table.keys()]) if (key.includes(marker)) this.closeLink(table, key);
     }
@@ -359,5 +537,6 @@ export class PeerLinks {
     this.cameraReceivers.clear();
     this.forwardedCameras.clear();
     this.deferredRequests.clear();
+    for (const key of [...this.wanted.keys()]) this.unwant(key);
   }
 }

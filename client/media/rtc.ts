@@ -2,7 +2,7 @@
 import type { RtcSignalOut } from '../../protocol/live.ts';
 import type { MediaKind, Member, VideoLayer } from '../../protocol/records.ts';
 import { LocalCapture, type CameraStart, type DeviceLists, type LevelCallback, type MediaWindow } from './local-capture.ts';
-import { PeerLinks, type RoomPresence, type SignalSender, type StreamReceiver } from './peer-links.ts';
+import { PeerLinks, type HealthReceiver, type RoomPresence, type SignalSender, type StreamReceiver } from './peer-links.ts';
 import { listenBlocked, mediaPrefsFromRecord, mergeMediaPrefs, playbackVolume, settingsPatchFor, type MediaPrefs, type MediaPrefsHome } from './prefs.ts';
 
 export interface RtcOptions {
@@ -36,8 +36,11 @@ export interface RTC {
   stopTalk(roomId: string): void;
   /** The room whose mic the engine holds, or null. */
   readonly talkingRoomId: string | null;
-  /** `layer` is the size wanted where the service forwards cameras: low for a small tile. */
-  watchCam(roomId: string, member: Pick<Member, 'nick' | 'bot' | 'gender'>, onStream: StreamReceiver, layer: VideoLayer): void;
+  /**
+   * `layer` is the size wanted where the service forwards cameras: low for a small tile.
+   * `onHealth` hears when the picture stalls and when it flows again.
+   */
+  watchCam(roomId: string, member: Pick<Member, 'nick' | 'bot' | 'gender'>, onStream: StreamReceiver, layer: VideoLayer, onHealth?: HealthReceiver): void;
   setCamLayer(roomId: string, nick: string, layer: VideoLayer): void;
   unwatchCam(roomId: string, nick: string): void;
   handleIncomingWatch(roomId: string, viewerNick: string, kind: MediaKind): Promise<void>;
@@ -46,6 +49,8 @@ export interface RTC {
   syncRoomSpeakers(roomId: string, speakers: readonly string[], ownNick: string): void;
   /** The window took in a new member list of the room (`room:joined`, `room:state`). */
   membershipChanged(roomId: string): void;
+  /** Asks again for the room's cameras and voice whose links were lost (after a reconnection). */
+  renewRoomLinks(roomId: string): void;
   cleanupRoom(roomId: string): void;
   dispose(): void;
 }
@@ -164,7 +169,7 @@ export function createRTC(options: RtcOptions): RTC {
       capture.startMeter();
     },
     stopTalk,
-    watchCam: (roomId, member, onStream, layer) => links.watchCam(roomId, member, onStream, layer),
+    watchCam: (roomId, member, onStream, layer, onHealth) => links.watchCam(roomId, member, onStream, layer, onHealth),
     setCamLayer: (roomId, nick, layer) => links.setCamLayer(roomId, nick, layer),
     unwatchCam: (roomId, nick) => links.unwatchCam(roomId, nick),
     handleIncomingWatch: (roomId, viewerNick, kind) => links.handleIncomingWatch(roomId, viewerNick, kind),
@@ -172,6 +177,7 @@ export function createRTC(options: RtcOptions): RTC {
     handleSignal: (event) => links.handleSignal(event),
     syncRoomSpeakers: (roomId, speakers, ownNick) => links.syncRoomSpeakers(roomId, speakers, ownNick),
     membershipChanged: (roomId) => links.membershipChanged(roomId),
+    renewRoomLinks: (roomId) => links.renewRoomLinks(roomId),
     cleanupRoom(roomId) {
       links.cleanupRoom(roomId);
     },

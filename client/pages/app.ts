@@ -101,6 +101,7 @@ async function boot(): Promise<void> {
     presence: {
       isPresentMember: (roomId, nick) => state.rooms.get(roomId)?.members.some((member) => member.nick.toLowerCase() === nick.toLowerCase()) ?? false,
       isSpeaker: (roomId, nick) => state.rooms.get(roomId)?.speakers.has(nick.toLowerCase()) ?? false,
+      hasCameraOn: (roomId, nick) => state.rooms.get(roomId)?.members.some((member) => member.cam && member.nick.toLowerCase() === nick.toLowerCase()) ?? false,
     },
     settings: ZDSettings,
   });

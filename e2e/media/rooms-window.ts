@@ -9,7 +9,13 @@ export interface RoomWindow {
   errors: string[];
 }
 
-export async function openRoomWindow(user: MediaUser, svc: TestService, token: string, settings: Record<string, unknown> = {}): Promise<RoomWindow> {
+export async function openRoomWindow(
+  user: MediaUser,
+  svc: TestService,
+  token: string,
+  settings: Record<string, unknown> = {},
+  beforeLoad?: (page: Page) => Promise<void>,
+): Promise<RoomWindow> {
   await buildPages();
   const context = await user.browser.newContext();
   await context.addInitScript(recordPeerConnections);
@@ -25,6 +31,7 @@ export async function openRoomWindow(user: MediaUser, svc: TestService, token: s
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  await beforeLoad?.(page);
   await page.goto(`${svc.url}/app.html#/room/r1`);
   await page.waitForSelector('#connDot[data-state="open"]', { state: 'attached' });
   await page.waitForSelector('[data-room-view="r1"]');

@@ -1,6 +1,6 @@
 // Rooms-window users for browser tests: a real service, accounts registered over its API, and
 // one browser context per user with the token stored where the service client reads it.
-import { expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { expect, type Browser, type BrowserContext, type Locator, type Page, type WebSocketRoute } from '@playwright/test';
 import { build } from 'esbuild';
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -59,6 +59,8 @@ export interface WindowOptions {
   hash?: string;
   /** What the user answers in the save dialog. */
   saveDialog?: 'save' | 'cancel';
+  /** Runs on the new page before it loads (routes, listeners). */
+  beforeLoad?: (page: Page) => Promise<void>;
 }
 
 export interface RoomsUser {
@@ -83,6 +85,7 @@ export async function openRoomsWindow(browser: Browser, svc: TestService, token:
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  await options.beforeLoad?.(page);
   await page.goto(`${svc.url}/app.html${options.hash ?? ''}`);
   await expect(page.locator('#connDot')).toHaveAttribute('data-state', 'open');
   return { context, page, errors };
@@ -131,6 +134,56 @@ export class RoomsPage {
   toast(text: string | RegExp): Locator {
     return this.page.locator('.zd-toast', { hasText: text });
   }
+}
+
+/**
+ * The page's live connections pass through the test, which can drop the current one (as a network
+ * blip would) or make the next room line too large for the service.
+ */
+export interface LiveLine {
+  /** Connections the page opened so far. */
+  readonly opened: number;
+  drop(): void;
+  inflateNextLine(): void;
+}
+
+const passableCode = (code: number | undefined) => (code !== undefined && (code === 1000 || (code >= 3000 && code <= 4999)) ? { code } : {});
+
+export async function routeLive(page: Page): Promise<LiveLine> {
+  let current: { page: WebSocketRoute; service: WebSocketRoute } | null = null;
+  let opened = 0;
+  let inflate = false;
+  await page.routeWebSocket(/\/ws\?/, (socket) => {
+    opened += 1;
+    const service = socket.connectToServer();
+    current = { page: socket, service };
+    socket.onMessage((message) => {
+      if (inflate && typeof message === 'string' && message.includes('"room:msg"')) {
+        inflate = false;
+        const frame = JSON.parse(message) as { text: string };
+        service.send(JSON.stringify({ ...frame, text: frame.text + ' '.repeat(70 * 1024) }));
+        return;
+      }
+      service.send(message);
+    });
+    service.onMessage((message) => socket.send(message));
+    socket.onClose((code) => service.close(passableCode(code)));
+    service.onClose((code) => socket.close(passableCode(code)));
+  });
+  return {
+    get opened() {
+      return opened;
+    },
+    drop() {
+      if (!current) throw new Error('no live connection to drop');
+      current.page.close({ code: 4000, reason: 'dropped by the test' });
+      current.service.close({ code: 4000, reason: 'dropped by the test' });
+      current = null;
+    },
+    inflateNextLine() {
+      inflate = true;
+    },
+  };
 }
 
 /** A service whose clock the test can move forward, and that can be restarted on its port and data. */

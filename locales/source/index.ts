@@ -17,10 +17,11 @@ import { phrases as im, patterns as imPatterns } from './phrases/im.ts';
 import { phrases as buddyPanel, patterns as buddyPanelPatterns } from './phrases/buddy-panel.ts';
 import { phrases as admin } from './phrases/admin.ts';
 import { phrases as feedback } from './phrases/feedback.ts';
+import { phrases as connection } from './phrases/connection.ts';
 
 export { strings } from './strings.ts';
 
-export const phraseGroups: readonly (readonly PhraseEntry[])[] = [core, banDurations, rooms, mainWindow, media, store, storeWindow, roomsMenu, messaging, moderation, settings, im, buddyPanel, admin, feedback];
+export const phraseGroups: readonly (readonly PhraseEntry[])[] = [core, banDurations, rooms, mainWindow, media, store, storeWindow, roomsMenu, messaging, moderation, settings, im, buddyPanel, admin, feedback, connection];
 
 // Each window's patterns start with texts of their own, so appending keeps the first-match order.
 export const patterns: readonly PatternEntry[] = [...corePatterns, ...imPatterns, ...mainWindowPatterns, ...mediaPatterns, ...roomsMenuPatterns, ...storeWindowPatterns, ...buddyPanelPatterns];

@@ -7,6 +7,7 @@ import { touchSession, touchSessionByHash } from '../store/sessions.ts';
 import { dispatchClientFrame } from './handlers.ts';
 import type { Connection } from './hub.ts';
 import { isAllowedOrigin } from '../http/origins.ts';
+import type { FrameRefused } from '../../protocol/live.ts';
 
 export const CLOSE_UNAUTHORISED = 4401;
 export const CLOSE_FORBIDDEN_ORIGIN = 4403;
@@ -17,6 +18,14 @@ const MAX_FRAME_BYTES = 64 * 1024;
  */
 const RATE_BURST = 600;
 const RATE_PER_SECOND = 300;
+/** A flood is told of its refusals at most this often, so the answers never become a flood of their own. */
+const REFUSAL_NOTICE_MS = 1000;
+
+export const REFUSAL_TEXTS: Record<FrameRefused['reason'], string> = {
+  'too-large': 'الرسالة أكبر من المسموح فلم تُرسل',
+  'rate-limited': 'أرسلت كثيراً في وقت قصير، فلم تُرسل رسالتك. انتظر قليلاً',
+  unreadable: 'تعذّرت قراءة الرسالة فلم تُرسل',
+};
 
 export interface LiveGateway {
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
@@ -65,20 +74,30 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
     connections.set(socket, connection);
     let tokens = RATE_BURST;
     let refilledAt = Date.now();
+    let lastRateNoticeAt = -Infinity;
+    const refuse = (reason: FrameRefused['reason']) => {
+      connection.send({ type: 'frame:refused', reason, message: REFUSAL_TEXTS[reason] } satisfies FrameRefused);
+    };
     socket.on('message', (data, isBinary) => {
       const now = Date.now();
       tokens = Math.min(RATE_BURST, tokens + ((now - refilledAt) / 1000) * RATE_PER_SECOND);
       refilledAt = now;
-      if (tokens < 1) return;
+      if (tokens < 1) {
+        if (now - lastRateNoticeAt >= REFUSAL_NOTICE_MS) {
+          lastRateNoticeAt = now;
+          refuse('rate-limited');
+        }
+        return;
+      }
       tokens -= 1;
-      if (isBinary) return;
+      if (isBinary) return refuse('unreadable');
       const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : (data as Buffer).byteLength;
-      if (size > MAX_FRAME_BYTES) return;
+      if (size > MAX_FRAME_BYTES) return refuse('too-large');
       let frame: unknown;
       try {
         frame = JSON.parse(data.toString());
       } catch {
-        return;
+        return refuse('unreadable');
       }
       try {
         dispatchClientFrame(ctx, connection, frame);

@@ -69,9 +69,10 @@ describe('presence', () => {
 });
 
 describe('frames', () => {
-  it('ignores garbage and frames over 64 KB without closing, and closes on frames over 1 MB', async () => {
+  it('answers unreadable and oversized frames with their refusal without closing, ignores unknown ones, and closes on frames over 1 MB', async () => {
     const live = await openLive(svc, samira.token);
     await live.next('welcome');
+    const from = live.events.length;
     for (const frame of ['not json', '{"type":', '[1,2,3]', '42', '{"no":"type"}', '{"type":"room:dance"}', JSON.stringify({ type: 'pm:typing', to: 'x', typing: 'yes' })]) {
       live.send(frame);
     }
@@ -80,9 +81,26 @@ describe('frames', () => {
 
     await api(svc, 'PATCH', '/profile', { token: samira.token, body: { mood: 'still here' } });
     expect((await live.next('me:updated')).user).toMatchObject({ mood: 'still here' });
+    const refusals = live.events.slice(from).filter((event) => event.type === 'frame:refused');
+    expect(refusals.map((event) => event.reason)).toEqual(['unreadable', 'unreadable', 'unreadable', 'too-large']);
+    expect(refusals.every((event) => typeof event.message === 'string' && event.message !== '')).toBe(true);
 
     live.send('x'.repeat(1024 * 1024 + 1));
     expect(await live.closed).toBe(1009);
+  });
+
+  it('tells a flooding connection that frames were refused, at most once a second, and keeps it open', async () => {
+    const live = await openLive(svc, samira.token);
+    await live.next('welcome');
+    const frame = JSON.stringify({ type: 'pm:typing', to: 'nobody-here', typing: true });
+    for (let sent = 0; sent < 1500; sent += 1) live.send(frame);
+    const notice = await live.next('frame:refused');
+    expect(notice).toMatchObject({ reason: 'rate-limited' });
+    expect(live.events.filter((event) => event.type === 'frame:refused')).toHaveLength(1);
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    await api(svc, 'PATCH', '/profile', { token: samira.token, body: { mood: 'after the flood' } });
+    expect((await live.next('me:updated', (event) => (event.user as { mood: string }).mood === 'after the flood')).user).toBeTruthy();
+    live.close();
   });
 
   it('refuses a connection whose token was revoked', async () => {

@@ -40,8 +40,11 @@ export class LiveRooms {
   readonly floodRule = { lines: 5, windowMs: 5_000 };
   readonly durations: DurationLabels;
   readonly badWords: BadWords;
+  /** When this service started holding rooms; memberships from before a restart are lost. */
+  readonly startedAt: number;
 
   constructor(ctx: ServiceContext) {
+    this.startedAt = ctx.now();
     this.durations = loadDurationLabels(ctx.config.appRoot);
     this.badWords = loadBadWords(ctx.config.dataDir);
   }

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../test/service.ts';
+import { startTestService, TEST_FOUNDER, type TestService } from '../../test/service.ts';
+import { createService } from '../service.ts';
 import { api } from '../../test/accounts.ts';
-import { maybeNext, memberNicks, newMember, newRoom, reconnect, signInFounder, sysHtml, type Person } from './room-fixture.ts';
+import { eventAfter, maybeNext, memberNicks, newMember, newRoom, reconnect, signInFounder, sysHtml, type Person } from './room-fixture.ts';
 
 let svc: TestService;
 let founder: Person;
@@ -176,6 +177,94 @@ describe('leaving and dropped connections', () => {
     const second = await reconnect(svc, ali);
     expect((await second.join(roomId)).type).toBe('room:joined');
     expect(await ali.live.next('room:kicked')).toMatchObject({ roomId, message: 'تم فتح الغرفة من نافذة أخرى' });
+  });
+});
+
+describe('resuming after a reconnection', () => {
+  const resume = async (who: Person, roomId: string) => {
+    const from = who.live.events.length;
+    who.send({ type: 'room:resume', roomId });
+    return eventAfter(who, from, (event) => ['room:joined', 'room:gone', 'room:kicked', 'room:join_denied', 'room:limit'].includes(event.type) && event.roomId === roomId);
+  };
+  const presenceLines = (who: Person, nick: string) =>
+    who.live.events.filter((event) => event.type === 'room:sys' && (event.msg as { cls: string }).cls === 'join' && sysHtml(event).includes(nick));
+
+  it('within the grace period carries the membership over: a full snapshot, and the others\' events flow again without join or leave lines', async () => {
+    const roomId = await newRoom(svc, founder);
+    const [ali, sara] = [await newMember(svc), await newMember(svc)];
+    await ali.join(roomId);
+    await sara.join(roomId);
+    sara.send({ type: 'room:msg', roomId, text: 'before the drop' });
+    await ali.live.next('room:msg');
+    const seen = presenceLines(sara, ali.nick).length;
+    ali.live.close();
+    await ali.live.closed;
+    const again = await reconnect(svc, ali);
+    const answer = await resume(again, roomId);
+    expect(answer.type).toBe('room:joined');
+    const snapshot = answer.snapshot as Record<string, unknown>;
+    expect(memberNicks(snapshot).sort()).toEqual([ali.nick, sara.nick].sort());
+    expect((snapshot.msgs as { text?: string }[]).map((line) => line.text)).toContain('before the drop');
+    sara.send({ type: 'room:msg', roomId, text: 'after the drop' });
+    expect((await again.live.next('room:msg')).msg).toMatchObject({ text: 'after the drop' });
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(presenceLines(sara, ali.nick)).toHaveLength(seen);
+  });
+
+  it('past the grace period answers that the member is out, and a join brings the member back', async () => {
+    const roomId = await newRoom(svc, founder);
+    const [ali, sara] = [await newMember(svc), await newMember(svc)];
+    await ali.join(roomId);
+    await sara.join(roomId);
+    ali.live.close();
+    await sara.live.next('room:sys', (event) => sysHtml(event).includes('غادر'), 2000);
+    const again = await reconnect(svc, ali);
+    expect(await resume(again, roomId)).toMatchObject({ type: 'room:gone', message: 'انقطع اتصالك طويلاً فخرجت من الغرفة' });
+    sara.send({ type: 'room:msg', roomId, text: 'not for ali' });
+    await sara.live.next('room:msg');
+    expect(await maybeNext(again, 'room:msg', roomId)).toBeNull();
+    expect((await again.join(roomId)).type).toBe('room:joined');
+    expect(await resume(again, 'nope')).toMatchObject({ type: 'room:kicked', message: 'تم حذف هذه الغرفة' });
+  });
+
+  it('leaves the room with another open window of the account', async () => {
+    const roomId = await newRoom(svc, founder);
+    const ali = await newMember(svc);
+    await ali.join(roomId);
+    const second = await reconnect(svc, ali);
+    expect(await resume(second, roomId)).toMatchObject({ type: 'room:kicked', message: 'تم فتح الغرفة من نافذة أخرى' });
+    ali.send({ type: 'room:msg', roomId, text: 'still mine' });
+    expect((await ali.live.next('room:msg')).msg).toMatchObject({ text: 'still mine' });
+  });
+
+  it('after a restart of the service admits the windows that come back within the grace period silently, and no one twice', async () => {
+    let offset = 0;
+    const now = () => Date.now() + offset;
+    const first = await startTestService({ reconnectGraceMs: 5_000, now });
+    const boss = await signInFounder(first);
+    const roomId = await newRoom(first, boss);
+    const [ali, sara] = [await newMember(first), await newMember(first)];
+    await ali.join(roomId);
+    await sara.join(roomId);
+    await first.service.close();
+    const second = createService({ dataDir: first.dataDir, mailOutbox: first.outbox, rootDevNick: TEST_FOUNDER.nick, rootDevPassword: TEST_FOUNDER.password, env: {}, reconnectGraceMs: 5_000, now });
+    const restarted = { ...first, service: second, port: await second.listen(0, '127.0.0.1') };
+    restarted.url = `http://127.0.0.1:${restarted.port}`;
+    restarted.wsUrl = `ws://127.0.0.1:${restarted.port}/ws`;
+    try {
+      const [aliBack, saraBack] = [await reconnect(restarted, ali), await reconnect(restarted, sara)];
+      expect((await resume(aliBack, roomId)).type).toBe('room:joined');
+      const saraAnswer = await resume(saraBack, roomId);
+      expect(memberNicks(saraAnswer.snapshot as Record<string, unknown>).sort()).toEqual([ali.nick, sara.nick].sort());
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(presenceLines(aliBack, sara.nick)).toEqual([]);
+      expect(presenceLines(saraBack, ali.nick)).toEqual([]);
+      offset += 6_000;
+      const late = await newMember(restarted);
+      expect(await resume(late, roomId)).toMatchObject({ type: 'room:gone' });
+    } finally {
+      await second.close();
+    }
   });
 });
 

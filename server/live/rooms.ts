@@ -3,7 +3,7 @@
 import type { ServiceContext } from '../context.ts';
 import type { Connection } from './hub.ts';
 import type { GiftCard, GiftRecord } from '../../protocol/records.ts';
-import type { RoomJoin, RoomLeave, RoomMsgIn, RoomWhisper } from '../../protocol/live.ts';
+import type { RoomJoin, RoomLeave, RoomMsgIn, RoomResume, RoomWhisper } from '../../protocol/live.ts';
 import { hasAtLeast, mayWhisper, type Rank } from '../domain/ranks.ts';
 import { describeRemaining } from '../domain/durations.ts';
 import { containsLink, maskBadWords } from '../domain/filters.ts';
@@ -19,7 +19,7 @@ import { dropWatchesOf, releaseCameraLater } from './relay.ts';
 import { onMemberLine } from './bots.ts';
 import { takeWhisper } from './floods.ts';
 import { authorityIn, isRootDeveloper, liveRooms, postSystemLine, sendPersonalLine, sendToMember, sendToRoom, type LiveHandler } from './registry.ts';
-import { attach, lineSender, memberFor, refreshMemberRooms, scheduleRoomState, snapshot } from './room-view.ts';
+import { attach, lineSender, memberFor, OTHER_WINDOW_TEXT, refreshMemberRooms, scheduleRoomState, snapshot } from './room-view.ts';
 
 const KICK_COOLDOWN_MS = 60_000;
 const LINE_MAX = 400;
@@ -37,6 +37,7 @@ export const TEXTS = {
   whisperTooLong: `الهمس أطول من ${WHISPER_MAX} حرف`,
   punishedWhisper: 'أنت معاقب ولا يمكنك الهمس',
   roomDeleted: 'تم حذف هذه الغرفة',
+  outOfRoom: 'انقطع اتصالك طويلاً فخرجت من الغرفة',
   roomLimit: (limit: number) => `لا يمكنك فتح أكثر من ${limit} غرف في نفس الوقت`,
   banned: (reason: string, until: number | null, now: number) =>
     `أنت محظور من هذه الغرفة — السبب: ${reason} — ${until === null ? 'حظر دائم' : `ينتهي الحظر بعد: ${describeRemaining(until - now)}`}`,
@@ -122,6 +123,47 @@ export const onRoomJoin: LiveHandler<RoomJoin> = (ctx, connection, event) => {
   const bot = roomBotOf(ctx.db, roomId);
   const welcome = lines.welcome({ welcomeMsg: room.welcomeMsg, nick: account.nick, roomName: room.name, botNick: bot?.nick ?? null });
   sendPersonalLine(ctx, roomId, account.id, 'bot', welcome);
+};
+
+/**
+ * A window that was disconnected takes its place again without anyone seeing a leave or a join:
+ * within the grace period the membership is still there; after a restart of the service the
+ * memberships are gone, so for one grace period from the start a window that comes back is
+ * admitted silently, as if the service had never been away.
+ */
+export const onRoomResume: LiveHandler<RoomResume> = (ctx, connection, event) => {
+  const roomId = event.roomId;
+  const room = findRoom(ctx.db, roomId);
+  const live = liveRooms(ctx);
+  if (!room) {
+    connection.send({ type: 'room:kicked', roomId, message: TEXTS.roomDeleted });
+    return;
+  }
+  const existing = live.rooms.get(roomId)?.members.get(connection.userId);
+  if (existing) {
+    // another window that has the room now keeps it
+    if (existing.connection && existing.connection !== connection && existing.connection.isOpen) {
+      connection.send({ type: 'room:kicked', roomId, message: OTHER_WINDOW_TEXT });
+      return;
+    }
+    attach(ctx, existing, connection);
+    connection.send({ type: 'room:joined', roomId, snapshot: snapshot(ctx, room, live.room(roomId)) });
+    return;
+  }
+  const account = findUserById(ctx.db, connection.userId);
+  if (!account || ctx.now() - live.startedAt > ctx.config.reconnectGraceMs) {
+    connection.send({ type: 'room:gone', roomId, message: TEXTS.outOfRoom });
+    return;
+  }
+  const refusal = joinRefusal(ctx, room, account);
+  if (refusal) {
+    connection.send({ ...refusal, roomId });
+    return;
+  }
+  const liveRoom = live.room(roomId);
+  liveRoom.members.set(account.id, { userId: account.id, roomId, connection, joinedAt: ctx.now(), graceTimer: null });
+  connection.send({ type: 'room:joined', roomId, snapshot: snapshot(ctx, room, liveRoom) });
+  scheduleRoomState(ctx, roomId);
 };
 
 /** Takes a member out of a room: mic, watch pairs, membership. Lines and messages are the caller's. */
@@ -263,6 +305,7 @@ export const onRoomWhisper: LiveHandler<RoomWhisper> = (ctx, connection, event) 
 
 export const roomHandlers = {
   'room:join': onRoomJoin,
+  'room:resume': onRoomResume,
   'room:leave': onRoomLeave,
   'room:msg': onRoomMsg,
   'room:whisper': onRoomWhisper,

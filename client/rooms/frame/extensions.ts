@@ -11,6 +11,8 @@ import type { PerRoomState } from '../session/room-state.ts';
 export interface RoomMediaView {
   /** Called once when a room is joined for the first time in this window. */
   openFirstCameras(room: PerRoomState): void;
+  /** A fresh snapshot of a room the window was in before a reconnection: its tiles carry on. */
+  resumeCameras(room: PerRoomState): void;
   renderVideos(room: PerRoomState, wall: HTMLElement, strip: HTMLElement): void;
   renderVoiceControls(room: PerRoomState, talkRow: HTMLElement): void;
   stopTalkingNow(roomId?: string): void;

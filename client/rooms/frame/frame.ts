@@ -104,8 +104,9 @@ export function renderTabs(context: RoomsContext): void {
     const room = context.roomById(roomId);
     if (!room) return [];
     const active = route.view === 'room' && route.roomId === roomId;
+    const out = context.state.rooms.get(roomId)?.out != null;
     return [
-      html`<span class="tab room-tab${active ? ' active' : ''}" data-room-tab="${roomId}"><a class="tab-link" href="${roomRoute(roomId)}" data-route="${roomRoute(roomId)}"${active ? html` aria-current="page"` : ''}><bdi data-no-i18n>${room.name}</bdi></a><button type="button" class="tab-close" data-close-room="${roomId}" title="خروج من الغرفة" aria-label="خروج من الغرفة">×</button></span>`,
+      html`<span class="tab room-tab${active ? ' active' : ''}${out ? ' out' : ''}" data-room-tab="${roomId}"${out ? html` data-room-out-tab` : ''}><a class="tab-link" href="${roomRoute(roomId)}" data-route="${roomRoute(roomId)}"${active ? html` aria-current="page"` : ''}>${out ? html`<span class="tab-out-mark" title="لست داخل هذه الغرفة الآن" aria-label="لست داخل هذه الغرفة الآن">⚠</span>` : ''}<bdi data-no-i18n>${room.name}</bdi></a><button type="button" class="tab-close" data-close-room="${roomId}" title="خروج من الغرفة" aria-label="خروج من الغرفة">×</button></span>`,
     ];
   });
   const profileTab = route.view === 'profile'

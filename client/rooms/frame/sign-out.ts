@@ -8,6 +8,8 @@ export async function signOut(context: RoomsContext): Promise<void> {
   // an unreachable service does not hold the user in.
   if (context.api.getToken()) {
     const revoke = context.api.req('POST', '/api/auth/logout').catch(() => null);
+    // cleared at once: the service closing this session's connection must not read as an ended session
+    context.api.clearToken();
     await Promise.race([revoke, new Promise((resolve) => setTimeout(resolve, REVOKE_WAIT_MS))]);
   }
   context.api.clearToken();

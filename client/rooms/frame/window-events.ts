@@ -2,7 +2,7 @@
 import type { LiveEvent } from '../../core/api.ts';
 import type { RoomsContext } from './context.ts';
 import { showConnection } from './frame.ts';
-import { rejoinOpenRooms } from '../session/session.ts';
+import { noteRefusalInRoom, rejoinOpenRooms } from '../session/session.ts';
 import { privateMessageFacts } from './window-model.ts';
 import { friendPresenceChanged, reloadFriendsSoon } from '../buddy-panel/friends-presence.ts';
 
@@ -40,6 +40,10 @@ export function handleWindowEvent(context: RoomsContext, event: LiveEvent): bool
       return true;
     case 'error':
       context.dialogs.toast(event.message);
+      return true;
+    case 'frame:refused':
+      context.dialogs.toast(event.message);
+      noteRefusalInRoom(context, event.message);
       return true;
     case 'reward:coin':
       if (event.user) state.me = event.user;

@@ -31,6 +31,7 @@ export function installMedia(context: RoomsContext): RoomMediaView {
 
   return {
     openFirstCameras: wall.openFirstCameras,
+    resumeCameras: wall.resumeCameras,
     renderVideos: wall.renderVideos,
     renderVoiceControls: voice.renderVoiceControls,
     stopTalkingNow: voice.stopTalkingNow,

@@ -21,8 +21,12 @@ import {
   watchableCameras,
 } from './video-wall-model.ts';
 
+/** How long the tile of a member missing after a reconnection waits for the member's return. */
+const AWAIT_RETURN_MS = 15_000;
+
 export interface VideoWall {
   openFirstCameras(room: PerRoomState): void;
+  resumeCameras(room: PerRoomState): void;
   renderVideos(room: PerRoomState, wall: HTMLElement, strip: HTMLElement): void;
   openVideo(room: PerRoomState, member: Member): void;
   closeVideoTile(room: PerRoomState, keyOrNick: string): void;
@@ -37,6 +41,7 @@ interface TileSpec {
   size: TileSize | undefined;
   member?: Member;
   stream: MediaStream | null;
+  stalled: boolean;
 }
 
 const sizeClass = (size: TileSize | undefined) => `size-${size ?? 'normal'}`;
@@ -56,6 +61,7 @@ export function createVideoWall(context: RoomsContext): VideoWall {
     const key = nick.toLowerCase();
     room.streams.delete(key);
     room.watching.delete(key);
+    room.stalled.delete(key);
     context.rtc.unwatchCam(room.id, nick);
   }
 
@@ -63,6 +69,7 @@ export function createVideoWall(context: RoomsContext): VideoWall {
     const key = keyOrNick.toLowerCase();
     const open = room.videos.filter((nick) => nick.toLowerCase() === key);
     room.videos = room.videos.filter((nick) => nick.toLowerCase() !== key);
+    room.awaited.delete(key);
     if (open.length === 0 && !room.watching.has(key)) return;
     forgetTile(room, open[0] ?? keyOrNick);
     redraw(room);
@@ -84,6 +91,25 @@ export function createVideoWall(context: RoomsContext): VideoWall {
     if (blocked('parentalBlockViewVideo')) return;
     const first = watchableCameras(room.members, context.viewer()).slice(0, firstCameraCount(settings()));
     for (const member of first) if (openVideoDecision(room.videos, member, context.viewer()) === 'open') room.videos.push(member.nick);
+  }
+
+  function resumeCameras(room: PerRoomState): void {
+    const until = Date.now() + AWAIT_RETURN_MS;
+    for (const nick of room.videos) room.awaited.set(nick.toLowerCase(), until);
+    context.rtc.renewRoomLinks(room.id);
+  }
+
+  /** Tiles of members who came back (camera on) while awaited are opened again. */
+  function restoreAwaitedTiles(room: PerRoomState): void {
+    const now = Date.now();
+    for (const [key, until] of room.awaited) {
+      const member = memberByNick(room, key);
+      if (until < now) room.awaited.delete(key);
+      else if (member?.cam) {
+        room.awaited.delete(key);
+        if (!room.videos.some((nick) => nick.toLowerCase() === key)) room.videos.push(member.nick);
+      }
+    }
   }
 
   function afterOwnCameraChange(): void {
@@ -131,13 +157,13 @@ export function createVideoWall(context: RoomsContext): VideoWall {
     const ownStream = context.rtc.getMyCamStream();
     if (state.myCam && !context.isRootDev() && ownStream) {
       const size = room.tileSizes.has(OWN_TILE_KEY) ? room.tileSizes.get(OWN_TILE_KEY) : defaultOwnTileSize(settings().defaultVideoScale);
-      specs.push({ key: OWN_TILE_KEY, own: true, size, stream: ownStream });
+      specs.push({ key: OWN_TILE_KEY, own: true, size, stream: ownStream, stalled: false });
     }
     for (const nick of room.videos) {
       const member = memberByNick(room, nick);
       if (!member) continue;
       const key = nick.toLowerCase();
-      specs.push({ key, own: false, size: room.tileSizes.get(key), member, stream: room.streams.get(key) ?? null });
+      specs.push({ key, own: false, size: room.tileSizes.get(key), member, stream: room.streams.get(key) ?? null, stalled: room.stalled.has(key) });
     }
     return specs;
   }
@@ -176,7 +202,7 @@ export function createVideoWall(context: RoomsContext): VideoWall {
     video.muted = true;
     video.autoplay = true;
     video.playsInline = true;
-    setHtml(picture, html`<span class="live-badge" hidden>● LIVE</span><div class="tile-waiting" hidden><span class="spinner" aria-hidden="true"></span><span>جاري اتصال الكاميرا...</span></div><div class="overlay-band" data-no-i18n hidden></div>`);
+    setHtml(picture, html`<span class="live-badge" hidden>● LIVE</span><div class="tile-reconnecting" data-tile-reconnecting hidden><span class="spinner" aria-hidden="true"></span><span>انقطعت الصورة — جاري إعادة الاتصال...</span></div><div class="tile-waiting" hidden><span class="spinner" aria-hidden="true"></span><span>جاري اتصال الكاميرا...</span></div><div class="overlay-band" data-no-i18n hidden></div>`);
     picture.prepend(video);
     tile.append(head, picture);
     return tile;
@@ -198,7 +224,9 @@ export function createVideoWall(context: RoomsContext): VideoWall {
     tile.className = `video-tile ${sizeClass(spec.size)}${spec.own ? ' own' : ''}`;
     drawHead(tile.querySelector<HTMLElement>('.tile-head')!, spec);
     const video = tile.querySelector('video')!;
-    tile.querySelector<HTMLElement>('.live-badge')!.hidden = spec.stream === null;
+    tile.querySelector<HTMLElement>('.live-badge')!.hidden = spec.stream === null || spec.stalled;
+    tile.querySelector<HTMLElement>('.tile-reconnecting')!.hidden = spec.stream === null || !spec.stalled;
+    tile.classList.toggle('stalled', spec.stream !== null && spec.stalled);
     tile.querySelector<HTMLElement>('.tile-waiting')!.hidden = spec.stream !== null;
     video.hidden = spec.stream === null;
     drawOverlay(tile.querySelector<HTMLElement>('.overlay-band')!, spec.own);
@@ -213,13 +241,33 @@ export function createVideoWall(context: RoomsContext): VideoWall {
     for (const spec of specs) {
       if (spec.own || spec.stream || room.watching.has(spec.key)) continue;
       room.watching.add(spec.key);
-      context.rtc.watchCam(room.id, spec.member!, (stream) => {
-        // a tile closed while its camera was connecting stays closed
-        if (state.rooms.get(room.id) !== room || !room.watching.has(spec.key)) return;
-        room.streams.set(spec.key, stream);
+      const current = () => state.rooms.get(room.id);
+      const redrawIfShown = () => {
         const route = context.route();
-        if (route.view === 'room' && route.roomId === room.id) redraw(room);
-      }, layerForTile(spec.size));
+        const shown = current();
+        if (shown && route.view === 'room' && route.roomId === room.id) redraw(shown);
+      };
+      // The room's state object is replaced by each fresh snapshot; the tile's fields are carried over.
+      context.rtc.watchCam(
+        room.id,
+        spec.member!,
+        (stream) => {
+          // a tile closed while its camera was connecting stays closed
+          const shown = current();
+          if (!shown || !shown.watching.has(spec.key)) return;
+          shown.streams.set(spec.key, stream);
+          shown.stalled.delete(spec.key);
+          redrawIfShown();
+        },
+        layerForTile(spec.size),
+        (stalled) => {
+          const shown = current();
+          if (!shown || !shown.watching.has(spec.key)) return;
+          if (stalled) shown.stalled.add(spec.key);
+          else shown.stalled.delete(spec.key);
+          redrawIfShown();
+        },
+      );
     }
   }
 
@@ -239,6 +287,7 @@ export function createVideoWall(context: RoomsContext): VideoWall {
   }
 
   function renderVideos(room: PerRoomState, wall: HTMLElement, strip: HTMLElement): void {
+    restoreAwaitedTiles(room);
     const { kept, dropped } = partitionTiles(room.videos, room.members);
     room.videos = kept;
     for (const nick of dropped) if (!kept.some((other) => other.toLowerCase() === nick.toLowerCase())) forgetTile(room, nick);
@@ -325,5 +374,5 @@ export function createVideoWall(context: RoomsContext): VideoWall {
     }
   }
 
-  return { openFirstCameras, renderVideos, openVideo, closeVideoTile, setMyCam, handleCamClosed };
+  return { openFirstCameras, resumeCameras, renderVideos, openVideo, closeVideoTile, setMyCam, handleCamClosed };
 }

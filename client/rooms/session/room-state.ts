@@ -18,6 +18,10 @@ export interface RoomWindowFields {
   streams: Map<string, MediaStream>;
   tileSizes: Map<string, TileSize>;
   watching: Set<string>;
+  /** Tiles whose picture stopped arriving: shown as reconnecting, not live. */
+  stalled: Set<string>;
+  /** Tiles of members missing from the room for a moment (a restart of the service): back if they return by then. */
+  awaited: Map<string, number>;
   preview: RankKey | '';
 }
 
@@ -32,10 +36,12 @@ export interface PerRoomState extends RoomWindowFields {
   micLocked: boolean;
   recentGifts: GiftRecord[];
   msgs: RoomMessage[];
+  /** Set when the user is no longer in the room (out after a long disconnection): why, as the service put it. */
+  out: string | null;
 }
 
 function freshWindowFields(): RoomWindowFields {
-  return { ignored: new Set(), videos: [], streams: new Map(), tileSizes: new Map(), watching: new Set(), preview: '' };
+  return { ignored: new Set(), videos: [], streams: new Map(), tileSizes: new Map(), watching: new Set(), stalled: new Set(), awaited: new Map(), preview: '' };
 }
 
 const keepLast = <T>(list: readonly T[], limit: number): T[] => (list.length > limit ? list.slice(list.length - limit) : [...list]);
@@ -50,6 +56,8 @@ export function roomStateFromSnapshot(id: string, snapshot: RoomSnapshot, previo
         streams: previous.streams,
         tileSizes: previous.tileSizes,
         watching: previous.watching,
+        stalled: previous.stalled,
+        awaited: previous.awaited,
         preview: previous.preview,
       }
     : freshWindowFields();
@@ -65,7 +73,24 @@ export function roomStateFromSnapshot(id: string, snapshot: RoomSnapshot, previo
     micLocked: snapshot.micLocked,
     recentGifts: keepLast(snapshot.recentGifts, RECENT_GIFT_LIMIT),
     msgs: keepLast(snapshot.msgs, ROOM_LINE_LIMIT),
+    out: null,
   };
+}
+
+/**
+ * The user is out of the room but keeps its tab: lines stay readable, while nothing that would look
+ * live stays (members, mic holder, camera tiles).
+ */
+export function markOut(state: PerRoomState, message: string): void {
+  state.out = message;
+  state.members = [];
+  state.speakers = new Set();
+  state.speakerNames = [];
+  state.videos = [];
+  state.streams.clear();
+  state.watching.clear();
+  state.stalled.clear();
+  state.awaited.clear();
 }
 
 /** `room:state`: replaces the service's fields; lines and gifts stay. */

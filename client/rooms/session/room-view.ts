@@ -9,7 +9,7 @@ import { rankElement, wireHoverCard, wireListScrolling } from '../members/member
 import { effectiveAuthority, isRankKey, mayListBans, mayLockMic } from '../members/ranks.ts';
 import { memberByNick, type PerRoomState } from './room-state.ts';
 import { gradientCss } from '../directory/room-looks.ts';
-import { renderRoomMedia } from './session.ts';
+import { rejoinRoom, renderRoomMedia } from './session.ts';
 import { createSplash } from '../frame/splash.ts';
 import { applyTextStyle, safeColour, userTextStyle, DRAWING_DEFAULT_COLOUR } from './text-style.ts';
 
@@ -48,7 +48,8 @@ function headToolsHtml(context: RoomsContext, room: PerRoomState): SafeHtml {
 function roomViewHtml(context: RoomsContext, room: PerRoomState): SafeHtml {
   const { Icons, parts } = context;
   const fontColour = safeColour(context.state.me.textColor) ?? DRAWING_DEFAULT_COLOUR;
-  return html`<div class="room-view" data-room-view="${room.id}">
+  const out = room.out !== null;
+  return html`<div class="room-view${out ? ' out' : ''}" data-room-view="${room.id}">
     <section class="room-main">
       <header class="room-head">
         <span class="room-mini-thumb" style="${gradientCss(room.room.grad, 135)}" data-no-i18n>${room.room.emoji}</span>
@@ -59,6 +60,7 @@ function roomViewHtml(context: RoomsContext, room: PerRoomState): SafeHtml {
       <div class="video-wall" data-video-wall hidden></div>
       <div class="cam-strip" data-cam-strip></div>
       <div class="recent-gifts" data-recent-gifts hidden></div>
+      ${out ? html`<div class="room-out" data-room-out role="alert"><span class="room-out-text"><b>لست داخل هذه الغرفة الآن</b> <span data-no-i18n>${room.out}</span></span><button type="button" class="primary-button" data-room-action="rejoin">الدخول إلى الغرفة من جديد</button></div>` : ''}
       <div class="chat-stream" data-chat-stream="${room.id}" role="log"></div>
       <div class="composer">
         <div class="talk-row">
@@ -68,7 +70,7 @@ function roomViewHtml(context: RoomsContext, room: PerRoomState): SafeHtml {
         <div class="emoji-picker" data-emoji-picker hidden>${PICKER_EMOJI.map((emoji) => html`<button type="button" class="emoji" data-emoji="${emoji}">${emoji}</button>`)}</div>
         <div class="input-row">
           <button type="button" class="icon-button" data-room-action="emoji" title="إيموجي" aria-label="إيموجي">${Icons.smile(20)}</button>
-          <input class="message-box" data-message-box type="text" maxlength="${MESSAGE_MAX_LENGTH}" dir="ltr" placeholder="اكتب رسالتك هنا" autocomplete="off" spellcheck="false" aria-label="اكتب رسالتك هنا">
+          <input class="message-box" data-message-box type="text" maxlength="${MESSAGE_MAX_LENGTH}" dir="ltr" placeholder="اكتب رسالتك هنا" autocomplete="off" spellcheck="false" aria-label="اكتب رسالتك هنا"${out ? html` disabled` : ''}>
           <button type="button" class="icon-button send" data-room-action="send" title="إرسال" aria-label="إرسال">${Icons.send(20)}</button>
         </div>
       </div>
@@ -112,6 +114,10 @@ export function createRoomView(context: RoomsContext): RoomView {
     if (!box) return;
     if (textChatBlocked()) {
       context.dialogs.toast(context.tr('نص المحادثة محجوب بالضوابط الأبوية'));
+      return;
+    }
+    if (room.out !== null) {
+      context.dialogs.toast(context.tr('لست داخل هذه الغرفة الآن'));
       return;
     }
     const text = box.value.trim();
@@ -199,6 +205,8 @@ export function createRoomView(context: RoomsContext): RoomView {
     switch (target.closest<HTMLElement>('[data-room-action]')?.dataset.roomAction) {
       case 'leave':
         return context.leaveRoom(room.id);
+      case 'rejoin':
+        return rejoinRoom(context, room.id);
       case 'mic-lock':
         return context.api.sendWS({ type: 'room:mod', roomId: room.id, act: room.micLocked ? 'unlockmic' : 'lockmic' });
       case 'ban-list':

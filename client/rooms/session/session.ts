@@ -3,7 +3,7 @@
 import { html } from '../../core/html.ts';
 import type { LiveEvent } from '../../core/api.ts';
 import type { RoomsContext } from '../frame/context.ts';
-import { appendGift, appendLine, applyRoomState, applySpeakers, clearLines, isLeaveNotice, roomStateFromSnapshot } from './room-state.ts';
+import { appendGift, appendLine, applyRoomState, applySpeakers, clearLines, isLeaveNotice, markOut, roomStateFromSnapshot } from './room-state.ts';
 import { roomRoute, ROOMS_ROUTE } from '../frame/window-model.ts';
 
 const NOTICE_TITLE = 'Zindro Classic';
@@ -62,12 +62,26 @@ export function leaveRoom(context: RoomsContext, roomId: string, silent = false)
   proceed();
 }
 
-/** Joins every open room again after the live connection opened (first open, or with autoRejoinRooms). */
+/**
+ * After the live connection opened: the first time every open room is joined; after a reconnection
+ * each room the window is still in is resumed (the service carries the membership over while its
+ * grace period runs), and a room the user is out of is joined again only with autoRejoinRooms.
+ */
 export function rejoinOpenRooms(context: RoomsContext): void {
   const { state } = context;
   const firstOpen = !state.everOpened;
-  if (!firstOpen && !(state.connectionClosed && context.currentSettings().autoRejoinRooms === true)) return;
-  for (const roomId of state.open) context.api.sendWS({ type: 'room:join', roomId });
+  const autoRejoin = context.currentSettings().autoRejoinRooms === true;
+  for (const roomId of state.open) {
+    const room = state.rooms.get(roomId);
+    if (firstOpen || !room) context.api.sendWS({ type: 'room:join', roomId });
+    else if (!room.out) context.api.sendWS({ type: 'room:resume', roomId });
+    else if (autoRejoin) context.api.sendWS({ type: 'room:join', roomId });
+  }
+}
+
+/** The rejoin control of a room the user is out of. */
+export function rejoinRoom(context: RoomsContext, roomId: string): void {
+  if (context.state.rooms.get(roomId)?.out) context.api.sendWS({ type: 'room:join', roomId });
 }
 
 function showRoomLimit(context: RoomsContext, roomId: string, message: string): void {
@@ -92,7 +106,8 @@ export function handleRoomEvent(context: RoomsContext, event: LiveEvent): boolea
       const room = roomStateFromSnapshot(event.roomId, event.snapshot, previous);
       state.rooms.set(event.roomId, room);
       context.rtc.syncRoomSpeakers(event.roomId, [...room.speakers], state.me.nick.toLowerCase());
-      if (!previous) context.parts.media?.openFirstCameras(room);
+      if (!previous || previous.out !== null) context.parts.media?.openFirstCameras(room);
+      else context.parts.media?.resumeCameras(room);
       if (!state.open.includes(event.roomId)) {
         state.open.push(event.roomId);
         context.playSound('roomConnect');
@@ -111,6 +126,21 @@ export function handleRoomEvent(context: RoomsContext, event: LiveEvent): boolea
     case 'room:limit':
       showRoomLimit(context, event.roomId, event.message);
       return true;
+    case 'room:gone': {
+      const room = state.rooms.get(event.roomId);
+      if (!room) return true;
+      if (context.currentSettings().autoRejoinRooms === true) {
+        context.api.sendWS({ type: 'room:join', roomId: event.roomId });
+        return true;
+      }
+      if (state.talkingRoom === event.roomId) context.parts.media?.stopTalkingNow(event.roomId);
+      context.rtc.cleanupRoom(event.roomId);
+      markOut(room, event.message);
+      context.playSound('roomDisconnect');
+      context.renderTabs();
+      if (isOnView(context, event.roomId)) context.renderRoom(event.roomId);
+      return true;
+    }
     case 'room:state': {
       const room = state.rooms.get(event.roomId);
       if (!room) return true;
@@ -177,6 +207,15 @@ export function handleRoomEvent(context: RoomsContext, event: LiveEvent): boolea
   }
 }
 
+/** A frame the service refused: said in the stream of the room on view, where the user typed it. */
+export function noteRefusalInRoom(context: RoomsContext, message: string): void {
+  const route = context.route();
+  const room = route.view === 'room' ? context.state.rooms.get(route.roomId) : undefined;
+  if (!room) return;
+  appendLine(room, { kind: 'sys', cls: 'warn', html: String(html`${message}`) });
+  context.pushRender(room);
+}
+
 /** Redraws the video wall and the voice controls of the room on view, when those parts exist. */
 export function renderRoomMedia(context: RoomsContext, roomId: string): void {
   const room = context.state.rooms.get(roomId);
@@ -186,5 +225,7 @@ export function renderRoomMedia(context: RoomsContext, roomId: string): void {
   const strip = context.main.querySelector<HTMLElement>('[data-cam-strip]');
   const talkRow = context.main.querySelector<HTMLElement>('[data-talk-row]');
   if (wall && strip) media.renderVideos(room, wall, strip);
-  if (talkRow) media.renderVoiceControls(room, talkRow);
+  // nothing to talk into in a room the user is out of
+  if (talkRow && room.out !== null) talkRow.replaceChildren();
+  else if (talkRow) media.renderVoiceControls(room, talkRow);
 }

@@ -1,0 +1,55 @@
+// A blip of the network itself: loopback goes down for a few seconds, so every peer link goes
+// "disconnected". The links are kept and restarted rather than given up, and the picture goes on.
+// This file runs after every other media test (its own project): the blip would hit them too.
+import { execFileSync } from 'node:child_process';
+import { newAccount, startRoomsService, type RoomsService } from '../rooms/harness.ts';
+import { BLUE, RED, expect, inboundTotals, isNear, samplePicture, test as mediaTest } from './harness.ts';
+import { MediaRoom, openRoomWindow } from './rooms-window.ts';
+
+const test = mediaTest.extend<{ rooms: RoomsService }>({
+  rooms: async ({}, use) => {
+    const service = await startRoomsService();
+    await use(service);
+    await service.close();
+  },
+  users: async ({ rooms, users }, use) => {
+    void rooms;
+    await use(users);
+  },
+});
+
+const loopback = (state: 'up' | 'down') => execFileSync('ip', ['link', 'set', 'lo', state]);
+
+/** The connection states of the page's camera links that send, oldest first. */
+const sendingStates = (room: MediaRoom) =>
+  room.page.evaluate(() =>
+    (window as unknown as { __zdPeers: RTCPeerConnection[] }).__zdPeers
+      .filter((peer) => peer.getSenders().some((sender) => sender.track?.kind === 'video'))
+      .map((peer) => peer.connectionState),
+  );
+
+test('a network blip leaves the camera link in place: it comes back on the same connection and the picture goes on', async ({ users, rooms }) => {
+  const browsers = await users({ A: { colour: RED }, B: { colour: BLUE } });
+  const amira = await newAccount(rooms.svc, 'AmiraBlip');
+  const basil = await newAccount(rooms.svc, 'BasilBlip');
+  const settings = {};
+  const Amira = new MediaRoom((await openRoomWindow(browsers.A, rooms.svc, amira.token, settings)).page);
+  const Basil = new MediaRoom((await openRoomWindow(browsers.B, rooms.svc, basil.token, settings)).page);
+  await Amira.switchCamera();
+  await Basil.seesCamera(amira.nick);
+  await Basil.memberRow(amira.nick).dblclick();
+  await expect.poll(async () => isNear((await samplePicture(Basil.page, Basil.tileVideo(amira.nick)))?.colour, RED), { timeout: 15_000 }).toBe(true);
+  expect(await sendingStates(Amira)).toEqual(['connected']);
+
+  loopback('down');
+  try {
+    await expect.poll(() => sendingStates(Amira), { timeout: 20_000 }).toEqual([expect.stringMatching(/^(disconnected|failed)$/)]);
+  } finally {
+    loopback('up');
+  }
+  // the same link, connected again: no second link was made, none was closed
+  await expect.poll(() => sendingStates(Amira), { timeout: 20_000 }).toEqual(['connected']);
+  const before = (await inboundTotals(Basil.page)).framesDecoded;
+  await expect.poll(async () => (await inboundTotals(Basil.page)).framesDecoded, { timeout: 10_000 }).toBeGreaterThan(before + 10);
+  await expect(Basil.tile(amira.nick).locator('.live-badge')).toBeVisible();
+});
