@@ -351,6 +351,13 @@ export class PeerLinks {
       const stream = trackEvent.streams[0] ?? new this.options.view.MediaStream([trackEvent.track]);
       if (kind === 'cam') this.cameraReceivers.get(key)?.(stream);
       else this.playVoice(key, stream);
+      // From now on the tile shows the media as live, so losing this link must show, even before
+      // the watchdog has counted a frame.
+      const want = this.wanted.get(key);
+      if (want) {
+        want.everFlowed = true;
+        want.flowedAt = Date.now();
+      }
     });
     return link.run(async (connection) => {
       await connection.setRemoteDescription(offer);
