@@ -67,8 +67,30 @@ export const desktopBuildOptions = (entryPoints: Record<string, string> = { shel
   logLevel: 'warning',
 });
 
+/** Chromium reads woff2, so the packages' woff fallbacks are dropped instead of being copied along. */
+const woff2OnlyPlugin: Plugin = {
+  name: 'woff2-only',
+  setup(plugin) {
+    plugin.onLoad({ filter: /node_modules[\\/]@fontsource.*\.css$/ }, (args) => ({
+      contents: readFileSync(args.path, 'utf8').replace(/,\s*url\([^)]*\.woff\) format\('woff'\)/g, ''),
+      loader: 'css',
+    }));
+  },
+};
+
+/** The shipped fonts: js/fonts.css with its font files in js/fonts/, linked by every page. */
+export const fontBuildOptions = (): BuildOptions => ({
+  entryPoints: { fonts: join(root, 'client', 'fonts', 'fonts.css') },
+  outdir: join(root, 'js'),
+  bundle: true,
+  loader: { '.woff2': 'file' },
+  assetNames: 'fonts/[name]',
+  plugins: [woff2OnlyPlugin],
+  logLevel: 'warning',
+});
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   // Chunk names carry hashes: old ones would pile up.
   rmSync(DESKTOP_OUTDIR, { recursive: true, force: true });
-  await Promise.all([build(buildOptions()), build(desktopBuildOptions())]);
+  await Promise.all([build(buildOptions()), build(fontBuildOptions()), build(desktopBuildOptions())]);
 }
