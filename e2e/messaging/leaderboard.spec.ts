@@ -63,7 +63,7 @@ test.describe('leaderboard window', () => {
     await page.locator('#refreshBtn').click();
     await expect(rows(page)).toHaveCount(5);
     await expect(rows(page).first().locator('.lb-nick')).toHaveText(top!.nick);
-    await expect(rows(page).first().locator('.lb-points')).toHaveText(`${GIFTS[3]!.price * 3} ⭐`);
+    await expect(rows(page).first().locator('.lb-points')).toHaveText(`${GIFTS[3]!.price * 3}`);
     expect(errors).toEqual([]);
   });
 

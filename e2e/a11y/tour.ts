@@ -1,0 +1,83 @@
+// Every window of the program, signed in where it needs to be, in a chosen language: the walk shared by
+// the accessibility pass and the screenshot script.
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { api, registerAccount, type Account } from '../../test/accounts.ts';
+import { TEST_FOUNDER, type TestService } from '../../test/service.ts';
+
+export const LANGUAGES = ['ar', 'en', 'tr'] as const;
+export type Language = (typeof LANGUAGES)[number];
+
+export interface TourWorld {
+  svc: TestService;
+  founder: Account;
+  friend: Account;
+  roomId: string;
+}
+
+/** The founder with a friend and a room with a long name, so no window is empty. */
+export async function seedWorld(svc: TestService): Promise<TourWorld> {
+  const login = await api<{ token: string }>(svc, 'POST', '/auth/login', { body: { id: TEST_FOUNDER.nick, pass: TEST_FOUNDER.password } });
+  if (login.status !== 200) throw new Error(`founder sign-in failed: ${login.status}`);
+  const founder: Account = { nick: TEST_FOUNDER.nick, email: '', pass: TEST_FOUNDER.password, token: login.body.token };
+  const friend = await registerAccount(svc, { nick: 'Layla', email: 'layla@example.com' });
+  for (const [from, to] of [[founder, friend], [friend, founder]] as const) {
+    await api(svc, 'POST', '/friends', { token: from.token, body: { nick: to.nick } });
+  }
+  const room = await api<{ room: { id: string } }>(svc, 'POST', '/rooms', {
+    token: founder.token,
+    body: { name: 'غرفة الأصدقاء العرب للتعارف', lang: 'Arabic', cat: 'chat', isOfficial: true, emoji: '🎵', photo: null, grad: ['#1d4ed8', '#0f294a'], topic: 'أهلاً وسهلاً 🌹' },
+  });
+  if (room.status !== 201) throw new Error(`room creation failed: ${room.status}`);
+  return { svc, founder, friend, roomId: room.body.room.id };
+}
+
+export interface TourPage {
+  name: string;
+  path: (world: TourWorld) => string;
+  /** Signed in as the founder; otherwise the page opens with no session. */
+  signedIn: boolean;
+  /** Resolves once the page has drawn what it shows. */
+  ready: (page: Page) => Promise<void>;
+}
+
+const visible = (selector: string) => async (page: Page) => {
+  await page.locator(selector).first().waitFor({ state: 'visible' });
+};
+
+export const TOUR_PAGES: TourPage[] = [
+  { name: 'sign-in', path: () => '/index.html', signedIn: false, ready: visible('#loginForm') },
+  { name: 'register', path: () => '/register.html', signedIn: false, ready: visible('form') },
+  { name: 'buddy', path: () => '/buddy.html', signedIn: true, ready: visible('#buddyList .buddy-row, #buddyList li, #buddyList p') },
+  { name: 'rooms', path: () => '/app.html#/rooms', signedIn: true, ready: visible('[data-room-card]') },
+  { name: 'room', path: (world) => `/app.html#/room/${encodeURIComponent(world.roomId)}`, signedIn: true, ready: visible('[data-room-view]') },
+  { name: 'im', path: (world) => `/im.html?nick=${encodeURIComponent(world.friend.nick)}`, signedIn: true, ready: visible('#imField') },
+  { name: 'conversations', path: () => '/conversations.html', signedIn: true, ready: visible('#convList li') },
+  { name: 'notifications', path: () => '/notifications.html', signedIn: true, ready: visible('#notifList li') },
+  { name: 'leaderboard', path: () => '/leaderboard.html', signedIn: true, ready: visible('#lbBody :not(.lb-note)') },
+  { name: 'store', path: () => '/store.html', signedIn: true, ready: visible('.card, [data-view]') },
+  { name: 'settings', path: () => '/settings.html?tab=general', signedIn: true, ready: visible('.settings-tab') },
+];
+
+/** A browser context whose pages start in `language`, signed in as the founder when asked. */
+export async function tourContext(browser: Browser, world: TourWorld, language: Language, signedIn: boolean): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 1180, height: 760 } });
+  await context.addInitScript(
+    ([token, settings]) => {
+      if (sessionStorage.getItem('zd_tour_seeded')) return;
+      sessionStorage.setItem('zd_tour_seeded', '1');
+      if (token) localStorage.setItem('zd_live_token', JSON.stringify(token));
+      localStorage.setItem('zd_desktop_settings_v1', JSON.stringify(settings));
+    },
+    [signedIn ? world.founder.token : null, { language }] as const,
+  );
+  return context;
+}
+
+/** Opens one window of the tour and waits until it is drawn, its fonts loaded. */
+export async function openTourPage(context: BrowserContext, world: TourWorld, stop: TourPage): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${world.svc.url}${stop.path(world)}`);
+  await stop.ready(page);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  return page;
+}
