@@ -37,6 +37,9 @@ export interface ImIcons {
   addFriend: SafeHtml;
   block: SafeHtml;
   send: SafeHtml;
+  emoticons: SafeHtml;
+  stickers: SafeHtml;
+  gift: SafeHtml;
 }
 
 export interface ImDependencies {
@@ -76,6 +79,9 @@ export function mountImWindow(dependencies: ImDependencies): DisposableStore {
   setHtml(byId('imAddFriendBtn'), dependencies.icons.addFriend);
   setHtml(byId('imBlockBtn'), dependencies.icons.block);
   setHtml(byId('imSendBtn'), dependencies.icons.send);
+  setHtml(byId('imEmoticonBtn'), dependencies.icons.emoticons);
+  setHtml(byId('imStickerBtn'), dependencies.icons.stickers);
+  setHtml(byId('imGiftBtn'), dependencies.icons.gift);
 
   // One toast at a time, a new one taking the place of the one still showing, and shorter
   // than the kit's own.

@@ -20,6 +20,9 @@ const page = mountImWindow({
     addFriend: Icons.userPlus(18),
     block: Icons.ban(18),
     send: Icons.send(18),
+    emoticons: Icons.smile(20),
+    stickers: Icons.sparkles(20),
+    gift: Icons.gift(20),
   },
 });
 page.add(listen(window, 'pagehide', () => page.dispose(), { once: true }));

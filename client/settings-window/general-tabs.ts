@@ -1,6 +1,7 @@
 // Bodies of the general, chat & IM, confirmation and notification tabs.
 import { html, type SafeHtml } from '../core/html.ts';
 import { LISTED_MESSAGE_FONT_SIZES, MESSAGE_FONT_FAMILIES, messageFontFamily, messageFontSize } from '../core/message-font.ts';
+import { Icons } from '../core/icons.ts';
 import type { SettingsRecord } from '../core/settings.ts';
 import { checkbox, group, numberField, radioGroup, select, type Choice } from './controls.ts';
 import { HOTKEY_ENTRIES, type BodyState } from './view-state.ts';
@@ -187,7 +188,7 @@ function sounds(record: SettingsRecord): SafeHtml {
     'الأصوات',
     html`${SOUND_ROWS.map(
       ([key, label, cue]) =>
-        html`<div class="sound-row">${checkbox(record, key, label)}<button type="button" class="sound-test" data-action="testSound" data-cue="${cue}" title="تجربة الصوت" aria-label="تجربة الصوت">🔊</button></div>`,
+        html`<div class="sound-row">${checkbox(record, key, label)}<button type="button" class="sound-test" data-action="testSound" data-cue="${cue}" title="تجربة الصوت" aria-label="تجربة الصوت">${Icons.vol(16)}</button></div>`,
     )}`,
   )}<div class="settings-row"><button type="button" class="settings-button" data-action="allSounds">اختيار الكل</button><button type="button" class="settings-button" data-action="noSounds">مسح الكل</button></div>`;
 }
