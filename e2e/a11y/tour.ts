@@ -53,8 +53,8 @@ export const TOUR_PAGES: TourPage[] = [
   { name: 'im', path: (world) => `/im.html?nick=${encodeURIComponent(world.friend.nick)}`, signedIn: true, ready: visible('#imField') },
   { name: 'conversations', path: () => '/conversations.html', signedIn: true, ready: visible('#convList li') },
   { name: 'notifications', path: () => '/notifications.html', signedIn: true, ready: visible('#notifList li') },
-  { name: 'leaderboard', path: () => '/leaderboard.html', signedIn: true, ready: visible('#lbBody :not(.lb-note)') },
-  { name: 'store', path: () => '/store.html', signedIn: true, ready: visible('.card, [data-view]') },
+  { name: 'leaderboard', path: () => '/leaderboard.html', signedIn: true, ready: visible('#lbBody .lb-empty, #lbBody .podium') },
+  { name: 'store', path: () => '/store.html', signedIn: true, ready: visible('#storeMain .store-card') },
   { name: 'settings', path: () => '/settings.html?tab=general', signedIn: true, ready: visible('.settings-tab') },
 ];
 
