@@ -24,7 +24,7 @@ try {
   const shots: { page: string; language: string; file: string }[] = [];
   for (const language of LANGUAGES) {
     for (const stop of TOUR_PAGES) {
-      const context = await tourContext(browser, world, language, stop.signedIn);
+      const context = await tourContext(browser, world, language, stop);
       const page = await openTourPage(context, world, stop);
       const file = join(outDir, `${stop.name}-${language}.png`);
       await page.screenshot({ path: file });
@@ -35,10 +35,10 @@ try {
   const cells = shots
     .map((shot) => `<figure><img src="data:image/png;base64,${readFileSync(shot.file).toString('base64')}"><figcaption>${shot.page} · ${shot.language}</figcaption></figure>`)
     .join('');
-  const sheet = await browser.newPage({ viewport: { width: 1800, height: 800 } });
+  const sheet = await browser.newPage({ viewport: { width: 1500, height: 800 } });
   await sheet.setContent(
-    `<style>body{margin:8px;font:14px sans-serif;display:grid;grid-template-columns:repeat(${LANGUAGES.length},1fr);gap:8px}` +
-      `figure{margin:0}img{inline-size:100%;border:1px solid #999}figcaption{text-align:center}</style>` +
+    `<style>body{margin:8px;font:14px sans-serif;display:grid;grid-template-columns:repeat(${LANGUAGES.length},1fr);gap:8px;align-items:end}` +
+      `figure{margin:0;text-align:center}img{zoom:0.45;border:1px solid #999}figcaption{text-align:center}</style>` +
       // One row per window, one column per language.
       TOUR_PAGES.flatMap((stop) => LANGUAGES.map((language) => cells.split('</figure>').find((cell) => cell.includes(`>${stop.name} · ${language}<`)) + '</figure>')).join(''),
   );

@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { api, registerAccount, type Account } from '../../test/accounts.ts';
 import { TEST_FOUNDER, type TestService } from '../../test/service.ts';
+import { imLook, WINDOW_LOOKS, type WindowLook } from '../../shell/window-table.ts';
 
 export const LANGUAGES = ['ar', 'en', 'tr'] as const;
 export type Language = (typeof LANGUAGES)[number];
@@ -36,6 +37,8 @@ export interface TourPage {
   path: (world: TourWorld) => string;
   /** Signed in as the founder; otherwise the page opens with no session. */
   signedIn: boolean;
+  /** The desktop window it opens in, for its size. */
+  look: WindowLook;
   /** Resolves once the page has drawn what it shows. */
   ready: (page: Page) => Promise<void>;
 }
@@ -45,22 +48,31 @@ const visible = (selector: string) => async (page: Page) => {
 };
 
 export const TOUR_PAGES: TourPage[] = [
-  { name: 'sign-in', path: () => '/index.html', signedIn: false, ready: visible('#loginForm') },
-  { name: 'register', path: () => '/register.html', signedIn: false, ready: visible('form') },
-  { name: 'buddy', path: () => '/buddy.html', signedIn: true, ready: visible('#buddyList .buddy-row, #buddyList li, #buddyList p') },
-  { name: 'rooms', path: () => '/app.html#/rooms', signedIn: true, ready: visible('[data-room-card]') },
-  { name: 'room', path: (world) => `/app.html#/room/${encodeURIComponent(world.roomId)}`, signedIn: true, ready: visible('[data-room-view]') },
-  { name: 'im', path: (world) => `/im.html?nick=${encodeURIComponent(world.friend.nick)}`, signedIn: true, ready: visible('#imField') },
-  { name: 'conversations', path: () => '/conversations.html', signedIn: true, ready: visible('#convList li') },
-  { name: 'notifications', path: () => '/notifications.html', signedIn: true, ready: visible('#notifList li') },
-  { name: 'leaderboard', path: () => '/leaderboard.html', signedIn: true, ready: visible('#lbBody .lb-empty, #lbBody .podium') },
-  { name: 'store', path: () => '/store.html', signedIn: true, ready: visible('#storeMain .store-card') },
-  { name: 'settings', path: () => '/settings.html?tab=general', signedIn: true, ready: visible('.settings-tab') },
+  { name: 'sign-in', look: WINDOW_LOOKS.main, path: () => '/index.html?desktop=1', signedIn: false, ready: visible('#loginForm') },
+  { name: 'register', look: WINDOW_LOOKS.registration, path: () => '/register.html?desktop=1', signedIn: false, ready: visible('form') },
+  { name: 'buddy', look: WINDOW_LOOKS.main, path: () => '/buddy.html', signedIn: true, ready: async (page) => {
+      await visible('#buddyList *')(page);
+      await page.locator('.loading-screen').waitFor({ state: 'detached' });
+    },
+  },
+  { name: 'rooms', look: WINDOW_LOOKS.rooms, path: () => '/app.html#/rooms', signedIn: true, ready: visible('[data-room-card]') },
+  { name: 'room', look: WINDOW_LOOKS.rooms, path: (world) => `/app.html#/room/${encodeURIComponent(world.roomId)}`, signedIn: true,
+    ready: async (page) => {
+      await visible('[data-room-view]')(page);
+      await page.locator('.enter-splash').waitFor({ state: 'detached' });
+    },
+  },
+  { name: 'im', look: imLook(''), path: (world) => `/im.html?nick=${encodeURIComponent(world.friend.nick)}`, signedIn: true, ready: visible('#imField') },
+  { name: 'conversations', look: WINDOW_LOOKS.conversations, path: () => '/conversations.html', signedIn: true, ready: visible('#convList li') },
+  { name: 'notifications', look: WINDOW_LOOKS.notifications, path: () => '/notifications.html', signedIn: true, ready: visible('#notifList li') },
+  { name: 'leaderboard', look: WINDOW_LOOKS.leaderboard, path: () => '/leaderboard.html', signedIn: true, ready: visible('#lbBody .lb-empty, #lbBody .podium') },
+  { name: 'store', look: WINDOW_LOOKS.store, path: () => '/store.html', signedIn: true, ready: visible('#storeMain .store-card') },
+  { name: 'settings', look: WINDOW_LOOKS.settings, path: () => '/settings.html?tab=general', signedIn: true, ready: visible('.settings-tab') },
 ];
 
 /** A browser context whose pages start in `language`, signed in as the founder when asked. */
-export async function tourContext(browser: Browser, world: TourWorld, language: Language, signedIn: boolean): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 1180, height: 760 } });
+export async function tourContext(browser: Browser, world: TourWorld, language: Language, stop: TourPage): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: stop.look.width, height: stop.look.height } });
   await context.addInitScript(
     ([token, settings]) => {
       if (sessionStorage.getItem('zd_tour_seeded')) return;
@@ -68,7 +80,7 @@ export async function tourContext(browser: Browser, world: TourWorld, language: 
       if (token) localStorage.setItem('zd_live_token', JSON.stringify(token));
       localStorage.setItem('zd_desktop_settings_v1', JSON.stringify(settings));
     },
-    [signedIn ? world.founder.token : null, { language }] as const,
+    [stop.signedIn ? world.founder.token : null, { language }] as const,
   );
   return context;
 }
