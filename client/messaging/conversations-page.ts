@@ -52,11 +52,13 @@ export function mountConversations(options: ConversationsPageOptions): Disposabl
   let loading = false;
 
   function draw(): void {
+    const shown = conversations ? visibleConversations(conversations, hidden) : [];
+    // Only rows can be chosen; a lone note is a plain list item.
+    list.setAttribute('role', shown.length ? 'listbox' : 'list');
     if (!conversations) {
       setHtml(list, html`<li class="conv-note">${LOADING_TEXT}</li>`);
       return;
     }
-    const shown = visibleConversations(conversations, hidden);
     const time = now();
     const focused = document.activeElement instanceof HTMLElement && list.contains(document.activeElement) ? document.activeElement.dataset.nick : undefined;
     setHtml(list, shown.length

@@ -39,8 +39,8 @@ export function radioGroup(record: SettingsRecord, key: string, choices: readonl
   )}`;
 }
 
-export function numberField(record: SettingsRecord, key: string, min: number, max: number): SafeHtml {
-  return html`<input type="number" class="settings-number" data-key="${key}" data-kind="number" min="${min}" max="${max}" value="${asText(record[key])}">`;
+export function numberField(record: SettingsRecord, key: string, min: number, max: number, label: string): SafeHtml {
+  return html`<input type="number" class="settings-number" data-key="${key}" data-kind="number" min="${min}" max="${max}" value="${asText(record[key])}" aria-label="${label}">`;
 }
 
 export function slider(record: SettingsRecord, key: string, min: number, max: number): SafeHtml {

@@ -87,7 +87,7 @@ function standard(record: SettingsRecord): SafeHtml {
     ]),
   )}${group(
     'بعيداً / آلي',
-    html`<div class="settings-row">${checkbox(record, 'autoAwayEnabled', 'تحويل الحالة إلى بالخارج بعد')}${numberField(record, 'autoAwayMinutes', 1, 120)}<span>دقائق من الخمول</span></div>`,
+    html`<div class="settings-row">${checkbox(record, 'autoAwayEnabled', 'تحويل الحالة إلى بالخارج بعد')}${numberField(record, 'autoAwayMinutes', 1, 120, 'دقائق من الخمول')}<span>دقائق من الخمول</span></div>`,
   )}`;
 }
 

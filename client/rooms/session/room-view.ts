@@ -53,7 +53,7 @@ function roomViewHtml(context: RoomsContext, room: PerRoomState): SafeHtml {
     <section class="room-main">
       <header class="room-head">
         <span class="room-mini-thumb" style="${gradientCss(room.room.grad, 135)}" data-no-i18n>${room.room.emoji}</span>
-        <b class="room-title" data-room-name data-no-i18n>${room.room.name}</b>
+        <b class="room-title" data-room-name dir="auto" data-no-i18n>${room.room.name}</b>
         <span class="topic" data-room-topic dir="auto">${room.room.topic}</span>
         <span class="room-head-tools" data-room-head-tools>${headToolsHtml(context, room)}</span>
       </header>
