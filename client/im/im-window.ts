@@ -1,5 +1,6 @@
 // The instant-message window: history, live messages both ways, typing notices, emoticons,
 // stickers, gifts, the background and the window menu.
+import { withShippedFonts } from '../core/font-stack.ts';
 import { saveOutcomeText, saveTextFile } from '../core/save-file.ts';
 import { ask, failureText } from '../core/outcome.ts';
 import type { LiveEvent, ServiceClient } from '../core/api.ts';
@@ -109,7 +110,7 @@ export function mountImWindow(dependencies: ImDependencies): DisposableStore {
     const background = areaBackground(me?.imBg, current.imBgTheme);
     messages.style.background = background.picture;
     messages.classList.toggle('im-dark', background.dark);
-    field.style.fontFamily = messageFontFamily(current.msgFontFamily);
+    field.style.fontFamily = withShippedFonts(messageFontFamily(current.msgFontFamily));
   }
   applyBackground();
 
@@ -129,7 +130,7 @@ export function mountImWindow(dependencies: ImDependencies): DisposableStore {
       appendParentalLog(view.localStorage, { at: Date.now(), from: sender, peer, body });
     }
     const own = me !== null && sameNick(sender, me.nick);
-    const style = { fontFamily: messageFontFamily(current.msgFontFamily), fontSize: messageFontSize(current.msgFontSize) };
+    const style = { fontFamily: withShippedFonts(messageFontFamily(current.msgFontFamily)), fontSize: messageFontSize(current.msgFontSize) };
     messages.append(messageRow(document, { own, body, time, style }));
     scrollToEnd();
   }

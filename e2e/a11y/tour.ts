@@ -1,7 +1,7 @@
 // Every window of the program, signed in where it needs to be, in a chosen language: the walk shared by
 // the accessibility pass and the screenshot script.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { api, registerAccount, type Account } from '../../test/accounts.ts';
+import { api, openLive, registerAccount, type Account } from '../../test/accounts.ts';
 import { TEST_FOUNDER, type TestService } from '../../test/service.ts';
 import { imLook, WINDOW_LOOKS, type WindowLook } from '../../shell/window-table.ts';
 
@@ -15,7 +15,7 @@ export interface TourWorld {
   roomId: string;
 }
 
-/** The founder with a friend and a room with a long name, so no window is empty. */
+/** The founder with a friend, messages between them and a room with a long name, so no window is empty. */
 export async function seedWorld(svc: TestService): Promise<TourWorld> {
   const login = await api<{ token: string }>(svc, 'POST', '/auth/login', { body: { id: TEST_FOUNDER.nick, pass: TEST_FOUNDER.password } });
   if (login.status !== 200) throw new Error(`founder sign-in failed: ${login.status}`);
@@ -29,14 +29,22 @@ export async function seedWorld(svc: TestService): Promise<TourWorld> {
     body: { name: 'غرفة الأصدقاء العرب للتعارف', lang: 'Arabic', cat: 'chat', isOfficial: true, emoji: '🎵', photo: null, grad: ['#1d4ed8', '#0f294a'], topic: 'أهلاً وسهلاً 🌹' },
   });
   if (room.status !== 201) throw new Error(`room creation failed: ${room.status}`);
+  // A conversation both ways, so the message window shows both sides.
+  for (const [from, to, body] of [[friend, founder, 'مرحبا! كيف حالك؟ 😀'], [founder, friend, 'Hello Layla 👋'], [friend, founder, 'Görüşürüz 🌹']] as const) {
+    const live = await openLive(svc, from.token);
+    await live.next('welcome');
+    live.send({ type: 'pm:send', to: to.nick, body });
+    await live.next('pm:msg');
+    live.close();
+  }
   return { svc, founder, friend, roomId: room.body.room.id };
 }
 
 export interface TourPage {
   name: string;
   path: (world: TourWorld) => string;
-  /** Signed in as the founder; otherwise the page opens with no session. */
-  signedIn: boolean;
+  /** Whose session the page opens with: the founder's (the root developer), a member's, or none. */
+  account: 'founder' | 'member' | 'none';
   /** The desktop window it opens in, for its size. */
   look: WindowLook;
   /** Resolves once the page has drawn what it shows. */
@@ -48,29 +56,29 @@ const visible = (selector: string) => async (page: Page) => {
 };
 
 export const TOUR_PAGES: TourPage[] = [
-  { name: 'sign-in', look: WINDOW_LOOKS.main, path: () => '/index.html?desktop=1', signedIn: false, ready: visible('#loginForm') },
-  { name: 'register', look: WINDOW_LOOKS.registration, path: () => '/register.html?desktop=1', signedIn: false, ready: visible('form') },
-  { name: 'buddy', look: WINDOW_LOOKS.main, path: () => '/buddy.html', signedIn: true, ready: async (page) => {
+  { name: 'sign-in', look: WINDOW_LOOKS.main, path: () => '/index.html?desktop=1', account: 'none', ready: visible('#loginForm') },
+  { name: 'register', look: WINDOW_LOOKS.registration, path: () => '/register.html?desktop=1', account: 'none', ready: visible('form') },
+  { name: 'buddy', look: WINDOW_LOOKS.main, path: () => '/buddy.html', account: 'founder', ready: async (page) => {
       await visible('#buddyList *')(page);
       await page.locator('.loading-screen').waitFor({ state: 'detached' });
     },
   },
-  { name: 'rooms', look: WINDOW_LOOKS.rooms, path: () => '/app.html#/rooms', signedIn: true, ready: visible('[data-room-card]') },
-  { name: 'room', look: WINDOW_LOOKS.rooms, path: (world) => `/app.html#/room/${encodeURIComponent(world.roomId)}`, signedIn: true,
+  { name: 'rooms', look: WINDOW_LOOKS.rooms, path: () => '/app.html#/rooms', account: 'founder', ready: visible('[data-room-card]') },
+  { name: 'room', look: WINDOW_LOOKS.rooms, path: (world) => `/app.html#/room/${encodeURIComponent(world.roomId)}`, account: 'member',
     ready: async (page) => {
       await visible('[data-room-view]')(page);
       await page.locator('.enter-splash').waitFor({ state: 'detached' });
     },
   },
-  { name: 'im', look: imLook(''), path: (world) => `/im.html?nick=${encodeURIComponent(world.friend.nick)}`, signedIn: true, ready: visible('#imField') },
-  { name: 'conversations', look: WINDOW_LOOKS.conversations, path: () => '/conversations.html', signedIn: true, ready: visible('#convList li') },
-  { name: 'notifications', look: WINDOW_LOOKS.notifications, path: () => '/notifications.html', signedIn: true, ready: visible('#notifList li') },
-  { name: 'leaderboard', look: WINDOW_LOOKS.leaderboard, path: () => '/leaderboard.html', signedIn: true, ready: visible('#lbBody .lb-empty, #lbBody .podium') },
-  { name: 'store', look: WINDOW_LOOKS.store, path: () => '/store.html', signedIn: true, ready: visible('#storeMain .store-card') },
-  { name: 'settings', look: WINDOW_LOOKS.settings, path: () => '/settings.html?tab=general', signedIn: true, ready: visible('.settings-tab') },
+  { name: 'im', look: imLook(''), path: (world) => `/im.html?nick=${encodeURIComponent(world.friend.nick)}`, account: 'founder', ready: visible('.im-message') },
+  { name: 'conversations', look: WINDOW_LOOKS.conversations, path: () => '/conversations.html', account: 'founder', ready: visible('#convList li') },
+  { name: 'notifications', look: WINDOW_LOOKS.notifications, path: () => '/notifications.html', account: 'founder', ready: visible('#notifList li') },
+  { name: 'leaderboard', look: WINDOW_LOOKS.leaderboard, path: () => '/leaderboard.html', account: 'founder', ready: visible('#lbBody .lb-empty, #lbBody .podium') },
+  { name: 'store', look: WINDOW_LOOKS.store, path: () => '/store.html', account: 'founder', ready: visible('#storeMain .store-card') },
+  { name: 'settings', look: WINDOW_LOOKS.settings, path: () => '/settings.html?tab=general', account: 'founder', ready: visible('.settings-tab') },
 ];
 
-/** A browser context whose pages start in `language`, signed in as the founder when asked. */
+/** A browser context whose pages start in `language`, signed in as the page asks. */
 export async function tourContext(browser: Browser, world: TourWorld, language: Language, stop: TourPage): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: stop.look.width, height: stop.look.height } });
   await context.addInitScript(
@@ -80,7 +88,7 @@ export async function tourContext(browser: Browser, world: TourWorld, language: 
       if (token) localStorage.setItem('zd_live_token', JSON.stringify(token));
       localStorage.setItem('zd_desktop_settings_v1', JSON.stringify(settings));
     },
-    [stop.signedIn ? world.founder.token : null, { language }] as const,
+    [{ founder: world.founder.token, member: world.friend.token, none: null }[stop.account], { language }] as const,
   );
   return context;
 }

@@ -75,7 +75,7 @@ export function renderRooms(context: RoomsContext): void {
     main,
     html`<div class="directory">
       <div class="dir-toolbar">
-        <button type="button" class="icon-button" data-dir="back" title="رجوع" aria-label="رجوع">${Icons.chevronRight(18)}</button>
+        <button type="button" class="icon-button" data-dir="back" title="رجوع" aria-label="رجوع">${Icons.chevronLeft(18, 'ic-directional')}</button>
         <button type="button" class="icon-button" data-dir="refresh" title="تحديث من السيرفر" aria-label="تحديث من السيرفر">${Icons.refresh(18)}</button>
         <input id="roomSearch" class="search-box" type="search" placeholder="ابحث عن غرفة..." aria-label="ابحث عن غرفة..." value="${state.view.search}">
         <label class="adult-switch" title="إظهار غرف +18"><input type="checkbox" data-dir="show18"${state.view.show18 ? html` checked` : ''}><span>18+</span></label>

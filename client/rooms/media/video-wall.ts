@@ -32,6 +32,7 @@ export interface VideoWall {
   closeVideoTile(room: PerRoomState, keyOrNick: string): void;
   /** The own-camera switch of the main menu and of the own tile's close button. */
   setMyCam(on: boolean, options?: { fromMenu?: boolean }): void;
+  renderCameraSwitch(button: HTMLElement): void;
   handleCamClosed(event: RtcCamClosed): void;
 }
 
@@ -143,6 +144,14 @@ export function createVideoWall(context: RoomsContext): VideoWall {
       return;
     }
     void switchOn();
+  }
+
+  function renderCameraSwitch(button: HTMLElement): void {
+    const on = state.myCam;
+    button.classList.toggle('on', on);
+    button.setAttribute('aria-pressed', String(on));
+    button.title = context.tr(on ? 'إغلاق كاميرتي' : 'فتح كاميرتي (بث فيديو)');
+    setHtml(button, html`${on ? context.Icons.camera(18) : context.Icons.cameraOff(18)}<span>كاميرتي</span>`);
   }
 
   function handleCamClosed(event: RtcCamClosed): void {
@@ -374,5 +383,5 @@ export function createVideoWall(context: RoomsContext): VideoWall {
     }
   }
 
-  return { openFirstCameras, resumeCameras, renderVideos, openVideo, closeVideoTile, setMyCam, handleCamClosed };
+  return { openFirstCameras, resumeCameras, renderVideos, openVideo, closeVideoTile, setMyCam, renderCameraSwitch, handleCamClosed };
 }
