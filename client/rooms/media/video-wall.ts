@@ -1,6 +1,6 @@
 // The video wall of the room view: the own camera and the members' cameras as tiles, their
 // controls, the first cameras of a room and the strip of members whose cameras are on.
-import { html, setHtml } from '../../core/html.ts';
+import { html, setHtml, type SafeHtml } from '../../core/html.ts';
 import type { Member } from '../../../protocol/records.ts';
 import type { RtcCamClosed } from '../../../protocol/live.ts';
 import type { RoomsContext } from '../frame/context.ts';
@@ -177,17 +177,18 @@ export function createVideoWall(context: RoomsContext): VideoWall {
     return specs;
   }
 
-  function tileButton(action: string, label: string, title: string) {
-    return html`<button type="button" class="tile-button" data-tile-action="${action}" title="${title}" aria-label="${title}">${label}</button>`;
+  function tileButton(action: string, icon: SafeHtml, title: string, pressed?: boolean) {
+    const state = pressed === undefined ? '' : html` aria-pressed="${String(pressed)}"`;
+    return html`<button type="button" class="tile-button" data-tile-action="${action}" title="${title}" aria-label="${title}"${state}>${icon}</button>`;
   }
 
   function drawHead(head: HTMLElement, spec: TileSpec): void {
-    const { R } = context;
+    const { R, Icons } = context;
     if (spec.own) {
       setHtml(
         head,
         html`${R.classicUserIcon({ ...state.me, cam: true }, false, 15, true)}<span class="tile-name"><span>كاميرتي</span> (<bdi data-no-i18n>${state.me.nick}</bdi>)</span>
-          <span class="tile-tools">${tileButton('pause', context.rtc.paused ? '▶' : '⏸', 'إيقاف مؤقت / استئناف')}${tileButton('snapshot', '📷', 'التقاط صورة')}${tileButton('size', '⤢', 'تكبير نافذة الفيديو')}${tileButton('close', '✕', 'قفل كاميرتي')}</span>`,
+          <span class="tile-tools">${tileButton('pause', context.rtc.paused ? Icons.play(14) : Icons.pause(14), 'إيقاف مؤقت / استئناف', context.rtc.paused)}${tileButton('snapshot', Icons.snapshot(14), 'التقاط صورة')}${tileButton('size', Icons.expand(14), 'تكبير نافذة الفيديو')}${tileButton('close', Icons.close(14), 'قفل كاميرتي')}</span>`,
       );
       return;
     }
@@ -195,7 +196,7 @@ export function createVideoWall(context: RoomsContext): VideoWall {
     setHtml(
       head,
       html`${R.classicUserIcon(member, false, 15, true)}<bdi class="tile-name" data-no-i18n>${member.nick}</bdi>
-        <span class="tile-tools">${tileButton('snapshot', '📷', 'التقاط صورة')}${tileButton('size', '⤢', 'تكبير نافذة الفيديو')}${tileButton('close', '✕', 'إغلاق الكاميرا')}</span>`,
+        <span class="tile-tools">${tileButton('snapshot', Icons.snapshot(14), 'التقاط صورة')}${tileButton('size', Icons.expand(14), 'تكبير نافذة الفيديو')}${tileButton('close', Icons.close(14), 'إغلاق الكاميرا')}</span>`,
     );
   }
 

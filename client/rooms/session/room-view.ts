@@ -260,6 +260,21 @@ export function createRoomView(context: RoomsContext): RoomView {
     renderRoom(room.id);
   }
 
+  // The emoji palette closes like a menu: on Escape, and on a press anywhere outside it.
+  const emojiButton = () => context.main.querySelector<HTMLElement>('[data-room-action="emoji"]');
+  document.addEventListener('pointerdown', (event) => {
+    const box = picker();
+    const target = event.target as Element;
+    if (!box || box.hidden || box.contains(target) || emojiButton()?.contains(target)) return;
+    box.hidden = true;
+  });
+  document.addEventListener('keydown', (event) => {
+    const box = picker();
+    if (event.key !== 'Escape' || !box || box.hidden) return;
+    box.hidden = true;
+    emojiButton()?.focus();
+  });
+
   return { renderRoom, renderHeadTools, handleClick, handleChange, handleContextMenu, handleDoubleClick, openWhisperModal, restyleComposer };
 }
 
