@@ -80,7 +80,8 @@ export function mountSignIn(dependencies: SignInDependencies): DisposableStore {
 
   function setBusy(busy: boolean): void {
     signingIn = busy;
-    submit.disabled = busy;
+    // Not `disabled`: a disabled button drops the focus, and after a failure the user carries on where they were.
+    submit.setAttribute('aria-disabled', String(busy));
     // The button is bound to a string key, so its texts come from the locale's strings.
     submit.textContent = busy ? i18n.t('login.loading', 'جاري الدخول...') : i18n.t('login.signIn', 'دخول');
   }
