@@ -99,7 +99,8 @@ export function createDialogKit(environment: DialogEnvironment): DialogKit {
   }
 
   function trapFocus(event: KeyboardEvent, container: HTMLElement): void {
-    const focusable = Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((element) => !element.hidden);
+    // Only controls that are drawn: one inside a hidden section cannot take the focus, and counting it would let Tab out.
+    const focusable = Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((element) => element.getClientRects().length > 0);
     if (focusable.length === 0) {
       event.preventDefault();
       container.focus();

@@ -70,3 +70,12 @@ export function controlValue(control: HTMLInputElement | HTMLSelectElement): unk
       return control.value;
   }
 }
+
+/** In a row, the caption (or checkbox label) right before a control names it, as a label would. */
+export function labelCaptionedControls(root: ParentNode): void {
+  for (const control of root.querySelectorAll<HTMLElement>('.settings-row > select, .settings-row > input')) {
+    const caption = control.previousElementSibling;
+    if (!caption?.matches('span, label') || control.hasAttribute('aria-label')) continue;
+    control.setAttribute('aria-label', (caption.textContent ?? '').trim());
+  }
+}

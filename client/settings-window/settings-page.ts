@@ -6,7 +6,7 @@ import { html, setHtml, type SafeHtml } from '../core/html.ts';
 import { DisposableStore, listen, toDisposable } from '../core/lifecycle.ts';
 import { SETTINGS_EVENT, type NickListName, type SettingsRecord, type SettingsStore } from '../core/settings.ts';
 import type { MediaWindow } from '../media/local-capture.ts';
-import { controlValue } from './controls.ts';
+import { controlValue, labelCaptionedControls } from './controls.ts';
 import { confirmationsBody, CONFIRMATION_KEYS, fontSampleStyle, generalTabsBody, SOUND_ROWS } from './general-tabs.ts';
 import { MediaCheck, listMediaDevices } from './media-check.ts';
 import { isLocked, moreTabsBody, overlayPreview, PARENTAL_BLOCKS } from './more-tabs.ts';
@@ -93,6 +93,7 @@ export async function mountSettingsPage(deps: SettingsPageDependencies): Promise
     state.hasPrivateCallPassword = copy.hasPrivateCallPassword;
     const markup = activeTab === 'confirm' ? confirmationsBody(state) : (generalTabsBody(activeSubTab, state) ?? moreTabsBody(activeSubTab, state) ?? html``);
     setHtml(body, html`<div class="settings-panel" data-panel="${activeSubTab || activeTab}">${markup}</div>`);
+    labelCaptionedControls(body);
   }
 
   function draw(): void {

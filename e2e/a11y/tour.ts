@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { api, openLive, registerAccount, type Account } from '../../test/accounts.ts';
 import { TEST_FOUNDER, type TestService } from '../../test/service.ts';
 import { imLook, WINDOW_LOOKS, type WindowLook } from '../../shell/window-table.ts';
+import { TOP_TABS } from '../../client/settings-window/tabs.ts';
 
 export const LANGUAGES = ['ar', 'en', 'tr'] as const;
 export type Language = (typeof LANGUAGES)[number];
@@ -40,6 +41,26 @@ export async function seedWorld(svc: TestService): Promise<TourWorld> {
   return { svc, founder, friend, roomId: room.body.room.id };
 }
 
+/** Something the user opens on a page: a menu or dialog (closed again by Escape) or a tab (left open). */
+export interface TourState {
+  name: string;
+  open: (page: Page) => Promise<void>;
+  /** What appears; a menu or dialog must go away on Escape. Tabs have none. */
+  surface?: string;
+  /** A dialog: Tab must reach every control inside it. */
+  dialog?: boolean;
+}
+
+const click = (selector: string) => async (page: Page) => {
+  await page.locator(selector).first().click();
+};
+const rightClick = (selector: string) => async (page: Page) => {
+  await page.locator(selector).first().click({ button: 'right' });
+};
+const DIALOG = '.zd-dialog';
+const KIT_MENU = '.zd-ctx';
+const POPUP_MENU = '.popup-menu';
+
 export interface TourPage {
   name: string;
   path: (world: TourWorld) => string;
@@ -49,6 +70,7 @@ export interface TourPage {
   look: WindowLook;
   /** Resolves once the page has drawn what it shows. */
   ready: (page: Page) => Promise<void>;
+  states?: TourState[];
 }
 
 const visible = (selector: string) => async (page: Page) => {
@@ -56,26 +78,79 @@ const visible = (selector: string) => async (page: Page) => {
 };
 
 export const TOUR_PAGES: TourPage[] = [
-  { name: 'sign-in', look: WINDOW_LOOKS.main, path: () => '/index.html?desktop=1', account: 'none', ready: visible('#loginForm') },
+  { name: 'sign-in', look: WINDOW_LOOKS.main, path: () => '/index.html?desktop=1', account: 'none', ready: visible('#loginForm'), states: [
+      { name: 'menu', open: click('#menuBtn'), surface: POPUP_MENU },
+      { name: 'forgot password', open: click('#forgotLink'), surface: DIALOG, dialog: true },
+      { name: 'failed sign-in', open: async (page) => {
+        await page.locator('#id').fill('nobody');
+        await page.locator('#pass').fill('wrong-password');
+        await page.locator('#subBtn').click();
+        await page.locator('#msg').waitFor({ state: 'visible' });
+      } },
+    ] },
   { name: 'register', look: WINDOW_LOOKS.registration, path: () => '/register.html?desktop=1', account: 'none', ready: visible('form') },
   { name: 'buddy', look: WINDOW_LOOKS.main, path: () => '/buddy.html', account: 'founder', ready: async (page) => {
       await visible('#buddyList *')(page);
       await page.locator('.loading-screen').waitFor({ state: 'detached' });
     },
-  },
-  { name: 'rooms', look: WINDOW_LOOKS.rooms, path: () => '/app.html#/rooms', account: 'founder', ready: visible('[data-room-card]') },
+    states: [
+      { name: 'main menu', open: click('#mainMenuBtn'), surface: POPUP_MENU },
+      { name: 'status menu', open: click('#statusBtn'), surface: POPUP_MENU },
+      { name: 'friend menu', open: rightClick('.friend-row'), surface: POPUP_MENU },
+      { name: 'add friend', open: click('#addFriendBtn'), surface: DIALOG, dialog: true },
+      { name: 'favourite rooms tab', open: click('#tabFav') },
+    ] },
+  { name: 'rooms', look: WINDOW_LOOKS.rooms, path: () => '/app.html#/rooms', account: 'founder', ready: visible('[data-room-card]'), states: [
+      { name: 'main menu', open: click('#menuBtn'), surface: KIT_MENU },
+      { name: 'create room', open: click('[data-quick="create"]'), surface: DIALOG, dialog: true },
+      { name: 'admin panel', open: click('#toolsBtn'), surface: DIALOG, dialog: true },
+      { name: 'buddy panel', open: click('#buddyBtn') },
+      { name: 'all rooms tab', open: click('[data-dir-tab="explore"]') },
+    ] },
   { name: 'room', look: WINDOW_LOOKS.rooms, path: (world) => `/app.html#/room/${encodeURIComponent(world.roomId)}`, account: 'member',
     ready: async (page) => {
       await visible('[data-room-view]')(page);
       await page.locator('.enter-splash').waitFor({ state: 'detached' });
     },
-  },
-  { name: 'im', look: imLook(''), path: (world) => `/im.html?nick=${encodeURIComponent(world.friend.nick)}`, account: 'founder', ready: visible('.im-message') },
-  { name: 'conversations', look: WINDOW_LOOKS.conversations, path: () => '/conversations.html', account: 'founder', ready: visible('#convList li') },
+    states: [
+      { name: 'emoji palette', open: click('[data-room-action="emoji"]'), surface: '[data-emoji-picker]' },
+      { name: 'mic mode menu', open: click('[data-voice="mode"]'), surface: KIT_MENU },
+      { name: 'font dialog', open: click('[data-room-action="font"]'), surface: DIALOG, dialog: true },
+      { name: 'media settings', open: click('[data-voice="settings"]'), surface: DIALOG, dialog: true },
+      { name: 'main menu', open: click('#menuBtn'), surface: KIT_MENU },
+    ] },
+  { name: 'im', look: imLook(''), path: (world) => `/im.html?nick=${encodeURIComponent(world.friend.nick)}`, account: 'founder', ready: visible('.im-message'), states: [
+      { name: 'window menu', open: click('#imMenuBtn'), surface: KIT_MENU },
+      { name: 'emoticons', open: click('#imEmoticonBtn'), surface: '#imEmoticons' },
+      { name: 'stickers', open: click('#imStickerBtn'), surface: '#imStickers' },
+    ] },
+  { name: 'conversations', look: WINDOW_LOOKS.conversations, path: () => '/conversations.html', account: 'founder', ready: visible('#convList li'), states: [
+      { name: 'new message', open: click('#newImBtn'), surface: DIALOG, dialog: true },
+    ] },
   { name: 'notifications', look: WINDOW_LOOKS.notifications, path: () => '/notifications.html', account: 'founder', ready: visible('#notifList li') },
   { name: 'leaderboard', look: WINDOW_LOOKS.leaderboard, path: () => '/leaderboard.html', account: 'founder', ready: visible('#lbBody .lb-empty, #lbBody .podium') },
-  { name: 'store', look: WINDOW_LOOKS.store, path: () => '/store.html', account: 'founder', ready: visible('#storeMain .store-card') },
-  { name: 'settings', look: WINDOW_LOOKS.settings, path: () => '/settings.html?tab=general', account: 'founder', ready: visible('.settings-tab') },
+  { name: 'store', look: WINDOW_LOOKS.store, path: () => '/store.html', account: 'founder', ready: visible('#storeMain .store-card'), states: [
+      { name: 'gifts tab', open: click('.store-tab[data-tab="gifts"]') },
+      { name: 'stickers tab', open: click('.store-tab[data-tab="stickers"]') },
+      { name: 'backgrounds tab', open: click('.store-tab[data-tab="backgrounds"]') },
+      { name: 'upgrades tab', open: click('.store-tab[data-tab="upgrades"]') },
+    ] },
+  {
+    name: 'settings',
+    look: WINDOW_LOOKS.settings,
+    path: () => '/settings.html?tab=general',
+    account: 'founder',
+    ready: visible('.settings-tab'),
+    states: TOP_TABS.flatMap((tab) =>
+      (tab.subTabs.length ? tab.subTabs.map((sub) => sub.id) : ['']).map((sub) => ({
+        name: sub ? `${tab.id}/${sub} tab` : `${tab.id} tab`,
+        open: async (page: Page) => {
+          await click(`.settings-tab[data-tab="${tab.id}"]`)(page);
+          if (sub) await click(`.settings-subtab[data-subtab="${sub}"]`)(page);
+        },
+      })),
+    ),
+  },
 ];
 
 /** A browser context whose pages start in `language`, signed in as the page asks. */
