@@ -1,5 +1,6 @@
-// Screenshots of every window in Arabic, English and Turkish into .artifacts/screenshots/, and a
-// contact sheet of them all (the one under docs/ is made with `--sheet docs/screenshots.png`).
+// Screenshots of every window, and of the menus, dialogs and tabs it opens, in Arabic, English and
+// Turkish into .artifacts/screenshots/, and a contact sheet of the windows (the committed one:
+// `npx tsx scripts/screenshots.ts --sheet docs/screenshots.png`).
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 import { mkdirSync, readFileSync } from 'node:fs';
@@ -29,6 +30,13 @@ try {
       const file = join(outDir, `${stop.name}-${language}.png`);
       await page.screenshot({ path: file });
       shots.push({ page: stop.name, language, file });
+      // Each menu, dialog and tab too, for the eye; the contact sheet keeps to the windows.
+      for (const state of stop.states ?? []) {
+        await state.open(page);
+        await page.waitForTimeout(200);
+        await page.screenshot({ path: join(outDir, `${stop.name}-${language}-${state.name.replace(/[^a-z0-9]+/gi, '-')}.png`) });
+        if (state.surface) await page.keyboard.press('Escape');
+      }
       await context.close();
     }
   }

@@ -262,8 +262,7 @@ export const Icons = {
     const [fill, rim] = MEDAL_COLOURS[index]!;
     return svg(
       '<path d="M7 2h4l2 7H9zM13 2h4l-2 7h-4z" fill="#3b82f6"/>' +
-        `<circle cx="12" cy="15" r="7" fill="${fill}" stroke="${rim}" stroke-width="1.4"/>` +
-        `<text x="12" y="18.3" text-anchor="middle" font-family="Arial, sans-serif" font-weight="900" font-size="9" fill="${rim}">${index + 1}</text>`,
+        `<circle cx="12" cy="15" r="7" fill="${fill}" stroke="${rim}" stroke-width="1.4"/><path d="${starPath(12, 15.3, 4)}" fill="${rim}"/>`,
       { name: `medal ic-medal-${index + 1}`, size: safeSize(size, 22) },
     );
   },

@@ -33,7 +33,7 @@ function avatar(conversation: ConversationSummary): SafeHtml {
 }
 
 function conversationRow(conversation: ConversationSummary, selected: boolean, now: number): SafeHtml {
-  return html`<li class="conv-row${selected ? ' is-selected' : ''}" role="option" tabindex="0" aria-selected="${selected}" data-nick="${conversation.nick}">
+  return html`<li class="conv-row${selected ? ' is-selected' : ''}" role="option" tabindex="0" aria-selected="${String(selected)}" data-nick="${conversation.nick}">
     ${avatar(conversation)}
     <span class="conv-who"><bdi class="conv-nick" data-no-i18n>${conversation.nick}</bdi><span class="conv-date">${lastMessageDate(conversation.lastAt, now)}</span></span>
     <span class="conv-last" data-no-i18n dir="auto">${conversation.lastBody}</span>

@@ -72,7 +72,7 @@ export async function mountSettingsPage(deps: SettingsPageDependencies): Promise
       tabsStrip,
       html`${TOP_TABS.map(
         (tab) =>
-          html`<button type="button" role="tab" class="settings-tab${tab.id === activeTab ? ' is-active' : ''}" data-tab="${tab.id}" aria-selected="${tab.id === activeTab}">${tabIcon(tab.id, deps.logo)}<span class="settings-tab-label">${tab.lines.map(
+          html`<button type="button" role="tab" class="settings-tab${tab.id === activeTab ? ' is-active' : ''}" data-tab="${tab.id}" aria-selected="${String(tab.id === activeTab)}">${tabIcon(tab.id, deps.logo)}<span class="settings-tab-label">${tab.lines.map(
             (line) => html`<span>${line}</span>`,
           )}</span></button>`,
       )}`,
@@ -83,7 +83,7 @@ export async function mountSettingsPage(deps: SettingsPageDependencies): Promise
       subTabsStrip,
       html`${subTabs.map(
         (sub) =>
-          html`<button type="button" role="tab" class="settings-subtab${sub.id === activeSubTab ? ' is-active' : ''}" data-subtab="${sub.id}" aria-selected="${sub.id === activeSubTab}">${sub.label}</button>`,
+          html`<button type="button" role="tab" class="settings-subtab${sub.id === activeSubTab ? ' is-active' : ''}" data-subtab="${sub.id}" aria-selected="${String(sub.id === activeSubTab)}">${sub.label}</button>`,
       )}`,
     );
   }

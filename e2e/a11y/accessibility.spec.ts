@@ -20,9 +20,13 @@ test.afterAll(async () => svc?.close());
 /** Critical and serious findings, one line each, so a failure names the rule and the elements. */
 async function seriousFindings(page: Page, where: string): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
+  const findings = violations
     .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
     .map((violation) => `${where}: ${violation.id} (${violation.impact}) at ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+  // A state attribute says "true" or "false"; an empty one reads as neither.
+  const emptyStates = await page.locator('[aria-pressed=""], [aria-selected=""], [aria-expanded=""], [aria-checked=""]').count();
+  if (emptyStates > 0) findings.push(`${where}: ${emptyStates} empty aria state attributes`);
+  return findings;
 }
 
 const CONTROLS = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])';

@@ -5,6 +5,7 @@ import { api, openLive, registerAccount, type Account } from '../../test/account
 import { TEST_FOUNDER, type TestService } from '../../test/service.ts';
 import { imLook, WINDOW_LOOKS, type WindowLook } from '../../shell/window-table.ts';
 import { TOP_TABS } from '../../client/settings-window/tabs.ts';
+import { ZDStoreCatalog } from '../../protocol/catalog/catalog.ts';
 
 export const LANGUAGES = ['ar', 'en', 'tr'] as const;
 export type Language = (typeof LANGUAGES)[number];
@@ -16,7 +17,7 @@ export interface TourWorld {
   roomId: string;
 }
 
-/** The founder with a friend, messages between them and a room with a long name, so no window is empty. */
+/** The founder with a friend, messages between them, gift points and a room with a long name, so no window is empty. */
 export async function seedWorld(svc: TestService): Promise<TourWorld> {
   const login = await api<{ token: string }>(svc, 'POST', '/auth/login', { body: { id: TEST_FOUNDER.nick, pass: TEST_FOUNDER.password } });
   if (login.status !== 200) throw new Error(`founder sign-in failed: ${login.status}`);
@@ -30,6 +31,13 @@ export async function seedWorld(svc: TestService): Promise<TourWorld> {
     body: { name: 'غرفة الأصدقاء العرب للتعارف', lang: 'Arabic', cat: 'chat', isOfficial: true, emoji: '🎵', photo: null, grad: ['#1d4ed8', '#0f294a'], topic: 'أهلاً وسهلاً 🌹' },
   });
   if (room.status !== 201) throw new Error(`room creation failed: ${room.status}`);
+  // Gifts bought for three people, so the leaderboard has its podium.
+  const gifts = [...ZDStoreCatalog.ALL_GIFTS].sort((a, b) => a.price - b.price);
+  const buyer = await registerAccount(svc, { nick: 'Kerem', email: 'kerem@example.com' });
+  await api(svc, 'POST', '/admin/grant', { token: founder.token, body: { targetNick: buyer.nick, coinsDelta: 100_000 } });
+  for (const [index, to] of [founder, friend, buyer].entries()) {
+    await api(svc, 'POST', '/store/buy-gift', { token: buyer.token, body: { giftId: gifts[index]!.id, targetNick: to.nick } });
+  }
   // A conversation both ways, so the message window shows both sides.
   for (const [from, to, body] of [[friend, founder, 'مرحبا! كيف حالك؟ 😀'], [founder, friend, 'Hello Layla 👋'], [friend, founder, 'Görüşürüz 🌹']] as const) {
     const live = await openLive(svc, from.token);
@@ -88,7 +96,12 @@ export const TOUR_PAGES: TourPage[] = [
         await page.locator('#msg').waitFor({ state: 'visible' });
       } },
     ] },
-  { name: 'register', look: WINDOW_LOOKS.registration, path: () => '/register.html?desktop=1', account: 'none', ready: visible('form') },
+  { name: 'register', look: WINDOW_LOOKS.registration, path: () => '/register.html?desktop=1', account: 'none', ready: visible('form'), states: [
+      { name: 'failed registration', open: async (page) => {
+        await page.locator('#subBtn').click();
+        await page.locator('#msg').waitFor({ state: 'visible' });
+      } },
+    ] },
   { name: 'buddy', look: WINDOW_LOOKS.main, path: () => '/buddy.html', account: 'founder', ready: async (page) => {
       await visible('#buddyList *')(page);
       await page.locator('.loading-screen').waitFor({ state: 'detached' });

@@ -29,7 +29,7 @@ function roomCard(context: RoomsContext, room: RoomSummary): SafeHtml {
     <div class="room-card-body">
       <div class="room-card-head">
         <b class="room-name${official ? ' official' : ''}" dir="auto" data-no-i18n>${room.name}</b>
-        <button type="button" class="heart${favourite ? ' filled' : ''}" data-room-like="${room.id}" title="مفضلة" aria-pressed="${favourite}">${Icons.heart(16)}<span class="visually-hidden">مفضلة</span><small>${R.fmt(room.likes)}</small></button>
+        <button type="button" class="heart${favourite ? ' filled' : ''}" data-room-like="${room.id}" title="مفضلة" aria-pressed="${String(favourite)}">${Icons.heart(16)}<span class="visually-hidden">مفضلة</span><small>${R.fmt(room.likes)}</small></button>
       </div>
       <div class="room-lang" data-no-i18n>${room.lang}</div>
       <div class="room-stats"><span class="stat" data-stat="cams" title="الكاميرات">${Icons.camera(14)}<span class="visually-hidden">الكاميرات</span>${counts.cams}</span><span class="stat" data-stat="users" title="المتواجدون في الغرفة">${Icons.user(14)}<span class="visually-hidden">المتواجدون في الغرفة</span>${counts.users}</span>${room.plus ? html`<span class="official-tag">OFFICIAL</span>` : ''}${rootTools}</div>
@@ -81,8 +81,8 @@ export function renderRooms(context: RoomsContext): void {
         <label class="adult-switch" title="إظهار غرف +18"><input type="checkbox" data-dir="show18"${state.view.show18 ? html` checked` : ''}><span>18+</span></label>
       </div>
       <div class="dir-tabs" role="tablist">
-        <button type="button" role="tab" class="dir-tab${state.view.dirTab === 'home' ? ' active' : ''}" data-dir-tab="home" aria-selected="${state.view.dirTab === 'home'}">الرئيسية</button>
-        <button type="button" role="tab" class="dir-tab${state.view.dirTab === 'explore' ? ' active' : ''}" data-dir-tab="explore" aria-selected="${state.view.dirTab === 'explore'}"><span>كل الغرف</span> (${state.catalogue.length})</button>
+        <button type="button" role="tab" class="dir-tab${state.view.dirTab === 'home' ? ' active' : ''}" data-dir-tab="home" aria-selected="${String(state.view.dirTab === 'home')}">الرئيسية</button>
+        <button type="button" role="tab" class="dir-tab${state.view.dirTab === 'explore' ? ' active' : ''}" data-dir-tab="explore" aria-selected="${String(state.view.dirTab === 'explore')}"><span>كل الغرف</span> (${state.catalogue.length})</button>
       </div>
       <div class="dir-body">${bodyHtml(context)}</div>
     </div>`,
