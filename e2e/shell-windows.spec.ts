@@ -11,7 +11,8 @@ import { ChromiumPlatform } from '../shell/platform/chromium.ts';
 import { findBrowser } from '../shell/platform/find-browser.ts';
 import { openX11, type NativeWindows } from '../shell/platform/x11.ts';
 import { FileSecretStore } from '../shell/secrets.ts';
-import { WINDOW_LOOKS } from '../shell/window-table.ts';
+import { CASCADE_STEP, placeWindow } from '../shell/placement.ts';
+import { imLook, WINDOW_LOOKS } from '../shell/window-table.ts';
 import { startDesktopSession, type DesktopSession } from './shell/desktop-session.ts';
 import { startTestService, type TestService } from '../test/service.ts';
 import { registerAccount } from '../test/accounts.ts';
@@ -84,6 +85,24 @@ test('the main window shows the sign-in page served from our origin', async () =
     if (title) expect(page.text).toContain(title);
   } else expect(page.text).toContain('Not found');
   expect(await platform.bounds(main)).toMatchObject({ width: 350, height: 740 });
+});
+
+test('the first window opens centred; later ones centred too, one size cascading instead of stacking', async () => {
+  const screen = x11.screenSize();
+  const corner = async (id: string) => {
+    const { left, top } = await platform.bounds(id);
+    return { left, top };
+  };
+  expect(await corner(main)).toEqual(placeWindow(screen, WINDOW_LOOKS.main, []));
+  await desktop.windows.openPlain('leaderboard');
+  const leaderboard = desktop.windows.get('leaderboard')!;
+  expect(await corner(leaderboard)).toEqual(placeWindow(screen, WINDOW_LOOKS.leaderboard, []));
+  await desktop.windows.openIm('Ali');
+  await desktop.windows.openIm('Bora');
+  const first = await corner(desktop.windows.imWindow('ali')!);
+  expect(first).toEqual(placeWindow(screen, imLook(''), []));
+  expect(await corner(desktop.windows.imWindow('bora')!)).toEqual({ left: first.left! + CASCADE_STEP, top: first.top! + CASCADE_STEP });
+  for (const id of [leaderboard, desktop.windows.imWindow('ali')!, desktop.windows.imWindow('bora')!]) await platform.closeWindow(id);
 });
 
 test('pages get only the allow-listed files', async () => {

@@ -68,6 +68,11 @@ test('without a display it keeps the service running and says where to open it',
   shell = startShell(env);
   await expect.poll(() => shell!.output(), { timeout: 30_000 }).toContain(`open http://127.0.0.1:${port}/ in a browser`);
   expect(shell.output().trim().split('\n').filter((line) => line.startsWith('Zindro Desktop:'))).toHaveLength(1);
+  const lines = shell.output().split('\n');
+  expect(lines).toContain(`Zindro chat service listening on 0.0.0.0:${port}`);
+  expect(lines).toContain(`Open in a browser: http://127.0.0.1:${port}/`);
+  expect(lines.filter((line) => /^Data folder: \//.test(line))).toHaveLength(1);
+  expect(lines.filter((line) => /^The founder's first password is in \/.*founder-password\.txt$/.test(line))).toHaveLength(1);
   expect(await probeLocalService(port)).toBe(true);
   shell.child.kill('SIGTERM');
   expect(await shell.exited).toBe(0);

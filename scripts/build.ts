@@ -2,7 +2,7 @@
 // (shell with the chat service it hosts) for Node into js/desktop/.
 import { build, type BuildOptions, type Plugin } from 'esbuild';
 import { readFileSync, readdirSync, rmSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { basename, join, relative } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 const pagesDir = join(root, 'client', 'pages');
@@ -14,8 +14,20 @@ export function pageEntries(): string[] {
     .map((f) => join(pagesDir, f));
 }
 
+/** Chromium reads woff2, so the packages' woff fallbacks are dropped instead of being copied along. */
+const woff2OnlyPlugin: Plugin = {
+  name: 'woff2-only',
+  setup(plugin) {
+    plugin.onLoad({ filter: /node_modules[\\/]@fontsource.*\.css$/ }, (args) => ({
+      contents: readFileSync(args.path, 'utf8').replace(/,\s*url\([^)]*\.woff\) format\('woff'\)/g, ''),
+      loader: 'css',
+    }));
+  },
+};
+
+/** Page bundles, and the shipped fonts as js/fonts.css with their files in js/fonts/, linked by every page. */
 export const buildOptions = (): BuildOptions => ({
-  entryPoints: pageEntries(),
+  entryPoints: [...pageEntries().map((file) => ({ in: file, out: basename(file, '.ts') })), { in: join(root, 'client', 'fonts', 'fonts.css'), out: 'fonts' }],
   outdir: join(root, 'js'),
   bundle: true,
   format: 'esm',
@@ -23,6 +35,9 @@ export const buildOptions = (): BuildOptions => ({
   target: ['chrome110'],
   sourcemap: true,
   minify: process.env.NODE_ENV === 'production',
+  loader: { '.woff2': 'file' },
+  assetNames: 'fonts/[name]',
+  plugins: [woff2OnlyPlugin],
   logLevel: 'warning',
 });
 

@@ -53,7 +53,7 @@ describe('windows', () => {
     await desktop.windows.openStore({ to: 'Ali Veli', tab: 'gifts', roomId: '' });
     await desktop.windows.openIm('Ahmed');
     expect(platform.ofKind('rooms')[0]!.url).toBe('http://zindro.localhost/app.html?desktop=1#/rooms');
-    expect(platform.ofKind('rooms')[0]!.spec).toMatchObject({ width: 1180, height: 760, centred: true });
+    expect(platform.ofKind('rooms')[0]!.spec).toMatchObject({ width: 1180, height: 760 });
     expect(platform.ofKind('settings')[0]!.url).toBe('http://zindro.localhost/settings.html?tab=privacy');
     expect(platform.ofKind('settings')[0]!.spec.resizable).toBe(false);
     expect(platform.ofKind('store')[0]!.url).toBe('http://zindro.localhost/store.html?tab=gifts&to=Ali%20Veli');

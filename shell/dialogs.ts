@@ -69,7 +69,6 @@ export class Dialogs {
       width: 460,
       height: 210,
       resizable: false,
-      centred: true,
       hidden: false,
       title: options.title,
       background: '#ffffff',

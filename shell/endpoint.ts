@@ -72,6 +72,8 @@ export interface ResolvedService {
   baseUrl: string;
   port: number;
   hosted: HostedService | null;
+  /** The address and port the hosted service is bound to; null when none is hosted. */
+  listening: { host: string; port: number } | null;
 }
 
 const isAddressInUse = (error: unknown): boolean =>
@@ -84,11 +86,11 @@ export async function resolveService(
   probe: (port: number) => Promise<boolean> = probeLocalService,
 ): Promise<ResolvedService> {
   const hostMode = config.mode === 'host';
-  if (config.serverUrl && !hostMode) return { baseUrl: config.serverUrl, port, hosted: null };
+  if (config.serverUrl && !hostMode) return { baseUrl: config.serverUrl, port, hosted: null, listening: null };
   if (!component.isPresent()) {
-    return { baseUrl: config.serverUrl || `http://127.0.0.1:${port}`, port, hosted: null };
+    return { baseUrl: config.serverUrl || `http://127.0.0.1:${port}`, port, hosted: null, listening: null };
   }
-  if (await probe(port)) return { baseUrl: `http://127.0.0.1:${port}`, port, hosted: null };
+  if (await probe(port)) return { baseUrl: `http://127.0.0.1:${port}`, port, hosted: null, listening: null };
   const bindAddress = hostMode ? '0.0.0.0' : '127.0.0.1';
   const service = await component.create();
   let bound: number;
@@ -101,5 +103,5 @@ export async function resolveService(
     }
     bound = await service.listen(0, bindAddress);
   }
-  return { baseUrl: `http://127.0.0.1:${bound}`, port: bound, hosted: service };
+  return { baseUrl: `http://127.0.0.1:${bound}`, port: bound, hosted: service, listening: { host: bindAddress, port: bound } };
 }

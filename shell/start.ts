@@ -1,5 +1,6 @@
 // Start-up of the desktop program after the lock: service, browser, windows, tray, updates.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { FOUNDER_PASSWORD_FILE } from '../common/data-files.ts';
 import { join } from 'node:path';
 import { launchCommand, setStartAtLogin } from './autostart.ts';
 import { Desktop } from './desktop.ts';
@@ -10,6 +11,7 @@ import { installPermissionRules } from './permissions.ts';
 import { ChromiumPlatform } from './platform/chromium.ts';
 import type { EarlyWindow, StartedBrowser } from './platform/browser-process.ts';
 import { platformSecretStore } from './secrets.ts';
+import { startupLines } from './startup-report.ts';
 import { debianInstaller, executableInstaller } from './update-installers.ts';
 import { Updater, updateFeedAddress } from './updater.ts';
 import { PAGE_ORIGIN } from './window-table.ts';
@@ -81,6 +83,14 @@ export async function startDesktopProgram(options: StartOptions): Promise<Starte
     }
     const resolved = await options.service;
     hosted = resolved.hosted;
+    const founderPasswordFile = join(paths.serviceDataDir, FOUNDER_PASSWORD_FILE);
+    const report = startupLines({
+      baseUrl: resolved.baseUrl,
+      listening: resolved.listening,
+      dataDir: hosted ? paths.serviceDataDir : null,
+      founderPasswordFile: hosted && existsSync(founderPasswordFile) ? founderPasswordFile : null,
+    });
+    for (const line of report) console.log(line);
 
     if (!platform) {
       const reason = options.noDesktopReason ?? 'no browser';

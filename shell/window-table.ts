@@ -18,7 +18,6 @@ export interface WindowLook {
   minWidth?: number;
   minHeight?: number;
   resizable: boolean;
-  centred: boolean;
   hidden: boolean;
   title: string;
   background: string;
@@ -32,21 +31,21 @@ const look = (
   title: string,
   background: string,
   extra: Partial<WindowLook> = {},
-): WindowLook => ({ width, height, minWidth, minHeight, resizable: true, centred: false, hidden: false, title, background, ...extra });
+): WindowLook => ({ width, height, minWidth, minHeight, resizable: true, hidden: false, title, background, ...extra });
 
 export const WINDOW_LOOKS: Record<Exclude<WindowKind, 'im' | 'child' | 'dialog'>, WindowLook> = {
   main: look(350, 740, 310, 540, 'Zindro Video Chat', '#ffffff'),
-  rooms: look(1180, 760, 900, 600, 'Zindro — غرف الدردشة', '#f3f4f6', { centred: true }),
+  rooms: look(1180, 760, 900, 600, 'Zindro — غرف الدردشة', '#f3f4f6'),
   settings: look(610, 675, 590, 640, 'إعدادات Zindro', '#ffffff', { resizable: false }),
   conversations: look(620, 560, 460, 380, 'المحادثات', '#f8fafc'),
   notifications: look(640, 500, 480, 360, 'بيانات', '#ffffff'),
   leaderboard: look(600, 520, 480, 400, 'ليدربورد Zindro', '#f1f5f9'),
   store: look(960, 680, 760, 540, 'متجر Zindro', '#f4f6f9'),
-  registration: look(690, 590, 640, 540, 'إنشاء ملف شخصي جديد — Zindro', '#ffffff', { centred: true, hidden: true }),
+  registration: look(690, 590, 640, 540, 'إنشاء ملف شخصي جديد — Zindro', '#ffffff', { hidden: true }),
 };
 
 export const imLook = (nick: string): WindowLook => look(650, 480, 460, 360, `${nick} — رسالة فورية`, '#e0f2fe');
-export const CHILD_LOOK: WindowLook = { width: 920, height: 700, resizable: true, centred: false, hidden: false, title: 'Zindro', background: '#ffffff' };
+export const CHILD_LOOK: WindowLook = { width: 920, height: 700, resizable: true, hidden: false, title: 'Zindro', background: '#ffffff' };
 
 export const MAIN_SIGNED_IN_SIZE = { width: 345, height: 740 } as const;
 export const MAIN_SIGN_IN_SIZE = { width: 350, height: 740 } as const;

@@ -80,6 +80,18 @@ const LINE_GLYPHS = {
   star: `<path d="${starPath(12, 12.6, 9.5)}"/>`,
   music: '<path d="M9 18V5l12-2v13"/><circle cx="6" cy="18" r="3"/><circle cx="18" cy="16" r="3"/>',
   expand: '<path d="M15 3h6v6M9 21H3v-6M21 3l-7 7M3 21l7-7"/>',
+  camera: '<rect x="2" y="6" width="14" height="12" rx="2"/><path d="M16 10.5l6-3.5v10l-6-3.5z"/>',
+  cameraOff: '<path d="M2 2l20 20M10 6h4a2 2 0 0 1 2 2v3.5l6-3.5v10l-2-1.2M16 16a2 2 0 0 1-2 2H4a2 2 0 0 1-2-2V8a2 2 0 0 1 2-2"/>',
+  snapshot: '<path d="M4 8h3l2-3h6l2 3h3a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V9a1 1 0 0 1 1-1z"/><circle cx="12" cy="13.5" r="3.5"/>',
+  pause: '<path d="M9 5v14M15 5v14"/>',
+  play: '<path d="M7 4l13 8-13 8z"/>',
+  trash: '<path d="M4 7h16M10 11v6M14 11v6M6 7l1 13h10l1-13M9 7V4h6v3"/>',
+  edit: '<path d="M4 20h4L19 9l-4-4L4 16z"/><path d="M13.5 6.5l4 4"/>',
+  sparkles: '<path d="M12 3l1.8 5.2L19 10l-5.2 1.8L12 17l-1.8-5.2L5 10l5.2-1.8zM19 15l.8 2.2L22 18l-2.2.8L19 21l-.8-2.2L16 18l2.2-.8z"/>',
+  trophy: '<path d="M8 4h8v6a4 4 0 0 1-8 0zM8 6H4v1a4 4 0 0 0 4 4M16 6h4v1a4 4 0 0 1-4 4M12 14v4M8 21h8M9 18h6"/>',
+  folder: '<path d="M3 6a1 1 0 0 1 1-1h5l2 2h9a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1z"/>',
+  robot: '<rect x="5" y="8" width="14" height="11" rx="2"/><path d="M12 4v4M9 13h.01M15 13h.01M9 16h6M3 12v3M21 12v3"/>',
+  list: '<path d="M9 6h12M9 12h12M9 18h12M4 6h.01M4 12h.01M4 18h.01"/>',
 } as const;
 
 export type LineGlyphName = keyof typeof LINE_GLYPHS;
@@ -142,6 +154,13 @@ const letter = (text: string, size: number, y = 15.5) =>
 
 const shieldIcon = (name: string, fill: string, emblem: string) => (size = 16) =>
   svg(`<path d="${SHIELD_PATH}" fill="${fill}" stroke="#00000033" stroke-width="0.8"/>${emblem}`, { name, size: safeSize(size, 16) });
+
+/** Gold, silver and bronze: fill and rim. */
+const MEDAL_COLOURS: readonly (readonly [string, string])[] = [
+  ['#facc15', '#a16207'],
+  ['#e5e7eb', '#4b5563'],
+  ['#f59e0b', '#7c2d12'],
+];
 
 function logo(size = 40): SafeHtml {
   return svg(
@@ -238,6 +257,15 @@ export const Icons = {
         '<text x="12" y="15.2" text-anchor="middle" font-family="Arial, sans-serif" font-weight="900" font-size="8.4" fill="#8a5a00">ZD</text>',
       { name: 'coin', size: safeSize(size, 16) },
     ),
+  medal: (size = 22, place = 0) => {
+    const index = Number.isInteger(place) && place >= 0 && place < MEDAL_COLOURS.length ? place : MEDAL_COLOURS.length - 1;
+    const [fill, rim] = MEDAL_COLOURS[index]!;
+    return svg(
+      '<path d="M7 2h4l2 7H9zM13 2h4l-2 7h-4z" fill="#3b82f6"/>' +
+        `<circle cx="12" cy="15" r="7" fill="${fill}" stroke="${rim}" stroke-width="1.4"/><path d="${starPath(12, 15.3, 4)}" fill="${rim}"/>`,
+      { name: `medal ic-medal-${index + 1}`, size: safeSize(size, 22) },
+    );
+  },
   flag,
   vflag,
   flagCodes: FLAG_CODES as readonly string[],

@@ -1,5 +1,6 @@
 // The instant-message window: history, live messages both ways, typing notices, emoticons,
 // stickers, gifts, the background and the window menu.
+import { withShippedFonts } from '../core/font-stack.ts';
 import { saveOutcomeText, saveTextFile } from '../core/save-file.ts';
 import { ask, failureText } from '../core/outcome.ts';
 import type { LiveEvent, ServiceClient } from '../core/api.ts';
@@ -37,6 +38,9 @@ export interface ImIcons {
   addFriend: SafeHtml;
   block: SafeHtml;
   send: SafeHtml;
+  emoticons: SafeHtml;
+  stickers: SafeHtml;
+  gift: SafeHtml;
 }
 
 export interface ImDependencies {
@@ -76,6 +80,9 @@ export function mountImWindow(dependencies: ImDependencies): DisposableStore {
   setHtml(byId('imAddFriendBtn'), dependencies.icons.addFriend);
   setHtml(byId('imBlockBtn'), dependencies.icons.block);
   setHtml(byId('imSendBtn'), dependencies.icons.send);
+  setHtml(byId('imEmoticonBtn'), dependencies.icons.emoticons);
+  setHtml(byId('imStickerBtn'), dependencies.icons.stickers);
+  setHtml(byId('imGiftBtn'), dependencies.icons.gift);
 
   // One toast at a time, a new one taking the place of the one still showing, and shorter
   // than the kit's own.
@@ -103,7 +110,7 @@ export function mountImWindow(dependencies: ImDependencies): DisposableStore {
     const background = areaBackground(me?.imBg, current.imBgTheme);
     messages.style.background = background.picture;
     messages.classList.toggle('im-dark', background.dark);
-    field.style.fontFamily = messageFontFamily(current.msgFontFamily);
+    field.style.fontFamily = withShippedFonts(messageFontFamily(current.msgFontFamily));
   }
   applyBackground();
 
@@ -123,7 +130,7 @@ export function mountImWindow(dependencies: ImDependencies): DisposableStore {
       appendParentalLog(view.localStorage, { at: Date.now(), from: sender, peer, body });
     }
     const own = me !== null && sameNick(sender, me.nick);
-    const style = { fontFamily: messageFontFamily(current.msgFontFamily), fontSize: messageFontSize(current.msgFontSize) };
+    const style = { fontFamily: withShippedFonts(messageFontFamily(current.msgFontFamily)), fontSize: messageFontSize(current.msgFontSize) };
     messages.append(messageRow(document, { own, body, time, style }));
     scrollToEnd();
   }

@@ -65,15 +65,15 @@ export function renderRewardCard(me: User): SafeHtml {
 function friendRow(friend: Friend, state: BuddyViewState, renderers: BuddyRenderers): SafeHtml {
   const presence = displayedPresence(friend, state.online);
   if (presence === 'offline') {
-    return html`<li class="friend-row offline" data-nick="${friend.nick}" tabindex="0" role="button"><span class="friend-icon grey">${renderers.person(friend.gender, 18)}</span><bdi class="friend-nick plain" data-no-i18n>${friend.nick}</bdi></li>`;
+    return html`<li><div class="friend-row offline" data-nick="${friend.nick}" tabindex="0" role="button"><span class="friend-icon grey">${renderers.person(friend.gender, 18)}</span><bdi class="friend-nick plain" data-no-i18n>${friend.nick}</bdi></div></li>`;
   }
   const unread = state.unread.get(friend.nick.toLowerCase()) ?? 0;
-  return html`<li class="friend-row online" data-nick="${friend.nick}" data-presence="${presence}" tabindex="0" role="button">
+  return html`<li><div class="friend-row online" data-nick="${friend.nick}" data-presence="${presence}" tabindex="0" role="button">
     <span class="friend-icon">${renderers.userIcon(friend)}</span>
     <span class="friend-text"><span class="friend-name">${renderers.nick(friend)}</span>${friend.mood ? html`<span class="friend-mood"> - <bdi data-no-i18n>${friend.mood}</bdi></span>` : ''}</span>
     <span class="presence-dot" style="background:${presenceOf(presence).colour}" title="${presenceOf(presence).label}"></span>
     ${unread > 0 ? html`<span class="unread-pill">${unread}</span>` : ''}
-  </li>`;
+  </div></li>`;
 }
 
 export function renderFriendList(state: BuddyViewState, renderers: BuddyRenderers): SafeHtml {
@@ -96,11 +96,11 @@ export function renderFavouriteRooms(state: BuddyViewState, renderers: BuddyRend
   const rooms = favouriteRooms(state.rooms, state.me.favorites);
   if (rooms.length === 0) return html`<p class="list-empty">لا توجد غرف مفضلة بعد</p>`;
   return html`<ul class="room-rows">${rooms.map(
-    (room) => html`<li class="room-row" data-room="${room.id}" tabindex="0" role="button">
+    (room) => html`<li><div class="room-row" data-room="${room.id}" tabindex="0" role="button">
       ${roomThumbnail(room, renderers)}
       <span class="room-text"><bdi class="room-name${isRedRoom(room) ? ' official' : ''}" data-no-i18n>${room.name}</bdi>${room.topic ? html`<span class="room-topic"> - <bdi class="topic">${room.topic}</bdi></span>` : ''}</span>
       <span class="count-pill">${room.usersCount ?? 0}</span>
-    </li>`,
+    </div></li>`,
   )}</ul>`;
 }
 

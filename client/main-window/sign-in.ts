@@ -28,7 +28,7 @@ export interface SignInDependencies {
   i18n: I18n;
   settings: SettingsStore;
   kit: Pick<DialogKit, 'modal'>;
-  glyphs: { logo(size: number): SafeHtml; eye(): SafeHtml; eyeOff(): SafeHtml };
+  glyphs: { logo(size: number): SafeHtml; eye(): SafeHtml; eyeOff(): SafeHtml; menu(): SafeHtml; chevronDown(): SafeHtml };
 }
 
 export function mountSignIn(dependencies: SignInDependencies): DisposableStore {
@@ -52,6 +52,8 @@ export function mountSignIn(dependencies: SignInDependencies): DisposableStore {
   document.body.classList.toggle('full-window', Boolean(bridge) || query.get('desktop') === '1');
   setHtml(byId('brandLogo'), glyphs.logo(34));
   setHtml(eyeButton, glyphs.eye());
+  setHtml(byId('menuBtn'), glyphs.menu());
+  setHtml(byId('savedBtn'), glyphs.chevronDown());
 
   function offerSavedNicks(): string[] {
     const nicks = readSavedNicks(view.localStorage);
@@ -78,7 +80,8 @@ export function mountSignIn(dependencies: SignInDependencies): DisposableStore {
 
   function setBusy(busy: boolean): void {
     signingIn = busy;
-    submit.disabled = busy;
+    // Not `disabled`: a disabled button drops the focus, and after a failure the user carries on where they were.
+    submit.setAttribute('aria-disabled', String(busy));
     // The button is bound to a string key, so its texts come from the locale's strings.
     submit.textContent = busy ? i18n.t('login.loading', 'جاري الدخول...') : i18n.t('login.signIn', 'دخول');
   }

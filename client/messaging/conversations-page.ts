@@ -33,7 +33,7 @@ function avatar(conversation: ConversationSummary): SafeHtml {
 }
 
 function conversationRow(conversation: ConversationSummary, selected: boolean, now: number): SafeHtml {
-  return html`<li class="conv-row${selected ? ' is-selected' : ''}" role="option" tabindex="0" aria-selected="${selected}" data-nick="${conversation.nick}">
+  return html`<li class="conv-row${selected ? ' is-selected' : ''}" role="option" tabindex="0" aria-selected="${String(selected)}" data-nick="${conversation.nick}">
     ${avatar(conversation)}
     <span class="conv-who"><bdi class="conv-nick" data-no-i18n>${conversation.nick}</bdi><span class="conv-date">${lastMessageDate(conversation.lastAt, now)}</span></span>
     <span class="conv-last" data-no-i18n dir="auto">${conversation.lastBody}</span>
@@ -52,11 +52,13 @@ export function mountConversations(options: ConversationsPageOptions): Disposabl
   let loading = false;
 
   function draw(): void {
+    const shown = conversations ? visibleConversations(conversations, hidden) : [];
+    // Only rows can be chosen; a lone note is a plain list item.
+    list.setAttribute('role', shown.length ? 'listbox' : 'list');
     if (!conversations) {
       setHtml(list, html`<li class="conv-note">${LOADING_TEXT}</li>`);
       return;
     }
-    const shown = visibleConversations(conversations, hidden);
     const time = now();
     const focused = document.activeElement instanceof HTMLElement && list.contains(document.activeElement) ? document.activeElement.dataset.nick : undefined;
     setHtml(list, shown.length

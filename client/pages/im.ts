@@ -19,7 +19,10 @@ const page = mountImWindow({
     camera: Icons.cam(18),
     addFriend: Icons.userPlus(18),
     block: Icons.ban(18),
-    send: Icons.send(18),
+    send: Icons.send(18, 'ic-directional'),
+    emoticons: Icons.smile(20),
+    stickers: Icons.sparkles(20),
+    gift: Icons.gift(20),
   },
 });
 page.add(listen(window, 'pagehide', () => page.dispose(), { once: true }));

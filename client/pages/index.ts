@@ -15,6 +15,6 @@ const page = mountSignIn({
   i18n: ZindroI18n,
   settings: ZDSettings,
   kit: dialogs,
-  glyphs: { logo: (size) => Icons.logo(size), eye: () => Icons.eye(18), eyeOff: () => Icons.eyeOff(18) },
+  glyphs: { logo: (size) => Icons.logo(size), eye: () => Icons.eye(18), eyeOff: () => Icons.eyeOff(18), menu: () => Icons.menu(20), chevronDown: () => Icons.chevronDown(16) },
 });
 page.add(listen(window, 'pagehide', () => page.dispose(), { once: true }));

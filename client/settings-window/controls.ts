@@ -39,8 +39,8 @@ export function radioGroup(record: SettingsRecord, key: string, choices: readonl
   )}`;
 }
 
-export function numberField(record: SettingsRecord, key: string, min: number, max: number): SafeHtml {
-  return html`<input type="number" class="settings-number" data-key="${key}" data-kind="number" min="${min}" max="${max}" value="${asText(record[key])}">`;
+export function numberField(record: SettingsRecord, key: string, min: number, max: number, label: string): SafeHtml {
+  return html`<input type="number" class="settings-number" data-key="${key}" data-kind="number" min="${min}" max="${max}" value="${asText(record[key])}" aria-label="${label}">`;
 }
 
 export function slider(record: SettingsRecord, key: string, min: number, max: number): SafeHtml {
@@ -68,5 +68,14 @@ export function controlValue(control: HTMLInputElement | HTMLSelectElement): unk
       return Number(control.value);
     default:
       return control.value;
+  }
+}
+
+/** In a row, the caption (or checkbox label) right before a control names it, as a label would. */
+export function labelCaptionedControls(root: ParentNode): void {
+  for (const control of root.querySelectorAll<HTMLElement>('.settings-row > select, .settings-row > input')) {
+    const caption = control.previousElementSibling;
+    if (!caption?.matches('span, label') || control.hasAttribute('aria-label')) continue;
+    control.setAttribute('aria-label', (caption.textContent ?? '').trim());
   }
 }

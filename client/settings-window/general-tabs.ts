@@ -1,6 +1,7 @@
 // Bodies of the general, chat & IM, confirmation and notification tabs.
 import { html, type SafeHtml } from '../core/html.ts';
 import { LISTED_MESSAGE_FONT_SIZES, MESSAGE_FONT_FAMILIES, messageFontFamily, messageFontSize } from '../core/message-font.ts';
+import { Icons } from '../core/icons.ts';
 import type { SettingsRecord } from '../core/settings.ts';
 import { checkbox, group, numberField, radioGroup, select, type Choice } from './controls.ts';
 import { HOTKEY_ENTRIES, type BodyState } from './view-state.ts';
@@ -86,7 +87,7 @@ function standard(record: SettingsRecord): SafeHtml {
     ]),
   )}${group(
     'بعيداً / آلي',
-    html`<div class="settings-row">${checkbox(record, 'autoAwayEnabled', 'تحويل الحالة إلى بالخارج بعد')}${numberField(record, 'autoAwayMinutes', 1, 120)}<span>دقائق من الخمول</span></div>`,
+    html`<div class="settings-row">${checkbox(record, 'autoAwayEnabled', 'تحويل الحالة إلى بالخارج بعد')}${numberField(record, 'autoAwayMinutes', 1, 120, 'دقائق من الخمول')}<span>دقائق من الخمول</span></div>`,
   )}`;
 }
 
@@ -112,7 +113,7 @@ function hotkeys(state: BodyState): SafeHtml {
     (entry) =>
       html`<tr class="hotkey-row${entry === state.selectedHotkey ? ' is-selected' : ''}" data-hotkey="${entry}"><td data-no-i18n>${keys[entry] ?? ''}</td><td>لا</td><td>${HOTKEY_LABELS[entry]}</td></tr>`,
   );
-  return html`<div class="hotkey-table-wrap"><table class="hotkey-table"><thead><tr><th>الاختصار (Key)</th><th>عالمي</th><th>الإجراء (Action)</th></tr></thead><tbody>${rows}</tbody></table></div>
+  return html`<div class="hotkey-table-wrap" tabindex="0"><table class="hotkey-table"><thead><tr><th>الاختصار (Key)</th><th>عالمي</th><th>الإجراء (Action)</th></tr></thead><tbody>${rows}</tbody></table></div>
     <div class="settings-row"><input type="text" class="settings-text" id="hotkeyField" value="${keys[state.selectedHotkey] ?? ''}" dir="ltr" aria-label="الاختصار (Key)"><button type="button" class="settings-button" data-action="customizeHotkey">تخصيص</button><button type="button" class="settings-button" data-action="defaultHotkeys">افتراضي</button></div>`;
 }
 
@@ -187,7 +188,7 @@ function sounds(record: SettingsRecord): SafeHtml {
     'الأصوات',
     html`${SOUND_ROWS.map(
       ([key, label, cue]) =>
-        html`<div class="sound-row">${checkbox(record, key, label)}<button type="button" class="sound-test" data-action="testSound" data-cue="${cue}" title="تجربة الصوت" aria-label="تجربة الصوت">🔊</button></div>`,
+        html`<div class="sound-row">${checkbox(record, key, label)}<button type="button" class="sound-test" data-action="testSound" data-cue="${cue}" title="تجربة الصوت" aria-label="تجربة الصوت">${Icons.vol(16)}</button></div>`,
     )}`,
   )}<div class="settings-row"><button type="button" class="settings-button" data-action="allSounds">اختيار الكل</button><button type="button" class="settings-button" data-action="noSounds">مسح الكل</button></div>`;
 }

@@ -53,14 +53,17 @@ function privacySecurity(record: SettingsRecord): SafeHtml {
 
 function nickListBody(record: SettingsRecord, name: NickListName, selected: number | null): SafeHtml {
   const nicks = nickList(record, name);
+  const title = name === 'blockList' ? 'قائمة الحظر' : 'قائمة المرئيين';
   const empty = name === 'blockList' ? 'قائمة الحظر فارغة' : 'قائمة المرئيين فارغة';
   const rows = nicks.length
     ? nicks.map(
         (nick, index) =>
-          html`<li class="nick-row${index === selected ? ' is-selected' : ''}" data-list="${name}" data-index="${index}" role="option" aria-selected="${index === selected}" data-no-i18n>${nick}</li>`,
+          html`<li class="nick-row${index === selected ? ' is-selected' : ''}" data-list="${name}" data-index="${index}" role="option" aria-selected="${String(index === selected)}" data-no-i18n>${nick}</li>`,
       )
     : html`<li class="nick-empty">${empty}</li>`;
-  return html`<div class="nick-list-wrap"><ul class="nick-list" role="listbox" data-list-box="${name}">${rows}</ul><div class="nick-buttons">
+  // Only rows can be chosen; the empty note is a plain list item.
+  const list = nicks.length ? html`<ul class="nick-list" role="listbox" aria-label="${title}" data-list-box="${name}">${rows}</ul>` : html`<ul class="nick-list" data-list-box="${name}">${rows}</ul>`;
+  return html`<div class="nick-list-wrap">${list}<div class="nick-buttons">
     <button type="button" class="settings-button" data-action="addNick" data-list="${name}">إضافة</button>
     <button type="button" class="settings-button" data-action="removeNick" data-list="${name}"${selected === null ? html` disabled` : ''}>إزالة</button>
     <button type="button" class="settings-button" data-action="refreshNicks" data-list="${name}">تحديث</button></div></div>`;

@@ -6,7 +6,7 @@ import { html, setHtml, type SafeHtml } from '../core/html.ts';
 import { DisposableStore, listen, toDisposable } from '../core/lifecycle.ts';
 import { SETTINGS_EVENT, type NickListName, type SettingsRecord, type SettingsStore } from '../core/settings.ts';
 import type { MediaWindow } from '../media/local-capture.ts';
-import { controlValue } from './controls.ts';
+import { controlValue, labelCaptionedControls } from './controls.ts';
 import { confirmationsBody, CONFIRMATION_KEYS, fontSampleStyle, generalTabsBody, SOUND_ROWS } from './general-tabs.ts';
 import { MediaCheck, listMediaDevices } from './media-check.ts';
 import { isLocked, moreTabsBody, overlayPreview, PARENTAL_BLOCKS } from './more-tabs.ts';
@@ -72,7 +72,7 @@ export async function mountSettingsPage(deps: SettingsPageDependencies): Promise
       tabsStrip,
       html`${TOP_TABS.map(
         (tab) =>
-          html`<button type="button" role="tab" class="settings-tab${tab.id === activeTab ? ' is-active' : ''}" data-tab="${tab.id}" aria-selected="${tab.id === activeTab}">${tabIcon(tab.id, deps.logo)}<span class="settings-tab-label">${tab.lines.map(
+          html`<button type="button" role="tab" class="settings-tab${tab.id === activeTab ? ' is-active' : ''}" data-tab="${tab.id}" aria-selected="${String(tab.id === activeTab)}">${tabIcon(tab.id, deps.logo)}<span class="settings-tab-label">${tab.lines.map(
             (line) => html`<span>${line}</span>`,
           )}</span></button>`,
       )}`,
@@ -83,7 +83,7 @@ export async function mountSettingsPage(deps: SettingsPageDependencies): Promise
       subTabsStrip,
       html`${subTabs.map(
         (sub) =>
-          html`<button type="button" role="tab" class="settings-subtab${sub.id === activeSubTab ? ' is-active' : ''}" data-subtab="${sub.id}" aria-selected="${sub.id === activeSubTab}">${sub.label}</button>`,
+          html`<button type="button" role="tab" class="settings-subtab${sub.id === activeSubTab ? ' is-active' : ''}" data-subtab="${sub.id}" aria-selected="${String(sub.id === activeSubTab)}">${sub.label}</button>`,
       )}`,
     );
   }
@@ -93,6 +93,7 @@ export async function mountSettingsPage(deps: SettingsPageDependencies): Promise
     state.hasPrivateCallPassword = copy.hasPrivateCallPassword;
     const markup = activeTab === 'confirm' ? confirmationsBody(state) : (generalTabsBody(activeSubTab, state) ?? moreTabsBody(activeSubTab, state) ?? html``);
     setHtml(body, html`<div class="settings-panel" data-panel="${activeSubTab || activeTab}">${markup}</div>`);
+    labelCaptionedControls(body);
   }
 
   function draw(): void {

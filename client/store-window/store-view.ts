@@ -111,8 +111,8 @@ function section(title: string, showAllTab: string, cards: readonly SafeHtml[]):
 }
 
 function recommendedView(state: StoreState, goods: StoreGoods): SafeHtml {
-  return html`${section('🎁 باقات الهدايا (Virtual Gifts)', 'gifts', goods.collections.map(collectionCard))}
-    ${section('✨ باقات الملصقات (Stickers)', 'stickers', goods.packs.map((pack) => packCard(state, pack)))}
+  return html`<div class="recommended-row">${section('🎁 باقات الهدايا (Virtual Gifts)', 'gifts', goods.collections.map(collectionCard))}
+    ${section('✨ باقات الملصقات (Stickers)', 'stickers', goods.packs.map((pack) => packCard(state, pack)))}</div>
     ${section('🖼️ IM BACKGROUNDS', 'backgrounds', goods.backgrounds.slice(0, RECOMMENDED_BACKGROUNDS).map((background) => backgroundCard(state, background)))}`;
 }
 

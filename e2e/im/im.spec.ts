@@ -338,7 +338,7 @@ test('the font dialog stores the clamped size and later bubbles use it', async (
   await expect(page.locator('.zd-toast')).toHaveText('تم حفظ إعدادات الخط ✓');
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('zd_desktop_settings_v1') ?? '{}') as Record<string, unknown>);
   expect([stored.msgFontFamily, stored.msgFontSize]).toEqual(['Courier New, monospace', 22]);
-  await expect(window.field).toHaveCSS('font-family', '"Courier New", monospace');
+  await expect(window.field).toHaveCSS('font-family', '"Courier New", "Noto Sans Arabic Variable", "Noto Color Emoji", monospace');
   await sendPm(svc, bob, ann.nick, 'big');
   await expect(window.bubbles).toHaveCSS('font-size', '22px');
 });

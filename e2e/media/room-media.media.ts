@@ -39,7 +39,7 @@ test('cameras: a broadcast opens on the wall with its colour, by double click, p
   await expect(Basil.page.locator('.video-tile')).toHaveCount(2);
 
   await Amira.tile('__me__').locator('[data-tile-action="pause"]').click();
-  await expect(Amira.tile('__me__').locator('[data-tile-action="pause"]')).toHaveText('▶');
+  await expect(Amira.tile('__me__').locator('[data-tile-action="pause"]')).toHaveAttribute('aria-pressed', 'true');
   await expectPicture(Basil.page, Basil.tileVideo(Amira.nick), isBlack);
   await Amira.tile('__me__').locator('[data-tile-action="pause"]').click();
   await expectPicture(Basil.page, Basil.tileVideo(Amira.nick), (colour) => isNear(colour, RED));

@@ -43,10 +43,11 @@ test.describe('leaderboard window', () => {
     const { page, errors } = await openWindow(browser, svc, 'leaderboard.html', { token: buyer.token });
     await expect(rows(page)).toHaveCount(4);
     await expect(rows(page).locator('.lb-nick')).toHaveText(expected.map(([account]) => account.nick));
-    await expect(rows(page).locator('.lb-rank')).toHaveText(['🥇', '🥈', '🥉', '4']);
-    await expect(rows(page).locator('.lb-points')).toHaveText(expected.map(([, points]) => `${points} ⭐`));
+    await expect(rows(page).locator('.lb-rank')).toHaveText(['1', '2', '3', '4']);
+    await expect(rows(page).locator('.lb-rank .ic-medal')).toHaveCount(3);
+    await expect(rows(page).locator('.lb-points')).toHaveText(expected.map(([, points]) => `${points}`));
     await expect(page.locator('.podium-card')).toHaveCount(3);
-    await expect(page.locator('.podium-card .podium-medal')).toHaveText(['🥇', '🥈', '🥉']);
+    await expect(page.locator('.podium-card .podium-medal')).toHaveText(['1', '2', '3']);
     await expect(page.locator('.podium-card .podium-points')).toHaveText(expected.slice(0, 3).map(([, points]) => `${points} نقطة هدية`));
     await expect(page.locator('.podium-card').first()).toHaveClass(/is-gold/);
     await expect(page.locator('.lb-row.is-own .lb-nick')).toHaveText(buyer.nick);
@@ -63,7 +64,7 @@ test.describe('leaderboard window', () => {
     await page.locator('#refreshBtn').click();
     await expect(rows(page)).toHaveCount(5);
     await expect(rows(page).first().locator('.lb-nick')).toHaveText(top!.nick);
-    await expect(rows(page).first().locator('.lb-points')).toHaveText(`${GIFTS[3]!.price * 3} ⭐`);
+    await expect(rows(page).first().locator('.lb-points')).toHaveText(`${GIFTS[3]!.price * 3}`);
     expect(errors).toEqual([]);
   });
 

@@ -61,7 +61,7 @@ test('the root developer creates a room with a photo that another user sees, and
   const photo = directory.card(created.id).first().locator('.room-thumb img');
   await expect(photo).toHaveAttribute('src', created.photo!);
   expect(await photo.evaluate((image: HTMLImageElement) => [image.naturalWidth, image.naturalHeight])).toEqual([256, 128]);
-  await expect(directory.card(created.id).first()).toContainText('👤 1');
+  await expect(directory.card(created.id).first().locator('[data-stat="users"]')).toHaveText(/1$/);
 
   // adult rooms are counted on the tab but hidden until 18+ is on
   await expect(user.page.locator('[data-dir-tab="explore"]')).toContainText('(3)');

@@ -34,7 +34,7 @@ test('a punishment shows its countdown, keeps the punished user quiet, and ends'
   const first = await countdown.textContent();
   await expect(countdown).not.toHaveText(first!);
   await expect(omarWindow.page.locator('.member-row.look-punished')).toHaveAttribute('data-member', sara.nick);
-  await expect(omarWindow.page.locator('.member-row.look-punished .punished-mark')).toHaveText('✖');
+  await expect(omarWindow.page.locator('.member-row.look-punished .punished-mark')).toHaveAccessibleName('معاقب / مكتوم');
 
   // the punished user's line is refused: it never appears, only the service's warning does
   await saraRoom.say('can anybody hear me');

@@ -105,7 +105,7 @@ test('the font dialog saves the style to the account; a refused save shows why a
   await saraRoom.say('styled line');
   const seen = omarRoom.memberLines().last().locator('.chat-txt');
   await expect(seen).toHaveText('styled line');
-  await expect(seen).toHaveCSS('font-family', '"Courier New", monospace');
+  await expect(seen).toHaveCSS('font-family', '"Courier New", "Noto Sans Arabic Variable", "Noto Color Emoji", monospace');
   await expect(seen).toHaveCSS('font-weight', '700');
   await expect(seen).toHaveCSS('text-decoration-line', 'none');
 

@@ -18,10 +18,11 @@ import { phrases as buddyPanel, patterns as buddyPanelPatterns } from './phrases
 import { phrases as admin } from './phrases/admin.ts';
 import { phrases as feedback } from './phrases/feedback.ts';
 import { phrases as connection } from './phrases/connection.ts';
+import { phrases as interfaceTexts } from './phrases/interface.ts';
 
 export { strings } from './strings.ts';
 
-export const phraseGroups: readonly (readonly PhraseEntry[])[] = [core, banDurations, rooms, mainWindow, media, store, storeWindow, roomsMenu, messaging, moderation, settings, im, buddyPanel, admin, feedback, connection];
+export const phraseGroups: readonly (readonly PhraseEntry[])[] = [core, banDurations, rooms, mainWindow, media, store, storeWindow, roomsMenu, messaging, moderation, settings, im, buddyPanel, admin, feedback, connection, interfaceTexts];
 
 // Each window's patterns start with texts of their own, so appending keeps the first-match order.
 export const patterns: readonly PatternEntry[] = [...corePatterns, ...imPatterns, ...mainWindowPatterns, ...mediaPatterns, ...roomsMenuPatterns, ...storeWindowPatterns, ...buddyPanelPatterns];

@@ -6,8 +6,7 @@ import type { ServiceContext } from '../context.ts';
 import { NICK_PATTERN } from '../../protocol/records.ts';
 import { hashPassword } from '../domain/passwords.ts';
 import { findUserByNick, insertUser } from '../store/users.ts';
-
-export const FOUNDER_PASSWORD_FILE = 'founder-password.txt';
+import { FOUNDER_PASSWORD_FILE } from '../../common/data-files.ts';
 
 /**
  * Seeds the founder from the configured nickname and password; without a password a random one is

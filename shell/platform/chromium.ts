@@ -24,6 +24,7 @@ import { connectNoticeService, type NoticeService } from './dbus-notices.ts';
 import { BINDING_NAME, transportScript } from './page-transport.ts';
 import type { BridgeCall, Notice, PageMessage, Platform, PlatformHandlers, Tray, TrayOptions, WindowId, WindowSpec } from './types.ts';
 import { openX11, type NativeWindows } from './x11.ts';
+import { placeWindow, type Point } from '../placement.ts';
 
 const ATTACH_TIMEOUT_MS = 15_000;
 const ORIGIN_PAGE_TIMEOUT_MS = 5_000;
@@ -56,6 +57,8 @@ interface ChromiumWindow {
   url: string;
   visible: boolean;
   minimized: boolean;
+  /** Where the shell put its top left corner when it opened. */
+  placedAt: Point | null;
   /** Default execution contexts of our origin: the only ones whose bridge calls count. */
   contexts: Set<number>;
   /** The shell itself is navigating or closing the window, so an unload prompt is accepted. */
@@ -298,7 +301,7 @@ export class ChromiumPlatform implements Platform {
     try {
       const { windowId } = await cdp.send('Browser.getWindowForTarget', { targetId });
       window.browserWindowId = windowId;
-      await cdp.send('Browser.setWindowBounds', { windowId, bounds: this.initialBounds(window.spec) });
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: this.initialBounds(window) });
     } catch (error) {
       this.log(`[Zindro] window placement failed: ${(error as Error).message}`);
     }
@@ -349,14 +352,15 @@ export class ChromiumPlatform implements Platform {
     await this.reloadWithoutTransport(cdp, window);
   }
 
-  private initialBounds(spec: WindowSpec): Protocol.Browser.Bounds {
+  /** Centred, or cascaded from the open windows already at the centre. */
+  private initialBounds(window: ChromiumWindow): Protocol.Browser.Bounds {
+    const { spec } = window;
     const bounds: Protocol.Browser.Bounds = { width: spec.width, height: spec.height, windowState: 'normal' };
     const screen = this.x11?.screenSize();
-    if (spec.centred && screen) {
-      bounds.left = Math.max(0, Math.round((screen.width - spec.width) / 2));
-      bounds.top = Math.max(0, Math.round((screen.height - spec.height) / 2));
-    }
-    return bounds;
+    if (!screen || screen.width === 0) return bounds;
+    const taken = [...this.windows.values()].flatMap((other) => (other !== window && other.placedAt ? [other.placedAt] : []));
+    window.placedAt = placeWindow(screen, spec, taken);
+    return { ...bounds, ...window.placedAt };
   }
 
   /** beforeunload is honoured only after the page has seen a user gesture. */
@@ -599,6 +603,7 @@ export class ChromiumPlatform implements Platform {
       url: '',
       visible: !spec.hidden,
       minimized: false,
+      placedAt: null,
       contexts: new Set(),
       unloadAllowed: false,
       loadedOnce: false,

@@ -14,7 +14,6 @@ export interface WindowSpec {
   minWidth?: number;
   minHeight?: number;
   resizable: boolean;
-  centred: boolean;
   /** Created without being shown; `show` reveals it. */
   hidden: boolean;
   title: string;

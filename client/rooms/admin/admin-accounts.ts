@@ -24,9 +24,9 @@ function accountRow(context: RoomsContext, row: AdminUserRow): SafeHtml {
     <td data-account-coins>${row.coins}</td>
     <td data-account-points>${row.giftPoints}</td>
     <td class="admin-actions">
-      <button type="button" class="secondary-button" data-account-edit="${row.nick}" title="تعديل بيانات الحساب بالكامل">✏️ تعديل</button>
-      <button type="button" class="secondary-button" data-account-grant="${row.nick}" title="منح سريع">⭐</button>
-      ${founder ? '' : html`<button type="button" class="secondary-button danger-text" data-account-delete="${row.nick}" title="حذف الحساب">🗑</button>`}
+      <button type="button" class="secondary-button" data-account-edit="${row.nick}" title="تعديل بيانات الحساب بالكامل">${context.Icons.edit(14)}<span>تعديل</span></button>
+      <button type="button" class="secondary-button" data-account-grant="${row.nick}" title="منح سريع" aria-label="منح سريع">${context.Icons.star(14)}</button>
+      ${founder ? '' : html`<button type="button" class="secondary-button danger-text" data-account-delete="${row.nick}" title="حذف الحساب" aria-label="حذف الحساب">${context.Icons.trash(14)}</button>`}
     </td>
   </tr>`;
 }

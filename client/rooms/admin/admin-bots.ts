@@ -17,7 +17,7 @@ function botRow(context: RoomsContext, bot: RoomBotRow): SafeHtml {
       <div class="admin-row-sub"><span>الغرفة: </span><b data-no-i18n>${botRoomName(bot, context.state.catalogue)}</b></div>
     </div>
     <button type="button" class="secondary-button" data-bot-quiz="${bot.id}">${bot.quiz_enabled ? 'إيقاف الأسئلة' : 'تفعيل الأسئلة'}</button>
-    <button type="button" class="secondary-button danger-text" data-bot-delete="${bot.id}" title="حذف البوت">🗑</button>
+    <button type="button" class="secondary-button danger-text" data-bot-delete="${bot.id}" title="حذف البوت" aria-label="حذف البوت">${context.Icons.trash(14)}</button>
   </div>`;
 }
 

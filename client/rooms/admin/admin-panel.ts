@@ -11,11 +11,11 @@ import { createRoomsSection } from './admin-rooms.ts';
 const PANEL_WIDTH = 760;
 
 export const ADMIN_TABS = [
-  ['users', '📋 إدارة الحسابات'],
-  ['create', '👤 إنشاء حساب جديد'],
-  ['grant', '⭐ منح بوينت وعملات'],
-  ['rooms', '🏠 إدارة الغرف'],
-  ['bots', '🤖 بوتات الغرف'],
+  ['users', 'إدارة الحسابات', 'list'],
+  ['create', 'إنشاء حساب جديد', 'userPlus'],
+  ['grant', 'منح بوينت وعملات', 'star'],
+  ['rooms', 'إدارة الغرف', 'home'],
+  ['bots', 'بوتات الغرف', 'robot'],
 ] as const;
 
 export type AdminTab = (typeof ADMIN_TABS)[number][0];
@@ -38,11 +38,14 @@ export function openAdminPanel(context: RoomsContext): void {
   const content = html`<div class="admin-panel">
     <nav class="admin-side">
       <div class="admin-brand">${context.Icons.logo(34)}<b>إدارة Zindro</b></div>
-      ${ADMIN_TABS.map(([tab, label]) => html`<button type="button" class="admin-tab${tab === 'users' ? ' active' : ''}" data-admin-tab="${tab}">${label}</button>`)}
+      <div role="tablist" aria-orientation="vertical">${ADMIN_TABS.map(
+        ([tab, label, icon]) =>
+          html`<button type="button" role="tab" class="admin-tab${tab === 'users' ? ' active' : ''}" data-admin-tab="${tab}" aria-selected="${String(tab === 'users')}">${context.Icons[icon](16)}<span>${label}</span></button>`,
+      )}</div>
       <div class="admin-side-foot"><div>صلاحية المبرمج (Q)</div><div>قاعدة بيانات SQLite</div></div>
     </nav>
     <div class="admin-main">
-      ${ADMIN_TABS.map(([tab]) => html`<section class="admin-section" data-admin-section="${tab}"${tab === 'users' ? '' : html` hidden`}>${sections[tab].markup}</section>`)}
+      ${ADMIN_TABS.map(([tab]) => html`<section class="admin-section" role="tabpanel" data-admin-section="${tab}"${tab === 'users' ? '' : html` hidden`}>${sections[tab].markup}</section>`)}
     </div>
   </div>`;
   context.dialogs.modal(context.tr('لوحة تحكم المبرمج والإدارة (Q)'), content, (body) => {
@@ -50,7 +53,10 @@ export function openAdminPanel(context: RoomsContext): void {
     body.querySelector('.admin-side')!.addEventListener('click', (event) => {
       const tab = (event.target as Element).closest<HTMLElement>('[data-admin-tab]')?.dataset.adminTab as AdminTab | undefined;
       if (!tab) return;
-      for (const button of body.querySelectorAll<HTMLElement>('[data-admin-tab]')) button.classList.toggle('active', button.dataset.adminTab === tab);
+      for (const button of body.querySelectorAll<HTMLElement>('[data-admin-tab]')) {
+        button.classList.toggle('active', button.dataset.adminTab === tab);
+        button.setAttribute('aria-selected', String(button.dataset.adminTab === tab));
+      }
       for (const section of body.querySelectorAll<HTMLElement>('[data-admin-section]')) section.hidden = section.dataset.adminSection !== tab;
       sections[tab].selected?.();
     });

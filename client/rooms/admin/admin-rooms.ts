@@ -28,8 +28,8 @@ function roomRow(context: RoomsContext, room: RoomSummary): SafeHtml {
       <div class="admin-row-name${room.plus ? ' official' : ''}"><span data-no-i18n>${room.name}</span>${room.plus ? html` <span class="official-tag">OFFICIAL</span>` : ''}</div>
       <div class="admin-row-sub">${room.lang ? html`<span data-no-i18n>${room.lang}</span>` : html`<span>العربية</span>`} · ${room.topic ? html`<span data-no-i18n>${room.topic}</span>` : html`<span>بدون موضوع</span>`}</div>
     </div>
-    <button type="button" class="secondary-button" data-room-edit="${room.id}">✏️ تعديل</button>
-    ${room.id === PERMANENT_ROOM_ID ? '' : html`<button type="button" class="secondary-button danger-text" data-room-delete="${room.id}" title="حذف الغرفة">🗑</button>`}
+    <button type="button" class="secondary-button" data-room-edit="${room.id}">${context.Icons.edit(14)}<span>تعديل</span></button>
+    ${room.id === PERMANENT_ROOM_ID ? '' : html`<button type="button" class="secondary-button danger-text" data-room-delete="${room.id}" title="حذف الغرفة" aria-label="حذف الغرفة">${context.Icons.trash(14)}</button>`}
   </div>`;
 }
 
@@ -98,7 +98,7 @@ function openRoomEditor(context: RoomsContext, room: RoomSummary, reload: () => 
       <span class="field-caption">صورة الغرفة (تظهر عند الجميع)</span>
       <div class="photo-row">
         <div class="admin-room-thumb" data-photo-preview style="${gradientCss(room.grad, 135)};inline-size:${PREVIEW_SIZE}px;block-size:${PREVIEW_SIZE}px">${preview()}</div>
-        <button type="button" class="secondary-button" data-room-photo="choose">📁 اختيار صورة</button>
+        <button type="button" class="secondary-button" data-room-photo="choose">${context.Icons.folder(14)}<span>اختيار صورة</span></button>
         <button type="button" class="secondary-button" data-room-photo="default">الأيقونة الافتراضية</button>
         <input type="file" accept="image/*" hidden data-photo-input>
       </div>

@@ -43,7 +43,7 @@ function accountBlock(context: RoomsContext): SafeHtml {
 
 function tabs(tab: BuddyTab): SafeHtml {
   const button = (key: BuddyTab, label: string) =>
-    html`<button type="button" role="tab" class="buddy-tab${tab === key ? ' active' : ''}" data-buddy-tab="${key}" aria-selected="${tab === key}">${label}</button>`;
+    html`<button type="button" role="tab" class="buddy-tab${tab === key ? ' active' : ''}" data-buddy-tab="${key}" aria-selected="${String(tab === key)}">${label}</button>`;
   return html`<div class="buddy-tabs" role="tablist">${button('fav', 'الغرف المفضلة')}${button('online', 'قائمة الأصدقاء')}</div>`;
 }
 

@@ -19,8 +19,8 @@ function roomCard(context: RoomsContext, room: RoomSummary): SafeHtml {
   const official = room.plus || room.cat === 'official';
   const photo = roomPhotoUrl(room.photo);
   const rootTools = context.isRootDev()
-    ? html`<button type="button" class="card-tool" data-room-photo="${room.id}" title="تغيير صورة الغرفة" aria-label="تغيير صورة الغرفة">🖼️</button>${
-        room.id === MAIN_ROOM_ID ? '' : html`<button type="button" class="card-tool" data-room-delete="${room.id}" title="حذف الغرفة" aria-label="حذف الغرفة">🗑</button>`
+    ? html`<button type="button" class="card-tool" data-room-photo="${room.id}" title="تغيير صورة الغرفة" aria-label="تغيير صورة الغرفة">${Icons.image(16)}</button>${
+        room.id === MAIN_ROOM_ID ? '' : html`<button type="button" class="card-tool" data-room-delete="${room.id}" title="حذف الغرفة" aria-label="حذف الغرفة">${Icons.trash(16)}</button>`
       }`
     : html``;
   return html`<article class="room-card" data-room-card="${room.id}" tabindex="0">
@@ -28,11 +28,11 @@ function roomCard(context: RoomsContext, room: RoomSummary): SafeHtml {
     <div class="room-thumb" style="${gradientCss(room.grad, 135)}">${photo ? html`<img src="${photo}" alt="">` : Icons.logo(36)}</div>
     <div class="room-card-body">
       <div class="room-card-head">
-        <b class="room-name${official ? ' official' : ''}" data-no-i18n>${room.name}</b>
-        <button type="button" class="heart${favourite ? ' filled' : ''}" data-room-like="${room.id}" title="مفضلة" aria-label="مفضلة" aria-pressed="${favourite}">${favourite ? '♥' : '♡'}<small>${R.fmt(room.likes)}</small></button>
+        <b class="room-name${official ? ' official' : ''}" dir="auto" data-no-i18n>${room.name}</b>
+        <button type="button" class="heart${favourite ? ' filled' : ''}" data-room-like="${room.id}" title="مفضلة" aria-pressed="${String(favourite)}">${Icons.heart(16)}<span class="visually-hidden">مفضلة</span><small>${R.fmt(room.likes)}</small></button>
       </div>
       <div class="room-lang" data-no-i18n>${room.lang}</div>
-      <div class="room-stats"><span class="stat" data-stat="cams">📷 ${counts.cams}</span><span class="stat" data-stat="users">👤 ${counts.users}</span>${room.plus ? html`<span class="official-tag">OFFICIAL</span>` : ''}${rootTools}</div>
+      <div class="room-stats"><span class="stat" data-stat="cams" title="الكاميرات">${Icons.camera(14)}<span class="visually-hidden">الكاميرات</span>${counts.cams}</span><span class="stat" data-stat="users" title="المتواجدون في الغرفة">${Icons.user(14)}<span class="visually-hidden">المتواجدون في الغرفة</span>${counts.users}</span>${room.plus ? html`<span class="official-tag">OFFICIAL</span>` : ''}${rootTools}</div>
     </div>
   </article>`;
 }
@@ -75,14 +75,14 @@ export function renderRooms(context: RoomsContext): void {
     main,
     html`<div class="directory">
       <div class="dir-toolbar">
-        <button type="button" class="icon-button" data-dir="back" title="رجوع" aria-label="رجوع">${Icons.chevronRight(18)}</button>
+        <button type="button" class="icon-button" data-dir="back" title="رجوع" aria-label="رجوع">${Icons.chevronLeft(18, 'ic-directional')}</button>
         <button type="button" class="icon-button" data-dir="refresh" title="تحديث من السيرفر" aria-label="تحديث من السيرفر">${Icons.refresh(18)}</button>
         <input id="roomSearch" class="search-box" type="search" placeholder="ابحث عن غرفة..." aria-label="ابحث عن غرفة..." value="${state.view.search}">
         <label class="adult-switch" title="إظهار غرف +18"><input type="checkbox" data-dir="show18"${state.view.show18 ? html` checked` : ''}><span>18+</span></label>
       </div>
       <div class="dir-tabs" role="tablist">
-        <button type="button" role="tab" class="dir-tab${state.view.dirTab === 'home' ? ' active' : ''}" data-dir-tab="home" aria-selected="${state.view.dirTab === 'home'}">الرئيسية</button>
-        <button type="button" role="tab" class="dir-tab${state.view.dirTab === 'explore' ? ' active' : ''}" data-dir-tab="explore" aria-selected="${state.view.dirTab === 'explore'}"><span>كل الغرف</span> (${state.catalogue.length})</button>
+        <button type="button" role="tab" class="dir-tab${state.view.dirTab === 'home' ? ' active' : ''}" data-dir-tab="home" aria-selected="${String(state.view.dirTab === 'home')}">الرئيسية</button>
+        <button type="button" role="tab" class="dir-tab${state.view.dirTab === 'explore' ? ' active' : ''}" data-dir-tab="explore" aria-selected="${String(state.view.dirTab === 'explore')}"><span>كل الغرف</span> (${state.catalogue.length})</button>
       </div>
       <div class="dir-body">${bodyHtml(context)}</div>
     </div>`,

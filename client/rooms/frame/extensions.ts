@@ -20,6 +20,8 @@ export interface RoomMediaView {
   openVideo(room: PerRoomState, member: Member): void;
   /** The own camera on or off (main menu entry; `fromMenu` adds the closing toast). */
   setMyCam(on: boolean, options?: { fromMenu?: boolean }): void;
+  /** The room toolbar's own-camera switch: pressed while the camera is on. */
+  renderCameraSwitch(button: HTMLElement): void;
   /** The media settings dialog, from a room or from elsewhere. */
   openMediaSettings(room: PerRoomState | null): void;
   /** Room media events (`rtc:cam_closed`, `room:speakers`, `talk:denied`); true when handled. */

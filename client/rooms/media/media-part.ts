@@ -37,6 +37,7 @@ export function installMedia(context: RoomsContext): RoomMediaView {
     stopTalkingNow: voice.stopTalkingNow,
     openVideo: wall.openVideo,
     setMyCam: wall.setMyCam,
+    renderCameraSwitch: wall.renderCameraSwitch,
     openMediaSettings: settingsDialog,
     handleEvent(event) {
       switch (event.type) {

@@ -1,6 +1,6 @@
 // The video wall of the room view: the own camera and the members' cameras as tiles, their
 // controls, the first cameras of a room and the strip of members whose cameras are on.
-import { html, setHtml } from '../../core/html.ts';
+import { html, setHtml, type SafeHtml } from '../../core/html.ts';
 import type { Member } from '../../../protocol/records.ts';
 import type { RtcCamClosed } from '../../../protocol/live.ts';
 import type { RoomsContext } from '../frame/context.ts';
@@ -32,6 +32,7 @@ export interface VideoWall {
   closeVideoTile(room: PerRoomState, keyOrNick: string): void;
   /** The own-camera switch of the main menu and of the own tile's close button. */
   setMyCam(on: boolean, options?: { fromMenu?: boolean }): void;
+  renderCameraSwitch(button: HTMLElement): void;
   handleCamClosed(event: RtcCamClosed): void;
 }
 
@@ -145,6 +146,14 @@ export function createVideoWall(context: RoomsContext): VideoWall {
     void switchOn();
   }
 
+  function renderCameraSwitch(button: HTMLElement): void {
+    const on = state.myCam;
+    button.classList.toggle('on', on);
+    button.setAttribute('aria-pressed', String(on));
+    button.title = context.tr(on ? 'إغلاق كاميرتي' : 'فتح كاميرتي (بث فيديو)');
+    setHtml(button, html`${on ? context.Icons.camera(18) : context.Icons.cameraOff(18)}<span>كاميرتي</span>`);
+  }
+
   function handleCamClosed(event: RtcCamClosed): void {
     const room = state.rooms.get(event.roomId);
     if (room && event.nick) closeVideoTile(room, event.nick);
@@ -168,17 +177,18 @@ export function createVideoWall(context: RoomsContext): VideoWall {
     return specs;
   }
 
-  function tileButton(action: string, label: string, title: string) {
-    return html`<button type="button" class="tile-button" data-tile-action="${action}" title="${title}" aria-label="${title}">${label}</button>`;
+  function tileButton(action: string, icon: SafeHtml, title: string, pressed?: boolean) {
+    const state = pressed === undefined ? '' : html` aria-pressed="${String(pressed)}"`;
+    return html`<button type="button" class="tile-button" data-tile-action="${action}" title="${title}" aria-label="${title}"${state}>${icon}</button>`;
   }
 
   function drawHead(head: HTMLElement, spec: TileSpec): void {
-    const { R } = context;
+    const { R, Icons } = context;
     if (spec.own) {
       setHtml(
         head,
         html`${R.classicUserIcon({ ...state.me, cam: true }, false, 15, true)}<span class="tile-name"><span>كاميرتي</span> (<bdi data-no-i18n>${state.me.nick}</bdi>)</span>
-          <span class="tile-tools">${tileButton('pause', context.rtc.paused ? '▶' : '⏸', 'إيقاف مؤقت / استئناف')}${tileButton('snapshot', '📷', 'التقاط صورة')}${tileButton('size', '⤢', 'تكبير نافذة الفيديو')}${tileButton('close', '✕', 'قفل كاميرتي')}</span>`,
+          <span class="tile-tools">${tileButton('pause', context.rtc.paused ? Icons.play(14) : Icons.pause(14), 'إيقاف مؤقت / استئناف', context.rtc.paused)}${tileButton('snapshot', Icons.snapshot(14), 'التقاط صورة')}${tileButton('size', Icons.expand(14), 'تكبير نافذة الفيديو')}${tileButton('close', Icons.close(14), 'قفل كاميرتي')}</span>`,
       );
       return;
     }
@@ -186,7 +196,7 @@ export function createVideoWall(context: RoomsContext): VideoWall {
     setHtml(
       head,
       html`${R.classicUserIcon(member, false, 15, true)}<bdi class="tile-name" data-no-i18n>${member.nick}</bdi>
-        <span class="tile-tools">${tileButton('snapshot', '📷', 'التقاط صورة')}${tileButton('size', '⤢', 'تكبير نافذة الفيديو')}${tileButton('close', '✕', 'إغلاق الكاميرا')}</span>`,
+        <span class="tile-tools">${tileButton('snapshot', Icons.snapshot(14), 'التقاط صورة')}${tileButton('size', Icons.expand(14), 'تكبير نافذة الفيديو')}${tileButton('close', Icons.close(14), 'إغلاق الكاميرا')}</span>`,
     );
   }
 
@@ -374,5 +384,5 @@ export function createVideoWall(context: RoomsContext): VideoWall {
     }
   }
 
-  return { openFirstCameras, resumeCameras, renderVideos, openVideo, closeVideoTile, setMyCam, handleCamClosed };
+  return { openFirstCameras, resumeCameras, renderVideos, openVideo, closeVideoTile, setMyCam, renderCameraSwitch, handleCamClosed };
 }

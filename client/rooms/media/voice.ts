@@ -151,8 +151,8 @@ export function createRoomVoice(context: RoomsContext, openMediaSettings: (room:
       talkRow,
       html`<button type="button" class="talk-button" data-voice="talk">تحدث</button>
         <button type="button" class="icon-button mode-arrow" data-voice="mode" title="تغيير نظام المايك" aria-label="تغيير نظام المايك">${Icons.chevronDown(14)}</button>
-        <span class="voice-indicator mic-indicator" data-voice-indicator="mic" title="المايك" aria-label="المايك">${Icons.mic(16)}</span>
-        <span class="voice-indicator speaker-indicator" data-voice-indicator="speaker" title="السماعة" aria-label="السماعة">${Icons.vol(16)}</span>
+        <span class="voice-indicator mic-indicator" data-voice-indicator="mic" role="img" title="المايك" aria-label="المايك">${Icons.mic(16)}</span>
+        <span class="voice-indicator speaker-indicator" data-voice-indicator="speaker" role="img" title="السماعة" aria-label="السماعة">${Icons.vol(16)}</span>
         <bdi class="mic-holder" data-mic-holder data-no-i18n hidden></bdi>
         <input type="range" class="volume-slider" data-voice="volume" min="0" max="100" step="1" aria-label="السماعة">
         <button type="button" class="icon-button deafen-button" data-voice="deafen" title="كتم/تشغيل صوت الغرفة" aria-label="كتم/تشغيل صوت الغرفة"></button>

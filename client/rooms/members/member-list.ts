@@ -26,7 +26,7 @@ function memberRow(context: RoomsContext, room: PerRoomState, member: Member, se
     ${hideBadges ? '' : R.giftBadge(member.giftPoints)}
     ${R.classicUserIcon(staffRow ? { ...member, staff: true } : member, staffRow, 21, true)}
     <span class="member-nick" data-no-i18n>${R.nick(member, shownRole)}</span>${self ? html`<small class="you">(أنت)</small>` : ''}
-    <span class="member-marks">${room.muted.has(member.nick.toLowerCase()) ? html`<span class="punished-mark" title="معاقب / مكتوم">✖</span>` : ''}${staffRow ? '' : R.rankBadge(role)}</span>
+    <span class="member-marks">${room.muted.has(member.nick.toLowerCase()) ? html`<span class="punished-mark" role="img" title="معاقب / مكتوم" aria-label="معاقب / مكتوم">${context.Icons.mute(14)}</span>` : ''}${staffRow ? '' : R.rankBadge(role)}</span>
   </li>`;
 }
 

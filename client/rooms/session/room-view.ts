@@ -53,7 +53,7 @@ function roomViewHtml(context: RoomsContext, room: PerRoomState): SafeHtml {
     <section class="room-main">
       <header class="room-head">
         <span class="room-mini-thumb" style="${gradientCss(room.room.grad, 135)}" data-no-i18n>${room.room.emoji}</span>
-        <b class="room-title" data-room-name data-no-i18n>${room.room.name}</b>
+        <b class="room-title" data-room-name dir="auto" data-no-i18n>${room.room.name}</b>
         <span class="topic" data-room-topic dir="auto">${room.room.topic}</span>
         <span class="room-head-tools" data-room-head-tools>${headToolsHtml(context, room)}</span>
       </header>
@@ -65,13 +65,14 @@ function roomViewHtml(context: RoomsContext, room: PerRoomState): SafeHtml {
       <div class="composer">
         <div class="talk-row">
           <div class="voice-controls" data-talk-row></div>
+          ${parts.media && !context.isRootDev() ? html`<button type="button" class="cam-switch" data-room-action="camera" data-camera-switch aria-pressed="false"></button>` : ''}
           <button type="button" class="font-button" data-room-action="font" title="تغيير الخط والحجم واللون" aria-label="تغيير الخط والحجم واللون"><b data-font-letter style="color:${fontColour}">A</b></button>
         </div>
         <div class="emoji-picker" data-emoji-picker hidden>${PICKER_EMOJI.map((emoji) => html`<button type="button" class="emoji" data-emoji="${emoji}">${emoji}</button>`)}</div>
         <div class="input-row">
           <button type="button" class="icon-button" data-room-action="emoji" title="إيموجي" aria-label="إيموجي">${Icons.smile(20)}</button>
           <input class="message-box" data-message-box type="text" maxlength="${MESSAGE_MAX_LENGTH}" dir="ltr" placeholder="اكتب رسالتك هنا" autocomplete="off" spellcheck="false" aria-label="اكتب رسالتك هنا"${out ? html` disabled` : ''}>
-          <button type="button" class="icon-button send" data-room-action="send" title="إرسال" aria-label="إرسال">${Icons.send(20)}</button>
+          <button type="button" class="icon-button send" data-room-action="send" title="إرسال" aria-label="إرسال">${Icons.send(20, 'ic-directional')}</button>
         </div>
       </div>
     </section>
@@ -207,6 +208,8 @@ export function createRoomView(context: RoomsContext): RoomView {
         return context.leaveRoom(room.id);
       case 'rejoin':
         return rejoinRoom(context, room.id);
+      case 'camera':
+        return context.parts.media?.setMyCam(!context.state.myCam);
       case 'mic-lock':
         return context.api.sendWS({ type: 'room:mod', roomId: room.id, act: room.micLocked ? 'unlockmic' : 'lockmic' });
       case 'ban-list':
@@ -256,6 +259,21 @@ export function createRoomView(context: RoomsContext): RoomView {
     room.preview = isRankKey(target.value) ? target.value : '';
     renderRoom(room.id);
   }
+
+  // The emoji palette closes like a menu: on Escape, and on a press anywhere outside it.
+  const emojiButton = () => context.main.querySelector<HTMLElement>('[data-room-action="emoji"]');
+  document.addEventListener('pointerdown', (event) => {
+    const box = picker();
+    const target = event.target as Element;
+    if (!box || box.hidden || box.contains(target) || emojiButton()?.contains(target)) return;
+    box.hidden = true;
+  });
+  document.addEventListener('keydown', (event) => {
+    const box = picker();
+    if (event.key !== 'Escape' || !box || box.hidden) return;
+    box.hidden = true;
+    emojiButton()?.focus();
+  });
 
   return { renderRoom, renderHeadTools, handleClick, handleChange, handleContextMenu, handleDoubleClick, openWhisperModal, restyleComposer };
 }

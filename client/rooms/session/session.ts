@@ -224,8 +224,13 @@ export function renderRoomMedia(context: RoomsContext, roomId: string): void {
   const wall = context.main.querySelector<HTMLElement>('[data-video-wall]');
   const strip = context.main.querySelector<HTMLElement>('[data-cam-strip]');
   const talkRow = context.main.querySelector<HTMLElement>('[data-talk-row]');
+  const cameraSwitch = context.main.querySelector<HTMLElement>('[data-camera-switch]');
   if (wall && strip) media.renderVideos(room, wall, strip);
   // nothing to talk into in a room the user is out of
   if (talkRow && room.out !== null) talkRow.replaceChildren();
   else if (talkRow) media.renderVoiceControls(room, talkRow);
+  if (cameraSwitch) {
+    cameraSwitch.hidden = room.out !== null;
+    media.renderCameraSwitch(cameraSwitch);
+  }
 }

@@ -16,7 +16,7 @@ describe('userTextStyle', () => {
   it('carries valid values over, 15 px included', () => {
     const style = userTextStyle({ textColor: '#DC2626', fontFamily: '"Courier New", monospace', fontSize: 15, fontBold: true, fontItalic: true, fontUnderline: true });
     expect(textStyleCss(style)).toBe(
-      "color:#DC2626;font-family:'Courier New', monospace;font-size:15px;font-weight:700;font-style:italic;text-decoration:underline",
+      "color:#DC2626;font-family:'Courier New', 'Noto Sans Arabic Variable', 'Noto Color Emoji', monospace;font-size:15px;font-weight:700;font-style:italic;text-decoration:underline",
     );
   });
 

@@ -1,6 +1,7 @@
 // The drawing style of a user's room lines, from the six text-style fields of an account or a
 // line's sender. Other users' values reach a style attribute, so each is checked strictly and a
 // value that fails its check draws the default instead.
+import { withShippedFonts } from '../../core/font-stack.ts';
 import { COLOUR_PATTERN, FONT_FAMILY_PATTERN } from '../../../protocol/records.ts';
 
 export interface TextStyleFields {
@@ -54,7 +55,7 @@ export function userTextStyle(fields: TextStyleFields | null | undefined): TextS
 export function textStyleCss(style: TextStyle): string {
   return [
     `color:${style.color}`,
-    `font-family:${style.family.replace(/"/g, "'")}`,
+    `font-family:${withShippedFonts(style.family).replace(/"/g, "'")}`,
     `font-size:${style.sizePx}px`,
     `font-weight:${style.weight}`,
     `font-style:${style.italic ? 'italic' : 'normal'}`,
@@ -65,7 +66,7 @@ export function textStyleCss(style: TextStyle): string {
 /** Applies the style to an element as properties (used for the message box). */
 export function applyTextStyle(element: HTMLElement, style: TextStyle): void {
   element.style.color = style.color;
-  element.style.fontFamily = style.family;
+  element.style.fontFamily = withShippedFonts(style.family);
   element.style.fontSize = `${style.sizePx}px`;
   element.style.fontWeight = String(style.weight);
   element.style.fontStyle = style.italic ? 'italic' : 'normal';

@@ -17,9 +17,10 @@ export const phrases: readonly PhraseEntry[] = [
   ['مشاهدة الكل', 'View All', 'Tümünü Gör'],
   ['ليس لديك إشعارات.', 'You have no notifications.', 'Hiç bildiriminiz yok.'],
   ['ليدربورد Zindro', 'Zindro Leaderboard', 'Zindro Liderlik Tablosu'],
-  ['🏆 ليدربورد Zindro — نقاط الهدايا', '🏆 Zindro Leaderboard — Gift Points', '🏆 Zindro Liderlik Tablosu — Hediye Puanları'],
+  ['ليدربورد Zindro — نقاط الهدايا', 'Zindro Leaderboard — Gift Points', 'Zindro Liderlik Tablosu — Hediye Puanları'],
   ['تحديث القائمة', 'Refresh List', 'Listeyi Yenile'],
   ['لا توجد نقاط هدايا مسجّلة بعد.', 'No gift points have been recorded yet.', 'Henüz kaydedilmiş hediye puanı yok.'],
+  ['أرسل هدية من المتجر لصديق داخل الغرف، وسيظهر هنا أصحاب أعلى النقاط.', 'Send a friend a gift from the store in a room, and the top scorers will show here.', 'Mağazadan bir odada arkadaşına hediye gönder; en yüksek puanlılar burada görünür.'],
   ['تعذر تحميل الليدربورد.', 'Failed to load leaderboard.', 'Liderlik tablosu yüklenemedi.'],
   ['تعذر الاتصال بالسيرفر.', 'Could not connect to server.', 'Sunucuya bağlanılamadı.'],
 ];
