@@ -1,5 +1,6 @@
 // Records that travel between the client and the chat service, and the field validators they share.
 import { z } from 'zod';
+import { OptionalTextRef } from './texts.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Field validators
@@ -460,6 +461,8 @@ export const SystemLine = z.object({
   cls: z.string().default(''),
   /** Markup composed by the service from escaped values; may hold [PUNISH_TIMER:<ms>] markers. */
   html: z.string().default(''),
+  /** The same line as a key with parameters, for windows that render it in their own language. */
+  text: OptionalTextRef,
   giftData: GiftCard.optional(),
 });
 export type SystemLine = z.infer<typeof SystemLine>;

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../test/service.ts';
 import { api, openLive, registerAccount, type Account, type LiveClient } from '../../test/accounts.ts';
 import { PM_BODY_MAX_LENGTH, PM_TEXTS } from '../domain/privacy.ts';
+import { say, type ServiceText } from '../domain/service-texts.ts';
 import { PM_FLOOD_LIMIT } from './pm.ts';
 
 let clock = Date.UTC(2026, 11, 1, 10, 0, 0);
@@ -72,7 +73,7 @@ describe('pm:send', () => {
     const [alice, bob] = [await registerAccount(svc), await registerAccount(svc)];
     const aliceWindow = await live(alice);
     const bobWindow = await live(bob);
-    const cases: [string, Record<string, unknown>, string][] = [
+    const cases: [string, Record<string, unknown>, ServiceText][] = [
       ['an unknown recipient', { to: 'NobodyAtAll', body: 'hi' }, PM_TEXTS.unknownRecipient],
       ['a recipient that is no nickname', { to: 'bob; DROP TABLE users', body: 'hi' }, PM_TEXTS.unknownRecipient],
       ['oneself', { to: alice.nick.toUpperCase(), body: 'hi' }, PM_TEXTS.toSelf],
@@ -82,7 +83,7 @@ describe('pm:send', () => {
     ];
     for (const [label, fields, message] of cases) {
       aliceWindow.send({ type: 'pm:send', ...fields });
-      expect([label, (await aliceWindow.next('error')).message]).toEqual([label, message]);
+      expect([label, await aliceWindow.next('error')]).toMatchObject([label, { type: 'error', ...say(message) }]);
     }
     expect(aliceWindow.events.filter((event) => event.type === 'pm:msg')).toEqual([]);
     await expectNoMessageBefore(bobWindow, alice, bob);
