@@ -179,12 +179,14 @@ export type TermKey = Extract<ServiceTextKey, `term.${string}`>;
 
 /**
  * One parameter: a text typed by a user (shown as typed, never translated), a number, a nickname,
- * a length of time, a live countdown to a moment (ms since the epoch), or one of our own words.
+ * another name shown in bold (a room, a gift), a length of time, a live countdown to a moment
+ * (ms since the epoch), or one of our own words.
  */
 export const TextParam = z.union([
   z.string(),
   z.number(),
   z.object({ nick: z.string() }),
+  z.object({ name: z.string() }),
   z.object({ ms: z.number().nonnegative() }),
   z.object({ until: z.number() }),
   z.object({ term: z.string() }),

@@ -29,6 +29,7 @@ function plainParam(value: TextParam | undefined, language: TextLanguage): strin
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return formatNumber(value, language);
   if ('nick' in value) return value.nick;
+  if ('name' in value) return value.name;
   if ('ms' in value) return formatDuration(value.ms, language);
   if ('until' in value) return new Date(value.until).toISOString();
   return template(value.term, language);
@@ -62,6 +63,7 @@ function markupParam(value: TextParam | undefined): string {
   if (value === undefined) return '';
   if (typeof value === 'string') return lineBreaks(escapeText(value));
   if (typeof value === 'object' && 'nick' in value) return `<b><bdi>${escapeText(value.nick)}</bdi></b>`;
+  if (typeof value === 'object' && 'name' in value) return `<b><bdi>${escapeText(value.name)}</bdi></b>`;
   if (typeof value === 'object' && 'until' in value) return `[PUNISH_TIMER:${Math.floor(value.until)}]`;
   return escapeText(plainParam(value, 'ar'));
 }

@@ -51,11 +51,11 @@ describe('system lines', () => {
 
   it('fills the welcome message', () => {
     expect(lines.welcome({ welcomeMsg: 'Hi {user}, <3', nick: 'Ali', roomName: 'Lobby', botNick: null })).toEqual({
-      html: 'Hi Ali, &lt;3',
+      html: 'Hi <b><bdi>Ali</bdi></b>, &lt;3',
       text: { key: 'line.welcomeCustom', params: { message: 'Hi Ali, <3' } },
     });
     expect(lines.welcome({ welcomeMsg: '', nick: 'Ali', roomName: 'Lobby', botNick: 'Bot' }).html).toBe(
-      '<b><bdi>Bot</bdi></b>: أهلاً بك يا <b><bdi>Ali</bdi></b> في غرفة Lobby',
+      '<b><bdi>Bot</bdi></b>: أهلاً بك يا <b><bdi>Ali</bdi></b> في غرفة <b><bdi>Lobby</bdi></b>',
     );
   });
 });

@@ -1,7 +1,7 @@
 // Every system line the service writes: its key and parameters, and the Arabic markup rendered from
 // them (values escaped; the only tags are b, bdi, br; a punishment end becomes [PUNISH_TIMER:…]).
 import type { TextParam } from '../../protocol/texts.ts';
-import { renderMarkup, textRef, type ServiceText } from './service-texts.ts';
+import { escapeText, renderMarkup, textRef, type ServiceText } from './service-texts.ts';
 
 export interface SystemText {
   html: string;
@@ -50,16 +50,21 @@ export function durationParam(ms: number | null): TextParam {
   return ms === null ? { term: 'term.permanentBan' } : { ms };
 }
 
-/** The welcome line: a custom `welcomeMsg` is the owner's text with {user} filled in. */
+/**
+ * The welcome line. A custom `welcomeMsg` is the owner's text with {user} filled in: one user text
+ * for the key, and in the markup escaped whole with {user} as the bold nick.
+ */
 export function welcome(options: { welcomeMsg: string; nick: string; roomName: string; botNick: string | null }): SystemText {
   const custom = options.welcomeMsg.trim();
-  const message = custom.replace(/\{user\}/g, options.nick);
-  const member = nick(options.nick);
-  if (options.botNick) {
-    const bot = nick(options.botNick);
-    return line(custom ? textRef('line.botWelcomeCustom', { bot, message }) : textRef('line.botWelcome', { bot, nick: member, room: options.roomName }));
+  const bot = options.botNick === null ? null : nick(options.botNick);
+  if (!custom) {
+    const params = { nick: nick(options.nick), room: { name: options.roomName } };
+    return line(bot ? textRef('line.botWelcome', { bot, ...params }) : textRef('line.welcome', params));
   }
-  return line(custom ? textRef('line.welcomeCustom', { message }) : textRef('line.welcome', { nick: member, room: options.roomName }));
+  const message = custom.replace(/\{user\}/g, options.nick);
+  const text = bot ? textRef('line.botWelcomeCustom', { bot, message }) : textRef('line.welcomeCustom', { message });
+  const body = escapeText(custom).replace(/\{user\}/g, renderMarkup(textRef('line.welcomeCustom', { message: nick(options.nick) })));
+  return { html: bot ? `${renderMarkup(textRef('line.botWelcomeCustom', { bot, message: '' }))}${body}` : body, text };
 }
 
 export const quizQuestion = (botNick: string, question: string) => line(textRef('line.quizQuestion', { bot: nick(botNick), question }));
@@ -76,4 +81,4 @@ export function quizScores(botNick: string, rows: ReadonlyArray<{ nick: string; 
 
 /** The gift card's fallback text, for clients that draw no card. */
 export const giftCard = (sender: string, giftName: string, receiver: string, xp: number) =>
-  line(textRef('line.gift', { sender: nick(sender), gift: giftName, receiver: nick(receiver), xp }));
+  line(textRef('line.gift', { sender: nick(sender), gift: { name: giftName }, receiver: nick(receiver), xp }));

@@ -4,6 +4,7 @@ import { api, openLive, registerAccount, type Account, type LiveClient } from '.
 import { PM_BODY_MAX_LENGTH, PM_TEXTS } from '../domain/privacy.ts';
 import { say, type ServiceText } from '../domain/service-texts.ts';
 import { PM_FLOOD_LIMIT } from './pm.ts';
+import { renderPlain } from '../domain/service-texts.ts';
 
 let clock = Date.UTC(2026, 11, 1, 10, 0, 0);
 let svc: TestService;
@@ -114,7 +115,7 @@ describe('pm:send', () => {
     // Typing first: the refusal that follows on the same connection proves it was handled.
     strangerWindow.send({ type: 'pm:typing', to: private_.nick, typing: true });
     strangerWindow.send({ type: 'pm:send', to: private_.nick, body: 'let me in' });
-    expect((await strangerWindow.next('error')).message).toBe(PM_TEXTS.friendsOnly);
+    expect((await strangerWindow.next('error')).message).toBe(renderPlain(PM_TEXTS.friendsOnly));
     friendWindow.send({ type: 'pm:send', to: private_.nick, body: 'from a friend' });
     expect((await privateWindow.next('pm:msg')).body).toBe('from a friend');
     expect(privateWindow.events.filter((event) => event.type === 'pm:typing')).toEqual([]);
@@ -130,7 +131,7 @@ describe('pm:send', () => {
     clock += 60_000;
     for (let index = 0; index < PM_FLOOD_LIMIT; index += 1) aliceWindow.send({ type: 'pm:send', to: bob.nick, body: `line ${index}` });
     aliceWindow.send({ type: 'pm:send', to: bob.nick, body: 'one too many' });
-    expect((await aliceWindow.next('error')).message).toBe(PM_TEXTS.flood);
+    expect((await aliceWindow.next('error')).message).toBe(renderPlain(PM_TEXTS.flood));
     for (let index = 0; index < PM_FLOOD_LIMIT; index += 1) expect((await bobWindow.next('pm:msg')).body).toBe(`line ${index}`);
     clock += 10_001;
     aliceWindow.send({ type: 'pm:send', to: bob.nick, body: 'after a pause' });
