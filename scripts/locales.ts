@@ -2,7 +2,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { normalise, type LanguageCode, type LocaleFile } from '../client/core/i18n-text.ts';
-import { phraseGroups, patterns, strings } from '../locales/source/index.ts';
+import { phraseGroups, patterns, serviceTexts, strings } from '../locales/source/index.ts';
 
 export const localesDir = join(new URL('..', import.meta.url).pathname, 'locales');
 
@@ -14,6 +14,7 @@ export interface GeneratedLocale extends LocaleFile {
   strings: Record<string, string>;
   phrases: Record<string, string>;
   patterns: [string, string][];
+  texts: Record<string, string>;
 }
 
 export function buildLocale(code: LanguageCode): GeneratedLocale {
@@ -38,6 +39,7 @@ export function buildLocale(code: LanguageCode): GeneratedLocale {
     strings: localeStrings,
     phrases,
     patterns: code === 'ar' ? [] : patterns.map((pattern): [string, string] => [pattern.expression, pattern[code]]),
+    texts: Object.fromEntries(Object.entries(serviceTexts).map(([key, entry]) => [key, entry[code]])),
   };
 }
 

@@ -22,7 +22,7 @@ import { initialDirectoryView } from '../rooms/directory/directory-model.ts';
 import { handleDirectoryClick, handleDirectoryInput, renderRooms } from '../rooms/directory/directory.ts';
 import { installWindowParts } from '../rooms/window-parts.ts';
 import { renderChrome, renderTabs, setUpTopBar, showClock, showConnection } from '../rooms/frame/frame.ts';
-import { pushRender, renderRecentGifts } from '../rooms/session/chat-stream.ts';
+import { countdownWording, pushRender, renderRecentGifts } from '../rooms/session/chat-stream.ts';
 import { renderUserList } from '../rooms/members/member-list.ts';
 import { refreshCountdowns } from '../rooms/session/punish-timer.ts';
 import { createRoomView } from '../rooms/session/room-view.ts';
@@ -186,7 +186,7 @@ async function boot(): Promise<void> {
   showConnection(context, 'connecting');
   showClock(new Date());
   store.add(every(CLOCK_INTERVAL_MS, () => showClock(new Date())));
-  store.add(every(COUNTDOWN_INTERVAL_MS, () => refreshCountdowns(document, Date.now(), context.tr)));
+  store.add(every(COUNTDOWN_INTERVAL_MS, () => refreshCountdowns(document, Date.now(), countdownWording(context))));
 
   function route(): void {
     const current = parseRoute(window.location.hash);

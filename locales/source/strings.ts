@@ -82,6 +82,7 @@ export const strings: Record<string, StringEntry> = {
   'leaderboard.title': { ar: 'لوحة الصدارة', en: 'Leaderboard', tr: 'Liderlik Tablosu' },
   'leaderboard.empty': { ar: 'لا توجد بيانات بعد', en: 'No data yet', tr: 'Henüz veri yok' },
   'leaderboard.points': { ar: 'نقطة', en: 'points', tr: 'puan' },
+  'chat.countdownDays': { ar: 'day(s)', en: 'day(s)', tr: 'gün' },
 
   'forgot.title': { ar: 'استرجاع كلمة المرور عبر الإيميل', en: 'Recover password by email', tr: 'Şifreyi e-posta ile kurtar' },
   'forgot.email': { ar: 'البريد الإلكتروني المسجل', en: 'Registered Email', tr: 'Kayıtlı E-posta' },

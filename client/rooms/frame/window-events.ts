@@ -5,6 +5,7 @@ import { showConnection } from './frame.ts';
 import { noteRefusalInRoom, rejoinOpenRooms } from '../session/session.ts';
 import { privateMessageFacts } from './window-model.ts';
 import { friendPresenceChanged, reloadFriendsSoon } from '../buddy-panel/friends-presence.ts';
+import { refusalText } from '../../core/service-text.ts';
 
 export function handleWindowEvent(context: RoomsContext, event: LiveEvent): boolean {
   const { state } = context;
@@ -39,7 +40,7 @@ export function handleWindowEvent(context: RoomsContext, event: LiveEvent): bool
       if (context.route().view === 'profile') context.parts.renderProfile?.(context.main);
       return true;
     case 'error':
-      context.dialogs.toast(event.message);
+      context.dialogs.toast(refusalText(event));
       return true;
     case 'frame:refused':
       context.dialogs.toast(event.message);
