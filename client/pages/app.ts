@@ -29,6 +29,7 @@ import { createRoomView } from '../rooms/session/room-view.ts';
 import { handleRoomEvent, joinRoom, leaveRoom, renderRoomMedia } from '../rooms/session/session.ts';
 import { handleWindowEvent } from '../rooms/frame/window-events.ts';
 import { parseRoute, ROOMS_ROUTE } from '../rooms/frame/window-model.ts';
+import { reportLanguageChanges } from '../core/interface-language.ts';
 
 const CLOCK_INTERVAL_MS = 15_000;
 const COUNTDOWN_INTERVAL_MS = 1000;
@@ -106,6 +107,7 @@ async function boot(): Promise<void> {
     settings: ZDSettings,
   });
   store.add({ dispose: () => rtc.dispose() });
+  store.add(reportLanguageChanges(window, API, ZindroI18n.lang));
 
   const context: RoomsContext = {
     state,
