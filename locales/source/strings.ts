@@ -112,10 +112,10 @@ export const strings: Record<string, StringEntry> = {
   'data.rank.op': { ar: 'مشرف', en: 'Moderator', tr: 'Moderatör' },
   'data.rank.friend': { ar: 'صديق الغرفة', en: 'Room Friend', tr: 'Oda Arkadaşı' },
   'data.rank.user': { ar: 'عضو عادي', en: 'Regular User', tr: 'Normal Üye' },
-  'data.rank.ownerTitle': { ar: 'مالك الغرفة (Owner)', en: 'Room Owner (Owner)', tr: 'Oda Sahibi (Owner)' },
+  'data.rank.ownerTitle': { ar: 'مالك الغرفة (Owner)', en: 'Room Owner (Owner)', tr: 'Oda Sahibi' },
   'data.rank.adminTitle': { ar: 'آدمن بلس (Admin+)', en: 'Admin+', tr: 'Admin+' },
   'data.rank.opTitle': { ar: 'مشرف (Moderator)', en: 'Moderator', tr: 'Moderatör' },
-  'data.rank.friendTitle': { ar: 'صديق الغرفة (Friend)', en: 'Room Friend (Friend)', tr: 'Oda Arkadaşı (Friend)' },
+  'data.rank.friendTitle': { ar: 'صديق الغرفة (Friend)', en: 'Room Friend (Friend)', tr: 'Oda Arkadaşı' },
 
   'data.cat.official': { ar: 'رسمية', en: 'Official', tr: 'Resmi' },
   'data.cat.arabic': { ar: 'عربي', en: 'Arabic', tr: 'Arapça' },

@@ -3,7 +3,7 @@ import { readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { startTestService, TEST_FOUNDER, type TestService } from '../../test/service.ts';
 import { api, eventually, openLive, registerAccount, registrationForm } from '../../test/accounts.ts';
-import { ACCOUNT_TEXTS, DEMONSTRATION_MEMBERS } from '../domain/accounts.ts';
+import { PROFILE_FIELD_TEXTS, ACCOUNT_TEXTS, DEMONSTRATION_MEMBERS } from '../domain/accounts.ts';
 import { TEXTS } from './errors.ts';
 import { refusalBody } from './errors.ts';
 import { renderPlain } from '../domain/service-texts.ts';
@@ -231,17 +231,21 @@ describe('password change', () => {
   });
 });
 
-/** The six-digit code of the newest mail to `address`, decoded from its transfer encoding. */
-function codeMailedTo(address: string, mailsBefore: number): string | null {
-  const mail = svc.mails().slice(mailsBefore).filter((text) => text.includes(`To: ${address}`)).at(-1);
-  if (!mail) return null;
+/** A mail's subject header as sent and its body decoded from its transfer encoding. */
+function decodeMail(mail: string): string {
   const split = mail.indexOf('\n\n');
   const headers = mail.slice(0, split);
   const body = mail.slice(split + 2);
   const decoded = /Content-Transfer-Encoding: base64/i.test(headers)
     ? Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8')
     : Buffer.from(body.replace(/=\n/g, '').replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16))), 'latin1').toString('utf8');
-  return /رمز التحقق: (\d{6})/.exec(decoded)?.[1] ?? null;
+  return `Subject: ${/^Subject: (.*)$/m.exec(headers)?.[1] ?? ''}\n${decoded}`;
+}
+
+/** The six-digit code of the newest mail to `address`. */
+function codeMailedTo(address: string, mailsBefore: number): string | null {
+  const mail = svc.mails().slice(mailsBefore).filter((text) => text.includes(`To: ${address}`)).at(-1);
+  return mail ? (/رمز التحقق: (\d{6})/.exec(decodeMail(mail))?.[1] ?? null) : null;
 }
 
 describe('password recovery', () => {
@@ -278,6 +282,28 @@ describe('password recovery', () => {
       status: 400,
       body: refusalBody(ACCOUNT_TEXTS.resetCodeInvalid),
     });
+  });
+
+  it('writes the mail in the language the account registered, signed in or last switched to', async () => {
+    const mailOf = async (email: string) => {
+      const before = svc.mails().length;
+      clock += 2 * HOUR;
+      await api(svc, 'POST', '/auth/forgot-password', { body: { email } });
+      const mail = await eventually(() => svc.mails().slice(before).find((text) => text.includes(`To: ${email}`)) ?? null);
+      return decodeMail(mail);
+    };
+    const english = await registerAccount(svc, { lang: 'en' });
+    expect(await mailOf(english.email)).toMatch(/^Subject: Password reset code - Zindro\n[\s\S]*^Verification code: \d{6}$/m);
+    const turkish = await registerAccount(svc);
+    expect(await mailOf(turkish.email)).toMatch(/^رمز التحقق: \d{6}$/m);
+    await api(svc, 'POST', '/auth/login', { body: { id: turkish.nick, pass: turkish.pass, lang: 'tr' } });
+    expect(await mailOf(turkish.email)).toMatch(/^Doğrulama kodu: \d{6}$/m);
+    expect((await api(svc, 'PATCH', '/profile', { token: turkish.token, body: { lang: 'xx' } })).body).toEqual(refusalBody(PROFILE_FIELD_TEXTS.lang!));
+    await api(svc, 'PATCH', '/profile', { token: turkish.token, body: { lang: 'en' } });
+    expect(await mailOf(turkish.email)).toMatch(/^Verification code: \d{6}$/m);
+    // An unknown language at sign-in is ignored, never a refusal.
+    expect((await api(svc, 'POST', '/auth/login', { body: { id: turkish.nick, pass: turkish.pass, lang: 'xx' } })).status).toBe(200);
+    expect(await mailOf(turkish.email)).toMatch(/^Verification code: \d{6}$/m);
   });
 
   it('refuses a code after five wrong tries, after 15 minutes, and when a newer code replaced it', async () => {
