@@ -168,6 +168,12 @@ export const SERVICE_TEXTS = {
   'term.rank.admin': [],
   'term.rank.op': [],
   'term.rank.friend': [],
+  'term.reason.generalRules': [],
+  'term.reason.camera': [],
+  'term.reason.spam': [],
+  'term.reason.mic': [],
+  'term.reason.insults': [],
+  'term.reason.rules': [],
   // Mail
   'mail.resetSubject': [],
   'mail.resetBody': ['code', 'minutes'],

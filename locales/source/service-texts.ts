@@ -1,9 +1,14 @@
 import type { ServiceTextKey } from '../../protocol/texts.ts';
 import type { StringEntry } from './types.ts';
+import { MODERATION_REASONS } from './phrases/moderation-reasons.ts';
 
 // The texts the chat service composes, one entry per key of protocol/texts.ts. {name} stands for a
 // parameter; every template uses every parameter of its key. The service writes the Arabic one
 // beside the key (older clients show it); windows render the key in their own language.
+const reasons = Object.fromEntries(
+  Object.entries(MODERATION_REASONS).map(([key, [ar, en, tr]]) => [key, { ar, en, tr }]),
+) as Record<keyof typeof MODERATION_REASONS, StringEntry>;
+
 export const serviceTexts: Record<ServiceTextKey, StringEntry> = {
   'http.unauthorised': { ar: 'يجب تسجيل الدخول أولاً', en: 'Please sign in first', tr: 'Lütfen önce giriş yapın' },
   'http.notFound': { ar: 'غير موجود', en: 'Not found', tr: 'Bulunamadı' },
@@ -167,6 +172,7 @@ export const serviceTexts: Record<ServiceTextKey, StringEntry> = {
   'term.rank.admin': { ar: 'آدمن بلس', en: 'Admin+', tr: 'Admin+' },
   'term.rank.op': { ar: 'مشرف', en: 'Moderator', tr: 'Moderatör' },
   'term.rank.friend': { ar: 'صديق الغرفة', en: 'Room Friend', tr: 'Oda Arkadaşı' },
+  ...reasons,
 
   'mail.resetSubject': { ar: 'رمز استعادة كلمة المرور - Zindro', en: 'Password reset code - Zindro', tr: 'Şifre sıfırlama kodu - Zindro' },
   'mail.resetBody': {

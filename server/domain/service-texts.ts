@@ -41,6 +41,19 @@ export function renderPlain(text: ServiceText, language: TextLanguage = 'ar'): s
     .join('');
 }
 
+const normalised = (text: string) => text.normalize('NFC').trim().replace(/\s+/g, ' ').toLocaleLowerCase('tr');
+const REASON_TERMS = new Map<string, string>();
+for (const key of Object.keys(serviceTexts)) {
+  if (!key.startsWith('term.reason.')) continue;
+  for (const rendering of Object.values(serviceTexts[key as ServiceTextKey])) REASON_TERMS.set(normalised(rendering), key);
+}
+
+/** A moderation reason: one of the dialog's (in any language) becomes its word, any other stays user text. */
+export function reasonParam(reason: string): TextParam {
+  const term = REASON_TERMS.get(normalised(reason));
+  return term ? { term } : reason;
+}
+
 export function say(text: ServiceText): Said {
   return { message: renderPlain(text), text };
 }

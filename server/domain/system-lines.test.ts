@@ -43,6 +43,14 @@ describe('system lines', () => {
     expect(lines.banned('A', 'B', 'r', null).text.params.duration).toEqual({ term: 'term.permanentBan' });
   });
 
+  it('sends a reason of the dialog, in any language, as its word and any other reason as typed', () => {
+    const english = lines.kicked('A', 'B', 'Spam / Advertising');
+    expect(english.text.params.reason).toEqual({ term: 'term.reason.spam' });
+    expect(english.html).toContain('السبب: سبام / إعلانات');
+    expect(lines.kicked('A', 'B', ' oda  kurallarını İHLAL ').text.params.reason).toEqual({ term: 'term.reason.rules' });
+    expect(lines.kicked('A', 'B', 'إلغاء').text.params.reason).toBe('إلغاء');
+  });
+
   it('uses "غادر" only in leave lines and names no room in join lines', () => {
     expect(lines.left('Ali').html).toContain('غادر');
     const others = [lines.joined('Ali'), lines.kicked('A', 'B', 'r'), lines.banned('A', 'B', 'r', 3_600_000), lines.micLocked('A')];

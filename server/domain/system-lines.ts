@@ -1,7 +1,7 @@
 // Every system line the service writes: its key and parameters, and the Arabic markup rendered from
 // them (values escaped; the only tags are b, bdi, br; a punishment end becomes [PUNISH_TIMER:…]).
 import type { TextParam } from '../../protocol/texts.ts';
-import { escapeText, renderMarkup, textRef, type ServiceText } from './service-texts.ts';
+import { escapeText, reasonParam, renderMarkup, textRef, type ServiceText } from './service-texts.ts';
 
 export interface SystemText {
   html: string;
@@ -16,12 +16,12 @@ export const joined = (member: string) => line(textRef('line.joined', { nick: ni
 export const left = (member: string) => line(textRef('line.left', { nick: nick(member) }));
 
 export const kicked = (target: string, actor: string, reason: string) =>
-  line(textRef('line.kicked', { target: nick(target), actor: nick(actor), reason }));
+  line(textRef('line.kicked', { target: nick(target), actor: nick(actor), reason: reasonParam(reason) }));
 /** `duration` is the ban's length in ms, or null for a permanent ban. */
 export const banned = (target: string, actor: string, reason: string, duration: number | null) =>
-  line(textRef('line.banned', { target: nick(target), actor: nick(actor), reason, duration: durationParam(duration) }));
+  line(textRef('line.banned', { target: nick(target), actor: nick(actor), reason: reasonParam(reason), duration: durationParam(duration) }));
 export const punished = (target: string, actor: string, reason: string, until: number | null) =>
-  line(textRef('line.punished', { target: nick(target), actor: nick(actor), reason, remaining: remaining(until) }));
+  line(textRef('line.punished', { target: nick(target), actor: nick(actor), reason: reasonParam(reason), remaining: remaining(until) }));
 export const punishmentEnded = (target: string) => line(textRef('line.punishmentEnded', { target: nick(target) }));
 export const unpunished = (target: string, actor: string) => line(textRef('line.unpunished', { target: nick(target), actor: nick(actor) }));
 export const micBlocked = (target: string, actor: string) => line(textRef('line.micBlocked', { target: nick(target), actor: nick(actor) }));

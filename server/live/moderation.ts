@@ -12,7 +12,7 @@ import {
   type ModerationTarget,
 } from '../domain/ranks.ts';
 import { banPeriod, mutePeriod, periodEnd } from '../domain/durations.ts';
-import { say, textRef, type ServiceText } from '../domain/service-texts.ts';
+import { reasonParam, say, textRef, type ServiceText } from '../domain/service-texts.ts';
 import { losesMicOnLock } from '../domain/mic.ts';
 import { roomTextRefusal } from '../domain/rooms.ts';
 import * as lines from '../domain/system-lines.ts';
@@ -54,9 +54,9 @@ const TEXTS = {
   notBlocked: textRef('mod.notBlocked'),
   notBanned: textRef('mod.notBanned'),
   topicTooLong: textRef('mod.topicTooLong', { max: TOPIC_MAX }),
-  kickedYou: (actor: string, reason: string) => textRef('mod.kickedYou', { actor: { nick: actor }, reason }),
+  kickedYou: (actor: string, reason: string) => textRef('mod.kickedYou', { actor: { nick: actor }, reason: reasonParam(reason) }),
   bannedYou: (actor: string, duration: number | null, reason: string) =>
-    textRef('mod.bannedYou', { actor: { nick: actor }, duration: lines.durationParam(duration), reason }),
+    textRef('mod.bannedYou', { actor: { nick: actor }, duration: lines.durationParam(duration), reason: reasonParam(reason) }),
 } as const;
 
 // ---------------------------------------------------------------------------------------------

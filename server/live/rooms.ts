@@ -5,7 +5,7 @@ import type { Connection } from './hub.ts';
 import type { GiftCard, GiftRecord } from '../../protocol/records.ts';
 import type { RoomJoin, RoomLeave, RoomMsgIn, RoomResume, RoomWhisper } from '../../protocol/live.ts';
 import { hasAtLeast, mayWhisper, type Rank } from '../domain/ranks.ts';
-import { say, textRef, type ServiceText } from '../domain/service-texts.ts';
+import { reasonParam, say, textRef, type ServiceText } from '../domain/service-texts.ts';
 import { containsLink, maskBadWords } from '../domain/filters.ts';
 import * as lines from '../domain/system-lines.ts';
 import { findRoom, type RoomRow } from '../store/rooms.ts';
@@ -40,7 +40,9 @@ export const TEXTS = {
   outOfRoom: textRef('live.outOfRoom'),
   roomLimit: (limit: number) => textRef('live.roomLimit', { limit }),
   banned: (reason: string, until: number | null, now: number) =>
-    until === null ? textRef('live.bannedForever', { reason }) : textRef('live.banned', { reason, remaining: { ms: until - now } }),
+    until === null
+      ? textRef('live.bannedForever', { reason: reasonParam(reason) })
+      : textRef('live.banned', { reason: reasonParam(reason), remaining: { ms: until - now } }),
 } as const;
 /** Hooks the live rooms to connections closing and to member fields changing; once, at start-up. */
 export function hookLiveRooms(ctx: ServiceContext): void {

@@ -1,4 +1,5 @@
 import type { PhraseEntry } from '../types.ts';
+import { MODERATION_REASONS } from './moderation-reasons.ts';
 
 // The rooms window's moderation tools: user menu, reason prompt, slash commands, ban lists,
 // room bot settings and the root developer's staff and grant tools.
@@ -32,13 +33,8 @@ export const phrases: readonly PhraseEntry[] = [
   ['السبب', 'Reason', 'Sebep'],
   ['المدة', 'Duration', 'Süre'],
   ['تنفيذ على السيرفر', 'Execute on Server', 'Sunucuda Uygula'],
-  ['مخالفة قوانين الغرفة العامة', 'Violating general room rules', 'Genel oda kurallarını ihlal'],
-  ['ممنوع فتح كاميرا مخالفة', 'Inappropriate camera is prohibited', 'Uygunsuz kamera yasaktır'],
-  ['سبام / إعلانات', 'Spam / Advertising', 'Spam / Reklam'],
-  ['إزعاج بالمايك', 'Mic abuse', 'Mikrofonla rahatsız etme'],
-  ['سب وشتم', 'Insults / Abusive language', 'Hakaret / Küfür'],
+  ...Object.values(MODERATION_REASONS),
   // slash commands
-  ['مخالفة قوانين الغرفة', 'Violating room rules', 'Oda kurallarını ihlal'],
   ['تحقق من صيغة الأمر — اكتب /help', 'Check command syntax — type /help', 'Komut biçimini kontrol edin — /help yazın'],
   ['الأوامر:', 'Commands:', 'Komutlar:'],
   // ban lists
