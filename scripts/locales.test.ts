@@ -5,6 +5,8 @@ import { buildLocale, localesDir, renderLocale, LOCALE_CODES } from './locales.t
 import { patterns } from '../locales/source/index.ts';
 import { compileLocale, hasArabic, translateText, type LocaleFile } from '../client/core/i18n-text.ts';
 import { arabicTextsInPage, arabicTextsInSource, listArabicTexts } from './arabic-texts.ts';
+import { ZDStoreCatalog } from '../protocol/catalog/catalog.ts';
+import { IM_BACKGROUNDS } from '../protocol/catalog/im-backgrounds.ts';
 import { SERVICE_TEXTS, SERVICE_TEXT_KEYS, templateSlots, type ServiceTextKey } from '../protocol/texts.ts';
 
 const root = join(localesDir, '..');
@@ -101,6 +103,17 @@ describe('service texts', () => {
       for (const [key, template] of Object.entries(committed(code).texts ?? {})) expect(hasArabic(template), `${code} ${key}`).toBe(false);
     }
     for (const [key, template] of Object.entries(committed('ar').texts ?? {})) expect(template, key).not.toMatch(/[çğıöşüÇĞİÖŞÜ]/);
+  });
+});
+
+describe('store item names', () => {
+  it('every gift, sticker pack and message background has its name in all three files', () => {
+    const names = [...ZDStoreCatalog.ALL_GIFTS, ...ZDStoreCatalog.STICKER_PACKS, ...IM_BACKGROUNDS].map((item) => item.name);
+    for (const code of LOCALE_CODES) {
+      const strings = committed(code).strings ?? {};
+      for (const name of names) expect(strings[`store.name.${name}`], `${code} ${name}`).toMatch(/\S/);
+    }
+    for (const name of names) expect(hasArabic(committed('ar').strings![`store.name.${name}`]!), name).toBe(true);
   });
 });
 

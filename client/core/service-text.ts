@@ -13,6 +13,8 @@ export interface ServiceTextLocale {
   readonly lang: LanguageCode;
   /** The template of a key in the interface language, or undefined. */
   template(key: string): string | undefined;
+  /** A string key's text, or the fallback. */
+  t(key: string, fallback?: string): string;
 }
 
 export interface MarkupParts {
@@ -77,6 +79,11 @@ export function serviceTextHtml(text: TextRef, locale: ServiceTextLocale, parts:
 }
 
 let windowLocale: ServiceTextLocale | undefined;
+
+/** A store item's name (gift, sticker pack, message background) in the interface language. */
+export function itemName(catalogueName: string): string {
+  return windowLocale ? windowLocale.t(`store.name.${catalogueName}`, catalogueName) : catalogueName;
+}
 
 /** The window's localization engine registers itself here once it exists. */
 export function useWindowLocale(locale: ServiceTextLocale): void {

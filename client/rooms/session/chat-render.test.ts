@@ -85,7 +85,7 @@ describe('system lines', () => {
   });
 
   it('draws a keyed line from the locale, user values as marked user text, and falls back to the markup', () => {
-    const english = { lang: 'en' as const, template: (key: string) => english.texts[key], texts: {
+    const english = { lang: 'en' as const, t: (_key: string, fallback = '') => fallback, template: (key: string) => english.texts[key], texts: {
       'line.punished': '{target} was punished by {actor} — Reason: {reason} — Remaining: {remaining}',
       'line.banned': '{target} was banned — Duration: {duration} — Reason: {reason}',
       'term.permanentBan': 'Permanent ban',

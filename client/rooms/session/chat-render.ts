@@ -6,7 +6,7 @@ import { StorePath, type GiftCard, type GiftRecord, type MemberLine, type RoomMe
 import { emoticonsAsText } from './emoticons.ts';
 import { sanitiseSystemMarkup } from './system-markup.ts';
 import { COUNTDOWN_CLASS } from './punish-timer.ts';
-import { serviceTextHtml, type MarkupParts, type ServiceTextLocale } from '../../core/service-text.ts';
+import { itemName, serviceTextHtml, type MarkupParts, type ServiceTextLocale } from '../../core/service-text.ts';
 import { textStyleCss, userTextStyle, type TextStyle } from './text-style.ts';
 
 export interface ChatSettings {
@@ -73,7 +73,7 @@ export function giftCardHtml(card: GiftCard, context: Pick<ChatRenderContext, 'g
   const points = card.receiverPts > 0
     ? html`<span class="gift-pill">${context.giftBadge(card.receiverPts)}<span>${card.receiverPts}</span></span>`
     : html``;
-  return html`<div class="chat-line gift-card">${giftImage(card.giftImg, card.giftName, 40)}<div class="gift-card-body"><div><span>أرسل</span> ${memberReference(card.senderNick)} <span>هدية افتراضية</span> <bdi class="gift-name" data-no-i18n>${card.giftName}</bdi> <span>إلى</span> ${memberReference(card.receiverNick)} ${points}</div><div class="gift-xp"><span>أضافت</span> +${card.xp} XP</div></div></div>`;
+  return html`<div class="chat-line gift-card">${giftImage(card.giftImg, card.giftName, 40)}<div class="gift-card-body"><div><span>أرسل</span> ${memberReference(card.senderNick)} <span>هدية افتراضية</span> <bdi class="gift-name" data-no-i18n>${itemName(card.giftName)}</bdi> <span>إلى</span> ${memberReference(card.receiverNick)} ${points}</div><div class="gift-xp"><span>أضافت</span> +${card.xp} XP</div></div></div>`;
 }
 
 const SYSTEM_CLASS_STYLES = new Set(['join', 'bot', 'warn', 'whisper']);
