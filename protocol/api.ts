@@ -115,7 +115,7 @@ export const ProfilePatch = z.object({
   fontItalic: z.boolean().optional(),
   fontUnderline: z.boolean().optional(),
   textColor: Colour.optional(),
-  /** The interface language, reported whenever the user changes it. */
+  /** The interface language, reported when a window finds the account's differs from its own. */
   lang: InterfaceLanguage.optional(),
 });
 export type ProfilePatch = z.infer<typeof ProfilePatch>;

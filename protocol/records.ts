@@ -1,6 +1,6 @@
 // Records that travel between the client and the chat service, and the field validators they share.
 import { z } from 'zod';
-import { OptionalTextRef } from './texts.ts';
+import { InterfaceLanguage, OptionalTextRef } from './texts.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Field validators
@@ -284,6 +284,8 @@ export const User = z.preprocess(
     ownedStickerPacks: z.array(z.string()).default([]),
     ownedImBgs: z.array(z.string()).default([]),
     imBg: z.string().default('classic'),
+    /** The interface language the account last reported; the service writes its mail in it. */
+    lang: InterfaceLanguage.optional(),
     ...TextStyleFields,
   }),
 );

@@ -1,19 +1,16 @@
-// Tells the service the interface language whenever the user picks another one, so the service
-// writes the account's mail in it. Sign-in and registration carry the language themselves.
-import { isLanguageCode, type LanguageCode } from './i18n-text.ts';
-import { SETTINGS_EVENT } from './settings-store.ts';
+// Keeps the account's language (the one the service writes mail in) equal to the interface
+// language: every window that reads the account reports a difference. A language switch reloads
+// every window, so the first account read after it reports the new language.
+import type { LanguageCode } from './i18n-text.ts';
 import type { ServiceClient } from './api.ts';
-import type { Disposable } from './lifecycle.ts';
 
-export function reportLanguageChanges(view: Window, api: Pick<ServiceClient, 'getToken' | 'req'>, current: LanguageCode): Disposable {
-  let reported = current;
-  const onChange = (event: Event) => {
-    const language = (event as CustomEvent<{ language?: unknown } | null>).detail?.language;
-    if (!isLanguageCode(language) || language === reported || !api.getToken()) return;
+export function createLanguageReporter(api: Pick<ServiceClient, 'req'>, current: () => LanguageCode): (account: { lang?: string | undefined }) => void {
+  let reported: LanguageCode | null = null;
+  return (account) => {
+    const language = current();
+    if (account.lang === undefined || account.lang === language || reported === language) return;
     reported = language;
-    // A failure leaves the old language with the account; the next change tries again.
+    // A failure leaves the old language with the account; the next window that starts tries again.
     api.req('PATCH', '/api/profile', { lang: language }).catch(() => undefined);
   };
-  view.addEventListener(SETTINGS_EVENT, onChange);
-  return { dispose: () => view.removeEventListener(SETTINGS_EVENT, onChange) };
 }

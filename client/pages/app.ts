@@ -29,7 +29,7 @@ import { createRoomView } from '../rooms/session/room-view.ts';
 import { handleRoomEvent, joinRoom, leaveRoom, renderRoomMedia } from '../rooms/session/session.ts';
 import { handleWindowEvent } from '../rooms/frame/window-events.ts';
 import { parseRoute, ROOMS_ROUTE } from '../rooms/frame/window-model.ts';
-import { reportLanguageChanges } from '../core/interface-language.ts';
+import { createLanguageReporter } from '../core/interface-language.ts';
 
 const CLOCK_INTERVAL_MS = 15_000;
 const COUNTDOWN_INTERVAL_MS = 1000;
@@ -50,6 +50,8 @@ async function readList<T>(path: string, key: string, parse: (item: unknown) => 
   return { items: items.map(parse).filter((item): item is T => item !== null) };
 }
 
+const reportLanguage = createLanguageReporter(API, () => ZindroI18n.lang);
+
 /** The account, or null after the sign-in page took over; waits out a service that cannot be reached. */
 async function loadAccount(): Promise<{ user: User; botsEnabled: boolean } | null> {
   const notice = document.getElementById('bootNotice')!;
@@ -63,6 +65,7 @@ async function loadAccount(): Promise<{ user: User; botsEnabled: boolean } | nul
         toSignIn();
         return null;
       }
+      reportLanguage(user.data);
       return { user: user.data, botsEnabled: result.data.botsEnabled === true };
     } catch {
       notice.hidden = false;
@@ -107,7 +110,6 @@ async function boot(): Promise<void> {
     settings: ZDSettings,
   });
   store.add({ dispose: () => rtc.dispose() });
-  store.add(reportLanguageChanges(window, API, ZindroI18n.lang));
 
   const context: RoomsContext = {
     state,

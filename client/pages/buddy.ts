@@ -10,7 +10,6 @@ import { ZDSounds } from '../core/sounds.ts';
 import { dialogs } from '../core/dialogs.ts';
 import { listen } from '../core/lifecycle.ts';
 import { mountBuddyList } from '../main-window/buddy-page.ts';
-import { reportLanguageChanges } from '../core/interface-language.ts';
 
 const page = mountBuddyList({
   window,
@@ -31,5 +30,4 @@ const page = mountBuddyList({
     coin: (size) => Icons.coin(size),
   },
 });
-page.add(reportLanguageChanges(window, API, ZindroI18n.lang));
 page.add(listen(window, 'pagehide', () => page.dispose(), { once: true }));

@@ -43,6 +43,16 @@ function systemLines(page: Page): Promise<{ whole: string; ours: string; user: s
   );
 }
 
+/** A mail's body decoded from its transfer encoding. */
+function mailBody(mail: string): string {
+  const split = mail.search(/\r?\n\r?\n/);
+  const headers = mail.slice(0, split);
+  const body = mail.slice(split).trim();
+  if (/Content-Transfer-Encoding: base64/i.test(headers)) return Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8');
+  if (!/Content-Transfer-Encoding: quoted-printable/i.test(headers)) return body;
+  return Buffer.from(body.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16))), 'latin1').toString('utf8');
+}
+
 /** A toast's text without the user values the service isolated in it. */
 const withoutUserText = (text: string) => text.replace(/\u2068[^\u2069]*\u2069/g, '');
 /** A service text filled from the committed locale file with plain values, as the window draws it. */
@@ -158,7 +168,7 @@ for (const language of ['en', 'tr', 'ar'] as const) {
   });
 }
 
-test('the reset code mail is written in the language the account signed in with', async ({ browser }) => {
+test('the reset code mail is written in the language the account signed in with, then in the one it switched to', async ({ browser }) => {
   const { svc } = rooms;
   const account = await newAccount(svc, 'Mailen7');
   const context = await browser.newContext();
@@ -178,9 +188,16 @@ test('the reset code mail is written in the language the account signed in with'
   await expect.poll(() => svc.mails().length).toBe(1);
   const mail = svc.mails()[0]!;
   expect(mail).toMatch(/^Subject: Password reset code - Zindro$/m);
-  const body = mail.slice(mail.search(/\r?\n\r?\n/)).trim();
-  const text = /Content-Transfer-Encoding: base64/i.test(mail) ? Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8') : body;
+  const text = mailBody(mail);
   expect(text).toMatch(/^Verification code: \d{6}$/m);
   expect(text).not.toMatch(ARABIC);
+
+  // Switched to Turkish: the next window that reads the account tells the service.
+  await page.evaluate(() => localStorage.setItem('zd_desktop_settings_v1', JSON.stringify({ language: 'tr' })));
+  await page.goto(`${svc.url}/buddy.html`);
+  await expect.poll(async () => (await api<{ user: { lang?: string } }>(svc, 'GET', '/auth/me', { token: account.token })).body.user.lang).toBe('tr');
+  expect((await api(svc, 'POST', '/auth/forgot-password', { body: { email: account.email } })).status).toBe(200);
+  await expect.poll(() => svc.mails().length).toBe(2);
+  expect(mailBody(svc.mails()[1]!)).toMatch(/^Doğrulama kodu: \d{6}$/m);
   await context.close();
 });
