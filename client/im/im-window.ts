@@ -363,11 +363,13 @@ export function mountImWindow(dependencies: ImDependencies): DisposableStore {
         setHtml(popups.stickers, stickerPopupMarkup(me.ownedStickerPacks));
         return;
       case 'error':
-      case 'frame:refused':
+      case 'frame:refused': {
         // The only requests this window's connection makes are its messages; a refusal
         // (the peer takes messages from friends only, flooding) would otherwise vanish.
-        if (refusalText(event)) toast(refusalText(event), false);
+        const refusal = refusalText(event);
+        if (refusal) toast(refusal, false);
         return;
+      }
       default:
         return;
     }

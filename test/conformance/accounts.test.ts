@@ -8,7 +8,7 @@ import { expectStillServed, jpegDataUrl, keysOf, liveFor, newAccount, rawRequest
 // fontFamily and textColor are display-only and left out until the account picks them.
 const USER_KEYS = [
   'birth', 'coins', 'country', 'email', 'favorites', 'fontBold', 'fontItalic', 'fontSize', 'fontUnderline',
-  'gender', 'giftPoints', 'imBg', 'isRootDev', 'isStaff', 'mood', 'nick', 'ownedGifts', 'ownedImBgs', 'ownedStickerPacks',
+  'gender', 'giftPoints', 'imBg', 'isRootDev', 'isStaff', 'lang', 'mood', 'nick', 'ownedGifts', 'ownedImBgs', 'ownedStickerPacks',
   'photo', 'points', 'privacyMode', 'staff', 'status',
 ];
 const STYLED_USER_KEYS = [...USER_KEYS, 'fontFamily', 'textColor'].sort();
