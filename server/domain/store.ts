@@ -1,7 +1,7 @@
 // Store rules over the shared catalogue: what can be bought or equipped, and which sticker a message names.
 import { ZDStoreCatalog, type Gift, type StickerPack } from '../../protocol/catalog/catalog.ts';
 import { IM_BACKGROUNDS, type ImBackground } from '../../protocol/catalog/im-backgrounds.ts';
-import { textRef } from './service-texts.ts';
+import { textRef, type ServiceText } from './service-texts.ts';
 
 export const STORE_TEXTS = {
   unknownBackground: textRef('store.unknownBackground'),
