@@ -42,10 +42,12 @@ export function handleWindowEvent(context: RoomsContext, event: LiveEvent): bool
     case 'error':
       context.dialogs.toast(refusalText(event));
       return true;
-    case 'frame:refused':
-      context.dialogs.toast(event.message);
-      noteRefusalInRoom(context, event.message);
+    case 'frame:refused': {
+      const refusal = refusalText(event);
+      context.dialogs.toast(refusal);
+      noteRefusalInRoom(context, refusal);
       return true;
+    }
     case 'reward:coin':
       if (event.user) state.me = event.user;
       context.dialogs.toast(`${context.tr('🎉 اكتمل شريط المكافأة! كسبت')} +${event.coins || 1} ${context.tr('عملة معدنية 🪙')}`, true);

@@ -136,7 +136,7 @@ export function handleRoomEvent(context: RoomsContext, event: LiveEvent): boolea
       }
       if (state.talkingRoom === event.roomId) context.parts.media?.stopTalkingNow(event.roomId);
       context.rtc.cleanupRoom(event.roomId);
-      markOut(room, event.message);
+      markOut(room, refusalText(event));
       context.playSound('roomDisconnect');
       context.renderTabs();
       if (isOnView(context, event.roomId)) context.renderRoom(event.roomId);
