@@ -31,9 +31,10 @@ import {
   UserStatus,
   WELCOME_MESSAGE_MAX_LENGTH,
 } from './records.ts';
+import { InterfaceLanguage, OptionalTextRef } from './texts.ts';
 
-/** Every refusal: a non-2xx status with a text to show as it is. */
-export const ErrorAnswer = z.object({ error: z.string() });
+/** Every refusal: a non-2xx status with its Arabic text, and the same text as a key with parameters. */
+export const ErrorAnswer = z.object({ error: z.string(), text: OptionalTextRef });
 export type ErrorAnswer = z.infer<typeof ErrorAnswer>;
 
 export const OkAnswer = z.object({ ok: z.literal(true) });
@@ -51,6 +52,8 @@ export const LoginRequest = z.object({
   id: z.string(),
   pass: z.string(),
   remember: z.boolean().default(false),
+  /** The interface language the window is shown in; an unknown one is ignored. */
+  lang: InterfaceLanguage.optional().catch(undefined),
 });
 export type LoginRequest = z.infer<typeof LoginRequest>;
 
@@ -64,7 +67,7 @@ export const CheckNickQuery = z.object({ nick: z.string().default('') });
 export type CheckNickQuery = z.infer<typeof CheckNickQuery>;
 
 /** Always 200 with `taken` present even when false; over the rate limit `taken` is false and `error` says why. */
-export const CheckNickAnswer = z.object({ taken: z.boolean(), error: z.string().optional() });
+export const CheckNickAnswer = z.object({ taken: z.boolean(), error: z.string().optional(), text: OptionalTextRef });
 export type CheckNickAnswer = z.infer<typeof CheckNickAnswer>;
 
 export const RegisterRequest = z.object({
@@ -74,6 +77,7 @@ export const RegisterRequest = z.object({
   gender: z.string().default(''),
   birth: z.string().default(''),
   country: z.string().default(''),
+  lang: InterfaceLanguage.optional().catch(undefined),
 });
 export type RegisterRequest = z.infer<typeof RegisterRequest>;
 
@@ -111,6 +115,8 @@ export const ProfilePatch = z.object({
   fontItalic: z.boolean().optional(),
   fontUnderline: z.boolean().optional(),
   textColor: Colour.optional(),
+  /** The interface language, reported when a window finds the account's differs from its own. */
+  lang: InterfaceLanguage.optional(),
 });
 export type ProfilePatch = z.infer<typeof ProfilePatch>;
 

@@ -23,6 +23,7 @@ import {
   VideoLayer,
   hasExactlyOneSignal,
 } from './records.ts';
+import { OptionalTextRef } from './texts.ts';
 
 /** A client text field: absent counts as empty. */
 const Text = z.string().default('');
@@ -157,23 +158,23 @@ export type PresenceList = z.infer<typeof PresenceList>;
 export const MeUpdated = z.object({ type: z.literal('me:updated'), user: User });
 export type MeUpdated = z.infer<typeof MeUpdated>;
 
-/** A refused request; `message` is shown as it is. */
-export const ErrorEvent = z.object({ type: z.literal('error'), message: z.string().default('') });
+/** A refused request: `message` in Arabic, `text` the same as a key with parameters. */
+export const ErrorEvent = z.object({ type: z.literal('error'), message: z.string().default(''), text: OptionalTextRef });
 export type ErrorEvent = z.infer<typeof ErrorEvent>;
 
 /** Frames the service read but did not process, and why. */
 export const FRAME_REFUSALS = ['too-large', 'rate-limited', 'unreadable'] as const;
-export const FrameRefused = z.object({ type: z.literal('frame:refused'), reason: z.enum(FRAME_REFUSALS), message: z.string().default('') });
+export const FrameRefused = z.object({ type: z.literal('frame:refused'), reason: z.enum(FRAME_REFUSALS), message: z.string().default(''), text: OptionalTextRef });
 export type FrameRefused = z.infer<typeof FrameRefused>;
 
-export const RoomJoinDenied = z.object({ type: z.literal('room:join_denied'), roomId: z.string(), message: z.string().default('') });
+export const RoomJoinDenied = z.object({ type: z.literal('room:join_denied'), roomId: z.string(), message: z.string().default(''), text: OptionalTextRef });
 export type RoomJoinDenied = z.infer<typeof RoomJoinDenied>;
 
-export const RoomLimit = z.object({ type: z.literal('room:limit'), roomId: z.string(), message: z.string().default('') });
+export const RoomLimit = z.object({ type: z.literal('room:limit'), roomId: z.string(), message: z.string().default(''), text: OptionalTextRef });
 export type RoomLimit = z.infer<typeof RoomLimit>;
 
 /** The answer to room:resume when the account is no longer in the room. */
-export const RoomGone = z.object({ type: z.literal('room:gone'), roomId: RoomId, message: z.string().default('') });
+export const RoomGone = z.object({ type: z.literal('room:gone'), roomId: RoomId, message: z.string().default(''), text: OptionalTextRef });
 export type RoomGone = z.infer<typeof RoomGone>;
 
 export const RoomJoined = z.object({ type: z.literal('room:joined'), roomId: RoomId, snapshot: RoomSnapshot });
@@ -192,7 +193,7 @@ export const RoomSpeakers = z.object({
 });
 export type RoomSpeakers = z.infer<typeof RoomSpeakers>;
 
-export const TalkDenied = z.object({ type: z.literal('talk:denied'), roomId: z.string(), message: z.string().default('') });
+export const TalkDenied = z.object({ type: z.literal('talk:denied'), roomId: z.string(), message: z.string().default(''), text: OptionalTextRef });
 export type TalkDenied = z.infer<typeof TalkDenied>;
 
 /**
@@ -256,7 +257,7 @@ export type RoomSys = z.infer<typeof RoomSys>;
 export const RoomCleared = z.object({ type: z.literal('room:cleared'), roomId: RoomId });
 export type RoomCleared = z.infer<typeof RoomCleared>;
 
-export const RoomKicked = z.object({ type: z.literal('room:kicked'), roomId: RoomId, message: z.string().default('') });
+export const RoomKicked = z.object({ type: z.literal('room:kicked'), roomId: RoomId, message: z.string().default(''), text: OptionalTextRef });
 export type RoomKicked = z.infer<typeof RoomKicked>;
 
 /** A private message, to every connection of its receiver and of its sender. */

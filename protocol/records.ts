@@ -1,5 +1,6 @@
 // Records that travel between the client and the chat service, and the field validators they share.
 import { z } from 'zod';
+import { InterfaceLanguage, OptionalTextRef } from './texts.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Field validators
@@ -283,6 +284,8 @@ export const User = z.preprocess(
     ownedStickerPacks: z.array(z.string()).default([]),
     ownedImBgs: z.array(z.string()).default([]),
     imBg: z.string().default('classic'),
+    /** The interface language the account last reported; the service writes its mail in it. */
+    lang: InterfaceLanguage.optional(),
     ...TextStyleFields,
   }),
 );
@@ -460,6 +463,8 @@ export const SystemLine = z.object({
   cls: z.string().default(''),
   /** Markup composed by the service from escaped values; may hold [PUNISH_TIMER:<ms>] markers. */
   html: z.string().default(''),
+  /** The same line as a key with parameters, for windows that render it in their own language. */
+  text: OptionalTextRef,
   giftData: GiftCard.optional(),
 });
 export type SystemLine = z.infer<typeof SystemLine>;

@@ -5,6 +5,9 @@ import { buildLocale, localesDir, renderLocale, LOCALE_CODES } from './locales.t
 import { patterns } from '../locales/source/index.ts';
 import { compileLocale, hasArabic, translateText, type LocaleFile } from '../client/core/i18n-text.ts';
 import { arabicTextsInPage, arabicTextsInSource, listArabicTexts } from './arabic-texts.ts';
+import { ZDStoreCatalog } from '../protocol/catalog/catalog.ts';
+import { IM_BACKGROUNDS } from '../protocol/catalog/im-backgrounds.ts';
+import { SERVICE_TEXTS, SERVICE_TEXT_KEYS, templateSlots, type ServiceTextKey } from '../protocol/texts.ts';
 
 const root = join(localesDir, '..');
 const committed = (code: string): LocaleFile & Record<string, unknown> =>
@@ -75,6 +78,42 @@ describe('locale files', () => {
         }
       }
     }
+  });
+});
+
+describe('service texts', () => {
+  it('every file holds every key the service sends, and no other', () => {
+    for (const code of LOCALE_CODES) expect(Object.keys(committed(code).texts ?? {}), code).toEqual(SERVICE_TEXT_KEYS);
+  });
+
+  it('every template uses each parameter of its key once and names no other', () => {
+    const wrong: string[] = [];
+    for (const code of LOCALE_CODES) {
+      for (const [key, template] of Object.entries(committed(code).texts ?? {})) {
+        const slots = templateSlots(template).sort();
+        const declared = [...SERVICE_TEXTS[key as ServiceTextKey]].sort();
+        if (JSON.stringify(slots) !== JSON.stringify(declared)) wrong.push(`${code} ${key}: ${JSON.stringify(slots)} for ${JSON.stringify(declared)}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it('English and Turkish templates hold no Arabic, Arabic ones no Turkish letters', () => {
+    for (const code of ['en', 'tr'] as const) {
+      for (const [key, template] of Object.entries(committed(code).texts ?? {})) expect(hasArabic(template), `${code} ${key}`).toBe(false);
+    }
+    for (const [key, template] of Object.entries(committed('ar').texts ?? {})) expect(template, key).not.toMatch(/[çğıöşüÇĞİÖŞÜ]/);
+  });
+});
+
+describe('store item names', () => {
+  it('every gift, sticker pack and message background has its name in all three files', () => {
+    const names = [...ZDStoreCatalog.ALL_GIFTS, ...ZDStoreCatalog.STICKER_PACKS, ...IM_BACKGROUNDS].map((item) => item.name);
+    for (const code of LOCALE_CODES) {
+      const strings = committed(code).strings ?? {};
+      for (const name of names) expect(strings[`store.name.${name}`], `${code} ${name}`).toMatch(/\S/);
+    }
+    for (const name of names) expect(hasArabic(committed('ar').strings![`store.name.${name}`]!), name).toBe(true);
   });
 });
 

@@ -2,7 +2,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { normalise, type LanguageCode, type LocaleFile } from '../client/core/i18n-text.ts';
-import { phraseGroups, patterns, strings } from '../locales/source/index.ts';
+import { phraseGroups, patterns, serviceTexts, storeNames, strings } from '../locales/source/index.ts';
 
 export const localesDir = join(new URL('..', import.meta.url).pathname, 'locales');
 
@@ -14,11 +14,13 @@ export interface GeneratedLocale extends LocaleFile {
   strings: Record<string, string>;
   phrases: Record<string, string>;
   patterns: [string, string][];
+  texts: Record<string, string>;
 }
 
 export function buildLocale(code: LanguageCode): GeneratedLocale {
   const localeStrings: Record<string, string> = {};
   for (const [key, entry] of Object.entries(strings)) localeStrings[key] = entry[code];
+  for (const [name, entry] of Object.entries(storeNames)) localeStrings[`store.name.${name}`] = code === 'en' ? name : entry[code];
   const phrases: Record<string, string> = {};
   const seen = new Map<string, string>();
   if (code !== 'ar') {
@@ -38,6 +40,7 @@ export function buildLocale(code: LanguageCode): GeneratedLocale {
     strings: localeStrings,
     phrases,
     patterns: code === 'ar' ? [] : patterns.map((pattern): [string, string] => [pattern.expression, pattern[code]]),
+    texts: Object.fromEntries(Object.entries(serviceTexts).map(([key, entry]) => [key, entry[code]])),
   };
 }
 

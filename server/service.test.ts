@@ -19,7 +19,7 @@ describe('service shell', () => {
   it('answers unknown API paths with a JSON refusal', async () => {
     const res = await fetch(`${svc.url}/api/nothing-here`);
     expect(res.status).toBe(404);
-    expect(await res.json()).toEqual({ error: expect.any(String) });
+    expect(await res.json()).toEqual({ error: expect.any(String), text: { key: expect.any(String), params: {} } });
   });
 
   it.each([

@@ -8,7 +8,8 @@ import { Hub } from './live/hub.ts';
 import { createGateway } from './live/gateway.ts';
 import { isAllowedOrigin } from './http/origins.ts';
 import { createHostCheck, HOST_REFUSED_TEXT } from './http/hosts.ts';
-import { Refusal, TEXTS } from './http/errors.ts';
+import { Refusal, refusalBody, TEXTS } from './http/errors.ts';
+import { renderPlain } from './domain/service-texts.ts';
 import { routeModules } from './http/routes.ts';
 import { registerPages } from './http/pages.ts';
 import { registerUpdateFeed } from './http/update-feed.ts';
@@ -47,7 +48,7 @@ function buildApp(): FastifyInstance {
     frameworkErrors: (error, _request, rawReply) => {
       const reply = (rawReply as unknown as FastifyReply).headers(SAFETY_HEADERS);
       if (error.code === 'FST_ERR_BAD_URL') return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-      return reply.code(400).send({ error: TEXTS.badRequest });
+      return reply.code(400).send(refusalBody(TEXTS.badRequest));
     },
     return503OnClosing: true,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
@@ -73,8 +74,8 @@ export function createService(options: ServiceOptions = {}): Service {
   // Before everything else, the preflight answers included.
   app.addHook('onRequest', async (request, reply) => {
     if (hosts.accepts(request.headers.host)) return;
-    if (request.url.startsWith('/api/')) return reply.code(421).send({ error: HOST_REFUSED_TEXT });
-    return reply.code(421).type('text/plain; charset=utf-8').send(HOST_REFUSED_TEXT);
+    if (request.url.startsWith('/api/')) return reply.code(421).send(refusalBody(HOST_REFUSED_TEXT));
+    return reply.code(421).type('text/plain; charset=utf-8').send(renderPlain(HOST_REFUSED_TEXT));
   });
 
   app.register(cors, {
@@ -96,29 +97,29 @@ export function createService(options: ServiceOptions = {}): Service {
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     if (origin && !isAllowedOrigin(config, origin, request.headers.host) && request.url.startsWith('/api/')) {
-      return reply.code(403).send({ error: 'مصدر الطلب غير مسموح' });
+      return reply.code(403).send(refusalBody(TEXTS.originRefused));
     }
   });
   app.register(rateLimit, {
     global: false,
-    errorResponseBuilder: () => ({ statusCode: 429, error: TEXTS.tooMany }),
+    errorResponseBuilder: () => ({ statusCode: 429, ...refusalBody(TEXTS.tooMany) }),
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof Refusal) return reply.code(error.status).send({ error: error.message });
-    if (error.statusCode === 413 || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send({ error: TEXTS.tooLarge });
-    if (error.statusCode === 429) return reply.code(429).send({ error: TEXTS.tooMany });
+    if (error instanceof Refusal) return reply.code(error.status).send(refusalBody(error.text));
+    if (error.statusCode === 413 || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send(refusalBody(TEXTS.tooLarge));
+    if (error.statusCode === 429) return reply.code(429).send(refusalBody(TEXTS.tooMany));
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
-      return reply.code(error.statusCode).send({ error: TEXTS.badRequest });
+      return reply.code(error.statusCode).send(refusalBody(TEXTS.badRequest));
     }
     request.log.error({ err: error, path: request.url.split('?')[0] }, '[service] request failed');
-    return reply.code(500).send({ error: TEXTS.internal });
+    return reply.code(500).send(refusalBody(TEXTS.internal));
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: TEXTS.notFound }));
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(refusalBody(TEXTS.notFound)));
 
   app.register(async (api) => {
     for (const register of routeModules) register(api, context);
-    api.all('/*', async (_request, reply) => reply.code(404).send({ error: TEXTS.notFound }));
+    api.all('/*', async (_request, reply) => reply.code(404).send(refusalBody(TEXTS.notFound)));
   }, { prefix: '/api' });
   app.register(async (feed) => registerUpdateFeed(feed, context));
   app.register(async (pages) => registerPages(pages, context));

@@ -4,6 +4,8 @@ import type { z } from 'zod';
 import { CloseCode, ServiceEvent, type ClientEvent } from '../../protocol/live.ts';
 import type { DesktopBridge } from './bridge.ts';
 import { PERSISTENT_TOKEN_KEY } from '../../protocol/page-storage.ts';
+import { OptionalTextRef } from '../../protocol/texts.ts';
+import { refusalText } from './service-text.ts';
 
 export const SESSION_TOKEN_KEY = 'zd_live_token_tab';
 export const RECONNECT_DELAY_MS = 2200;
@@ -195,10 +197,13 @@ export function createServiceClient(environment: ServiceClientEnvironment): Serv
   };
 }
 
-/** The service's refusal text of a result, or the caller's fallback. */
+/**
+ * The service's refusal text of a result, or the caller's fallback: in the interface language when
+ * the answer carries its key and the locale has the key, else the Arabic text as sent.
+ */
 export function errorText(result: ReqResult, fallback: string): string {
-  const error = result.data.error;
-  return typeof error === 'string' && error !== '' ? error : fallback;
+  const error = typeof result.data.error === 'string' ? result.data.error : '';
+  return refusalText({ error, text: OptionalTextRef.parse(result.data.text) }, fallback);
 }
 
 /** The answer of a successful result checked against its schema; null otherwise. */

@@ -52,6 +52,8 @@ export interface I18n {
   setLanguage(code?: LanguageCode): Promise<LocaleFile>;
   t(key: string, fallback?: string): string;
   tr(text: string): string;
+  /** The template of a service text key (locale `texts`), or undefined. */
+  template(key: string): string | undefined;
   apply(root?: Element | Document): void;
   /** Runs after every locale is applied to the document, before the page is translated. */
   onLocaleApplied(listener: () => void): () => void;
@@ -351,6 +353,10 @@ export function createI18n(environment: I18nEnvironment): I18n {
     setLanguage: load,
     t,
     tr,
+    template(key) {
+      const value = compiled.locale.texts?.[key];
+      return typeof value === 'string' ? value : undefined;
+    },
     apply,
     onLocaleApplied(listener) {
       appliedListeners.add(listener);

@@ -24,6 +24,9 @@ describe('translateText with the shipped locales', () => {
     ['Sami', 'Sami', 'Sami'],
     ['12345', '12345', '12345'],
     ['نص لا ترجمة له', 'نص لا ترجمة له', 'نص لا ترجمة له'],
+    // user text between direction isolates stays as typed, even when it is one of our phrases
+    ['🚫 قائمة البان — \u2068إلغاء\u2069', '🚫 Ban List — \u2068إلغاء\u2069', '🚫 Yasaklılar Listesi — \u2068إلغاء\u2069'],
+    ['\u2068إلغاء\u2069', '\u2068إلغاء\u2069', '\u2068إلغاء\u2069'],
   ])('%j', (source, inEnglish, inTurkish) => {
     expect(translateText(english, 'en', source)).toBe(inEnglish);
     expect(translateText(turkish, 'tr', source)).toBe(inTurkish);

@@ -10,6 +10,8 @@ export interface LocaleFile {
   strings?: Record<string, string>;
   phrases?: Record<string, string>;
   patterns?: unknown[];
+  /** The service's composed texts: key → template with {name} slots (protocol/texts.ts). */
+  texts?: Record<string, string>;
 }
 
 export interface CompiledPattern {
@@ -140,8 +142,14 @@ export function translateCore(compiled: CompiledLocale, core: string): string {
   return changed ? parts.join('') : core;
 }
 
+// A run between a directional isolate and its closing mark is user text and is never translated.
+const ISOLATED_RUN = /([\u2066\u2067\u2068][^\u2069]*\u2069)/;
+
 export function translateText(compiled: CompiledLocale, language: LanguageCode, text: string): string {
   if (!text || language === 'ar' || !hasArabic(text)) return text;
+  if (ISOLATED_RUN.test(text)) {
+    return text.split(ISOLATED_RUN).map((part, index) => (index % 2 === 1 ? part : translateText(compiled, language, part))).join('');
+  }
   let start = 0;
   while (start < text.length && WHITESPACE_CHARACTER.test(text[start]!)) start++;
   if (start === text.length) return text;

@@ -1,6 +1,7 @@
 // The window's one localization engine. Importing this module performs the blocking locale
 // load, so import it before any module that builds labels (DB does).
 import { browserLocaleSource, createI18n, type I18n } from './i18n-engine.ts';
+import { useWindowLocale } from './service-text.ts';
 
 export type { I18n } from './i18n-engine.ts';
 export { LANGUAGE_RELOAD_EVENT } from './i18n-engine.ts';
@@ -13,4 +14,5 @@ export const ZindroI18n: I18n = createI18n({
   logError: (message, error) => console.error(message, error),
 });
 
+useWindowLocale(ZindroI18n);
 ZindroI18n.start();

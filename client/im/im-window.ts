@@ -28,6 +28,7 @@ import { stickerPopupMarkup } from './sticker-popup.ts';
 import { clockTime, transcriptFileName, transcriptText, type TranscriptEntry } from './transcript.ts';
 import { createTypingIndicator, createTypingNotifier } from './typing.ts';
 import { isMenuAction, windowMenuEntries, type MenuAction } from './window-menu.ts';
+import { refusalText } from '../core/service-text.ts';
 
 export const CAMERA_ROOM_ID = 'r1';
 export const TOAST_MS = 2600;
@@ -369,11 +370,13 @@ export function mountImWindow(dependencies: ImDependencies): DisposableStore {
         setHtml(popups.stickers, stickerPopupMarkup(me.ownedStickerPacks));
         return;
       case 'error':
-      case 'frame:refused':
+      case 'frame:refused': {
         // The only requests this window's connection makes are its messages; a refusal
         // (the peer takes messages from friends only, flooding) would otherwise vanish.
-        if (event.message) toast(event.message, false);
+        const refusal = refusalText(event);
+        if (refusal) toast(refusal, false);
         return;
+      }
       default:
         return;
     }

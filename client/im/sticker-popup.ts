@@ -1,6 +1,7 @@
 // The sticker popup: the packs the account owns, or where to get some.
 import { html, type SafeHtml } from '../core/html.ts';
 import { ZDStoreCatalog, type StickerPack } from '../../protocol/catalog/catalog.ts';
+import { itemName } from '../core/service-text.ts';
 
 export function ownedPacks(ownedIds: readonly string[]): StickerPack[] {
   return ZDStoreCatalog.STICKER_PACKS.filter((pack) => ownedIds.includes(pack.id));
@@ -18,7 +19,7 @@ export function stickerPopupMarkup(owned: readonly string[] | null): SafeHtml {
   }
   return html`${packs.map(
     (pack) =>
-      html`<section class="im-sticker-pack"><header class="im-sticker-head"><span>✨ <bdi data-no-i18n>${pack.name}</bdi></span><button type="button" class="im-small-button" data-action="open-store">المتجر</button></header><div class="im-sticker-grid">${pack.items.map(
+      html`<section class="im-sticker-pack"><header class="im-sticker-head"><span>✨ <bdi data-no-i18n>${itemName(pack.name)}</bdi></span><button type="button" class="im-small-button" data-action="open-store">المتجر</button></header><div class="im-sticker-grid">${pack.items.map(
         (sticker) => html`<button type="button" class="im-sticker-cell" data-sticker="${sticker.img}" aria-label="${sticker.id}"><img src="${sticker.img}" alt="" width="42" height="42"></button>`,
       )}</div></section>`,
   )}`;

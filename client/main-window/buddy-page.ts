@@ -23,6 +23,7 @@ import type { DialogKit } from '../core/dialogs.ts';
 import { askConfirmation } from './dialog-frame.ts';
 import { pictureFromFile } from './picture.ts';
 import { answerFailureText } from '../core/outcome.ts';
+import { createLanguageReporter } from '../core/interface-language.ts';
 
 export const POLL_INTERVAL_MS = 15000;
 export const NOTICE_TITLE = 'Zindro Classic';
@@ -45,6 +46,7 @@ const settled = <T>(promise: Promise<T>): Promise<T | null> => promise.catch(() 
 
 export function mountBuddyList(dependencies: BuddyDependencies): DisposableStore {
   const { window: view, api, bridge, i18n, settings, renderers } = dependencies;
+  const reportLanguage = createLanguageReporter(api, () => i18n.lang);
   const document = view.document;
   const store = new DisposableStore();
   const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -127,6 +129,7 @@ export function mountBuddyList(dependencies: BuddyDependencies): DisposableStore
       return false;
     }
     me = answer.user;
+    reportLanguage(me);
     takeLists(friendsResult, roomsResult);
     if (loading.isConnected && !loading.classList.contains('fading')) hideLoadingScreen(loading);
     return true;

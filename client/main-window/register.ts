@@ -121,7 +121,7 @@ export function mountRegister(dependencies: RegisterDependencies): DisposableSto
     submit.textContent = buttonText(true);
     let result;
     try {
-      result = await api.req('POST', '/api/auth/register', checked.request);
+      result = await api.req('POST', '/api/auth/register', { ...checked.request, lang: i18n.lang });
     } catch {
       result = null;
     } finally {

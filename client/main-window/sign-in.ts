@@ -97,7 +97,7 @@ export function mountSignIn(dependencies: SignInDependencies): DisposableStore {
     setBusy(true);
     let result;
     try {
-      result = await api.req('POST', '/api/auth/login', { id, pass, remember: remember.checked });
+      result = await api.req('POST', '/api/auth/login', { id, pass, remember: remember.checked, lang: i18n.lang });
     } catch {
       result = null;
     } finally {

@@ -22,13 +22,14 @@ import { initialDirectoryView } from '../rooms/directory/directory-model.ts';
 import { handleDirectoryClick, handleDirectoryInput, renderRooms } from '../rooms/directory/directory.ts';
 import { installWindowParts } from '../rooms/window-parts.ts';
 import { renderChrome, renderTabs, setUpTopBar, showClock, showConnection } from '../rooms/frame/frame.ts';
-import { pushRender, renderRecentGifts } from '../rooms/session/chat-stream.ts';
+import { countdownWording, pushRender, renderRecentGifts } from '../rooms/session/chat-stream.ts';
 import { renderUserList } from '../rooms/members/member-list.ts';
 import { refreshCountdowns } from '../rooms/session/punish-timer.ts';
 import { createRoomView } from '../rooms/session/room-view.ts';
 import { handleRoomEvent, joinRoom, leaveRoom, renderRoomMedia } from '../rooms/session/session.ts';
 import { handleWindowEvent } from '../rooms/frame/window-events.ts';
 import { parseRoute, ROOMS_ROUTE } from '../rooms/frame/window-model.ts';
+import { createLanguageReporter } from '../core/interface-language.ts';
 
 const CLOCK_INTERVAL_MS = 15_000;
 const COUNTDOWN_INTERVAL_MS = 1000;
@@ -49,6 +50,8 @@ async function readList<T>(path: string, key: string, parse: (item: unknown) => 
   return { items: items.map(parse).filter((item): item is T => item !== null) };
 }
 
+const reportLanguage = createLanguageReporter(API, () => ZindroI18n.lang);
+
 /** The account, or null after the sign-in page took over; waits out a service that cannot be reached. */
 async function loadAccount(): Promise<{ user: User; botsEnabled: boolean } | null> {
   const notice = document.getElementById('bootNotice')!;
@@ -62,6 +65,7 @@ async function loadAccount(): Promise<{ user: User; botsEnabled: boolean } | nul
         toSignIn();
         return null;
       }
+      reportLanguage(user.data);
       return { user: user.data, botsEnabled: result.data.botsEnabled === true };
     } catch {
       notice.hidden = false;
@@ -186,7 +190,7 @@ async function boot(): Promise<void> {
   showConnection(context, 'connecting');
   showClock(new Date());
   store.add(every(CLOCK_INTERVAL_MS, () => showClock(new Date())));
-  store.add(every(COUNTDOWN_INTERVAL_MS, () => refreshCountdowns(document, Date.now(), context.tr)));
+  store.add(every(COUNTDOWN_INTERVAL_MS, () => refreshCountdowns(document, Date.now(), countdownWording(context))));
 
   function route(): void {
     const current = parseRoute(window.location.hash);

@@ -5,6 +5,7 @@ import { UserAnswer } from '../../protocol/api.ts';
 import { User } from '../../protocol/records.ts';
 import { errorText, readAnswer, type ReqResult, type ServiceClient } from '../core/api.ts';
 import type { StoreAccount } from './store-state.ts';
+import { itemName } from '../core/service-text.ts';
 
 export type PurchaseOutcome = { ok: true; account: StoreAccount; message: string } | { ok: false; message: string };
 
@@ -60,7 +61,7 @@ export interface GiftOrder {
 }
 
 export function buyGift(api: ServiceClient, order: GiftOrder): Promise<PurchaseOutcome> {
-  return send(api, '/api/store/buy-gift', order, readGift, 'تعذر إرسال الهدية', (answer) => giftSentText(answer.gift.name, order.targetNick, answer.xp));
+  return send(api, '/api/store/buy-gift', order, readGift, 'تعذر إرسال الهدية', (answer) => giftSentText(itemName(answer.gift.name), order.targetNick, answer.xp));
 }
 
 export function giftSentText(giftName: string, recipient: string, xp: number): string {

@@ -1,5 +1,6 @@
 // Markup of the store's main area for each tab, built from the state and the catalogue.
 import { html, type SafeHtml } from '../core/html.ts';
+import { itemName } from '../core/service-text.ts';
 import type { Gift, GiftCategory, StickerPack } from '../../protocol/catalog/catalog.ts';
 import type { ImBackground } from '../../protocol/catalog/im-backgrounds.ts';
 import {
@@ -60,7 +61,7 @@ function backgroundCard(state: StoreState, background: ImBackground): SafeHtml {
         <span class="mini-bubble peer"></span><span class="mini-bubble own"></span><span class="mini-bubble peer short"></span>
       </div>
     </div>
-    <h3 class="card-name" data-no-i18n>${background.name}</h3>
+    <h3 class="card-name" data-no-i18n>${itemName(background.name)}</h3>
     <div class="card-price">${background.price === 0 ? html`<span class="free">مجاني</span>` : price(background.price)}</div>
     ${button}
   </article>`;
@@ -80,7 +81,7 @@ function packCard(state: StoreState, pack: StickerPack): SafeHtml {
   const owned = ownsStickerPack(state.me, pack.id);
   return html`<article class="store-card pack-card${owned ? ' owned' : ''}" data-pack="${pack.id}">
     <div class="collage-button" data-action="open-pack" data-id="${pack.id}" aria-hidden="true">${collage(pack.items.map((sticker) => sticker.img), 'sticker-collage')}</div>
-    <h3 class="card-name" data-no-i18n>✨ ${pack.name}</h3>
+    <h3 class="card-name" data-no-i18n>✨ ${itemName(pack.name)}</h3>
     <div class="card-price">${price(pack.price)}</div>
     <p class="card-line">${pack.items.length} ملصق PNG شفاف للاستخدام في الخاص</p>
     <div class="card-buttons">
@@ -97,7 +98,7 @@ function giftCard(state: StoreState, gift: Gift): SafeHtml {
     <span class="xp-tag" dir="ltr">+${gift.price} XP</span>
     ${count > 0 ? html`<span class="count-tag" dir="ltr">×${count}</span>` : ''}
     <img class="gift-image" src="${gift.img}" alt="" loading="lazy">
-    <h3 class="card-name gift-name" title="${gift.name}" data-no-i18n>${gift.name}</h3>
+    <h3 class="card-name gift-name" title="${itemName(gift.name)}" data-no-i18n>${itemName(gift.name)}</h3>
     <div class="card-price">${price(gift.price)}</div>
     ${actionButton(state, 'buy-gift', gift.id, label)}
   </article>`;
@@ -153,7 +154,7 @@ function stickersView(state: StoreState, goods: StoreGoods): SafeHtml {
       <div class="card-grid">${goods.packs.map((entry) => packCard(state, entry))}</div>`;
   }
   const count = pack.items.length;
-  return html`<h2 class="view-title">✨ باقة ${pack.name} (${count} ملصق)</h2>
+  return html`<h2 class="view-title">✨ باقة ${itemName(pack.name)} (${count} ملصق)</h2>
     <button type="button" class="link-button back-button" data-action="close-pack" data-id="">← رجوع إلى باقات الملصقات</button>
     <div class="pack-detail">
       <p>تحتوي الباقة على <b>${count} ملصقات PNG شفافة</b> تظهر مباشرة في نافذة المحادثات الخاصة بعد الشراء.</p>

@@ -118,7 +118,7 @@ test('a sticker from an owned pack reaches both sides as a picture; without a pa
   await annWindow.page.locator('#imStickerBtn').click();
   const stickers = annWindow.page.locator('#imStickers [data-sticker]');
   await expect(stickers).toHaveCount(10);
-  await expect(annWindow.page.locator('.im-sticker-head')).toContainText('Care Bear');
+  await expect(annWindow.page.locator('.im-sticker-head')).toContainText('دب الرعاية');
   await stickers.nth(2).click();
   await expect(annWindow.page.locator('#imStickers')).toBeHidden();
   const path = 'assets/store/stickers/care_bear/03_18809.png';

@@ -120,7 +120,8 @@ test('an owner kicks with a chosen reason and bans for one hour in English; the 
   await dialog.locator('[data-reason]').selectOption({ label: 'Spam / Advertising' });
   await dialog.locator('[data-reason-execute]').click();
   await expect(dialog).toHaveCount(0);
-  await expect(saraRoom.toast(/تم طردك من الغرفة بواسطة Owen2 — السبب: Spam \/ Advertising/)).toBeVisible();
+  // the reason picked in English reaches the Arabic interface as the dialog's Arabic wording
+  await expect(saraRoom.toast(/تم طردك من الغرفة بواسطة \u2068Owen2\u2069 — السبب: سبام \/ إعلانات/)).toBeVisible();
   await expect(memberRow(owenWindow.page, sara.nick)).toHaveCount(0);
   // her nickname in the chat line still opens a menu, for a placeholder member of rank user
   await owenRoom.memberLines().last().locator('.chat-nick').click({ button: 'right' });

@@ -108,7 +108,7 @@ test('the root developer changes a room photo for everybody and deletes a room, 
 
   await directory.card(roomId).first().locator('[data-room-photo]').click();
   const dialog = founder.page.locator('.zd-dialog', { has: founder.page.locator('.photo-dialog') });
-  await expect(dialog.locator('.zd-dialog-title')).toHaveText('🖼️ صورة الغرفة — Old_Room');
+  await expect(dialog.locator('.zd-dialog-title')).toHaveText('🖼️ صورة الغرفة — \u2068Old_Room\u2069');
   await choosePicture(founder.page, 100, 50);
   await expect(dialog.locator('[data-photo-preview] img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
   await dialog.locator('[data-photo="save"]').click();

@@ -34,7 +34,7 @@ test('hostile text in a line, a topic and a welcome message is shown literally a
   await expect(saraRoom.memberLines().last().locator('.chat-txt')).toHaveText(HOSTILE);
   await expect(saraWindow.page.locator('[data-room-topic]')).toHaveText(topic);
   await expect(saraRoom.stream.locator('.sys-bot, .sys', { hasText: 'Hi' }).last()).toContainText('<svg onload="window.__pwned=3"></svg>');
-  await expect(saraRoom.stream.locator('.sys', { hasText: 'Hi' }).last().locator('b')).toHaveText(sara.nick);
+  await expect(saraRoom.stream.locator('.sys', { hasText: 'Hi' }).last()).toContainText(`Hi ${sara.nick} <svg`);
 
   const page = saraWindow.page;
   expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();

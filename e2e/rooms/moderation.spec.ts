@@ -66,7 +66,7 @@ test('a kicked user sees why and is back in the directory', async ({ browser }) 
   await expect(saraWindow.page.locator('[data-room-tab="r1"]')).toBeVisible();
 
   founder.send({ type: 'room:mod', roomId: 'r1', act: 'kick', targetNick: sara.nick, reason: 'flooding', duration: '' });
-  await expect(saraRooms.toast(/تم طردك من الغرفة بواسطة Founder — السبب: flooding/)).toBeVisible();
+  await expect(saraRooms.toast(/تم طردك من الغرفة بواسطة \u2068Founder\u2069 — السبب: \u2068flooding\u2069/)).toBeVisible();
   await expect(saraWindow.page).toHaveURL(/#\/rooms$/);
   await expect(saraWindow.page.locator('.directory')).toBeVisible();
   await expect(saraWindow.page.locator('[data-room-tab]')).toHaveCount(0);

@@ -87,7 +87,7 @@ test('the font dialog saves the style to the account; a refused save shows why a
 
   await page.locator('[data-room-action="font"]').click();
   const dialog = page.locator('.font-dialog');
-  await expect(dialog.locator('input[aria-label="Font"]')).toHaveValue('Tahoma (كلاسيك)');
+  await expect(dialog.locator('input[aria-label="الخط"]')).toHaveValue('Tahoma (كلاسيك)');
   await dialog.locator('[data-font-family="\\"Courier New\\", monospace"]').click();
   await dialog.locator('[data-font-style="2"]').click();
   await dialog.locator('[data-font-size="18"]').click();

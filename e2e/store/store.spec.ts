@@ -52,7 +52,7 @@ test('buys a sticker pack from its preview; the pack then shows as owned', async
   await expect(card.getByRole('button', { name: 'شراء (250 ZC)' })).toBeEnabled();
   await card.getByRole('button', { name: 'معاينة', exact: true }).click();
 
-  await expect(shop.page.locator('.view-title')).toHaveText('✨ باقة Care Bear (10 ملصق)');
+  await expect(shop.page.locator('.view-title')).toHaveText('✨ باقة دب الرعاية (10 ملصق)');
   await expect(shop.page.locator('.sticker-tile img')).toHaveCount(10);
   await shop.page.getByRole('button', { name: 'شراء الباقة (250 ZC)' }).click();
   await expect(shop.toast).toHaveText('تم شراء باقة الملصقات! يمكنك استخدامها الآن في الخاص ✨');
@@ -84,7 +84,7 @@ test('sends a gift to another user in a room: the balance drops and the receiver
 
   const globe = shop.giftCard('g_905');
   await globe.getByRole('button', { name: 'إرسال (100 ZC)' }).click();
-  await expect(shop.toast).toHaveText(`تم إرسال الهدية "Snow Globe" إلى ${receiver.nick} (+100 XP) 🎁`);
+  await expect(shop.toast).toHaveText(`تم إرسال الهدية "كرة الثلج" إلى ${receiver.nick} (+100 XP) 🎁`);
   await expect(shop.balance).toHaveText('400');
   // the sender's own count is untouched: the gift belongs to its receiver
   await expect(globe.locator('.count-tag')).toHaveCount(0);
@@ -117,7 +117,7 @@ test('gifts to oneself: the default recipient, a nickname in other letter case a
 
   await shop.recipientField.fill('');
   await eggnog.locator('button').click();
-  await expect(shop.toast).toHaveText(`تم إرسال الهدية "Delicious Eggnog" إلى ${buyer.nick} (+20 XP) 🎁`);
+  await expect(shop.toast).toHaveText(`تم إرسال الهدية "شراب البيض اللذيذ" إلى ${buyer.nick} (+20 XP) 🎁`);
   await expect(shop.balance).toHaveText('80');
   await expect(eggnog.locator('.count-tag')).toHaveText('×1');
   await expect(shop.giftCard('g_905').locator('.count-tag')).toHaveCount(0);

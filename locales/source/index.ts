@@ -21,6 +21,8 @@ import { phrases as connection } from './phrases/connection.ts';
 import { phrases as interfaceTexts } from './phrases/interface.ts';
 
 export { strings } from './strings.ts';
+export { serviceTexts } from './service-texts.ts';
+export { storeNames } from './store-names.ts';
 
 export const phraseGroups: readonly (readonly PhraseEntry[])[] = [core, banDurations, rooms, mainWindow, media, store, storeWindow, roomsMenu, messaging, moderation, settings, im, buddyPanel, admin, feedback, connection, interfaceTexts];
 

@@ -82,6 +82,7 @@ export const strings: Record<string, StringEntry> = {
   'leaderboard.title': { ar: 'لوحة الصدارة', en: 'Leaderboard', tr: 'Liderlik Tablosu' },
   'leaderboard.empty': { ar: 'لا توجد بيانات بعد', en: 'No data yet', tr: 'Henüz veri yok' },
   'leaderboard.points': { ar: 'نقطة', en: 'points', tr: 'puan' },
+  'chat.countdownDays': { ar: 'day(s)', en: 'day(s)', tr: 'gün' },
 
   'forgot.title': { ar: 'استرجاع كلمة المرور عبر الإيميل', en: 'Recover password by email', tr: 'Şifreyi e-posta ile kurtar' },
   'forgot.email': { ar: 'البريد الإلكتروني المسجل', en: 'Registered Email', tr: 'Kayıtlı E-posta' },
@@ -111,10 +112,10 @@ export const strings: Record<string, StringEntry> = {
   'data.rank.op': { ar: 'مشرف', en: 'Moderator', tr: 'Moderatör' },
   'data.rank.friend': { ar: 'صديق الغرفة', en: 'Room Friend', tr: 'Oda Arkadaşı' },
   'data.rank.user': { ar: 'عضو عادي', en: 'Regular User', tr: 'Normal Üye' },
-  'data.rank.ownerTitle': { ar: 'مالك الغرفة (Owner)', en: 'Room Owner (Owner)', tr: 'Oda Sahibi (Owner)' },
+  'data.rank.ownerTitle': { ar: 'مالك الغرفة (Owner)', en: 'Room Owner (Owner)', tr: 'Oda Sahibi' },
   'data.rank.adminTitle': { ar: 'آدمن بلس (Admin+)', en: 'Admin+', tr: 'Admin+' },
   'data.rank.opTitle': { ar: 'مشرف (Moderator)', en: 'Moderator', tr: 'Moderatör' },
-  'data.rank.friendTitle': { ar: 'صديق الغرفة (Friend)', en: 'Room Friend (Friend)', tr: 'Oda Arkadaşı (Friend)' },
+  'data.rank.friendTitle': { ar: 'صديق الغرفة (Friend)', en: 'Room Friend (Friend)', tr: 'Oda Arkadaşı' },
 
   'data.cat.official': { ar: 'رسمية', en: 'Official', tr: 'Resmi' },
   'data.cat.arabic': { ar: 'عربي', en: 'Arabic', tr: 'Arapça' },

@@ -9,40 +9,42 @@ import {
   REGISTRATION_NICK_PATTERN,
   isCalendarDate,
 } from '../../protocol/records.ts';
+import { textRef, type ServiceText } from './service-texts.ts';
 
 export const ACCOUNT_TEXTS = {
-  nickTooShort: 'يجب أن يكون الاسم 5 حروف على الأقل',
-  nickTooLong: 'يجب ألا يزيد الاسم عن 20 حرفاً',
-  nickCharacters: 'مسموح بحروف وأرقام إنجليزية فقط بدون عربي أو أشكال',
-  nickAdmin: 'ممنوع التسجيل بكلمة admin أو أي اسم يبدأ بـ admin',
-  nickTaken: 'هذا الاسم محجوز بالفعل، اختر اسماً آخر',
-  passwordTooShort: 'كلمة المرور يجب أن تكون 6 أحرف على الأقل',
-  passwordTooLong: 'كلمة المرور يجب ألا تزيد عن 128 حرفاً',
-  emailInvalid: 'أدخل بريداً إلكترونياً صالحاً',
-  emailTaken: 'هذا البريد مسجل بالفعل',
-  birthInvalid: 'تاريخ الميلاد غير صالح',
-  genderInvalid: 'اختر الجنس',
-  countryInvalid: 'الدولة غير صالحة',
-  loginFailed: 'اسم المستخدم أو كلمة المرور غير صحيحة',
-  oldPasswordWrong: 'كلمة السر الحالية غير صحيحة',
-  resetCodeInvalid: 'رمز التحقق غير صحيح أو منتهي الصلاحية',
-  userNotFound: 'المستخدم غير موجود',
-  friendExists: 'المستخدم مضاف بالفعل',
-  friendSelf: 'لا يمكنك إضافة نفسك',
-  friendGroupInvalid: 'مجموعة الأصدقاء غير صالحة',
+  nickTooShort: textRef('account.nickTooShort'),
+  nickTooLong: textRef('account.nickTooLong'),
+  nickCharacters: textRef('account.nickCharacters'),
+  nickAdmin: textRef('account.nickAdmin'),
+  nickTaken: textRef('account.nickTaken'),
+  passwordTooShort: textRef('account.passwordTooShort'),
+  passwordTooLong: textRef('account.passwordTooLong'),
+  emailInvalid: textRef('account.emailInvalid'),
+  emailTaken: textRef('account.emailTaken'),
+  birthInvalid: textRef('account.birthInvalid'),
+  genderInvalid: textRef('account.genderInvalid'),
+  countryInvalid: textRef('account.countryInvalid'),
+  loginFailed: textRef('account.loginFailed'),
+  oldPasswordWrong: textRef('account.oldPasswordWrong'),
+  resetCodeInvalid: textRef('account.resetCodeInvalid'),
+  userNotFound: textRef('account.userNotFound'),
+  friendExists: textRef('account.friendExists'),
+  friendSelf: textRef('account.friendSelf'),
+  friendGroupInvalid: textRef('account.friendGroupInvalid'),
 } as const;
 
 /** Refusal texts of the profile fields, keyed by field. */
-export const PROFILE_FIELD_TEXTS: Readonly<Record<string, string>> = {
-  status: 'الحالة غير صالحة',
-  mood: 'الحالة النصية لا تزيد عن 60 حرفاً',
-  photo: 'الصورة يجب أن تكون JPEG لا يزيد حجمها عن 200 كيلوبايت',
+export const PROFILE_FIELD_TEXTS: Readonly<Record<string, ServiceText>> = {
+  status: textRef('profile.status'),
+  mood: textRef('profile.mood'),
+  photo: textRef('profile.photo'),
   country: ACCOUNT_TEXTS.countryInvalid,
-  fontFamily: 'نوع الخط غير صالح',
-  fontSize: 'حجم الخط يجب أن يكون بين 8 و 40',
-  textColor: 'لون الخط غير صالح',
+  fontFamily: textRef('profile.fontFamily'),
+  fontSize: textRef('profile.fontSize'),
+  textColor: textRef('profile.textColor'),
+  lang: textRef('profile.language'),
 };
-export const PROFILE_FLAG_TEXT = 'قيمة غير صالحة';
+export const PROFILE_FLAG_TEXT = textRef('http.invalidValue');
 
 /**
  * The demonstration members that fill rooms while they are switched on. Their names are reserved, so
@@ -92,7 +94,7 @@ export function isReservedNick(nick: string, rootDevNick: string): boolean {
 }
 
 /** The form checks of a registration nickname; whether it is taken is asked separately. */
-export function registrationNickRefusal(nick: string, rootDevNick: string): string | null {
+export function registrationNickRefusal(nick: string, rootDevNick: string): ServiceText | null {
   if (nick.length < 5) return ACCOUNT_TEXTS.nickTooShort;
   if (nick.length > 20) return ACCOUNT_TEXTS.nickTooLong;
   if (!REGISTRATION_NICK_PATTERN.test(nick)) return ACCOUNT_TEXTS.nickCharacters;
@@ -102,13 +104,13 @@ export function registrationNickRefusal(nick: string, rootDevNick: string): stri
 }
 
 /** Passwords are taken as typed, never trimmed. */
-export function passwordRefusal(password: string): string | null {
+export function passwordRefusal(password: string): ServiceText | null {
   if (password.length < PASSWORD_MIN_LENGTH) return ACCOUNT_TEXTS.passwordTooShort;
   if (password.length > PASSWORD_MAX_LENGTH) return ACCOUNT_TEXTS.passwordTooLong;
   return null;
 }
 
-export function emailRefusal(email: string): string | null {
+export function emailRefusal(email: string): ServiceText | null {
   return email.length <= EMAIL_MAX_LENGTH && EMAIL_PATTERN.test(email) ? null : ACCOUNT_TEXTS.emailInvalid;
 }
 
@@ -124,17 +126,17 @@ export function ageOn(birth: string, now: number): number {
   return today.getUTCFullYear() - year - (hadBirthday ? 0 : 1);
 }
 
-export function birthRefusal(birth: string, now: number): string | null {
+export function birthRefusal(birth: string, now: number): ServiceText | null {
   if (!isCalendarDate(birth)) return ACCOUNT_TEXTS.birthInvalid;
   const age = ageOn(birth, now);
   return age >= MIN_AGE && age <= MAX_AGE ? null : ACCOUNT_TEXTS.birthInvalid;
 }
 
-export function genderRefusal(gender: string): string | null {
+export function genderRefusal(gender: string): ServiceText | null {
   return gender === 'm' || gender === 'f' ? null : ACCOUNT_TEXTS.genderInvalid;
 }
 
-export function countryRefusal(country: string): string | null {
+export function countryRefusal(country: string): ServiceText | null {
   return (COUNTRY_CODES as readonly string[]).includes(country) ? null : ACCOUNT_TEXTS.countryInvalid;
 }
 
@@ -148,7 +150,7 @@ export interface RegistrationForm {
 }
 
 /** The first refusal of a registration form, in the order the registration screen checks its fields. */
-export function registrationRefusal(form: RegistrationForm, rootDevNick: string, now: number): string | null {
+export function registrationRefusal(form: RegistrationForm, rootDevNick: string, now: number): ServiceText | null {
   return (
     registrationNickRefusal(form.nick, rootDevNick) ??
     passwordRefusal(form.pass) ??

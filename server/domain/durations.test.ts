@@ -5,7 +5,6 @@ import { describe, expect, it } from 'vitest';
 import {
   banPeriod,
   buildDurationLabels,
-  describeRemaining,
   loadDurationLabels,
   mutePeriod,
   periodEnd,
@@ -73,17 +72,5 @@ describe('locale files', () => {
     writeFileSync(join(root, 'locales', 'tr.json'), JSON.stringify({ phrases: { 'يوم واحد': 'Bir Günlük Yasak' } }));
     expect(describePeriod(banPeriod('bir günlük yasak', loadDurationLabels(root)))).toBe(D);
     expect(describePeriod(banPeriod('1 Hour', loadDurationLabels(join(root, 'missing'))))).toBe(H);
-  });
-});
-
-describe('time left as text', () => {
-  it.each([
-    [2 * D, '2 يوم'],
-    [D + 1, '2 يوم'],
-    [5 * H, '5 ساعة'],
-    [90_000, '2 دقيقة'],
-    [1, '1 دقيقة'],
-  ])('%d ms → %s', (ms, text) => {
-    expect(describeRemaining(ms)).toBe(text);
   });
 });

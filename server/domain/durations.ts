@@ -98,10 +98,3 @@ export function mutePeriod(label: string, labels: DurationLabels, defaultMute: P
 export function periodEnd(period: Period, now: number): number | null {
   return period.permanent ? null : now + period.ms;
 }
-
-/** Time left as plain Arabic text for the join refusal: "2 يوم", "5 ساعة", "12 دقيقة". */
-export function describeRemaining(ms: number): string {
-  if (ms >= DAY) return `${Math.ceil(ms / DAY)} يوم`;
-  if (ms >= HOUR) return `${Math.ceil(ms / HOUR)} ساعة`;
-  return `${Math.max(1, Math.ceil(ms / MINUTE))} دقيقة`;
-}

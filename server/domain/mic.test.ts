@@ -24,7 +24,7 @@ describe('taking the mic', () => {
     ['punished', { punished: true }, MIC_REFUSAL.punished],
     ['not a member', { isMember: false }, MIC_REFUSAL.notMember],
   ] as const)('%s', (_name, change, expected) => {
-    expect(mayTakeMic({ ...free, ...change })).toBe(expected);
+    expect(mayTakeMic({ ...free, ...change })).toEqual(expected);
   });
 
   it('a lock drops speakers below op only', () => {

@@ -1,5 +1,6 @@
 // Who may take a room's single shared mic, and who loses it when the mic is locked.
 import { hasAtLeast, type Rank } from './ranks.ts';
+import { textRef, type ServiceText } from './service-texts.ts';
 
 export interface MicRequest {
   isMember: boolean;
@@ -13,15 +14,15 @@ export interface MicRequest {
 }
 
 export const MIC_REFUSAL = {
-  notMember: 'لست داخل هذه الغرفة',
-  locked: 'المايك مقفول حالياً من قبل الإشراف',
-  blocked: 'تم منعك من استخدام المايك في هذه الغرفة',
-  punished: 'لا يمكنك استخدام المايك أثناء العقوبة',
-  busy: (holder: string) => `المايك مشغول حالياً مع ${holder} — انتظر حتى ينزل`,
+  notMember: textRef('live.notMember'),
+  locked: textRef('mic.locked'),
+  blocked: textRef('mic.blocked'),
+  punished: textRef('mic.punished'),
+  busy: (holder: string) => textRef('mic.busy', { holder: { nick: holder } }),
 } as const;
 
 /** Null when the mic may be taken (or is already held by the requester), else the refusal text. */
-export function mayTakeMic(request: MicRequest): string | null {
+export function mayTakeMic(request: MicRequest): ServiceText | null {
   if (!request.isMember) return MIC_REFUSAL.notMember;
   if (request.holderIsSelf) return null;
   if (request.micBlocked) return MIC_REFUSAL.blocked;

@@ -1,15 +1,16 @@
 // Who may reach whom by private message: the rules of pm:send and pm:typing, pure and time-free.
+import { textRef, type ServiceText } from './service-texts.ts';
 
 export const PM_BODY_MAX_LENGTH = 2000;
 
 export const PM_TEXTS = {
-  unknownRecipient: 'المستخدم غير موجود',
-  toSelf: 'لا يمكنك مراسلة نفسك',
-  emptyBody: 'لا يمكن إرسال رسالة فارغة',
-  bodyTooLong: `الرسالة طويلة جداً، الحد الأقصى ${PM_BODY_MAX_LENGTH} حرف`,
-  friendsOnly: 'هذا المستخدم يستقبل الرسائل من أصدقائه فقط',
-  stickerNotOwned: 'هذا الملصق من باقة لا تملكها، اشترِ الباقة من المتجر أولاً',
-  flood: 'أنت ترسل بسرعة كبيرة',
+  unknownRecipient: textRef('account.userNotFound'),
+  toSelf: textRef('pm.toSelf'),
+  emptyBody: textRef('pm.emptyBody'),
+  bodyTooLong: textRef('pm.bodyTooLong', { max: PM_BODY_MAX_LENGTH }),
+  friendsOnly: textRef('pm.friendsOnly'),
+  stickerNotOwned: textRef('pm.stickerNotOwned'),
+  flood: textRef('pm.flood'),
 } as const;
 
 export interface PmParties {
@@ -21,7 +22,7 @@ export interface PmParties {
 }
 
 /** The refusal for reaching the recipient at all, or null; typing notices follow the same rule. */
-export function mayReachByPm(parties: PmParties): string | null {
+export function mayReachByPm(parties: PmParties): ServiceText | null {
   const { recipient } = parties;
   if (!recipient) return PM_TEXTS.unknownRecipient;
   if (recipient.id === parties.senderId) return PM_TEXTS.toSelf;
@@ -30,7 +31,7 @@ export function mayReachByPm(parties: PmParties): string | null {
 }
 
 /** The refusal for a trimmed message body, or null. Length counts characters, not UTF-16 units. */
-export function pmBodyRefusal(body: string): string | null {
+export function pmBodyRefusal(body: string): ServiceText | null {
   if (body.length === 0) return PM_TEXTS.emptyBody;
   if ([...body].length > PM_BODY_MAX_LENGTH) return PM_TEXTS.bodyTooLong;
   return null;

@@ -27,6 +27,7 @@ const row: UserRow = {
   font_italic: 1,
   font_underline: 0,
   text_color: '',
+  lang: 'ar',
   room_ms_carry: 0,
   last_seen_at: 0,
   created_at: 0,

@@ -46,6 +46,7 @@ export function userRecord(account: AccountRow, rootDevNick: string): User {
     ownedStickerPacks: account.ownedStickerPacks,
     ownedImBgs: account.ownedImBgs,
     imBg: account.im_bg,
+    lang: account.lang,
     ...textStyleOf(account),
   };
 }

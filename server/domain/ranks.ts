@@ -1,5 +1,6 @@
 // Who may do what in a room: the authority of an actor, may-moderate, and each act's minimum rank.
 import { MOD_ACTS } from '../../protocol/live.ts';
+import { textRef, type ServiceText } from './service-texts.ts';
 
 export type Rank = 'staff' | 'owner' | 'admin' | 'op' | 'friend' | 'user';
 export type StoredRank = 'owner' | 'admin' | 'op' | 'friend';
@@ -77,16 +78,16 @@ export function actHasTarget(act: ModerationAct): boolean {
 }
 
 export const REFUSAL = {
-  rank: 'غير مسموح — رتبتك لا تسمح بهذا الإجراء',
-  protectedTarget: 'لا يمكن تنفيذ الإجراء على المبرمج أو فريق الإدارة',
-  noTarget: 'المستخدم غير موجود',
-  bot: 'لا يمكن تنفيذ هذا الإجراء على بوت',
-  self: 'لا يمكنك تنفيذ هذا الإجراء على نفسك',
-  punished: 'لا يمكنك استخدام أدوات الإشراف أثناء العقوبة',
+  rank: textRef('mod.rank'),
+  protectedTarget: textRef('mod.protectedTarget'),
+  noTarget: textRef('account.userNotFound'),
+  bot: textRef('mod.bot'),
+  self: textRef('mod.self'),
+  punished: textRef('mod.punished'),
 } as const;
 
 /** M(actor, target): null when allowed, else the refusal text. */
-export function mayModerate(actor: ModerationActor, target: ModerationTarget | null): string | null {
+export function mayModerate(actor: ModerationActor, target: ModerationTarget | null): ServiceText | null {
   if (!target) return REFUSAL.noTarget;
   if (target.isSelf) return REFUSAL.self;
   const actorRank = authorityOf(actor);
@@ -100,7 +101,7 @@ export function mayModerate(actor: ModerationActor, target: ModerationTarget | n
 }
 
 /** The whole check of one `room:mod`: the act's minimum rank, then may-moderate when it has a target. */
-export function mayPerform(act: ModerationAct, actor: ModerationActor, target: ModerationTarget | null): string | null {
+export function mayPerform(act: ModerationAct, actor: ModerationActor, target: ModerationTarget | null): ServiceText | null {
   const actorRank = authorityOf(actor);
   if (!hasAtLeast(actorRank, ACT_MINIMUM_RANK[act])) return REFUSAL.rank;
   if (!actHasTarget(act)) return actor.punished && actorRank !== 'staff' ? REFUSAL.punished : null;

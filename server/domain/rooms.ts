@@ -1,4 +1,5 @@
 // Room record rules the wire schemas leave to the service: refusal texts, the language label, category labels.
+import { textRef, type ServiceText } from './service-texts.ts';
 
 export const MAIN_ROOM_ID = 'r1';
 
@@ -16,19 +17,20 @@ export function categoryLabel(cat: string): string {
 }
 
 export const ROOM_ERRORS = {
-  name: 'اسم الغرفة مطلوب ولا يزيد عن 30 حرفاً',
-  nameTaken: 'يوجد غرفة بهذا الاسم بالفعل',
-  lang: 'لغة الغرفة غير صالحة',
-  cat: 'تصنيف الغرفة غير صالح',
-  topic: 'موضوع الغرفة لا يزيد عن 120 حرفاً',
-  welcomeMsg: 'رسالة الترحيب لا تزيد عن 200 حرف',
-  grad: 'ألوان الغرفة غير صالحة',
-  emoji: 'رمز الغرفة غير صالح',
-  photo: 'صورة الغرفة يجب أن تكون JPEG لا يزيد طول ضلعها عن 256 بكسل',
-  flag: 'قيمة غير صالحة',
-  mainRoom: 'لا يمكن حذف الغرفة الرئيسية',
-  nameCharacters: 'اسم الغرفة لا يقبل الأقواس [ ] ولا فواصل الأسطر ولا رموز التحكم أو الاتجاه',
-  topicCharacters: 'موضوع الغرفة لا يقبل فواصل الأسطر ولا رموز التحكم أو الاتجاه',
+  name: textRef('rooms.name'),
+  nameTaken: textRef('rooms.nameTaken'),
+  lang: textRef('rooms.lang'),
+  cat: textRef('rooms.cat'),
+  topic: textRef('rooms.topic'),
+  welcomeMsg: textRef('rooms.welcomeMsg'),
+  grad: textRef('rooms.grad'),
+  emoji: textRef('rooms.emoji'),
+  photo: textRef('rooms.photo'),
+  flag: textRef('http.invalidValue'),
+  mainRoom: textRef('rooms.mainRoom'),
+  notFound: textRef('rooms.notFound'),
+  nameCharacters: textRef('rooms.nameCharacters'),
+  topicCharacters: textRef('rooms.topicCharacters'),
 } as const;
 
 // Control characters (line breaks included) and the marks that change text direction: in a name or
@@ -37,13 +39,13 @@ const CONTROL_OR_DIRECTION = /[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u206
 const TOKEN_BRACKETS = /[[\]]/;
 
 /** The refusal for a room name or topic holding characters rooms may not show, or null. */
-export function roomTextRefusal(fields: { name?: string | undefined; topic?: string | undefined }): string | null {
+export function roomTextRefusal(fields: { name?: string | undefined; topic?: string | undefined }): ServiceText | null {
   if (fields.name !== undefined && (CONTROL_OR_DIRECTION.test(fields.name) || TOKEN_BRACKETS.test(fields.name))) return ROOM_ERRORS.nameCharacters;
   if (fields.topic !== undefined && CONTROL_OR_DIRECTION.test(fields.topic)) return ROOM_ERRORS.topicCharacters;
   return null;
 }
 
-const FIELD_ERRORS: Record<string, string> = {
+const FIELD_ERRORS: Record<string, ServiceText> = {
   name: ROOM_ERRORS.name,
   lang: ROOM_ERRORS.lang,
   cat: ROOM_ERRORS.cat,
@@ -55,7 +57,7 @@ const FIELD_ERRORS: Record<string, string> = {
 };
 
 /** The refusal text for the first field a room body got wrong. */
-export function roomFieldError(field: PropertyKey | undefined): string {
+export function roomFieldError(field: PropertyKey | undefined): ServiceText {
   return (typeof field === 'string' && FIELD_ERRORS[field]) || ROOM_ERRORS.flag;
 }
 

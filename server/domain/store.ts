@@ -1,26 +1,27 @@
 // Store rules over the shared catalogue: what can be bought or equipped, and which sticker a message names.
 import { ZDStoreCatalog, type Gift, type StickerPack } from '../../protocol/catalog/catalog.ts';
 import { IM_BACKGROUNDS, type ImBackground } from '../../protocol/catalog/im-backgrounds.ts';
+import { textRef, type ServiceText } from './service-texts.ts';
 
 export const STORE_TEXTS = {
-  unknownBackground: 'هذه الخلفية غير موجودة في المتجر',
-  unknownStickerPack: 'باقة الملصقات غير موجودة في المتجر',
-  unknownGift: 'هذه الهدية غير موجودة في المتجر',
-  unknownReceiver: 'المستخدم غير موجود',
-  unknownRoom: 'الغرفة غير موجودة',
-  backgroundOwned: 'تملك هذه الخلفية بالفعل',
-  backgroundNotOwned: 'يجب شراء هذه الخلفية أولاً',
-  stickerPackOwned: 'تملك هذه الباقة بالفعل',
-  notEnoughCoins: 'رصيدك من العملات غير كافٍ',
-  giftNotInRoom: 'يجب أن تكون داخل الغرفة لإرسال هدية فيها',
-  giftBanned: 'أنت محظور من هذه الغرفة ولا يمكنك إرسال هدية فيها',
+  unknownBackground: textRef('store.unknownBackground'),
+  unknownStickerPack: textRef('store.unknownStickerPack'),
+  unknownGift: textRef('store.unknownGift'),
+  unknownReceiver: textRef('account.userNotFound'),
+  unknownRoom: textRef('rooms.notFound'),
+  backgroundOwned: textRef('store.backgroundOwned'),
+  backgroundNotOwned: textRef('store.backgroundNotOwned'),
+  stickerPackOwned: textRef('store.stickerPackOwned'),
+  notEnoughCoins: textRef('store.notEnoughCoins'),
+  giftNotInRoom: textRef('store.giftNotInRoom'),
+  giftBanned: textRef('store.giftBanned'),
 } as const;
 
 /**
  * A gift announced in a room speaks in that room, so its buyer must be there and not banned from it.
  * Refused rather than delivered quietly: nothing is charged and the buyer learns why.
  */
-export function roomGiftRefusal(buyer: { present: boolean; banned: boolean }): string | null {
+export function roomGiftRefusal(buyer: { present: boolean; banned: boolean }): ServiceText | null {
   if (buyer.banned) return STORE_TEXTS.giftBanned;
   return buyer.present ? null : STORE_TEXTS.giftNotInRoom;
 }

@@ -1,92 +1,84 @@
-// Every markup fragment the service writes into a system line. Interpolations are escaped by the
-// template, and `[` becomes &#91; so user text cannot plant a [PUNISH_TIMER:…] marker; the only
-// tags come from the templates here: b, bdi, br.
+// Every system line the service writes: its key and parameters, and the Arabic markup rendered from
+// them (values escaped; the only tags are b, bdi, br; a punishment end becomes [PUNISH_TIMER:…]).
+import type { TextParam } from '../../protocol/texts.ts';
+import { escapeText, reasonParam, renderMarkup, textRef, type ServiceText } from './service-texts.ts';
 
-class Markup {
-  constructor(readonly value: string) {}
+export interface SystemText {
+  html: string;
+  text: ServiceText;
 }
 
-export function escapeText(value: unknown): string {
-  return String(value ?? '')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;')
-    .replace(/\[/g, '&#91;');
-}
+const line = (text: ServiceText): SystemText => ({ html: renderMarkup(text), text });
+const nick = (value: string) => ({ nick: value });
+const remaining = (until: number | null): TextParam => (until === null ? { term: 'term.permanentPunishment' } : { until: Math.floor(until) });
 
-function markup(strings: TemplateStringsArray, ...values: unknown[]): string {
-  let out = strings[0] ?? '';
-  values.forEach((value, index) => {
-    out += (value instanceof Markup ? value.value : escapeText(value)) + (strings[index + 1] ?? '');
-  });
-  return out;
-}
-
-const name = (nick: string) => new Markup(`<b><bdi>${escapeText(nick)}</bdi></b>`);
-const timer = (until: number) => new Markup(`[PUNISH_TIMER:${Math.floor(until)}]`);
-const remaining = (until: number | null) => (until === null ? 'عقوبة دائمة' : timer(until));
-
-export const joined = (nick: string) => markup`${name(nick)} دخل الغرفة`;
-export const left = (nick: string) => markup`${name(nick)} غادر الغرفة`;
+export const joined = (member: string) => line(textRef('line.joined', { nick: nick(member) }));
+export const left = (member: string) => line(textRef('line.left', { nick: nick(member) }));
 
 export const kicked = (target: string, actor: string, reason: string) =>
-  markup`تم طرد ${name(target)} بواسطة ${name(actor)} — السبب: ${reason}`;
-export const banned = (target: string, actor: string, reason: string, duration: string) =>
-  markup`تم حظر ${name(target)} بواسطة ${name(actor)} — المدة: ${duration} — السبب: ${reason}`;
+  line(textRef('line.kicked', { target: nick(target), actor: nick(actor), reason: reasonParam(reason) }));
+/** `duration` is the ban's length in ms, or null for a permanent ban. */
+export const banned = (target: string, actor: string, reason: string, duration: number | null) =>
+  line(textRef('line.banned', { target: nick(target), actor: nick(actor), reason: reasonParam(reason), duration: durationParam(duration) }));
 export const punished = (target: string, actor: string, reason: string, until: number | null) =>
-  markup`تمت معاقبة ${name(target)} بواسطة ${name(actor)} — السبب: ${reason} — المتبقي: ${remaining(until)}`;
-export const punishmentEnded = (target: string) => markup`انتهت عقوبة ${name(target)}`;
-export const unpunished = (target: string, actor: string) => markup`تم إلغاء عقوبة ${name(target)} بواسطة ${name(actor)}`;
-export const micBlocked = (target: string, actor: string) => markup`تم منع ${name(target)} من المايك بواسطة ${name(actor)}`;
-export const micUnblocked = (target: string, actor: string) =>
-  markup`تم السماح لـ ${name(target)} باستخدام المايك بواسطة ${name(actor)}`;
-export const micLocked = (actor: string) => markup`🔒 تم قفل المايك بواسطة ${name(actor)}`;
-export const micUnlocked = (actor: string) => markup`🔓 تم فتح المايك بواسطة ${name(actor)}`;
-export const unbanned = (target: string, actor: string) => markup`تم فك البان عن ${name(target)} بواسطة ${name(actor)}`;
-export const cleared = (actor: string) => markup`تم مسح الشات بواسطة ${name(actor)}`;
+  line(textRef('line.punished', { target: nick(target), actor: nick(actor), reason: reasonParam(reason), remaining: remaining(until) }));
+export const punishmentEnded = (target: string) => line(textRef('line.punishmentEnded', { target: nick(target) }));
+export const unpunished = (target: string, actor: string) => line(textRef('line.unpunished', { target: nick(target), actor: nick(actor) }));
+export const micBlocked = (target: string, actor: string) => line(textRef('line.micBlocked', { target: nick(target), actor: nick(actor) }));
+export const micUnblocked = (target: string, actor: string) => line(textRef('line.micUnblocked', { target: nick(target), actor: nick(actor) }));
+export const micLocked = (actor: string) => line(textRef('line.micLocked', { actor: nick(actor) }));
+export const micUnlocked = (actor: string) => line(textRef('line.micUnlocked', { actor: nick(actor) }));
+export const unbanned = (target: string, actor: string) => line(textRef('line.unbanned', { target: nick(target), actor: nick(actor) }));
+export const cleared = (actor: string) => line(textRef('line.cleared', { actor: nick(actor) }));
 export const topicChanged = (actor: string, topic: string) =>
-  topic ? markup`تم تغيير موضوع الغرفة بواسطة ${name(actor)}: ${topic}` : markup`تم مسح موضوع الغرفة بواسطة ${name(actor)}`;
+  line(topic ? textRef('line.topicChanged', { actor: nick(actor), topic }) : textRef('line.topicCleared', { actor: nick(actor) }));
 
-const RANK_TITLES = { owner: 'مالك الغرفة', admin: 'آدمن بلس', op: 'مشرف', friend: 'صديق الغرفة' } as const;
-export const rankGiven = (target: string, actor: string, rank: keyof typeof RANK_TITLES) =>
-  markup`تم تعيين ${name(target)} ${RANK_TITLES[rank]} بواسطة ${name(actor)}`;
-export const rankRevoked = (target: string, actor: string) => markup`تم سحب رتبة ${name(target)} بواسطة ${name(actor)}`;
+export type GivenRank = 'owner' | 'admin' | 'op' | 'friend';
+export const rankGiven = (target: string, actor: string, rank: GivenRank) =>
+  line(textRef('line.rankGiven', { target: nick(target), rank: { term: `term.rank.${rank}` }, actor: nick(actor) }));
+export const rankRevoked = (target: string, actor: string) => line(textRef('line.rankRevoked', { target: nick(target), actor: nick(actor) }));
 
-export const whisperFrom = (sender: string, text: string) => markup`همس من ${name(sender)}: ${text}`;
-export const whisperTo = (target: string, text: string) => markup`همس إلى ${name(target)}: ${text}`;
+export const whisperFrom = (sender: string, text: string) => line(textRef('line.whisperFrom', { sender: nick(sender), text }));
+export const whisperTo = (target: string, text: string) => line(textRef('line.whisperTo', { target: nick(target), text }));
 
-export const punishedWarning = (until: number | null) =>
-  markup`أنت معاقب ولا يمكنك الكتابة في الشات — المتبقي: ${remaining(until)}`;
-export const floodWarning = () => markup`أنت ترسل بسرعة كبيرة`;
-export const linkWarning = () => markup`🚫 ممنوع نشر الروابط في الشات العام`;
+export const punishedWarning = (until: number | null) => line(textRef('line.punishedWarning', { remaining: remaining(until) }));
+export const floodWarning = () => line(textRef('line.floodWarning'));
+export const linkWarning = () => line(textRef('line.linkWarning'));
 
-/** The welcome line: a custom `welcomeMsg` is escaped whole, then {user} becomes the bold nick. */
-export function welcome(options: { welcomeMsg: string; nick: string; roomName: string; botNick: string | null }): string {
+/** A length of time, or the permanent-ban word. */
+export function durationParam(ms: number | null): TextParam {
+  return ms === null ? { term: 'term.permanentBan' } : { ms };
+}
+
+/**
+ * The welcome line. A custom `welcomeMsg` is the owner's text with {user} filled in: one user text
+ * for the key, and in the markup escaped whole with {user} as the bold nick.
+ */
+export function welcome(options: { welcomeMsg: string; nick: string; roomName: string; botNick: string | null }): SystemText {
   const custom = options.welcomeMsg.trim();
-  const body = custom
-    ? escapeText(custom).replace(/\{user\}/g, name(options.nick).value)
-    : markup`أهلاً بك يا ${name(options.nick)} في غرفة ${name(options.roomName)}`;
-  return options.botNick ? markup`${name(options.botNick)}: ${new Markup(body)}` : body;
+  const bot = options.botNick === null ? null : nick(options.botNick);
+  if (!custom) {
+    const params = { nick: nick(options.nick), room: { name: options.roomName } };
+    return line(bot ? textRef('line.botWelcome', { bot, ...params }) : textRef('line.welcome', params));
+  }
+  const message = custom.replace(/\{user\}/g, options.nick);
+  const text = bot ? textRef('line.botWelcomeCustom', { bot, message }) : textRef('line.welcomeCustom', { message });
+  const body = escapeText(custom).replace(/\{user\}/g, renderMarkup(textRef('line.welcomeCustom', { message: nick(options.nick) })));
+  return { html: bot ? `${renderMarkup(textRef('line.botWelcomeCustom', { bot, message: '' }))}${body}` : body, text };
 }
 
-/** A room bot's own line: "<b>BotNick</b>: …", with an optional bold nick inside the text. */
-export const botLine = (botNick: string, text: string) => markup`${name(botNick)}: ${text}`;
-export const quizQuestion = (botNick: string, question: string) => markup`${name(botNick)}: ❓ ${question}`;
-export const quizCorrect = (botNick: string, winner: string) =>
-  markup`${name(botNick)}: ✅ إجابة صحيحة من ${name(winner)}! (+1)`;
-export const quizTimeout = (botNick: string, answer: string) =>
-  markup`${name(botNick)}: ⏰ انتهى الوقت! الإجابة الصحيحة: ${answer}`;
-export const quizStopped = (botNick: string) => markup`${name(botNick)}: تم إيقاف المسابقة`;
-export const quizIdleStop = (botNick: string) => markup`${name(botNick)}: توقفت المسابقة لعدم وجود إجابات`;
-export const quizAlreadyRunning = (botNick: string) => markup`${name(botNick)}: المسابقة تعمل بالفعل`;
-export function quizScores(botNick: string, rows: ReadonlyArray<{ nick: string; score: number }>): string {
-  if (rows.length === 0) return markup`${name(botNick)}: لا توجد نقاط في هذه الغرفة بعد`;
-  const lines = rows.map((row, index) => markup`${index + 1}. ${name(row.nick)} — ${row.score}`).join('<br>');
-  return markup`${name(botNick)}: 🏆 ترتيب المسابقة:<br>${new Markup(lines)}`;
+export const quizQuestion = (botNick: string, question: string) => line(textRef('line.quizQuestion', { bot: nick(botNick), question }));
+export const quizCorrect = (botNick: string, winner: string) => line(textRef('line.quizCorrect', { bot: nick(botNick), winner: nick(winner) }));
+export const quizTimeout = (botNick: string, answer: string) => line(textRef('line.quizTimeout', { bot: nick(botNick), answer }));
+export const quizStopped = (botNick: string) => line(textRef('line.quizStopped', { bot: nick(botNick) }));
+export const quizIdleStop = (botNick: string) => line(textRef('line.quizIdleStop', { bot: nick(botNick) }));
+export const quizAlreadyRunning = (botNick: string) => line(textRef('line.quizAlreadyRunning', { bot: nick(botNick) }));
+export function quizScores(botNick: string, rows: ReadonlyArray<{ nick: string; score: number }>): SystemText {
+  if (rows.length === 0) return line(textRef('line.quizNoScores', { bot: nick(botNick) }));
+  const scores = rows.map((row, index) => `${index + 1}. ${row.nick} — ${row.score}`).join('\n');
+  return line(textRef('line.quizScores', { bot: nick(botNick), scores }));
 }
 
-/** The gift card fallback text: "🎁 <b>A</b> أرسل هدية <b>name</b> إلى <b>B</b> (+xp XP)". */
+/** The gift card's fallback text, for clients that draw no card. */
 export const giftCard = (sender: string, giftName: string, receiver: string, xp: number) =>
-  markup`🎁 ${name(sender)} أرسل هدية ${name(giftName)} إلى ${name(receiver)} (+${xp} XP)`;
+  line(textRef('line.gift', { sender: nick(sender), gift: { name: giftName }, receiver: nick(receiver), xp }));

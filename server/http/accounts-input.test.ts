@@ -42,7 +42,7 @@ describe('odd input', () => {
       });
       expect(response.status).toBeGreaterThanOrEqual(400);
       expect(response.status).toBeLessThan(500);
-      expect(await response.json()).toEqual({ error: expect.any(String) });
+      expect(await response.json()).toEqual({ error: expect.any(String), text: { key: expect.any(String), params: {} } });
     },
   );
 

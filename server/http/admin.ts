@@ -38,18 +38,19 @@ import { removeMember } from '../live/rooms.ts';
 import { isDemoNick, stopQuiz } from '../live/bots.ts';
 import { requireUser } from './auth-guard.ts';
 import { refuse, TEXTS } from './errors.ts';
+import { textRef, type ServiceText } from '../domain/service-texts.ts';
 
 export const ADMIN_TEXTS = {
-  rootOnly: 'هذه العملية خاصة بالمبرمج الأساسي (Q) فقط',
-  founderProtected: 'لا يمكن حذف حساب المؤسس أو تغيير اسمه أو صلاحيته',
-  founderOnly: 'إدارة حسابات المبرمجين خاصة بالمؤسس فقط',
-  deleteSelf: 'لا يمكنك حذف حسابك بنفسك',
-  nickInvalid: 'الاسم يجب أن يكون من 3 إلى 20 حرفاً إنجليزياً أو رقماً أو _',
-  amountInvalid: 'القيم يجب أن تكون أعداداً صحيحة من 0 إلى 1000000000',
-  deltaInvalid: 'القيم يجب أن تكون أعداداً صحيحة لا تتجاوز 1000000000',
-  botExists: 'يوجد بوت في هذه الغرفة بالفعل',
-  botNotFound: 'البوت غير موجود',
-  roomNotFound: 'الغرفة غير موجودة',
+  rootOnly: textRef('admin.rootOnly'),
+  founderProtected: textRef('admin.founderProtected'),
+  founderOnly: textRef('admin.founderOnly'),
+  deleteSelf: textRef('admin.deleteSelf'),
+  nickInvalid: textRef('admin.nickInvalid'),
+  amountInvalid: textRef('admin.amountInvalid'),
+  deltaInvalid: textRef('admin.deltaInvalid'),
+  botExists: textRef('admin.botExists'),
+  botNotFound: textRef('admin.botNotFound'),
+  roomNotFound: textRef('rooms.notFound'),
 } as const;
 
 /** The signed-in account when it is a root developer; 403 otherwise. */
@@ -101,7 +102,7 @@ function botFromPath(ctx: ServiceContext, id: string): RoomBot {
 }
 
 /** A nickname the root developer gives: the admin pattern, free among accounts and bots, not reserved. */
-function nickRefusal(ctx: ServiceContext, nick: string): { status: 400 | 409; text: string } | null {
+function nickRefusal(ctx: ServiceContext, nick: string): { status: 400 | 409; text: ServiceText } | null {
   if (!ADMIN_NICK_PATTERN.test(nick)) return { status: 400, text: ADMIN_TEXTS.nickInvalid };
   if (isReservedNick(nick, ctx.config.rootDevNick) || isNickInUse(ctx.db, nick)) return { status: 409, text: ACCOUNT_TEXTS.nickTaken };
   return null;

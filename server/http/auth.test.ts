@@ -3,8 +3,10 @@ import { readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { startTestService, TEST_FOUNDER, type TestService } from '../../test/service.ts';
 import { api, eventually, openLive, registerAccount, registrationForm } from '../../test/accounts.ts';
-import { ACCOUNT_TEXTS, DEMONSTRATION_MEMBERS } from '../domain/accounts.ts';
+import { PROFILE_FIELD_TEXTS, ACCOUNT_TEXTS, DEMONSTRATION_MEMBERS } from '../domain/accounts.ts';
 import { TEXTS } from './errors.ts';
+import { refusalBody } from './errors.ts';
+import { renderPlain } from '../domain/service-texts.ts';
 
 const HOUR = 60 * 60 * 1000;
 let clock = Date.UTC(2026, 5, 1, 12, 0, 0);
@@ -45,7 +47,7 @@ describe('nickname check', () => {
     const answers = await Promise.all(Array.from({ length: 125 }, () => api(svc, 'GET', `/auth/check-nick?nick=${TEST_FOUNDER.nick}`)));
     expect(new Set(answers.map((answer) => answer.status))).toEqual(new Set([200]));
     expect(answers.filter((answer) => answer.body.taken === true)).toHaveLength(120);
-    expect(answers.filter((answer) => answer.body.taken === false && answer.body.error === TEXTS.tooMany)).toHaveLength(5);
+    expect(answers.filter((answer) => answer.body.taken === false && answer.body.error === renderPlain(TEXTS.tooMany))).toHaveLength(5);
     clock += 60_000;
     expect((await api(svc, 'GET', '/auth/check-nick?nick=__ping__')).body).toEqual({ taken: false });
   });
@@ -81,7 +83,7 @@ describe('registration', () => {
     const answer = await api(svc, 'POST', '/auth/register', { body: form });
     expect(answer.status).toBeGreaterThanOrEqual(400);
     expect(answer.status).toBeLessThan(500);
-    expect(answer.body).toEqual({ error: text });
+    expect(answer.body).toEqual(refusalBody(text));
     const login = await api(svc, 'POST', '/auth/login', { body: { id: form.email, pass: form.pass } });
     expect(login.status).toBe(401);
   });
@@ -92,12 +94,12 @@ describe('registration', () => {
     ['a text', 'hello'],
   ])('answers %s with a 400 refusal', async (_case, body) => {
     const answer = await api(svc, 'POST', '/auth/register', { body });
-    expect(answer).toEqual({ status: 400, body: { error: expect.any(String) } });
+    expect(answer).toEqual({ status: 400, body: { error: expect.any(String), text: { key: expect.any(String), params: {} } } });
   });
 
   it('answers a body over 1 MB with 413', async () => {
     const answer = await api(svc, 'POST', '/auth/register', { body: registrationForm({ mood: 'x'.repeat(1024 * 1024) }) });
-    expect(answer).toEqual({ status: 413, body: { error: TEXTS.tooLarge } });
+    expect(answer).toEqual({ status: 413, body: refusalBody(TEXTS.tooLarge) });
   });
 });
 
@@ -112,7 +114,7 @@ describe('sign-in', () => {
     }
     const wrongPassword = await api(svc, 'POST', '/auth/login', { body: { id: account.nick, pass: 'wrong-pass' } });
     const unknownUser = await api(svc, 'POST', '/auth/login', { body: { id: 'NoSuchUser1', pass: account.pass } });
-    expect(wrongPassword).toEqual({ status: 401, body: { error: ACCOUNT_TEXTS.loginFailed } });
+    expect(wrongPassword).toEqual({ status: 401, body: refusalBody(ACCOUNT_TEXTS.loginFailed) });
     expect(unknownUser).toEqual(wrongPassword);
   });
 
@@ -123,7 +125,7 @@ describe('sign-in', () => {
     }
     expect(await api(svc, 'POST', '/auth/login', { body: { id: account.nick, pass: account.pass } })).toEqual({
       status: 429,
-      body: { error: TEXTS.tooMany },
+      body: refusalBody(TEXTS.tooMany),
     });
     clock += 15 * 60 * 1000 + 1;
     expect((await api(svc, 'POST', '/auth/login', { body: { id: account.nick, pass: account.pass } })).status).toBe(200);
@@ -149,7 +151,7 @@ describe('sign-in', () => {
   });
 
   it('refuses the account answer without a valid token', async () => {
-    expect(await api(svc, 'GET', '/auth/me')).toEqual({ status: 401, body: { error: TEXTS.unauthorised } });
+    expect(await api(svc, 'GET', '/auth/me')).toEqual({ status: 401, body: refusalBody(TEXTS.unauthorised) });
     expect((await api(svc, 'GET', '/auth/me', { token: 'x'.repeat(43) })).status).toBe(401);
   });
 
@@ -200,11 +202,11 @@ describe('password change', () => {
     const account = await registerAccount(svc);
     expect(await api(svc, 'POST', '/auth/password', { token: account.token, body: { oldPass: 'nope-nope', newPass: 'another-pass' } })).toEqual({
       status: 400,
-      body: { error: ACCOUNT_TEXTS.oldPasswordWrong },
+      body: refusalBody(ACCOUNT_TEXTS.oldPasswordWrong),
     });
     expect(await api(svc, 'POST', '/auth/password', { token: account.token, body: { oldPass: account.pass, newPass: '123' } })).toEqual({
       status: 400,
-      body: { error: ACCOUNT_TEXTS.passwordTooShort },
+      body: refusalBody(ACCOUNT_TEXTS.passwordTooShort),
     });
     expect((await api(svc, 'POST', '/auth/login', { body: { id: account.nick, pass: account.pass } })).status).toBe(200);
     expect((await api(svc, 'POST', '/auth/password', { body: { oldPass: account.pass, newPass: 'another-pass' } })).status).toBe(401);
@@ -229,17 +231,21 @@ describe('password change', () => {
   });
 });
 
-/** The six-digit code of the newest mail to `address`, decoded from its transfer encoding. */
-function codeMailedTo(address: string, mailsBefore: number): string | null {
-  const mail = svc.mails().slice(mailsBefore).filter((text) => text.includes(`To: ${address}`)).at(-1);
-  if (!mail) return null;
+/** A mail's subject header as sent and its body decoded from its transfer encoding. */
+function decodeMail(mail: string): string {
   const split = mail.indexOf('\n\n');
   const headers = mail.slice(0, split);
   const body = mail.slice(split + 2);
   const decoded = /Content-Transfer-Encoding: base64/i.test(headers)
     ? Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8')
     : Buffer.from(body.replace(/=\n/g, '').replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16))), 'latin1').toString('utf8');
-  return /رمز التحقق: (\d{6})/.exec(decoded)?.[1] ?? null;
+  return `Subject: ${/^Subject: (.*)$/m.exec(headers)?.[1] ?? ''}\n${decoded}`;
+}
+
+/** The six-digit code of the newest mail to `address`. */
+function codeMailedTo(address: string, mailsBefore: number): string | null {
+  const mail = svc.mails().slice(mailsBefore).filter((text) => text.includes(`To: ${address}`)).at(-1);
+  return mail ? (/رمز التحقق: (\d{6})/.exec(decodeMail(mail))?.[1] ?? null) : null;
 }
 
 describe('password recovery', () => {
@@ -249,7 +255,7 @@ describe('password recovery', () => {
     expect(unknown).toEqual({ status: 200, body: { ok: true } });
     expect(await api(svc, 'POST', '/auth/forgot-password', { body: { email: 'broken' } })).toEqual({
       status: 400,
-      body: { error: ACCOUNT_TEXTS.emailInvalid },
+      body: refusalBody(ACCOUNT_TEXTS.emailInvalid),
     });
     clock += 2 * HOUR;
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -274,8 +280,30 @@ describe('password recovery', () => {
     expect((await api(svc, 'POST', '/auth/login', { body: { id: account.nick, pass: 'recovered-pass' } })).status).toBe(200);
     expect(await api(svc, 'POST', '/auth/reset-password', { body: { ...reset, newPassword: 'second-reset' } })).toEqual({
       status: 400,
-      body: { error: ACCOUNT_TEXTS.resetCodeInvalid },
+      body: refusalBody(ACCOUNT_TEXTS.resetCodeInvalid),
     });
+  });
+
+  it('writes the mail in the language the account registered, signed in or last switched to', async () => {
+    const mailOf = async (email: string) => {
+      const before = svc.mails().length;
+      clock += 2 * HOUR;
+      await api(svc, 'POST', '/auth/forgot-password', { body: { email } });
+      const mail = await eventually(() => svc.mails().slice(before).find((text) => text.includes(`To: ${email}`)) ?? null);
+      return decodeMail(mail);
+    };
+    const english = await registerAccount(svc, { lang: 'en' });
+    expect(await mailOf(english.email)).toMatch(/^Subject: Password reset code - Zindro\n[\s\S]*^Verification code: \d{6}$/m);
+    const turkish = await registerAccount(svc);
+    expect(await mailOf(turkish.email)).toMatch(/^رمز التحقق: \d{6}$/m);
+    await api(svc, 'POST', '/auth/login', { body: { id: turkish.nick, pass: turkish.pass, lang: 'tr' } });
+    expect(await mailOf(turkish.email)).toMatch(/^Doğrulama kodu: \d{6}$/m);
+    expect((await api(svc, 'PATCH', '/profile', { token: turkish.token, body: { lang: 'xx' } })).body).toEqual(refusalBody(PROFILE_FIELD_TEXTS.lang!));
+    await api(svc, 'PATCH', '/profile', { token: turkish.token, body: { lang: 'en' } });
+    expect(await mailOf(turkish.email)).toMatch(/^Verification code: \d{6}$/m);
+    // An unknown language at sign-in is ignored, never a refusal.
+    expect((await api(svc, 'POST', '/auth/login', { body: { id: turkish.nick, pass: turkish.pass, lang: 'xx' } })).status).toBe(200);
+    expect(await mailOf(turkish.email)).toMatch(/^Verification code: \d{6}$/m);
   });
 
   it('refuses a code after five wrong tries, after 15 minutes, and when a newer code replaced it', async () => {
@@ -291,7 +319,7 @@ describe('password recovery', () => {
 
     const first = await request();
     for (let index = 0; index < 5; index++) expect((await attempt(wrong(first))).status).toBe(400);
-    expect(await attempt(first)).toEqual({ status: 400, body: { error: ACCOUNT_TEXTS.resetCodeInvalid } });
+    expect(await attempt(first)).toEqual({ status: 400, body: refusalBody(ACCOUNT_TEXTS.resetCodeInvalid) });
 
     const second = await request();
     clock += 15 * 60 * 1000 + 1;
@@ -309,7 +337,7 @@ describe('password recovery', () => {
     clock += 2 * HOUR;
     const email = 'limited.person@example.com';
     for (let index = 0; index < 3; index++) expect((await api(svc, 'POST', '/auth/forgot-password', { body: { email } })).status).toBe(200);
-    expect(await api(svc, 'POST', '/auth/forgot-password', { body: { email } })).toEqual({ status: 429, body: { error: TEXTS.tooMany } });
+    expect(await api(svc, 'POST', '/auth/forgot-password', { body: { email } })).toEqual({ status: 429, body: refusalBody(TEXTS.tooMany) });
   });
 });
 

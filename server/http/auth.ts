@@ -28,6 +28,7 @@ import {
   setPasswordHash,
   touchLastSeen,
   uniqueViolation,
+  updateProfile,
   type UserRow,
 } from '../store/users.ts';
 import { findResetCode, markResetCodeUsed, saveResetCode, spendResetAttempt } from '../store/resets.ts';
@@ -37,7 +38,7 @@ import { resetCodeMail } from '../mail/reset-code.ts';
 import { currentUserRecord, installPresence } from '../live/presence.ts';
 import { CLOSE_UNAUTHORISED } from '../live/gateway.ts';
 import { bearerToken, requireSession } from './auth-guard.ts';
-import { refuse, TEXTS } from './errors.ts';
+import { refusalBody, refuse, TEXTS } from './errors.ts';
 import { ensureFounderAccount } from './founder.ts';
 
 const MINUTE_MS = 60_000;
@@ -92,6 +93,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
       return refuse(401, ACCOUNT_TEXTS.loginFailed);
     }
     loginFailures.clear(key);
+    if (body.data.lang && body.data.lang !== row.lang) updateProfile(ctx.db, row.id, { lang: body.data.lang }, ctx.now());
     return signIn(ctx, request, row, body.data.remember);
   });
 
@@ -106,7 +108,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
   // limit every name reads as free, which tells a prober nothing; registration checks again anyway.
   app.get('/auth/check-nick', async (request): Promise<CheckNickAnswer> => {
     const query = CheckNickQuery.parse({ nick: queryText((request.query as Record<string, unknown>).nick) });
-    if (!nickChecks.take(request.ip, ctx.now())) return { taken: false, error: TEXTS.tooMany };
+    if (!nickChecks.take(request.ip, ctx.now())) return { taken: false, ...refusalBody(TEXTS.tooMany) };
     const nick = query.nick.trim();
     const taken = nick !== '' && (isReservedNick(nick, ctx.config.rootDevNick) || isNickInUse(ctx.db, nick));
     return { taken };
@@ -140,6 +142,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
         country: form.country,
         coins: ctx.config.signupCoins,
         isRootDev: false,
+        lang: body.data.lang,
         now: ctx.now(),
       });
     } catch (error) {
@@ -174,7 +177,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     if (row?.email) {
       saveResetCode(ctx.db, row.id, codeHash, now + RESET_CODE_LIFETIME_MS);
       // Queued, never awaited: waiting on the mail server would tell known addresses apart.
-      mail.submit(resetCodeMail(row.email, code), {
+      mail.submit(resetCodeMail(row.email, code, RESET_CODE_LIFETIME_MS / MINUTE_MS, row.lang), {
         key: `reset:${row.id}`,
         expiresAt: now + RESET_CODE_LIFETIME_MS,
         // A code that never reached its owner does not count against the owner's tries.

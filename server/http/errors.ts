@@ -1,29 +1,30 @@
-import type { FastifyReply } from 'fastify';
+import { renderPlain, textRef, type ServiceText } from '../domain/service-texts.ts';
 
 /** Thrown by route code to answer a refusal; nothing has changed when it is thrown. */
 export class Refusal extends Error {
   constructor(
     readonly status: 400 | 401 | 403 | 404 | 409 | 413 | 429 | 503,
-    message: string,
+    readonly text: ServiceText,
   ) {
-    super(message);
+    super(renderPlain(text));
   }
 }
 
-export const refuse = (status: Refusal['status'], message: string): never => {
-  throw new Refusal(status, message);
+export const refuse = (status: Refusal['status'], text: ServiceText): never => {
+  throw new Refusal(status, text);
 };
 
-export function sendRefusal(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return reply.code(status).send({ error: message });
-}
+/** A refusal's body: the Arabic text older clients show, and the key windows render. */
+export const refusalBody = (text: ServiceText) => ({ error: renderPlain(text), text });
 
 export const TEXTS = {
-  unauthorised: 'يجب تسجيل الدخول أولاً',
-  notFound: 'غير موجود',
-  badRequest: 'طلب غير صالح',
-  tooLarge: 'حجم الطلب كبير جداً',
-  tooMany: 'محاولات كثيرة، حاول مرة أخرى لاحقاً',
-  internal: 'حدث خطأ في الخادم، حاول مرة أخرى',
-  mailUnavailable: 'خدمة البريد غير متاحة حالياً، حاول مرة أخرى لاحقاً',
+  unauthorised: textRef('http.unauthorised'),
+  notFound: textRef('http.notFound'),
+  badRequest: textRef('http.badRequest'),
+  tooLarge: textRef('http.tooLarge'),
+  tooMany: textRef('http.tooMany'),
+  internal: textRef('http.internal'),
+  originRefused: textRef('http.originRefused'),
+  notAllowed: textRef('http.notAllowed'),
+  mailUnavailable: textRef('http.mailUnavailable'),
 } as const;

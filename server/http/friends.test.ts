@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, TEST_FOUNDER, type TestService } from '../../test/service.ts';
 import { api, openLive, registerAccount, type Account } from '../../test/accounts.ts';
 import { ACCOUNT_TEXTS } from '../domain/accounts.ts';
+import { refusalBody } from './errors.ts';
 
 let svc: TestService;
 let owner: Account;
@@ -48,7 +49,7 @@ describe('friends', () => {
     ['an unknown group', { nick: 'OmarSaid', group: 'enemies' }, 400, ACCOUNT_TEXTS.friendGroupInvalid],
   ])('refuses %s and leaves the list alone', async (_case, body, status, text) => {
     const before = await friendsOf(owner);
-    expect(await api(svc, 'POST', '/friends', { token: owner.token, body })).toEqual({ status, body: { error: text } });
+    expect(await api(svc, 'POST', '/friends', { token: owner.token, body })).toEqual({ status, body: refusalBody(text) });
     expect(await friendsOf(owner)).toEqual(before);
   });
 

@@ -3,8 +3,9 @@
 import { hostname, networkInterfaces } from 'node:os';
 import { isIP } from 'node:net';
 import type { ServiceConfig } from '../config.ts';
+import { textRef } from '../domain/service-texts.ts';
 
-export const HOST_REFUSED_TEXT = 'اسم الخادم في هذا الطلب غير معروف لهذه الخدمة';
+export const HOST_REFUSED_TEXT = textRef('http.hostRefused');
 
 const ADDRESS_REFRESH_MS = 10_000;
 

@@ -3,6 +3,7 @@ import { startTestService, type TestService } from '../../test/service.ts';
 import { api, openLive, registerAccount, type Account } from '../../test/accounts.ts';
 import { PROFILE_FIELD_TEXTS, PROFILE_FLAG_TEXT } from '../domain/accounts.ts';
 import { TEXTS } from './errors.ts';
+import { refusalBody } from './errors.ts';
 
 let svc: TestService;
 let account: Account;
@@ -83,7 +84,7 @@ describe('profile', () => {
     ['a list instead of an object', [], TEXTS.badRequest],
   ])('refuses %s and changes nothing', async (_case, body, text) => {
     const before = await me();
-    expect(await patch(body)).toEqual({ status: 400, body: { error: text } });
+    expect(await patch(body)).toEqual({ status: 400, body: refusalBody(text!) });
     expect(await me()).toEqual(before);
   });
 

@@ -42,13 +42,11 @@ import { requireUser } from './auth-guard.ts';
 import { refuse, TEXTS } from './errors.ts';
 import { requireRootDeveloper } from './admin.ts';
 
-const NOT_ALLOWED = 'غير مسموح';
-
 type RoomParams = { Params: { id: string } };
 
 function roomFromPath(ctx: ServiceContext, request: FastifyRequest<RoomParams>): RoomRow {
   const id = request.params.id;
-  return (ROOM_ID_PATTERN.test(id) ? findRoom(ctx.db, id) : null) ?? refuse(404, ROOM_TEXTS.noRoom);
+  return (ROOM_ID_PATTERN.test(id) ? findRoom(ctx.db, id) : null) ?? refuse(404, ROOM_ERRORS.notFound);
 }
 
 function parseRoomBody<T extends z.ZodType>(schema: T, body: unknown): z.infer<T> {
@@ -153,14 +151,14 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServiceContext): v
   app.get<RoomParams>('/rooms/:id/bans', async (request): Promise<BansAnswer> => {
     const userId = requireUser(ctx, request);
     const room = roomFromPath(ctx, request);
-    if (!mayReadBans(roomAuthority(ctx, userId, room.id))) return refuse(403, NOT_ALLOWED);
+    if (!mayReadBans(roomAuthority(ctx, userId, room.id))) return refuse(403, TEXTS.notAllowed);
     return { bans: listBans(ctx.db, room.id, ctx.now()) };
   });
 
   app.patch<RoomParams>('/rooms/:id/bot', async (request): Promise<RoomAnswer> => {
     const userId = requireUser(ctx, request);
     const room = roomFromPath(ctx, request);
-    if (!mayEditRoomBot(roomAuthority(ctx, userId, room.id))) return refuse(403, NOT_ALLOWED);
+    if (!mayEditRoomBot(roomAuthority(ctx, userId, room.id))) return refuse(403, TEXTS.notAllowed);
     const body = parseRoomBody(RoomBotSettingsRequest, request.body);
     const updated = updateRoom(ctx.db, room.id, {
       welcomeMsg: isolatedOrUnchanged(body.welcomeMsg),

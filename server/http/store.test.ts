@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../test/service.ts';
 import { api, openLive, registerAccount, type Account } from '../../test/accounts.ts';
 import { STORE_TEXTS } from '../domain/store.ts';
+import { refusalBody } from './errors.ts';
+import { renderPlain } from '../domain/service-texts.ts';
 
 type User = {
   nick: string;
@@ -57,7 +59,7 @@ describe('message backgrounds', () => {
     const account = await buyer(900);
     const answer = await api(svc, 'POST', '/store/buy-bg', { token: account.token, body: bgId === undefined ? {} : { bgId } });
     expect(answer.status).toBe(status);
-    if (text) expect(answer.body).toEqual({ error: text });
+    if (text) expect(answer.body).toEqual(refusalBody(text));
     expect(await me(account)).toMatchObject({ coins: 900, imBg: 'classic', ownedImBgs: [] });
   });
 
@@ -65,9 +67,9 @@ describe('message backgrounds', () => {
     const account = await buyer(600);
     expect((await api(svc, 'POST', '/store/buy-bg', { token: account.token, body: { bgId: 'snowflakes' } })).status).toBe(200);
     const again = await api(svc, 'POST', '/store/buy-bg', { token: account.token, body: { bgId: 'snowflakes' } });
-    expect(again).toEqual({ status: 409, body: { error: STORE_TEXTS.backgroundOwned } });
+    expect(again).toEqual({ status: 409, body: refusalBody(STORE_TEXTS.backgroundOwned) });
     const short = await api(svc, 'POST', '/store/buy-bg', { token: account.token, body: { bgId: 'confetti' } });
-    expect(short).toEqual({ status: 400, body: { error: STORE_TEXTS.notEnoughCoins } });
+    expect(short).toEqual({ status: 400, body: refusalBody(STORE_TEXTS.notEnoughCoins) });
     expect(await me(account)).toMatchObject({ coins: 100, imBg: 'snowflakes', ownedImBgs: ['snowflakes'] });
   });
 
@@ -80,7 +82,7 @@ describe('message backgrounds', () => {
     expect(back.body.user.imBg).toBe('red_plaid');
     expect(await api(svc, 'POST', '/store/equip-bg', { token: account.token, body: { bgId: 'green_plaid' } })).toEqual({
       status: 403,
-      body: { error: STORE_TEXTS.backgroundNotOwned },
+      body: refusalBody(STORE_TEXTS.backgroundNotOwned),
     });
     expect((await api(svc, 'POST', '/store/equip-bg', { token: account.token, body: { bgId: 'nope' } })).status).toBe(404);
     expect((await me(account)).imBg).toBe('red_plaid');
@@ -94,16 +96,16 @@ describe('sticker packs', () => {
     expect(bought.body.user).toMatchObject({ coins: 150, ownedStickerPacks: ['care_bear'] });
     expect(await api(svc, 'POST', '/store/buy-sticker-pack', { token: account.token, body: { packId: 'care_bear' } })).toEqual({
       status: 409,
-      body: { error: STORE_TEXTS.stickerPackOwned },
+      body: refusalBody(STORE_TEXTS.stickerPackOwned),
     });
     expect(await api(svc, 'POST', '/store/buy-sticker-pack', { token: account.token, body: { packId: 'panda' } })).toEqual({
       status: 404,
-      body: { error: STORE_TEXTS.unknownStickerPack },
+      body: refusalBody(STORE_TEXTS.unknownStickerPack),
     });
     const poor = await buyer(249);
     expect(await api(svc, 'POST', '/store/buy-sticker-pack', { token: poor.token, body: { packId: 'care_bear' } })).toEqual({
       status: 400,
-      body: { error: STORE_TEXTS.notEnoughCoins },
+      body: refusalBody(STORE_TEXTS.notEnoughCoins),
     });
     expect(await me(poor)).toMatchObject({ coins: 249, ownedStickerPacks: [] });
     expect(auditRows(account)).toEqual([{ kind: 'sticker_pack', item: 'care_bear', price: 250, roomId: '' }]);
@@ -210,7 +212,7 @@ describe('gifts', () => {
     ['a gift the balance does not cover', { giftId: 'g_5190' }, 400, STORE_TEXTS.notEnoughCoins],
   ])('refuses %s and changes nothing', async (_case, body, status, text) => {
     const account = await buyer(299);
-    expect(await api(svc, 'POST', '/store/buy-gift', { token: account.token, body })).toEqual({ status, body: { error: text } });
+    expect(await api(svc, 'POST', '/store/buy-gift', { token: account.token, body })).toEqual({ status, body: refusalBody(text) });
     expect(await me(account)).toMatchObject({ coins: 299, giftPoints: 0, ownedGifts: {} });
     expect(auditRows(account)).toEqual([]);
   });
@@ -226,7 +228,7 @@ describe('gifts', () => {
       Array.from({ length: 60 }, () => api(svc, 'POST', '/store/buy-gift', { token: account.token, body: { giftId: 'g_1286' } })),
     );
     expect(answers.filter((answer) => answer.status === 200)).toHaveLength(49);
-    expect(answers.filter((answer) => answer.status === 400).every((answer) => answer.body.error === STORE_TEXTS.notEnoughCoins)).toBe(true);
+    expect(answers.filter((answer) => answer.status === 400).every((answer) => answer.body.error === renderPlain(STORE_TEXTS.notEnoughCoins))).toBe(true);
     expect(await me(account)).toMatchObject({ coins: 0, giftPoints: 980, ownedGifts: { g_1286: 49 } });
     expect(auditRows(account)).toHaveLength(49);
   });

@@ -23,6 +23,7 @@ import { announceGift } from '../live/rooms.ts';
 import type { Connection } from '../live/hub.ts';
 import { requireUser } from './auth-guard.ts';
 import { refuse, TEXTS } from './errors.ts';
+import type { ServiceText } from '../domain/service-texts.ts';
 
 const GIFT_GLYPH = '🎁';
 
@@ -32,7 +33,7 @@ function bodyOf<T>(schema: { safeParse(value: unknown): { success: true; data: T
   return parsed.success ? parsed.data : refuse(400, TEXTS.badRequest);
 }
 
-function refuseOutcome(outcome: Exclude<PurchaseOutcome, 'bought'>, ownedText: string): never {
+function refuseOutcome(outcome: Exclude<PurchaseOutcome, 'bought'>, ownedText: ServiceText): never {
   return outcome === 'owned' ? refuse(409, ownedText) : refuse(400, STORE_TEXTS.notEnoughCoins);
 }
 

@@ -58,7 +58,7 @@ describe('the room bot', () => {
     sara.send({ type: 'room:msg', roomId, text: '!stop' });
     sara.send({ type: 'room:msg', roomId, text: '!نقاط' });
     const scores = sysHtml(await botLine(sara, from, '🏆'));
-    expect(scores).toContain(`<b><bdi>${sara.nick}</bdi></b> — 1`);
+    expect(scores).toContain(`${sara.nick} — 1`);
     expect(sara.live.events.slice(from).some((event) => event.type === 'room:sys' && sysHtml(event).includes('تم إيقاف'))).toBe(false);
 
     from = ali.live.events.length;

@@ -8,6 +8,7 @@ import { dispatchClientFrame } from './handlers.ts';
 import type { Connection } from './hub.ts';
 import { isAllowedOrigin } from '../http/origins.ts';
 import type { FrameRefused } from '../../protocol/live.ts';
+import { say, textRef, type ServiceText } from '../domain/service-texts.ts';
 
 export const CLOSE_UNAUTHORISED = 4401;
 export const CLOSE_FORBIDDEN_ORIGIN = 4403;
@@ -21,10 +22,10 @@ const RATE_PER_SECOND = 300;
 /** A flood is told of its refusals at most this often, so the answers never become a flood of their own. */
 const REFUSAL_NOTICE_MS = 1000;
 
-export const REFUSAL_TEXTS: Record<FrameRefused['reason'], string> = {
-  'too-large': 'الرسالة أكبر من المسموح فلم تُرسل',
-  'rate-limited': 'أرسلت كثيراً في وقت قصير، فلم تُرسل رسالتك. انتظر قليلاً',
-  unreadable: 'تعذّرت قراءة الرسالة فلم تُرسل',
+export const REFUSAL_TEXTS: Record<FrameRefused['reason'], ServiceText> = {
+  'too-large': textRef('live.frameTooLarge'),
+  'rate-limited': textRef('live.frameRateLimited'),
+  unreadable: textRef('live.frameUnreadable'),
 };
 
 export interface LiveGateway {
@@ -76,7 +77,7 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
     let refilledAt = Date.now();
     let lastRateNoticeAt = -Infinity;
     const refuse = (reason: FrameRefused['reason']) => {
-      connection.send({ type: 'frame:refused', reason, message: REFUSAL_TEXTS[reason] } satisfies FrameRefused);
+      connection.send({ type: 'frame:refused', reason, ...say(REFUSAL_TEXTS[reason]) } satisfies FrameRefused);
     };
     socket.on('message', (data, isBinary) => {
       const now = Date.now();

@@ -8,6 +8,7 @@ import { moderationHandlers } from './moderation.ts';
 import { relayHandlers } from './relay.ts';
 import { pmHandlers } from './pm.ts';
 import { TEXTS } from '../http/errors.ts';
+import { say } from '../domain/service-texts.ts';
 
 type Handler<K extends ClientEventType> = (ctx: ServiceContext, connection: Connection, event: Extract<ClientEvent, { type: K }>) => void;
 export type HandlerTable = { [K in ClientEventType]?: Handler<K> };
@@ -36,7 +37,7 @@ export function dispatchClientFrame(ctx: ServiceContext, connection: Connection,
   const parsed = ClientEvent.safeParse(frame);
   if (!parsed.success) {
     const type = typeOf(frame);
-    if (typeof type === 'string' && ANSWERED_TYPES.has(type)) connection.send({ type: 'error', message: TEXTS.badRequest });
+    if (typeof type === 'string' && ANSWERED_TYPES.has(type)) connection.send({ type: 'error', ...say(TEXTS.badRequest) });
     return;
   }
   const handler = handlers[parsed.data.type] as Handler<ClientEventType> | undefined;

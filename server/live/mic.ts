@@ -1,4 +1,5 @@
 // The room's single shared mic: taking and releasing it, and the forced drops that name `stoppedNick`.
+import { say } from '../domain/service-texts.ts';
 import type { ServiceContext } from '../context.ts';
 import type { TalkStart, TalkStop } from '../../protocol/live.ts';
 import { MIC_REFUSAL, mayTakeMic } from '../domain/mic.ts';
@@ -45,7 +46,7 @@ export const onTalkStart: LiveHandler<TalkStart> = (ctx, connection, event) => {
   const live = liveRooms(ctx).rooms.get(roomId);
   const holder = live?.speaker != null ? findUserById(ctx.db, live.speaker) : null;
   if (!membership || !room || !account || !live) {
-    connection.send({ type: 'talk:denied', roomId, message: MIC_REFUSAL.notMember });
+    connection.send({ type: 'talk:denied', roomId, ...say(MIC_REFUSAL.notMember) });
     return;
   }
   const refusal = mayTakeMic({
@@ -58,7 +59,7 @@ export const onTalkStart: LiveHandler<TalkStart> = (ctx, connection, event) => {
     punished: punishmentEnd(ctx.db, roomId, account.id, ctx.now()) !== undefined,
   });
   if (refusal) {
-    connection.send({ type: 'talk:denied', roomId, message: refusal });
+    connection.send({ type: 'talk:denied', roomId, ...say(refusal) });
     return;
   }
   if (live.speaker !== account.id) {

@@ -166,9 +166,9 @@ describe('kick, ban and their rejoin refusals', () => {
   it('bans for the labelled period, lists the ban, refuses the rejoin, and lifts it with unban', async () => {
     const { roomId, acting, targeted } = await stage('admin', 'user');
     acting.send({ type: 'room:mod', roomId, act: 'ban', targetNick: targeted.nick, reason: 'سبام / إعلانات', duration: '1 Day' });
-    expect((await targeted.live.next('room:kicked', (event) => event.roomId === roomId)).message).toBe(`تم حظرك من الغرفة بواسطة ${acting.nick} — المدة: 1 Day — السبب: سبام / إعلانات`);
+    expect((await targeted.live.next('room:kicked', (event) => event.roomId === roomId)).message).toBe(`تم حظرك من الغرفة بواسطة ${acting.nick} — المدة: يوم — السبب: سبام / إعلانات`);
     const denied = await targeted.join(roomId);
-    expect(denied).toMatchObject({ type: 'room:join_denied', message: 'أنت محظور من هذه الغرفة — السبب: سبام / إعلانات — ينتهي الحظر بعد: 1 يوم' });
+    expect(denied).toMatchObject({ type: 'room:join_denied', message: 'أنت محظور من هذه الغرفة — السبب: سبام / إعلانات — ينتهي الحظر بعد: يوم' });
     const bans = await api<{ bans: unknown[] }>(svc, 'GET', `/rooms/${roomId}/bans`, { token: acting.token });
     expect(bans.body.bans).toEqual([{ nick: targeted.nick, reason: 'سبام / إعلانات', banned_by: acting.nick, until: clock + 86_400_000 }]);
     expect((await api(svc, 'GET', `/rooms/${roomId}/bans`, { token: targeted.token })).status).toBe(403);

@@ -11,7 +11,8 @@ import {
   type ModerationAct,
   type ModerationTarget,
 } from '../domain/ranks.ts';
-import { banPeriod, mutePeriod, periodEnd, readPeriod } from '../domain/durations.ts';
+import { banPeriod, mutePeriod, periodEnd } from '../domain/durations.ts';
+import { reasonParam, say, textRef, type ServiceText } from '../domain/service-texts.ts';
 import { losesMicOnLock } from '../domain/mic.ts';
 import { roomTextRefusal } from '../domain/rooms.ts';
 import * as lines from '../domain/system-lines.ts';
@@ -46,15 +47,16 @@ const DURATION_LABEL_MAX = 40;
 const EXPIRY_SWEEP_MS = 1_000;
 
 const TEXTS = {
-  unknownAct: 'إجراء غير معروف',
-  nickRequired: 'اكتب اسم المستخدم',
-  notPresent: 'العضو غير موجود في الغرفة',
-  notPunished: 'هذا العضو غير معاقب',
-  notBlocked: 'هذا العضو غير ممنوع من المايك',
-  notBanned: 'هذا العضو غير محظور من الغرفة',
-  topicTooLong: `موضوع الغرفة لا يزيد عن ${TOPIC_MAX} حرفاً`,
-  kickedYou: (actor: string, reason: string) => `تم طردك من الغرفة بواسطة ${actor} — السبب: ${reason}`,
-  bannedYou: (actor: string, duration: string, reason: string) => `تم حظرك من الغرفة بواسطة ${actor} — المدة: ${duration} — السبب: ${reason}`,
+  unknownAct: textRef('mod.unknownAct'),
+  nickRequired: textRef('mod.nickRequired'),
+  notPresent: textRef('mod.notPresent'),
+  notPunished: textRef('mod.notPunished'),
+  notBlocked: textRef('mod.notBlocked'),
+  notBanned: textRef('mod.notBanned'),
+  topicTooLong: textRef('mod.topicTooLong', { max: TOPIC_MAX }),
+  kickedYou: (actor: string, reason: string) => textRef('mod.kickedYou', { actor: { nick: actor }, reason: reasonParam(reason) }),
+  bannedYou: (actor: string, duration: number | null, reason: string) =>
+    textRef('mod.bannedYou', { actor: { nick: actor }, duration: lines.durationParam(duration), reason: reasonParam(reason) }),
 } as const;
 
 // ---------------------------------------------------------------------------------------------
@@ -117,7 +119,7 @@ function isPresent(ctx: ServiceContext, roomId: string, userId: number): boolean
 }
 
 /** Refusal text, or null once the act is done. */
-type Act = (act: ActContext) => string | null;
+type Act = (act: ActContext) => ServiceText | null;
 
 const kick: Act = ({ ctx, room, actor, target, event }) => {
   if (!isPresent(ctx, room.id, target!.id)) return TEXTS.notPresent;
@@ -129,14 +131,13 @@ const kick: Act = ({ ctx, room, actor, target, event }) => {
 };
 
 const ban: Act = ({ ctx, room, actor, target, event }) => {
-  const labels = liveRooms(ctx).durations;
   const label = [...(event.duration ?? '').trim()].slice(0, DURATION_LABEL_MAX).join('');
-  const period = banPeriod(label, labels);
-  const shown = readPeriod(label, labels) ? label : '3 أيام';
+  const period = banPeriod(label, liveRooms(ctx).durations);
+  const length = period.permanent ? null : period.ms;
   const reason = reasonOf(event);
-  saveBan(ctx.db, room.id, target!.id, { reason, bannedBy: actor.nick, durationLabel: shown, until: periodEnd(period, ctx.now()) }, ctx.now());
-  if (isPresent(ctx, room.id, target!.id)) putOut(ctx, room.id, target!.id, TEXTS.bannedYou(actor.nick, shown, reason));
-  postSystemLine(ctx, room.id, 'warn', lines.banned(target!.nick, actor.nick, reason, shown));
+  saveBan(ctx.db, room.id, target!.id, { reason, bannedBy: actor.nick, durationLabel: label, until: periodEnd(period, ctx.now()) }, ctx.now());
+  if (isPresent(ctx, room.id, target!.id)) putOut(ctx, room.id, target!.id, TEXTS.bannedYou(actor.nick, length, reason));
+  postSystemLine(ctx, room.id, 'warn', lines.banned(target!.nick, actor.nick, reason, length));
   return null;
 };
 
@@ -268,7 +269,7 @@ function resolveTarget(ctx: ServiceContext, roomId: string, actor: UserRow, nick
 }
 
 export const onRoomMod: LiveHandler<RoomMod> = (ctx, connection, event) => {
-  const refuse = (message: string) => connection.send({ type: 'error', message });
+  const refuse = (text: ServiceText) => connection.send({ type: 'error', ...say(text) });
   const roomId = event.roomId;
   if (!memberFor(ctx, connection, roomId)) return refuse(ROOM_TEXTS.notMember);
   const room = findRoom(ctx.db, roomId);

@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../test/service.ts';
 import { api, openLive, registerAccount, type Account, type LiveClient } from '../../test/accounts.ts';
 import { PM_BODY_MAX_LENGTH, PM_TEXTS } from '../domain/privacy.ts';
+import { say, type ServiceText } from '../domain/service-texts.ts';
 import { PM_FLOOD_LIMIT } from './pm.ts';
+import { renderPlain } from '../domain/service-texts.ts';
 
 let clock = Date.UTC(2026, 11, 1, 10, 0, 0);
 let svc: TestService;
@@ -72,7 +74,7 @@ describe('pm:send', () => {
     const [alice, bob] = [await registerAccount(svc), await registerAccount(svc)];
     const aliceWindow = await live(alice);
     const bobWindow = await live(bob);
-    const cases: [string, Record<string, unknown>, string][] = [
+    const cases: [string, Record<string, unknown>, ServiceText][] = [
       ['an unknown recipient', { to: 'NobodyAtAll', body: 'hi' }, PM_TEXTS.unknownRecipient],
       ['a recipient that is no nickname', { to: 'bob; DROP TABLE users', body: 'hi' }, PM_TEXTS.unknownRecipient],
       ['oneself', { to: alice.nick.toUpperCase(), body: 'hi' }, PM_TEXTS.toSelf],
@@ -82,7 +84,7 @@ describe('pm:send', () => {
     ];
     for (const [label, fields, message] of cases) {
       aliceWindow.send({ type: 'pm:send', ...fields });
-      expect([label, (await aliceWindow.next('error')).message]).toEqual([label, message]);
+      expect([label, await aliceWindow.next('error')]).toMatchObject([label, { type: 'error', ...say(message) }]);
     }
     expect(aliceWindow.events.filter((event) => event.type === 'pm:msg')).toEqual([]);
     await expectNoMessageBefore(bobWindow, alice, bob);
@@ -113,7 +115,7 @@ describe('pm:send', () => {
     // Typing first: the refusal that follows on the same connection proves it was handled.
     strangerWindow.send({ type: 'pm:typing', to: private_.nick, typing: true });
     strangerWindow.send({ type: 'pm:send', to: private_.nick, body: 'let me in' });
-    expect((await strangerWindow.next('error')).message).toBe(PM_TEXTS.friendsOnly);
+    expect((await strangerWindow.next('error')).message).toBe(renderPlain(PM_TEXTS.friendsOnly));
     friendWindow.send({ type: 'pm:send', to: private_.nick, body: 'from a friend' });
     expect((await privateWindow.next('pm:msg')).body).toBe('from a friend');
     expect(privateWindow.events.filter((event) => event.type === 'pm:typing')).toEqual([]);
@@ -129,7 +131,7 @@ describe('pm:send', () => {
     clock += 60_000;
     for (let index = 0; index < PM_FLOOD_LIMIT; index += 1) aliceWindow.send({ type: 'pm:send', to: bob.nick, body: `line ${index}` });
     aliceWindow.send({ type: 'pm:send', to: bob.nick, body: 'one too many' });
-    expect((await aliceWindow.next('error')).message).toBe(PM_TEXTS.flood);
+    expect((await aliceWindow.next('error')).message).toBe(renderPlain(PM_TEXTS.flood));
     for (let index = 0; index < PM_FLOOD_LIMIT; index += 1) expect((await bobWindow.next('pm:msg')).body).toBe(`line ${index}`);
     clock += 10_001;
     aliceWindow.send({ type: 'pm:send', to: bob.nick, body: 'after a pause' });

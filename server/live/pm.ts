@@ -3,6 +3,7 @@ import type { ServiceContext } from '../context.ts';
 import type { PmMsg, PmSend, PmTypingIn, PmTypingOut } from '../../protocol/live.ts';
 import { NICK_PATTERN } from '../../protocol/records.ts';
 import { mayReachByPm, pmBodyRefusal, PM_TEXTS } from '../domain/privacy.ts';
+import { say, type ServiceText } from '../domain/service-texts.ts';
 import { RateWindows } from '../domain/rate-windows.ts';
 import { mayUseSticker, stickerReference } from '../domain/store.ts';
 import { isFriendOf } from '../store/friends.ts';
@@ -37,7 +38,7 @@ interface Parties {
 }
 
 /** Both accounts of a message or a typing notice, or the refusal text. */
-function partiesOf(ctx: ServiceContext, connection: Connection, to: string): Parties | { refusal: string } | null {
+function partiesOf(ctx: ServiceContext, connection: Connection, to: string): Parties | { refusal: ServiceText } | null {
   const sender = findUserById(ctx.db, connection.userId);
   if (!sender) return null;
   const nick = to.trim();
@@ -51,7 +52,7 @@ function partiesOf(ctx: ServiceContext, connection: Connection, to: string): Par
   return { sender, recipient };
 }
 
-const refuseTo = (connection: Connection, message: string) => connection.send({ type: 'error', message });
+const refuseTo = (connection: Connection, text: ServiceText) => connection.send({ type: 'error', ...say(text) });
 
 export function onPmSend(ctx: ServiceContext, connection: Connection, event: PmSend): void {
   const parties = partiesOf(ctx, connection, event.to);

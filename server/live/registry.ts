@@ -2,7 +2,8 @@
 // a room or one of its members. Every act module (rooms, mic, moderation, relay, bots) builds on it.
 import type { ServiceContext } from '../context.ts';
 import type { Connection } from './hub.ts';
-import type { GiftCard } from '../../protocol/records.ts';
+import type { GiftCard, SystemLine } from '../../protocol/records.ts';
+import type { SystemText } from '../domain/system-lines.ts';
 import { authorityOf, type Rank } from '../domain/ranks.ts';
 import { loadDurationLabels, type DurationLabels } from '../domain/durations.ts';
 import { loadBadWords, type BadWords } from '../domain/filters.ts';
@@ -105,13 +106,14 @@ export function roomMemberConnections(ctx: ServiceContext, roomId: string): Conn
 }
 
 /** A public system line: stored in the room's history and sent to every member. */
-export function postSystemLine(ctx: ServiceContext, roomId: string, cls: string, html: string, giftData?: GiftCard): void {
-  saveSystemLine(ctx.db, roomId, { cls, html, ...(giftData ? { giftData } : {}) }, ctx.now());
-  sendToRoom(ctx, roomId, { type: 'room:sys', roomId, msg: { kind: 'sys', cls, html, ...(giftData ? { giftData } : {}) } });
+export function postSystemLine(ctx: ServiceContext, roomId: string, cls: string, line: SystemText, giftData?: GiftCard): void {
+  const msg: SystemLine = { kind: 'sys', cls, html: line.html, text: line.text, ...(giftData ? { giftData } : {}) };
+  saveSystemLine(ctx.db, roomId, msg, ctx.now());
+  sendToRoom(ctx, roomId, { type: 'room:sys', roomId, msg });
 }
 
 /** A personal system line (warning, welcome, whisper): one member, never stored. */
-export function sendPersonalLine(ctx: ServiceContext, roomId: string, userId: number, cls: string, html: string): void {
-  sendToMember(ctx, roomId, userId, { type: 'room:sys', roomId, msg: { kind: 'sys', cls, html } });
+export function sendPersonalLine(ctx: ServiceContext, roomId: string, userId: number, cls: string, line: SystemText): void {
+  sendToMember(ctx, roomId, userId, { type: 'room:sys', roomId, msg: { kind: 'sys', cls, html: line.html, text: line.text } });
 }
 

@@ -1,5 +1,6 @@
 // What members see of a live room: member records, the room summary with live counts, the
 // snapshot on join, and the coalesced room:state.
+import { say, textRef } from '../domain/service-texts.ts';
 import type { ServiceContext } from '../context.ts';
 import type { Connection } from './hub.ts';
 import type { LineSender, Member, RoomSummary } from '../../protocol/records.ts';
@@ -16,7 +17,7 @@ import { isCameraOn } from './presence.ts';
 import { demoMembers } from './bots.ts';
 import { authorityIn, isRootDeveloper, liveRooms, sendToRoom, type LiveRoom, type Membership } from './registry.ts';
 
-export const OTHER_WINDOW_TEXT = 'تم فتح الغرفة من نافذة أخرى';
+export const OTHER_WINDOW_TEXT = textRef('live.otherWindow');
 
 function memberRecord(ctx: ServiceContext, account: UserRow, ownedGifts: Record<string, number>, role: Rank, punished: boolean): Member {
   const base = memberBase(account, ownedGifts, ctx.config.rootDevNick);
@@ -188,7 +189,7 @@ export function memberFor(ctx: ServiceContext, connection: Connection, roomId: s
 export function attach(ctx: ServiceContext, membership: Membership, connection: Connection): void {
   const previous = membership.connection;
   if (previous && previous !== connection && previous.isOpen) {
-    previous.send({ type: 'room:kicked', roomId: membership.roomId, message: OTHER_WINDOW_TEXT });
+    previous.send({ type: 'room:kicked', roomId: membership.roomId, ...say(OTHER_WINDOW_TEXT) });
   }
   if (membership.graceTimer) clearTimeout(membership.graceTimer);
   membership.graceTimer = null;

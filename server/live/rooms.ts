@@ -5,7 +5,7 @@ import type { Connection } from './hub.ts';
 import type { GiftCard, GiftRecord } from '../../protocol/records.ts';
 import type { RoomJoin, RoomLeave, RoomMsgIn, RoomResume, RoomWhisper } from '../../protocol/live.ts';
 import { hasAtLeast, mayWhisper, type Rank } from '../domain/ranks.ts';
-import { describeRemaining } from '../domain/durations.ts';
+import { reasonParam, say, textRef, type ServiceText } from '../domain/service-texts.ts';
 import { containsLink, maskBadWords } from '../domain/filters.ts';
 import * as lines from '../domain/system-lines.ts';
 import { findRoom, type RoomRow } from '../store/rooms.ts';
@@ -26,21 +26,23 @@ const LINE_MAX = 400;
 const WHISPER_MAX = 300;
 
 export const TEXTS = {
-  notMember: 'لست داخل هذه الغرفة',
-  noRoom: 'الغرفة غير موجودة',
-  kickCooldown: 'تم طردك من هذه الغرفة مؤخراً، حاول بعد قليل',
-  adultRoom: 'هذه الغرفة لمن هم فوق 18 سنة فقط',
-  lineTooLong: `الرسالة أطول من ${LINE_MAX} حرف`,
-  slashLine: 'الأوامر تبدأ بـ / ولا تُرسل كرسائل في الشات',
-  whisperTarget: 'العضو غير موجود في الغرفة',
-  whisperRank: 'الهمس متاح لأصحاب الرتب فقط',
-  whisperTooLong: `الهمس أطول من ${WHISPER_MAX} حرف`,
-  punishedWhisper: 'أنت معاقب ولا يمكنك الهمس',
-  roomDeleted: 'تم حذف هذه الغرفة',
-  outOfRoom: 'انقطع اتصالك طويلاً فخرجت من الغرفة',
-  roomLimit: (limit: number) => `لا يمكنك فتح أكثر من ${limit} غرف في نفس الوقت`,
+  notMember: textRef('live.notMember'),
+  noRoom: textRef('rooms.notFound'),
+  kickCooldown: textRef('live.kickCooldown'),
+  adultRoom: textRef('live.adultRoom'),
+  lineTooLong: textRef('live.lineTooLong', { max: LINE_MAX }),
+  slashLine: textRef('live.slashLine'),
+  whisperTarget: textRef('live.whisperTarget'),
+  whisperRank: textRef('live.whisperRank'),
+  whisperTooLong: textRef('live.whisperTooLong', { max: WHISPER_MAX }),
+  punishedWhisper: textRef('live.punishedWhisper'),
+  roomDeleted: textRef('live.roomDeleted'),
+  outOfRoom: textRef('live.outOfRoom'),
+  roomLimit: (limit: number) => textRef('live.roomLimit', { limit }),
   banned: (reason: string, until: number | null, now: number) =>
-    `أنت محظور من هذه الغرفة — السبب: ${reason} — ${until === null ? 'حظر دائم' : `ينتهي الحظر بعد: ${describeRemaining(until - now)}`}`,
+    until === null
+      ? textRef('live.bannedForever', { reason: reasonParam(reason) })
+      : textRef('live.banned', { reason: reasonParam(reason), remaining: { ms: until - now } }),
 } as const;
 /** Hooks the live rooms to connections closing and to member fields changing; once, at start-up. */
 export function hookLiveRooms(ctx: ServiceContext): void {
@@ -75,22 +77,22 @@ function ageOf(birth: string, now: number): number | null {
 }
 
 /** Why this account may not enter now, or null. Sends nothing. */
-function joinRefusal(ctx: ServiceContext, room: RoomRow, account: UserRow): { type: 'room:join_denied' | 'room:limit'; message: string } | null {
+function joinRefusal(ctx: ServiceContext, room: RoomRow, account: UserRow): { type: 'room:join_denied' | 'room:limit'; refusal: ServiceText } | null {
   const now = ctx.now();
   const ban = activeBan(ctx.db, room.id, account.id, now);
-  if (ban) return { type: 'room:join_denied', message: TEXTS.banned(ban.reason, ban.until, now) };
+  if (ban) return { type: 'room:join_denied', refusal: TEXTS.banned(ban.reason, ban.until, now) };
   const live = liveRooms(ctx);
   const cooldownKey = `${room.id}\n${account.id}`;
   const cooldownUntil = live.kickCooldowns.get(cooldownKey);
   if (cooldownUntil !== undefined) {
-    if (cooldownUntil > now) return { type: 'room:join_denied', message: TEXTS.kickCooldown };
+    if (cooldownUntil > now) return { type: 'room:join_denied', refusal: TEXTS.kickCooldown };
     live.kickCooldowns.delete(cooldownKey);
   }
   const age = ageOf(account.birth, now);
-  if (room.cat === 'adult' && age !== null && age < 18) return { type: 'room:join_denied', message: TEXTS.adultRoom };
+  if (room.cat === 'adult' && age !== null && age < 18) return { type: 'room:join_denied', refusal: TEXTS.adultRoom };
   const exempt = isRootDeveloper(ctx, account) || account.is_staff === 1;
   if (!exempt && live.membershipsOf(account.id).length >= ctx.config.roomLimit) {
-    return { type: 'room:limit', message: TEXTS.roomLimit(ctx.config.roomLimit) };
+    return { type: 'room:limit', refusal: TEXTS.roomLimit(ctx.config.roomLimit) };
   }
   return null;
 }
@@ -100,7 +102,7 @@ export const onRoomJoin: LiveHandler<RoomJoin> = (ctx, connection, event) => {
   const room = findRoom(ctx.db, roomId);
   const account = findUserById(ctx.db, connection.userId);
   if (!room || !account) {
-    connection.send({ type: 'room:join_denied', roomId, message: TEXTS.noRoom });
+    connection.send({ type: 'room:join_denied', roomId, ...say(TEXTS.noRoom) });
     return;
   }
   const live = liveRooms(ctx);
@@ -112,7 +114,7 @@ export const onRoomJoin: LiveHandler<RoomJoin> = (ctx, connection, event) => {
   }
   const refusal = joinRefusal(ctx, room, account);
   if (refusal) {
-    connection.send({ ...refusal, roomId });
+    connection.send({ type: refusal.type, roomId, ...say(refusal.refusal) });
     return;
   }
   const liveRoom = live.room(roomId);
@@ -136,14 +138,14 @@ export const onRoomResume: LiveHandler<RoomResume> = (ctx, connection, event) =>
   const room = findRoom(ctx.db, roomId);
   const live = liveRooms(ctx);
   if (!room) {
-    connection.send({ type: 'room:kicked', roomId, message: TEXTS.roomDeleted });
+    connection.send({ type: 'room:kicked', roomId, ...say(TEXTS.roomDeleted) });
     return;
   }
   const existing = live.rooms.get(roomId)?.members.get(connection.userId);
   if (existing) {
     // another window that has the room now keeps it
     if (existing.connection && existing.connection !== connection && existing.connection.isOpen) {
-      connection.send({ type: 'room:kicked', roomId, message: OTHER_WINDOW_TEXT });
+      connection.send({ type: 'room:kicked', roomId, ...say(OTHER_WINDOW_TEXT) });
       return;
     }
     attach(ctx, existing, connection);
@@ -152,7 +154,7 @@ export const onRoomResume: LiveHandler<RoomResume> = (ctx, connection, event) =>
   }
   const account = findUserById(ctx.db, connection.userId);
   if (!account || ctx.now() - live.startedAt > ctx.config.reconnectGraceMs) {
-    connection.send({ type: 'room:gone', roomId, message: TEXTS.outOfRoom });
+    connection.send({ type: 'room:gone', roomId, ...say(TEXTS.outOfRoom) });
     return;
   }
   const refusal = joinRefusal(ctx, room, account);
@@ -194,8 +196,8 @@ export function leaveRoom(ctx: ServiceContext, roomId: string, userId: number): 
 }
 
 /** Puts a member out with a message to that member (kick, ban, room deletion). */
-export function putOut(ctx: ServiceContext, roomId: string, userId: number, message: string): void {
-  sendToMember(ctx, roomId, userId, { type: 'room:kicked', roomId, message });
+export function putOut(ctx: ServiceContext, roomId: string, userId: number, reason: ServiceText): void {
+  sendToMember(ctx, roomId, userId, { type: 'room:kicked', roomId, ...say(reason) });
   removeMember(ctx, roomId, userId);
 }
 
@@ -253,13 +255,13 @@ function filterLine(ctx: ServiceContext, room: RoomRow, userId: number, authorit
 export const onRoomMsg: LiveHandler<RoomMsgIn> = (ctx, connection, event) => {
   const roomId = event.roomId;
   if (!memberFor(ctx, connection, roomId)) {
-    connection.send({ type: 'error', message: TEXTS.notMember });
+    connection.send({ type: 'error', ...say(TEXTS.notMember) });
     return;
   }
   const text = event.text.trim();
   if (!text) return;
-  if (text.startsWith('/')) return connection.send({ type: 'error', message: TEXTS.slashLine });
-  if ([...text].length > LINE_MAX) return connection.send({ type: 'error', message: TEXTS.lineTooLong });
+  if (text.startsWith('/')) return connection.send({ type: 'error', ...say(TEXTS.slashLine) });
+  if ([...text].length > LINE_MAX) return connection.send({ type: 'error', ...say(TEXTS.lineTooLong) });
   const room = findRoom(ctx.db, roomId);
   const account = findUserById(ctx.db, connection.userId);
   if (!room || !account) return;
@@ -277,25 +279,25 @@ export const onRoomMsg: LiveHandler<RoomMsgIn> = (ctx, connection, event) => {
 export const onRoomWhisper: LiveHandler<RoomWhisper> = (ctx, connection, event) => {
   const roomId = event.roomId;
   const live = liveRooms(ctx);
-  if (!memberFor(ctx, connection, roomId)) return connection.send({ type: 'error', message: TEXTS.notMember });
+  if (!memberFor(ctx, connection, roomId)) return connection.send({ type: 'error', ...say(TEXTS.notMember) });
   const room = findRoom(ctx.db, roomId);
   const account = findUserById(ctx.db, connection.userId);
   if (!room || !account) return;
   const rank = roomRankOf(ctx.db, roomId, account.id);
   if (!mayWhisper({ isRootDev: isRootDeveloper(ctx, account), isStaff: (account.is_staff === 1), roomRank: rank })) {
-    return connection.send({ type: 'error', message: TEXTS.whisperRank });
+    return connection.send({ type: 'error', ...say(TEXTS.whisperRank) });
   }
   if (punishmentEnd(ctx.db, roomId, account.id, ctx.now()) !== undefined) {
-    return connection.send({ type: 'error', message: TEXTS.punishedWhisper });
+    return connection.send({ type: 'error', ...say(TEXTS.punishedWhisper) });
   }
   const targetNick = event.targetNick.trim().toLowerCase();
   const target = [...(live.rooms.get(roomId)?.members.keys() ?? [])]
     .map((id) => (id === account.id ? null : findUserById(ctx.db, id)))
     .find((candidate) => candidate?.nick.toLowerCase() === targetNick);
-  if (!target) return connection.send({ type: 'error', message: TEXTS.whisperTarget });
+  if (!target) return connection.send({ type: 'error', ...say(TEXTS.whisperTarget) });
   const text = event.text.trim();
   if (!text) return;
-  if ([...text].length > WHISPER_MAX) return connection.send({ type: 'error', message: TEXTS.whisperTooLong });
+  if ([...text].length > WHISPER_MAX) return connection.send({ type: 'error', ...say(TEXTS.whisperTooLong) });
   if (!takeWhisper(ctx, account.id)) return sendPersonalLine(ctx, roomId, account.id, 'warn', lines.floodWarning());
   const filtered = filterLine(ctx, room, account.id, authorityIn(ctx, roomId, account), text);
   if (filtered === null) return;

@@ -1,10 +1,13 @@
 // The mail that carries a password reset code.
 import type { MailMessage } from './mailer.ts';
+import { renderPlain, textRef } from '../domain/service-texts.ts';
+import type { TextLanguage } from '../../protocol/texts.ts';
 
-export function resetCodeMail(to: string, code: string): MailMessage {
+/** The reset code mail in the account's language; the code stays valid for `minutes`. */
+export function resetCodeMail(to: string, code: string, minutes: number, language: TextLanguage): MailMessage {
   return {
     to,
-    subject: 'رمز استعادة كلمة المرور - Zindro',
-    text: [`رمز التحقق: ${code}`, '', 'الرمز صالح لمدة 15 دقيقة ولمرة واحدة.', 'إذا لم تطلب استعادة كلمة المرور فتجاهل هذه الرسالة.'].join('\n'),
+    subject: renderPlain(textRef('mail.resetSubject'), language),
+    text: renderPlain(textRef('mail.resetBody', { code, minutes }), language),
   };
 }

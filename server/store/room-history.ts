@@ -1,7 +1,8 @@
 // Each room's recent public lines and gifts, for the join snapshot.
 import type { Db } from './db.ts';
 import { prepared } from './prepared.ts';
-import type { GiftCard, GiftRecord, LineSender, RoomMessage } from '../../protocol/records.ts';
+import type { GiftCard, GiftRecord, LineSender, RoomMessage, SystemLine } from '../../protocol/records.ts';
+import type { TextRef } from '../../protocol/texts.ts';
 
 const KEPT_LINES = 200;
 const SNAPSHOT_LINES = 100;
@@ -17,11 +18,12 @@ export function saveMemberLine(db: Db, roomId: string, sender: LineSender, text:
   trimLines(db, roomId);
 }
 
-export function saveSystemLine(db: Db, roomId: string, line: { cls: string; html: string; giftData?: GiftCard }, now: number): void {
-  prepared(db, `INSERT INTO room_messages (room_id, kind, cls, html, gift_data, created_at) VALUES (?, 'sys', ?, ?, ?, ?)`).run(
+export function saveSystemLine(db: Db, roomId: string, line: SystemLine, now: number): void {
+  prepared(db, `INSERT INTO room_messages (room_id, kind, cls, html, text_ref, gift_data, created_at) VALUES (?, 'sys', ?, ?, ?, ?, ?)`).run(
     roomId,
     line.cls,
     line.html,
+    line.text ? JSON.stringify(line.text) : null,
     line.giftData ? JSON.stringify(line.giftData) : null,
     now,
   );
@@ -42,6 +44,7 @@ interface RawLine {
   text: string | null;
   cls: string | null;
   html: string | null;
+  text_ref: string | null;
   gift_data: string | null;
 }
 
@@ -49,12 +52,14 @@ interface RawLine {
 export function recentLines(db: Db, roomId: string): RoomMessage[] {
   const rows = prepared(
     db,
-    `SELECT kind, u, text, cls, html, gift_data FROM room_messages WHERE room_id = ? ORDER BY id DESC LIMIT ${SNAPSHOT_LINES}`,
+    `SELECT kind, u, text, cls, html, text_ref, gift_data FROM room_messages WHERE room_id = ? ORDER BY id DESC LIMIT ${SNAPSHOT_LINES}`,
   ).all(roomId) as RawLine[];
   return rows.reverse().map((row): RoomMessage => {
     if (row.kind === 'msg') return { kind: 'msg', u: JSON.parse(row.u ?? '{}') as LineSender, text: row.text ?? '' };
-    const line: RoomMessage = { kind: 'sys', cls: row.cls ?? '', html: row.html ?? '' };
-    return row.gift_data ? { ...line, giftData: JSON.parse(row.gift_data) as GiftCard } : line;
+    const line: SystemLine = { kind: 'sys', cls: row.cls ?? '', html: row.html ?? '' };
+    if (row.text_ref) line.text = JSON.parse(row.text_ref) as TextRef;
+    if (row.gift_data) line.giftData = JSON.parse(row.gift_data) as GiftCard;
+    return line;
   });
 }
 

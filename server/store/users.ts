@@ -25,6 +25,7 @@ export interface UserRow {
   font_italic: number;
   font_underline: number;
   text_color: string;
+  lang: 'ar' | 'en' | 'tr';
   room_ms_carry: number;
   last_seen_at: number;
   created_at: number;
@@ -99,6 +100,7 @@ export interface NewUser {
   country: string;
   coins: number;
   isRootDev: boolean;
+  lang?: UserRow['lang'];
   now: number;
 }
 
@@ -110,10 +112,10 @@ const NEW_ACCOUNT_FONT_SIZE = 14;
 export function insertUser(db: Db, user: NewUser): number {
   const result = db
     .prepare(
-      `INSERT INTO users (nick, email, pass_hash, gender, birth, country, coins, is_root_dev, font_size, last_seen_at, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO users (nick, email, pass_hash, gender, birth, country, coins, is_root_dev, font_size, lang, last_seen_at, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(user.nick, user.email, user.passHash, user.gender, user.birth, user.country, user.coins, user.isRootDev ? 1 : 0, NEW_ACCOUNT_FONT_SIZE, user.now, user.now, user.now);
+    .run(user.nick, user.email, user.passHash, user.gender, user.birth, user.country, user.coins, user.isRootDev ? 1 : 0, NEW_ACCOUNT_FONT_SIZE, user.lang ?? 'ar', user.now, user.now, user.now);
   return Number(result.lastInsertRowid);
 }
 
@@ -135,6 +137,7 @@ export interface ProfileChanges {
   fontItalic?: boolean;
   fontUnderline?: boolean;
   textColor?: string;
+  lang?: UserRow['lang'];
 }
 
 const PROFILE_COLUMNS: Record<keyof ProfileChanges, string> = {
@@ -149,6 +152,7 @@ const PROFILE_COLUMNS: Record<keyof ProfileChanges, string> = {
   fontItalic: 'font_italic',
   fontUnderline: 'font_underline',
   textColor: 'text_color',
+  lang: 'lang',
 };
 
 export function updateProfile(db: Db, id: number, changes: ProfileChanges, now: number): void {

@@ -8,7 +8,7 @@ import { expectStillServed, jpegDataUrl, keysOf, liveFor, newAccount, rawRequest
 // fontFamily and textColor are display-only and left out until the account picks them.
 const USER_KEYS = [
   'birth', 'coins', 'country', 'email', 'favorites', 'fontBold', 'fontItalic', 'fontSize', 'fontUnderline',
-  'gender', 'giftPoints', 'imBg', 'isRootDev', 'isStaff', 'mood', 'nick', 'ownedGifts', 'ownedImBgs', 'ownedStickerPacks',
+  'gender', 'giftPoints', 'imBg', 'isRootDev', 'isStaff', 'lang', 'mood', 'nick', 'ownedGifts', 'ownedImBgs', 'ownedStickerPacks',
   'photo', 'points', 'privacyMode', 'staff', 'status',
 ];
 const STYLED_USER_KEYS = [...USER_KEYS, 'fontFamily', 'textColor'].sort();
@@ -68,7 +68,7 @@ describe('registration and sign-in', () => {
   ])('refuses %s with its text', async (_name, override, status, text) => {
     const answer = await api(svc, 'POST', '/auth/register', { body: registrationForm(override) });
     expect(answer.status).toBe(status);
-    expect(answer.body).toEqual({ error: text });
+    expect(answer.body).toEqual({ error: text, text: expect.objectContaining({ key: expect.any(String) }) });
   });
 
   it.each([
@@ -92,14 +92,14 @@ describe('registration and sign-in', () => {
     const answer = await api(svc, 'POST', '/auth/register', { body: registrationForm({ nick: TEST_FOUNDER.nick.toLowerCase() }) });
     expect(answer.status).toBeGreaterThanOrEqual(400);
     expect(answer.status).toBeLessThan(500);
-    expect(answer.body).toEqual({ error: 'هذا الاسم محجوز بالفعل، اختر اسماً آخر' });
+    expect(answer.body).toMatchObject({ error: 'هذا الاسم محجوز بالفعل، اختر اسماً آخر' });
   });
 
   it('answers every failed sign-in with the one 401 text', async () => {
     for (const body of [{ id: 'Aliceone', pass: 'wrong-pass' }, { id: 'nobody_here', pass: 'secret-pass' }, { id: 'nobody@x.io', pass: 'x' }]) {
       const answer = await api(svc, 'POST', '/auth/login', { body: { ...body, remember: false } });
       expect(answer.status).toBe(401);
-      expect(answer.body).toEqual({ error: 'اسم المستخدم أو كلمة المرور غير صحيحة' });
+      expect(answer.body).toMatchObject({ error: 'اسم المستخدم أو كلمة المرور غير صحيحة' });
     }
   });
 
@@ -136,10 +136,10 @@ describe('password change and reset', () => {
     const account = await newAccount(svc, 'Pass');
     const other = await api<{ token: string }>(svc, 'POST', '/auth/login', { body: { id: account.nick, pass: account.pass, remember: false } });
     const wrong = await api(svc, 'POST', '/auth/password', { token: account.token, body: { oldPass: 'not-it', newPass: 'another-pass' } });
-    expect(wrong).toEqual({ status: 400, body: { error: 'كلمة السر الحالية غير صحيحة' } });
+    expect(wrong).toMatchObject({ status: 400, body: { error: 'كلمة السر الحالية غير صحيحة' } });
     expect((await api(svc, 'GET', '/auth/me', { token: other.body.token })).status).toBe(200);
     const short = await api(svc, 'POST', '/auth/password', { token: account.token, body: { oldPass: account.pass, newPass: '123' } });
-    expect(short).toEqual({ status: 400, body: { error: 'كلمة المرور يجب أن تكون 6 أحرف على الأقل' } });
+    expect(short).toMatchObject({ status: 400, body: { error: 'كلمة المرور يجب أن تكون 6 أحرف على الأقل' } });
     const mine = await liveFor(svc, account);
     const theirs = await openLive(svc, other.body.token);
     const changed = await api(svc, 'POST', '/auth/password', { token: account.token, body: { oldPass: account.pass, newPass: 'another-pass' } });
@@ -168,7 +168,7 @@ describe('password change and reset', () => {
     for (const bad of [code!.split('').map((digit) => String((Number(digit) + 1) % 10)).join(''), '12345', 'abcdef']) {
       const refused = await api(svc, 'POST', '/auth/reset-password', { body: { email: account.email, code: bad, newPassword: 'fresh-pass' } });
       expect(refused.status, bad).toBe(400);
-      expect(refused.body, bad).toEqual({ error: 'رمز التحقق غير صحيح أو منتهي الصلاحية' });
+      expect(refused.body, bad).toMatchObject({ error: 'رمز التحقق غير صحيح أو منتهي الصلاحية' });
     }
     const bystander = await newAccount(svc, 'Bystander');
     const crossed = await api(svc, 'POST', '/auth/reset-password', { body: { email: bystander.email, code, newPassword: 'stolen-pass' } });
@@ -251,7 +251,7 @@ describe('friends and search', () => {
     for (const [body, text] of refusals) {
       const answer = await api(svc, 'POST', '/friends', { token: owner.token, body });
       expect(answer.status).toBeGreaterThanOrEqual(400);
-      expect(answer.body).toEqual({ error: text });
+      expect(answer.body).toEqual({ error: text, text: expect.objectContaining({ key: expect.any(String) }) });
     }
     const badGroup = await api(svc, 'POST', '/friends', { token: owner.token, body: { nick: TEST_FOUNDER.nick, group: 'enemies' } });
     expect(badGroup.status).toBe(400);
@@ -418,7 +418,7 @@ describe('live connection', () => {
     const before = live.events.length;
     for (const frame of frames) live.send(frame);
     await sleep(200);
-    expect(live.events.slice(before).filter((event) => event.type === 'room:joined' || event.type === 'error')).toEqual([{ type: 'error', message: 'طلب غير صالح' }]);
+    expect(live.events.slice(before).filter((event) => event.type === 'room:joined' || event.type === 'error')).toEqual([{ type: 'error', message: 'طلب غير صالح', text: expect.objectContaining({ key: expect.any(String) }) }]);
     await expectStillServed(live);
     live.close();
   });

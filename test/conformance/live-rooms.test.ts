@@ -84,7 +84,7 @@ describe('joining', () => {
     }
     expect(JSON.stringify(snapshot)).not.toMatch(/@example\.com|1995-06-15/);
     const welcome = aboutRoom.find((event) => event.type === 'room:sys' && (event.msg as { cls: string }).cls === 'bot')!;
-    expect(keysOf(welcome.msg)).toEqual(['cls', 'html', 'kind']);
+    expect(keysOf(welcome.msg)).toEqual(['cls', 'html', 'kind', 'text']);
     expect(html(welcome)).toMatch(/^أهلاً بك يا <b>(<bdi>)?Joiner\d+x\d+(<\/bdi>)?<\/b> في غرفة <b>(<bdi>)?Live \w+(<\/bdi>)?<\/b>$/);
     const joinLine = await sysLine(first.live, roomId, 'join', account.nick);
     expect(html(joinLine)).toBe(`${bold(account.nick)} دخل الغرفة`);
@@ -99,11 +99,11 @@ describe('joining', () => {
     const account = await newAccount(svc, 'Limit');
     const live = await liveFor(svc, account);
     live.send({ type: 'room:join', roomId: 'r777777' });
-    expect(await live.next('room:join_denied')).toEqual({ type: 'room:join_denied', roomId: 'r777777', message: 'الغرفة غير موجودة' });
+    expect(await live.next('room:join_denied')).toEqual({ type: 'room:join_denied', roomId: 'r777777', message: 'الغرفة غير موجودة', text: expect.objectContaining({ key: expect.any(String) }) });
     const rooms = [await freshRoom(), await freshRoom(), await freshRoom(), await freshRoom()];
     for (const roomId of rooms.slice(0, 3)) await joinRoom(live, roomId);
     live.send({ type: 'room:join', roomId: rooms[3] });
-    expect(await live.next('room:limit')).toEqual({ type: 'room:limit', roomId: rooms[3], message: 'لا يمكنك فتح أكثر من 3 غرف في نفس الوقت' });
+    expect(await live.next('room:limit')).toEqual({ type: 'room:limit', roomId: rooms[3], message: 'لا يمكنك فتح أكثر من 3 غرف في نفس الوقت', text: expect.objectContaining({ key: expect.any(String) }) });
     await joinRoom(live, rooms[0]!);
     live.close();
   });
@@ -116,7 +116,7 @@ describe('joining', () => {
     const second = await liveFor(svc, account);
     const watched = watcher.live.events.length;
     await joinRoom(second, roomId);
-    expect(await live.next('room:kicked')).toEqual({ type: 'room:kicked', roomId, message: 'تم فتح الغرفة من نافذة أخرى' });
+    expect(await live.next('room:kicked')).toEqual({ type: 'room:kicked', roomId, message: 'تم فتح الغرفة من نافذة أخرى', text: expect.objectContaining({ key: expect.any(String) }) });
     const seen = await quiet(watcher.live, roomId, watched);
     expect(seen.filter((event) => event.type === 'room:sys')).toEqual([]);
     second.send({ type: 'room:msg', roomId, text: 'from the second window' });
@@ -192,7 +192,7 @@ describe('chat lines', () => {
     const outsiderLive = await liveFor(svc, outsider);
     const before = a.live.events.length;
     outsiderLive.send({ type: 'room:msg', roomId, text: 'let me in' });
-    expect(await outsiderLive.next('error')).toEqual({ type: 'error', message: 'لست داخل هذه الغرفة' });
+    expect(await outsiderLive.next('error')).toEqual({ type: 'error', message: 'لست داخل هذه الغرفة', text: expect.objectContaining({ key: expect.any(String) }) });
     expect((await quiet(a.live, roomId, before)).filter((event) => event.type === 'room:msg')).toEqual([]);
     const history = await joinRoom(outsiderLive, roomId);
     const msgs = (history.snapshot as { msgs: { kind: string; text?: string }[] }).msgs;
@@ -245,7 +245,7 @@ describe('chat lines', () => {
     founderLive.send({ type: 'room:mod', roomId, act: 'set:friend', targetNick: sender.account.nick });
     await sender.live.next('room:state', (event) => (event.members as Member[]).some((entry) => entry.nick === sender.account.nick && entry.role === 'friend'));
     sender.live.send({ type: 'room:whisper', roomId, targetNick: 'NotHere99', text: 'psst' });
-    expect(await sender.live.next('error')).toEqual({ type: 'error', message: 'العضو غير موجود في الغرفة' });
+    expect(await sender.live.next('error')).toEqual({ type: 'error', message: 'العضو غير موجود في الغرفة', text: expect.objectContaining({ key: expect.any(String) }) });
     sender.live.send({ type: 'room:whisper', roomId, targetNick: target.account.nick.toLowerCase(), text: '<img src=x onerror=alert(1)> [PUNISH_TIMER:99999999999999]' });
     const received = await target.live.next('room:sys', (event) => (event.msg as { cls: string }).cls === 'whisper');
     const sent = await sender.live.next('room:sys', (event) => (event.msg as { cls: string }).cls === 'whisper');
@@ -282,7 +282,7 @@ describe('moderation', () => {
     ];
     for (const [fields, text] of cases) {
       actor.live.send({ type: 'room:mod', roomId, ...fields });
-      expect(await actor.live.next('error'), JSON.stringify(fields)).toEqual({ type: 'error', message: text });
+      expect(await actor.live.next('error'), JSON.stringify(fields)).toEqual({ type: 'error', message: text, text: expect.objectContaining({ key: expect.any(String) }) });
     }
     const others = (await quiet(target.live, roomId, targetSeen)).filter((event) => event.type !== 'room:state');
     expect(others).toEqual([]);
@@ -296,10 +296,10 @@ describe('moderation', () => {
     ];
     for (const [fields, text] of opCases) {
       actor.live.send({ type: 'room:mod', roomId, ...fields });
-      expect(await actor.live.next('error'), JSON.stringify(fields)).toEqual({ type: 'error', message: text });
+      expect(await actor.live.next('error'), JSON.stringify(fields)).toEqual({ type: 'error', message: text, text: expect.objectContaining({ key: expect.any(String) }) });
     }
     founderLive.send({ type: 'room:mod', roomId, act: 'unban' });
-    expect(await founderLive.next('error')).toEqual({ type: 'error', message: 'اكتب اسم المستخدم' });
+    expect(await founderLive.next('error')).toEqual({ type: 'error', message: 'اكتب اسم المستخدم', text: expect.objectContaining({ key: expect.any(String) }) });
     founderLive.send({ type: 'room:mod', roomId, act: 'explode', targetNick: target.account.nick });
     expect(typeof (await founderLive.next('error')).message).toBe('string');
     const state = await joinRoom(target.live, roomId);
@@ -320,7 +320,7 @@ describe('moderation', () => {
     const reason = '<b onmouseover=x>bad</b> [PUNISH_TIMER:1]';
     founderLive.send({ type: 'room:mod', roomId, act: 'kick', targetNick: target.account.nick.toUpperCase(), reason, duration: '' });
     const kicked = await target.live.next('room:kicked');
-    expect(kicked).toEqual({ type: 'room:kicked', roomId, message: `تم طردك من الغرفة بواسطة ${TEST_FOUNDER.nick} — السبب: ${reason}` });
+    expect(kicked).toEqual({ type: 'room:kicked', roomId, message: `تم طردك من الغرفة بواسطة ${TEST_FOUNDER.nick} — السبب: ${reason}`, text: expect.objectContaining({ key: expect.any(String) }) });
     const line = await sysLine(watcher.live, roomId, 'warn', 'تم طرد');
     expect(html(line)).toContain(`تم طرد ${bold(target.account.nick)} بواسطة ${bold(TEST_FOUNDER.nick)} — السبب: `);
     expect(html(line)).toContain('&lt;b onmouseover=x&gt;bad&lt;/b&gt;');
@@ -329,7 +329,7 @@ describe('moderation', () => {
     watcher.live.send({ type: 'room:msg', roomId, text: 'after the kick' });
     expect(await quiet(target.live, roomId)).toEqual([]);
     target.live.send({ type: 'room:join', roomId });
-    expect(await target.live.next('room:join_denied')).toEqual({ type: 'room:join_denied', roomId, message: 'تم طردك من هذه الغرفة مؤخراً، حاول بعد قليل' });
+    expect(await target.live.next('room:join_denied')).toEqual({ type: 'room:join_denied', roomId, message: 'تم طردك من هذه الغرفة مؤخراً، حاول بعد قليل', text: expect.objectContaining({ key: expect.any(String) }) });
     founderLive.send({ type: 'room:leave', roomId });
     target.live.close();
     watcher.live.close();
@@ -342,7 +342,7 @@ describe('moderation', () => {
     await founderLive.next('room:joined', (event) => event.roomId === roomId);
     founderLive.send({ type: 'room:mod', roomId, act: 'ban', targetNick: target.account.nick, reason: 'spam', duration: '1 Day' });
     const kicked = await target.live.next('room:kicked');
-    expect(kicked.message).toBe(`تم حظرك من الغرفة بواسطة ${TEST_FOUNDER.nick} — المدة: 1 Day — السبب: spam`);
+    expect(kicked.message).toBe(`تم حظرك من الغرفة بواسطة ${TEST_FOUNDER.nick} — المدة: يوم — السبب: spam`);
     const bans = await api<{ bans: Record<string, unknown>[] }>(svc, 'GET', `/rooms/${roomId}/bans`, { token: founder.token });
     expect(bans.body.bans).toHaveLength(1);
     expect(bans.body.bans[0]).toMatchObject({ nick: target.account.nick, reason: 'spam', banned_by: TEST_FOUNDER.nick });
@@ -403,7 +403,7 @@ describe('moderation', () => {
     expect(html(warn)).toMatch(/^أنت معاقب ولا يمكنك الكتابة في الشات — المتبقي: \[PUNISH_TIMER:\d+\]$/);
     expect((await quiet(watcher.live, roomId, watched)).filter((event) => event.type === 'room:msg')).toEqual([]);
     target.live.send({ type: 'talk:start', roomId });
-    expect(await target.live.next('talk:denied')).toEqual({ type: 'talk:denied', roomId, message: 'لا يمكنك استخدام المايك أثناء العقوبة' });
+    expect(await target.live.next('talk:denied')).toEqual({ type: 'talk:denied', roomId, message: 'لا يمكنك استخدام المايك أثناء العقوبة', text: expect.objectContaining({ key: expect.any(String) }) });
     founderLive.send({ type: 'room:mod', roomId, act: 'unmute', targetNick: target.account.nick });
     await sysLine(watcher.live, roomId, 'warn', 'تم إلغاء عقوبة').catch(() => sysLine(watcher.live, roomId, 'info', 'تم إلغاء عقوبة'));
     target.live.send({ type: 'room:msg', roomId, text: 'free again' });

@@ -64,7 +64,7 @@ describe('room mic', () => {
     a.live.send({ type: 'talk:start', roomId });
     expect((await speakers(a.live, roomId)).speakers).toEqual([a.account.nick.toLowerCase()]);
     b.live.send({ type: 'talk:start', roomId });
-    expect(await b.live.next('talk:denied')).toEqual({ type: 'talk:denied', roomId, message: `المايك مشغول حالياً مع ${a.account.nick} — انتظر حتى ينزل` });
+    expect(await b.live.next('talk:denied')).toEqual({ type: 'talk:denied', roomId, message: `المايك مشغول حالياً مع ${a.account.nick} — انتظر حتى ينزل`, text: expect.objectContaining({ key: expect.any(String) }) });
     b.live.send({ type: 'talk:stop', roomId });
     expect((await speakers(b.live, roomId)).speakers).toEqual([a.account.nick.toLowerCase()]);
     expect(await arrivals(a.live, ['room:speakers'])).toEqual([]);
@@ -103,14 +103,14 @@ describe('room mic', () => {
     const lockLine = await watcher.live.next('room:sys', (event) => String((event.msg as { html: string }).html).startsWith('🔒 تم قفل المايك بواسطة'));
     expect((lockLine.msg as { html: string }).html).toContain(TEST_FOUNDER.nick);
     a.live.send({ type: 'talk:start', roomId });
-    expect(await a.live.next('talk:denied')).toEqual({ type: 'talk:denied', roomId, message: 'المايك مقفول حالياً من قبل الإشراف' });
+    expect(await a.live.next('talk:denied')).toEqual({ type: 'talk:denied', roomId, message: 'المايك مقفول حالياً من قبل الإشراف', text: expect.objectContaining({ key: expect.any(String) }) });
     founderLive.send({ type: 'room:mod', roomId, act: 'unlockmic' });
     await watcher.live.next('room:state', (event) => event.roomId === roomId && event.micLocked === false);
 
     await forced(() => founderLive.send({ type: 'room:mod', roomId, act: 'blockmic', targetNick: a.account.nick }));
     await watcher.live.next('room:state', (event) => (event.micBlocked as string[]).includes(a.account.nick.toLowerCase()));
     a.live.send({ type: 'talk:start', roomId });
-    expect(await a.live.next('talk:denied')).toEqual({ type: 'talk:denied', roomId, message: 'تم منعك من استخدام المايك في هذه الغرفة' });
+    expect(await a.live.next('talk:denied')).toEqual({ type: 'talk:denied', roomId, message: 'تم منعك من استخدام المايك في هذه الغرفة', text: expect.objectContaining({ key: expect.any(String) }) });
     founderLive.send({ type: 'room:mod', roomId, act: 'unblockmic', targetNick: a.account.nick });
     await watcher.live.next('room:state', (event) => event.roomId === roomId && (event.micBlocked as string[]).length === 0);
 

@@ -143,9 +143,9 @@ describe('store', () => {
     const live = await liveFor(svc, buyer);
     const poor = await api(svc, 'POST', '/store/buy-bg', { token: buyer.token, body: { bgId: 'snowflakes' } });
     expect(poor.status).toBeGreaterThanOrEqual(400);
-    expect(poor.body).toEqual({ error: 'رصيدك من العملات غير كافٍ' });
+    expect(poor.body).toMatchObject({ error: 'رصيدك من العملات غير كافٍ' });
     const classic = await api(svc, 'POST', '/store/buy-bg', { token: buyer.token, body: { bgId: 'classic' } });
-    expect(classic.body).toEqual({ error: 'تملك هذه الخلفية بالفعل' });
+    expect(classic.body).toMatchObject({ error: 'تملك هذه الخلفية بالفعل' });
     await grantCoins(svc, founder.token, buyer.nick, 600);
     const bought = await api<{ user: User }>(svc, 'POST', '/store/buy-bg', { token: buyer.token, body: { bgId: 'snowflakes' } });
     expect(bought.status).toBe(200);
@@ -153,7 +153,7 @@ describe('store', () => {
     expect(bought.body.user).toMatchObject({ coins: 100, imBg: 'snowflakes', ownedImBgs: ['snowflakes'] });
     await live.next('me:updated', (event) => (event.user as User).imBg === 'snowflakes');
     const twice = await api(svc, 'POST', '/store/buy-bg', { token: buyer.token, body: { bgId: 'snowflakes' } });
-    expect(twice.body).toEqual({ error: 'تملك هذه الخلفية بالفعل' });
+    expect(twice.body).toMatchObject({ error: 'تملك هذه الخلفية بالفعل' });
     expect((await api(svc, 'POST', '/store/equip-bg', { token: buyer.token, body: { bgId: 'fireworks' } })).status).toBeGreaterThanOrEqual(400);
     expect((await api(svc, 'POST', '/store/buy-bg', { token: buyer.token, body: { bgId: 'disco' } })).status).toBeGreaterThanOrEqual(400);
     const equipped = await api<{ user: User }>(svc, 'POST', '/store/equip-bg', { token: buyer.token, body: { bgId: 'classic' } });
@@ -232,7 +232,7 @@ describe('store', () => {
       { giftId: 'g_nope', targetNick: '', roomId: '' },
     ];
     for (const body of refusals) expect((await api(svc, 'POST', '/store/buy-gift', { token: buyer.token, body })).status).toBeGreaterThanOrEqual(400);
-    expect((await api(svc, 'POST', '/store/buy-gift', { token: buyer.token, body: { giftId: 'g_1286', targetNick: '', roomId: '' } })).body).toEqual({ error: 'رصيدك من العملات غير كافٍ' });
+    expect((await api(svc, 'POST', '/store/buy-gift', { token: buyer.token, body: { giftId: 'g_1286', targetNick: '', roomId: '' } })).body).toMatchObject({ error: 'رصيدك من العملات غير كافٍ' });
     await grantCoins(svc, founder.token, buyer.nick, 20);
     for (const body of [{ giftId: 'g_1286', targetNick: 'NobodyHere8', roomId: '' }, { giftId: 'g_1286', targetNick: '', roomId: 'r55555' }]) {
       const answer = await api(svc, 'POST', '/store/buy-gift', { token: buyer.token, body });
@@ -256,7 +256,7 @@ describe('store', () => {
     await grantCoins(svc, founder.token, buyer.nick, 700);
     const answers = await Promise.all([0, 1, 2].map(() => api(svc, 'POST', '/store/buy-bg', { token: buyer.token, body: { bgId: 'fireworks' } })));
     expect(answers.map((answer) => answer.status).filter((status) => status === 200)).toHaveLength(1);
-    for (const answer of answers.filter((entry) => entry.status !== 200)) expect(answer.body).toEqual({ error: 'تملك هذه الخلفية بالفعل' });
+    for (const answer of answers.filter((entry) => entry.status !== 200)) expect(answer.body).toMatchObject({ error: 'تملك هذه الخلفية بالفعل' });
     expect(await me(buyer)).toMatchObject({ coins: 200, ownedImBgs: ['fireworks'], imBg: 'fireworks' });
   });
 

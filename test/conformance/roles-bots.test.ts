@@ -53,7 +53,7 @@ describe('staff', () => {
     await sleep(200);
     expect(staffLive.events.filter((event) => event.type === 'rtc:watch')).toEqual([]);
     colleagueLive.send({ type: 'room:mod', roomId, act: 'kick', targetNick: staffer.nick, reason: 'x', duration: '' });
-    expect(await colleagueLive.next('error')).toEqual({ type: 'error', message: 'لا يمكن تنفيذ الإجراء على المبرمج أو فريق الإدارة' });
+    expect(await colleagueLive.next('error')).toEqual({ type: 'error', message: 'لا يمكن تنفيذ الإجراء على المبرمج أو فريق الإدارة', text: expect.objectContaining({ key: expect.any(String) }) });
     colleagueLive.send({ type: 'room:mod', roomId, act: 'mute', targetNick: plain.nick, reason: 'x', duration: '' });
     await plainLive.next('room:state', (event) => (event.muted as string[]).includes(plain.nick.toLowerCase()));
     await joinRoom(founderLive, roomId);
@@ -108,9 +108,9 @@ describe('room bots', () => {
     expect(html(welcome)).toContain('Quiz_Bot');
     await joinRoom(founderLive, roomId);
     founderLive.send({ type: 'room:mod', roomId, act: 'kick', targetNick: 'quiz_bot', reason: 'x', duration: '' });
-    expect(await founderLive.next('error')).toEqual({ type: 'error', message: 'لا يمكن تنفيذ هذا الإجراء على بوت' });
+    expect(await founderLive.next('error')).toEqual({ type: 'error', message: 'لا يمكن تنفيذ هذا الإجراء على بوت', text: expect.objectContaining({ key: expect.any(String) }) });
     const befriend = await api(svc, 'POST', '/friends', { token: player.token, body: { nick: 'Quiz_Bot' } });
-    expect(befriend).toEqual({ status: 404, body: { error: 'المستخدم غير موجود' } });
+    expect(befriend).toMatchObject({ status: 404, body: { error: 'المستخدم غير موجود' } });
     const found = await api<{ users: { nick: string }[] }>(svc, 'GET', '/users/search?q=quiz_bot', { token: player.token });
     expect(found.body.users).toEqual([]);
     live.send({ type: 'pm:send', to: 'Quiz_Bot', body: 'hello bot' });
@@ -144,7 +144,7 @@ describe('demonstration members', () => {
     founderLive.send({ type: 'room:join', roomId });
     await founderLive.next('room:joined', (event) => event.roomId === roomId);
     founderLive.send({ type: 'room:mod', roomId, act: 'mute', targetNick: demo.nick, reason: 'x', duration: '' });
-    expect(await founderLive.next('error')).toEqual({ type: 'error', message: 'لا يمكن تنفيذ هذا الإجراء على بوت' });
+    expect(await founderLive.next('error')).toEqual({ type: 'error', message: 'لا يمكن تنفيذ هذا الإجراء على بوت', text: expect.objectContaining({ key: expect.any(String) }) });
     await api(svc, 'POST', '/admin/bots', { token: founder.token, body: { enabled: false } });
     const state = await live.next('room:state', (event) => event.roomId === roomId && !(event.members as Member[]).some((entry) => entry.bot));
     expect((state.members as Member[]).map((entry) => entry.nick)).toContain(viewer.nick);

@@ -70,7 +70,7 @@ describe('room directory', () => {
     expect(room).toMatchObject({ name: 'Spaced', lang: 'العربية', cat: 'adult', adult: true, createdBy: TEST_FOUNDER.nick, welcomeMsg: '', filterLinks: true, filterBadwords: true, likes: 0 });
     expect(String(room.id)).toMatch(/^r\d+$/);
     const twin = await api(svc, 'POST', '/rooms', { token: founder.token, body: newRoomBody({ name: 'SPACED' }) });
-    expect(twin).toEqual({ status: 409, body: { error: 'يوجد غرفة بهذا الاسم بالفعل' } });
+    expect(twin).toMatchObject({ status: 409, body: { error: 'يوجد غرفة بهذا الاسم بالفعل' } });
   });
 
   it.each([
@@ -128,7 +128,7 @@ describe('room directory', () => {
 
   it('refuses to delete r1 with its text, answers 404 for a missing room, and puts members of a deleted room out', async () => {
     const main = await api(svc, 'DELETE', '/rooms/r1', { token: founder.token });
-    expect(main).toEqual({ status: 403, body: { error: 'لا يمكن حذف الغرفة الرئيسية' } });
+    expect(main).toMatchObject({ status: 403, body: { error: 'لا يمكن حذف الغرفة الرئيسية' } });
     for (const id of ['r999999', 'no%20such', '..%2F..%2Fetc']) {
       const missing = await rawRequest(svc, 'DELETE', `/rooms/${id}`, { token: founder.token });
       expect(missing.status, id).toBe(404);
@@ -145,11 +145,11 @@ describe('room directory', () => {
     expect(notRoot.status).toBe(403);
     expect((await api(svc, 'DELETE', `/rooms/${room.id}`, { token: founder.token })).status).toBe(200);
     const kicked = await live.next('room:kicked');
-    expect(kicked).toEqual({ type: 'room:kicked', roomId: room.id, message: 'تم حذف هذه الغرفة' });
+    expect(kicked).toEqual({ type: 'room:kicked', roomId: room.id, message: 'تم حذف هذه الغرفة', text: expect.objectContaining({ key: expect.any(String) }) });
     const updated = await live.next('me:updated');
     expect((updated.user as { favorites: string[] }).favorites).toEqual([]);
     live.send({ type: 'room:join', roomId: room.id });
-    expect(await live.next('room:join_denied')).toEqual({ type: 'room:join_denied', roomId: room.id, message: 'الغرفة غير موجودة' });
+    expect(await live.next('room:join_denied')).toEqual({ type: 'room:join_denied', roomId: room.id, message: 'الغرفة غير موجودة', text: expect.objectContaining({ key: expect.any(String) }) });
     live.close();
   });
 
@@ -179,7 +179,7 @@ describe('room directory', () => {
     const room = await createRoom();
     const user = await newAccount(svc, 'Plain');
     const bans = await api(svc, 'GET', `/rooms/${room.id}/bans`, { token: user.token });
-    expect(bans).toEqual({ status: 403, body: { error: 'غير مسموح' } });
+    expect(bans).toMatchObject({ status: 403, body: { error: 'غير مسموح' } });
     const list = await api(svc, 'GET', `/rooms/${room.id}/bans`, { token: founder.token });
     expect(list).toEqual({ status: 200, body: { bans: [] } });
     const bot = await api(svc, 'PATCH', `/rooms/${room.id}/bot`, { token: user.token, body: { welcomeMsg: 'x', filterLinks: false, filterBadwords: false } });
@@ -208,7 +208,7 @@ describe('administration', () => {
     ];
     for (const [method, path, body] of routes) {
       const answer = await api(svc, method, path, { token: user.token, body });
-      expect(answer, `${method} ${path}`).toEqual({ status: 403, body: { error: ROOT_ONLY } });
+      expect(answer, `${method} ${path}`).toMatchObject({ status: 403, body: { error: ROOT_ONLY, text: { key: 'admin.rootOnly' } } });
     }
     const me = await api<{ user: { coins: number; isStaff: boolean } }>(svc, 'GET', '/auth/me', { token: user.token });
     expect(me.body.user).toMatchObject({ coins: 0, isStaff: false });

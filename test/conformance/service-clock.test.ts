@@ -63,7 +63,7 @@ describe('reset codes', () => {
     const lateCode = await codeFor(late);
     clock += 16 * 60_000;
     const expired = await api(svc, 'POST', '/auth/reset-password', { body: { email: late.email, code: lateCode, newPassword: 'fresh-pass' } });
-    expect(expired).toEqual({ status: 400, body: { error: 'رمز التحقق غير صحيح أو منتهي الصلاحية' } });
+    expect(expired).toMatchObject({ status: 400, body: { error: 'رمز التحقق غير صحيح أو منتهي الصلاحية' } });
     const guesser = await newAccount(svc, 'Guess');
     const code = await codeFor(guesser);
     const wrong = code.split('').map((digit) => String((Number(digit) + 1) % 10)).join('');

@@ -8,7 +8,7 @@ import { api, eventually, registerAccount, type Account } from '../accounts.ts';
 import { startTestService, type TestService } from '../service.ts';
 import { signInFounder } from '../conformance/client.ts';
 import { freePort, startSmtpServer, type SmtpServer } from './smtp.ts';
-import { TEXTS } from '../../server/http/errors.ts';
+import { refusalBody, TEXTS } from '../../server/http/errors.ts';
 import { QUEUE_FOLDER } from '../../server/mail/queue.ts';
 import { CLOSE_GRACE_MS } from '../../server/mail/outgoing.ts';
 
@@ -138,7 +138,7 @@ describe('mail through a real SMTP server', () => {
     expect(String((await health(svc)).lastError)).toMatch(/^ECONNECTION|^ESOCKET|^ECONNREFUSED/);
     const answers = [];
     for (const email of [known.email, 'nobody@example.com', known.email, 'nobody@example.com', known.email]) answers.push(await forgot(svc, email));
-    for (const answer of answers) expect(answer).toEqual({ status: 503, body: { error: TEXTS.mailUnavailable } });
+    for (const answer of answers) expect(answer).toEqual({ status: 503, body: refusalBody(TEXTS.mailUnavailable) });
 
     server = smtp(await startSmtpServer('accept', port));
     await eventually(() => server.messages.find((entry) => entry.to.includes(known.email)), 8_000);

@@ -9,6 +9,7 @@ import { adminRequest, loadList, quotedMessage } from './admin-request.ts';
 import { resizeImageToDataUrl, shrinkFailureText } from '../directory/image-resize.ts';
 import { gradientCss, roomPhotoUrl } from '../directory/room-looks.ts';
 import { createRoom } from '../directory/room-dialogs.ts';
+import { isolate } from '../../core/service-text.ts';
 
 const EDITOR_WIDTH = 520;
 const THUMB_SIZE = 36;
@@ -114,7 +115,7 @@ function openRoomEditor(context: RoomsContext, room: RoomSummary, reload: () => 
       <button type="submit" class="primary-button">حفظ التعديلات ✓</button>
     </div>
   </form>`;
-  context.dialogs.modal(`${context.tr('✏️ تعديل الغرفة: ')}${room.name}`, content, (body, close) => {
+  context.dialogs.modal(`${context.tr('✏️ تعديل الغرفة: ')}${isolate(room.name)}`, content, (body, close) => {
     const form = body.querySelector<HTMLFormElement>('form')!;
     const previewBox = body.querySelector<HTMLElement>('[data-photo-preview]')!;
     const picker = body.querySelector<HTMLInputElement>('[data-photo-input]')!;

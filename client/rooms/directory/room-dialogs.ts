@@ -5,6 +5,7 @@ import { RoomSummary } from '../../../protocol/records.ts';
 import type { RoomsContext } from '../frame/context.ts';
 import { resizeImageToDataUrl, shrinkFailureText } from './image-resize.ts';
 import { gradientCss, roomPhotoUrl } from './room-looks.ts';
+import { isolate } from '../../core/service-text.ts';
 
 const CREATED_ROOM_EMOJI = '💬';
 const CREATED_ROOM_GRADIENT = ['#0f294a', '#1d4ed8'] as const;
@@ -48,7 +49,7 @@ export function openRoomPhotoModal(context: RoomsContext, room: RoomSummary): vo
       <button type="button" class="primary-button" data-photo="save">حفظ الصورة للجميع ✓</button>
     </div>
   </div>`;
-  const title = `${context.tr('🖼️ صورة الغرفة')} — ${room.name}`;
+  const title = `${context.tr('🖼️ صورة الغرفة')} — ${isolate(room.name)}`;
   context.dialogs.modal(title, content, (body, close) => {
     const previewBox = body.querySelector<HTMLElement>('[data-photo-preview]')!;
     const show = () => setHtml(previewBox, preview(context, pending, 96));

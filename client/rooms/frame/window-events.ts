@@ -5,6 +5,7 @@ import { showConnection } from './frame.ts';
 import { noteRefusalInRoom, rejoinOpenRooms } from '../session/session.ts';
 import { privateMessageFacts } from './window-model.ts';
 import { friendPresenceChanged, reloadFriendsSoon } from '../buddy-panel/friends-presence.ts';
+import { refusalText } from '../../core/service-text.ts';
 
 export function handleWindowEvent(context: RoomsContext, event: LiveEvent): boolean {
   const { state } = context;
@@ -39,12 +40,14 @@ export function handleWindowEvent(context: RoomsContext, event: LiveEvent): bool
       if (context.route().view === 'profile') context.parts.renderProfile?.(context.main);
       return true;
     case 'error':
-      context.dialogs.toast(event.message);
+      context.dialogs.toast(refusalText(event));
       return true;
-    case 'frame:refused':
-      context.dialogs.toast(event.message);
-      noteRefusalInRoom(context, event.message);
+    case 'frame:refused': {
+      const refusal = refusalText(event);
+      context.dialogs.toast(refusal);
+      noteRefusalInRoom(context, refusal);
       return true;
+    }
     case 'reward:coin':
       if (event.user) state.me = event.user;
       context.dialogs.toast(`${context.tr('🎉 اكتمل شريط المكافأة! كسبت')} +${event.coins || 1} ${context.tr('عملة معدنية 🪙')}`, true);

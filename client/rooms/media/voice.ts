@@ -7,6 +7,7 @@ import type { RoomsContext } from '../frame/context.ts';
 import { isDeveloperOrStaff } from '../members/ranks.ts';
 import { memberByNick, type PerRoomState } from '../session/room-state.ts';
 import { lostTheMic, micHolder } from './voice-model.ts';
+import { refusalText } from '../../core/service-text.ts';
 
 export interface RoomVoice {
   startTalkingNow(roomId: string): void;
@@ -79,7 +80,7 @@ export function createRoomVoice(context: RoomsContext, openMediaSettings: (room:
 
   function handleTalkDenied(event: TalkDenied): void {
     stopTalkingNow(event.roomId);
-    context.dialogs.toast(event.message);
+    context.dialogs.toast(refusalText(event));
   }
 
   function releaseOnInterruption(reason: 'connection' | 'focus'): void {

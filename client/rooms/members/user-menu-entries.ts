@@ -66,7 +66,7 @@ export function userMenuLines(facts: UserMenuFacts): UserMenuLine[] {
   if (!self) {
     if (target.cam && !developerOrStaff) item('video', 'فتح الكاميرا (View Cam)');
     item('pm', 'رسالة خاصة (IM)');
-    if (WHISPER_AUTHORITIES.has(authority)) item('whisper', 'Send Private Message');
+    if (WHISPER_AUTHORITIES.has(authority)) item('whisper', 'إرسال رسالة خاصة');
     if (!target.bot && !target.isRoomBot && !facts.friends.has(key)) item('friend', 'إضافة لقائمة الأصدقاء');
     item('ignore', room.ignored.has(key) ? 'إلغاء التجاهل' : 'تجاهل (Ignore)');
   }

@@ -7,6 +7,7 @@ import { html, type SafeHtml } from '../../core/html.ts';
 import type { RoomsContext } from '../frame/context.ts';
 import type { PerRoomState } from '../session/room-state.ts';
 import { answerFailureText } from '../../core/outcome.ts';
+import { isolate } from '../../core/service-text.ts';
 
 export const BAN_LIST_WIDTH = 430;
 export const BAN_LIST_MODAL_WIDTH = 440;
@@ -71,7 +72,7 @@ export function openBanList(context: RoomsContext, room: PerRoomState): Promise<
 export function openBanListModal(context: RoomsContext, room: PerRoomState): Promise<void> {
   return openForm(context, room, {
     failure: 'تعذر جلب قائمة البان',
-    title: () => `${context.tr('🚫 قائمة البان —')} ${room.room.name}`,
+    title: () => `${context.tr('🚫 قائمة البان —')} ${isolate(room.room.name)}`,
     width: BAN_LIST_MODAL_WIDTH,
     detail: (row) => html`${userText(row.reason)} · <span>بواسطة</span> ${userText(row.banned_by)}`,
     empty: 'لا يوجد أعضاء محظورون في هذه الغرفة',

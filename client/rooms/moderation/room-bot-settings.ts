@@ -6,6 +6,7 @@ import { html } from '../../core/html.ts';
 import type { RoomsContext } from '../frame/context.ts';
 import type { PerRoomState } from '../session/room-state.ts';
 import { answerFailureText } from '../../core/outcome.ts';
+import { isolate } from '../../core/service-text.ts';
 
 export const ROOM_BOT_DIALOG_WIDTH = 450;
 export const WELCOME_INPUT_MAX_LENGTH = 180;
@@ -20,7 +21,7 @@ export function openRoomBotModal(context: RoomsContext, room: PerRoomState): voi
     <label class="check"><input type="checkbox" name="filterBadwords"${record.filterBadwords === false ? '' : html` checked`}><span>منع الألفاظ غير اللائقة تلقائياً</span></label>
     <button type="submit" class="primary-button" data-bot-save>حفظ إعدادات البوت ✓</button>
   </form>`;
-  const title = `${context.tr('🤖 إعدادات بوت الغرفة —')} ${record.name}`;
+  const title = `${context.tr('🤖 إعدادات بوت الغرفة —')} ${isolate(record.name)}`;
   context.dialogs.modal(title, content, (body, close) => {
     const form = body.querySelector<HTMLFormElement>('form')!;
     const welcome = form.querySelector<HTMLInputElement>('[name="welcome"]')!;

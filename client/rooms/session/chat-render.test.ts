@@ -80,8 +80,27 @@ describe('system lines', () => {
 
   it('turns punish timer markers into countdowns that refresh', () => {
     const view = render([systemLine('warn', 'المتبقي: [PUNISH_TIMER:100000] و [PUNISH_TIMER:5000]')]);
-    refreshCountdowns(view, 10_000, (text) => `T:${text}`);
-    expect([...view.querySelectorAll('.punish-timer')].map((element) => element.textContent)).toEqual(['0 day(s), 00:01:30', 'T:منتهية']);
+    refreshCountdowns(view, 10_000, { translate: (text) => `T:${text}`, daysWord: 'gün' });
+    expect([...view.querySelectorAll('.punish-timer')].map((element) => element.textContent)).toEqual(['0 gün, 00:01:30', 'T:منتهية']);
+  });
+
+  it('draws a keyed line from the locale, user values as marked user text, and falls back to the markup', () => {
+    const english = { lang: 'en' as const, t: (_key: string, fallback = '') => fallback, template: (key: string) => english.texts[key], texts: {
+      'line.punished': '{target} was punished by {actor} — Reason: {reason} — Remaining: {remaining}',
+      'line.banned': '{target} was banned — Duration: {duration} — Reason: {reason}',
+      'term.permanentBan': 'Permanent ban',
+    } as Record<string, string> };
+    const punished = systemLine('warn', 'تمت معاقبة <b>Ali</b>', { text: { key: 'line.punished', params: { target: { nick: 'Ali' }, actor: { nick: 'Mod' }, reason: 'إلغاء', remaining: { until: 70_000 } } } });
+    const banned = (duration: unknown) => systemLine('warn', 'تم حظر', { text: { key: 'line.banned', params: { target: { nick: 'Ali' }, duration, reason: 'x' } } });
+    const unknown = systemLine('info', 'سطر جديد', { text: { key: 'line.fromNewerService', params: {} } });
+    const view = render([punished, banned({ ms: 3 * 86_400_000 }), banned({ term: 'term.permanentBan' }), unknown], context({ locale: english }));
+    refreshCountdowns(view, 10_000, { translate: (text) => text, daysWord: 'day(s)' });
+    const [first, second, third, fourth] = [...view.querySelectorAll('.chat-line')].map((element) => element.textContent);
+    expect(first).toBe('* Ali was punished by Mod — Reason: إلغاء — Remaining: 0 day(s), 00:01:00');
+    expect(view.querySelector('.chat-line bdi[data-no-i18n]:not(.chat-nick)')?.textContent).toBe('إلغاء');
+    expect(view.querySelector('.chat-line .member-ref')?.getAttribute('data-member')).toBe('Ali');
+    expect([second, third]).toEqual(['* Ali was banned — Duration: 3 days — Reason: x', '* Ali was banned — Duration: Permanent ban — Reason: x']);
+    expect(fourth).toBe('* سطر جديد');
   });
 
 });

@@ -5,6 +5,8 @@ import { html, trustedHtml, type SafeHtml } from '../../core/html.ts';
 import { StorePath, type GiftCard, type GiftRecord, type MemberLine, type RoomMessage, type SystemLine } from '../../../protocol/records.ts';
 import { emoticonsAsText } from './emoticons.ts';
 import { sanitiseSystemMarkup } from './system-markup.ts';
+import { COUNTDOWN_CLASS } from './punish-timer.ts';
+import { itemName, serviceTextHtml, type MarkupParts, type ServiceTextLocale } from '../../core/service-text.ts';
 import { textStyleCss, userTextStyle, type TextStyle } from './text-style.ts';
 
 export interface ChatSettings {
@@ -20,12 +22,22 @@ export interface ChatRenderContext {
   settings: ChatSettings;
   ignored: ReadonlySet<string>;
   giftBadge(points: number): SafeHtml;
+  /** The locale service texts are drawn in; without it a line shows the service's Arabic markup. */
+  locale?: ServiceTextLocale;
 }
 
 const isStorePath = (path: string): boolean => StorePath.safeParse(path).success;
 const sanitised = new WeakMap<SystemLine, string>();
 
-function systemMarkup(line: SystemLine): SafeHtml {
+const LINE_PARTS: MarkupParts = {
+  nick: (nick) => html`<b>${memberReference(nick)}</b>`,
+  countdown: (until) => html`<span class="${COUNTDOWN_CLASS}" data-end="${Math.floor(until)}" data-no-i18n></span>`,
+};
+
+/** The line in the interface language from its key, else the service's Arabic markup, sanitised. */
+function systemMarkup(line: SystemLine, locale: ServiceTextLocale | undefined): SafeHtml {
+  const localised = line.text && locale ? serviceTextHtml(line.text, locale, LINE_PARTS) : null;
+  if (localised) return localised;
   let markup = sanitised.get(line);
   if (markup === undefined) {
     markup = sanitiseSystemMarkup(line.html);
@@ -61,7 +73,7 @@ export function giftCardHtml(card: GiftCard, context: Pick<ChatRenderContext, 'g
   const points = card.receiverPts > 0
     ? html`<span class="gift-pill">${context.giftBadge(card.receiverPts)}<span>${card.receiverPts}</span></span>`
     : html``;
-  return html`<div class="chat-line gift-card">${giftImage(card.giftImg, card.giftName, 40)}<div class="gift-card-body"><div><span>أرسل</span> ${memberReference(card.senderNick)} <span>هدية افتراضية</span> <bdi class="gift-name" data-no-i18n>${card.giftName}</bdi> <span>إلى</span> ${memberReference(card.receiverNick)} ${points}</div><div class="gift-xp"><span>أضافت</span> +${card.xp} XP</div></div></div>`;
+  return html`<div class="chat-line gift-card">${giftImage(card.giftImg, card.giftName, 40)}<div class="gift-card-body"><div><span>أرسل</span> ${memberReference(card.senderNick)} <span>هدية افتراضية</span> <bdi class="gift-name" data-no-i18n>${itemName(card.giftName)}</bdi> <span>إلى</span> ${memberReference(card.receiverNick)} ${points}</div><div class="gift-xp"><span>أضافت</span> +${card.xp} XP</div></div></div>`;
 }
 
 const SYSTEM_CLASS_STYLES = new Set(['join', 'bot', 'warn', 'whisper']);
@@ -70,10 +82,10 @@ function systemLineHtml(line: SystemLine, context: ChatRenderContext): SafeHtml 
   if (line.cls === 'join' && !context.settings.showJoinLeaveMsgs) return html``;
   if (line.cls === 'gift') {
     if (line.giftData) return giftCardHtml(line.giftData, context);
-    return html`<div class="chat-line sys sys-gift">${systemMarkup(line)}</div>`;
+    return html`<div class="chat-line sys sys-gift">${systemMarkup(line, context.locale)}</div>`;
   }
   const styleClass = SYSTEM_CLASS_STYLES.has(line.cls) ? ` sys-${line.cls}` : '';
-  return html`<div class="chat-line sys${styleClass}">* ${systemMarkup(line)}</div>`;
+  return html`<div class="chat-line sys${styleClass}">* ${systemMarkup(line, context.locale)}</div>`;
 }
 
 function isHiddenSender(line: MemberLine, context: ChatRenderContext): boolean {

@@ -4,7 +4,7 @@ import { setHtml } from '../../core/html.ts';
 import type { RoomMessage } from '../../../protocol/records.ts';
 import type { RoomsContext } from '../frame/context.ts';
 import { lineHtml, recentGiftsHtml, type ChatRenderContext } from './chat-render.ts';
-import { refreshCountdowns } from './punish-timer.ts';
+import { DAYS_WORD, refreshCountdowns, type CountdownWording } from './punish-timer.ts';
 import type { PerRoomState } from './room-state.ts';
 import { textStyleCss, userTextStyle } from './text-style.ts';
 
@@ -27,6 +27,7 @@ export function chatRenderContext(context: RoomsContext, room: PerRoomState): Ch
     },
     ignored: room.ignored,
     giftBadge: (points) => context.R.giftBadge(points),
+    locale: context.i18n,
   };
 }
 
@@ -93,7 +94,11 @@ export function fillStream(context: RoomsContext, room: PerRoomState, stream: HT
     stream.replaceChildren(...nodes.filter((node): node is Element => node !== null));
     drawnStreams.set(room, { stream, lines: [...room.msgs], nodes, drawing });
   }
-  refreshCountdowns(stream, Date.now(), context.tr);
+  refreshCountdowns(stream, Date.now(), countdownWording(context));
+}
+
+export function countdownWording(context: Pick<RoomsContext, 'tr' | 'i18n'>): CountdownWording {
+  return { translate: context.tr, daysWord: context.i18n.t('chat.countdownDays', DAYS_WORD) };
 }
 
 export function pushRender(context: RoomsContext, room: PerRoomState): void {

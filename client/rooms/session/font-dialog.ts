@@ -28,16 +28,16 @@ const STYLES = [
 const SIZES = [10, 11, 12, 13, 14, 16, 18, 20, 22];
 
 export const NAMED_COLOURS: readonly (readonly [value: string, name: string])[] = [
-  ['#111827', 'Black'],
-  ['#dc2626', 'Red'],
-  ['#1d4ed8', 'Blue'],
-  ['#15803d', 'Green'],
-  ['#7e22ce', 'Purple'],
-  ['#c59109', 'Gold'],
-  ['#ea580c', 'Orange'],
-  ['#db2777', 'Pink'],
-  ['#0e7490', 'Teal'],
-  ['#475569', 'Gray'],
+  ['#111827', 'أسود'],
+  ['#dc2626', 'أحمر'],
+  ['#1d4ed8', 'أزرق'],
+  ['#15803d', 'أخضر'],
+  ['#7e22ce', 'بنفسجي'],
+  ['#c59109', 'ذهبي'],
+  ['#ea580c', 'برتقالي'],
+  ['#db2777', 'وردي'],
+  ['#0e7490', 'فيروزي'],
+  ['#475569', 'رمادي'],
 ];
 
 const EDITING_DEFAULT_FAMILY = FONT_FAMILIES[0];
@@ -90,21 +90,21 @@ function dialogHtml(choice: FontChoice): SafeHtml {
   const matching = NAMED_COLOURS.find(([value]) => value.toLowerCase() === choice.colour.toLowerCase());
   return html`<div class="font-dialog" dir="ltr">
     <div class="font-columns">
-      <div class="font-column"><span>Font:</span><input readonly value="${familyName(choice.family)}" data-no-i18n aria-label="Font">
+      <div class="font-column"><span>الخط:</span><input readonly value="${familyName(choice.family)}" data-no-i18n aria-label="الخط">
         <ul class="font-list">${FONT_FAMILIES.map((family) => html`<li><button type="button" data-font-family="${family}" class="${family === choice.family ? 'chosen' : ''}" style="font-family:${family.replace(/"/g, "'")}">${FAMILY_NAMES[family]}</button></li>`)}</ul></div>
-      <div class="font-column"><span>Font style:</span><input readonly value="${style.name}" aria-label="Font style">
+      <div class="font-column"><span>نمط الخط:</span><input readonly value="${style.name}" aria-label="نمط الخط">
         <ul class="font-list">${STYLES.map((entry, index) => html`<li><button type="button" data-font-style="${index}" class="${entry === style ? 'chosen' : ''}" style="font-weight:${entry.bold ? 700 : 400};font-style:${entry.italic ? 'italic' : 'normal'}">${entry.name}</button></li>`)}</ul></div>
-      <div class="font-column narrow"><span>Size:</span><input readonly value="${choice.size}" aria-label="Size">
+      <div class="font-column narrow"><span>الحجم:</span><input readonly value="${choice.size}" aria-label="الحجم">
         <ul class="font-list">${SIZES.map((size) => html`<li><button type="button" data-font-size="${size}" class="${size === choice.size ? 'chosen' : ''}">${size}</button></li>`)}</ul></div>
-      <div class="font-buttons"><button type="button" class="primary-button" data-font="ok">OK</button><button type="button" class="secondary-button" data-font="cancel">Cancel</button></div>
+      <div class="font-buttons"><button type="button" class="primary-button" data-font="ok">موافق</button><button type="button" class="secondary-button" data-font="cancel">إلغاء</button></div>
     </div>
-    <fieldset class="font-effects"><legend>Effects</legend>
-      <label><input type="checkbox" data-font-effect="strikeout"${choice.strikeout ? html` checked` : ''}> Strikeout</label>
-      <label><input type="checkbox" data-font-effect="underline"${choice.underline ? html` checked` : ''}> Underline</label>
-      <label>Color: <select data-font-colour>${matching ? '' : html`<option value="" selected></option>`}${NAMED_COLOURS.map(([value, name]) => html`<option value="${value}"${matching?.[0] === value ? html` selected` : ''}>${name}</option>`)}</select></label>
-      <input type="color" data-font-picker value="${choice.colour.toLowerCase()}" aria-label="Color">
+    <fieldset class="font-effects"><legend>التأثيرات</legend>
+      <label><input type="checkbox" data-font-effect="strikeout"${choice.strikeout ? html` checked` : ''}> يتوسطه خط</label>
+      <label><input type="checkbox" data-font-effect="underline"${choice.underline ? html` checked` : ''}> تسطير</label>
+      <label>اللون: <select data-font-colour>${matching ? '' : html`<option value="" selected></option>`}${NAMED_COLOURS.map(([value, name]) => html`<option value="${value}"${matching?.[0] === value ? html` selected` : ''}>${name}</option>`)}</select></label>
+      <input type="color" data-font-picker value="${choice.colour.toLowerCase()}" aria-label="اللون">
     </fieldset>
-    <fieldset class="font-sample"><legend>Sample</legend><span data-font-sample style="${sampleStyle(choice)}">AaBbYyZz · مرحباً</span></fieldset>
+    <fieldset class="font-sample"><legend>معاينة</legend><span data-font-sample style="${sampleStyle(choice)}">AaBbYyZz · مرحباً</span></fieldset>
   </div>`;
 }
 
@@ -113,7 +113,7 @@ let closeOpenDialog: (() => void) | null = null;
 export function openFontDialog(context: RoomsContext, restyle: () => void): void {
   closeOpenDialog?.();
   const choice = initialFontChoice(context.state.me);
-  const close = context.dialogs.modal('Font', dialogHtml(choice), (body, closeDialog) => {
+  const close = context.dialogs.modal('الخط', dialogHtml(choice), (body, closeDialog) => {
     const redraw = () => setHtml(body, dialogHtml(choice));
     redraw();
     body.addEventListener('click', async (event) => {

@@ -12,6 +12,7 @@ import { gradientCss } from '../directory/room-looks.ts';
 import { rejoinRoom, renderRoomMedia } from './session.ts';
 import { createSplash } from '../frame/splash.ts';
 import { applyTextStyle, safeColour, userTextStyle, DRAWING_DEFAULT_COLOUR } from './text-style.ts';
+import { isolate } from '../../core/service-text.ts';
 
 export const MESSAGE_MAX_LENGTH = 400;
 export const WHISPER_MAX_LENGTH = 300;
@@ -172,7 +173,7 @@ export function createRoomView(context: RoomsContext): RoomView {
       <input type="text" maxlength="${WHISPER_MAX_LENGTH}" placeholder="اكتب رسالتك الخاصة هنا..." data-whisper-text autocomplete="off">
       <div class="dialog-buttons"><button type="button" class="secondary-button" data-whisper="cancel">إلغاء</button><button type="button" class="primary-button" data-whisper="send">إرسال</button></div>
     </div>`;
-    context.dialogs.modal(`Send Private Message — ${nick}`, content, (body, close) => {
+    context.dialogs.modal(`${context.tr('إرسال رسالة خاصة —')} ${isolate(nick)}`, content, (body, close) => {
       const input = body.querySelector<HTMLInputElement>('[data-whisper-text]')!;
       const send = () => {
         const text = input.value.trim();

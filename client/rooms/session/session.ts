@@ -5,6 +5,7 @@ import type { LiveEvent } from '../../core/api.ts';
 import type { RoomsContext } from '../frame/context.ts';
 import { appendGift, appendLine, applyRoomState, applySpeakers, clearLines, isLeaveNotice, markOut, roomStateFromSnapshot } from './room-state.ts';
 import { roomRoute, ROOMS_ROUTE } from '../frame/window-model.ts';
+import { refusalText } from '../../core/service-text.ts';
 
 const NOTICE_TITLE = 'Zindro Classic';
 
@@ -118,13 +119,13 @@ export function handleRoomEvent(context: RoomsContext, event: LiveEvent): boolea
       return true;
     }
     case 'room:join_denied':
-      context.dialogs.toast(event.message);
+      context.dialogs.toast(refusalText(event));
       context.playSound('kicked');
-      raiseNotice(context, event.message);
+      raiseNotice(context, refusalText(event));
       if (isOnView(context, event.roomId)) context.navigate(ROOMS_ROUTE);
       return true;
     case 'room:limit':
-      showRoomLimit(context, event.roomId, event.message);
+      showRoomLimit(context, event.roomId, refusalText(event));
       return true;
     case 'room:gone': {
       const room = state.rooms.get(event.roomId);
@@ -135,7 +136,7 @@ export function handleRoomEvent(context: RoomsContext, event: LiveEvent): boolea
       }
       if (state.talkingRoom === event.roomId) context.parts.media?.stopTalkingNow(event.roomId);
       context.rtc.cleanupRoom(event.roomId);
-      markOut(room, event.message);
+      markOut(room, refusalText(event));
       context.playSound('roomDisconnect');
       context.renderTabs();
       if (isOnView(context, event.roomId)) context.renderRoom(event.roomId);
@@ -196,9 +197,9 @@ export function handleRoomEvent(context: RoomsContext, event: LiveEvent): boolea
     case 'room:kicked': {
       if (!state.rooms.has(event.roomId) && !state.open.includes(event.roomId)) return true;
       forgetRoom(context, event.roomId);
-      context.dialogs.toast(event.message);
+      context.dialogs.toast(refusalText(event));
       context.playSound('kicked');
-      raiseNotice(context, event.message);
+      raiseNotice(context, refusalText(event));
       afterRoomGone(context, event.roomId);
       return true;
     }

@@ -26,7 +26,7 @@ export const phrases: readonly PhraseEntry[] = [
   ['الاستماع الصوتي محجوب بالضوابط الأبوية', 'Listening to room audio is blocked by Parental Controls', 'Oda sesini dinleme Ebeveyn Denetimi tarafından engellendi'],
   ['بث الصوت محجوب بالضوابط الأبوية', 'Audio broadcast is blocked by Parental Controls', 'Ses yayını Ebeveyn Denetimi tarafından engellendi'],
   ['تم إنزالك من المايك', 'You were dropped from the mic', 'Mikrofondan indirildin'],
-  ['تم التبديل لوضع اضغط وتكلم (Push-to-Talk)', 'Switched to Push-to-Talk mode', 'Bas-Konuş moduna geçildi (Push-to-Talk)'],
+  ['تم التبديل لوضع اضغط وتكلم (Push-to-Talk)', 'Switched to Push-to-Talk mode', 'Bas-Konuş moduna geçildi'],
   ['تم التبديل لوضع إمساك المايك (Hands-Free)', 'Switched to Hands-Free mic mode', 'Eller serbest mikrofon moduna geçildi (Hands-Free)'],
   ['إعدادات أجهزة الصوت والكاميرا', 'Audio & Camera Devices', 'Ses ve Kamera Cihazları'],
   ['لا يمكن تنفيذ بلوك ميك ضد المبرمج أو فريق الإدارة', 'Cannot Block Mic on Developer or Management Team', 'Geliştiriciye veya Yönetim Ekibine mikrofon engeli uygulanamaz'],
@@ -50,7 +50,7 @@ export const phrases: readonly PhraseEntry[] = [
   ['مصدر المايكروفون (Microphone)', 'Microphone Source', 'Mikrofon Kaynağı'],
   ['المايكروفون الافتراضي للجهاز', 'Device Default Microphone', 'Cihazın Varsayılan Mikrofonu'],
   ['نظام زرار التحدث (Talk Mode)', 'Talk Button Mode', 'Konuş Düğmesi Modu'],
-  ['اضغط باستمرار للتحدث (Push-to-Talk الكلاسيكي)', 'Hold to talk (Classic Push-to-Talk)', 'Konuşmak için basılı tut (Klasik Push-to-Talk)'],
+  ['اضغط باستمرار للتحدث (Push-to-Talk الكلاسيكي)', 'Hold to talk (Classic Push-to-Talk)', 'Konuşmak için basılı tut (Klasik Bas-Konuş)'],
   ['ضغطة لفتح المايك وضغطة لقفل المايك (Hands-Free)', 'Click to open mic, click to close (Hands-Free)', 'Mikrofonu açmak için tıkla, kapatmak için tıkla (Hands-Free)'],
   ['حفظ وتطبيق الإعدادات', 'Save & Apply Settings', 'Kaydet ve Uygula'],
   ['تم حفظ إعدادات الصوت والكاميرا ✓', 'Audio & camera settings saved ✓', 'Ses ve kamera ayarları kaydedildi ✓'],
@@ -84,7 +84,7 @@ export const patterns: readonly PatternEntry[] = [
   {
     expression: '^(✓ )?اضغط باستمرار للتحدث \\(Push-to-Talk\\)$',
     en: '$1Hold to Talk (Push-to-Talk)',
-    tr: '$1Konuşmak için basılı tut (Push-to-Talk)',
+    tr: '$1Konuşmak için basılı tut (Bas-Konuş)',
     samples: ['✓ اضغط باستمرار للتحدث (Push-to-Talk)', 'اضغط باستمرار للتحدث (Push-to-Talk)'],
   },
   {

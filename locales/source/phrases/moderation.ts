@@ -1,4 +1,5 @@
 import type { PhraseEntry } from '../types.ts';
+import { MODERATION_REASONS } from './moderation-reasons.ts';
 
 // The rooms window's moderation tools: user menu, reason prompt, slash commands, ban lists,
 // room bot settings and the root developer's staff and grant tools.
@@ -6,17 +7,17 @@ export const phrases: readonly PhraseEntry[] = [
   // user menu
   ['معلومات المستخدم', 'User Info', 'Kullanıcı Bilgisi'],
   ['إرسال هدية لنفسي', 'Send Gift to Myself', 'Kendime Hediye Gönder'],
-  ['فتح الكاميرا (View Cam)', 'View Cam', 'Kamerayı Aç (View Cam)'],
+  ['فتح الكاميرا (View Cam)', 'View Cam', 'Kamerayı Aç'],
   ['إضافة لقائمة الأصدقاء', 'Add to Friends List', 'Arkadaş Listesine Ekle'],
   ['إلغاء التجاهل', 'Unignore', 'Yok Saymayı Kaldır'],
   ['تجاهل (Ignore)', 'Ignore', 'Yok Say (Ignore)'],
   ['أدوات الإشراف', 'Moderation Tools', 'Moderasyon Araçları'],
-  ['طرد (Kick)', 'Kick', 'At (Kick)'],
-  ['معاقبة / كتم شات (Punish)', 'Punish / Mute Chat', 'Cezalandır / Sohbeti Sustur (Punish)'],
+  ['طرد (Kick)', 'Kick', 'At'],
+  ['معاقبة / كتم شات (Punish)', 'Punish / Mute Chat', 'Cezalandır / Sohbeti Sustur'],
   ['إلغاء العقوبة', 'Unpunish', 'Cezayı Kaldır'],
-  ['منع المايك (Block Mic)', 'Block Mic', 'Mikrofonu Engelle (Block Mic)'],
+  ['منع المايك (Block Mic)', 'Block Mic', 'Mikrofonu Engelle'],
   ['السماح بالمايك', 'Allow Mic', 'Mikrofona İzin Ver'],
-  ['بان / حظر (Ban)', 'Ban', 'Yasakla (Ban)'],
+  ['بان / حظر (Ban)', 'Ban', 'Yasakla'],
   ['تعيين رتب الغرفة', 'Assign Room Ranks', 'Oda Rütbeleri Ata'],
   ['تعيين مالك الغرفة (Owner - أحمر)', 'Assign Room Owner (Red)', 'Oda Sahibi Ata (Kırmızı)'],
   ['تعيين آدمن بلس (أخضر + صلاحية البان)', 'Assign Admin+ (Green + Ban Power)', 'Admin+ Ata (Yeşil + Yasaklama Yetkisi)'],
@@ -24,21 +25,16 @@ export const phrases: readonly PhraseEntry[] = [
   ['تعيين صديق الغرفة (Friend - أزرق)', 'Assign Room Friend (Blue)', 'Oda Arkadaşı Ata (Mavi)'],
   ['سحب الرتبة (عضو عادي)', 'Revoke Rank (Regular User)', 'Rütbeyi Geri Al (Normal Üye)'],
   ['⭐ منح بوينت هدايا / 🪙 عملات معدنية', '⭐ Grant Gift Points / 🪙 Coins', '⭐ Hediye Puanı / 🪙 Jeton Ver'],
-  ['🛡️ تعيين كإدارة (Staff Dev)', 'Assign as Management (Staff)', '🛡️ Yönetici Ata (Staff)'],
-  ['إلغاء صلاحية الإدارة (Staff)', 'Revoke Management Role (Staff)', 'Yönetici Yetkisini Kaldır (Staff)'],
+  ['🛡️ تعيين كإدارة (Staff Dev)', 'Assign as Management (Staff)', '🛡️ Yönetici Ata'],
+  ['إلغاء صلاحية الإدارة (Staff)', 'Revoke Management Role (Staff)', 'Yönetici Yetkisini Kaldır'],
   ['تمت إضافة', 'Added', 'Eklendi:'],
   // reason prompt
   ['معاقبة / كتم (Punish)', 'Punish / Mute', 'Cezalandır / Sustur'],
   ['السبب', 'Reason', 'Sebep'],
   ['المدة', 'Duration', 'Süre'],
   ['تنفيذ على السيرفر', 'Execute on Server', 'Sunucuda Uygula'],
-  ['مخالفة قوانين الغرفة العامة', 'Violating general room rules', 'Genel oda kurallarını ihlal'],
-  ['ممنوع فتح كاميرا مخالفة', 'Inappropriate camera is prohibited', 'Uygunsuz kamera yasaktır'],
-  ['سبام / إعلانات', 'Spam / Advertising', 'Spam / Reklam'],
-  ['إزعاج بالمايك', 'Mic abuse', 'Mikrofonla rahatsız etme'],
-  ['سب وشتم', 'Insults / Abusive language', 'Hakaret / Küfür'],
+  ...Object.values(MODERATION_REASONS),
   // slash commands
-  ['مخالفة قوانين الغرفة', 'Violating room rules', 'Oda kurallarını ihlal'],
   ['تحقق من صيغة الأمر — اكتب /help', 'Check command syntax — type /help', 'Komut biçimini kontrol edin — /help yazın'],
   ['الأوامر:', 'Commands:', 'Komutlar:'],
   // ban lists
@@ -65,7 +61,7 @@ export const phrases: readonly PhraseEntry[] = [
   // staff toggle and grant dialog
   ['تعذر التحديث', 'Failed to update', 'Güncellenemedi'],
   ['تم تعيين', 'Assigned', 'Atandı:'],
-  ['كإدارة (Staff) ✓', 'as management (Staff) ✓', 'yönetici olarak (Staff) ✓'],
+  ['كإدارة (Staff) ✓', 'as management (Staff) ✓', 'yönetici olarak ✓'],
   ['تم إلغاء صلاحية الإدارة عن', 'Management role revoked from', 'Yönetici yetkisi kaldırıldı:'],
   ['منح بوينت وعملات —', 'Grant points and coins —', 'Puan ve jeton ver —'],
   ['اختيار سريع لإضافة بوينت هدايا:', 'Quick select to add gift points:', 'Hediye puanı eklemek için hızlı seçim:'],
@@ -78,7 +74,7 @@ export const phrases: readonly PhraseEntry[] = [
   ['🔥 حمراء (+2000)', '🔥 Red (+2000)', '🔥 Kırmızı (+2000)'],
   ['🔥 زرقاء (+5000)', '🔥 Blue (+5000)', '🔥 Mavi (+5000)'],
   ['🔥 خضراء (+15000)', '🔥 Green (+15000)', '🔥 Yeşil (+15000)'],
-  ['🪙 إضافة عملات (Coins)', '🪙 Add Coins', '🪙 Jeton Ekle (Coins)'],
+  ['🪙 إضافة عملات (Coins)', '🪙 Add Coins', '🪙 Jeton Ekle'],
   ['⭐ إضافة بوينت هدايا', '⭐ Add Gift Points', '⭐ Hediye Puanı Ekle'],
   ['مثلاً: 500', 'e.g. 500', 'örn. 500'],
   ['مثلاً: 180', 'e.g. 180', 'örn. 180'],

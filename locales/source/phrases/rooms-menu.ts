@@ -3,11 +3,11 @@ import type { PatternEntry, PhraseEntry } from '../types.ts';
 // The rooms window's main menu, profile page, user card, in-window private chat and room invitation.
 export const phrases: readonly PhraseEntry[] = [
   // main menu
-  ['حفظ المحادثة (Save)', 'Save Chat (Save)', 'Sohbeti Kaydet (Save)'],
+  ['حفظ المحادثة (Save)', 'Save Chat (Save)', 'Sohbeti Kaydet'],
   ['ترتيب الأعضاء أبجدياً (A-Z)', 'Sort Members Alphabetically (A-Z)', 'Üyeleri Alfabetik Sırala (A-Z)'],
   ['إغلاق كاميرتي', 'Close My Camera', 'Kameramı Kapat'],
   ['🤖 إعدادات بوت الغرفة والحماية', '🤖 Room Bot & Protection Settings', '🤖 Oda Botu ve Koruma Ayarları'],
-  ['🚫 قائمة البان (Ban List)', '🚫 Ban List', '🚫 Yasaklılar Listesi (Ban List)'],
+  ['🚫 قائمة البان (Ban List)', '🚫 Ban List', '🚫 Yasaklılar Listesi'],
   ['إرسال رسالة بواسطة Ctrl+Enter', 'Send Message with Ctrl+Enter', 'Mesajı Ctrl+Enter ile Gönder'],
   ['إعدادات... (Ctrl+S)', 'Settings... (Ctrl+S)', 'Ayarlar... (Ctrl+S)'],
   ['النافذة الرئيسية (قائمة الأصدقاء)', 'Main Window (Friends List)', 'Ana Pencere (Arkadaş Listesi)'],

@@ -1,7 +1,8 @@
 import { initialSchema } from './001-initial.ts';
+import { textsAndLanguage } from './002-texts-and-language.ts';
 import type { Migration } from './migration.ts';
 
 export type { Migration };
 
 /** Position N-1 holds migration N; append only. */
-export const migrations: readonly Migration[] = [initialSchema];
+export const migrations: readonly Migration[] = [initialSchema, textsAndLanguage];

@@ -1,0 +1,35 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openDatabase, schemaVersion } from '../db.ts';
+import { migrations } from './index.ts';
+import { findUserById } from '../users.ts';
+import { recentLines, saveSystemLine } from '../room-history.ts';
+import { joined } from '../../domain/system-lines.ts';
+
+const dirs: string[] = [];
+afterEach(() => dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+describe('account language and system line texts', () => {
+  it('gives existing accounts Arabic and keeps old and new history lines readable', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zindro-migrate-'));
+    dirs.push(dir);
+    const old = openDatabase(dir, migrations.slice(0, 1));
+    const id = Number(old.prepare(`INSERT INTO users (nick, pass_hash, created_at, updated_at) VALUES ('Samira22', 'x', 1, 1)`).run().lastInsertRowid);
+    old.prepare(`INSERT INTO rooms (id, name, created_at) VALUES ('r9', 'Old', 1)`).run();
+    old.prepare(`INSERT INTO room_messages (room_id, kind, cls, html, created_at) VALUES ('r9', 'sys', 'join', 'قديم', 1)`).run();
+    old.close();
+    const db = openDatabase(dir);
+    expect(schemaVersion(db)).toBe(migrations.length);
+    expect(findUserById(db, id)?.lang).toBe('ar');
+    const line = joined('Samira22');
+    saveSystemLine(db, 'r9', { kind: 'sys', cls: 'join', html: line.html, text: line.text }, 2);
+    expect(recentLines(db, 'r9')).toEqual([
+      { kind: 'sys', cls: 'join', html: 'قديم' },
+      { kind: 'sys', cls: 'join', html: line.html, text: { key: 'line.joined', params: { nick: { nick: 'Samira22' } } } },
+    ]);
+    expect(() => db.prepare(`UPDATE users SET lang = 'xx' WHERE id = ?`).run(id)).toThrow();
+    db.close();
+  });
+});
