@@ -1,6 +1,6 @@
 // One example of every live event, keyed `type__variant`; service and client tests feed these.
 import type { z } from 'zod';
-import type { ClientEvent, ClientEventType, RoomState, ServiceEvent, ServiceEventType } from './live.ts';
+import type { ClientEvent, ClientEventType, RoomUpdate, ServiceEvent, ServiceEventType } from './live.ts';
 import type { GiftRecord, Member, MemberLine, RoomSummary, User } from './records.ts';
 
 type ClientFixtures = { readonly [key: `${ClientEventType}__${string}`]: z.input<typeof ClientEvent> };
@@ -84,9 +84,8 @@ const memberLineFixture: MemberLine = {
   text: 'السلام عليكم',
 };
 
-const stateFixture: Omit<z.input<typeof RoomState>, 'type' | 'roomId'> = {
+const roomFieldsFixture: Omit<z.input<typeof RoomUpdate>, 'type' | 'roomId' | 'drop' | 'put'> = {
   room: roomFixture,
-  members: [memberFixture, { nick: 'Karim77', gender: 'm' }],
   muted: [],
   micBlocked: ['karim77'],
   speakers: ['samira22'],
@@ -142,7 +141,7 @@ export const clientEventFixtures = {
 export const serviceEventFixtures = {
   'welcome__basic': { type: 'welcome', online: ['samira22', 'karim77'], botsEnabled: false },
   'welcome__without_online': { type: 'welcome' },
-  'presence:list__basic': { type: 'presence:list', online: ['samira22'] },
+  'presence:changes__basic': { type: 'presence:changes', online: ['samira22'], offline: ['karim77'] },
   'me:updated__basic': { type: 'me:updated', user: userFixture },
   'me:updated__legacy_gifts': { type: 'me:updated', user: { nick: 'Karim77', staff: true, gifts: [{ giftId: 'g_3', count: 2 }, 'g_4'] } },
   'error__basic': { type: 'error', message: 'لست داخل هذه الغرفة' },
@@ -154,12 +153,19 @@ export const serviceEventFixtures = {
     type: 'room:joined',
     roomId: 'r1',
     snapshot: {
-      ...stateFixture,
+      ...roomFieldsFixture,
+      members: [memberFixture, { nick: 'Karim77', gender: 'm' }],
       recentGifts: [giftFixture],
       msgs: [memberLineFixture, { kind: 'sys', cls: 'join', html: '<b><bdi>Karim77</bdi></b> دخل الغرفة' }],
     },
   },
-  'room:state__basic': { type: 'room:state', roomId: 'r1', ...stateFixture },
+  'room:update__basic': {
+    type: 'room:update',
+    roomId: 'r1',
+    ...roomFieldsFixture,
+    drop: ['karim77'],
+    put: [{ at: 0, member: memberFixture }],
+  },
   'room:speakers__forced_drop': { type: 'room:speakers', roomId: 'r1', speakers: [], speakerNames: [], stoppedNick: 'Samira22' },
   'talk:denied__busy': { type: 'talk:denied', roomId: 'r1', message: 'المايك مشغول حالياً مع Samira22 — انتظر حتى ينزل' },
   'rtc:watch__mic': { type: 'rtc:watch', roomId: 'r1', viewerNick: 'Karim77', kind: 'mic' },

@@ -59,7 +59,7 @@ describe('client events', () => {
 
 describe('service events read by the client', () => {
   it('fill absent lists, flags and texts with empty values', () => {
-    expect(ServiceEvent.parse({ type: 'presence:list' })).toEqual({ type: 'presence:list', online: [] });
+    expect(ServiceEvent.parse({ type: 'presence:changes' })).toEqual({ type: 'presence:changes', online: [], offline: [] });
     expect(ServiceEvent.parse({ type: 'room:speakers', roomId: 'r1' })).toEqual({
       type: 'room:speakers',
       roomId: 'r1',

@@ -13,8 +13,9 @@ import {
   Nick,
   NickKey,
   RoomId,
+  Member,
   RoomSnapshot,
-  RoomStateFields,
+  RoomFields,
   SessionDescription,
   SignalPayloadFields,
   SignalRole,
@@ -150,9 +151,16 @@ export const Welcome = z.object({
 });
 export type Welcome = z.infer<typeof Welcome>;
 
-/** The full online list, replacing the previous one. */
-export const PresenceList = z.object({ type: z.literal('presence:list'), online: z.array(NickKey).default([]) });
-export type PresenceList = z.infer<typeof PresenceList>;
+/**
+ * Who came online and who went offline since the last change; applied to the welcome's list. A
+ * nickname may be in both lists (renamed away and back): offline is applied first.
+ */
+export const PresenceChanges = z.object({
+  type: z.literal('presence:changes'),
+  online: z.array(NickKey).default([]),
+  offline: z.array(NickKey).default([]),
+});
+export type PresenceChanges = z.infer<typeof PresenceChanges>;
 
 /** The whole account record after any change to it. */
 export const MeUpdated = z.object({ type: z.literal('me:updated'), user: User });
@@ -180,8 +188,23 @@ export type RoomGone = z.infer<typeof RoomGone>;
 export const RoomJoined = z.object({ type: z.literal('room:joined'), roomId: RoomId, snapshot: RoomSnapshot });
 export type RoomJoined = z.infer<typeof RoomJoined>;
 
-export const RoomState = z.object({ type: z.literal('room:state'), roomId: RoomId, ...RoomStateFields });
-export type RoomState = z.infer<typeof RoomState>;
+/** One member of `room:update` at its place in the new member list. */
+export const MemberPut = z.object({ at: z.number().int().nonnegative(), member: Member });
+export type MemberPut = z.infer<typeof MemberPut>;
+
+/**
+ * What changed in a room since the last update: the room fields whole, the member list as changes.
+ * `drop` names members no longer in the list; every member named in `drop` or `put` is taken out
+ * first, then each `put` goes in at `at` (ascending), which gives the list a fresh snapshot holds.
+ */
+export const RoomUpdate = z.object({
+  type: z.literal('room:update'),
+  roomId: RoomId,
+  ...RoomFields,
+  drop: z.array(NickKey).default([]),
+  put: z.array(MemberPut).default([]),
+});
+export type RoomUpdate = z.infer<typeof RoomUpdate>;
 
 export const RoomSpeakers = z.object({
   type: z.literal('room:speakers'),
@@ -276,7 +299,7 @@ export type PmTypingOut = z.infer<typeof PmTypingOut>;
 
 export const ServiceEvent = z.discriminatedUnion('type', [
   Welcome,
-  PresenceList,
+  PresenceChanges,
   MeUpdated,
   ErrorEvent,
   FrameRefused,
@@ -284,7 +307,7 @@ export const ServiceEvent = z.discriminatedUnion('type', [
   RoomGone,
   RoomLimit,
   RoomJoined,
-  RoomState,
+  RoomUpdate,
   RoomSpeakers,
   TalkDenied,
   RtcWatchOut,

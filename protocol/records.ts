@@ -483,10 +483,9 @@ export const GiftRecord = z.object({
 });
 export type GiftRecord = z.infer<typeof GiftRecord>;
 
-/** The fields of `room:state`, which `room:joined` carries in its snapshot too. */
-export const RoomStateFields = {
+/** The room fields besides the member list, which `room:joined` and every `room:update` carry whole. */
+export const RoomFields = {
   room: RoomSummary,
-  members: z.array(Member).default([]),
   muted: z.array(NickKey).default([]),
   micBlocked: z.array(NickKey).default([]),
   speakers: z.array(NickKey).default([]),
@@ -495,7 +494,8 @@ export const RoomStateFields = {
 };
 
 export const RoomSnapshot = z.object({
-  ...RoomStateFields,
+  ...RoomFields,
+  members: z.array(Member).default([]),
   /** The latest gifts given in the room, oldest first. */
   recentGifts: z.array(GiftRecord).default([]),
   /** The recent public lines, oldest first. */

@@ -1,6 +1,9 @@
 // Helpers for service tests: JSON requests, registered accounts, live connections that collect events.
 import WebSocket from 'ws';
 import type { TestService } from './service.ts';
+import type { Member } from '../protocol/records.ts';
+import type { RoomUpdate } from '../protocol/live.ts';
+import { applyMemberChanges } from '../protocol/member-changes.ts';
 
 export interface Answer<T = Record<string, unknown>> {
   status: number;
@@ -56,9 +59,34 @@ export async function registerAccount(svc: TestService, overrides: Record<string
 
 type LiveEvent = { type: string } & Record<string, unknown>;
 
+/**
+ * The connection's picture after each change event, appended to `events` right after it: `room:view`
+ * (the room's fields and whole member list after a `room:update`) and `presence:view` (the online list
+ * after `presence:changes`). They never come over the wire; tests read them as a window would.
+ */
+function foldedView(event: LiveEvent, rooms: Map<string, Member[]>, online: Set<string>): LiveEvent | null {
+  if (event.type === 'room:joined') {
+    rooms.set(String(event.roomId), (event.snapshot as { members: Member[] }).members);
+  } else if (event.type === 'room:update') {
+    const update = event as unknown as RoomUpdate;
+    const members = applyMemberChanges(rooms.get(update.roomId) ?? [], update);
+    rooms.set(update.roomId, members);
+    const { drop: _drop, put: _put, ...fields } = update;
+    return { ...fields, type: 'room:view', members };
+  } else if (event.type === 'welcome') {
+    online.clear();
+    for (const key of event.online as string[]) online.add(key);
+  } else if (event.type === 'presence:changes') {
+    for (const key of event.offline as string[]) online.delete(key);
+    for (const key of event.online as string[]) online.add(key);
+    return { type: 'presence:view', online: [...online].sort() };
+  }
+  return null;
+}
+
 export interface LiveClient {
   socket: WebSocket;
-  /** Every event received so far, in order. */
+  /** Every event received so far, in order, each change event followed by its folded view. */
   events: LiveEvent[];
   /** Resolves with the first event not yet taken that matches; rejects after `timeoutMs`. */
   next(type: string, match?: (event: LiveEvent) => boolean, timeoutMs?: number): Promise<LiveEvent>;
@@ -72,8 +100,13 @@ export async function openLive(svc: TestService, token: string): Promise<LiveCli
   const events: LiveEvent[] = [];
   const taken = new Set<LiveEvent>();
   const waiters = new Set<() => void>();
+  const rooms = new Map<string, Member[]>();
+  const online = new Set<string>();
   socket.on('message', (data) => {
-    events.push(JSON.parse(String(data)) as LiveEvent);
+    const event = JSON.parse(String(data)) as LiveEvent;
+    events.push(event);
+    const view = foldedView(event, rooms, online);
+    if (view) events.push(view);
     for (const wake of [...waiters]) wake();
   });
   const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));

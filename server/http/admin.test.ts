@@ -91,7 +91,7 @@ describe('accounts', () => {
       body: { newNick: 'Renamed_1', pass: 'new-secret', email: 'new@example.com', coins: 10, giftPoints: 5, points: 9999, isStaff: true, isRootDev: false },
     });
     expect(edited.body.user).toEqual({ nick: 'Renamed_1', email: 'new@example.com', coins: 10, giftPoints: 5, points: 9999, isStaff: true, isRootDev: false });
-    const state = await eventAfter(founder, from, (event) => event.type === 'room:state' && memberNicks(event).includes('Renamed_1'));
+    const state = await eventAfter(founder, from, (event) => event.type === 'room:view' && memberNicks(event).includes('Renamed_1'));
     expect((state.members as { nick: string; role: string }[]).find((m) => m.nick === 'Renamed_1')?.role).toBe('staff');
     expect(await live.closed).toBe(4401);
     expect((await api(svc, 'POST', '/auth/login', { body: { id: 'Renamed_1', pass: 'new-secret', remember: false } })).status).toBe(200);
@@ -108,7 +108,7 @@ describe('accounts', () => {
     const from = founder.live.events.length;
     expect((await api(svc, 'DELETE', `/admin/users/${doomed.nick}`, { token: founder.token })).status).toBe(200);
     expect(await doomed.live.closed).toBe(4401);
-    await eventAfter(founder, from, (event) => event.type === 'room:state' && !memberNicks(event).includes(doomed.nick));
+    await eventAfter(founder, from, (event) => event.type === 'room:view' && !memberNicks(event).includes(doomed.nick));
     expect((await api(svc, 'GET', '/auth/me', { token: doomed.token })).status).toBe(401);
     expect((await api(svc, 'DELETE', `/admin/users/${TEST_FOUNDER.nick}`, { token: founder.token })).status).toBe(403);
   });
@@ -144,7 +144,7 @@ describe('bots', () => {
     await watcher.join(roomId);
     const from = watcher.live.events.length;
     expect((await api(svc, 'POST', '/admin/bots', { token: founder.token, body: { enabled: true } })).body).toEqual({ botsEnabled: true });
-    const state = await eventAfter(watcher, from, (event) => event.type === 'room:state' && event.roomId === roomId);
+    const state = await eventAfter(watcher, from, (event) => event.type === 'room:view' && event.roomId === roomId);
     const demos = (state.members as { bot: boolean; cam: boolean }[]).filter((m) => m.bot);
     expect(demos.length).toBeGreaterThanOrEqual(4);
     expect(demos.length).toBeLessThanOrEqual(10);
@@ -166,7 +166,7 @@ describe('bots', () => {
     const created = await api<{ bot: Record<string, unknown> }>(svc, 'POST', '/admin/room-bots', { token: founder.token, body: { nick: 'QuizBot', roomId, quizEnabled: true } });
     expect(created.status).toBe(201);
     expect(created.body.bot).toEqual({ id: expect.any(Number), nick: 'QuizBot', room_id: roomId, quiz_enabled: true });
-    const state = await eventAfter(founder, from, (event) => event.type === 'room:state' && memberNicks(event).includes('QuizBot'));
+    const state = await eventAfter(founder, from, (event) => event.type === 'room:view' && memberNicks(event).includes('QuizBot'));
     expect((state.members as { nick: string; isRoomBot: boolean }[]).find((m) => m.nick === 'QuizBot')).toMatchObject({ isRoomBot: true, role: 'user' });
     expect((await api(svc, 'POST', '/admin/room-bots', { token: founder.token, body: { nick: 'OtherBot', roomId, quizEnabled: false } })).status).toBe(409);
     expect((await api(svc, 'POST', '/admin/room-bots', { token: founder.token, body: { nick: 'quizbot', roomId: 'r1', quizEnabled: false } })).status).toBe(409);
@@ -179,6 +179,6 @@ describe('bots', () => {
     expect((await api(svc, 'PATCH', '/admin/room-bots/99999', { token: founder.token, body: { quizEnabled: false } })).status).toBe(404);
     from = founder.live.events.length;
     expect((await api(svc, 'DELETE', `/admin/room-bots/${id}`, { token: founder.token })).status).toBe(200);
-    await eventAfter(founder, from, (event) => event.type === 'room:state' && !memberNicks(event).includes('QuizBot'));
+    await eventAfter(founder, from, (event) => event.type === 'room:view' && !memberNicks(event).includes('QuizBot'));
   });
 });

@@ -31,8 +31,8 @@ import { setBotsEnabled } from '../store/settings.ts';
 import { findUserById, findUserByNick, insertUser, isNickInUse, uniqueViolation, type UserRow } from '../store/users.ts';
 import { CLOSE_UNAUTHORISED } from '../live/gateway.ts';
 import { outgoingMail } from '../mail/outgoing.ts';
-import { pushMe, schedulePresenceList } from '../live/presence.ts';
-import { liveRooms } from '../live/registry.ts';
+import { presenceChanged, pushMe } from '../live/presence.ts';
+import { liveRooms, touchDirectory } from '../live/registry.ts';
 import { refreshAllRooms, refreshMemberRooms, scheduleRoomState } from '../live/room-view.ts';
 import { removeMember } from '../live/rooms.ts';
 import { isDemoNick, stopQuiz } from '../live/bots.ts';
@@ -175,7 +175,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServiceContext): 
     if (renamed || after.is_staff !== target.is_staff || after.is_root_dev !== target.is_root_dev || after.gift_points !== target.gift_points) {
       refreshMemberRooms(ctx, target.id);
     }
-    if (renamed) schedulePresenceList(ctx);
+    if (renamed) presenceChanged(ctx, target.id);
     return { user: adminRow(ctx, after) };
   });
 
@@ -214,7 +214,8 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServiceContext): 
     for (const membership of liveRooms(ctx).membershipsOf(target.id)) removeMember(ctx, membership.roomId, target.id);
     ctx.hub.closeUser(target.id, CLOSE_UNAUTHORISED, 'account deleted');
     deleteAccount(ctx.db, target.id);
-    schedulePresenceList(ctx);
+    touchDirectory(ctx);
+    presenceChanged(ctx, target.id);
     return { ok: true };
   });
 

@@ -5,7 +5,7 @@ import { ProfilePatch, type UserAnswer } from '../../protocol/api.ts';
 import { PROFILE_FIELD_TEXTS, PROFILE_FLAG_TEXT } from '../domain/accounts.ts';
 import { isolateBidi } from '../domain/bidi.ts';
 import { findUserById, updateProfile } from '../store/users.ts';
-import { announceMemberFieldsChanged, currentUserRecord, pushMe, schedulePresenceList } from '../live/presence.ts';
+import { announceMemberFieldsChanged, currentUserRecord, presenceChanged, pushMe } from '../live/presence.ts';
 import { requireUser } from './auth-guard.ts';
 import { refuse, TEXTS } from './errors.ts';
 
@@ -27,7 +27,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServiceContext)
     const after = findUserById(ctx.db, userId) ?? refuse(401, TEXTS.unauthorised);
 
     pushMe(ctx, userId);
-    if ((before.status === 'invisible') !== (after.status === 'invisible')) schedulePresenceList(ctx);
+    if ((before.status === 'invisible') !== (after.status === 'invisible')) presenceChanged(ctx, userId);
     if (before.status !== after.status || before.mood !== after.mood || before.country !== after.country) {
       announceMemberFieldsChanged(ctx, userId);
     }

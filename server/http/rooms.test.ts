@@ -84,7 +84,7 @@ describe('room records', () => {
     const from = member.live.events.length;
     const set = await api<{ room: { photo: string | null } }>(svc, 'PATCH', `/rooms/${id}/photo`, { token: founder.token, body: { photo: jpeg(256, 256) } });
     expect(set.body.room.photo).toBe(jpeg(256, 256));
-    const state = await eventAfter(member, from, (event) => event.type === 'room:state' && event.roomId === id);
+    const state = await eventAfter(member, from, (event) => event.type === 'room:view' && event.roomId === id);
     expect((state.room as { photo: string }).photo).toBe(jpeg(256, 256));
     const cleared = await api<{ room: { photo: string | null } }>(svc, 'PATCH', `/rooms/${id}/photo`, { token: founder.token, body: { photo: null } });
     expect(cleared.body.room.photo).toBeNull();

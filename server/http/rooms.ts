@@ -25,7 +25,6 @@ import {
   favouriteRoomIds,
   findRoom,
   isRoomNameTaken,
-  listRooms,
   toggleFavourite,
   updateRoom,
   type RoomRow,
@@ -33,8 +32,8 @@ import {
 import { listBans, roomRankOf } from '../store/moderation.ts';
 import { findUserById } from '../store/users.ts';
 import { pushMe } from '../live/presence.ts';
-import { liveRooms } from '../live/registry.ts';
-import { liveRoomSummary, scheduleRoomState } from '../live/room-view.ts';
+import { liveRooms, touchDirectory } from '../live/registry.ts';
+import { directorySummaries, liveRoomSummary, scheduleRoomState } from '../live/room-view.ts';
 import { putOut, TEXTS as ROOM_TEXTS } from '../live/rooms.ts';
 import { installLiveRooms } from '../live/install.ts';
 import { stopQuiz } from '../live/bots.ts';
@@ -66,14 +65,29 @@ function roomAuthority(ctx: ServiceContext, userId: number, roomId: string) {
 
 const isolatedOrUnchanged = (text: string | undefined): string | undefined => (text === undefined ? undefined : isolateBidi(text));
 
+interface DirectoryAnswer {
+  version: number;
+  body: string;
+  etag: string;
+}
+
 export function registerRoomRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   ensureMainRoom(ctx.db, ctx.now(), ctx.config.rootDevNick);
   installLiveRooms(ctx);
+  // The directory is polled by every open rooms window: built once per change, not per request.
+  let directory: DirectoryAnswer | null = null;
+  const currentDirectory = (): DirectoryAnswer => {
+    const version = liveRooms(ctx).directoryVersion;
+    if (directory?.version !== version) {
+      const body = JSON.stringify({ rooms: directorySummaries(ctx) });
+      directory = { version, body, etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"` };
+    }
+    return directory;
+  };
 
   app.get('/rooms', async (request, reply) => {
     requireUser(ctx, request);
-    const body = JSON.stringify({ rooms: listRooms(ctx.db).map((room) => liveRoomSummary(ctx, room)) });
-    const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+    const { body, etag } = currentDirectory();
     reply.header('ETag', etag).header('Cache-Control', 'private, no-cache');
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();
     return reply.type('application/json; charset=utf-8').send(body);
@@ -98,6 +112,7 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServiceContext): v
       },
       ctx.now(),
     );
+    touchDirectory(ctx);
     reply.code(201);
     return { room: liveRoomSummary(ctx, room) };
   });
@@ -127,6 +142,7 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServiceContext): v
     for (const userId of [...(liveRooms(ctx).rooms.get(room.id)?.members.keys() ?? [])]) putOut(ctx, room.id, userId, ROOM_TEXTS.roomDeleted);
     stopQuiz(ctx, room.id);
     const { favouredBy } = deleteRoom(ctx.db, room.id);
+    touchDirectory(ctx);
     for (const userId of favouredBy) pushMe(ctx, userId);
     return { ok: true };
   });
@@ -135,6 +151,7 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const userId = requireUser(ctx, request);
     const room = roomFromPath(ctx, request);
     const liked = toggleFavourite(ctx.db, userId, room.id, ctx.now());
+    touchDirectory(ctx);
     pushMe(ctx, userId);
     return { liked, favorites: favouriteRoomIds(ctx.db, userId) };
   });

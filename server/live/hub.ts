@@ -9,8 +9,8 @@ export interface Connection {
   readonly openedAt: number;
   /** Writes one event as a JSON frame; a closed socket drops it. */
   send(event: object): void;
-  /** Writes an already serialised frame, so a fan-out serialises once. */
-  sendFrame(frame: string): void;
+  /** Writes an already serialised frame, so a fan-out serialises (and encodes) once. */
+  sendFrame(frame: string | Buffer): void;
   close(code: number, reason?: string): void;
   readonly isOpen: boolean;
 }
@@ -57,7 +57,7 @@ export class Hub {
             raw.uncork();
           });
         }
-        socket.send(frame);
+        socket.send(frame, { binary: false });
       },
       close(code, reason) {
         socket.close(code, reason);
@@ -84,6 +84,10 @@ export class Hub {
     return [...(this.byUser.get(userId) ?? [])];
   }
 
+  connectionCount(userId: number): number {
+    return this.byUser.get(userId)?.size ?? 0;
+  }
+
   isConnected(userId: number): boolean {
     return this.byUser.has(userId);
   }
@@ -98,7 +102,7 @@ export class Hub {
   }
 
   sendToAll(event: object): void {
-    const frame = JSON.stringify(event);
+    const frame = Buffer.from(JSON.stringify(event));
     for (const set of this.byUser.values()) for (const connection of set) connection.sendFrame(frame);
   }
 

@@ -196,7 +196,7 @@ describe('punishments', () => {
     const until = clock + 10 * 60_000;
     const line = await targeted.live.next('room:sys', (event) => event.roomId === roomId && sysHtml(event).includes('تمت معاقبة'));
     expect(sysHtml(line)).toContain(`[PUNISH_TIMER:${until}]`);
-    const state = await acting.live.next('room:state', (event) => event.roomId === roomId && (event.muted as string[]).includes(targeted.nick.toLowerCase()));
+    const state = await acting.live.next('room:view', (event) => event.roomId === roomId && (event.muted as string[]).includes(targeted.nick.toLowerCase()));
     expect((state.members as { nick: string; muted: boolean }[]).find((m) => m.nick === targeted.nick)?.muted).toBe(true);
     targeted.send({ type: 'room:msg', roomId, text: 'can I talk?' });
     const warning = await targeted.live.next('room:sys', (event) => event.roomId === roomId && (event.msg as { cls: string }).cls === 'warn');
@@ -205,7 +205,7 @@ describe('punishments', () => {
     clock += 10 * 60_000 + 1;
     sweepExpiredPunishments(svc.service.context);
     expect(sysHtml(await acting.live.next('room:sys', (event) => event.roomId === roomId && sysHtml(event).includes('انتهت عقوبة')))).toContain(targeted.nick);
-    await acting.live.next('room:state', (event) => event.roomId === roomId && (event.muted as string[]).length === 0);
+    await acting.live.next('room:view', (event) => event.roomId === roomId && (event.muted as string[]).length === 0);
     targeted.send({ type: 'room:msg', roomId, text: 'free again' });
     expect((await acting.live.next('room:msg', (event) => event.roomId === roomId)).msg).toMatchObject({ text: 'free again' });
     await leaveAll(roomId);
@@ -230,7 +230,7 @@ describe('room-wide acts', () => {
     acting.send({ type: 'room:mod', roomId, act: 'clear' });
     expect(await targeted.live.next('room:cleared', (event) => event.roomId === roomId)).toMatchObject({ roomId });
     acting.send({ type: 'room:mod', roomId, act: 'topic', topic: '  <b>موضوع</b> جديد ' });
-    const state = await targeted.live.next('room:state', (event) => event.roomId === roomId && (event.room as { topic: string }).topic === '<b>موضوع</b> جديد');
+    const state = await targeted.live.next('room:view', (event) => event.roomId === roomId && (event.room as { topic: string }).topic === '<b>موضوع</b> جديد');
     expect(state).toBeTruthy();
     expect(await act(acting, roomId, { act: 'topic', topic: 'x'.repeat(121) })).toContain('120');
     expect(await act(acting, roomId, { act: 'topic', topic: 'a\u202eb' })).toContain('موضوع الغرفة لا يقبل');
@@ -246,7 +246,7 @@ describe('room-wide acts', () => {
     const { roomId, acting, targeted } = await stage('op', 'user');
     for (const repeated of ['lockmic', 'unlockmic']) {
       expect(await act(acting, roomId, { act: repeated })).toBe('done');
-      await targeted.live.next('room:state', (event) => event.roomId === roomId && event.micLocked === (repeated === 'lockmic'));
+      await targeted.live.next('room:view', (event) => event.roomId === roomId && event.micLocked === (repeated === 'lockmic'));
       const [seen, answered] = [targeted.live.events.length, acting.live.events.length];
       acting.send({ type: 'room:mod', roomId, act: repeated });
       await new Promise((resolve) => setTimeout(resolve, 400));
@@ -286,7 +286,7 @@ describe('live events keep a member’s copy equal to a fresh snapshot', () => {
     extra.send({ type: 'room:leave', roomId });
     await acting.live.next('room:sys', (event) => event.roomId === roomId && sysHtml(event).includes('غادر'));
     await new Promise((resolve) => setTimeout(resolve, 400));
-    const states = acting.live.events.filter((event) => event.type === 'room:state' && event.roomId === roomId);
+    const states = acting.live.events.filter((event) => event.type === 'room:view' && event.roomId === roomId);
     const last = states[states.length - 1]!;
     const observer = await newMember(svc);
     const snapshot = (await observer.join(roomId)).snapshot as Record<string, unknown>;

@@ -35,7 +35,7 @@ import {
 import { clearLines } from '../store/room-history.ts';
 import { isRoomBotNick } from '../store/bots.ts';
 import { authorityIn, isRootDeveloper, liveRooms, postSystemLine, sendToRoom, type LiveHandler } from './registry.ts';
-import { memberFor, scheduleRoomState } from './room-view.ts';
+import { memberFor, refreshMember, scheduleRoomState } from './room-view.ts';
 import { putOut, startKickCooldown, TEXTS as ROOM_TEXTS } from './rooms.ts';
 import { dropFromMic } from './mic.ts';
 import { isDemoNick } from './bots.ts';
@@ -97,6 +97,7 @@ export function sweepExpiredPunishments(ctx: ServiceContext): void {
     const account = findUserById(ctx.db, expiry.userId);
     if (!account || !findRoom(ctx.db, expiry.roomId)) continue;
     postSystemLine(ctx, expiry.roomId, 'info', lines.punishmentEnded(account.nick));
+    refreshMember(ctx, expiry.roomId, expiry.userId);
     scheduleRoomState(ctx, expiry.roomId);
   }
 }
@@ -150,6 +151,7 @@ const mute: Act = ({ ctx, room, actor, target, event }) => {
   else expiriesOf(ctx).set(key, { roomId: room.id, userId: target!.id, until });
   dropFromMic(ctx, room.id, target!.id);
   postSystemLine(ctx, room.id, 'warn', lines.punished(target!.nick, actor.nick, reason, until));
+  refreshMember(ctx, room.id, target!.id);
   scheduleRoomState(ctx, room.id);
   return null;
 };
@@ -158,6 +160,7 @@ const unmute: Act = ({ ctx, room, actor, target }) => {
   if (!deletePunishment(ctx.db, room.id, target!.id)) return TEXTS.notPunished;
   expiriesOf(ctx).delete(expiryKey(room.id, target!.id));
   postSystemLine(ctx, room.id, 'info', lines.unpunished(target!.nick, actor.nick));
+  refreshMember(ctx, room.id, target!.id);
   scheduleRoomState(ctx, room.id);
   return null;
 };
@@ -226,7 +229,7 @@ const setRank =
       'info',
       isStoredRank(rank) ? lines.rankGiven(target!.nick, actor.nick, rank) : lines.rankRevoked(target!.nick, actor.nick),
     );
-    scheduleRoomState(ctx, room.id);
+    refreshMember(ctx, room.id, target!.id);
     return null;
   };
 

@@ -30,36 +30,36 @@ describe('presence', () => {
 
   it('tells everyone when a user comes online and goes offline, but not for a second window', async () => {
     const watcher = await openLive(svc, samira.token);
-    await watcher.next('presence:list', (event) => onlineOf(event).includes('samiralive'));
+    await watcher.next('presence:view', (event) => onlineOf(event).includes('samiralive'));
 
     const karimFirst = await openLive(svc, karim.token);
-    expect(onlineOf(await watcher.next('presence:list'))).toEqual(['karimlive', 'samiralive']);
+    expect(onlineOf(await watcher.next('presence:view'))).toEqual(['karimlive', 'samiralive']);
     expect(onlineOf(await karimFirst.next('welcome'))).toEqual(['karimlive', 'samiralive']);
 
     const karimSecond = await openLive(svc, karim.token);
     karimFirst.close();
     await karimFirst.closed;
     await new Promise((resolve) => setTimeout(resolve, 700));
-    expect(watcher.events.filter((event) => event.type === 'presence:list')).toHaveLength(2);
+    expect(watcher.events.filter((event) => event.type === 'presence:view')).toHaveLength(2);
 
     karimSecond.close();
-    expect(onlineOf(await watcher.next('presence:list'))).toEqual(['samiralive']);
+    expect(onlineOf(await watcher.next('presence:view'))).toEqual(['samiralive']);
     watcher.close();
     await watcher.closed;
   });
 
   it('leaves invisible users out of the list, and announces the switch both ways', async () => {
     const watcher = await openLive(svc, samira.token);
-    await watcher.next('presence:list');
+    await watcher.next('presence:view');
     await api(svc, 'PATCH', '/profile', { token: karim.token, body: { status: 'invisible' } });
     const hidden = await openLive(svc, karim.token);
     expect(onlineOf(await hidden.next('welcome'))).toEqual(['samiralive']);
 
     await api(svc, 'PATCH', '/profile', { token: karim.token, body: { status: 'online' } });
-    expect(onlineOf(await watcher.next('presence:list', (event) => onlineOf(event).includes('karimlive')))).toEqual(['karimlive', 'samiralive']);
+    expect(onlineOf(await watcher.next('presence:view', (event) => onlineOf(event).includes('karimlive')))).toEqual(['karimlive', 'samiralive']);
     const seen = watcher.events.length;
     await api(svc, 'PATCH', '/profile', { token: karim.token, body: { status: 'invisible' } });
-    const later = await watcher.next('presence:list', (event) => watcher.events.indexOf(event) >= seen);
+    const later = await watcher.next('presence:view', (event) => watcher.events.indexOf(event) >= seen);
     expect(onlineOf(later)).toEqual(['samiralive']);
     await api(svc, 'PATCH', '/profile', { token: karim.token, body: { status: 'online' } });
     hidden.close();

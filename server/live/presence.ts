@@ -1,13 +1,13 @@
 // Who is online, and the account events every window of a user relies on: the welcome frame,
-// the coalesced online list, and me:updated after any change to the account.
+// the coalesced presence changes, and me:updated after any change to the account.
 import type { ServiceContext } from '../context.ts';
-import type { MeUpdated, PresenceList, Welcome } from '../../protocol/live.ts';
+import type { MeUpdated, PresenceChanges } from '../../protocol/live.ts';
 import type { User } from '../../protocol/records.ts';
-import { findUsersByIds, readAccount, touchLastSeen, type UserRow } from '../store/users.ts';
+import { findUserById, readAccount, touchLastSeen, type UserRow } from '../store/users.ts';
 import { botsEnabled } from '../store/settings.ts';
 import { userRecord } from '../domain/projections.ts';
 
-/** Changes of the online set within this window go out as one list. */
+/** Changes of the online set within this window go out as one frame. */
 export const PRESENCE_COALESCE_MS = 500;
 
 type AccountListener = (userId: number) => void;
@@ -16,6 +16,13 @@ interface PresenceState {
   timer: NodeJS.Timeout | null;
   cameras: Set<number>;
   memberFieldListeners: AccountListener[];
+  /** Nickname key of every account shown online now. */
+  shown: Map<number, string>;
+  /** The same keys sorted, and as the JSON array a welcome carries. */
+  sortedKeys: string[];
+  onlineJson: string | null;
+  /** Every key each account changed since the last frame had within the window. */
+  touched: Map<number, Set<string>>;
 }
 
 const states = new WeakMap<ServiceContext, PresenceState>();
@@ -23,7 +30,7 @@ const states = new WeakMap<ServiceContext, PresenceState>();
 function stateOf(ctx: ServiceContext): PresenceState {
   let state = states.get(ctx);
   if (!state) {
-    state = { timer: null, cameras: new Set(), memberFieldListeners: [] };
+    state = { timer: null, cameras: new Set(), memberFieldListeners: [], shown: new Map(), sortedKeys: [], onlineJson: null, touched: new Map() };
     states.set(ctx, state);
   }
   return state;
@@ -34,25 +41,64 @@ export function isShownOnline(ctx: ServiceContext, row: Pick<UserRow, 'id' | 'st
   return row.status !== 'invisible' && ctx.hub.isConnected(row.id);
 }
 
-/** Lower-case nicknames of the users online, sorted. */
-export function onlineNickKeys(ctx: ServiceContext): string[] {
-  return findUsersByIds(ctx.db, ctx.hub.connectedUserIds())
-    .filter((row) => row.status !== 'invisible')
-    .map((row) => row.nick.toLowerCase())
-    .sort();
+function sortedIndex(keys: readonly string[], key: string): number {
+  let low = 0;
+  let high = keys.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (keys[middle]! < key) low = middle + 1;
+    else high = middle;
+  }
+  return low;
 }
 
-/** Sends the online list to every connection once the current burst of changes has settled. */
-export function schedulePresenceList(ctx: ServiceContext): void {
+function setShown(state: PresenceState, userId: number, key: string | undefined): void {
+  const before = state.shown.get(userId);
+  if (before === key) return;
+  if (before !== undefined) {
+    state.shown.delete(userId);
+    state.sortedKeys.splice(sortedIndex(state.sortedKeys, before), 1);
+  }
+  if (key !== undefined) {
+    state.shown.set(userId, key);
+    state.sortedKeys.splice(sortedIndex(state.sortedKeys, key), 0, key);
+  }
+  state.onlineJson = null;
+}
+
+/**
+ * Re-reads whether the account is shown online and under which nickname, and queues the change. The
+ * frame names every account touched in the window with its final state, so a connection greeted
+ * inside the window ends up right too.
+ */
+export function presenceChanged(ctx: ServiceContext, userId: number): void {
   const state = stateOf(ctx);
+  const row = ctx.hub.isConnected(userId) ? findUserById(ctx.db, userId) : null;
+  let keys = state.touched.get(userId);
+  if (!keys) state.touched.set(userId, (keys = new Set()));
+  const before = state.shown.get(userId);
+  if (before !== undefined) keys.add(before);
+  setShown(state, userId, row && isShownOnline(ctx, row) ? row.nick.toLowerCase() : undefined);
   if (state.timer) return;
-  state.timer = setTimeout(() => {
-    state.timer = null;
-    // Sent even when it equals the last list: a connection greeted inside the window may hold another.
-    const event: PresenceList = { type: 'presence:list', online: onlineNickKeys(ctx) };
-    ctx.hub.sendToAll(event);
-  }, PRESENCE_COALESCE_MS);
+  state.timer = setTimeout(() => publishChanges(ctx, state), PRESENCE_COALESCE_MS);
   state.timer.unref();
+}
+
+function publishChanges(ctx: ServiceContext, state: PresenceState): void {
+  state.timer = null;
+  const event: PresenceChanges = { type: 'presence:changes', online: [], offline: [] };
+  for (const [userId, keys] of state.touched) {
+    const now = state.shown.get(userId);
+    for (const key of keys) if (key !== now) event.offline.push(key);
+    if (now !== undefined) event.online.push(now);
+  }
+  state.touched.clear();
+  ctx.hub.sendToAll(event);
+}
+
+function welcomeFrame(ctx: ServiceContext, state: PresenceState): string {
+  state.onlineJson ??= JSON.stringify(state.sortedKeys);
+  return `{"type":"welcome","online":${state.onlineJson},"botsEnabled":${botsEnabled(ctx.db)}}`;
 }
 
 /** The account's User record as it stands, or null when the account is gone. */
@@ -96,14 +142,13 @@ export function installPresence(ctx: ServiceContext): void {
     state.timer = null;
   });
   ctx.hub.onConnect((connection) => {
-    const welcome: Welcome = { type: 'welcome', online: onlineNickKeys(ctx), botsEnabled: botsEnabled(ctx.db) };
-    connection.send(welcome);
+    if (ctx.hub.connectionCount(connection.userId) === 1) presenceChanged(ctx, connection.userId);
+    connection.sendFrame(welcomeFrame(ctx, state));
     touchLastSeen(ctx.db, connection.userId, ctx.now());
-    if (ctx.hub.connectionsOf(connection.userId).length === 1) schedulePresenceList(ctx);
   });
   ctx.hub.onDisconnect((connection) => {
     if (ctx.hub.isConnected(connection.userId)) return;
     touchLastSeen(ctx.db, connection.userId, ctx.now());
-    schedulePresenceList(ctx);
+    presenceChanged(ctx, connection.userId);
   });
 }

@@ -2,6 +2,7 @@
 // a room or one of its members. Every act module (rooms, mic, moderation, relay, bots) builds on it.
 import type { ServiceContext } from '../context.ts';
 import type { Connection } from './hub.ts';
+import { MemberView } from './member-view.ts';
 import type { GiftCard, SystemLine } from '../../protocol/records.ts';
 import type { SystemText } from '../domain/system-lines.ts';
 import { authorityOf, type Rank } from '../domain/ranks.ts';
@@ -27,6 +28,8 @@ export interface LiveRoom {
   readonly id: string;
   /** In join order. */
   readonly members: Map<number, Membership>;
+  /** The member list as members see it. */
+  readonly view: MemberView;
   speaker: number | null;
   stateTimer: NodeJS.Timeout | null;
 }
@@ -39,6 +42,8 @@ export class LiveRooms {
   readonly lineTimes = new Map<number, number[]>();
   /** At most `lines` chat lines per member in any `windowMs`. */
   readonly floodRule = { lines: 5, windowMs: 5_000 };
+  /** Bumped by every change the room directory shows. */
+  directoryVersion = 0;
   readonly durations: DurationLabels;
   readonly badWords: BadWords;
   /** When this service started holding rooms; memberships from before a restart are lost. */
@@ -52,7 +57,7 @@ export class LiveRooms {
 
   room(roomId: string): LiveRoom {
     let room = this.rooms.get(roomId);
-    if (!room) this.rooms.set(roomId, (room = { id: roomId, members: new Map(), speaker: null, stateTimer: null }));
+    if (!room) this.rooms.set(roomId, (room = { id: roomId, members: new Map(), view: new MemberView(), speaker: null, stateTimer: null }));
     return room;
   }
 
@@ -75,6 +80,11 @@ export function liveRooms(ctx: ServiceContext): LiveRooms {
   return live;
 }
 
+/** Marks the room directory as changed (counts, rooms, their fields). */
+export function touchDirectory(ctx: ServiceContext): void {
+  liveRooms(ctx).directoryVersion++;
+}
+
 export function isRootDeveloper(ctx: ServiceContext, account: Pick<UserRow, 'nick' | 'is_root_dev'>): boolean {
   return isRootDevAccount(account, ctx.config.rootDevNick);
 }
@@ -89,7 +99,7 @@ export function authorityIn(ctx: ServiceContext, roomId: string, account: UserRo
 export function sendToRoom(ctx: ServiceContext, roomId: string, event: object, options: { except?: number } = {}): void {
   const live = liveRooms(ctx).rooms.get(roomId);
   if (!live) return;
-  const frame = JSON.stringify(event);
+  const frame = Buffer.from(JSON.stringify(event));
   for (const membership of live.members.values()) {
     if (membership.userId !== options.except) membership.connection?.sendFrame(frame);
   }

@@ -15,7 +15,7 @@ const offer = { type: 'offer', sdp: 'v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\n' };
 const candidate = { candidate: 'candidate:1 1 udp 2122260223 127.0.0.1 50000 typ host', sdpMid: '0', sdpMLineIndex: 0, usernameFragment: 'abcd' };
 
 async function camState(who: Person, roomId: string, nick: string, cam: boolean, from: number) {
-  return eventAfter(who, from, (event) => event.type === 'room:state' && event.roomId === roomId && (event.members as { nick: string; cam: boolean }[]).some((m) => m.nick === nick && m.cam === cam));
+  return eventAfter(who, from, (event) => event.type === 'room:view' && event.roomId === roomId && (event.members as { nick: string; cam: boolean }[]).some((m) => m.nick === nick && m.cam === cam));
 }
 
 describe('cameras and the signalling relay', () => {
@@ -73,7 +73,7 @@ describe('cameras and the signalling relay', () => {
     viewer.send({ type: 'rtc:unwatch', roomId, targetNick: 'Layla88', kind: 'cam' });
     expect(await maybeNext(cam, 'rtc:unwatch', roomId, 200)).toBeNull();
     cam.send({ type: 'user:cam', cam: true });
-    await cam.live.next('room:state', (event) => event.roomId === roomId);
+    await cam.live.next('room:view', (event) => event.roomId === roomId);
     viewer.send({ type: 'rtc:watch', roomId, targetNick: cam.nick, kind: 'cam' });
     await cam.live.next('rtc:watch');
     viewer.send({ type: 'rtc:unwatch', roomId, targetNick: cam.nick, kind: 'cam' });

@@ -1,21 +1,22 @@
 // What members see of a live room: member records, the room summary with live counts, the
-// snapshot on join, and the coalesced room:state.
+// snapshot on join, and the coalesced room:update that carries only what changed.
 import { say, textRef } from '../domain/service-texts.ts';
 import type { ServiceContext } from '../context.ts';
 import type { Connection } from './hub.ts';
 import type { LineSender, Member, RoomSummary } from '../../protocol/records.ts';
-import { authorityOf, rankOrder, type Rank } from '../domain/ranks.ts';
+import type { RoomUpdate } from '../../protocol/live.ts';
+import { rankOrder, type Rank } from '../domain/ranks.ts';
 import { categoryLabel } from '../domain/rooms.ts';
 import { memberBase, textStyleOf } from '../domain/projections.ts';
-import { findRoom, type RoomRow } from '../store/rooms.ts';
-import { findUserById, findUsersByIds, ownedGiftsOf, type UserRow } from '../store/users.ts';
+import { findRoom, listRooms, type RoomRow } from '../store/rooms.ts';
+import { findUserById, ownedGiftsOf, type UserRow } from '../store/users.ts';
 import { botsEnabled } from '../store/settings.ts';
-import { activePunishments, micBlockedNicks, punishedNicks, punishmentEnd, roomRanks } from '../store/moderation.ts';
+import { micBlockedNicks, punishedNicks, punishmentEnd } from '../store/moderation.ts';
 import { recentGifts, recentLines } from '../store/room-history.ts';
-import { roomBotOf, type RoomBot } from '../store/bots.ts';
+import { listRoomBots, roomBotOf, type RoomBot } from '../store/bots.ts';
 import { isCameraOn } from './presence.ts';
 import { demoMembers } from './bots.ts';
-import { authorityIn, isRootDeveloper, liveRooms, sendToRoom, type LiveRoom, type Membership } from './registry.ts';
+import { authorityIn, liveRooms, sendToRoom, touchDirectory, type LiveRoom, type Membership } from './registry.ts';
 
 export const OTHER_WINDOW_TEXT = textRef('live.otherWindow');
 
@@ -53,31 +54,32 @@ export function roomBotMember(bot: RoomBot): Member {
   };
 }
 
-interface RoomPeople {
-  members: Member[];
-  camsCount: number;
+/** The members that are not accounts in the room: its bot, then the demonstration members. */
+function extraMembers(ctx: ServiceContext, roomId: string, bots: { botsOn: boolean; bot: RoomBot | null }): Member[] {
+  return [...(bots.bot ? [roomBotMember(bots.bot)] : []), ...(bots.botsOn ? demoMembers(roomId) : [])];
 }
 
-function roomPeople(ctx: ServiceContext, room: RoomRow, live: LiveRoom | undefined): RoomPeople {
-  const ids = [...(live?.members.keys() ?? [])];
-  const accounts = new Map(findUsersByIds(ctx.db, ids).map((row) => [row.id, row]));
-  const gifts = ownedGiftsOf(ctx.db, ids);
-  const ranks = roomRanks(ctx.db, room.id);
-  const punished = activePunishments(ctx.db, room.id, ctx.now());
-  const real: { member: Member; order: number; joinedAt: number }[] = [];
-  for (const id of ids) {
-    const account = accounts.get(id);
-    if (!account) continue;
-    const role = authorityOf({ isRootDev: isRootDeveloper(ctx, account), isStaff: (account.is_staff === 1), roomRank: ranks.get(id) ?? null });
-    real.push({ member: memberRecord(ctx, account, gifts.get(id) ?? {}, role, punished.has(id)), order: rankOrder(role), joinedAt: live!.members.get(id)!.joinedAt });
+/** Rebuilds one account's record in a room's member list (or takes it out when it is no member). */
+export function refreshMember(ctx: ServiceContext, roomId: string, userId: number): void {
+  const live = liveRooms(ctx).rooms.get(roomId);
+  if (!live) return;
+  const membership = live.members.get(userId);
+  const account = membership ? findUserById(ctx.db, userId) : null;
+  let changed: boolean;
+  if (!membership || !account) {
+    changed = live.view.remove(userId);
+  } else {
+    const role = authorityIn(ctx, roomId, account);
+    const punished = punishmentEnd(ctx.db, roomId, userId, ctx.now()) !== undefined;
+    const ownedGifts = ownedGiftsOf(ctx.db, [userId]).get(userId) ?? {};
+    changed = live.view.put(userId, memberRecord(ctx, account, ownedGifts, role, punished), rankOrder(role), membership.joinedAt);
   }
-  real.sort((a, b) => a.order - b.order || a.joinedAt - b.joinedAt);
-  const members = real.map((entry) => entry.member);
-  const bot = roomBotOf(ctx.db, room.id);
-  if (bot) members.push(roomBotMember(bot));
-  if (botsEnabled(ctx.db)) members.push(...demoMembers(room.id));
-  const camsCount = members.filter((member) => member.cam && !member.isStaff && !member.isRootDev).length;
-  return { members, camsCount };
+  if (changed) scheduleRoomUpdate(ctx, live);
+}
+
+/** Re-reads the room's bot and demonstration members into its member list (also when the room opens). */
+export function refreshExtras(ctx: ServiceContext, live: LiveRoom): void {
+  live.view.setExtras(extraMembers(ctx, live.id, { botsOn: botsEnabled(ctx.db), bot: roomBotOf(ctx.db, live.id) }));
 }
 
 export function roomSummary(room: RoomRow, counts: { usersCount: number; camsCount: number }): RoomSummary {
@@ -103,21 +105,24 @@ export function roomSummary(room: RoomRow, counts: { usersCount: number; camsCou
   };
 }
 
-/** People and open cameras of a room without building member records (the room list is polled often). */
-function roomCounts(ctx: ServiceContext, room: RoomRow): { usersCount: number; camsCount: number } {
-  const ids = [...(liveRooms(ctx).rooms.get(room.id)?.members.keys() ?? [])];
-  const cameraIds = ids.filter((id) => isCameraOn(ctx, id));
-  const camsCount = findUsersByIds(ctx.db, cameraIds).filter((row) => row.is_staff !== 1 && !isRootDeveloper(ctx, row)).length;
-  const demos = botsEnabled(ctx.db) ? demoMembers(room.id) : [];
-  return {
-    usersCount: ids.length + (roomBotOf(ctx.db, room.id) ? 1 : 0) + demos.length,
-    camsCount: camsCount + demos.filter((member) => member.cam).length,
-  };
+/** People and open cameras of a room; a room nobody is in still shows its bot and demonstration members. */
+function roomCounts(ctx: ServiceContext, room: RoomRow, bots: { botsOn: boolean; bot: RoomBot | null }): { usersCount: number; camsCount: number } {
+  const live = liveRooms(ctx).rooms.get(room.id);
+  if (live) return { usersCount: live.view.size, camsCount: live.view.camsCount() };
+  const extras = extraMembers(ctx, room.id, bots);
+  return { usersCount: extras.length, camsCount: extras.filter((member) => member.cam).length };
 }
 
-/** A room summary with its live counts, as the room list and room answers carry it. */
+/** A room summary with its live counts, as room answers carry it. */
 export function liveRoomSummary(ctx: ServiceContext, room: RoomRow): RoomSummary {
-  return roomSummary(room, roomCounts(ctx, room));
+  return roomSummary(room, roomCounts(ctx, room, { botsOn: botsEnabled(ctx.db), bot: roomBotOf(ctx.db, room.id) }));
+}
+
+/** Every room's summary with its live counts, for the directory. */
+export function directorySummaries(ctx: ServiceContext): RoomSummary[] {
+  const botsOn = botsEnabled(ctx.db);
+  const bots = new Map(listRoomBots(ctx.db).map((bot) => [bot.roomId, bot]));
+  return listRooms(ctx.db).map((room) => roomSummary(room, roomCounts(ctx, room, { botsOn, bot: bots.get(room.id) ?? null })));
 }
 
 function speakerLists(ctx: ServiceContext, live: LiveRoom | undefined): { speakers: string[]; speakerNames: string[] } {
@@ -125,11 +130,10 @@ function speakerLists(ctx: ServiceContext, live: LiveRoom | undefined): { speake
   return account ? { speakers: [account.nick.toLowerCase()], speakerNames: [account.nick] } : { speakers: [], speakerNames: [] };
 }
 
-function roomView(ctx: ServiceContext, room: RoomRow, live: LiveRoom | undefined) {
-  const people = roomPeople(ctx, room, live);
+/** The room fields besides the member list. */
+function roomFields(ctx: ServiceContext, room: RoomRow, live: LiveRoom) {
   return {
-    room: roomSummary(room, { usersCount: people.members.length, camsCount: people.camsCount }),
-    members: people.members,
+    room: roomSummary(room, { usersCount: live.view.size, camsCount: live.view.camsCount() }),
     muted: punishedNicks(ctx.db, room.id, ctx.now()),
     micBlocked: micBlockedNicks(ctx.db, room.id),
     ...speakerLists(ctx, live),
@@ -137,34 +141,38 @@ function roomView(ctx: ServiceContext, room: RoomRow, live: LiveRoom | undefined
   };
 }
 
-/**
- * Changes within this window share one room:state. A full state is sent to every member, so the
- * window widens with the room: 150 ms up to 150 members, growing to 1 s at 1000.
- */
-export function stateWindowMs(memberCount: number): number {
-  return Math.min(1_000, Math.max(150, memberCount));
-}
+/** Changes within this window share one room:update. */
+export const ROOM_UPDATE_MS = 150;
 
-/** Queues one room:state for the room; changes within the window share it. */
-export function scheduleRoomState(ctx: ServiceContext, roomId: string): void {
-  const live = liveRooms(ctx).rooms.get(roomId);
-  if (!live || live.stateTimer) return;
+function scheduleRoomUpdate(ctx: ServiceContext, live: LiveRoom): void {
+  touchDirectory(ctx);
+  if (live.stateTimer) return;
   live.stateTimer = setTimeout(() => {
     live.stateTimer = null;
-    if (live.members.size === 0) return;
-    const room = findRoom(ctx.db, roomId);
+    if (liveRooms(ctx).rooms.get(live.id) !== live) return;
+    const room = findRoom(ctx.db, live.id);
     if (!room) return;
-    sendToRoom(ctx, roomId, { type: 'room:state', roomId, ...roomView(ctx, room, live) });
-  }, stateWindowMs(live.members.size));
+    const update: RoomUpdate = { type: 'room:update', roomId: live.id, ...roomFields(ctx, room, live), ...live.view.takeChanges() };
+    sendToRoom(ctx, live.id, update);
+  }, ROOM_UPDATE_MS);
 }
 
-/** Queues room:state in every room the account is in (after a change of its member-visible fields). */
+/** Queues one room:update for the room after a change of its own fields; changes within the window share it. */
+export function scheduleRoomState(ctx: ServiceContext, roomId: string): void {
+  const live = liveRooms(ctx).rooms.get(roomId);
+  if (!live) return touchDirectory(ctx);
+  refreshExtras(ctx, live);
+  scheduleRoomUpdate(ctx, live);
+}
+
+/** Rebuilds the account's record in every room it is in (after a change of its member-visible fields). */
 export function refreshMemberRooms(ctx: ServiceContext, userId: number): void {
-  for (const membership of liveRooms(ctx).membershipsOf(userId)) scheduleRoomState(ctx, membership.roomId);
+  for (const membership of liveRooms(ctx).membershipsOf(userId)) refreshMember(ctx, membership.roomId, userId);
 }
 
-/** Queues room:state in every room with members (demonstration members appeared or vanished). */
+/** Queues room:update in every room with members (demonstration members appeared or vanished). */
 export function refreshAllRooms(ctx: ServiceContext): void {
+  touchDirectory(ctx);
   for (const roomId of liveRooms(ctx).rooms.keys()) scheduleRoomState(ctx, roomId);
 }
 
@@ -181,7 +189,7 @@ export function memberFor(ctx: ServiceContext, connection: Connection, roomId: s
     // Nothing about a room may reach a connection before its room:joined, so one that takes the room
     // over with another event (a queue flushed before its rejoin) is sent the snapshot first.
     const room = findRoom(ctx.db, roomId);
-    if (room) connection.send({ type: 'room:joined', roomId, snapshot: snapshot(ctx, room, liveRoom) });
+    if (room) connection.sendFrame(joinedFrame(ctx, room, liveRoom));
   }
   return membership;
 }
@@ -196,7 +204,8 @@ export function attach(ctx: ServiceContext, membership: Membership, connection: 
   membership.connection = connection;
 }
 
-export function snapshot(ctx: ServiceContext, room: RoomRow, live: LiveRoom) {
-  return { ...roomView(ctx, room, live), recentGifts: recentGifts(ctx.db, room.id), msgs: recentLines(ctx.db, room.id) };
+/** A member's first picture of a room, as the frame room:joined; the member list goes in as it is held. */
+export function joinedFrame(ctx: ServiceContext, room: RoomRow, live: LiveRoom): string {
+  const rest = JSON.stringify({ ...roomFields(ctx, room, live), recentGifts: recentGifts(ctx.db, room.id), msgs: recentLines(ctx.db, room.id) });
+  return `{"type":"room:joined","roomId":${JSON.stringify(room.id)},"snapshot":{"members":${live.view.membersJson()},${rest.slice(1)}}`;
 }
-

@@ -31,7 +31,7 @@ describe('joining a room', () => {
     const joinLine = await ali.live.next('room:sys', (event) => sysHtml(event).includes(sara.nick));
     expect(joinLine.msg).toMatchObject({ kind: 'sys', cls: 'join' });
     expect(sysHtml(joinLine)).not.toContain('غادر');
-    const state = await ali.live.next('room:state', (event) => memberNicks(event).length === 2);
+    const state = await ali.live.next('room:view', (event) => memberNicks(event).length === 2);
     expect(memberNicks(state).sort()).toEqual([ali.nick, sara.nick].sort());
     expect((state.members as { nick: string; birth: string }[]).find((m) => m.nick === sara.nick)?.birth).toBe('1995');
     const welcome = await sara.live.next('room:sys', (event) => (event.msg as { cls: string }).cls === 'bot');
@@ -134,7 +134,7 @@ describe('leaving and dropped connections', () => {
     const line = await ali.live.next('room:sys', (event) => sysHtml(event).includes('غادر'));
     expect(line.msg).toMatchObject({ cls: 'join' });
     expect(sysHtml(line)).toContain(sara.nick);
-    expect(await ali.live.next('room:state', (event) => memberNicks(event).length === 1)).toBeTruthy();
+    expect(await ali.live.next('room:view', (event) => memberNicks(event).length === 1)).toBeTruthy();
     expect(sara.live.events.slice(before).filter((event) => event.roomId === roomId)).toEqual([]);
   });
 
@@ -166,7 +166,7 @@ describe('leaving and dropped connections', () => {
     ali.live.close();
     const line = await sara.live.next('room:sys', (event) => sysHtml(event).includes('غادر'), 2000);
     expect(sysHtml(line)).toContain(ali.nick);
-    const state = await sara.live.next('room:state', (event) => memberNicks(event).length === 1, 2000);
+    const state = await sara.live.next('room:view', (event) => memberNicks(event).length === 1, 2000);
     expect(memberNicks(state)).toEqual([sara.nick]);
   });
 

@@ -1,5 +1,4 @@
-// Live rooms: membership across connections, the snapshot, join and leave, chat lines, whispers,
-// and the coalesced room:state.
+// Live rooms: membership across connections, join and leave, chat lines and whispers.
 import type { ServiceContext } from '../context.ts';
 import type { Connection } from './hub.ts';
 import type { GiftCard, GiftRecord } from '../../protocol/records.ts';
@@ -18,8 +17,8 @@ import { releaseMic } from './mic.ts';
 import { dropWatchesOf, releaseCameraLater } from './relay.ts';
 import { onMemberLine } from './bots.ts';
 import { takeWhisper } from './floods.ts';
-import { authorityIn, isRootDeveloper, liveRooms, postSystemLine, sendPersonalLine, sendToMember, sendToRoom, type LiveHandler } from './registry.ts';
-import { attach, lineSender, memberFor, OTHER_WINDOW_TEXT, refreshMemberRooms, scheduleRoomState, snapshot } from './room-view.ts';
+import { authorityIn, isRootDeveloper, liveRooms, postSystemLine, sendPersonalLine, sendToMember, sendToRoom, touchDirectory, type LiveHandler } from './registry.ts';
+import { attach, joinedFrame, lineSender, memberFor, OTHER_WINDOW_TEXT, refreshExtras, refreshMember, refreshMemberRooms } from './room-view.ts';
 
 const KICK_COOLDOWN_MS = 60_000;
 const LINE_MAX = 400;
@@ -109,7 +108,7 @@ export const onRoomJoin: LiveHandler<RoomJoin> = (ctx, connection, event) => {
   const existing = live.rooms.get(roomId)?.members.get(account.id);
   if (existing) {
     attach(ctx, existing, connection);
-    connection.send({ type: 'room:joined', roomId, snapshot: snapshot(ctx, room, live.room(roomId)) });
+    connection.sendFrame(joinedFrame(ctx, room, live.room(roomId)));
     return;
   }
   const refusal = joinRefusal(ctx, room, account);
@@ -118,10 +117,11 @@ export const onRoomJoin: LiveHandler<RoomJoin> = (ctx, connection, event) => {
     return;
   }
   const liveRoom = live.room(roomId);
+  if (liveRoom.members.size === 0) refreshExtras(ctx, liveRoom);
   liveRoom.members.set(account.id, { userId: account.id, roomId, connection, joinedAt: ctx.now(), graceTimer: null });
-  connection.send({ type: 'room:joined', roomId, snapshot: snapshot(ctx, room, liveRoom) });
+  refreshMember(ctx, roomId, account.id);
+  connection.sendFrame(joinedFrame(ctx, room, liveRoom));
   postSystemLine(ctx, roomId, 'join', lines.joined(account.nick));
-  scheduleRoomState(ctx, roomId);
   const bot = roomBotOf(ctx.db, roomId);
   const welcome = lines.welcome({ welcomeMsg: room.welcomeMsg, nick: account.nick, roomName: room.name, botNick: bot?.nick ?? null });
   sendPersonalLine(ctx, roomId, account.id, 'bot', welcome);
@@ -149,7 +149,7 @@ export const onRoomResume: LiveHandler<RoomResume> = (ctx, connection, event) =>
       return;
     }
     attach(ctx, existing, connection);
-    connection.send({ type: 'room:joined', roomId, snapshot: snapshot(ctx, room, live.room(roomId)) });
+    connection.sendFrame(joinedFrame(ctx, room, live.room(roomId)));
     return;
   }
   const account = findUserById(ctx.db, connection.userId);
@@ -163,9 +163,10 @@ export const onRoomResume: LiveHandler<RoomResume> = (ctx, connection, event) =>
     return;
   }
   const liveRoom = live.room(roomId);
+  if (liveRoom.members.size === 0) refreshExtras(ctx, liveRoom);
   liveRoom.members.set(account.id, { userId: account.id, roomId, connection, joinedAt: ctx.now(), graceTimer: null });
-  connection.send({ type: 'room:joined', roomId, snapshot: snapshot(ctx, room, liveRoom) });
-  scheduleRoomState(ctx, roomId);
+  refreshMember(ctx, roomId, account.id);
+  connection.sendFrame(joinedFrame(ctx, room, liveRoom));
 };
 
 /** Takes a member out of a room: mic, watch pairs, membership. Lines and messages are the caller's. */
@@ -182,8 +183,9 @@ export function removeMember(ctx: ServiceContext, roomId: string, userId: number
   if (liveRoom.members.size === 0) {
     if (liveRoom.stateTimer) clearTimeout(liveRoom.stateTimer);
     live.rooms.delete(roomId);
+    touchDirectory(ctx);
   } else {
-    scheduleRoomState(ctx, roomId);
+    refreshMember(ctx, roomId, userId);
   }
   return true;
 }

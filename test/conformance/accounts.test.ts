@@ -375,11 +375,11 @@ describe('live connection', () => {
     expect(keysOf(welcome)).toEqual(['botsEnabled', 'online', 'type']);
     expect(welcome.online).toContain(newcomer.nick.toLowerCase());
     expect(welcome.online).toContain(watcher.nick.toLowerCase());
-    const presence = await watcherLive.next('presence:list', (event) => (event.online as string[]).includes(newcomer.nick.toLowerCase()));
+    const presence = await watcherLive.next('presence:view', (event) => (event.online as string[]).includes(newcomer.nick.toLowerCase()));
     expect(keysOf(presence)).toEqual(['online', 'type']);
     for (const nick of presence.online as string[]) expect(nick).toBe(nick.toLowerCase());
     live.close();
-    await watcherLive.next('presence:list', (event) => !(event.online as string[]).includes(newcomer.nick.toLowerCase()));
+    await watcherLive.next('presence:view', (event) => !(event.online as string[]).includes(newcomer.nick.toLowerCase()));
     watcherLive.close();
   });
 
@@ -389,11 +389,11 @@ describe('live connection', () => {
     const shy = await newAccount(svc, 'Shy');
     const shyLive = await liveFor(svc, shy);
     const lower = shy.nick.toLowerCase();
-    await watcherLive.next('presence:list', (event) => (event.online as string[]).includes(lower));
+    await watcherLive.next('presence:view', (event) => (event.online as string[]).includes(lower));
     await api(svc, 'PATCH', '/profile', { token: shy.token, body: { status: 'invisible' } });
-    await watcherLive.next('presence:list', (event) => !(event.online as string[]).includes(lower));
+    await watcherLive.next('presence:view', (event) => !(event.online as string[]).includes(lower));
     await api(svc, 'PATCH', '/profile', { token: shy.token, body: { status: 'busy' } });
-    await watcherLive.next('presence:list', (event) => (event.online as string[]).includes(lower));
+    await watcherLive.next('presence:view', (event) => (event.online as string[]).includes(lower));
     shyLive.close();
     watcherLive.close();
   });

@@ -68,7 +68,7 @@ describe('joining', () => {
     const live = await openLive(svc, account.token);
     live.send({ type: 'room:join', roomId });
     await live.next('room:sys', (event) => (event.msg as { cls: string }).cls === 'bot');
-    await live.next('room:state', (event) => event.roomId === roomId);
+    await live.next('room:view', (event) => event.roomId === roomId);
     expect(live.events[0]?.type).toBe('welcome');
     const aboutRoom = live.events.filter((event) => event.roomId === roomId);
     expect(aboutRoom[0]?.type).toBe('room:joined');
@@ -161,7 +161,7 @@ describe('joining', () => {
     go.live.send({ type: 'room:leave', roomId });
     const line = await sysLine(stay.live, roomId, 'join', 'غادر');
     expect(html(line)).toBe(`${bold(go.account.nick)} غادر الغرفة`);
-    await stay.live.next('room:state', (event) => !(event.members as Member[]).some((entry) => entry.nick === go.account.nick));
+    await stay.live.next('room:view', (event) => !(event.members as Member[]).some((entry) => entry.nick === go.account.nick));
     const afterLeave = await quiet(go.live, roomId, left);
     expect(afterLeave).toEqual([]);
     stay.live.send({ type: 'room:msg', roomId, text: 'after you left' });
@@ -243,7 +243,7 @@ describe('chat lines', () => {
     founderLive.send({ type: 'room:join', roomId });
     await founderLive.next('room:joined', (event) => event.roomId === roomId);
     founderLive.send({ type: 'room:mod', roomId, act: 'set:friend', targetNick: sender.account.nick });
-    await sender.live.next('room:state', (event) => (event.members as Member[]).some((entry) => entry.nick === sender.account.nick && entry.role === 'friend'));
+    await sender.live.next('room:view', (event) => (event.members as Member[]).some((entry) => entry.nick === sender.account.nick && entry.role === 'friend'));
     sender.live.send({ type: 'room:whisper', roomId, targetNick: 'NotHere99', text: 'psst' });
     expect(await sender.live.next('error')).toEqual({ type: 'error', message: 'العضو غير موجود في الغرفة', text: expect.objectContaining({ key: expect.any(String) }) });
     sender.live.send({ type: 'room:whisper', roomId, targetNick: target.account.nick.toLowerCase(), text: '<img src=x onerror=alert(1)> [PUNISH_TIMER:99999999999999]' });
@@ -284,10 +284,10 @@ describe('moderation', () => {
       actor.live.send({ type: 'room:mod', roomId, ...fields });
       expect(await actor.live.next('error'), JSON.stringify(fields)).toEqual({ type: 'error', message: text, text: expect.objectContaining({ key: expect.any(String) }) });
     }
-    const others = (await quiet(target.live, roomId, targetSeen)).filter((event) => event.type !== 'room:state');
+    const others = (await quiet(target.live, roomId, targetSeen)).filter((event) => event.type !== 'room:view');
     expect(others).toEqual([]);
     founderLive.send({ type: 'room:mod', roomId, act: 'set:op', targetNick: actor.account.nick });
-    await actor.live.next('room:state', (event) => (event.members as Member[]).some((entry) => entry.nick === actor.account.nick && entry.role === 'op'));
+    await actor.live.next('room:view', (event) => (event.members as Member[]).some((entry) => entry.nick === actor.account.nick && entry.role === 'op'));
     const opCases: [Record<string, unknown>, string][] = [
       [{ act: 'kick', targetNick: TEST_FOUNDER.nick, reason: 'x', duration: '' }, 'لا يمكن تنفيذ الإجراء على المبرمج أو فريق الإدارة'],
       [{ act: 'mute', targetNick: 'NoSuchOne77', reason: 'x', duration: '' }, 'المستخدم غير موجود'],
@@ -325,7 +325,7 @@ describe('moderation', () => {
     expect(html(line)).toContain(`تم طرد ${bold(target.account.nick)} بواسطة ${bold(TEST_FOUNDER.nick)} — السبب: `);
     expect(html(line)).toContain('&lt;b onmouseover=x&gt;bad&lt;/b&gt;');
     expect(html(line)).not.toContain('[PUNISH_TIMER:');
-    await watcher.live.next('room:state', (event) => !(event.members as Member[]).some((entry) => entry.nick === target.account.nick));
+    await watcher.live.next('room:view', (event) => !(event.members as Member[]).some((entry) => entry.nick === target.account.nick));
     watcher.live.send({ type: 'room:msg', roomId, text: 'after the kick' });
     expect(await quiet(target.live, roomId)).toEqual([]);
     target.live.send({ type: 'room:join', roomId });
@@ -395,7 +395,7 @@ describe('moderation', () => {
     expect(marker).not.toBeNull();
     expect(Number(marker![1]) - Date.now()).toBeGreaterThan(9 * 60_000);
     expect(html(line)).toContain('مخالفة قوانين الغرفة');
-    const state = await watcher.live.next('room:state', (event) => (event.muted as string[]).includes(target.account.nick.toLowerCase()));
+    const state = await watcher.live.next('room:view', (event) => (event.muted as string[]).includes(target.account.nick.toLowerCase()));
     expect((state.members as Member[]).find((entry) => entry.nick === target.account.nick)?.muted).toBe(true);
     const watched = watcher.live.events.length;
     target.live.send({ type: 'room:msg', roomId, text: 'can I talk' });
@@ -422,7 +422,7 @@ describe('moderation', () => {
     expect(html(line)).toMatch(/— المتبقي: عقوبة دائمة$/);
     expect(html(line)).not.toContain('[PUNISH_TIMER:');
     await api(svc, 'PATCH', '/profile', { token: target.account.token, body: { mood: 'still here' } });
-    await founderLive.next('room:state', (event) => event.roomId === roomId && (event.members as (Member & { mood: string })[]).some((entry) => entry.mood === 'still here'));
+    await founderLive.next('room:view', (event) => event.roomId === roomId && (event.members as (Member & { mood: string })[]).some((entry) => entry.mood === 'still here'));
     founderLive.send({ type: 'room:leave', roomId });
     target.live.close();
   });
@@ -440,7 +440,7 @@ describe('moderation', () => {
     founderLive.send({ type: 'room:mod', roomId, act: 'topic', topic: '<i>new</i> topic' });
     const topicLine = await watcher.live.next('room:sys', (event) => html(event).includes('تم تغيير موضوع الغرفة'));
     expect(html(topicLine)).toContain('&lt;i&gt;new&lt;/i&gt; topic');
-    const state = await watcher.live.next('room:state', (event) => (event.room as { topic: string }).topic === '<i>new</i> topic');
+    const state = await watcher.live.next('room:view', (event) => (event.room as { topic: string }).topic === '<i>new</i> topic');
     expect(keysOf(state)).toEqual(STATE_KEYS);
     const fresh = await newAccount(svc, 'Later');
     const freshLive = await liveFor(svc, fresh);
@@ -459,7 +459,7 @@ describe('history in the snapshot', () => {
     const other = await member('Other', roomId);
     await joinRoom(founderLive, roomId);
     founderLive.send({ type: 'room:mod', roomId, act: 'set:friend', targetNick: speaker.account.nick });
-    await speaker.live.next('room:state', (event) => (event.members as Member[]).some((entry) => entry.nick === speaker.account.nick && entry.role === 'friend'));
+    await speaker.live.next('room:view', (event) => (event.members as Member[]).some((entry) => entry.nick === speaker.account.nick && entry.role === 'friend'));
     speaker.live.send({ type: 'room:whisper', roomId, targetNick: other.account.nick, text: 'secret whisper' });
     speaker.live.send({ type: 'room:msg', roomId, text: 'see www.example.com' });
     await other.live.next('room:sys', (event) => (event.msg as { cls: string }).cls === 'whisper');

@@ -98,21 +98,21 @@ describe('room mic', () => {
       expect(dropped.stoppedNick).toBe(a.account.nick);
     };
     await forced(() => founderLive.send({ type: 'room:mod', roomId, act: 'lockmic' }));
-    const state = await watcher.live.next('room:state', (event) => event.roomId === roomId && event.micLocked === true);
+    const state = await watcher.live.next('room:view', (event) => event.roomId === roomId && event.micLocked === true);
     expect(state.micLocked).toBe(true);
     const lockLine = await watcher.live.next('room:sys', (event) => String((event.msg as { html: string }).html).startsWith('🔒 تم قفل المايك بواسطة'));
     expect((lockLine.msg as { html: string }).html).toContain(TEST_FOUNDER.nick);
     a.live.send({ type: 'talk:start', roomId });
     expect(await a.live.next('talk:denied')).toEqual({ type: 'talk:denied', roomId, message: 'المايك مقفول حالياً من قبل الإشراف', text: expect.objectContaining({ key: expect.any(String) }) });
     founderLive.send({ type: 'room:mod', roomId, act: 'unlockmic' });
-    await watcher.live.next('room:state', (event) => event.roomId === roomId && event.micLocked === false);
+    await watcher.live.next('room:view', (event) => event.roomId === roomId && event.micLocked === false);
 
     await forced(() => founderLive.send({ type: 'room:mod', roomId, act: 'blockmic', targetNick: a.account.nick }));
-    await watcher.live.next('room:state', (event) => (event.micBlocked as string[]).includes(a.account.nick.toLowerCase()));
+    await watcher.live.next('room:view', (event) => (event.micBlocked as string[]).includes(a.account.nick.toLowerCase()));
     a.live.send({ type: 'talk:start', roomId });
     expect(await a.live.next('talk:denied')).toEqual({ type: 'talk:denied', roomId, message: 'تم منعك من استخدام المايك في هذه الغرفة', text: expect.objectContaining({ key: expect.any(String) }) });
     founderLive.send({ type: 'room:mod', roomId, act: 'unblockmic', targetNick: a.account.nick });
-    await watcher.live.next('room:state', (event) => event.roomId === roomId && (event.micBlocked as string[]).length === 0);
+    await watcher.live.next('room:view', (event) => event.roomId === roomId && (event.micBlocked as string[]).length === 0);
 
     await forced(() => a.live.send({ type: 'room:leave', roomId }));
     a.live.send({ type: 'room:join', roomId });
@@ -128,11 +128,11 @@ describe('room mic', () => {
     const op = await seat('Opspk', roomId);
     await founderJoins(roomId);
     founderLive.send({ type: 'room:mod', roomId, act: 'set:op', targetNick: op.account.nick });
-    await watcher.live.next('room:state', (event) => (event.members as { nick: string; role: string }[]).some((entry) => entry.nick === op.account.nick && entry.role === 'op'));
+    await watcher.live.next('room:view', (event) => (event.members as { nick: string; role: string }[]).some((entry) => entry.nick === op.account.nick && entry.role === 'op'));
     op.live.send({ type: 'talk:start', roomId });
     await speakers(watcher.live, roomId, (event) => (event.speakers as string[]).length === 1);
     founderLive.send({ type: 'room:mod', roomId, act: 'lockmic' });
-    await watcher.live.next('room:state', (event) => event.roomId === roomId && event.micLocked === true);
+    await watcher.live.next('room:view', (event) => event.roomId === roomId && event.micLocked === true);
     await sleep(200);
     expect(watcher.live.events.filter((event) => event.type === 'room:speakers').at(-1)?.speakers).toEqual([op.account.nick.toLowerCase()]);
     founderLive.send({ type: 'room:mod', roomId, act: 'unlockmic' });
@@ -165,7 +165,7 @@ describe('room mic', () => {
       if (way === 'leave') speaker.live.send({ type: 'room:leave', roomId });
       else founderLive.send({ type: 'room:mod', roomId, act: 'kick', targetNick: speaker.account.nick, reason: 'x', duration: '' });
       expect((await speakers(watcher.live, roomId, (event) => (event.speakers as string[]).length === 0)).stoppedNick).toBe(speaker.account.nick);
-      const after = (await arrivals(speaker.live, ['room:speakers', 'room:state', 'room:sys', 'room:kicked'], from)).map((event) => event.type);
+      const after = (await arrivals(speaker.live, ['room:speakers', 'room:view', 'room:sys', 'room:kicked'], from)).map((event) => event.type);
       expect(after, way).toEqual(way === 'kick' ? ['room:kicked'] : []);
       speaker.live.close();
     }
@@ -198,7 +198,7 @@ describe('signalling relay', () => {
     const viewer = await seat('View', roomId);
     const other = await seat('Else', roomId);
     broadcaster.live.send({ type: 'user:cam', cam: true });
-    await viewer.live.next('room:state', (event) => (event.members as Member[]).some((entry) => entry.nick === broadcaster.account.nick && entry.cam));
+    await viewer.live.next('room:view', (event) => (event.members as Member[]).some((entry) => entry.nick === broadcaster.account.nick && entry.cam));
     viewer.live.send({ type: 'rtc:watch', roomId, targetNick: broadcaster.account.nick.toUpperCase(), kind: 'cam', viewerNick: other.account.nick });
     const watch = await broadcaster.live.next('rtc:watch');
     expect(watch).toEqual({ type: 'rtc:watch', roomId, viewerNick: viewer.account.nick, kind: 'cam' });
@@ -277,7 +277,7 @@ describe('signalling relay', () => {
   it('closes a pair on unwatch and on camera off, telling the right side, and ignores a repeated camera state', async () => {
     const { roomId, broadcaster, viewer, other } = await camPair();
     broadcaster.live.send({ type: 'user:cam', cam: true });
-    expect(await arrivals(viewer.live, ['room:state'])).toEqual([]);
+    expect(await arrivals(viewer.live, ['room:view'])).toEqual([]);
     viewer.live.send({ type: 'rtc:unwatch', roomId, targetNick: broadcaster.account.nick, kind: 'cam' });
     expect(await broadcaster.live.next('rtc:unwatch')).toEqual({ type: 'rtc:unwatch', roomId, viewerNick: viewer.account.nick, kind: 'cam' });
     broadcaster.live.send({ type: 'rtc:signal', roomId, to: viewer.account.nick, role: 'broadcaster', kind: 'cam', sdp: { type: 'offer', sdp: 'v=0' } });
@@ -287,7 +287,7 @@ describe('signalling relay', () => {
     broadcaster.live.send({ type: 'user:cam', cam: false });
     expect(await viewer.live.next('rtc:cam_closed')).toEqual({ type: 'rtc:cam_closed', roomId, nick: broadcaster.account.nick });
     expect(await arrivals(other.live, ['rtc:cam_closed'], 0)).toEqual([]);
-    await viewer.live.next('room:state', (event) => (event.members as Member[]).some((entry) => entry.nick === broadcaster.account.nick && !entry.cam));
+    await viewer.live.next('room:view', (event) => (event.members as Member[]).some((entry) => entry.nick === broadcaster.account.nick && !entry.cam));
     broadcaster.live.send({ type: 'rtc:signal', roomId, to: viewer.account.nick, role: 'broadcaster', kind: 'cam', sdp: { type: 'offer', sdp: 'v=0' } });
     expect(await arrivals(viewer.live, ['rtc:signal'])).toEqual([]);
     for (const seated of [broadcaster, viewer, other]) seated.live.close();

@@ -46,7 +46,7 @@ describe('staff', () => {
     const plainLive = await liveFor(svc, plain);
     for (const live of [staffLive, colleagueLive, plainLive]) await joinRoom(live, roomId);
     staffLive.send({ type: 'user:cam', cam: true });
-    const state = await plainLive.next('room:state', (event) => (event.members as Member[]).some((entry) => entry.nick === staffer.nick && entry.cam));
+    const state = await plainLive.next('room:view', (event) => (event.members as Member[]).some((entry) => entry.nick === staffer.nick && entry.cam));
     expect((state.members as Member[]).find((entry) => entry.nick === staffer.nick)).toMatchObject({ role: 'staff', staff: true });
     expect((state.room as { camsCount: number }).camsCount).toBe(0);
     plainLive.send({ type: 'rtc:watch', roomId, targetNick: staffer.nick, kind: 'cam' });
@@ -55,7 +55,7 @@ describe('staff', () => {
     colleagueLive.send({ type: 'room:mod', roomId, act: 'kick', targetNick: staffer.nick, reason: 'x', duration: '' });
     expect(await colleagueLive.next('error')).toEqual({ type: 'error', message: 'لا يمكن تنفيذ الإجراء على المبرمج أو فريق الإدارة', text: expect.objectContaining({ key: expect.any(String) }) });
     colleagueLive.send({ type: 'room:mod', roomId, act: 'mute', targetNick: plain.nick, reason: 'x', duration: '' });
-    await plainLive.next('room:state', (event) => (event.muted as string[]).includes(plain.nick.toLowerCase()));
+    await plainLive.next('room:view', (event) => (event.muted as string[]).includes(plain.nick.toLowerCase()));
     await joinRoom(founderLive, roomId);
     founderLive.send({ type: 'room:mod', roomId, act: 'kick', targetNick: staffer.nick, reason: 'x', duration: '' });
     expect((await staffLive.next('room:kicked')).roomId).toBe(roomId);
@@ -76,7 +76,7 @@ describe('room ranks outside the live connection', () => {
       const live = await liveFor(svc, account);
       await joinRoom(live, roomId);
       founderLive.send({ type: 'room:mod', roomId, act: `set:${role}`, targetNick: account.nick });
-      await live.next('room:state', (event) => (event.members as Member[]).some((entry) => entry.nick === account.nick && entry.role === role));
+      await live.next('room:view', (event) => (event.members as Member[]).some((entry) => entry.nick === account.nick && entry.role === role));
       live.close();
       ranked[role] = account;
     }
@@ -146,7 +146,7 @@ describe('demonstration members', () => {
     founderLive.send({ type: 'room:mod', roomId, act: 'mute', targetNick: demo.nick, reason: 'x', duration: '' });
     expect(await founderLive.next('error')).toEqual({ type: 'error', message: 'لا يمكن تنفيذ هذا الإجراء على بوت', text: expect.objectContaining({ key: expect.any(String) }) });
     await api(svc, 'POST', '/admin/bots', { token: founder.token, body: { enabled: false } });
-    const state = await live.next('room:state', (event) => event.roomId === roomId && !(event.members as Member[]).some((entry) => entry.bot));
+    const state = await live.next('room:view', (event) => event.roomId === roomId && !(event.members as Member[]).some((entry) => entry.bot));
     expect((state.members as Member[]).map((entry) => entry.nick)).toContain(viewer.nick);
     founderLive.send({ type: 'room:leave', roomId });
     live.close();
@@ -164,8 +164,8 @@ describe('renames, deletions and presence', () => {
     await joinRoom(watcherLive, roomId);
     const newNick = `${renamed.nick}_n`;
     expect((await api(svc, 'PATCH', `/admin/users/${renamed.nick}`, { token: founder.token, body: { newNick } })).status).toBe(200);
-    await watcherLive.next('presence:list', (event) => (event.online as string[]).includes(newNick.toLowerCase()));
-    await watcherLive.next('room:state', (event) => (event.members as Member[]).some((entry) => entry.nick === newNick));
+    await watcherLive.next('presence:view', (event) => (event.online as string[]).includes(newNick.toLowerCase()));
+    await watcherLive.next('room:view', (event) => (event.members as Member[]).some((entry) => entry.nick === newNick));
     renamedLive.send({ type: 'room:msg', roomId, text: 'new name' });
     const line = await watcherLive.next('room:msg', (event) => (event.msg as { text: string }).text === 'new name');
     expect((line.msg as { u: { nick: string } }).u.nick).toBe(newNick);
@@ -201,7 +201,7 @@ describe('renames, deletions and presence', () => {
     const joined = await joinRoom(observerLive, roomId);
     expect((joined.snapshot as { members: Member[] }).members.map((entry) => entry.nick)).toContain(hidden.nick);
     await sleep(700);
-    const lists = observerLive.events.filter((event) => event.type === 'presence:list' || event.type === 'welcome');
+    const lists = observerLive.events.filter((event) => event.type === 'presence:view' || event.type === 'welcome');
     for (const list of lists) expect(list.online).not.toContain(hidden.nick.toLowerCase());
     hiddenLive.close();
     observerLive.close();

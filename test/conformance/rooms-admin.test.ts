@@ -87,7 +87,7 @@ describe('room directory', () => {
     expect(after.body.rooms.length).toBe(before.body.rooms.length);
   });
 
-  it('edits a room, keeping cat as sent, and tells its members with room:state', async () => {
+  it('edits a room, keeping cat as sent, and tells its members with room:update', async () => {
     const room = await createRoom();
     const member = await newAccount(svc, 'Edit');
     const live = await liveFor(svc, member);
@@ -99,7 +99,7 @@ describe('room directory', () => {
     });
     expect(edited.status).toBe(200);
     expect(edited.body.room).toMatchObject({ name: 'Edited', cat: 'music', plus: true, topic: 'new topic', welcomeMsg: 'hi {user}' });
-    const state = await live.next('room:state', (event) => (event.room as { name: string }).name === 'Edited');
+    const state = await live.next('room:view', (event) => (event.room as { name: string }).name === 'Edited');
     expect(keysOf(state)).toEqual(['members', 'micBlocked', 'micLocked', 'muted', 'room', 'roomId', 'speakerNames', 'speakers', 'type']);
     const notRoot = await api(svc, 'PATCH', `/rooms/${room.id}`, { token: member.token, body: { name: 'Hijack' } });
     expect(notRoot.status).toBe(403);
@@ -120,9 +120,9 @@ describe('room directory', () => {
     await live.next('room:joined');
     const photo = jpegDataUrl(64, 64);
     expect((await api(svc, 'PATCH', `/rooms/${room.id}/photo`, { token: founder.token, body: { photo } })).status).toBe(200);
-    await live.next('room:state', (event) => (event.room as { photo: string | null }).photo === photo);
+    await live.next('room:view', (event) => (event.room as { photo: string | null }).photo === photo);
     expect((await api(svc, 'PATCH', `/rooms/${room.id}/bot`, { token: founder.token, body: { welcomeMsg: 'hi', filterLinks: false, filterBadwords: true } })).status).toBe(200);
-    await live.next('room:state', (event) => (event.room as { filterLinks: boolean }).filterLinks === false);
+    await live.next('room:view', (event) => (event.room as { filterLinks: boolean }).filterLinks === false);
     live.close();
   });
 
@@ -314,7 +314,7 @@ describe('administration', () => {
     expect((await api(svc, 'DELETE', `/admin/users/${TEST_FOUNDER.nick}`, { token: founder.token })).status).toBe(403);
     expect((await api(svc, 'DELETE', `/admin/users/${doomed.nick}`, { token: founder.token })).status).toBe(200);
     expect(await live.closed).toBe(4401);
-    await watcher.next('room:state', (event) => !(event.members as { nick: string }[]).some((member) => member.nick === doomed.nick));
+    await watcher.next('room:view', (event) => !(event.members as { nick: string }[]).some((member) => member.nick === doomed.nick));
     const friends = await api<{ friends: unknown[] }>(svc, 'GET', '/friends', { token: friend.token });
     expect(friends.body.friends).toEqual([]);
     expect((await api(svc, 'DELETE', `/admin/users/${doomed.nick}`, { token: founder.token })).status).toBe(404);
