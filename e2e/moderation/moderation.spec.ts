@@ -20,7 +20,7 @@ async function founderInRoom(svc: TestService): Promise<LiveClient> {
 
 async function giveRank(founder: LiveClient, nick: string, act: 'set:owner' | 'set:admin' | 'set:op'): Promise<void> {
   founder.send({ type: 'room:mod', roomId: 'r1', act, targetNick: nick });
-  await founder.next('room:state', (event) => (event.members as { nick: string; role: string }[]).some((member) => member.nick === nick && member.role === act.slice(4)));
+  await founder.next('room:view', (event) => (event.members as { nick: string; role: string }[]).some((member) => member.nick === nick && member.role === act.slice(4)));
 }
 
 const memberRow = (page: Page, nick: string) => page.locator(`[data-member-list] .member-row[data-member="${nick}"]`);
@@ -309,7 +309,7 @@ test('room bot settings are saved to the room, and the main-menu ban list unbans
   await page.locator('#menuBtn').click();
   await page.locator('.zd-ctx [data-pick="roombot"]').click();
   founder.send({ type: 'room:mod', roomId: 'r1', act: 'set:user', targetNick: owen.nick });
-  await founder.next('room:state', (event) => (event.members as { nick: string; role: string }[]).some((member) => member.nick === owen.nick && member.role === 'user'));
+  await founder.next('room:view', (event) => (event.members as { nick: string; role: string }[]).some((member) => member.nick === owen.nick && member.role === 'user'));
   await dialog.locator('[data-bot-save]').click();
   await expect(page.locator('.zd-toast').last()).toBeVisible();
   await expect(page.locator('.zd-toast', { hasText: 'تم حفظ' })).toHaveCount(0);

@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../../test/service.ts';
+import { api } from '../../test/accounts.ts';
+import type { Member } from '../../protocol/records.ts';
+import { eventAfter, newMember, newRoom, signInFounder, type Person } from './room-fixture.ts';
+
+let svc: TestService;
+beforeAll(async () => {
+  svc = await startTestService();
+});
+afterAll(() => svc.close());
+
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 450));
+
+type View = { members: Member[]; room: { usersCount: number; camsCount: number } };
+
+/** The person's room as its window holds it: the last folded update, or its snapshot when none came since. */
+function heldView(who: Person, roomId: string): View {
+  const last = who.live.events.findLast((event) => (event.type === 'room:view' || event.type === 'room:joined') && event.roomId === roomId)!;
+  return (last.type === 'room:joined' ? last.snapshot : last) as View;
+}
+
+describe('room member list as changes', () => {
+  it('every window that folds the updates holds what a fresh snapshot gives, after random bursts of changes', async () => {
+    const random = seeded(18);
+    const founder = await signInFounder(svc);
+    const roomId = await newRoom(svc, founder);
+    await founder.join(roomId);
+    const people = await Promise.all(Array.from({ length: 6 }, () => newMember(svc)));
+    const inRoom = new Set<Person>();
+    const windows: Person[] = [founder];
+    for (let burst = 0; burst < 8; burst++) {
+      const acts = 4 + Math.floor(random() * 6);
+      for (let step = 0; step < acts; step++) {
+        const who = people[Math.floor(random() * people.length)]!;
+        const roll = random();
+        if (!inRoom.has(who)) {
+          await who.join(roomId);
+          inRoom.add(who);
+          if (!windows.includes(who)) windows.push(who);
+        } else if (roll < 0.15) {
+          who.send({ type: 'room:leave', roomId });
+          inRoom.delete(who);
+          windows.splice(windows.indexOf(who), 1);
+        } else if (roll < 0.4) {
+          const rank = ['set:owner', 'set:admin', 'set:op', 'set:friend', 'set:user'][Math.floor(random() * 5)];
+          founder.send({ type: 'room:mod', roomId, act: rank, targetNick: who.nick });
+        } else if (roll < 0.55) {
+          founder.send({ type: 'room:mod', roomId, act: random() < 0.5 ? 'mute' : 'unmute', targetNick: who.nick, reason: 'x', duration: '' });
+        } else if (roll < 0.8) {
+          who.send({ type: 'user:cam', cam: random() < 0.5 });
+        } else {
+          await api(svc, 'PATCH', '/profile', { token: who.token, body: { status: ['online', 'busy', 'away'][Math.floor(random() * 3)] } });
+        }
+      }
+      await settle();
+      // A newcomer's snapshot, without the newcomer, is the list every window should hold.
+      const newcomer = await newMember(svc);
+      const joined = (await newcomer.join(roomId)).snapshot as View;
+      const fresh = joined.members.filter((member) => member.nick !== newcomer.nick);
+      for (const window of windows) {
+        const held = heldView(window, roomId);
+        expect(held.members, `${window.nick} after burst ${burst}`).toEqual(fresh);
+        expect(held.room.camsCount).toBe(joined.room.camsCount);
+        expect(held.room.usersCount).toBe(joined.room.usersCount - 1);
+      }
+      const from = founder.live.events.length;
+      newcomer.send({ type: 'room:leave', roomId });
+      await eventAfter(founder, from, (event) => event.type === 'room:view' && !(event.members as Member[]).some((member) => member.nick === newcomer.nick));
+    }
+  }, 60_000);
+
+  it('coalesces a burst of joins into one update per member, carrying only the newcomers', async () => {
+    const founder = await signInFounder(svc);
+    const roomId = await newRoom(svc, founder);
+    await founder.join(roomId);
+    const people = await Promise.all(Array.from({ length: 5 }, () => newMember(svc)));
+    await settle();
+    const from = founder.live.events.length;
+    await Promise.all(people.map((who) => who.join(roomId)));
+    await settle();
+    const updates = founder.live.events.slice(from).filter((event) => event.type === 'room:update');
+    expect(updates).toHaveLength(1);
+    expect((updates[0]!.put as { member: Member }[]).map((entry) => entry.member.nick).sort()).toEqual(people.map((who) => who.nick).sort());
+    expect(updates[0]).not.toHaveProperty('members');
+  });
+});
