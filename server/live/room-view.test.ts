@@ -40,10 +40,13 @@ describe('room member list as changes', () => {
     const people = await Promise.all(Array.from({ length: 6 }, () => newMember(svc)));
     const inRoom = new Set<Person>();
     const windows: Person[] = [founder];
+    // What each person's record must say, whatever the service keeps in memory.
+    const expected = new Map(people.map((who) => [who, { role: 'user', cam: false, muted: false, status: 'online' }]));
     for (let burst = 0; burst < 8; burst++) {
       const acts = 4 + Math.floor(random() * 6);
       for (let step = 0; step < acts; step++) {
         const who = people[Math.floor(random() * people.length)]!;
+        const model = expected.get(who)!;
         const roll = random();
         if (!inRoom.has(who)) {
           await who.join(roomId);
@@ -54,14 +57,17 @@ describe('room member list as changes', () => {
           inRoom.delete(who);
           windows.splice(windows.indexOf(who), 1);
         } else if (roll < 0.4) {
-          const rank = ['set:owner', 'set:admin', 'set:op', 'set:friend', 'set:user'][Math.floor(random() * 5)];
-          founder.send({ type: 'room:mod', roomId, act: rank, targetNick: who.nick });
+          model.role = ['owner', 'admin', 'op', 'friend', 'user'][Math.floor(random() * 5)]!;
+          founder.send({ type: 'room:mod', roomId, act: `set:${model.role}`, targetNick: who.nick });
         } else if (roll < 0.55) {
-          founder.send({ type: 'room:mod', roomId, act: random() < 0.5 ? 'mute' : 'unmute', targetNick: who.nick, reason: 'x', duration: '' });
+          model.muted = random() < 0.5;
+          founder.send({ type: 'room:mod', roomId, act: model.muted ? 'mute' : 'unmute', targetNick: who.nick, reason: 'x', duration: '' });
         } else if (roll < 0.8) {
-          who.send({ type: 'user:cam', cam: random() < 0.5 });
+          model.cam = random() < 0.5;
+          who.send({ type: 'user:cam', cam: model.cam });
         } else {
-          await api(svc, 'PATCH', '/profile', { token: who.token, body: { status: ['online', 'busy', 'away'][Math.floor(random() * 3)] } });
+          model.status = ['online', 'busy', 'away'][Math.floor(random() * 3)]!;
+          await api(svc, 'PATCH', '/profile', { token: who.token, body: { status: model.status } });
         }
       }
       await settle();
@@ -69,6 +75,7 @@ describe('room member list as changes', () => {
       const newcomer = await newMember(svc);
       const joined = (await newcomer.join(roomId)).snapshot as View;
       const fresh = joined.members.filter((member) => member.nick !== newcomer.nick);
+      for (const who of inRoom) expect(fresh.find((member) => member.nick === who.nick)).toMatchObject(expected.get(who)!);
       for (const window of windows) {
         const held = heldView(window, roomId);
         expect(held.members, `${window.nick} after burst ${burst}`).toEqual(fresh);
