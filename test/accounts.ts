@@ -2,8 +2,8 @@
 import WebSocket from 'ws';
 import type { TestService } from './service.ts';
 import type { Member } from '../protocol/records.ts';
-import type { RoomUpdate } from '../protocol/live.ts';
-import { applyMemberChanges } from '../protocol/member-changes.ts';
+import type { PresenceChanges, RoomUpdate } from '../protocol/live.ts';
+import { applyMemberChanges, applyPresenceChanges } from '../protocol/live-changes.ts';
 
 export interface Answer<T = Record<string, unknown>> {
   status: number;
@@ -64,7 +64,7 @@ type LiveEvent = { type: string } & Record<string, unknown>;
  * (the room's fields and whole member list after a `room:update`) and `presence:view` (the online list
  * after `presence:changes`). They never come over the wire; tests read them as a window would.
  */
-function foldedView(event: LiveEvent, rooms: Map<string, Member[]>, online: Set<string>): LiveEvent | null {
+function foldedView(event: LiveEvent, rooms: Map<string, Member[]>, presence: { online: Set<string> }): LiveEvent | null {
   if (event.type === 'room:joined') {
     rooms.set(String(event.roomId), (event.snapshot as { members: Member[] }).members);
   } else if (event.type === 'room:update') {
@@ -74,12 +74,10 @@ function foldedView(event: LiveEvent, rooms: Map<string, Member[]>, online: Set<
     const { drop: _drop, put: _put, ...fields } = update;
     return { ...fields, type: 'room:view', members };
   } else if (event.type === 'welcome') {
-    online.clear();
-    for (const key of event.online as string[]) online.add(key);
+    presence.online = new Set(event.online as string[]);
   } else if (event.type === 'presence:changes') {
-    for (const key of event.offline as string[]) online.delete(key);
-    for (const key of event.online as string[]) online.add(key);
-    return { type: 'presence:view', online: [...online].sort() };
+    presence.online = applyPresenceChanges(presence.online, event as unknown as PresenceChanges);
+    return { type: 'presence:view', online: [...presence.online].sort() };
   }
   return null;
 }
@@ -101,11 +99,11 @@ export async function openLive(svc: TestService, token: string): Promise<LiveCli
   const taken = new Set<LiveEvent>();
   const waiters = new Set<() => void>();
   const rooms = new Map<string, Member[]>();
-  const online = new Set<string>();
+  const presence = { online: new Set<string>() };
   socket.on('message', (data) => {
     const event = JSON.parse(String(data)) as LiveEvent;
     events.push(event);
-    const view = foldedView(event, rooms, online);
+    const view = foldedView(event, rooms, presence);
     if (view) events.push(view);
     for (const wake of [...waiters]) wake();
   });

@@ -210,10 +210,10 @@ describe('live connection', () => {
     await vi.waitFor(() => expect(harness.sockets).toHaveLength(1));
     const socket = harness.sockets[0]!;
     socket.send('not json');
-    socket.send(JSON.stringify({ type: 'presence:list', online: ['sami'] }));
-    await vi.waitFor(() => expect(seenAfterFailure).toContain('presence:list'));
-    expect(events.filter((event) => event.type !== 'ws:open')).toEqual([{ type: 'presence:list', online: ['sami'] }]);
-    expect(logError).toHaveBeenCalledWith('[Zindro] live handler failed on presence:list', expect.any(Error));
+    socket.send(JSON.stringify({ type: 'presence:changes', online: ['sami'], offline: [] }));
+    await vi.waitFor(() => expect(seenAfterFailure).toContain('presence:changes'));
+    expect(events.filter((event) => event.type !== 'ws:open')).toEqual([{ type: 'presence:changes', online: ['sami'], offline: [] }]);
+    expect(logError).toHaveBeenCalledWith('[Zindro] live handler failed on presence:changes', expect.any(Error));
   });
 
   it('reconnects every 2200 ms while a token exists and never after it is cleared', async () => {

@@ -10,6 +10,7 @@ import { html, setHtml } from '../core/html.ts';
 import { DisposableStore, every, listen, on } from '../core/lifecycle.ts';
 import { FriendsAnswer, MeAnswer, RoomsAnswer, UserAnswer, type ProfilePatch } from '../../protocol/api.ts';
 import type { Friend, RoomSummary, User, UserStatus } from '../../protocol/records.ts';
+import { applyPresenceChanges } from '../../protocol/live-changes.ts';
 import { presenceChanges, reactToMessage, totalUnread } from './buddy-state.ts';
 import { badge, renderList, renderProfileHeader, renderRewardCard, renderStatusButton, type BuddyRenderers, type BuddyTab } from './buddy-view.ts';
 import { hideLoadingScreen, showLoadingScreen } from './loading-screen.ts';
@@ -58,7 +59,6 @@ export function mountBuddyList(dependencies: BuddyDependencies): DisposableStore
   let friends: Friend[] = [];
   let rooms: RoomSummary[] = [];
   let online = new Set<string>();
-  let previousOnline = new Set<string>();
   const unread = new Map<string, number>();
   const pageNotifications: NotificationEntry[] = [];
   let tab: BuddyTab = 'online';
@@ -239,19 +239,19 @@ export function mountBuddyList(dependencies: BuddyDependencies): DisposableStore
   function onLiveEvent(event: LiveEvent): void {
     switch (event.type) {
       case 'welcome':
-      case 'presence:list': {
-        const next = new Set(event.online);
-        if (event.type === 'presence:list') {
-          const changes = presenceChanges(friends, previousOnline, next);
-          for (const friend of changes.cameOnline) {
-            dependencies.playSound('friendOnline');
-            if (currentSettings.popupUserOnline !== false) desktopNotice(NOTICE_TITLE, friend.nick + ' ' + i18n.tr('أصبح متصلاً الآن'));
-          }
-          for (const friend of changes.wentOffline) {
-            if (currentSettings.popupUserOffline === true) desktopNotice(NOTICE_TITLE, friend.nick + ' ' + i18n.tr('غادر (غير متصل)'));
-          }
-          // The greeting's list is not a change to report, so only lists count as the previous one.
-          previousOnline = next;
+        // The greeting's list is not a change to report.
+        online = new Set(event.online);
+        redraw();
+        break;
+      case 'presence:changes': {
+        const next = applyPresenceChanges(online, event);
+        const changes = presenceChanges(friends, online, next);
+        for (const friend of changes.cameOnline) {
+          dependencies.playSound('friendOnline');
+          if (currentSettings.popupUserOnline !== false) desktopNotice(NOTICE_TITLE, friend.nick + ' ' + i18n.tr('أصبح متصلاً الآن'));
+        }
+        for (const friend of changes.wentOffline) {
+          if (currentSettings.popupUserOffline === true) desktopNotice(NOTICE_TITLE, friend.nick + ' ' + i18n.tr('غادر (غير متصل)'));
         }
         online = next;
         redraw();

@@ -47,7 +47,7 @@ export interface RTC {
   handleIncomingUnwatch(roomId: string, viewerNick: string, kind: MediaKind): void;
   handleSignal(event: RtcSignalOut): Promise<void>;
   syncRoomSpeakers(roomId: string, speakers: readonly string[], ownNick: string): void;
-  /** The window took in a new member list of the room (`room:joined`, `room:state`). */
+  /** The window took in a new member list of the room (`room:joined`, `room:update`). */
   membershipChanged(roomId: string): void;
   /** Asks again for the room's cameras and voice whose links were lost (after a reconnection). */
   renewRoomLinks(roomId: string): void;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Member } from '../../protocol/records.ts';
-import { applyMemberChanges } from '../../protocol/member-changes.ts';
+import { applyMemberChanges } from '../../protocol/live-changes.ts';
 import { MemberView } from './member-view.ts';
 
 /** Small deterministic generator (mulberry32), so a failing seed can be replayed. */

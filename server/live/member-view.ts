@@ -2,7 +2,7 @@
 // and the keys touched since the last update, so an update carries only what changed.
 import type { Member } from '../../protocol/records.ts';
 import type { MemberPut } from '../../protocol/live.ts';
-import { memberKey } from '../../protocol/member-changes.ts';
+import { memberKey } from '../../protocol/live-changes.ts';
 
 interface Entry {
   readonly key: string;

@@ -27,7 +27,7 @@ type View = { members: Member[]; room: { usersCount: number; camsCount: number }
 
 /** The person's room as its window holds it: the last folded update, or its snapshot when none came since. */
 function heldView(who: Person, roomId: string): View {
-  const last = who.live.events.findLast((event) => (event.type === 'room:view' || event.type === 'room:joined') && event.roomId === roomId)!;
+  const last = who.live.events.filter((event) => (event.type === 'room:view' || event.type === 'room:joined') && event.roomId === roomId).at(-1)!;
   return (last.type === 'room:joined' ? last.snapshot : last) as View;
 }
 

@@ -6,6 +6,7 @@ import { noteRefusalInRoom, rejoinOpenRooms } from '../session/session.ts';
 import { privateMessageFacts } from './window-model.ts';
 import { friendPresenceChanged, reloadFriendsSoon } from '../buddy-panel/friends-presence.ts';
 import { refusalText } from '../../core/service-text.ts';
+import { applyPresenceChanges } from '../../../protocol/live-changes.ts';
 
 export function handleWindowEvent(context: RoomsContext, event: LiveEvent): boolean {
   const { state } = context;
@@ -26,8 +27,8 @@ export function handleWindowEvent(context: RoomsContext, event: LiveEvent): bool
       state.botsEnabled = event.botsEnabled;
       context.renderChrome();
       return true;
-    case 'presence:list': {
-      const online = new Set(event.online);
+    case 'presence:changes': {
+      const online = applyPresenceChanges(state.online, event);
       const friendKeys = state.friends.map((friend) => friend.nick.toLowerCase());
       if (friendPresenceChanged(state.online, online, friendKeys)) reloadFriendsSoon(context);
       state.online = online;

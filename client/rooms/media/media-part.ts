@@ -21,7 +21,7 @@ export function installMedia(context: RoomsContext): RoomMediaView {
   context.api.on((event: LiveEvent) => {
     if (event.type === 'ws:close') voice.releaseOnInterruption('connection');
     // once every handler, the window's own included, has taken in the new member list
-    if (event.type === 'room:state' || event.type === 'room:joined') {
+    if (event.type === 'room:update' || event.type === 'room:joined') {
       const { roomId } = event;
       queueMicrotask(() => context.rtc.membershipChanged(roomId));
     }

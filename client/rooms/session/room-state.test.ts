@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { RoomSnapshot, type RoomMessage } from '../../../protocol/records.ts';
-import { appendGift, appendLine, applyRoomState, roomStateFromSnapshot } from './room-state.ts';
+import { Member, RoomSnapshot, type RoomMessage } from '../../../protocol/records.ts';
+import type { MemberPut, RoomUpdate } from '../../../protocol/live.ts';
+import { appendGift, appendLine, applyRoomUpdate, roomStateFromSnapshot } from './room-state.ts';
+import { cameraCount, memberSections } from '../members/member-sections.ts';
+import type { Viewer } from '../members/ranks.ts';
 
 const snapshot = (extra: Record<string, unknown> = {}) =>
   RoomSnapshot.parse({ room: { id: 'r1', name: 'Main' }, members: [{ nick: 'Ali' }], muted: ['ali'], ...extra });
@@ -32,12 +35,72 @@ describe('per-room state', () => {
     expect(state.recentGifts.map((gift) => gift.name)).toEqual(Array.from({ length: 12 }, (_, index) => `g${index + 1}`));
   });
 
-  it('a state event replaces members and sets but keeps lines', () => {
-    const state = roomStateFromSnapshot('r1', snapshot({ msgs: [line(1)] }));
-    applyRoomState(state, { type: 'room:state', roomId: 'r1', ...snapshot({ members: [], muted: [], micLocked: true, speakers: ['x'] }) });
-    expect(state.members).toEqual([]);
+  it('an update replaces the room fields, folds the member changes in and keeps lines', () => {
+    const state = roomStateFromSnapshot('r1', snapshot({ members: [{ nick: 'Ali' }, { nick: 'Omar' }, { nick: 'Zed' }], msgs: [line(1)] }));
+    const fields = snapshot({ muted: [], micLocked: true, speakers: ['x'] });
+    const update: RoomUpdate = { type: 'room:update', roomId: 'r1', ...fields, drop: ['omar'], put: [{ at: 0, member: Member.parse({ nick: 'Zed', role: 'op' }) }, { at: 2, member: Member.parse({ nick: 'Sara' }) }] };
+    applyRoomUpdate(state, update);
+    expect(state.members.map((member) => [member.nick, member.role])).toEqual([['Zed', 'op'], ['Ali', 'user'], ['Sara', 'user']]);
     expect(state.micLocked).toBe(true);
     expect([...state.speakers]).toEqual(['x']);
     expect(state.msgs).toEqual([line(1)]);
+  });
+});
+
+/** Small deterministic generator (mulberry32), so a failing seed can be replayed. */
+function seeded(seed: number): () => number {
+  let value = seed >>> 0;
+  return () => {
+    value = (value + 0x6d2b79f5) >>> 0;
+    let t = value;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const ROLES = ['owner', 'admin', 'op', 'friend', 'user'] as const;
+const viewer: Viewer = { nick: 'm1', isRootDev: false, isStaff: false, isFounder: (member) => member.isRootDev };
+
+/** The update the service sends between two lists: every member touched is dropped or put at its new place. */
+function updateBetween(before: readonly Member[], after: readonly Member[], touched: ReadonlySet<string>): Pick<RoomUpdate, 'drop' | 'put'> {
+  const put: MemberPut[] = [];
+  after.forEach((member, at) => {
+    if (touched.has(member.nick.toLowerCase())) put.push({ at, member });
+  });
+  const kept = new Set(put.map((entry) => entry.member.nick.toLowerCase()));
+  return { drop: [...touched].filter((key) => !kept.has(key)), put: put.reverse() };
+}
+
+describe('member changes in the window', () => {
+  it('after random changes the list, counts and sections equal a fresh snapshot of the same room (seeded)', () => {
+    for (let seed = 1; seed <= 100; seed++) {
+      const random = seeded(seed);
+      const people = new Map<string, { role: (typeof ROLES)[number]; cam: boolean; joined: number }>();
+      const listOf = () =>
+        [...people.entries()]
+          .sort(([, a], [, b]) => ROLES.indexOf(a.role) - ROLES.indexOf(b.role) || a.joined - b.joined)
+          .map(([nick, fields]) => Member.parse({ nick, role: fields.role, cam: fields.cam, staff: nick === 'm3' }));
+      const state = roomStateFromSnapshot('r1', snapshot({ members: [] }));
+      for (let step = 0; step < 40; step++) {
+        const before = listOf();
+        const touched = new Set<string>();
+        for (let change = Math.floor(random() * 4); change >= 0; change--) {
+          const nick = `m${Math.floor(random() * 10)}`;
+          const person = people.get(nick);
+          touched.add(nick);
+          if (!person) people.set(nick, { role: ROLES[Math.floor(random() * 5)]!, cam: random() < 0.3, joined: step });
+          else if (random() < 0.3) people.delete(nick);
+          else if (random() < 0.5) person.role = ROLES[Math.floor(random() * 5)]!;
+          else person.cam = !person.cam;
+        }
+        const after = listOf();
+        applyRoomUpdate(state, { type: 'room:update', roomId: 'r1', ...snapshot({ members: [] }), ...updateBetween(before, after, touched) });
+        const fresh = roomStateFromSnapshot('r1', snapshot({ members: after }));
+        expect(state.members).toEqual(fresh.members);
+        expect(cameraCount(state.members, viewer)).toBe(cameraCount(fresh.members, viewer));
+        expect(memberSections({ members: state.members, preview: '' }, viewer, '')).toEqual(memberSections({ members: fresh.members, preview: '' }, viewer, ''));
+      }
+    }
   });
 });

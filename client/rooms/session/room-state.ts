@@ -1,8 +1,9 @@
 // The live copy of one joined room and the rules that fold the room's live events into it.
 // Fields the window owns (ignored members, camera tiles, preview rank) survive a new snapshot;
-// everything else is the service's and is replaced by each snapshot or state event.
+// everything else is the service's: replaced by each snapshot, changed by each update.
 import type { GiftRecord, Member, RoomMessage, RoomSnapshot, RoomSummary } from '../../../protocol/records.ts';
-import type { RoomSpeakers, RoomState as RoomStateEvent } from '../../../protocol/live.ts';
+import type { RoomSpeakers, RoomUpdate } from '../../../protocol/live.ts';
+import { applyMemberChanges } from '../../../protocol/live-changes.ts';
 import type { RankKey } from '../members/ranks.ts';
 
 export const ROOM_LINE_LIMIT = 200;
@@ -93,10 +94,10 @@ export function markOut(state: PerRoomState, message: string): void {
   state.awaited.clear();
 }
 
-/** `room:state`: replaces the service's fields; lines and gifts stay. */
-export function applyRoomState(state: PerRoomState, event: RoomStateEvent): void {
+/** `room:update`: replaces the room fields and folds the member changes in; lines and gifts stay. */
+export function applyRoomUpdate(state: PerRoomState, event: RoomUpdate): void {
   state.room = event.room;
-  state.members = [...event.members];
+  state.members = applyMemberChanges(state.members, event);
   state.muted = lowerSet(event.muted);
   state.micBlocked = lowerSet(event.micBlocked);
   state.speakers = lowerSet(event.speakers);

@@ -3,7 +3,7 @@
 import { html } from '../../core/html.ts';
 import type { LiveEvent } from '../../core/api.ts';
 import type { RoomsContext } from '../frame/context.ts';
-import { appendGift, appendLine, applyRoomState, applySpeakers, clearLines, isLeaveNotice, markOut, roomStateFromSnapshot } from './room-state.ts';
+import { appendGift, appendLine, applyRoomUpdate, applySpeakers, clearLines, isLeaveNotice, markOut, roomStateFromSnapshot } from './room-state.ts';
 import { roomRoute, ROOMS_ROUTE } from '../frame/window-model.ts';
 import { refusalText } from '../../core/service-text.ts';
 
@@ -142,10 +142,10 @@ export function handleRoomEvent(context: RoomsContext, event: LiveEvent): boolea
       if (isOnView(context, event.roomId)) context.renderRoom(event.roomId);
       return true;
     }
-    case 'room:state': {
+    case 'room:update': {
       const room = state.rooms.get(event.roomId);
       if (!room) return true;
-      applyRoomState(room, event);
+      applyRoomUpdate(room, event);
       if (isOnView(context, event.roomId)) {
         const topic = context.main.querySelector<HTMLElement>('[data-room-topic]');
         if (topic) topic.textContent = room.room.topic;

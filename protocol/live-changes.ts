@@ -1,7 +1,7 @@
-// How a `room:update` changes a member list; the client's room state and the service's tests both
-// fold updates with it, so both read the list the same way.
+// How the change events fold into what a window holds (a room's member list, the online list); the
+// client and the service's tests both fold with these, so both read the changes the same way.
 import type { Member } from './records.ts';
-import type { RoomUpdate } from './live.ts';
+import type { PresenceChanges, RoomUpdate } from './live.ts';
 
 export const memberKey = (member: Pick<Member, 'nick'>): string => member.nick.toLowerCase();
 
@@ -13,4 +13,12 @@ export function applyMemberChanges(members: readonly Member[], update: Pick<Room
   const puts = [...update.put].sort((a, b) => a.at - b.at);
   for (const { at, member } of puts) kept.splice(Math.min(at, kept.length), 0, member);
   return kept;
+}
+
+/** The online list after a presence change: offline first, so a key in both lists stays online. */
+export function applyPresenceChanges(online: ReadonlySet<string>, changes: Pick<PresenceChanges, 'online' | 'offline'>): Set<string> {
+  const next = new Set(online);
+  for (const key of changes.offline) next.delete(key);
+  for (const key of changes.online) next.add(key);
+  return next;
 }
