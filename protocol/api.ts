@@ -1,7 +1,7 @@
 // Bodies of the request API under /api/: what each request sends and what its answer carries.
 // Request schemas are what the service accepts; fields whose refusal has its own text (nicknames,
 // passwords, addresses, dates) stay plain text here and are judged by the service's rules.
-import { z } from 'zod';
+import * as z from 'zod';
 import {
   AdminUserRow,
   BanRow,

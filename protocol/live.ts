@@ -2,7 +2,7 @@
 // Client events are parsed leniently where the service answers a bad value with a refusal of its
 // own (an over-long line gets a warning, an unknown room a join denial); values that are simply
 // dropped when wrong (signalling, camera flags) are checked here.
-import { z } from 'zod';
+import * as z from 'zod';
 import {
   GiftRecord,
   FarEnd,

@@ -1,5 +1,5 @@
 // Records that travel between the client and the chat service, and the field validators they share.
-import { z } from 'zod';
+import * as z from 'zod';
 import { InterfaceLanguage, OptionalTextRef } from './texts.ts';
 
 // ---------------------------------------------------------------------------------------------

@@ -1,7 +1,7 @@
 // Texts the service composes (refusals, system lines, mail), sent as a stable key with parameters
 // beside the Arabic text older clients show. The key list and each key's parameter names live here;
 // the wording in every language lives in locales/source/service-texts.ts.
-import { z } from 'zod';
+import * as z from 'zod';
 
 /** Every key with the names of its parameters; a template uses each of them as {name}. */
 export const SERVICE_TEXTS = {

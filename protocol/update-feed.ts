@@ -1,6 +1,6 @@
 // The desktop program's update feed: a folder served over HTTP holding, per platform, a manifest,
 // its Ed25519 signature and the package it names.
-import { z } from 'zod';
+import * as z from 'zod';
 
 /** A bare file name in the feed folder: no path, nothing hidden. */
 export const FeedFileName = z.string().regex(/^[A-Za-z0-9][A-Za-z0-9._-]*$/).max(200);

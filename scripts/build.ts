@@ -7,6 +7,7 @@ import { basename, join, relative } from 'node:path';
 const root = new URL('..', import.meta.url).pathname;
 const pagesDir = join(root, 'client', 'pages');
 export const DESKTOP_OUTDIR = join(root, 'js', 'desktop');
+const PAGE_CHUNKS_DIR = join(root, 'js', 'chunks');
 
 export function pageEntries(): string[] {
   return readdirSync(pagesDir)
@@ -25,16 +26,22 @@ const woff2OnlyPlugin: Plugin = {
   },
 };
 
-/** Page bundles, and the shipped fonts as js/fonts.css with their files in js/fonts/, linked by every page. */
+/**
+ * Page bundles, and the shipped fonts as js/fonts.css with their files in js/fonts/, linked by every page.
+ * Pages share their common code as chunks, minified; source maps keep them readable in devtools.
+ */
 export const buildOptions = (): BuildOptions => ({
   entryPoints: [...pageEntries().map((file) => ({ in: file, out: basename(file, '.ts') })), { in: join(root, 'client', 'fonts', 'fonts.css'), out: 'fonts' }],
   outdir: join(root, 'js'),
   bundle: true,
+  splitting: true,
+  chunkNames: 'chunks/[name]-[hash]',
   format: 'esm',
   platform: 'browser',
   target: ['chrome110'],
   sourcemap: true,
-  minify: process.env.NODE_ENV === 'production',
+  minify: true,
+  inject: [join(root, 'client', 'core', 'strict-csp.ts')],
   loader: { '.woff2': 'file' },
   assetNames: 'fonts/[name]',
   plugins: [woff2OnlyPlugin],
@@ -85,5 +92,6 @@ export const desktopBuildOptions = (entryPoints: Record<string, string> = { shel
 if (import.meta.url === `file://${process.argv[1]}`) {
   // Chunk names carry hashes: old ones would pile up.
   rmSync(DESKTOP_OUTDIR, { recursive: true, force: true });
+  rmSync(PAGE_CHUNKS_DIR, { recursive: true, force: true });
   await Promise.all([build(buildOptions()), build(desktopBuildOptions())]);
 }

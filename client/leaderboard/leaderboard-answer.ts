@@ -1,5 +1,5 @@
 // Reading the leaderboard answer: a row without points counts as 0 rather than spoiling the list.
-import { z } from 'zod';
+import * as z from 'zod';
 import { LeaderboardAnswer } from '../../protocol/api.ts';
 import { LeaderboardRow } from '../../protocol/records.ts';
 import { errorText, readAnswer, type ReqResult } from '../core/api.ts';

@@ -1,6 +1,6 @@
 // The store's purchases: one request each, answered with the updated account.
 import { UNREACHABLE_TEXT } from '../core/outcome.ts';
-import { z } from 'zod';
+import * as z from 'zod';
 import { UserAnswer } from '../../protocol/api.ts';
 import { User } from '../../protocol/records.ts';
 import { errorText, readAnswer, type ReqResult, type ServiceClient } from '../core/api.ts';
