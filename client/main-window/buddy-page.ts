@@ -58,6 +58,7 @@ export function mountBuddyList(dependencies: BuddyDependencies): DisposableStore
   let me: User | null = null;
   let friends: Friend[] = [];
   let rooms: RoomSummary[] = [];
+  let previousOnline = new Set<string>();
   let online = new Set<string>();
   const unread = new Map<string, number>();
   const pageNotifications: NotificationEntry[] = [];
@@ -239,13 +240,13 @@ export function mountBuddyList(dependencies: BuddyDependencies): DisposableStore
   function onLiveEvent(event: LiveEvent): void {
     switch (event.type) {
       case 'welcome':
-        // The greeting's list is not a change to report.
         online = new Set(event.online);
         redraw();
         break;
       case 'presence:changes': {
         const next = applyPresenceChanges(online, event);
-        const changes = presenceChanges(friends, online, next);
+        // The greeting's list is not a change to report, so only the lists after changes count as the previous one.
+        const changes = presenceChanges(friends, previousOnline, next);
         for (const friend of changes.cameOnline) {
           dependencies.playSound('friendOnline');
           if (currentSettings.popupUserOnline !== false) desktopNotice(NOTICE_TITLE, friend.nick + ' ' + i18n.tr('أصبح متصلاً الآن'));
@@ -253,6 +254,7 @@ export function mountBuddyList(dependencies: BuddyDependencies): DisposableStore
         for (const friend of changes.wentOffline) {
           if (currentSettings.popupUserOffline === true) desktopNotice(NOTICE_TITLE, friend.nick + ' ' + i18n.tr('غادر (غير متصل)'));
         }
+        previousOnline = next;
         online = next;
         redraw();
         break;

@@ -1,0 +1,232 @@
+// Rooms and presence at thousands of members, side by side with a bare `ws` server and a socket.io
+// server started in the same run (bench/lib/scale-servers.ts; each server in a process of its own,
+// the members in four client processes). Cases:
+//
+// - fill: N members connect and join one room; the time until every one holds its room:joined
+//   (median of 3 for N = 1 000; once for 5 000, which must then also carry lines, every one delivered);
+// - join bytes: what one more join costs every member already in a room of 100, 1 000 and 5 000;
+// - join answer: one member joining the filled 5 000-member room, until its room:joined (median of 5);
+// - arrival storm: 5 000 connections opened at once, until all are greeted, and the service's longest
+//   single event-loop turn meanwhile;
+// - idle memory: resident memory per idle connected member at 5 000, and the longest turn while they
+//   sit through heartbeats (the service's heartbeat runs every second here).
+//
+// Run: npx tsx bench/room-scale.ts   (or npm run bench)
+import { fork, type ChildProcess } from 'node:child_process';
+import type { FromServer, ServerKind, ServerStats, ToServer } from './lib/scale-servers.ts';
+import type { FromClient, ToClient } from './lib/scale-clients.ts';
+import { wallClock } from './lib/scale-clients.ts';
+
+const CLIENT_PROCESSES = 4;
+const KINDS: readonly ServerKind[] = ['ws', 'socket.io', 'service'];
+const TARGETS = {
+  fillRatio: 2,
+  joinAnswerMs: 50,
+  stormTurnMs: 100,
+  idleKiB: 30,
+};
+
+function nextMessage<T extends { kind: string }>(child: ChildProcess, kind: T['kind']): Promise<T> {
+  return new Promise((resolve) => {
+    const listener = (message: T) => {
+      if (message.kind !== kind) return;
+      child.off('message', listener);
+      resolve(message);
+    };
+    child.on('message', listener);
+  });
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** One server process with its client processes. */
+class Run {
+  private constructor(
+    readonly kind: ServerKind,
+    private readonly server: ChildProcess,
+    private readonly clients: ChildProcess[],
+    readonly url: string,
+    readonly tokens: string[],
+  ) {}
+
+  static async start(kind: ServerKind, accounts: number, options: { heartbeatMs?: number } = {}): Promise<Run> {
+    const here = new URL('./lib/', import.meta.url).pathname;
+    const server = fork(`${here}scale-servers.ts`, [kind], { execArgv: ['--import', 'tsx', '--expose-gc'], serialization: 'advanced' });
+    const started = nextMessage<Extract<FromServer, { kind: 'started' }>>(server, 'started');
+    server.send({ kind: 'start', accounts, ...options } satisfies ToServer);
+    const { url, tokens } = await started;
+    const clients = Array.from({ length: CLIENT_PROCESSES }, () => fork(`${here}scale-clients.ts`, [], { execArgv: ['--import', 'tsx'], serialization: 'advanced' }));
+    return new Run(kind, server, clients, url, tokens);
+  }
+
+  /** Connects tokens [from, to) spread over the client processes; resolves with the wall time the last was done. */
+  async connect(from: number, to: number, options: { join: boolean; inFlight: number }): Promise<number> {
+    const share = Math.ceil((to - from) / CLIENT_PROCESSES);
+    const done = this.clients.map((client, index) => {
+      const tokens = this.tokens.slice(from + index * share, Math.min(to, from + (index + 1) * share));
+      const answer = nextMessage<Extract<FromClient, { kind: 'connected' }>>(client, 'connected');
+      client.send({ kind: 'connect', server: this.kind, url: this.url, tokens, join: options.join, inFlight: options.inFlight } satisfies ToClient);
+      return answer;
+    });
+    return Math.max(...(await Promise.all(done)).map((answer) => answer.doneAt));
+  }
+
+  async count(): Promise<{ bytes: number; frames: number; lines: number }> {
+    const counts = await Promise.all(
+      this.clients.map((client) => {
+        const answer = nextMessage<Extract<FromClient, { kind: 'count' }>>(client, 'count');
+        client.send({ kind: 'count' } satisfies ToClient);
+        return answer;
+      }),
+    );
+    return counts.reduce((sum, count) => ({ bytes: sum.bytes + count.bytes, frames: sum.frames + count.frames, lines: sum.lines + count.lines }), { bytes: 0, frames: 0, lines: 0 });
+  }
+
+  async joinOne(token: string): Promise<number> {
+    const client = this.clients[0]!;
+    const answer = nextMessage<Extract<FromClient, { kind: 'joined-one' }>>(client, 'joined-one');
+    client.send({ kind: 'join-one', token } satisfies ToClient);
+    return (await answer).ms;
+  }
+
+  /** Lines from `senders` members per client process; returns lines owed (sent × members) and delivered. */
+  async chat(members: number, senders: number, linesPerSecond: number, seconds: number): Promise<{ owed: number; delivered: number; p99: number }> {
+    const reports = await Promise.all(
+      this.clients.map((client) => {
+        const answer = nextMessage<Extract<FromClient, { kind: 'chatted' }>>(client, 'chatted');
+        client.send({ kind: 'chat', senders, linesPerSecond, seconds } satisfies ToClient);
+        return answer;
+      }),
+    );
+    const latencies = Float64Array.from(reports.flatMap((report) => [...report.latencies])).sort();
+    return {
+      owed: reports.reduce((sum, report) => sum + report.sent, 0) * members,
+      delivered: latencies.length,
+      p99: latencies[Math.min(latencies.length - 1, Math.floor(0.99 * latencies.length))] ?? NaN,
+    };
+  }
+
+  async stats(): Promise<ServerStats> {
+    const answer = nextMessage<Extract<FromServer, { kind: 'stats' }>>(this.server, 'stats');
+    this.server.send({ kind: 'stats' } satisfies ToServer);
+    return (await answer).stats;
+  }
+
+  async stop(): Promise<void> {
+    const exits = [this.server, ...this.clients].map((child) => new Promise((resolve) => child.once('exit', resolve)));
+    for (const client of this.clients) client.send({ kind: 'stop' } satisfies ToClient);
+    this.server.send({ kind: 'stop' } satisfies ToServer);
+    await Promise.all(exits);
+  }
+}
+
+/** Waits until the members have received nothing for `quietMs`. */
+async function untilQuiet(run: Run, quietMs = 1000): Promise<void> {
+  for (;;) {
+    await settle(quietMs);
+    if ((await run.count()).frames === 0) return;
+  }
+}
+
+const format = (value: number, digits = 0) => value.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
+const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
+let failed = false;
+const check = (line: string, met: boolean) => {
+  console.log(`  ${line} ${verdict(met)}`);
+  if (!met) failed = true;
+};
+
+async function fillCase(): Promise<void> {
+  console.log('\nfill: 1 000 members join one room (median of 3), seconds until every member holds room:joined');
+  const times = new Map<ServerKind, number>();
+  for (const kind of KINDS) {
+    const runs: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      const run = await Run.start(kind, 1000);
+      const startedAt = wallClock();
+      runs.push((await run.connect(0, 1000, { join: true, inFlight: 25 })) - startedAt);
+      await run.stop();
+    }
+    times.set(kind, median(runs));
+    console.log(`  ${kind.padEnd(9)} ${format(median(runs) / 1000, 2).padStart(7)} s   (runs ${runs.map((ms) => format(ms / 1000, 2)).join(', ')})`);
+  }
+  const ratio = times.get('service')! / times.get('ws')!;
+  check(`service / bare ws: ${ratio.toFixed(2)}× (target ≤ ${TARGETS.fillRatio}×)`, ratio <= TARGETS.fillRatio);
+}
+
+async function joinBytesCase(): Promise<void> {
+  console.log('\njoin bytes: bytes every member already in the room receives for one more join');
+  for (const members of [100, 1000, 5000]) {
+    const cells: string[] = [];
+    for (const kind of KINDS) {
+      const run = await Run.start(kind, members + 1);
+      await run.connect(0, members, { join: true, inFlight: 25 });
+      await untilQuiet(run);
+      await run.joinOne(run.tokens[members]!);
+      await untilQuiet(run);
+      const { bytes } = await run.count();
+      cells.push(`${kind} ${format(bytes / members).padStart(6)} B`);
+      await run.stop();
+    }
+    console.log(`  N = ${format(members).padStart(5)}: ${cells.join('   ')}`);
+  }
+}
+
+async function bigRoomCase(): Promise<void> {
+  console.log('\n5 000 members: fill, one join answered, lines delivered');
+  for (const kind of KINDS) {
+    const run = await Run.start(kind, 5010);
+    const startedAt = wallClock();
+    const filledAt = await run.connect(0, 5000, { join: true, inFlight: 25 });
+    await untilQuiet(run, 2000);
+    const answers: number[] = [];
+    for (let index = 0; index < 5; index++) answers.push(await run.joinOne(run.tokens[5000 + index]!));
+    await untilQuiet(run, 2000);
+    const lines = await run.chat(5005, 1, 1, 4);
+    const turn = (await run.stats()).longestTurnMs;
+    console.log(
+      `  ${kind.padEnd(9)} filled in ${format((filledAt - startedAt) / 1000, 1).padStart(6)} s   join answered in ${format(median(answers), 1).padStart(6)} ms (median of 5)   lines ${format(lines.delivered)} of ${format(lines.owed)} delivered, p99 ${format(lines.p99, 1)} ms   longest turn ${format(turn)} ms`,
+    );
+    if (kind === 'service') {
+      check(`service join answer ${format(median(answers), 1)} ms (target ≤ ${TARGETS.joinAnswerMs} ms)`, median(answers) <= TARGETS.joinAnswerMs);
+      check(`service lines at 5 000: ${format(lines.delivered)} of ${format(lines.owed)} delivered`, lines.delivered === lines.owed && lines.owed > 0);
+    }
+    await run.stop();
+  }
+}
+
+async function stormAndMemoryCase(): Promise<void> {
+  console.log('\n5 000 connections at once: time until all are greeted, longest turn; then idle memory per member in one room');
+  for (const kind of KINDS) {
+    const run = await Run.start(kind, 5000);
+    await run.stats();
+    const startedAt = wallClock();
+    const greetedAt = await run.connect(0, 5000, { join: false, inFlight: 5000 });
+    const storm = await run.stats();
+    await run.stop();
+    // Fresh processes for memory: members join the room, then sit idle through a few heartbeats.
+    const idle = await Run.start(kind, 5000, { heartbeatMs: 1000 });
+    const empty = await idle.stats();
+    await idle.connect(0, 5000, { join: true, inFlight: 25 });
+    await untilQuiet(idle, 2000);
+    await idle.stats();
+    await settle(4000);
+    const sitting = await idle.stats();
+    const perMemberKiB = (sitting.rss - empty.rss) / 5000 / 1024;
+    console.log(
+      `  ${kind.padEnd(9)} greeted in ${format((greetedAt - startedAt) / 1000, 2).padStart(5)} s, longest turn ${format(storm.longestTurnMs).padStart(5)} ms   idle: ${format(perMemberKiB, 1).padStart(5)} KiB per member (heap ${format((sitting.heapUsed - empty.heapUsed) / 5000 / 1024, 1)} KiB), longest turn through heartbeats ${format(sitting.longestTurnMs)} ms`,
+    );
+    if (kind === 'service') {
+      check(`service storm longest turn ${format(storm.longestTurnMs)} ms (target ≤ ${TARGETS.stormTurnMs} ms)`, storm.longestTurnMs <= TARGETS.stormTurnMs);
+      check(`service idle memory ${format(perMemberKiB, 1)} KiB per member (target ≤ ${TARGETS.idleKiB} KiB)`, perMemberKiB <= TARGETS.idleKiB);
+    }
+    await idle.stop();
+  }
+}
+
+await fillCase();
+await joinBytesCase();
+await bigRoomCase();
+await stormAndMemoryCase();
+if (failed) process.exitCode = 1;
