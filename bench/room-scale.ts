@@ -18,7 +18,7 @@ import type { FromClient, ToClient } from './lib/scale-clients.ts';
 import { wallClock } from './lib/scale-clients.ts';
 
 const CLIENT_PROCESSES = 4;
-const KINDS: readonly ServerKind[] = ['ws', 'socket.io', 'service'];
+const KINDS: readonly ServerKind[] = (process.env.BENCH_SERVERS?.split(',') as ServerKind[] | undefined) ?? ['ws', 'socket.io', 'service'];
 const TARGETS = {
   fillRatio: 2,
   joinAnswerMs: 50,
@@ -121,11 +121,14 @@ class Run {
   }
 }
 
-/** Waits until the members have received nothing for `quietMs`. */
-async function untilQuiet(run: Run, quietMs = 1000): Promise<void> {
+/** Waits until the members have received nothing for `quietMs`; returns the bytes they received meanwhile. */
+async function untilQuiet(run: Run, quietMs = 1000): Promise<number> {
+  let bytes = 0;
   for (;;) {
     await settle(quietMs);
-    if ((await run.count()).frames === 0) return;
+    const count = await run.count();
+    bytes += count.bytes;
+    if (count.frames === 0) return bytes;
   }
 }
 
@@ -156,16 +159,15 @@ async function fillCase(): Promise<void> {
 }
 
 async function joinBytesCase(): Promise<void> {
-  console.log('\njoin bytes: bytes every member already in the room receives for one more join');
-  for (const members of [100, 1000, 5000]) {
+  console.log('\njoin bytes: bytes every member already in the room receives for one more join (5 000: below)');
+  for (const members of [100, 1000]) {
     const cells: string[] = [];
     for (const kind of KINDS) {
       const run = await Run.start(kind, members + 1);
       await run.connect(0, members, { join: true, inFlight: 25 });
       await untilQuiet(run);
       await run.joinOne(run.tokens[members]!);
-      await untilQuiet(run);
-      const { bytes } = await run.count();
+      const bytes = await untilQuiet(run);
       cells.push(`${kind} ${format(bytes / members).padStart(6)} B`);
       await run.stop();
     }
@@ -174,19 +176,21 @@ async function joinBytesCase(): Promise<void> {
 }
 
 async function bigRoomCase(): Promise<void> {
-  console.log('\n5 000 members: fill, one join answered, lines delivered');
+  console.log('\n5 000 members: fill, bytes per member for one more join, join answered, lines delivered');
   for (const kind of KINDS) {
     const run = await Run.start(kind, 5010);
     const startedAt = wallClock();
     const filledAt = await run.connect(0, 5000, { join: true, inFlight: 25 });
     await untilQuiet(run, 2000);
+    await run.joinOne(run.tokens[5000]!);
+    const joinBytes = (await untilQuiet(run, 2000)) / 5000;
     const answers: number[] = [];
-    for (let index = 0; index < 5; index++) answers.push(await run.joinOne(run.tokens[5000 + index]!));
+    for (let index = 1; index <= 5; index++) answers.push(await run.joinOne(run.tokens[5000 + index]!));
     await untilQuiet(run, 2000);
-    const lines = await run.chat(5005, 1, 1, 4);
+    const lines = await run.chat(5006, 1, 1, 4);
     const turn = (await run.stats()).longestTurnMs;
     console.log(
-      `  ${kind.padEnd(9)} filled in ${format((filledAt - startedAt) / 1000, 1).padStart(6)} s   join answered in ${format(median(answers), 1).padStart(6)} ms (median of 5)   lines ${format(lines.delivered)} of ${format(lines.owed)} delivered, p99 ${format(lines.p99, 1)} ms   longest turn ${format(turn)} ms`,
+      `  ${kind.padEnd(9)} filled in ${format((filledAt - startedAt) / 1000, 1).padStart(6)} s   one join ${format(joinBytes)} B per member   join answered in ${format(median(answers), 1).padStart(6)} ms (median of 5)   lines ${format(lines.delivered)} of ${format(lines.owed)} delivered, p99 ${format(lines.p99, 1)} ms   longest turn ${format(turn)} ms`,
     );
     if (kind === 'service') {
       check(`service join answer ${format(median(answers), 1)} ms (target ≤ ${TARGETS.joinAnswerMs} ms)`, median(answers) <= TARGETS.joinAnswerMs);
@@ -225,8 +229,10 @@ async function stormAndMemoryCase(): Promise<void> {
   }
 }
 
-await fillCase();
-await joinBytesCase();
-await bigRoomCase();
-await stormAndMemoryCase();
+const only = process.env.BENCH_CASES?.split(",");
+const wanted = (name: string) => !only || only.includes(name);
+if (wanted("fill")) await fillCase();
+if (wanted("bytes")) await joinBytesCase();
+if (wanted("big")) await bigRoomCase();
+if (wanted("storm")) await stormAndMemoryCase();
 if (failed) process.exitCode = 1;

@@ -37,4 +37,14 @@ describe('sessions of open live connections', () => {
     expect(await lapsedLive.closed).toBe(4401);
     expect(await me(lapsed.token)).toBe(401);
   });
+
+  it('checks every connection, also those past the first slice of a beat', async () => {
+    const [many, last] = [await registerAccount(svc), await registerAccount(svc)];
+    const windows = await Promise.all(Array.from({ length: 260 }, () => openLive(svc, many.token)));
+    const lastLive = await openLive(svc, last.token);
+    revokeSession(svc.service.context.db, last.token);
+    expect(await lastLive.closed).toBe(4401);
+    expect(windows.every((window) => window.socket.readyState === window.socket.OPEN)).toBe(true);
+    for (const window of windows) window.close();
+  });
 });

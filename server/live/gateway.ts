@@ -27,6 +27,8 @@ export const REFUSAL_TEXTS: Record<FrameRefused['reason'], ServiceText> = {
   'rate-limited': textRef('live.frameRateLimited'),
   unreadable: textRef('live.frameUnreadable'),
 };
+/** Connections checked per turn of the event loop by the heartbeat. */
+const HEARTBEAT_SLICE = 250;
 
 export interface LiveGateway {
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
@@ -41,21 +43,34 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
   const connections = new WeakMap<WebSocket, Connection>();
 
   // An open window counts as use of its session, so the check also keeps an active session from expiring.
-  const heartbeat = setInterval(() => {
-    for (const socket of server.clients) {
-      if (!alive.has(socket)) {
-        socket.terminate();
-        continue;
+  // The sockets are checked a slice per turn, each slice's session touches in one transaction, so
+  // thousands of connections never hold the thread in one go.
+  let stopped = false;
+  const checkSlice = (sockets: readonly WebSocket[], from: number, touched: Map<string, boolean>) => {
+    if (stopped) return;
+    ctx.db.transaction(() => {
+      for (const socket of sockets.slice(from, from + HEARTBEAT_SLICE)) {
+        if (socket.readyState !== socket.OPEN) continue;
+        if (!alive.has(socket)) {
+          socket.terminate();
+          continue;
+        }
+        const connection = connections.get(socket);
+        if (connection) {
+          let valid = touched.get(connection.tokenHash);
+          if (valid === undefined) touched.set(connection.tokenHash, (valid = touchSessionByHash(ctx.db, connection.tokenHash, ctx.now()) !== null));
+          if (!valid) {
+            socket.close(CLOSE_UNAUTHORISED, 'unauthorised');
+            continue;
+          }
+        }
+        alive.delete(socket);
+        socket.ping();
       }
-      const connection = connections.get(socket);
-      if (connection && !touchSessionByHash(ctx.db, connection.tokenHash, ctx.now())) {
-        socket.close(CLOSE_UNAUTHORISED, 'unauthorised');
-        continue;
-      }
-      alive.delete(socket);
-      socket.ping();
-    }
-  }, ctx.config.heartbeatMs);
+    })();
+    if (from + HEARTBEAT_SLICE < sockets.length) setImmediate(() => checkSlice(sockets, from + HEARTBEAT_SLICE, touched));
+  };
+  const heartbeat = setInterval(() => checkSlice([...server.clients], 0, new Map()), ctx.config.heartbeatMs);
   heartbeat.unref();
 
   function accept(socket: WebSocket, request: IncomingMessage): void {
@@ -125,6 +140,7 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
       server.handleUpgrade(request, socket, head, (ws) => accept(ws, request));
     },
     async close() {
+      stopped = true;
       clearInterval(heartbeat);
       for (const socket of server.clients) socket.terminate();
       await new Promise<void>((resolve) => server.close(() => resolve()));
