@@ -34,8 +34,9 @@ export class MemberView {
     return this.ordered.length + this.extras.length;
   }
 
-  has(userId: number): boolean {
-    return this.byUser.has(userId);
+  /** The record the room shows of a real member. */
+  memberOf(userId: number): Member | undefined {
+    return this.byUser.get(userId)?.member;
   }
 
   /** Puts a real member's record in place; returns false when it equals the one held. */

@@ -25,8 +25,10 @@ function memberRecord(ctx: ServiceContext, account: UserRow, ownedGifts: Record<
   return { ...base, role, cam: !base.isRootDev && isCameraOn(ctx, account.id), muted: punished, bot: false, isRoomBot: false };
 }
 
-/** The sender `u` of a member line: the member record with the text style. */
+/** The sender `u` of a member line: the member record as the room shows it, with the text style. */
 export function lineSender(ctx: ServiceContext, roomId: string, account: UserRow): LineSender {
+  const shown = liveRooms(ctx).rooms.get(roomId)?.view.memberOf(account.id);
+  if (shown) return { ...shown, ...textStyleOf(account) };
   const role = authorityIn(ctx, roomId, account);
   const punished = punishmentEnd(ctx.db, roomId, account.id, ctx.now()) !== undefined;
   const ownedGifts = ownedGiftsOf(ctx.db, [account.id]).get(account.id) ?? {};
