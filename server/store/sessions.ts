@@ -1,6 +1,7 @@
 // Bearer sessions: only the SHA-256 of a token is stored; expiry slides on every use.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './db.ts';
+import { prepared } from './prepared.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 export const REMEMBER_LIFETIME_MS = 30 * DAY_MS;
@@ -8,6 +9,8 @@ export const SESSION_LIFETIME_MS = DAY_MS;
 
 const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
 const lifetime = (remember: boolean): number => (remember ? REMEMBER_LIFETIME_MS : SESSION_LIFETIME_MS);
+/** Expiry slides at most this often: a busy window would otherwise write on every request it makes. */
+const TOUCH_EVERY_MS = 60_000;
 
 export interface SessionOwner {
   userId: number;
@@ -31,19 +34,17 @@ export function touchSession(db: Db, token: string, now: number): SessionOwner |
 
 /** The same for a session already identified by its stored hash (an open live connection). */
 export function touchSessionByHash(db: Db, tokenHash: string, now: number): SessionOwner | null {
-  const row = db
-    .prepare('SELECT user_id AS userId, remember, expires_at AS expiresAt FROM sessions WHERE token_hash = ?')
-    .get(tokenHash) as { userId: number; remember: number; expiresAt: number } | undefined;
+  const row = prepared(db, 'SELECT user_id AS userId, remember, expires_at AS expiresAt, last_used_at AS lastUsedAt FROM sessions WHERE token_hash = ?').get(tokenHash) as
+    | { userId: number; remember: number; expiresAt: number; lastUsedAt: number }
+    | undefined;
   if (!row) return null;
   if (row.expiresAt <= now) {
-    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+    prepared(db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
     return null;
   }
-  db.prepare('UPDATE sessions SET last_used_at = ?, expires_at = ? WHERE token_hash = ?').run(
-    now,
-    now + lifetime(row.remember === 1),
-    tokenHash,
-  );
+  if (now - row.lastUsedAt >= TOUCH_EVERY_MS || now < row.lastUsedAt) {
+    prepared(db, 'UPDATE sessions SET last_used_at = ?, expires_at = ? WHERE token_hash = ?').run(now, now + lifetime(row.remember === 1), tokenHash);
+  }
   return { userId: row.userId, tokenHash };
 }
 
