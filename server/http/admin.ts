@@ -33,7 +33,7 @@ import { CLOSE_UNAUTHORISED } from '../live/gateway.ts';
 import { outgoingMail } from '../mail/outgoing.ts';
 import { presenceChanged, pushMe } from '../live/presence.ts';
 import { liveRooms, touchDirectory } from '../live/registry.ts';
-import { refreshAllRooms, refreshMemberRooms, scheduleRoomState } from '../live/room-view.ts';
+import { refreshAllRooms, refreshMemberRooms, roomFieldsChanged } from '../live/room-view.ts';
 import { removeMember } from '../live/rooms.ts';
 import { isDemoNick, stopQuiz } from '../live/bots.ts';
 import { requireUser } from './auth-guard.ts';
@@ -269,7 +269,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const room = findRoom(ctx.db, body.roomId) ?? refuse(404, ADMIN_TEXTS.roomNotFound);
     if (roomBotOf(ctx.db, room.id)) return refuse(409, ADMIN_TEXTS.botExists);
     const bot = createRoomBot(ctx.db, { nick: body.nick, roomId: room.id, quizEnabled: body.quizEnabled }, ctx.now());
-    scheduleRoomState(ctx, room.id);
+    roomFieldsChanged(ctx, room.id);
     reply.code(201);
     return { bot: botRow(bot) };
   });
@@ -288,7 +288,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const bot = botFromPath(ctx, request.params.id);
     deleteRoomBot(ctx.db, bot.id);
     stopQuiz(ctx, bot.roomId);
-    scheduleRoomState(ctx, bot.roomId);
+    roomFieldsChanged(ctx, bot.roomId);
     return { ok: true };
   });
 }

@@ -33,7 +33,7 @@ import { listBans, roomRankOf } from '../store/moderation.ts';
 import { findUserById } from '../store/users.ts';
 import { pushMe } from '../live/presence.ts';
 import { liveRooms, touchDirectory } from '../live/registry.ts';
-import { directorySummaries, liveRoomSummary, scheduleRoomState } from '../live/room-view.ts';
+import { directorySummaries, liveRoomSummary, roomFieldsChanged } from '../live/room-view.ts';
 import { putOut, TEXTS as ROOM_TEXTS } from '../live/rooms.ts';
 import { installLiveRooms } from '../live/install.ts';
 import { stopQuiz } from '../live/bots.ts';
@@ -131,7 +131,7 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServiceContext): v
       welcomeMsg: isolatedOrUnchanged(body.welcomeMsg),
       photo: body.photo,
     })!;
-    scheduleRoomState(ctx, room.id);
+    roomFieldsChanged(ctx, room.id);
     return { room: liveRoomSummary(ctx, updated) };
   });
 
@@ -161,7 +161,7 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const room = roomFromPath(ctx, request);
     const body = parseRoomBody(RoomPhotoRequest, request.body);
     const updated = updateRoom(ctx.db, room.id, { photo: body.photo })!;
-    scheduleRoomState(ctx, room.id);
+    roomFieldsChanged(ctx, room.id);
     return { room: liveRoomSummary(ctx, updated) };
   });
 
@@ -182,7 +182,7 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServiceContext): v
       filterLinks: body.filterLinks,
       filterBadwords: body.filterBadwords,
     })!;
-    scheduleRoomState(ctx, room.id);
+    roomFieldsChanged(ctx, room.id);
     return { room: liveRoomSummary(ctx, updated) };
   });
 }

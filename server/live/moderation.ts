@@ -35,7 +35,7 @@ import {
 import { clearLines } from '../store/room-history.ts';
 import { isRoomBotNick } from '../store/bots.ts';
 import { authorityIn, isRootDeveloper, liveRooms, postSystemLine, sendToRoom, type LiveHandler } from './registry.ts';
-import { memberFor, refreshMember, scheduleRoomState } from './room-view.ts';
+import { memberFor, refreshMember, roomFieldsChanged } from './room-view.ts';
 import { putOut, startKickCooldown, TEXTS as ROOM_TEXTS } from './rooms.ts';
 import { dropFromMic } from './mic.ts';
 import { isDemoNick } from './bots.ts';
@@ -98,7 +98,7 @@ export function sweepExpiredPunishments(ctx: ServiceContext): void {
     if (!account || !findRoom(ctx.db, expiry.roomId)) continue;
     postSystemLine(ctx, expiry.roomId, 'info', lines.punishmentEnded(account.nick));
     refreshMember(ctx, expiry.roomId, expiry.userId);
-    scheduleRoomState(ctx, expiry.roomId);
+    roomFieldsChanged(ctx, expiry.roomId);
   }
 }
 
@@ -152,7 +152,7 @@ const mute: Act = ({ ctx, room, actor, target, event }) => {
   dropFromMic(ctx, room.id, target!.id);
   postSystemLine(ctx, room.id, 'warn', lines.punished(target!.nick, actor.nick, reason, until));
   refreshMember(ctx, room.id, target!.id);
-  scheduleRoomState(ctx, room.id);
+  roomFieldsChanged(ctx, room.id);
   return null;
 };
 
@@ -161,7 +161,7 @@ const unmute: Act = ({ ctx, room, actor, target }) => {
   expiriesOf(ctx).delete(expiryKey(room.id, target!.id));
   postSystemLine(ctx, room.id, 'info', lines.unpunished(target!.nick, actor.nick));
   refreshMember(ctx, room.id, target!.id);
-  scheduleRoomState(ctx, room.id);
+  roomFieldsChanged(ctx, room.id);
   return null;
 };
 
@@ -169,7 +169,7 @@ const blockmic: Act = ({ ctx, room, actor, target }) => {
   blockMic(ctx.db, room.id, target!.id, actor.nick, ctx.now());
   dropFromMic(ctx, room.id, target!.id);
   postSystemLine(ctx, room.id, 'warn', lines.micBlocked(target!.nick, actor.nick));
-  scheduleRoomState(ctx, room.id);
+  roomFieldsChanged(ctx, room.id);
   return null;
 };
 
@@ -177,7 +177,7 @@ const unblockmic: Act = ({ ctx, room, actor, target }) => {
   if (!isMicBlocked(ctx.db, room.id, target!.id)) return TEXTS.notBlocked;
   unblockMic(ctx.db, room.id, target!.id);
   postSystemLine(ctx, room.id, 'info', lines.micUnblocked(target!.nick, actor.nick));
-  scheduleRoomState(ctx, room.id);
+  roomFieldsChanged(ctx, room.id);
   return null;
 };
 
@@ -191,7 +191,7 @@ const lockmic =
     const speakerAccount = speaker != null ? findUserById(ctx.db, speaker) : null;
     if (locked && speakerAccount && losesMicOnLock(authorityIn(ctx, room.id, speakerAccount))) dropFromMic(ctx, room.id, speakerAccount.id);
     postSystemLine(ctx, room.id, 'info', locked ? lines.micLocked(actor.nick) : lines.micUnlocked(actor.nick));
-    scheduleRoomState(ctx, room.id);
+    roomFieldsChanged(ctx, room.id);
     return null;
   };
 
@@ -215,7 +215,7 @@ const topic: Act = ({ ctx, room, actor, event }) => {
   if (refusal) return refusal;
   updateRoom(ctx.db, room.id, { topic: text });
   postSystemLine(ctx, room.id, 'info', lines.topicChanged(actor.nick, text));
-  scheduleRoomState(ctx, room.id);
+  roomFieldsChanged(ctx, room.id);
   return null;
 };
 

@@ -159,8 +159,8 @@ function scheduleRoomUpdate(ctx: ServiceContext, live: LiveRoom): void {
   }, ROOM_UPDATE_MS);
 }
 
-/** Queues one room:update for the room after a change of its own fields; changes within the window share it. */
-export function scheduleRoomState(ctx: ServiceContext, roomId: string): void {
+/** A room's own fields changed (or its bot, or the demonstration switch): one room:update follows, shared with the window's other changes. */
+export function roomFieldsChanged(ctx: ServiceContext, roomId: string): void {
   const live = liveRooms(ctx).rooms.get(roomId);
   if (!live) return touchDirectory(ctx);
   refreshExtras(ctx, live);
@@ -175,7 +175,7 @@ export function refreshMemberRooms(ctx: ServiceContext, userId: number): void {
 /** Queues room:update in every room with members (demonstration members appeared or vanished). */
 export function refreshAllRooms(ctx: ServiceContext): void {
   touchDirectory(ctx);
-  for (const roomId of liveRooms(ctx).rooms.keys()) scheduleRoomState(ctx, roomId);
+  for (const roomId of liveRooms(ctx).rooms.keys()) roomFieldsChanged(ctx, roomId);
 }
 
 // ---------------------------------------------------------------------------------------------
