@@ -42,7 +42,7 @@ describe('live floods', () => {
     await cam.join(roomId);
     await viewer.join(roomId);
     cam.send({ type: 'user:cam', cam: true });
-    await eventAfter(viewer, 0, (event) => event.type === 'room:state' && (event.members as { nick: string; cam: boolean }[]).some((m) => m.nick === cam.nick && m.cam));
+    await eventAfter(viewer, 0, (event) => event.type === 'room:view' && (event.members as { nick: string; cam: boolean }[]).some((m) => m.nick === cam.nick && m.cam));
     const from = cam.live.events.length;
     for (let index = 0; index < BURST; index++) {
       viewer.send({ type: index % 2 === 0 ? 'rtc:watch' : 'rtc:unwatch', roomId, targetNick: cam.nick, kind: 'cam' });
