@@ -69,7 +69,8 @@ function runClient(): void {
         }
       };
       if (server === 'socket.io') {
-        const socket: Socket = io(url, { transports: ['websocket'], query: { token }, reconnection: false, forceNew: true });
+        // A loaded machine greets thousands of arrivals slowly: no give-up inside the measurement.
+        const socket: Socket = io(url, { transports: ['websocket'], query: { token }, reconnection: false, forceNew: true, timeout: 600_000 });
         const member: Member = { send: (event) => socket.send(JSON.stringify(event)), close: () => socket.close() };
         socket.on('message', (data: string) => {
           onFrame(data);
