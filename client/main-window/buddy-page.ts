@@ -28,6 +28,8 @@ import { createLanguageReporter } from '../core/interface-language.ts';
 
 export const POLL_INTERVAL_MS = 15000;
 export const NOTICE_TITLE = 'Zindro Classic';
+/** Presence changes that arrive this soon after the greeting belong to the window's first picture: one coalescing window of the service and a margin. */
+const START_UP_QUIET_MS = 700;
 
 export type NoticeTone = 'success' | 'plain' | 'error';
 export type SoundCue = 'friendMsg' | 'strangerMsg' | 'friendOnline' | 'giftMe' | 'giftRoom';
@@ -58,7 +60,7 @@ export function mountBuddyList(dependencies: BuddyDependencies): DisposableStore
   let me: User | null = null;
   let friends: Friend[] = [];
   let rooms: RoomSummary[] = [];
-  let previousOnline = new Set<string>();
+  let greetedAt = 0;
   let online = new Set<string>();
   const unread = new Map<string, number>();
   const pageNotifications: NotificationEntry[] = [];
@@ -241,12 +243,13 @@ export function mountBuddyList(dependencies: BuddyDependencies): DisposableStore
     switch (event.type) {
       case 'welcome':
         online = new Set(event.online);
+        greetedAt = Date.now();
         redraw();
         break;
       case 'presence:changes': {
         const next = applyPresenceChanges(online, event);
-        // The greeting's list is not a change to report, so only the lists after changes count as the previous one.
-        const changes = presenceChanges(friends, previousOnline, next);
+        // Who comes online while the window starts up is part of its first picture, not news.
+        const changes = Date.now() - greetedAt < START_UP_QUIET_MS ? { cameOnline: [], wentOffline: [] } : presenceChanges(friends, online, next);
         for (const friend of changes.cameOnline) {
           dependencies.playSound('friendOnline');
           if (currentSettings.popupUserOnline !== false) desktopNotice(NOTICE_TITLE, friend.nick + ' ' + i18n.tr('أصبح متصلاً الآن'));
@@ -254,7 +257,6 @@ export function mountBuddyList(dependencies: BuddyDependencies): DisposableStore
         for (const friend of changes.wentOffline) {
           if (currentSettings.popupUserOffline === true) desktopNotice(NOTICE_TITLE, friend.nick + ' ' + i18n.tr('غادر (غير متصل)'));
         }
-        previousOnline = next;
         online = next;
         redraw();
         break;
