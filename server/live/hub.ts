@@ -17,6 +17,9 @@ export interface Connection {
 
 type ConnectionListener = (connection: Connection) => void;
 
+/** Connections written per turn by a send to all. */
+const SEND_SLICE = 500;
+
 export class Hub {
   private nextId = 1;
   private readonly byUser = new Map<number, Set<Connection>>();
@@ -101,9 +104,18 @@ export class Hub {
     for (const connection of this.byUser.get(userId) ?? []) connection.sendFrame(frame);
   }
 
+  /**
+   * Sends one event to every connection, a slice of them per turn of the event loop: a frame for
+   * thousands of connections (presence during an arrival storm) must not hold the thread in one go.
+   */
   sendToAll(event: object): void {
     const frame = Buffer.from(JSON.stringify(event));
-    for (const set of this.byUser.values()) for (const connection of set) connection.sendFrame(frame);
+    const connections = [...this.byUser.values()].flatMap((set) => [...set]);
+    const sendSlice = (from: number) => {
+      for (const connection of connections.slice(from, from + SEND_SLICE)) connection.sendFrame(frame);
+      if (from + SEND_SLICE < connections.length) setImmediate(() => sendSlice(from + SEND_SLICE));
+    };
+    sendSlice(0);
   }
 
   /** Closes every connection of an account (revoked sessions, deleted accounts). */

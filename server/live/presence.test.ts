@@ -68,6 +68,17 @@ describe('presence', () => {
   });
 });
 
+describe('presence to many connections', () => {
+  it('reaches every connection, also those past the first slice of a send', async () => {
+    const windows = await Promise.all(Array.from({ length: 520 }, () => openLive(svc, samira.token)));
+    await Promise.all(windows.map((window) => window.next('welcome')));
+    const karimLive = await openLive(svc, karim.token);
+    await Promise.all(windows.map((window) => window.next('presence:view', (event) => onlineOf(event).includes('karimlive'))));
+    karimLive.close();
+    for (const window of windows) window.close();
+  }, 20_000);
+});
+
 describe('frames', () => {
   it('answers unreadable and oversized frames with their refusal without closing, ignores unknown ones, and closes on frames over 1 MB', async () => {
     const live = await openLive(svc, samira.token);
