@@ -250,8 +250,8 @@ describe('live connection', () => {
     client.setToken('t', true);
     client.connectWS();
     await vi.waitFor(() => expect(harness.sockets).toHaveLength(1));
-    harness.sockets[0]!.send(JSON.stringify({ type: 'presence:list', online: [] }));
-    await vi.waitFor(() => expect(events.some((event) => event.type === 'presence:list')).toBe(true));
+    harness.sockets[0]!.send(JSON.stringify({ type: 'presence:changes', online: [], offline: [] }));
+    await vi.waitFor(() => expect(events.some((event) => event.type === 'presence:changes')).toBe(true));
     harness.sockets[0]!.close(4401, 'password changed');
     await vi.waitFor(() => expect(events.filter((event) => event.type === 'ws:close')).toHaveLength(1));
     expect(client.getToken()).toBe('');
@@ -287,8 +287,8 @@ describe('ended sessions on requests', () => {
     client.setToken('t', true);
     client.connectWS();
     await vi.waitFor(() => expect(harness.sockets).toHaveLength(1));
-    harness.sockets[0]!.send(JSON.stringify({ type: 'presence:list', online: [] }));
-    await vi.waitFor(() => expect(events.some((event) => event.type === 'presence:list')).toBe(true));
+    harness.sockets[0]!.send(JSON.stringify({ type: 'presence:changes', online: [], offline: [] }));
+    await vi.waitFor(() => expect(events.some((event) => event.type === 'presence:changes')).toBe(true));
     client.clearToken();
     harness.sockets[0]!.close(4401, 'signed out');
     await vi.waitFor(() => expect(events.filter((event) => event.type === 'ws:close')).toHaveLength(1));

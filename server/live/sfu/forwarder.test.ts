@@ -30,7 +30,7 @@ describe.skipIf(missing !== null)('signalling with a forwarding server', () => {
     const [cam, first, second] = [await newMember(svc), await newMember(svc), await newMember(svc)];
     for (const who of [cam, first, second]) await who.join(roomId);
     cam.send({ type: 'user:cam', cam: true });
-    await first.live.next('room:state', (event) => (event.members as { nick: string; cam: boolean }[]).some((m) => m.nick === cam.nick && m.cam));
+    await first.live.next('room:view', (event) => (event.members as { nick: string; cam: boolean }[]).some((m) => m.nick === cam.nick && m.cam));
 
     first.send({ type: 'rtc:watch', roomId, targetNick: cam.nick, kind: 'cam' });
     second.send({ type: 'rtc:watch', roomId, targetNick: cam.nick, kind: 'cam', layer: 'low' });
