@@ -25,9 +25,6 @@ export function openDatabase(dataDir: string, list: readonly Migration[] = migra
   for (const suffix of ['-wal', '-shm']) createPrivateFile(path + suffix);
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
-  // With WAL this syncs at checkpoints rather than on every commit (each chat line, join and
-  // session touch): a power cut may lose the last moments, never the database's consistency.
-  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db, list);
