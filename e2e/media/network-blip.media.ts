@@ -2,21 +2,11 @@
 // "disconnected". The links are kept and restarted rather than given up, and the picture goes on.
 // This file runs after every other media test (its own project): the blip would hit them too.
 import { execFileSync } from 'node:child_process';
-import { newAccount, startRoomsService, type RoomsService } from '../rooms/harness.ts';
-import { BLUE, RED, expect, inboundTotals, isNear, samplePicture, test as mediaTest } from './harness.ts';
+import { newAccount } from '../rooms/harness.ts';
+import { BLUE, RED, expect, inboundTotals, isNear, samplePicture } from './harness.ts';
 import { MediaRoom, openRoomWindow } from './rooms-window.ts';
+import { test } from './with-service.ts';
 
-const test = mediaTest.extend<{ rooms: RoomsService }>({
-  rooms: async ({}, use) => {
-    const service = await startRoomsService();
-    await use(service);
-    await service.close();
-  },
-  users: async ({ rooms, users }, use) => {
-    void rooms;
-    await use(users);
-  },
-});
 
 const loopback = (state: 'up' | 'down') => execFileSync('ip', ['link', 'set', 'lo', state]);
 

@@ -1,22 +1,10 @@
 // Cameras and the room voice through trouble: a short drop of the live connection, a restart of the
 // service, and a viewer's link broken on purpose, each user in a browser process of their own.
 import type { Page } from '@playwright/test';
-import { newAccount, routeLive, startRoomsService, type LiveLine, type RoomsService } from '../rooms/harness.ts';
-import { BLUE, RED, YELLOW, expect, inboundTotals, isNear, samplePicture, test as mediaTest, type LaunchUsers, type UserOptions } from './harness.ts';
+import { newAccount, routeLive, type LiveLine, type RoomsService } from '../rooms/harness.ts';
+import { BLUE, RED, YELLOW, expect, inboundTotals, isNear, samplePicture, type LaunchUsers, type UserOptions } from './harness.ts';
 import { MediaRoom, openRoomWindow } from './rooms-window.ts';
-
-// The browsers close before the service, so that it never waits on their live connections.
-const test = mediaTest.extend<{ rooms: RoomsService }>({
-  rooms: async ({}, use) => {
-    const service = await startRoomsService();
-    await use(service);
-    await service.close();
-  },
-  users: async ({ rooms, users }, use) => {
-    void rooms;
-    await use(users);
-  },
-});
+import { test } from './with-service.ts';
 
 type Spec = UserOptions & { settings?: Record<string, unknown>; routed?: boolean };
 type Entered = MediaRoom & { nick: string; line: LiveLine | null };

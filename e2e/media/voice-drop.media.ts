@@ -1,20 +1,9 @@
 // A held mic never outlives the live connection, and the room audio switch follows the slider.
-import { newAccount, startRoomsService, type RoomsService } from '../rooms/harness.ts';
-import { BLUE, RED, expect, inboundTotals, linkCount, test as mediaTest } from './harness.ts';
+import { newAccount } from '../rooms/harness.ts';
+import { BLUE, RED, expect, inboundTotals, linkCount } from './harness.ts';
 import { MediaRoom, openRoomWindow } from './rooms-window.ts';
+import { test } from './with-service.ts';
 
-// The browsers close before the service, so that it never waits on their live connections.
-const test = mediaTest.extend<{ rooms: RoomsService }>({
-  rooms: async ({}, use) => {
-    const service = await startRoomsService();
-    await use(service);
-    await service.close();
-  },
-  users: async ({ rooms, users }, use) => {
-    void rooms;
-    await use(users);
-  },
-});
 
 test('a dropped connection releases the mic; deafening and the volume slider', async ({ users, rooms }) => {
   const { svc } = rooms;
