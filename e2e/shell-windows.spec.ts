@@ -1,19 +1,16 @@
 // The shell's logic on the real platform: Chromium app windows under Xvfb, our origin served by
 // interception, the bridge, links, permissions and notices.
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import dbus from 'dbus-next';
-import { Desktop } from '../shell/desktop.ts';
-import { installPermissionRules } from '../shell/permissions.ts';
-import { ChromiumPlatform } from '../shell/platform/chromium.ts';
-import { findBrowser } from '../shell/platform/find-browser.ts';
+import type { Desktop } from '../shell/desktop.ts';
+import type { ChromiumPlatform } from '../shell/platform/chromium.ts';
 import { openX11, type NativeWindows } from '../shell/platform/x11.ts';
-import { FileSecretStore } from '../shell/secrets.ts';
 import { CASCADE_STEP, placeWindow } from '../shell/placement.ts';
 import { imLook, WINDOW_LOOKS } from '../shell/window-table.ts';
 import { startDesktopSession, type DesktopSession } from './shell/desktop-session.ts';
+import { startRealDesktop } from './shell/real-desktop.ts';
 import { startTestService, type TestService } from '../test/service.ts';
 import { registerAccount } from '../test/accounts.ts';
 
@@ -38,27 +35,7 @@ test.beforeAll(async () => {
   session = await startDesktopSession();
   Object.assign(process.env, session.env);
   x11 = openX11(session.display)!;
-  const dataDir = mkdtempSync(join(tmpdir(), 'zindro-shell-'));
-  platform = new ChromiumPlatform({ browserPath: findBrowser()!, userDataDir: dataDir, appRoot: ROOT, origin: 'http://zindro.localhost', packaged: false });
-  platform.allowServiceOrigin(SERVICE);
-  desktop = new Desktop({
-    platform,
-    serviceBaseUrl: SERVICE,
-    version: '0.1.0',
-    packaged: false,
-    iconPath: join(ROOT, 'shell', 'assets', 'icon.png'),
-    trayIconPath: null,
-    iconDataUrl: null,
-    secrets: new FileSecretStore(dataDir),
-    setStartAtLogin: async () => undefined,
-    finishQuit: () => platform.shutdown(),
-  });
-  await platform.connection();
-  // As at a real start: the main window is asked for early and the program takes it over.
-  await platform.prewarmWindow('main', WINDOW_LOOKS.main);
-  await installPermissionRules(platform, SERVICE);
-  await desktop.start();
-  main = desktop.windows.get('main')!;
+  ({ platform, desktop, main } = await startRealDesktop(SERVICE, 'zindro-shell-'));
   await expect.poll(() => platform.nativeWindow(main), { timeout: 10_000 }).not.toBeNull();
   await expect.poll(() => platform.evaluate(main, 'typeof localStorage').catch(() => ''), { timeout: 10_000 }).toBe('object');
   await platform.evaluate(main, `localStorage.setItem('zd_live_token', ${JSON.stringify(JSON.stringify(account.token))})`);

@@ -1,25 +1,17 @@
 // The close confirmations of the IM and rooms windows as the shell runs them: Chromium app windows
 // under Xvfb, the user closing a window from its frame, and the shell asking in a message box of its own.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { build } from 'esbuild';
 import { buildOptions } from '../../scripts/build.ts';
-import { Desktop } from '../../shell/desktop.ts';
-import { installPermissionRules } from '../../shell/permissions.ts';
-import { ChromiumPlatform } from '../../shell/platform/chromium.ts';
-import { findBrowser } from '../../shell/platform/find-browser.ts';
+import type { Desktop } from '../../shell/desktop.ts';
+import type { ChromiumPlatform } from '../../shell/platform/chromium.ts';
 import { openX11, type NativeWindows } from '../../shell/platform/x11.ts';
-import { FileSecretStore } from '../../shell/secrets.ts';
-import { WINDOW_LOOKS } from '../../shell/window-table.ts';
 import { startDesktopSession, type DesktopSession } from '../shell/desktop-session.ts';
+import { startRealDesktop } from '../shell/real-desktop.ts';
 import { openLive, registerAccount, type Account } from '../../test/accounts.ts';
 import { startTestService, type TestService } from '../../test/service.ts';
 
 test.describe.configure({ mode: 'serial' });
-
-const ROOT = new URL('../..', import.meta.url).pathname;
 
 let service: TestService;
 let session: DesktopSession;
@@ -45,32 +37,14 @@ test.beforeAll(async () => {
   session = await startDesktopSession();
   Object.assign(process.env, session.env);
   x11 = openX11(session.display)!;
-  const dataDir = mkdtempSync(join(tmpdir(), 'zindro-im-shell-'));
-  platform = new ChromiumPlatform({ browserPath: findBrowser()!, userDataDir: dataDir, appRoot: ROOT, origin: 'http://zindro.localhost', packaged: false });
-  platform.allowServiceOrigin(service.url);
-  const openWindow = platform.openWindow.bind(platform);
-  platform.openWindow = async (spec) => {
-    const id = await openWindow(spec);
-    if (spec.kind === 'dialog') dialogs.push(id);
-    return id;
-  };
-  desktop = new Desktop({
-    platform,
-    serviceBaseUrl: service.url,
-    version: '0.1.0',
-    packaged: false,
-    iconPath: join(ROOT, 'shell', 'assets', 'icon.png'),
-    trayIconPath: null,
-    iconDataUrl: null,
-    secrets: new FileSecretStore(dataDir),
-    setStartAtLogin: async () => undefined,
-    finishQuit: () => platform.shutdown(),
-  });
-  await platform.connection();
-  await platform.prewarmWindow('main', WINDOW_LOOKS.main);
-  await installPermissionRules(platform, service.url);
-  await desktop.start();
-  main = desktop.windows.get('main')!;
+  ({ platform, desktop, main } = await startRealDesktop(service.url, 'zindro-im-shell-', (started) => {
+    const openWindow = started.openWindow.bind(started);
+    started.openWindow = async (spec) => {
+      const id = await openWindow(spec);
+      if (spec.kind === 'dialog') dialogs.push(id);
+      return id;
+    };
+  }));
   await expect.poll(() => platform.evaluate(main, 'typeof localStorage').catch(() => ''), { timeout: 10_000 }).toBe('object');
   await platform.evaluate(
     main,

@@ -1,22 +1,17 @@
 // The settings window as the shell runs it: Chromium app windows under Xvfb, the real bridge,
 // the shell's tab command, its settings relay and its secret store.
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { build } from 'esbuild';
 import { buildOptions } from '../../scripts/build.ts';
-import { Desktop } from '../../shell/desktop.ts';
-import { installPermissionRules } from '../../shell/permissions.ts';
-import { ChromiumPlatform } from '../../shell/platform/chromium.ts';
-import { findBrowser } from '../../shell/platform/find-browser.ts';
-import { FileSecretStore } from '../../shell/secrets.ts';
-import { WINDOW_LOOKS } from '../../shell/window-table.ts';
+import type { Desktop } from '../../shell/desktop.ts';
+import type { ChromiumPlatform } from '../../shell/platform/chromium.ts';
 import { startDesktopSession, type DesktopSession } from '../shell/desktop-session.ts';
+import { startRealDesktop } from '../shell/real-desktop.ts';
 
 test.describe.configure({ mode: 'serial' });
 
-const ROOT = new URL('../..', import.meta.url).pathname;
 const SERVICE = 'http://127.0.0.1:4999';
 
 let session: DesktopSession;
@@ -30,26 +25,7 @@ test.beforeAll(async () => {
   await build(buildOptions());
   session = await startDesktopSession();
   Object.assign(process.env, session.env);
-  dataDir = mkdtempSync(join(tmpdir(), 'zindro-settings-shell-'));
-  platform = new ChromiumPlatform({ browserPath: findBrowser()!, userDataDir: dataDir, appRoot: ROOT, origin: 'http://zindro.localhost', packaged: false });
-  platform.allowServiceOrigin(SERVICE);
-  desktop = new Desktop({
-    platform,
-    serviceBaseUrl: SERVICE,
-    version: '0.1.0',
-    packaged: false,
-    iconPath: join(ROOT, 'shell', 'assets', 'icon.png'),
-    trayIconPath: null,
-    iconDataUrl: null,
-    secrets: new FileSecretStore(dataDir),
-    setStartAtLogin: async () => undefined,
-    finishQuit: () => platform.shutdown(),
-  });
-  await platform.connection();
-  await platform.prewarmWindow('main', WINDOW_LOOKS.main);
-  await installPermissionRules(platform, SERVICE);
-  await desktop.start();
-  main = desktop.windows.get('main')!;
+  ({ platform, desktop, main, dataDir } = await startRealDesktop(SERVICE, 'zindro-settings-shell-'));
 });
 
 test.afterAll(async () => {
