@@ -1,13 +1,24 @@
 // Live connections that drop, sessions that end and frames the service refuses, as the rooms
 // window and the buddy list show them, against a real service.
-import { expect, test } from '@playwright/test';
-import { api, buildPages, newAccount, openLive, openRoomsWindow, routeLive, RoomsPage, startRoomsService, type LiveLine, type RoomsService, type RoomsUser } from './harness.ts';
+import { expect, test, type Browser } from '@playwright/test';
+import { api, buildPages, newAccount, openLive, openRoomsWindow, routeLive, RoomsPage, startRoomsService, type Account, type LiveLine, type RoomsService, type RoomsUser, type TestService } from './harness.ts';
 
 let rooms: RoomsService;
 test.beforeAll(buildPages);
 test.afterEach(async () => rooms.close());
 
 const sorted = (nicks: string[]) => [...nicks].sort((a, b) => a.localeCompare(b));
+
+/** Sara and Omar in r1, each in a rooms window; Sara's live connection passes a line the test can cut. */
+async function openBoth(browser: Browser, svc: TestService, sara: Account, omar: Account, autoRejoinRooms: boolean) {
+  let line!: LiveLine;
+  const settings = { autoRejoinRooms, showJoinLeaveMsgs: true };
+  const saraWindow = await openRoomsWindow(browser, svc, sara.token, { hash: '#/room/r1', settings, beforeLoad: async (page) => void (line = await routeLive(page)) });
+  const omarWindow = await openRoomsWindow(browser, svc, omar.token, { hash: '#/room/r1', settings });
+  const saraRoom = new RoomsPage(saraWindow.page);
+  await saraRoom.inRoom('r1');
+  return { line, saraWindow, omarWindow, saraRoom, omarRoom: new RoomsPage(omarWindow.page) };
+}
 
 async function dropAndReconnect(window: RoomsUser, line: LiveLine): Promise<void> {
   const dot = window.page.locator('#connDot');
@@ -25,13 +36,7 @@ for (const autoRejoinRooms of [false, true]) {
     const sara = await newAccount(svc, 'SaraDrop');
     const omar = await newAccount(svc, 'OmarDrop');
     const layla = await newAccount(svc, 'LaylaDrop');
-    let line!: LiveLine;
-    const settings = { autoRejoinRooms, showJoinLeaveMsgs: true };
-    const saraWindow = await openRoomsWindow(browser, svc, sara.token, { hash: '#/room/r1', settings, beforeLoad: async (page) => void (line = await routeLive(page)) });
-    const omarWindow = await openRoomsWindow(browser, svc, omar.token, { hash: '#/room/r1', settings });
-    const saraRoom = new RoomsPage(saraWindow.page);
-    const omarRoom = new RoomsPage(omarWindow.page);
-    await saraRoom.inRoom('r1');
+    const { line, saraWindow, omarWindow, saraRoom, omarRoom } = await openBoth(browser, svc, sara, omar, autoRejoinRooms);
     await expect.poll(() => saraRoom.memberSections()).toEqual([sorted([omar.nick, sara.nick])]);
     await omarRoom.say('before the drop');
     await expect(saraRoom.memberLines()).toHaveCount(1);
@@ -68,13 +73,7 @@ for (const autoRejoinRooms of [false, true]) {
     const { svc } = rooms;
     const sara = await newAccount(svc, 'SaraLong');
     const omar = await newAccount(svc, 'OmarLong');
-    let line!: LiveLine;
-    const settings = { autoRejoinRooms, showJoinLeaveMsgs: true };
-    const saraWindow = await openRoomsWindow(browser, svc, sara.token, { hash: '#/room/r1', settings, beforeLoad: async (page) => void (line = await routeLive(page)) });
-    const omarWindow = await openRoomsWindow(browser, svc, omar.token, { hash: '#/room/r1', settings });
-    const saraRoom = new RoomsPage(saraWindow.page);
-    const omarRoom = new RoomsPage(omarWindow.page);
-    await saraRoom.inRoom('r1');
+    const { line, saraWindow, omarWindow, saraRoom, omarRoom } = await openBoth(browser, svc, sara, omar, autoRejoinRooms);
     await expect.poll(() => omarRoom.memberSections()).toEqual([sorted([omar.nick, sara.nick])]);
 
     // the window reconnects after 2.2 s, well past the service's grace period
