@@ -1,4 +1,5 @@
 // Room record rules the wire schemas leave to the service: refusal texts, the language label, category labels.
+import { CONTROL_OR_DIRECTION, UNSAFE_IN_ROOM_NAME } from '../../protocol/room-names.ts';
 import { textRef, type ServiceText } from './service-texts.ts';
 
 export const MAIN_ROOM_ID = 'r1';
@@ -33,14 +34,10 @@ export const ROOM_ERRORS = {
   topicCharacters: textRef('rooms.topicCharacters'),
 } as const;
 
-// Control characters (line breaks included) and the marks that change text direction: in a name or
-// topic they reorder the line around it. Brackets would end a room invitation's token early.
-const CONTROL_OR_DIRECTION = /[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
-const TOKEN_BRACKETS = /[[\]]/;
 
 /** The refusal for a room name or topic holding characters rooms may not show, or null. */
 export function roomTextRefusal(fields: { name?: string | undefined; topic?: string | undefined }): ServiceText | null {
-  if (fields.name !== undefined && (CONTROL_OR_DIRECTION.test(fields.name) || TOKEN_BRACKETS.test(fields.name))) return ROOM_ERRORS.nameCharacters;
+  if (fields.name !== undefined && UNSAFE_IN_ROOM_NAME.test(fields.name)) return ROOM_ERRORS.nameCharacters;
   if (fields.topic !== undefined && CONTROL_OR_DIRECTION.test(fields.topic)) return ROOM_ERRORS.topicCharacters;
   return null;
 }

@@ -1,17 +1,16 @@
 // Inviting a friend into the room on view: a private message whose trailing token the
 // friend's IM window turns into a join button.
 import { html } from '../../core/html.ts';
+import { UNSAFE_IN_ROOM_NAME } from '../../../protocol/room-names.ts';
 import type { RoomsContext } from '../frame/context.ts';
 import type { PerRoomState } from './room-state.ts';
 
 export const INVITE_DIALOG_WIDTH = 360;
-
-// A room named before names were checked may still hold brackets, line breaks or direction marks:
-// in an invitation they would end the token early or reorder the line around it.
-const UNSAFE_IN_INVITATION = /[[\]\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu;
+const EVERY_UNSAFE_CHARACTER = new RegExp(UNSAFE_IN_ROOM_NAME.source, 'gu');
 
 export function invitationBody(myNick: string, room: { id: string; name: string }): string {
-  const name = room.name.replace(UNSAFE_IN_INVITATION, ' ').replace(/\s+/g, ' ').trim();
+  // a room named before names were checked may still hold such characters
+  const name = room.name.replace(EVERY_UNSAFE_CHARACTER, ' ').replace(/\s+/g, ' ').trim();
   return `يدعوك صديقك ${myNick} للدخول إلى غرفة ${name} [JOIN_ROOM:${room.id}:${name}]`;
 }
 
