@@ -87,15 +87,17 @@ export function mountImWindow(dependencies: ImDependencies): DisposableStore {
 
   // One toast at a time, a new one taking the place of the one still showing, and shorter
   // than the kit's own.
-  function toast(text: string, success: boolean): void {
+  function clearToasts(): void {
     for (const shown of document.querySelectorAll('.zd-toast')) shown.remove();
-    kit.toast(text, success);
-    const note = document.querySelector('.zd-toast');
-    if (note) view.setTimeout(() => note.remove(), TOAST_MS);
+  }
+
+  function toast(text: string, success: boolean): void {
+    clearToasts();
+    kit.toast(text, success, TOAST_MS);
   }
 
   function toastError(text: string): void {
-    for (const shown of document.querySelectorAll('.zd-toast')) shown.remove();
+    clearToasts();
     kit.toastError(text, TOAST_MS);
   }
 

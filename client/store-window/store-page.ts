@@ -8,7 +8,7 @@ import { buyBackground, buyGift, buyStickerPack, equipBackground, type PurchaseO
 import { chooseTab, giftTarget, ownNick, startState, takeAccount, type StoreState } from './store-state.ts';
 import { actionKey, mainView, type StoreGoods } from './store-view.ts';
 
-export const STORE_TOAST_MS = 3200;
+const STORE_TOAST_MS = 3200;
 export interface StorePageEnvironment {
   window: Window & typeof globalThis;
   api: ServiceClient;
