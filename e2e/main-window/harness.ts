@@ -9,6 +9,9 @@ import { startTestService, type TestService } from '../../test/service.ts';
 export { api, expect, openLive };
 export type { Account, LiveClient, TestService };
 
+// Windows of the running test, closed before the service.
+const openWindows: BrowserContext[] = [];
+
 export const test = base.extend<{ svc: TestService }, { pages: void }>({
   // The page bundles, built once per worker before its first test.
   pages: [
@@ -21,6 +24,8 @@ export const test = base.extend<{ svc: TestService }, { pages: void }>({
   svc: async ({}, use) => {
     const svc = await startTestService();
     await use(svc);
+    // The test's windows go first, so the service's close never waits on their connections.
+    for (const context of openWindows.splice(0)) await context.close().catch(() => undefined);
     await svc.close();
   },
 });
@@ -54,6 +59,7 @@ export interface WindowOptions {
 /** A browser context whose pages record played sounds and desktop notices in window globals. */
 export async function openWindow(browser: Browser, svc: TestService, path: string, options: WindowOptions = {}): Promise<WindowUser> {
   const context = await browser.newContext();
+  openWindows.push(context);
   await context.addInitScript(
     ([token, settings, savedNicks]) => {
       const recorder = window as unknown as { zdSounds: string[]; zdNotices: { title: string; body: string }[] };
