@@ -5,6 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import { loadConfig, type ServiceConfig, type ServiceOptions } from './config.ts';
 import { openDatabase } from './store/db.ts';
 import { Hub } from './live/hub.ts';
+import { KeyedSerialQueue } from './live/serial-queue.ts';
 import { createGateway } from './live/gateway.ts';
 import { isAllowedOrigin } from './http/origins.ts';
 import { createHostCheck, HOST_REFUSED_TEXT } from './http/hosts.ts';
@@ -64,6 +65,7 @@ export function createService(options: ServiceOptions = {}): Service {
     config,
     db,
     hub: new Hub(),
+    serial: new KeyedSerialQueue(),
     log: app.log,
     now: options.now ?? Date.now,
     onClose: (task) => void closeTasks.push(task),

@@ -32,7 +32,8 @@ import { findUserById, findUserByNick, insertUser, isNickInUse, uniqueViolation,
 import { CLOSE_UNAUTHORISED } from '../live/gateway.ts';
 import { outgoingMail } from '../mail/outgoing.ts';
 import { presenceChanged, pushMe } from '../live/presence.ts';
-import { liveRooms, touchDirectory } from '../live/registry.ts';
+import { inRoom, liveRooms, touchDirectory } from '../live/registry.ts';
+import { nickKey } from '../live/serial-queue.ts';
 import { refreshAllRooms, refreshMemberRooms, roomFieldsChanged } from '../live/room-view.ts';
 import { removeMember } from '../live/rooms.ts';
 import { isDemoNick, stopQuiz } from '../live/bots.ts';
@@ -146,63 +147,67 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const body = parseAdminBody(AdminUserPatch, request.body);
     const edit: AccountEdit = { coins: body.coins, giftPoints: body.giftPoints, points: body.points, email: emailValue(body.email) };
     const newNick = body.newNick;
-    if (newNick !== undefined && newNick !== '' && newNick !== target.nick) {
-      if (isFounder(target)) return refuse(403, ADMIN_TEXTS.founderProtected);
-      if (newNick.toLowerCase() !== target.nick.toLowerCase()) {
-        const refusal = nickRefusal(ctx, newNick);
-        if (refusal) return refuse(refusal.status, refusal.text);
-      } else if (!ADMIN_NICK_PATTERN.test(newNick)) return refuse(400, ADMIN_TEXTS.nickInvalid);
-      edit.nick = newNick;
-    }
-    if (!isFounder(target)) {
-      if (body.isRootDev === true && !target.is_root_dev && !isFounder(actor)) return refuse(403, ADMIN_TEXTS.founderOnly);
-      edit.isStaff = body.isStaff;
-      edit.isRootDev = body.isRootDev;
-    }
-    if (body.pass !== '') {
-      const refusal = passwordRefusal(body.pass);
-      if (refusal) return refuse(400, refusal);
-      edit.passHash = await hashPassword(body.pass);
-    }
-    saveEdit(ctx, target.id, edit);
-    if (edit.passHash) {
-      revokeUserSessions(ctx.db, target.id);
-      ctx.hub.closeUser(target.id, CLOSE_UNAUTHORISED, 'password changed');
-    }
-    const after = findUserById(ctx.db, target.id)!;
-    pushMe(ctx, target.id);
-    const renamed = after.nick !== target.nick;
-    if (renamed || after.is_staff !== target.is_staff || after.is_root_dev !== target.is_root_dev || after.gift_points !== target.gift_points) {
-      refreshMemberRooms(ctx, target.id);
-    }
-    if (renamed) presenceChanged(ctx, target.id);
-    return { user: adminRow(ctx, after) };
+    return ctx.serial.run(newNick ? [nickKey(newNick)] : [], async () => {
+      if (newNick !== undefined && newNick !== '' && newNick !== target.nick) {
+        if (isFounder(target)) return refuse(403, ADMIN_TEXTS.founderProtected);
+        if (newNick.toLowerCase() !== target.nick.toLowerCase()) {
+          const refusal = nickRefusal(ctx, newNick);
+          if (refusal) return refuse(refusal.status, refusal.text);
+        } else if (!ADMIN_NICK_PATTERN.test(newNick)) return refuse(400, ADMIN_TEXTS.nickInvalid);
+        edit.nick = newNick;
+      }
+      if (!isFounder(target)) {
+        if (body.isRootDev === true && !target.is_root_dev && !isFounder(actor)) return refuse(403, ADMIN_TEXTS.founderOnly);
+        edit.isStaff = body.isStaff;
+        edit.isRootDev = body.isRootDev;
+      }
+      if (body.pass !== '') {
+        const refusal = passwordRefusal(body.pass);
+        if (refusal) return refuse(400, refusal);
+        edit.passHash = await hashPassword(body.pass);
+      }
+      saveEdit(ctx, target.id, edit);
+      if (edit.passHash) {
+        revokeUserSessions(ctx.db, target.id);
+        ctx.hub.closeUser(target.id, CLOSE_UNAUTHORISED, 'password changed');
+      }
+      const after = findUserById(ctx.db, target.id)!;
+      pushMe(ctx, target.id);
+      const renamed = after.nick !== target.nick;
+      if (renamed || after.is_staff !== target.is_staff || after.is_root_dev !== target.is_root_dev || after.gift_points !== target.gift_points) {
+        refreshMemberRooms(ctx, target.id);
+      }
+      if (renamed) presenceChanged(ctx, target.id);
+      return { user: adminRow(ctx, after) };
+    });
   });
 
   app.post('/admin/users/create', async (request, reply): Promise<AdminUserAnswer> => {
     const actor = requireRootDeveloper(ctx, request);
     const body = parseAdminBody(AdminUserCreate, request.body);
-    const nickProblem = nickRefusal(ctx, body.nick);
-    if (nickProblem) return refuse(nickProblem.status, nickProblem.text);
-    const passwordProblem = passwordRefusal(body.pass);
-    if (passwordProblem) return refuse(400, passwordProblem);
-    if (body.isRootDev && !isFounder(actor)) return refuse(403, ADMIN_TEXTS.founderOnly);
-    const email = emailValue(body.email) ?? null;
-    const passHash = await hashPassword(body.pass);
-    let userId: number;
-    try {
-      userId = ctx.db.transaction(() => {
-        const id = insertUser(ctx.db, { nick: body.nick, email, passHash, gender: 'm', birth: '', country: '', coins: body.coins, isRootDev: body.isRootDev, now: ctx.now() });
-        editAccount(ctx.db, id, { giftPoints: body.giftPoints, isStaff: body.isStaff }, ctx.now());
-        return id;
-      })();
-    } catch (error) {
-      const taken = uniqueViolation(error);
-      if (taken) return refuse(409, taken === 'email' ? ACCOUNT_TEXTS.emailTaken : ACCOUNT_TEXTS.nickTaken);
-      throw error;
-    }
-    reply.code(201);
-    return { user: adminRow(ctx, findUserById(ctx.db, userId)!) };
+    return ctx.serial.run([nickKey(body.nick)], async () => {
+      const nickProblem = nickRefusal(ctx, body.nick);
+      if (nickProblem) return refuse(nickProblem.status, nickProblem.text);
+      const passwordProblem = passwordRefusal(body.pass);
+      if (passwordProblem) return refuse(400, passwordProblem);
+      if (body.isRootDev && !isFounder(actor)) return refuse(403, ADMIN_TEXTS.founderOnly);
+      const email = emailValue(body.email) ?? null;
+      const passHash = await hashPassword(body.pass);
+      let userId: number;
+      try {
+        userId = ctx.db.transaction(() => {
+          const id = insertUser(ctx.db, { nick: body.nick, email, passHash, gender: 'm', birth: '', country: '', coins: body.coins, isRootDev: body.isRootDev, now: ctx.now() });
+          editAccount(ctx.db, id, { giftPoints: body.giftPoints, isStaff: body.isStaff }, ctx.now());
+          return id;
+        })();
+      } catch (error) {
+        const taken = uniqueViolation(error);
+        if (taken) return refuse(409, taken === 'email' ? ACCOUNT_TEXTS.emailTaken : ACCOUNT_TEXTS.nickTaken);
+        throw error;
+      }
+      reply.code(201);
+      return { user: adminRow(ctx, findUserById(ctx.db, userId)!) };
+    });
   });
 
   app.delete<NickParams>('/admin/users/:nick', async (request): Promise<OkAnswer> => {
@@ -211,7 +216,8 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServiceContext): 
     if (isFounder(target)) return refuse(403, ADMIN_TEXTS.founderProtected);
     if (target.id === actor.id) return refuse(403, ADMIN_TEXTS.deleteSelf);
     guardRootAccount(actor, target);
-    for (const membership of liveRooms(ctx).membershipsOf(target.id)) removeMember(ctx, membership.roomId, target.id);
+    const rooms = liveRooms(ctx).membershipsOf(target.id).map(({ roomId }) => roomId);
+    await Promise.all(rooms.map((roomId) => ctx.serial.run(inRoom(roomId), () => removeMember(ctx, roomId, target.id))));
     ctx.hub.closeUser(target.id, CLOSE_UNAUTHORISED, 'account deleted');
     deleteAccount(ctx.db, target.id);
     touchDirectory(ctx);
@@ -264,31 +270,37 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServiceContext): 
   app.post('/admin/room-bots', async (request, reply): Promise<RoomBotAnswer> => {
     requireRootDeveloper(ctx, request);
     const body = parseAdminBody(AdminRoomBotCreate, request.body);
-    const nickProblem = nickRefusal(ctx, body.nick);
-    if (nickProblem) return refuse(nickProblem.status, nickProblem.text);
-    const room = findRoom(ctx.db, body.roomId) ?? refuse(404, ADMIN_TEXTS.roomNotFound);
-    if (roomBotOf(ctx.db, room.id)) return refuse(409, ADMIN_TEXTS.botExists);
-    const bot = createRoomBot(ctx.db, { nick: body.nick, roomId: room.id, quizEnabled: body.quizEnabled }, ctx.now());
-    roomFieldsChanged(ctx, room.id);
-    reply.code(201);
-    return { bot: botRow(bot) };
+    return ctx.serial.run([...inRoom(body.roomId), nickKey(body.nick)], async () => {
+      const nickProblem = nickRefusal(ctx, body.nick);
+      if (nickProblem) return refuse(nickProblem.status, nickProblem.text);
+      const room = findRoom(ctx.db, body.roomId) ?? refuse(404, ADMIN_TEXTS.roomNotFound);
+      if (roomBotOf(ctx.db, room.id)) return refuse(409, ADMIN_TEXTS.botExists);
+      const bot = createRoomBot(ctx.db, { nick: body.nick, roomId: room.id, quizEnabled: body.quizEnabled }, ctx.now());
+      roomFieldsChanged(ctx, room.id);
+      reply.code(201);
+      return { bot: botRow(bot) };
+    });
   });
 
   app.patch<IdParams>('/admin/room-bots/:id', async (request): Promise<OkAnswer> => {
     requireRootDeveloper(ctx, request);
     const bot = botFromPath(ctx, request.params.id);
-    const body = parseAdminBody(AdminRoomBotPatch, request.body);
-    setRoomBotQuiz(ctx.db, bot.id, body.quizEnabled);
-    if (!body.quizEnabled) stopQuiz(ctx, bot.roomId);
-    return { ok: true };
+    return ctx.serial.run(inRoom(bot.roomId), async () => {
+      const body = parseAdminBody(AdminRoomBotPatch, request.body);
+      setRoomBotQuiz(ctx.db, bot.id, body.quizEnabled);
+      if (!body.quizEnabled) stopQuiz(ctx, bot.roomId);
+      return { ok: true };
+    });
   });
 
   app.delete<IdParams>('/admin/room-bots/:id', async (request): Promise<OkAnswer> => {
     requireRootDeveloper(ctx, request);
     const bot = botFromPath(ctx, request.params.id);
-    deleteRoomBot(ctx.db, bot.id);
-    stopQuiz(ctx, bot.roomId);
-    roomFieldsChanged(ctx, bot.roomId);
-    return { ok: true };
+    return ctx.serial.run(inRoom(bot.roomId), async () => {
+      deleteRoomBot(ctx.db, bot.id);
+      stopQuiz(ctx, bot.roomId);
+      roomFieldsChanged(ctx, bot.roomId);
+      return { ok: true };
+    });
   });
 }

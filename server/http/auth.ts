@@ -37,6 +37,7 @@ import { outgoingMail } from '../mail/outgoing.ts';
 import { resetCodeMail } from '../mail/reset-code.ts';
 import { currentUserRecord, installPresence } from '../live/presence.ts';
 import { CLOSE_UNAUTHORISED } from '../live/gateway.ts';
+import { nickKey } from '../live/serial-queue.ts';
 import { bearerToken, requireSession } from './auth-guard.ts';
 import { refusalBody, refuse, TEXTS } from './errors.ts';
 import { ensureFounderAccount } from './founder.ts';
@@ -128,31 +129,34 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     };
     const refusal = registrationRefusal(form, ctx.config.rootDevNick, ctx.now());
     if (refusal) return refuse(400, refusal);
-    if (isNickInUse(ctx.db, form.nick)) return refuse(409, ACCOUNT_TEXTS.nickTaken);
-    if (findUserByEmail(ctx.db, form.email)) return refuse(409, ACCOUNT_TEXTS.emailTaken);
-    const passHash = await hashPassword(form.pass);
-    let id: number;
-    try {
-      id = insertUser(ctx.db, {
-        nick: form.nick,
-        email: form.email,
-        passHash,
-        gender: form.gender as 'm' | 'f',
-        birth: form.birth,
-        country: form.country,
-        coins: ctx.config.signupCoins,
-        isRootDev: false,
-        lang: body.data.lang,
-        now: ctx.now(),
-      });
-    } catch (error) {
-      const column = uniqueViolation(error);
-      if (!column) throw error;
-      return refuse(409, column === 'email' ? ACCOUNT_TEXTS.emailTaken : ACCOUNT_TEXTS.nickTaken);
-    }
-    registrations.record(request.ip, ctx.now());
-    reply.code(201);
-    return signIn(ctx, request, findUserById(ctx.db, id)!, false);
+    // The name is checked and taken in one line with every other claim on it (room bots, renames).
+    return ctx.serial.run([nickKey(form.nick)], async () => {
+      if (isNickInUse(ctx.db, form.nick)) return refuse(409, ACCOUNT_TEXTS.nickTaken);
+      if (findUserByEmail(ctx.db, form.email)) return refuse(409, ACCOUNT_TEXTS.emailTaken);
+      const passHash = await hashPassword(form.pass);
+      let id: number;
+      try {
+        id = insertUser(ctx.db, {
+          nick: form.nick,
+          email: form.email,
+          passHash,
+          gender: form.gender as 'm' | 'f',
+          birth: form.birth,
+          country: form.country,
+          coins: ctx.config.signupCoins,
+          isRootDev: false,
+          lang: body.data.lang,
+          now: ctx.now(),
+        });
+      } catch (error) {
+        const column = uniqueViolation(error);
+        if (!column) throw error;
+        return refuse(409, column === 'email' ? ACCOUNT_TEXTS.emailTaken : ACCOUNT_TEXTS.nickTaken);
+      }
+      registrations.record(request.ip, ctx.now());
+      reply.code(201);
+      return signIn(ctx, request, findUserById(ctx.db, id)!, false);
+    });
   });
 
   app.post('/auth/forgot-password', async (request): Promise<OkAnswer> => {

@@ -32,7 +32,8 @@ import {
 import { listBans, roomRankOf } from '../store/moderation.ts';
 import { findUserById } from '../store/users.ts';
 import { pushMe } from '../live/presence.ts';
-import { liveRooms, touchDirectory } from '../live/registry.ts';
+import { inRoom, liveRooms, touchDirectory } from '../live/registry.ts';
+import { ROOM_NAMES_KEY } from '../live/serial-queue.ts';
 import { directorySummaries, liveRoomSummary, roomFieldsChanged } from '../live/room-view.ts';
 import { putOut, TEXTS as ROOM_TEXTS } from '../live/rooms.ts';
 import { installLiveRooms } from '../live/install.ts';
@@ -94,57 +95,63 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServiceContext): v
   });
 
   app.post('/rooms', async (request, reply): Promise<RoomAnswer> => {
-    const actor = requireRootDeveloper(ctx, request);
-    const body = parseRoomBody(CreateRoomRequest, request.body);
-    if (isRoomNameTaken(ctx.db, body.name)) return refuse(409, ROOM_ERRORS.nameTaken);
-    const room = createRoom(
-      ctx.db,
-      {
-        name: body.name,
-        lang: normaliseLanguage(body.lang),
-        cat: body.cat,
-        plus: body.isOfficial,
-        emoji: body.emoji ?? '',
-        photo: body.photo,
-        grad: body.grad ?? ['#0f294a', '#1d4ed8'],
-        topic: body.topic,
-        createdBy: actor.nick,
-      },
-      ctx.now(),
-    );
-    touchDirectory(ctx);
-    reply.code(201);
-    return { room: liveRoomSummary(ctx, room) };
+    return ctx.serial.run([ROOM_NAMES_KEY], async () => {
+      const actor = requireRootDeveloper(ctx, request);
+      const body = parseRoomBody(CreateRoomRequest, request.body);
+      if (isRoomNameTaken(ctx.db, body.name)) return refuse(409, ROOM_ERRORS.nameTaken);
+      const room = createRoom(
+        ctx.db,
+        {
+          name: body.name,
+          lang: normaliseLanguage(body.lang),
+          cat: body.cat,
+          plus: body.isOfficial,
+          emoji: body.emoji ?? '',
+          photo: body.photo,
+          grad: body.grad ?? ['#0f294a', '#1d4ed8'],
+          topic: body.topic,
+          createdBy: actor.nick,
+        },
+        ctx.now(),
+      );
+      touchDirectory(ctx);
+      reply.code(201);
+      return { room: liveRoomSummary(ctx, room) };
+    });
   });
 
   app.patch<RoomParams>('/rooms/:id', async (request): Promise<RoomAnswer> => {
-    requireRootDeveloper(ctx, request);
-    const room = roomFromPath(ctx, request);
-    const body = parseRoomBody(UpdateRoomRequest, request.body);
-    if (body.name !== undefined && isRoomNameTaken(ctx.db, body.name, room.id)) return refuse(409, ROOM_ERRORS.nameTaken);
-    const updated = updateRoom(ctx.db, room.id, {
-      name: body.name,
-      lang: body.lang === undefined ? undefined : normaliseLanguage(body.lang),
-      cat: body.cat,
-      plus: body.isOfficial,
-      topic: body.topic,
-      welcomeMsg: isolatedOrUnchanged(body.welcomeMsg),
-      photo: body.photo,
-    })!;
-    roomFieldsChanged(ctx, room.id);
-    return { room: liveRoomSummary(ctx, updated) };
+    return ctx.serial.run([...inRoom(request.params.id), ROOM_NAMES_KEY], async () => {
+      requireRootDeveloper(ctx, request);
+      const room = roomFromPath(ctx, request);
+      const body = parseRoomBody(UpdateRoomRequest, request.body);
+      if (body.name !== undefined && isRoomNameTaken(ctx.db, body.name, room.id)) return refuse(409, ROOM_ERRORS.nameTaken);
+      const updated = updateRoom(ctx.db, room.id, {
+        name: body.name,
+        lang: body.lang === undefined ? undefined : normaliseLanguage(body.lang),
+        cat: body.cat,
+        plus: body.isOfficial,
+        topic: body.topic,
+        welcomeMsg: isolatedOrUnchanged(body.welcomeMsg),
+        photo: body.photo,
+      })!;
+      roomFieldsChanged(ctx, room.id);
+      return { room: liveRoomSummary(ctx, updated) };
+    });
   });
 
   app.delete<RoomParams>('/rooms/:id', async (request): Promise<OkAnswer> => {
-    requireRootDeveloper(ctx, request);
-    const room = roomFromPath(ctx, request);
-    if (room.id === MAIN_ROOM_ID) return refuse(403, ROOM_ERRORS.mainRoom);
-    for (const userId of [...(liveRooms(ctx).rooms.get(room.id)?.members.keys() ?? [])]) putOut(ctx, room.id, userId, ROOM_TEXTS.roomDeleted);
-    stopQuiz(ctx, room.id);
-    const { favouredBy } = deleteRoom(ctx.db, room.id);
-    touchDirectory(ctx);
-    for (const userId of favouredBy) pushMe(ctx, userId);
-    return { ok: true };
+    return ctx.serial.run(inRoom(request.params.id), async () => {
+      requireRootDeveloper(ctx, request);
+      const room = roomFromPath(ctx, request);
+      if (room.id === MAIN_ROOM_ID) return refuse(403, ROOM_ERRORS.mainRoom);
+      for (const userId of [...(liveRooms(ctx).rooms.get(room.id)?.members.keys() ?? [])]) putOut(ctx, room.id, userId, ROOM_TEXTS.roomDeleted);
+      stopQuiz(ctx, room.id);
+      const { favouredBy } = deleteRoom(ctx.db, room.id);
+      touchDirectory(ctx);
+      for (const userId of favouredBy) pushMe(ctx, userId);
+      return { ok: true };
+    });
   });
 
   app.post<RoomParams>('/rooms/:id/like', async (request): Promise<LikeAnswer> => {
@@ -157,12 +164,14 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServiceContext): v
   });
 
   app.patch<RoomParams>('/rooms/:id/photo', async (request): Promise<RoomAnswer> => {
-    requireRootDeveloper(ctx, request);
-    const room = roomFromPath(ctx, request);
-    const body = parseRoomBody(RoomPhotoRequest, request.body);
-    const updated = updateRoom(ctx.db, room.id, { photo: body.photo })!;
-    roomFieldsChanged(ctx, room.id);
-    return { room: liveRoomSummary(ctx, updated) };
+    return ctx.serial.run(inRoom(request.params.id), async () => {
+      requireRootDeveloper(ctx, request);
+      const room = roomFromPath(ctx, request);
+      const body = parseRoomBody(RoomPhotoRequest, request.body);
+      const updated = updateRoom(ctx.db, room.id, { photo: body.photo })!;
+      roomFieldsChanged(ctx, room.id);
+      return { room: liveRoomSummary(ctx, updated) };
+    });
   });
 
   app.get<RoomParams>('/rooms/:id/bans', async (request): Promise<BansAnswer> => {
@@ -173,16 +182,18 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServiceContext): v
   });
 
   app.patch<RoomParams>('/rooms/:id/bot', async (request): Promise<RoomAnswer> => {
-    const userId = requireUser(ctx, request);
-    const room = roomFromPath(ctx, request);
-    if (!mayEditRoomBot(roomAuthority(ctx, userId, room.id))) return refuse(403, TEXTS.notAllowed);
-    const body = parseRoomBody(RoomBotSettingsRequest, request.body);
-    const updated = updateRoom(ctx.db, room.id, {
-      welcomeMsg: isolatedOrUnchanged(body.welcomeMsg),
-      filterLinks: body.filterLinks,
-      filterBadwords: body.filterBadwords,
-    })!;
-    roomFieldsChanged(ctx, room.id);
-    return { room: liveRoomSummary(ctx, updated) };
+    return ctx.serial.run(inRoom(request.params.id), async () => {
+      const userId = requireUser(ctx, request);
+      const room = roomFromPath(ctx, request);
+      if (!mayEditRoomBot(roomAuthority(ctx, userId, room.id))) return refuse(403, TEXTS.notAllowed);
+      const body = parseRoomBody(RoomBotSettingsRequest, request.body);
+      const updated = updateRoom(ctx.db, room.id, {
+        welcomeMsg: isolatedOrUnchanged(body.welcomeMsg),
+        filterLinks: body.filterLinks,
+        filterBadwords: body.filterBadwords,
+      })!;
+      roomFieldsChanged(ctx, room.id);
+      return { room: liveRoomSummary(ctx, updated) };
+    });
   });
 }

@@ -17,7 +17,7 @@ import { buyBackground, buyGift, buyStickerPack, equipBackground, type PurchaseO
 import { findRoom } from '../store/rooms.ts';
 import { findUserByNick, readAccount } from '../store/users.ts';
 import { currentUserRecord, pushMe } from '../live/presence.ts';
-import { roomMemberConnections } from '../live/registry.ts';
+import { inRoom, roomMemberConnections } from '../live/registry.ts';
 import { refreshMemberRooms } from '../live/room-view.ts';
 import { announceGift } from '../live/rooms.ts';
 import type { Connection } from '../live/hub.ts';
@@ -82,41 +82,44 @@ export function registerStoreRoutes(app: FastifyInstance, ctx: ServiceContext): 
   app.post('/store/buy-gift', async (request): Promise<BuyGiftAnswer> => {
     const buyerId = requireUser(ctx, request);
     const body = bodyOf(BuyGiftRequest, request.body);
-    const gift = findGift(body.giftId.trim()) ?? refuse(404, STORE_TEXTS.unknownGift);
-    const buyer = readAccount(ctx.db, buyerId) ?? refuse(401, TEXTS.unauthorised);
-    const targetNick = body.targetNick.trim() || buyer.nick;
-    const receiver = (NICK_PATTERN.test(targetNick) ? findUserByNick(ctx.db, targetNick) : null) ?? refuse(404, STORE_TEXTS.unknownReceiver);
     const roomId = body.roomId.trim();
-    if (roomId && !findRoom(ctx.db, roomId)) return refuse(404, STORE_TEXTS.unknownRoom);
-    if (roomId) {
-      const present = roomMemberConnections(ctx, roomId).some((connection) => connection.userId === buyerId);
-      const refusal = roomGiftRefusal({ present, banned: activeBan(ctx.db, roomId, buyerId, ctx.now()) !== null });
-      if (refusal) return refuse(403, refusal);
-    }
+    // A gift in a room is an act in the room: its presence check and its card keep the room's order.
+    return ctx.serial.run(roomId ? inRoom(roomId) : [], async () => {
+      const gift = findGift(body.giftId.trim()) ?? refuse(404, STORE_TEXTS.unknownGift);
+      const buyer = readAccount(ctx.db, buyerId) ?? refuse(401, TEXTS.unauthorised);
+      const targetNick = body.targetNick.trim() || buyer.nick;
+      const receiver = (NICK_PATTERN.test(targetNick) ? findUserByNick(ctx.db, targetNick) : null) ?? refuse(404, STORE_TEXTS.unknownReceiver);
+      if (roomId && !findRoom(ctx.db, roomId)) return refuse(404, STORE_TEXTS.unknownRoom);
+      if (roomId) {
+        const present = roomMemberConnections(ctx, roomId).some((connection) => connection.userId === buyerId);
+        const refusal = roomGiftRefusal({ present, banned: activeBan(ctx.db, roomId, buyerId, ctx.now()) !== null });
+        if (refusal) return refuse(403, refusal);
+      }
 
-    const bought = buyGift(ctx.db, { buyerId, receiverId: receiver.id, giftId: gift.id, price: gift.price, roomId, now: ctx.now() });
-    if (!bought) return refuse(400, STORE_TEXTS.notEnoughCoins);
+      const bought = buyGift(ctx.db, { buyerId, receiverId: receiver.id, giftId: gift.id, price: gift.price, roomId, now: ctx.now() });
+      if (!bought) return refuse(400, STORE_TEXTS.notEnoughCoins);
 
-    const user = afterPurchase(ctx, buyerId);
-    if (receiver.id !== buyerId) pushMe(ctx, receiver.id);
-    const record: GiftRecord = { name: gift.name, img: gift.img, emoji: GIFT_GLYPH, from: buyer.nick, to: receiver.nick, points: gift.price };
-    const received: GiftReceived = { type: 'gift:received', roomId, gift: record, from: buyer.nick, to: receiver.nick, points: gift.price };
-    const frame = JSON.stringify(received);
-    for (const connection of giftAudience(ctx, [buyerId, receiver.id], roomId)) connection.sendFrame(frame);
-    if (roomId) {
-      const card: GiftCard = {
-        giftImg: gift.img,
-        giftName: gift.name,
-        senderNick: buyer.nick,
-        receiverNick: receiver.nick,
-        receiverPts: bought.receiverGiftPoints,
-        xp: gift.price,
-      };
-      announceGift(ctx, { roomId, gift: record, card, receiverId: receiver.id });
-    } else {
-      // Gift points and owned gifts show on the receiver's member records.
-      refreshMemberRooms(ctx, receiver.id);
-    }
-    return { user, gift: { id: gift.id, name: gift.name, img: gift.img, price: gift.price }, xp: gift.price };
+      const user = afterPurchase(ctx, buyerId);
+      if (receiver.id !== buyerId) pushMe(ctx, receiver.id);
+      const record: GiftRecord = { name: gift.name, img: gift.img, emoji: GIFT_GLYPH, from: buyer.nick, to: receiver.nick, points: gift.price };
+      const received: GiftReceived = { type: 'gift:received', roomId, gift: record, from: buyer.nick, to: receiver.nick, points: gift.price };
+      const frame = JSON.stringify(received);
+      for (const connection of giftAudience(ctx, [buyerId, receiver.id], roomId)) connection.sendFrame(frame);
+      if (roomId) {
+        const card: GiftCard = {
+          giftImg: gift.img,
+          giftName: gift.name,
+          senderNick: buyer.nick,
+          receiverNick: receiver.nick,
+          receiverPts: bought.receiverGiftPoints,
+          xp: gift.price,
+        };
+        announceGift(ctx, { roomId, gift: record, card, receiverId: receiver.id });
+      } else {
+        // Gift points and owned gifts show on the receiver's member records.
+        refreshMemberRooms(ctx, receiver.id);
+      }
+      return { user, gift: { id: gift.id, name: gift.name, img: gift.img, price: gift.price }, xp: gift.price };
+    });
   });
 }

@@ -9,7 +9,7 @@ import { foldLetters } from '../domain/filters.ts';
 import * as lines from '../domain/system-lines.ts';
 import { addQuizPoint, roomBotOf, topQuizScores } from '../store/bots.ts';
 import type { UserRow } from '../store/users.ts';
-import { postSystemLine } from './registry.ts';
+import { inRoom, postSystemLine, scheduleSerially } from './registry.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Demonstration members
@@ -97,9 +97,14 @@ const normaliseAnswer = (text: string) =>
     .replace(/\s+/g, ' ')
     .trim();
 
-function later(run: QuizRun, ms: number, task: () => void): void {
+/** The quiz's next step, in the room's line; a quiz stopped while the step waited takes none. */
+function later(ctx: ServiceContext, roomId: string, run: QuizRun, ms: number, task: () => void): void {
   if (run.timer) clearTimeout(run.timer);
-  run.timer = setTimeout(task, ms);
+  run.timer = setTimeout(() => {
+    scheduleSerially(ctx, inRoom(roomId), () => {
+      if (quizzesOf(ctx).get(roomId) === run) task();
+    });
+  }, ms);
   run.timer.unref();
 }
 
@@ -111,7 +116,7 @@ function askQuestion(ctx: ServiceContext, roomId: string, run: QuizRun): void {
   run.lastIndex = index;
   run.question = QUESTIONS[index]!;
   postSystemLine(ctx, roomId, 'bot', lines.quizQuestion(bot.nick, run.question.question));
-  later(run, ANSWER_TIME_MS, () => {
+  later(ctx, roomId, run, ANSWER_TIME_MS, () => {
     const question = run.question;
     run.question = null;
     run.unanswered += 1;
@@ -121,7 +126,7 @@ function askQuestion(ctx: ServiceContext, roomId: string, run: QuizRun): void {
       stopQuiz(ctx, roomId);
       return;
     }
-    later(run, NEXT_QUESTION_MS, () => askQuestion(ctx, roomId, run));
+    later(ctx, roomId, run, NEXT_QUESTION_MS, () => askQuestion(ctx, roomId, run));
   });
 }
 
@@ -160,5 +165,5 @@ export function onMemberLine(ctx: ServiceContext, roomId: string, sender: UserRo
   run.unanswered = 0;
   addQuizPoint(ctx.db, roomId, sender.id);
   postSystemLine(ctx, roomId, 'bot', lines.quizCorrect(bot.nick, sender.nick));
-  later(run, NEXT_QUESTION_MS, () => askQuestion(ctx, roomId, run));
+  later(ctx, roomId, run, NEXT_QUESTION_MS, () => askQuestion(ctx, roomId, run));
 }

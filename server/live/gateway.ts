@@ -94,6 +94,12 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
     const refuse = (reason: FrameRefused['reason']) => {
       connection.send({ type: 'frame:refused', reason, ...say(REFUSAL_TEXTS[reason]) } satisfies FrameRefused);
     };
+    // Frames are handled one after the other in arrival order, and the close after them, so a join
+    // is in place before the line that follows it and a closed connection is never attached again.
+    let handled: Promise<void> = Promise.resolve();
+    const inOrder = (work: () => void | Promise<void>) => {
+      handled = handled.then(work).catch((error: unknown) => ctx.log.error({ err: error }, '[live] handler failed'));
+    };
     socket.on('message', (data, isBinary) => {
       const now = Date.now();
       tokens = Math.min(RATE_BURST, tokens + ((now - refilledAt) / 1000) * RATE_PER_SECOND);
@@ -115,13 +121,9 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
       } catch {
         return refuse('unreadable');
       }
-      try {
-        dispatchClientFrame(ctx, connection, frame);
-      } catch (error) {
-        ctx.log.error({ err: error }, '[live] handler failed');
-      }
+      inOrder(() => dispatchClientFrame(ctx, connection, frame));
     });
-    socket.on('close', () => ctx.hub.detach(connection));
+    socket.on('close', () => inOrder(() => ctx.hub.detach(connection)));
     socket.on('error', () => socket.terminate());
   }
 

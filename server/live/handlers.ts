@@ -9,8 +9,10 @@ import { relayHandlers } from './relay.ts';
 import { pmHandlers } from './pm.ts';
 import { TEXTS } from '../http/errors.ts';
 import { say } from '../domain/service-texts.ts';
+import { accountKey, roomKey, type SerialKey } from './serial-queue.ts';
+import { accountRoomKeys } from './registry.ts';
 
-type Handler<K extends ClientEventType> = (ctx: ServiceContext, connection: Connection, event: Extract<ClientEvent, { type: K }>) => void;
+type Handler<K extends ClientEventType> = (ctx: ServiceContext, connection: Connection, event: Extract<ClientEvent, { type: K }>) => void | Promise<void>;
 export type HandlerTable = { [K in ClientEventType]?: Handler<K> };
 
 // Every client event type needs a handler: a type missing here does not compile.
@@ -25,6 +27,20 @@ const handlers = {
 // Acts a person sends on purpose; a malformed one is answered so the sender sees it was refused.
 const ANSWERED_TYPES: ReadonlySet<string> = new Set<ClientEventType>(['room:msg', 'room:whisper', 'room:mod', 'pm:send']);
 
+// Entering a room counts against the account's room limit, and a camera is the account's in every room.
+const ACCOUNT_WIDE_TYPES: ReadonlySet<ClientEventType> = new Set<ClientEventType>(['room:join', 'room:resume', 'user:cam']);
+
+/**
+ * The serial keys a frame's handler runs under: its room's, and its account's for the account-wide
+ * rules. Taking the mic drops the account from the mic of its other rooms, so it holds those too.
+ */
+function keysOf(ctx: ServiceContext, connection: Connection, event: ClientEvent): SerialKey[] {
+  if (event.type === 'talk:start') return [roomKey(event.roomId), ...accountRoomKeys(ctx, connection.userId)];
+  const keys = 'roomId' in event ? [roomKey(event.roomId)] : [];
+  if (ACCOUNT_WIDE_TYPES.has(event.type)) keys.push(accountKey(connection.userId));
+  return keys;
+}
+
 function typeOf(frame: unknown): unknown {
   return typeof frame === 'object' && frame !== null && Object.hasOwn(frame, 'type') ? (frame as { type: unknown }).type : undefined;
 }
@@ -33,13 +49,16 @@ function typeOf(frame: unknown): unknown {
  * Frames whose type has no handler are ignored; so are those whose shape does not parse, except the
  * answered acts, which get the generic refusal.
  */
-export function dispatchClientFrame(ctx: ServiceContext, connection: Connection, frame: unknown): void {
+export async function dispatchClientFrame(ctx: ServiceContext, connection: Connection, frame: unknown): Promise<void> {
   const parsed = ClientEvent.safeParse(frame);
   if (!parsed.success) {
     const type = typeOf(frame);
     if (typeof type === 'string' && ANSWERED_TYPES.has(type)) connection.send({ type: 'error', ...say(TEXTS.badRequest) });
     return;
   }
-  const handler = handlers[parsed.data.type] as Handler<ClientEventType> | undefined;
-  handler?.(ctx, connection, parsed.data as never);
+  const event = parsed.data;
+  const handler = handlers[event.type] as Handler<ClientEventType>;
+  const keys = keysOf(ctx, connection, event);
+  if (keys.length) await ctx.serial.run(keys, () => handler(ctx, connection, event as never));
+  else await handler(ctx, connection, event as never);
 }

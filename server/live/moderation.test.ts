@@ -203,7 +203,7 @@ describe('punishments', () => {
     expect(sysHtml(warning)).toBe(`أنت معاقب ولا يمكنك الكتابة في الشات — المتبقي: [PUNISH_TIMER:${until}]`);
     expect(await maybeNext(acting, 'room:msg', roomId, 200)).toBeNull();
     clock += 10 * 60_000 + 1;
-    sweepExpiredPunishments(svc.service.context);
+    await sweepExpiredPunishments(svc.service.context);
     expect(sysHtml(await acting.live.next('room:sys', (event) => event.roomId === roomId && sysHtml(event).includes('انتهت عقوبة')))).toContain(targeted.nick);
     await acting.live.next('room:view', (event) => event.roomId === roomId && (event.muted as string[]).length === 0);
     targeted.send({ type: 'room:msg', roomId, text: 'free again' });

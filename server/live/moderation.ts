@@ -34,7 +34,7 @@ import {
 } from '../store/moderation.ts';
 import { clearLines } from '../store/room-history.ts';
 import { isRoomBotNick } from '../store/bots.ts';
-import { authorityIn, isRootDeveloper, liveRooms, postSystemLine, sendToRoom, type LiveHandler } from './registry.ts';
+import { authorityIn, inRoom, isRootDeveloper, liveRooms, postSystemLine, sendToRoom, type LiveHandler } from './registry.ts';
 import { memberFor, refreshMember, roomFieldsChanged } from './room-view.ts';
 import { putOut, startKickCooldown, TEXTS as ROOM_TEXTS } from './rooms.ts';
 import { dropFromMic } from './mic.ts';
@@ -80,26 +80,35 @@ function expiriesOf(ctx: ServiceContext): Map<string, Expiry> {
 export function startRoomTimers(ctx: ServiceContext): void {
   const map = expiriesOf(ctx);
   for (const row of timedPunishments(ctx.db, ctx.now())) map.set(expiryKey(row.roomId, row.userId), row);
-  const sweep = setInterval(() => sweepExpiredPunishments(ctx), EXPIRY_SWEEP_MS);
+  const sweep = setInterval(() => {
+    sweepExpiredPunishments(ctx).catch((error: unknown) => ctx.log.error({ err: error }, '[live] punishment sweep failed'));
+  }, EXPIRY_SWEEP_MS);
   sweep.unref();
   ctx.onClose(() => clearInterval(sweep));
 }
 
-export function sweepExpiredPunishments(ctx: ServiceContext): void {
+/** Ends the punishments whose time is up, each in its room's line. */
+export async function sweepExpiredPunishments(ctx: ServiceContext): Promise<void> {
   const now = ctx.now();
+  const ended: Expiry[] = [];
   for (const [key, expiry] of expiriesOf(ctx)) {
     if (expiry.until > now) continue;
     expiriesOf(ctx).delete(key);
-    // Still the same punishment? A later mute may have replaced it.
-    const until = punishmentEnd(ctx.db, expiry.roomId, expiry.userId, expiry.until - 1);
-    if (until !== expiry.until) continue;
-    deletePunishment(ctx.db, expiry.roomId, expiry.userId);
-    const account = findUserById(ctx.db, expiry.userId);
-    if (!account || !findRoom(ctx.db, expiry.roomId)) continue;
-    postSystemLine(ctx, expiry.roomId, 'info', lines.punishmentEnded(account.nick));
-    refreshMember(ctx, expiry.roomId, expiry.userId);
-    roomFieldsChanged(ctx, expiry.roomId);
+    ended.push(expiry);
   }
+  await Promise.all(ended.map((expiry) => ctx.serial.run(inRoom(expiry.roomId), () => endPunishment(ctx, expiry))));
+}
+
+function endPunishment(ctx: ServiceContext, expiry: Expiry): void {
+  // Still the same punishment? A later mute may have replaced it.
+  const until = punishmentEnd(ctx.db, expiry.roomId, expiry.userId, expiry.until - 1);
+  if (until !== expiry.until) return;
+  deletePunishment(ctx.db, expiry.roomId, expiry.userId);
+  const account = findUserById(ctx.db, expiry.userId);
+  if (!account || !findRoom(ctx.db, expiry.roomId)) return;
+  postSystemLine(ctx, expiry.roomId, 'info', lines.punishmentEnded(account.nick));
+  refreshMember(ctx, expiry.roomId, expiry.userId);
+  roomFieldsChanged(ctx, expiry.roomId);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -13,7 +13,9 @@ import { roomRankOf } from '../store/moderation.ts';
 import { saveSystemLine } from '../store/room-history.ts';
 import type { UserRow } from '../store/users.ts';
 
-export type LiveHandler<E> = (ctx: ServiceContext, connection: Connection, event: E) => void;
+import { accountKey, roomKey, type SerialKey } from './serial-queue.ts';
+
+export type LiveHandler<E> = (ctx: ServiceContext, connection: Connection, event: E) => void | Promise<void>;
 
 export interface Membership {
   readonly userId: number;
@@ -91,6 +93,18 @@ export function isRootDeveloper(ctx: ServiceContext, account: Pick<UserRow, 'nic
 
 export function authorityIn(ctx: ServiceContext, roomId: string, account: UserRow): Rank {
   return authorityOf({ isRootDev: isRootDeveloper(ctx, account), isStaff: (account.is_staff === 1), roomRank: roomRankOf(ctx.db, roomId, account.id) });
+}
+
+/** Runs a timer's work in the line of its keys; nobody awaits a timer, so a failure is logged and the key goes on. */
+export function scheduleSerially(ctx: ServiceContext, keys: readonly SerialKey[], task: () => void | Promise<void>): void {
+  ctx.serial.run(keys, task).catch((error: unknown) => ctx.log.error({ err: error }, '[live] timer task failed'));
+}
+
+export const inRoom = (roomId: string): SerialKey[] => [roomKey(roomId)];
+
+/** The account's own key and the keys of every room it is in. */
+export function accountRoomKeys(ctx: ServiceContext, userId: number): SerialKey[] {
+  return [accountKey(userId), ...liveRooms(ctx).membershipsOf(userId).map(({ roomId }) => roomKey(roomId))];
 }
 
 // ---------------------------------------------------------------------------------------------

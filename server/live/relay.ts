@@ -6,7 +6,8 @@ import type { RtcLayerIn, RtcSignalIn, RtcUnwatchIn, RtcWatchIn, UserCam } from 
 import type { MediaKind, SessionDescription, SignalRole } from '../../protocol/records.ts';
 import { findUserById, findUserByNick } from '../store/users.ts';
 import { isCameraOn, setCameraOn } from './presence.ts';
-import { isRootDeveloper, liveRooms, sendToMember, type LiveHandler } from './registry.ts';
+import { isRootDeveloper, liveRooms, scheduleSerially, sendToMember, type LiveHandler } from './registry.ts';
+import { accountKey } from './serial-queue.ts';
 import { memberFor, refreshMemberRooms } from './room-view.ts';
 import { takeWatchRequest } from './floods.ts';
 import { forwarderOf } from './sfu/forwarder.ts';
@@ -59,7 +60,9 @@ export function releaseCameraLater(ctx: ServiceContext, connection: Connection):
   clearTimeout(relay.cameraTimers.get(connection.userId));
   const timer = setTimeout(() => {
     relay.cameraTimers.delete(connection.userId);
-    if (relay.cameras.get(connection.userId) === connection.id) cameraOff(ctx, connection.userId);
+    scheduleSerially(ctx, [accountKey(connection.userId)], () => {
+      if (relay.cameras.get(connection.userId) === connection.id) cameraOff(ctx, connection.userId);
+    });
   }, ctx.config.reconnectGraceMs);
   timer.unref();
   relay.cameraTimers.set(connection.userId, timer);

@@ -26,14 +26,14 @@ describe('reward points', () => {
     await ali.join(roomId);
     let from = ali.live.events.length;
     clock += 5 * 60_000;
-    accrueRoomTime(svc.service.context);
+    await accrueRoomTime(svc.service.context);
     expect(await eventAfter(ali, from, (event) => event.type === 'me:updated')).toMatchObject({ user: { points: 2, coins: 0 } });
 
     await api(svc, 'PATCH', `/admin/users/${ali.nick}`, { token: founder.token, body: { points: 9998 } });
     await eventAfter(ali, from, (event) => event.type === 'me:updated' && (event.user as { points: number }).points === 9998);
     from = ali.live.events.length;
     clock += 5 * 60_000;
-    accrueRoomTime(svc.service.context);
+    await accrueRoomTime(svc.service.context);
     expect(await eventAfter(ali, from, (event) => event.type === 'reward:coin')).toMatchObject({ coins: 1, user: { points: 10000, coins: 1 } });
     expect(await eventAfter(ali, from, (event) => event.type === 'me:updated')).toMatchObject({ user: { points: 10000, coins: 1 } });
 
@@ -41,7 +41,7 @@ describe('reward points', () => {
     ali.send({ type: 'room:leave', roomId: 'r1' });
     await eventAfter(founder, 0, (event) => event.type === 'room:sys' && JSON.stringify(event).includes('غادر'));
     clock += 60 * 60_000;
-    accrueRoomTime(svc.service.context);
+    await accrueRoomTime(svc.service.context);
     const me = await api<{ user: { points: number } }>(svc, 'GET', '/auth/me', { token: ali.token });
     expect(me.body.user.points).toBe(10000);
   });

@@ -4,6 +4,7 @@ import type { RewardCoin } from '../../protocol/live.ts';
 import { addRoomTime } from '../store/rewards.ts';
 import { currentUserRecord, pushMe } from './presence.ts';
 import { liveRooms } from './registry.ts';
+import { accountKey } from './serial-queue.ts';
 
 const TICK_MS = 60_000;
 
@@ -11,13 +12,15 @@ const accruedUntil = new WeakMap<ServiceContext, Map<number, number>>();
 
 export function startRewards(ctx: ServiceContext): void {
   accruedUntil.set(ctx, new Map());
-  const tick = setInterval(() => accrueRoomTime(ctx), TICK_MS);
+  const tick = setInterval(() => {
+    accrueRoomTime(ctx).catch((error: unknown) => ctx.log.error({ err: error }, '[live] rewards tick failed'));
+  }, TICK_MS);
   tick.unref();
   ctx.onClose(() => clearInterval(tick));
 }
 
 /** One tick: every account in at least one room gains the time since the last tick (or since it joined). */
-export function accrueRoomTime(ctx: ServiceContext): void {
+export async function accrueRoomTime(ctx: ServiceContext): Promise<void> {
   const until = accruedUntil.get(ctx)!;
   const now = ctx.now();
   const joinedAt = new Map<number, number>();
@@ -27,14 +30,19 @@ export function accrueRoomTime(ctx: ServiceContext): void {
     }
   }
   for (const userId of until.keys()) if (!joinedAt.has(userId)) until.delete(userId);
-  for (const [userId, since] of joinedAt) {
+  const grants = [...joinedAt].map(([userId, since]) => {
     const from = Math.max(since, until.get(userId) ?? since);
     until.set(userId, now);
-    const change = addRoomTime(ctx.db, userId, now - from, now);
-    if (change.coins > 0) {
-      const user = currentUserRecord(ctx, userId);
-      if (user) ctx.hub.sendToUser(userId, { type: 'reward:coin', user, coins: change.coins } satisfies RewardCoin);
-    }
-    if (change.pointsGained > 0) pushMe(ctx, userId);
+    return ctx.serial.run([accountKey(userId)], () => grantRoomTime(ctx, userId, now - from, now));
+  });
+  await Promise.all(grants);
+}
+
+function grantRoomTime(ctx: ServiceContext, userId: number, ms: number, now: number): void {
+  const change = addRoomTime(ctx.db, userId, ms, now);
+  if (change.coins > 0) {
+    const user = currentUserRecord(ctx, userId);
+    if (user) ctx.hub.sendToUser(userId, { type: 'reward:coin', user, coins: change.coins } satisfies RewardCoin);
   }
+  if (change.pointsGained > 0) pushMe(ctx, userId);
 }

@@ -16,7 +16,7 @@ import { recentGifts, recentLines } from '../store/room-history.ts';
 import { listRoomBots, roomBotOf, type RoomBot } from '../store/bots.ts';
 import { isCameraOn } from './presence.ts';
 import { demoMembers } from './bots.ts';
-import { authorityIn, liveRooms, sendToRoom, touchDirectory, type LiveRoom, type Membership } from './registry.ts';
+import { authorityIn, inRoom, liveRooms, scheduleSerially, sendToRoom, touchDirectory, type LiveRoom, type Membership } from './registry.ts';
 
 export const OTHER_WINDOW_TEXT = textRef('live.otherWindow');
 
@@ -150,12 +150,14 @@ function scheduleRoomUpdate(ctx: ServiceContext, live: LiveRoom): void {
   touchDirectory(ctx);
   if (live.stateTimer) return;
   live.stateTimer = setTimeout(() => {
-    live.stateTimer = null;
-    if (liveRooms(ctx).rooms.get(live.id) !== live) return;
-    const room = findRoom(ctx.db, live.id);
-    if (!room) return;
-    const update: RoomUpdate = { type: 'room:update', roomId: live.id, ...roomFields(ctx, room, live), ...live.view.takeChanges() };
-    sendToRoom(ctx, live.id, update);
+    scheduleSerially(ctx, inRoom(live.id), () => {
+      live.stateTimer = null;
+      if (liveRooms(ctx).rooms.get(live.id) !== live) return;
+      const room = findRoom(ctx.db, live.id);
+      if (!room) return;
+      const update: RoomUpdate = { type: 'room:update', roomId: live.id, ...roomFields(ctx, room, live), ...live.view.takeChanges() };
+      sendToRoom(ctx, live.id, update);
+    });
   }, ROOM_UPDATE_MS);
 }
 
@@ -167,15 +169,18 @@ export function roomFieldsChanged(ctx: ServiceContext, roomId: string): void {
   scheduleRoomUpdate(ctx, live);
 }
 
-/** Rebuilds the account's record in every room it is in (after a change of its member-visible fields). */
+/**
+ * Rebuilds the account's record in every room it is in (after a change of its member-visible fields),
+ * each in its room's line: the change may come from a route or from a task of another room.
+ */
 export function refreshMemberRooms(ctx: ServiceContext, userId: number): void {
-  for (const membership of liveRooms(ctx).membershipsOf(userId)) refreshMember(ctx, membership.roomId, userId);
+  for (const { roomId } of liveRooms(ctx).membershipsOf(userId)) scheduleSerially(ctx, inRoom(roomId), () => refreshMember(ctx, roomId, userId));
 }
 
 /** Queues room:update in every room with members (demonstration members appeared or vanished). */
 export function refreshAllRooms(ctx: ServiceContext): void {
   touchDirectory(ctx);
-  for (const roomId of liveRooms(ctx).rooms.keys()) roomFieldsChanged(ctx, roomId);
+  for (const roomId of liveRooms(ctx).rooms.keys()) scheduleSerially(ctx, inRoom(roomId), () => roomFieldsChanged(ctx, roomId));
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -17,7 +17,7 @@ import { releaseMic } from './mic.ts';
 import { dropWatchesOf, releaseCameraLater } from './relay.ts';
 import { onMemberLine } from './bots.ts';
 import { takeWhisper } from './floods.ts';
-import { authorityIn, isRootDeveloper, liveRooms, postSystemLine, sendPersonalLine, sendToMember, sendToRoom, touchDirectory, type LiveHandler } from './registry.ts';
+import { authorityIn, inRoom, isRootDeveloper, liveRooms, postSystemLine, scheduleSerially, sendPersonalLine, sendToMember, sendToRoom, touchDirectory, type LiveHandler } from './registry.ts';
 import { attach, joinedFrame, lineSender, memberFor, OTHER_WINDOW_TEXT, refreshExtras, refreshMember, refreshMemberRooms } from './room-view.ts';
 
 const KICK_COOLDOWN_MS = 60_000;
@@ -219,17 +219,26 @@ function onConnectionClosed(ctx: ServiceContext, connection: Connection): void {
   const live = liveRooms(ctx);
   // Armed first, so that when both run out together the viewers hear of the camera before the leave.
   releaseCameraLater(ctx, connection);
-  for (const membership of live.membershipsOf(connection.userId)) {
-    if (membership.connection !== connection) continue;
-    membership.connection = null;
-    if (live.rooms.get(membership.roomId)?.speaker === membership.userId) releaseMic(ctx, membership.roomId, { forced: true });
-    membership.graceTimer = setTimeout(() => {
-      membership.graceTimer = null;
-      if (membership.connection === null) leaveRoom(ctx, membership.roomId, membership.userId);
-    }, ctx.config.reconnectGraceMs);
-    membership.graceTimer.unref();
+  for (const { roomId } of live.membershipsOf(connection.userId)) {
+    scheduleSerially(ctx, inRoom(roomId), () => detachMembership(ctx, roomId, connection));
   }
   live.lineTimes.delete(connection.userId);
+}
+
+/** The member keeps its place for the grace period; the mic it held is freed at once. */
+function detachMembership(ctx: ServiceContext, roomId: string, connection: Connection): void {
+  const live = liveRooms(ctx);
+  const membership = live.rooms.get(roomId)?.members.get(connection.userId);
+  if (!membership || membership.connection !== connection) return;
+  membership.connection = null;
+  if (live.rooms.get(roomId)?.speaker === membership.userId) releaseMic(ctx, roomId, { forced: true });
+  membership.graceTimer = setTimeout(() => {
+    membership.graceTimer = null;
+    scheduleSerially(ctx, inRoom(roomId), () => {
+      if (membership.connection === null && live.rooms.get(roomId)?.members.get(membership.userId) === membership) leaveRoom(ctx, roomId, membership.userId);
+    });
+  }, ctx.config.reconnectGraceMs);
+  membership.graceTimer.unref();
 }
 
 // ---------------------------------------------------------------------------------------------
