@@ -5,8 +5,11 @@ import globals from 'globals';
 // Which top folders a folder may not import: the service and the shared contract never reach the
 // windows or the shell, the windows never reach the service or the shell, the shell never reaches
 // window code (it hosts the service only through its module contract).
+// SQL lives in server/store/ alone: nothing else reaches the database driver or the query builder.
+const storeOnly = ['better-sqlite3', 'kysely'].map((name) => ({ name, message: 'queries belong in server/store/' }));
 const forbidden = (...folders) => ({
   'no-restricted-imports': ['error', {
+    paths: storeOnly,
     patterns: folders.map((folder) => ({ group: [`**/${folder}/**`], message: `this folder may not import ${folder}/` })),
   }],
 });
@@ -28,7 +31,19 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
-  { files: ['server/**/*.ts'], rules: forbidden('client', 'shell') },
+  { files: ['**/*.ts'], ignores: ['server/store/**', 'packaging/**'], rules: { 'no-restricted-imports': ['error', { paths: storeOnly }] } },
+  { files: ['server/**/*.ts'], ignores: ['server/store/**'], rules: forbidden('client', 'shell') },
+  { files: ['server/store/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/client/**', '**/shell/**'], message: 'the store serves the service only' }] }] } },
+  // Every store call is awaited: a forgotten await would let a decision run on a promise.
+  {
+    files: ['server/**/*.ts', 'test/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false, properties: false } }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
   { files: ['protocol/**/*.ts'], rules: forbidden('client', 'shell', 'server', 'common') },
   { files: ['common/**/*.ts'], rules: forbidden('client', 'shell', 'server') },
   { files: ['client/**/*.ts'], rules: forbidden('server', 'shell', 'common') },

@@ -27,17 +27,19 @@ const service = createService({ dataDir, rootDevNick: 'BenchFounder', rootDevPas
 const port = await service.listen(0, '127.0.0.1');
 const { db } = service.context;
 const now = Date.now();
-const roomIds = db.transaction(() =>
-  Array.from({ length: ROOMS - 1 }, (_, index) =>
-    createRoom(db, { name: `Bench room ${index}`, lang: 'العربية', cat: 'chat', plus: false, emoji: '💬', photo: null, grad: ['#0f294a', '#1d4ed8'], topic: `topic ${index}`, createdBy: 'BenchFounder' }, now).id,
-  ),
-)();
-const tokens = db.transaction(() =>
-  Array.from({ length: MEMBERS }, (_, index) => {
-    const id = insertUser(db, { nick: `dir${index}`, email: null, passHash: 'unused', gender: 'm', birth: '1990-01-01', country: 'EG', coins: 0, isRootDev: false, now });
-    return createSession(db, id, { remember: false, client: 'bench', now });
-  }),
-)();
+const roomIds: string[] = [];
+for (let index = 0; index < ROOMS - 1; index += 1) {
+  const room = await createRoom(db, { name: `Bench room ${index}`, lang: 'العربية', cat: 'chat', plus: false, emoji: '💬', photo: null, grad: ['#0f294a', '#1d4ed8'], topic: `topic ${index}`, createdBy: 'BenchFounder' }, now);
+  roomIds.push(room.id);
+}
+const tokens = await db.transaction().execute(async (trx) => {
+  const made: string[] = [];
+  for (let index = 0; index < MEMBERS; index += 1) {
+    const id = await insertUser(trx, { nick: `dir${index}`, email: null, passHash: 'unused', gender: 'm', birth: '1990-01-01', country: 'EG', coins: 0, isRootDev: false, now });
+    made.push(await createSession(trx, id, { remember: false, client: 'bench', now }));
+  }
+  return made;
+});
 // Members spread over the rooms, so the directory carries live counts.
 const sockets = await Promise.all(
   tokens.map(

@@ -33,6 +33,8 @@ export interface ServiceOptions {
   appRoot?: string;
   /** Folder served as the desktop program's update feed at /updates/. */
   updatesDir?: string;
+  /** Test-only: every store query waits this long first, widening the windows races need. */
+  storeDelayMs?: number;
   /** Clock for expiry rules; tests pass their own. */
   now?: () => number;
   env?: NodeJS.ProcessEnv;
@@ -60,6 +62,7 @@ export interface ServiceConfig {
   mailRetryMs: number;
   reconnectGraceMs: number;
   heartbeatMs: number;
+  storeDelayMs: number;
 }
 
 const FileConfig = z
@@ -146,5 +149,6 @@ export function loadConfig(options: ServiceOptions = {}): ServiceConfig {
     mailRetryMs: options.mailRetryMs ?? 5_000,
     reconnectGraceMs: options.reconnectGraceMs ?? 30_000,
     heartbeatMs: options.heartbeatMs ?? 30_000,
+    storeDelayMs: options.storeDelayMs ?? 0,
   };
 }

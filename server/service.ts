@@ -3,7 +3,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import { loadConfig, type ServiceConfig, type ServiceOptions } from './config.ts';
-import { openDatabase } from './store/db.ts';
+import { ensureDataDir, openDatabase, type Db } from './store/db.ts';
 import { Hub } from './live/hub.ts';
 import { KeyedSerialQueue } from './live/serial-queue.ts';
 import { createGateway } from './live/gateway.ts';
@@ -58,12 +58,18 @@ function buildApp(): FastifyInstance {
 
 export function createService(options: ServiceOptions = {}): Service {
   const config = loadConfig(options);
-  const db = openDatabase(config.dataDir);
+  // An unusable data folder fails the creation at once; the store itself opens with the first listen.
+  ensureDataDir(config.dataDir);
   const app = buildApp();
   const closeTasks: (() => void | Promise<void>)[] = [];
+  // The store is opened (and migrated) by the first listen, before any route or timer starts.
+  let db: Db | null = null;
   const context: ServiceContext = {
     config,
-    db,
+    get db() {
+      if (!db) throw new Error('the store is opened when the service starts listening');
+      return db;
+    },
     hub: new Hub(),
     serial: new KeyedSerialQueue(),
     log: app.log,
@@ -120,7 +126,7 @@ export function createService(options: ServiceOptions = {}): Service {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(refusalBody(TEXTS.notFound)));
 
   app.register(async (api) => {
-    for (const register of routeModules) register(api, context);
+    for (const register of routeModules) await register(api, context);
     api.all('/*', async (_request, reply) => reply.code(404).send(refusalBody(TEXTS.notFound)));
   }, { prefix: '/api' });
   app.register(async (feed) => registerUpdateFeed(feed, context));
@@ -128,12 +134,15 @@ export function createService(options: ServiceOptions = {}): Service {
 
   let ready: Promise<void> | null = null;
   let closing: Promise<void> | null = null;
-  const prepare = () => (ready ??= Promise.resolve(app.ready()).then(() => {
-    app.server.on('upgrade', (request, socket, head) => {
-      if (hosts.accepts(request.headers.host)) return gateway.handleUpgrade(request, socket, head);
-      socket.end('HTTP/1.1 421 Misdirected Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-    });
-  }));
+  const prepare = () =>
+    (ready ??= (async () => {
+      db = await openDatabase(config.dataDir, { delayMs: config.storeDelayMs });
+      await app.ready();
+      app.server.on('upgrade', (request, socket, head) => {
+        if (hosts.accepts(request.headers.host)) return gateway.handleUpgrade(request, socket, head);
+        socket.end('HTTP/1.1 421 Misdirected Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      });
+    })());
 
   return {
     config,
@@ -157,7 +166,7 @@ export function createService(options: ServiceOptions = {}): Service {
         await gateway.close();
         for (const task of closeTasks.reverse()) await task();
         await app.close();
-        db.close();
+        await db?.destroy();
       })();
       return closing;
     },

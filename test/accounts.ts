@@ -4,6 +4,8 @@ import type { TestService } from './service.ts';
 import type { Member } from '../protocol/records.ts';
 import type { PresenceChanges, RoomUpdate } from '../protocol/live.ts';
 import { applyMemberChanges, applyPresenceChanges } from '../protocol/live-changes.ts';
+import { findUserByNick } from '../server/store/users.ts';
+import { editAccount, type AccountEdit } from '../server/store/admin-users.ts';
 
 export interface Answer<T = Record<string, unknown>> {
   status: number;
@@ -80,6 +82,18 @@ function foldedView(event: LiveEvent, rooms: Map<string, Member[]>, presence: { 
     return { type: 'presence:view', online: [...presence.online].sort() };
   }
   return null;
+}
+
+/** The account's id in the service's store. */
+export async function accountId(svc: TestService, nick: string): Promise<number> {
+  const row = await findUserByNick(svc.service.context.db, nick);
+  if (!row) throw new Error(`no account ${nick}`);
+  return row.id;
+}
+
+/** Sets balances (or other fields) directly in the store, as a fixture. */
+export async function editStoredAccount(svc: TestService, nick: string, edit: AccountEdit): Promise<void> {
+  await editAccount(svc.service.context.db, await accountId(svc, nick), edit, Date.now());
 }
 
 export interface LiveClient {

@@ -115,12 +115,14 @@ async function startService(accounts: number, heartbeatMs?: number): Promise<Sta
   // Senders far over the chat flood rule are not what is measured here.
   liveRooms(service.context).floodRule.lines = Number.MAX_SAFE_INTEGER;
   const now = Date.now();
-  const tokens = db.transaction(() =>
-    Array.from({ length: accounts }, (_, index) => {
-      const id = insertUser(db, { nick: `bench${index}`, email: null, passHash: 'unused', gender: index % 2 ? 'f' : 'm', birth: '1990-01-01', country: 'EG', coins: 0, isRootDev: false, now });
-      return createSession(db, id, { remember: false, client: 'bench', now });
-    }),
-  )();
+  const tokens = await db.transaction().execute(async (trx) => {
+    const made: string[] = [];
+    for (let index = 0; index < accounts; index += 1) {
+      const id = await insertUser(trx, { nick: `bench${index}`, email: null, passHash: 'unused', gender: index % 2 ? 'f' : 'm', birth: '1990-01-01', country: 'EG', coins: 0, isRootDev: false, now });
+      made.push(await createSession(trx, id, { remember: false, client: 'bench', now }));
+    }
+    return made;
+  });
   return {
     url: `ws://127.0.0.1:${port}/ws`,
     tokens,

@@ -55,8 +55,8 @@ export const ADMIN_TEXTS = {
 } as const;
 
 /** The signed-in account when it is a root developer; 403 otherwise. */
-export function requireRootDeveloper(ctx: ServiceContext, request: FastifyRequest): UserRow {
-  const row = findUserById(ctx.db, requireUser(ctx, request)) ?? refuse(401, TEXTS.unauthorised);
+export async function requireRootDeveloper(ctx: ServiceContext, request: FastifyRequest): Promise<UserRow> {
+  const row = await findUserById(ctx.db, await requireUser(ctx, request)) ?? refuse(401, TEXTS.unauthorised);
   return isRootDevAccount(row, ctx.config.rootDevNick) ? row : refuse(403, ADMIN_TEXTS.rootOnly);
 }
 
@@ -89,23 +89,23 @@ function parseAdminBody<T extends z.ZodType>(schema: T, body: unknown): z.infer<
 type NickParams = { Params: { nick: string } };
 type IdParams = { Params: { id: string } };
 
-function userFromPath(ctx: ServiceContext, nick: string): UserRow {
-  return (NICK_PATTERN.test(nick) ? findUserByNick(ctx.db, nick) : null) ?? refuse(404, ACCOUNT_TEXTS.userNotFound);
+async function userFromPath(ctx: ServiceContext, nick: string): Promise<UserRow> {
+  return (NICK_PATTERN.test(nick) ? await findUserByNick(ctx.db, nick) : null) ?? refuse(404, ACCOUNT_TEXTS.userNotFound);
 }
 
-function targetByNick(ctx: ServiceContext, nick: string): UserRow {
-  if (isDemoNick(nick) || isRoomBotNick(ctx.db, nick)) return refuse(400, REFUSAL.bot);
-  return userFromPath(ctx, nick);
+async function targetByNick(ctx: ServiceContext, nick: string): Promise<UserRow> {
+  if (isDemoNick(nick) || await isRoomBotNick(ctx.db, nick)) return refuse(400, REFUSAL.bot);
+  return await userFromPath(ctx, nick);
 }
 
-function botFromPath(ctx: ServiceContext, id: string): RoomBot {
-  return (/^\d{1,12}$/.test(id) ? findRoomBot(ctx.db, Number(id)) : null) ?? refuse(404, ADMIN_TEXTS.botNotFound);
+async function botFromPath(ctx: ServiceContext, id: string): Promise<RoomBot> {
+  return (/^\d{1,12}$/.test(id) ? await findRoomBot(ctx.db, Number(id)) : null) ?? refuse(404, ADMIN_TEXTS.botNotFound);
 }
 
 /** A nickname the root developer gives: the admin pattern, free among accounts and bots, not reserved. */
-function nickRefusal(ctx: ServiceContext, nick: string): { status: 400 | 409; text: ServiceText } | null {
+async function nickRefusal(ctx: ServiceContext, nick: string): Promise<{ status: 400 | 409; text: ServiceText } | null> {
   if (!ADMIN_NICK_PATTERN.test(nick)) return { status: 400, text: ADMIN_TEXTS.nickInvalid };
-  if (isReservedNick(nick, ctx.config.rootDevNick) || isNickInUse(ctx.db, nick)) return { status: 409, text: ACCOUNT_TEXTS.nickTaken };
+  if (isReservedNick(nick, ctx.config.rootDevNick) || await isNickInUse(ctx.db, nick)) return { status: 409, text: ACCOUNT_TEXTS.nickTaken };
   return null;
 }
 
@@ -117,9 +117,9 @@ function emailValue(email: string | undefined): string | null | undefined {
   return refusal ? refuse(400, refusal) : email;
 }
 
-function saveEdit(ctx: ServiceContext, userId: number, edit: AccountEdit): void {
+async function saveEdit(ctx: ServiceContext, userId: number, edit: AccountEdit): Promise<void> {
   try {
-    editAccount(ctx.db, userId, edit, ctx.now());
+    await editAccount(ctx.db, userId, edit, ctx.now());
   } catch (error) {
     const taken = uniqueViolation(error);
     if (taken === 'email') refuse(409, ACCOUNT_TEXTS.emailTaken);
@@ -136,13 +136,13 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServiceContext): 
   };
 
   app.get('/admin/users', async (request): Promise<AdminUsersAnswer> => {
-    requireRootDeveloper(ctx, request);
-    return { users: listUsersByNick(ctx.db).map((row) => adminRow(ctx, row)) };
+    await requireRootDeveloper(ctx, request);
+    return { users: (await listUsersByNick(ctx.db)).map((row) => adminRow(ctx, row)) };
   });
 
   app.patch<NickParams>('/admin/users/:nick', async (request): Promise<AdminUserAnswer> => {
-    const actor = requireRootDeveloper(ctx, request);
-    const target = userFromPath(ctx, request.params.nick);
+    const actor = await requireRootDeveloper(ctx, request);
+    const target = await userFromPath(ctx, request.params.nick);
     guardRootAccount(actor, target);
     const body = parseAdminBody(AdminUserPatch, request.body);
     const edit: AccountEdit = { coins: body.coins, giftPoints: body.giftPoints, points: body.points, email: emailValue(body.email) };
@@ -151,7 +151,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServiceContext): 
       if (newNick !== undefined && newNick !== '' && newNick !== target.nick) {
         if (isFounder(target)) return refuse(403, ADMIN_TEXTS.founderProtected);
         if (newNick.toLowerCase() !== target.nick.toLowerCase()) {
-          const refusal = nickRefusal(ctx, newNick);
+          const refusal = await nickRefusal(ctx, newNick);
           if (refusal) return refuse(refusal.status, refusal.text);
         } else if (!ADMIN_NICK_PATTERN.test(newNick)) return refuse(400, ADMIN_TEXTS.nickInvalid);
         edit.nick = newNick;
@@ -166,27 +166,27 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServiceContext): 
         if (refusal) return refuse(400, refusal);
         edit.passHash = await hashPassword(body.pass);
       }
-      saveEdit(ctx, target.id, edit);
+      await saveEdit(ctx, target.id, edit);
       if (edit.passHash) {
-        revokeUserSessions(ctx.db, target.id);
+        await revokeUserSessions(ctx.db, target.id);
         ctx.hub.closeUser(target.id, CLOSE_UNAUTHORISED, 'password changed');
       }
-      const after = findUserById(ctx.db, target.id)!;
-      pushMe(ctx, target.id);
+      const after = (await findUserById(ctx.db, target.id))!;
+      await pushMe(ctx, target.id);
       const renamed = after.nick !== target.nick;
       if (renamed || after.is_staff !== target.is_staff || after.is_root_dev !== target.is_root_dev || after.gift_points !== target.gift_points) {
         refreshMemberRooms(ctx, target.id);
       }
-      if (renamed) presenceChanged(ctx, target.id);
+      if (renamed) await presenceChanged(ctx, target.id);
       return { user: adminRow(ctx, after) };
     });
   });
 
   app.post('/admin/users/create', async (request, reply): Promise<AdminUserAnswer> => {
-    const actor = requireRootDeveloper(ctx, request);
+    const actor = await requireRootDeveloper(ctx, request);
     const body = parseAdminBody(AdminUserCreate, request.body);
     return ctx.serial.run([nickKey(body.nick)], async () => {
-      const nickProblem = nickRefusal(ctx, body.nick);
+      const nickProblem = await nickRefusal(ctx, body.nick);
       if (nickProblem) return refuse(nickProblem.status, nickProblem.text);
       const passwordProblem = passwordRefusal(body.pass);
       if (passwordProblem) return refuse(400, passwordProblem);
@@ -195,111 +195,111 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServiceContext): 
       const passHash = await hashPassword(body.pass);
       let userId: number;
       try {
-        userId = ctx.db.transaction(() => {
-          const id = insertUser(ctx.db, { nick: body.nick, email, passHash, gender: 'm', birth: '', country: '', coins: body.coins, isRootDev: body.isRootDev, now: ctx.now() });
-          editAccount(ctx.db, id, { giftPoints: body.giftPoints, isStaff: body.isStaff }, ctx.now());
+        userId = await ctx.db.transaction().execute(async (trx) => {
+          const id = await insertUser(trx, { nick: body.nick, email, passHash, gender: 'm', birth: '', country: '', coins: body.coins, isRootDev: body.isRootDev, now: ctx.now() });
+          await editAccount(trx, id, { giftPoints: body.giftPoints, isStaff: body.isStaff }, ctx.now());
           return id;
-        })();
+        });
       } catch (error) {
         const taken = uniqueViolation(error);
         if (taken) return refuse(409, taken === 'email' ? ACCOUNT_TEXTS.emailTaken : ACCOUNT_TEXTS.nickTaken);
         throw error;
       }
       reply.code(201);
-      return { user: adminRow(ctx, findUserById(ctx.db, userId)!) };
+      return { user: adminRow(ctx, (await findUserById(ctx.db, userId))!) };
     });
   });
 
   app.delete<NickParams>('/admin/users/:nick', async (request): Promise<OkAnswer> => {
-    const actor = requireRootDeveloper(ctx, request);
-    const target = userFromPath(ctx, request.params.nick);
+    const actor = await requireRootDeveloper(ctx, request);
+    const target = await userFromPath(ctx, request.params.nick);
     if (isFounder(target)) return refuse(403, ADMIN_TEXTS.founderProtected);
     if (target.id === actor.id) return refuse(403, ADMIN_TEXTS.deleteSelf);
     guardRootAccount(actor, target);
     const rooms = liveRooms(ctx).membershipsOf(target.id).map(({ roomId }) => roomId);
-    await Promise.all(rooms.map((roomId) => ctx.serial.run(inRoom(roomId), () => removeMember(ctx, roomId, target.id))));
+    await Promise.all(rooms.map((roomId) => ctx.serial.run(inRoom(roomId), async () => await removeMember(ctx, roomId, target.id))));
     ctx.hub.closeUser(target.id, CLOSE_UNAUTHORISED, 'account deleted');
-    deleteAccount(ctx.db, target.id);
+    await deleteAccount(ctx.db, target.id);
     touchDirectory(ctx);
-    presenceChanged(ctx, target.id);
+    await presenceChanged(ctx, target.id);
     return { ok: true };
   });
 
   app.post('/admin/users/staff', async (request): Promise<OkAnswer> => {
-    const actor = requireRootDeveloper(ctx, request);
+    const actor = await requireRootDeveloper(ctx, request);
     const body = parseAdminBody(AdminStaffRequest, request.body);
-    const target = targetByNick(ctx, body.targetNick);
+    const target = await targetByNick(ctx, body.targetNick);
     if (isFounder(target)) return refuse(403, ADMIN_TEXTS.founderProtected);
     guardRootAccount(actor, target);
-    editAccount(ctx.db, target.id, { isStaff: body.isStaff }, ctx.now());
-    pushMe(ctx, target.id);
+    await editAccount(ctx.db, target.id, { isStaff: body.isStaff }, ctx.now());
+    await pushMe(ctx, target.id);
     refreshMemberRooms(ctx, target.id);
     return { ok: true };
   });
 
   app.post('/admin/grant', async (request): Promise<AdminUserAnswer> => {
-    const actor = requireRootDeveloper(ctx, request);
+    const actor = await requireRootDeveloper(ctx, request);
     const body = parseAdminBody(AdminGrantRequest, request.body);
-    const target = targetByNick(ctx, body.targetNick);
+    const target = await targetByNick(ctx, body.targetNick);
     guardRootAccount(actor, target);
-    if (body.resetGiftPoints) editAccount(ctx.db, target.id, { giftPoints: 0 }, ctx.now());
-    else grantBalances(ctx.db, target.id, body.coinsDelta, body.giftPointsDelta, ctx.now());
-    pushMe(ctx, target.id);
+    if (body.resetGiftPoints) await editAccount(ctx.db, target.id, { giftPoints: 0 }, ctx.now());
+    else await grantBalances(ctx.db, target.id, body.coinsDelta, body.giftPointsDelta, ctx.now());
+    await pushMe(ctx, target.id);
     refreshMemberRooms(ctx, target.id);
-    return { user: adminRow(ctx, findUserById(ctx.db, target.id)!) };
+    return { user: adminRow(ctx, (await findUserById(ctx.db, target.id))!) };
   });
 
   app.get('/admin/mail', async (request): Promise<MailHealth> => {
-    requireRootDeveloper(ctx, request);
+    await requireRootDeveloper(ctx, request);
     return outgoingMail(ctx).health();
   });
 
   app.post('/admin/bots', async (request): Promise<BotsEnabledAnswer> => {
-    requireRootDeveloper(ctx, request);
+    await requireRootDeveloper(ctx, request);
     const body = parseAdminBody(AdminBotsRequest, request.body);
-    setBotsEnabled(ctx.db, body.enabled);
+    await setBotsEnabled(ctx.db, body.enabled);
     refreshAllRooms(ctx);
     return { botsEnabled: body.enabled };
   });
 
   app.get('/admin/room-bots', async (request): Promise<RoomBotsAnswer> => {
-    requireRootDeveloper(ctx, request);
-    return { bots: listRoomBots(ctx.db).map(botRow) };
+    await requireRootDeveloper(ctx, request);
+    return { bots: (await listRoomBots(ctx.db)).map(botRow) };
   });
 
   app.post('/admin/room-bots', async (request, reply): Promise<RoomBotAnswer> => {
-    requireRootDeveloper(ctx, request);
+    await requireRootDeveloper(ctx, request);
     const body = parseAdminBody(AdminRoomBotCreate, request.body);
     return ctx.serial.run([...inRoom(body.roomId), nickKey(body.nick)], async () => {
-      const nickProblem = nickRefusal(ctx, body.nick);
+      const nickProblem = await nickRefusal(ctx, body.nick);
       if (nickProblem) return refuse(nickProblem.status, nickProblem.text);
-      const room = findRoom(ctx.db, body.roomId) ?? refuse(404, ADMIN_TEXTS.roomNotFound);
-      if (roomBotOf(ctx.db, room.id)) return refuse(409, ADMIN_TEXTS.botExists);
-      const bot = createRoomBot(ctx.db, { nick: body.nick, roomId: room.id, quizEnabled: body.quizEnabled }, ctx.now());
-      roomFieldsChanged(ctx, room.id);
+      const room = await findRoom(ctx.db, body.roomId) ?? refuse(404, ADMIN_TEXTS.roomNotFound);
+      if (await roomBotOf(ctx.db, room.id)) return refuse(409, ADMIN_TEXTS.botExists);
+      const bot = await createRoomBot(ctx.db, { nick: body.nick, roomId: room.id, quizEnabled: body.quizEnabled }, ctx.now());
+      await roomFieldsChanged(ctx, room.id);
       reply.code(201);
       return { bot: botRow(bot) };
     });
   });
 
   app.patch<IdParams>('/admin/room-bots/:id', async (request): Promise<OkAnswer> => {
-    requireRootDeveloper(ctx, request);
-    const bot = botFromPath(ctx, request.params.id);
+    await requireRootDeveloper(ctx, request);
+    const bot = await botFromPath(ctx, request.params.id);
     return ctx.serial.run(inRoom(bot.roomId), async () => {
       const body = parseAdminBody(AdminRoomBotPatch, request.body);
-      setRoomBotQuiz(ctx.db, bot.id, body.quizEnabled);
+      await setRoomBotQuiz(ctx.db, bot.id, body.quizEnabled);
       if (!body.quizEnabled) stopQuiz(ctx, bot.roomId);
       return { ok: true };
     });
   });
 
   app.delete<IdParams>('/admin/room-bots/:id', async (request): Promise<OkAnswer> => {
-    requireRootDeveloper(ctx, request);
-    const bot = botFromPath(ctx, request.params.id);
+    await requireRootDeveloper(ctx, request);
+    const bot = await botFromPath(ctx, request.params.id);
     return ctx.serial.run(inRoom(bot.roomId), async () => {
-      deleteRoomBot(ctx.db, bot.id);
+      await deleteRoomBot(ctx.db, bot.id);
       stopQuiz(ctx, bot.roomId);
-      roomFieldsChanged(ctx, bot.roomId);
+      await roomFieldsChanged(ctx, bot.roomId);
       return { ok: true };
     });
   });

@@ -10,10 +10,10 @@ export function bearerToken(request: FastifyRequest): string {
 }
 
 /** The session behind the request's bearer token, or a 401 refusal. */
-export function requireSession(ctx: ServiceContext, request: FastifyRequest): SessionOwner {
-  return touchSession(ctx.db, bearerToken(request), ctx.now()) ?? refuse(401, TEXTS.unauthorised);
+export async function requireSession(ctx: ServiceContext, request: FastifyRequest): Promise<SessionOwner> {
+  return await touchSession(ctx.db, bearerToken(request), ctx.now()) ?? refuse(401, TEXTS.unauthorised);
 }
 
-export function requireUser(ctx: ServiceContext, request: FastifyRequest): number {
-  return requireSession(ctx, request).userId;
+export async function requireUser(ctx: ServiceContext, request: FastifyRequest): Promise<number> {
+  return (await requireSession(ctx, request)).userId;
 }

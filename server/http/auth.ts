@@ -59,10 +59,10 @@ const queryText = (value: unknown): string => {
   return typeof first === 'string' ? first : '';
 };
 
-function signIn(ctx: ServiceContext, request: FastifyRequest, row: UserRow, remember: boolean): LoginAnswer {
-  const token = createSession(ctx.db, row.id, { remember, client: clientOf(request), now: ctx.now() });
-  touchLastSeen(ctx.db, row.id, ctx.now());
-  const user = currentUserRecord(ctx, row.id) ?? refuse(401, TEXTS.unauthorised);
+async function signIn(ctx: ServiceContext, request: FastifyRequest, row: UserRow, remember: boolean): Promise<LoginAnswer> {
+  const token = await createSession(ctx.db, row.id, { remember, client: clientOf(request), now: ctx.now() });
+  await touchLastSeen(ctx.db, row.id, ctx.now());
+  const user = await currentUserRecord(ctx, row.id) ?? refuse(401, TEXTS.unauthorised);
   return { token, user };
 }
 
@@ -86,7 +86,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const id = body.data.id.trim();
     const key = `${request.ip}|${id.toLowerCase()}`;
     if (loginFailures.isExhausted(key, ctx.now()) || loginFailuresByAddress.isExhausted(request.ip, ctx.now())) return refuse(429, TEXTS.tooMany);
-    const row = !id ? null : loginIdKind(id) === 'email' ? findUserByEmail(ctx.db, id) : findUserByNick(ctx.db, id);
+    const row = !id ? null : loginIdKind(id) === 'email' ? await findUserByEmail(ctx.db, id) : await findUserByNick(ctx.db, id);
     const matches = row ? await verifyPassword(body.data.pass, row.pass_hash) : await verifyAgainstDecoy(body.data.pass);
     if (!row || !matches) {
       loginFailures.record(key, ctx.now());
@@ -94,15 +94,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
       return refuse(401, ACCOUNT_TEXTS.loginFailed);
     }
     loginFailures.clear(key);
-    if (body.data.lang && body.data.lang !== row.lang) updateProfile(ctx.db, row.id, { lang: body.data.lang }, ctx.now());
-    return signIn(ctx, request, row, body.data.remember);
+    if (body.data.lang && body.data.lang !== row.lang) await updateProfile(ctx.db, row.id, { lang: body.data.lang }, ctx.now());
+    return await signIn(ctx, request, row, body.data.remember);
   });
 
   app.get('/auth/me', async (request): Promise<MeAnswer> => {
-    const { userId } = requireSession(ctx, request);
-    touchLastSeen(ctx.db, userId, ctx.now());
-    const user = currentUserRecord(ctx, userId) ?? refuse(401, TEXTS.unauthorised);
-    return { user, botsEnabled: botsEnabled(ctx.db) };
+    const { userId } = await requireSession(ctx, request);
+    await touchLastSeen(ctx.db, userId, ctx.now());
+    const user = await currentUserRecord(ctx, userId) ?? refuse(401, TEXTS.unauthorised);
+    return { user, botsEnabled: await botsEnabled(ctx.db) };
   });
 
   // The shell probes a running service with the nickname __ping__: always 200 with `taken`. Over the
@@ -111,7 +111,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const query = CheckNickQuery.parse({ nick: queryText((request.query as Record<string, unknown>).nick) });
     if (!nickChecks.take(request.ip, ctx.now())) return { taken: false, ...refusalBody(TEXTS.tooMany) };
     const nick = query.nick.trim();
-    const taken = nick !== '' && (isReservedNick(nick, ctx.config.rootDevNick) || isNickInUse(ctx.db, nick));
+    const taken = nick !== '' && (isReservedNick(nick, ctx.config.rootDevNick) || await isNickInUse(ctx.db, nick));
     return { taken };
   });
 
@@ -131,12 +131,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     if (refusal) return refuse(400, refusal);
     // The name is checked and taken in one line with every other claim on it (room bots, renames).
     return ctx.serial.run([nickKey(form.nick)], async () => {
-      if (isNickInUse(ctx.db, form.nick)) return refuse(409, ACCOUNT_TEXTS.nickTaken);
-      if (findUserByEmail(ctx.db, form.email)) return refuse(409, ACCOUNT_TEXTS.emailTaken);
+      if (await isNickInUse(ctx.db, form.nick)) return refuse(409, ACCOUNT_TEXTS.nickTaken);
+      if (await findUserByEmail(ctx.db, form.email)) return refuse(409, ACCOUNT_TEXTS.emailTaken);
       const passHash = await hashPassword(form.pass);
       let id: number;
       try {
-        id = insertUser(ctx.db, {
+        id = await insertUser(ctx.db, {
           nick: form.nick,
           email: form.email,
           passHash,
@@ -155,7 +155,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
       }
       registrations.record(request.ip, ctx.now());
       reply.code(201);
-      return signIn(ctx, request, findUserById(ctx.db, id)!, false);
+      return await signIn(ctx, request, (await findUserById(ctx.db, id))!, false);
     });
   });
 
@@ -177,9 +177,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     // Hashed whether or not the address is known, so the answer takes as long either way.
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const codeHash = await hashPassword(code);
-    const row = findUserByEmail(ctx.db, email);
+    const row = await findUserByEmail(ctx.db, email);
     if (row?.email) {
-      saveResetCode(ctx.db, row.id, codeHash, now + RESET_CODE_LIFETIME_MS);
+      await saveResetCode(ctx.db, row.id, codeHash, now + RESET_CODE_LIFETIME_MS);
       // Queued, never awaited: waiting on the mail server would tell known addresses apart.
       mail.submit(resetCodeMail(row.email, code, RESET_CODE_LIFETIME_MS / MINUTE_MS, row.lang), {
         key: `reset:${row.id}`,
@@ -201,43 +201,43 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const code = body.data.code.trim();
     const passwordProblem = passwordRefusal(body.data.newPassword);
     if (passwordProblem) return refuse(400, passwordProblem);
-    const row = email ? findUserByEmail(ctx.db, email) : null;
-    const reset = row ? findResetCode(ctx.db, row.id) : null;
-    if (!row || !reset || !RESET_CODE_PATTERN.test(code) || !spendResetAttempt(ctx.db, row.id, RESET_CODE_MAX_ATTEMPTS, ctx.now())) {
+    const row = email ? await findUserByEmail(ctx.db, email) : null;
+    const reset = row ? await findResetCode(ctx.db, row.id) : null;
+    if (!row || !reset || !RESET_CODE_PATTERN.test(code) || !await spendResetAttempt(ctx.db, row.id, RESET_CODE_MAX_ATTEMPTS, ctx.now())) {
       await verifyAgainstDecoy(code);
       return refuse(400, ACCOUNT_TEXTS.resetCodeInvalid);
     }
-    if (!(await verifyPassword(code, reset.code_hash)) || !markResetCodeUsed(ctx.db, row.id, reset.code_hash, ctx.now())) {
+    if (!(await verifyPassword(code, reset.code_hash)) || !await markResetCodeUsed(ctx.db, row.id, reset.code_hash, ctx.now())) {
       return refuse(400, ACCOUNT_TEXTS.resetCodeInvalid);
     }
-    setPasswordHash(ctx.db, row.id, await hashPassword(body.data.newPassword), ctx.now());
-    revokeUserSessions(ctx.db, row.id);
+    await setPasswordHash(ctx.db, row.id, await hashPassword(body.data.newPassword), ctx.now());
+    await revokeUserSessions(ctx.db, row.id);
     ctx.hub.closeUser(row.id, CLOSE_UNAUTHORISED, 'password reset');
-    return { ok: true, ...signIn(ctx, request, row, false) };
+    return { ok: true, ...(await signIn(ctx, request, row, false)) };
   });
 
   app.post('/auth/password', async (request): Promise<OkAnswer> => {
-    const session = requireSession(ctx, request);
+    const session = await requireSession(ctx, request);
     const body = PasswordChangeRequest.safeParse(request.body);
     if (!body.success) return refuse(400, TEXTS.badRequest);
     const key = `password|${session.userId}`;
     if (loginFailures.isExhausted(key, ctx.now())) return refuse(429, TEXTS.tooMany);
-    const row = findUserById(ctx.db, session.userId) ?? refuse(401, TEXTS.unauthorised);
+    const row = await findUserById(ctx.db, session.userId) ?? refuse(401, TEXTS.unauthorised);
     if (!(await verifyPassword(body.data.oldPass, row.pass_hash))) {
       loginFailures.record(key, ctx.now());
       return refuse(400, ACCOUNT_TEXTS.oldPasswordWrong);
     }
     const refusal = passwordRefusal(body.data.newPass);
     if (refusal) return refuse(400, refusal);
-    setPasswordHash(ctx.db, row.id, await hashPassword(body.data.newPass), ctx.now());
-    revokeUserSessions(ctx.db, row.id, session.tokenHash);
+    await setPasswordHash(ctx.db, row.id, await hashPassword(body.data.newPass), ctx.now());
+    await revokeUserSessions(ctx.db, row.id, session.tokenHash);
     ctx.hub.closeOtherSessions(row.id, session.tokenHash, CLOSE_UNAUTHORISED, 'password changed');
     return { ok: true };
   });
 
   app.post('/auth/logout', async (request): Promise<OkAnswer> => {
-    const session = requireSession(ctx, request);
-    revokeSession(ctx.db, bearerToken(request));
+    const session = await requireSession(ctx, request);
+    await revokeSession(ctx.db, bearerToken(request));
     ctx.hub.closeSession(session.userId, session.tokenHash, CLOSE_UNAUTHORISED, 'signed out');
     return { ok: true };
   });

@@ -15,11 +15,11 @@ import { FOUNDER_PASSWORD_FILE } from '../../common/data-files.ts';
 export async function ensureFounderAccount(ctx: ServiceContext): Promise<void> {
   const nick = ctx.config.rootDevNick.trim();
   if (!NICK_PATTERN.test(nick)) throw new Error(`founder nickname "${nick}" must be 1-20 letters, digits or "_"`);
-  if (findUserByNick(ctx.db, nick)) return;
+  if (await findUserByNick(ctx.db, nick)) return;
   const password = ctx.config.rootDevPassword ?? randomBytes(18).toString('base64url');
   const passHash = await hashPassword(password);
-  if (findUserByNick(ctx.db, nick)) return;
-  insertUser(ctx.db, { nick, email: null, passHash, gender: 'm', birth: '', country: '', coins: 0, isRootDev: true, now: ctx.now() });
+  if (await findUserByNick(ctx.db, nick)) return;
+  await insertUser(ctx.db, { nick, email: null, passHash, gender: 'm', birth: '', country: '', coins: 0, isRootDev: true, now: ctx.now() });
   if (ctx.config.rootDevPassword !== null) return;
   const path = join(ctx.config.dataDir, FOUNDER_PASSWORD_FILE);
   writeFileSync(path, `${password}\n`, { mode: 0o600 });

@@ -13,36 +13,36 @@ import { refuse, TEXTS } from './errors.ts';
 
 export function registerFriendRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get('/friends', async (request): Promise<FriendsAnswer> => {
-    const userId = requireUser(ctx, request);
-    const friends = listFriends(ctx.db, userId).map((row) =>
+    const userId = await requireUser(ctx, request);
+    const friends = (await listFriends(ctx.db, userId)).map((row) =>
       friendRecord(row, { connected: ctx.hub.isConnected(row.id), cam: isCameraOn(ctx, row.id) }, ctx.config.rootDevNick),
     );
     return { friends };
   });
 
   app.post('/friends', async (request, reply): Promise<OkAnswer> => {
-    const userId = requireUser(ctx, request);
+    const userId = await requireUser(ctx, request);
     const body = AddFriendRequest.safeParse(request.body);
     if (!body.success) {
       const field = body.error.issues[0]?.path[0];
       return refuse(400, field === 'group' ? ACCOUNT_TEXTS.friendGroupInvalid : TEXTS.badRequest);
     }
     const nick = body.data.nick.trim();
-    const target = NICK_PATTERN.test(nick) ? findUserByNick(ctx.db, nick) : null;
+    const target = NICK_PATTERN.test(nick) ? await findUserByNick(ctx.db, nick) : null;
     if (!target) return refuse(404, ACCOUNT_TEXTS.userNotFound);
     if (target.id === userId) return refuse(400, ACCOUNT_TEXTS.friendSelf);
-    if (!addFriend(ctx.db, userId, target.id, body.data.group, ctx.now())) return refuse(409, ACCOUNT_TEXTS.friendExists);
+    if (!await addFriend(ctx.db, userId, target.id, body.data.group, ctx.now())) return refuse(409, ACCOUNT_TEXTS.friendExists);
     reply.code(201);
     return { ok: true };
   });
 
   // Idempotent: the caller re-reads the list whatever the answer.
   app.delete<{ Params: { nick: string } }>('/friends/:nick', async (request): Promise<OkAnswer> => {
-    const userId = requireUser(ctx, request);
+    const userId = await requireUser(ctx, request);
     const nick = request.params.nick;
     if (!NICK_PATTERN.test(nick)) return refuse(404, TEXTS.notFound);
-    const target = findUserByNick(ctx.db, nick);
-    if (target) removeFriend(ctx.db, userId, target.id);
+    const target = await findUserByNick(ctx.db, nick);
+    if (target) await removeFriend(ctx.db, userId, target.id);
     return { ok: true };
   });
 }

@@ -7,7 +7,7 @@ import { requireUser } from './auth-guard.ts';
 
 export function registerLeaderboardRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get('/leaderboard', async (request): Promise<LeaderboardAnswer> => {
-    requireUser(ctx, request);
-    return { byGifts: giftPointsLeaders(ctx.db) };
+    await requireUser(ctx, request);
+    return { byGifts: await giftPointsLeaders(ctx.db) };
   });
 }

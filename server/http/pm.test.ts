@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../test/service.ts';
-import { api, openLive, registerAccount, type Account } from '../../test/accounts.ts';
+import { accountId, api, openLive, registerAccount, type Account } from '../../test/accounts.ts';
 import { PM_HISTORY_LIMIT, savePm } from '../store/pm.ts';
-import { findUserByNick } from '../store/users.ts';
 
 let svc: TestService;
 
@@ -11,18 +10,16 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-const idOf = (account: Account) => findUserByNick(svc.service.context.db, account.nick)!.id;
-
-function seed(from: Account, to: Account, body: string, at: number): void {
-  savePm(svc.service.context.db, { senderId: idOf(from), recipientId: idOf(to), body, now: at });
+async function seed(from: Account, to: Account, body: string, at: number): Promise<void> {
+  await savePm(svc.service.context.db, { senderId: await accountId(svc, from.nick), recipientId: await accountId(svc, to.nick), body, now: at });
 }
 
 describe('GET /api/pm/<nick>', () => {
   it('answers the latest messages of the pair, oldest first, at most the history limit', async () => {
     const [alice, bob, carol] = [await registerAccount(svc), await registerAccount(svc), await registerAccount(svc)];
     const total = PM_HISTORY_LIMIT + 5;
-    for (let index = 0; index < total; index += 1) seed(index % 2 ? bob : alice, index % 2 ? alice : bob, `m${index}`, 1_000 + index);
-    seed(carol, alice, 'not in this pair', 5_000);
+    for (let index = 0; index < total; index += 1) await seed(index % 2 ? bob : alice, index % 2 ? alice : bob, `m${index}`, 1_000 + index);
+    await seed(carol, alice, 'not in this pair', 5_000);
     const { status, body } = await api<{ messages: { body: string; sender: string; createdAt: number }[] }>(svc, 'GET', `/pm/${bob.nick.toUpperCase()}`, {
       token: alice.token,
     });
@@ -44,10 +41,10 @@ describe('GET /api/pm/<nick>', () => {
 describe('GET /api/pm/conversations', () => {
   it('lists each partner once with the latest message, newest first, and hides invisible partners as offline', async () => {
     const [me, early, late, hidden] = [await registerAccount(svc), await registerAccount(svc), await registerAccount(svc), await registerAccount(svc)];
-    seed(me, early, 'old line', 10);
-    seed(early, me, 'their answer', 20);
-    seed(late, me, 'newest', 40);
-    seed(me, hidden, 'to the invisible one', 30);
+    await seed(me, early, 'old line', 10);
+    await seed(early, me, 'their answer', 20);
+    await seed(late, me, 'newest', 40);
+    await seed(me, hidden, 'to the invisible one', 30);
     const lateWindow = await openLive(svc, late.token);
     const hiddenWindow = await openLive(svc, hidden.token);
     expect((await api(svc, 'PATCH', '/profile', { token: hidden.token, body: { status: 'invisible' } })).status).toBe(200);

@@ -11,8 +11,8 @@ import { refuse, TEXTS } from './errors.ts';
 
 export function registerPmRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get('/pm/conversations', async (request): Promise<ConversationsAnswer> => {
-    const userId = requireUser(ctx, request);
-    const conversations = conversationsOf(ctx.db, userId).map((row) => ({
+    const userId = await requireUser(ctx, request);
+    const conversations = (await conversationsOf(ctx.db, userId)).map((row) => ({
       nick: row.nick,
       photo: row.photo,
       online: isShownOnline(ctx, { id: row.peerId, status: row.status }),
@@ -23,10 +23,10 @@ export function registerPmRoutes(app: FastifyInstance, ctx: ServiceContext): voi
   });
 
   app.get<{ Params: { nick: string } }>('/pm/:nick', async (request): Promise<PmHistoryAnswer> => {
-    const userId = requireUser(ctx, request);
+    const userId = await requireUser(ctx, request);
     const nick = request.params.nick;
     if (!NICK_PATTERN.test(nick)) return refuse(404, TEXTS.notFound);
-    const peer = findUserByNick(ctx.db, nick);
-    return { messages: peer ? pmHistory(ctx.db, userId, peer.id) : [] };
+    const peer = await findUserByNick(ctx.db, nick);
+    return { messages: peer ? await pmHistory(ctx.db, userId, peer.id) : [] };
   });
 }

@@ -14,23 +14,23 @@ const isPlainObject = (value: unknown): value is Record<string, unknown> =>
 
 export function registerProfileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.patch('/profile', async (request): Promise<UserAnswer> => {
-    const userId = requireUser(ctx, request);
+    const userId = await requireUser(ctx, request);
     if (!isPlainObject(request.body)) return refuse(400, TEXTS.badRequest);
     const parsed = ProfilePatch.safeParse(request.body);
     if (!parsed.success) {
       const field = String(parsed.error.issues[0]?.path[0] ?? '');
       return refuse(400, PROFILE_FIELD_TEXTS[field] ?? PROFILE_FLAG_TEXT);
     }
-    const before = findUserById(ctx.db, userId) ?? refuse(401, TEXTS.unauthorised);
+    const before = await findUserById(ctx.db, userId) ?? refuse(401, TEXTS.unauthorised);
     const mood = parsed.data.mood === undefined ? undefined : isolateBidi(parsed.data.mood);
-    updateProfile(ctx.db, userId, { ...parsed.data, mood }, ctx.now());
-    const after = findUserById(ctx.db, userId) ?? refuse(401, TEXTS.unauthorised);
+    await updateProfile(ctx.db, userId, { ...parsed.data, mood }, ctx.now());
+    const after = await findUserById(ctx.db, userId) ?? refuse(401, TEXTS.unauthorised);
 
-    pushMe(ctx, userId);
-    if ((before.status === 'invisible') !== (after.status === 'invisible')) presenceChanged(ctx, userId);
+    await pushMe(ctx, userId);
+    if ((before.status === 'invisible') !== (after.status === 'invisible')) await presenceChanged(ctx, userId);
     if (before.status !== after.status || before.mood !== after.mood || before.country !== after.country) {
       announceMemberFieldsChanged(ctx, userId);
     }
-    return { user: currentUserRecord(ctx, userId) ?? refuse(401, TEXTS.unauthorised) };
+    return { user: await currentUserRecord(ctx, userId) ?? refuse(401, TEXTS.unauthorised) };
   });
 }

@@ -44,9 +44,9 @@ import { requireRootDeveloper } from './admin.ts';
 
 type RoomParams = { Params: { id: string } };
 
-function roomFromPath(ctx: ServiceContext, request: FastifyRequest<RoomParams>): RoomRow {
+async function roomFromPath(ctx: ServiceContext, request: FastifyRequest<RoomParams>): Promise<RoomRow> {
   const id = request.params.id;
-  return (ROOM_ID_PATTERN.test(id) ? findRoom(ctx.db, id) : null) ?? refuse(404, ROOM_ERRORS.notFound);
+  return (ROOM_ID_PATTERN.test(id) ? await findRoom(ctx.db, id) : null) ?? refuse(404, ROOM_ERRORS.notFound);
 }
 
 function parseRoomBody<T extends z.ZodType>(schema: T, body: unknown): z.infer<T> {
@@ -59,9 +59,9 @@ function parseRoomBody<T extends z.ZodType>(schema: T, body: unknown): z.infer<T
 }
 
 /** The stored rank of the caller in the room, with root developer and staff on top. */
-function roomAuthority(ctx: ServiceContext, userId: number, roomId: string) {
-  const row = findUserById(ctx.db, userId) ?? refuse(401, TEXTS.unauthorised);
-  return { isRootDev: isRootDevAccount(row, ctx.config.rootDevNick), isStaff: row.is_staff === 1, roomRank: roomRankOf(ctx.db, roomId, userId) };
+async function roomAuthority(ctx: ServiceContext, userId: number, roomId: string) {
+  const row = await findUserById(ctx.db, userId) ?? refuse(401, TEXTS.unauthorised);
+  return { isRootDev: isRootDevAccount(row, ctx.config.rootDevNick), isStaff: row.is_staff === 1, roomRank: await roomRankOf(ctx.db, roomId, userId) };
 }
 
 const isolatedOrUnchanged = (text: string | undefined): string | undefined => (text === undefined ? undefined : isolateBidi(text));
@@ -72,23 +72,23 @@ interface DirectoryAnswer {
   etag: string;
 }
 
-export function registerRoomRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  ensureMainRoom(ctx.db, ctx.now(), ctx.config.rootDevNick);
-  installLiveRooms(ctx);
+export async function registerRoomRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  await ensureMainRoom(ctx.db, ctx.now(), ctx.config.rootDevNick);
+  await installLiveRooms(ctx);
   // The directory is polled by every open rooms window: built once per change, not per request.
   let directory: DirectoryAnswer | null = null;
-  const currentDirectory = (): DirectoryAnswer => {
+  const currentDirectory = async (): Promise<DirectoryAnswer> => {
     const version = liveRooms(ctx).directoryVersion;
     if (directory?.version !== version) {
-      const body = JSON.stringify({ rooms: directorySummaries(ctx) });
+      const body = JSON.stringify({ rooms: await directorySummaries(ctx) });
       directory = { version, body, etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"` };
     }
     return directory;
   };
 
   app.get('/rooms', async (request, reply) => {
-    requireUser(ctx, request);
-    const { body, etag } = currentDirectory();
+    await requireUser(ctx, request);
+    const { body, etag } = await currentDirectory();
     reply.header('ETag', etag).header('Cache-Control', 'private, no-cache');
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();
     return reply.type('application/json; charset=utf-8').send(body);
@@ -96,10 +96,10 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServiceContext): v
 
   app.post('/rooms', async (request, reply): Promise<RoomAnswer> => {
     return ctx.serial.run([ROOM_NAMES_KEY], async () => {
-      const actor = requireRootDeveloper(ctx, request);
+      const actor = await requireRootDeveloper(ctx, request);
       const body = parseRoomBody(CreateRoomRequest, request.body);
-      if (isRoomNameTaken(ctx.db, body.name)) return refuse(409, ROOM_ERRORS.nameTaken);
-      const room = createRoom(
+      if (await isRoomNameTaken(ctx.db, body.name)) return refuse(409, ROOM_ERRORS.nameTaken);
+      const room = await createRoom(
         ctx.db,
         {
           name: body.name,
@@ -116,17 +116,17 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServiceContext): v
       );
       touchDirectory(ctx);
       reply.code(201);
-      return { room: liveRoomSummary(ctx, room) };
+      return { room: await liveRoomSummary(ctx, room) };
     });
   });
 
   app.patch<RoomParams>('/rooms/:id', async (request): Promise<RoomAnswer> => {
     return ctx.serial.run([...inRoom(request.params.id), ROOM_NAMES_KEY], async () => {
-      requireRootDeveloper(ctx, request);
-      const room = roomFromPath(ctx, request);
+      await requireRootDeveloper(ctx, request);
+      const room = await roomFromPath(ctx, request);
       const body = parseRoomBody(UpdateRoomRequest, request.body);
-      if (body.name !== undefined && isRoomNameTaken(ctx.db, body.name, room.id)) return refuse(409, ROOM_ERRORS.nameTaken);
-      const updated = updateRoom(ctx.db, room.id, {
+      if (body.name !== undefined && await isRoomNameTaken(ctx.db, body.name, room.id)) return refuse(409, ROOM_ERRORS.nameTaken);
+      const updated = (await updateRoom(ctx.db, room.id, {
         name: body.name,
         lang: body.lang === undefined ? undefined : normaliseLanguage(body.lang),
         cat: body.cat,
@@ -134,66 +134,66 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServiceContext): v
         topic: body.topic,
         welcomeMsg: isolatedOrUnchanged(body.welcomeMsg),
         photo: body.photo,
-      })!;
-      roomFieldsChanged(ctx, room.id);
-      return { room: liveRoomSummary(ctx, updated) };
+      }))!;
+      await roomFieldsChanged(ctx, room.id);
+      return { room: await liveRoomSummary(ctx, updated) };
     });
   });
 
   app.delete<RoomParams>('/rooms/:id', async (request): Promise<OkAnswer> => {
     return ctx.serial.run(inRoom(request.params.id), async () => {
-      requireRootDeveloper(ctx, request);
-      const room = roomFromPath(ctx, request);
+      await requireRootDeveloper(ctx, request);
+      const room = await roomFromPath(ctx, request);
       if (room.id === MAIN_ROOM_ID) return refuse(403, ROOM_ERRORS.mainRoom);
-      for (const userId of [...(liveRooms(ctx).rooms.get(room.id)?.members.keys() ?? [])]) putOut(ctx, room.id, userId, ROOM_TEXTS.roomDeleted);
+      for (const userId of [...(liveRooms(ctx).rooms.get(room.id)?.members.keys() ?? [])]) await putOut(ctx, room.id, userId, ROOM_TEXTS.roomDeleted);
       stopQuiz(ctx, room.id);
-      const { favouredBy } = deleteRoom(ctx.db, room.id);
+      const { favouredBy } = await deleteRoom(ctx.db, room.id);
       touchDirectory(ctx);
-      for (const userId of favouredBy) pushMe(ctx, userId);
+      for (const userId of favouredBy) await pushMe(ctx, userId);
       return { ok: true };
     });
   });
 
   app.post<RoomParams>('/rooms/:id/like', async (request): Promise<LikeAnswer> => {
-    const userId = requireUser(ctx, request);
-    const room = roomFromPath(ctx, request);
-    const liked = toggleFavourite(ctx.db, userId, room.id, ctx.now());
+    const userId = await requireUser(ctx, request);
+    const room = await roomFromPath(ctx, request);
+    const liked = await toggleFavourite(ctx.db, userId, room.id, ctx.now());
     touchDirectory(ctx);
-    pushMe(ctx, userId);
-    return { liked, favorites: favouriteRoomIds(ctx.db, userId) };
+    await pushMe(ctx, userId);
+    return { liked, favorites: await favouriteRoomIds(ctx.db, userId) };
   });
 
   app.patch<RoomParams>('/rooms/:id/photo', async (request): Promise<RoomAnswer> => {
     return ctx.serial.run(inRoom(request.params.id), async () => {
-      requireRootDeveloper(ctx, request);
-      const room = roomFromPath(ctx, request);
+      await requireRootDeveloper(ctx, request);
+      const room = await roomFromPath(ctx, request);
       const body = parseRoomBody(RoomPhotoRequest, request.body);
-      const updated = updateRoom(ctx.db, room.id, { photo: body.photo })!;
-      roomFieldsChanged(ctx, room.id);
-      return { room: liveRoomSummary(ctx, updated) };
+      const updated = (await updateRoom(ctx.db, room.id, { photo: body.photo }))!;
+      await roomFieldsChanged(ctx, room.id);
+      return { room: await liveRoomSummary(ctx, updated) };
     });
   });
 
   app.get<RoomParams>('/rooms/:id/bans', async (request): Promise<BansAnswer> => {
-    const userId = requireUser(ctx, request);
-    const room = roomFromPath(ctx, request);
-    if (!mayReadBans(roomAuthority(ctx, userId, room.id))) return refuse(403, TEXTS.notAllowed);
-    return { bans: listBans(ctx.db, room.id, ctx.now()) };
+    const userId = await requireUser(ctx, request);
+    const room = await roomFromPath(ctx, request);
+    if (!mayReadBans(await roomAuthority(ctx, userId, room.id))) return refuse(403, TEXTS.notAllowed);
+    return { bans: await listBans(ctx.db, room.id, ctx.now()) };
   });
 
   app.patch<RoomParams>('/rooms/:id/bot', async (request): Promise<RoomAnswer> => {
     return ctx.serial.run(inRoom(request.params.id), async () => {
-      const userId = requireUser(ctx, request);
-      const room = roomFromPath(ctx, request);
-      if (!mayEditRoomBot(roomAuthority(ctx, userId, room.id))) return refuse(403, TEXTS.notAllowed);
+      const userId = await requireUser(ctx, request);
+      const room = await roomFromPath(ctx, request);
+      if (!mayEditRoomBot(await roomAuthority(ctx, userId, room.id))) return refuse(403, TEXTS.notAllowed);
       const body = parseRoomBody(RoomBotSettingsRequest, request.body);
-      const updated = updateRoom(ctx.db, room.id, {
+      const updated = (await updateRoom(ctx.db, room.id, {
         welcomeMsg: isolatedOrUnchanged(body.welcomeMsg),
         filterLinks: body.filterLinks,
         filterBadwords: body.filterBadwords,
-      })!;
-      roomFieldsChanged(ctx, room.id);
-      return { room: liveRoomSummary(ctx, updated) };
+      }))!;
+      await roomFieldsChanged(ctx, room.id);
+      return { room: await liveRoomSummary(ctx, updated) };
     });
   });
 }

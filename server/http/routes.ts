@@ -12,7 +12,7 @@ import { registerUserRoutes } from './users.ts';
 import { registerRoomRoutes } from './rooms.ts';
 import { registerAdminRoutes } from './admin.ts';
 
-export type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void;
+export type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void | Promise<void>;
 
 // Accounts come first: they greet new live connections before any other area hears of them.
 export const routeModules: readonly RouteModule[] = [

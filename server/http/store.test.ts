@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../test/service.ts';
-import { api, openLive, registerAccount, type Account } from '../../test/accounts.ts';
+import { accountId, api, editStoredAccount, openLive, registerAccount, type Account } from '../../test/accounts.ts';
 import { STORE_TEXTS } from '../domain/store.ts';
 import { refusalBody } from './errors.ts';
 import { renderPlain } from '../domain/service-texts.ts';
+import { purchaseLog } from '../store/purchases.ts';
 
 type User = {
   nick: string;
@@ -22,19 +23,15 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-const setCoins = (account: Account, coins: number) =>
-  svc.service.context.db.prepare('UPDATE users SET coins = ? WHERE nick = ?').run(coins, account.nick);
+const setCoins = (account: Account, coins: number) => editStoredAccount(svc, account.nick, { coins });
 
 const me = async (account: Account) => (await api<{ user: User }>(svc, 'GET', '/auth/me', { token: account.token })).body.user;
 
-const auditRows = (account: Account) =>
-  svc.service.context.db
-    .prepare('SELECT item_kind AS kind, gift_id AS item, price, room_id AS roomId FROM gift_log WHERE buyer_id = (SELECT id FROM users WHERE nick = ?) ORDER BY id')
-    .all(account.nick);
+const auditRows = async (account: Account) => purchaseLog(svc.service.context.db, await accountId(svc, account.nick));
 
 async function buyer(coins: number): Promise<Account> {
   const account = await registerAccount(svc);
-  setCoins(account, coins);
+  await setCoins(account, coins);
   return account;
 }
 
@@ -47,7 +44,7 @@ describe('message backgrounds', () => {
     expect(answer.body.user).toMatchObject({ coins: 200, imBg: 'fireworks', ownedImBgs: ['fireworks'] });
     const pushed = await otherWindow.next('me:updated');
     expect(pushed.user).toMatchObject({ coins: 200, imBg: 'fireworks' });
-    expect(auditRows(account)).toEqual([{ kind: 'im_bg', item: 'fireworks', price: 500, roomId: '' }]);
+    expect(await auditRows(account)).toEqual([{ kind: 'im_bg', item: 'fireworks', price: 500, roomId: '' }]);
     otherWindow.close();
   });
 
@@ -108,7 +105,7 @@ describe('sticker packs', () => {
       body: refusalBody(STORE_TEXTS.notEnoughCoins),
     });
     expect(await me(poor)).toMatchObject({ coins: 249, ownedStickerPacks: [] });
-    expect(auditRows(account)).toEqual([{ kind: 'sticker_pack', item: 'care_bear', price: 250, roomId: '' }]);
+    expect(await auditRows(account)).toEqual([{ kind: 'sticker_pack', item: 'care_bear', price: 250, roomId: '' }]);
   });
 });
 
@@ -151,7 +148,7 @@ describe('gifts', () => {
     expect(await senderWindow.next('gift:received')).toEqual(expected);
     expect((await receiverWindow.next('me:updated')).user).toMatchObject({ giftPoints: 300, ownedGifts: { g_3893: 1 } });
     expect(await me(receiver)).toMatchObject({ coins: 0, giftPoints: 300, ownedGifts: { g_3893: 1 } });
-    expect(auditRows(sender)).toEqual([{ kind: 'gift', item: 'g_3893', price: 300, roomId: '' }]);
+    expect(await auditRows(sender)).toEqual([{ kind: 'gift', item: 'g_3893', price: 300, roomId: '' }]);
     receiverWindow.close();
     senderWindow.close();
   });
@@ -179,7 +176,7 @@ describe('gifts', () => {
       receiverPts: 20,
       xp: 20,
     });
-    expect(auditRows(sender)).toEqual([{ kind: 'gift', item: 'g_443', price: 20, roomId: 'r1' }]);
+    expect(await auditRows(sender)).toEqual([{ kind: 'gift', item: 'g_443', price: 20, roomId: 'r1' }]);
     const latecomer = await openLive(svc, receiver.token);
     latecomer.send({ type: 'room:join', roomId: 'r1' });
     const joined = await latecomer.next('room:joined');
@@ -214,7 +211,7 @@ describe('gifts', () => {
     const account = await buyer(299);
     expect(await api(svc, 'POST', '/store/buy-gift', { token: account.token, body })).toEqual({ status, body: refusalBody(text) });
     expect(await me(account)).toMatchObject({ coins: 299, giftPoints: 0, ownedGifts: {} });
-    expect(auditRows(account)).toEqual([]);
+    expect(await auditRows(account)).toEqual([]);
   });
 
   it('refuses purchases without a valid sign-in', async () => {
@@ -230,6 +227,6 @@ describe('gifts', () => {
     expect(answers.filter((answer) => answer.status === 200)).toHaveLength(49);
     expect(answers.filter((answer) => answer.status === 400).every((answer) => answer.body.error === renderPlain(STORE_TEXTS.notEnoughCoins))).toBe(true);
     expect(await me(account)).toMatchObject({ coins: 0, giftPoints: 980, ownedGifts: { g_1286: 49 } });
-    expect(auditRows(account)).toHaveLength(49);
+    expect(await auditRows(account)).toHaveLength(49);
   });
 });

@@ -38,9 +38,9 @@ function refuseOutcome(outcome: Exclude<PurchaseOutcome, 'bought'>, ownedText: S
 }
 
 /** The buyer's record after a purchase, pushed to the buyer's other windows too. */
-function afterPurchase(ctx: ServiceContext, userId: number): User {
-  pushMe(ctx, userId);
-  return currentUserRecord(ctx, userId) ?? refuse(401, TEXTS.unauthorised);
+async function afterPurchase(ctx: ServiceContext, userId: number): Promise<User> {
+  await pushMe(ctx, userId);
+  return await currentUserRecord(ctx, userId) ?? refuse(401, TEXTS.unauthorised);
 }
 
 /** Every connection of both accounts and, for a room, each member's attached connection, each once. */
@@ -53,54 +53,54 @@ function giftAudience(ctx: ServiceContext, accountIds: readonly number[], roomId
 
 export function registerStoreRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/store/buy-bg', async (request): Promise<UserAnswer> => {
-    const userId = requireUser(ctx, request);
+    const userId = await requireUser(ctx, request);
     const background = findBackground(bodyOf(BuyBackgroundRequest, request.body).bgId.trim()) ?? refuse(404, STORE_TEXTS.unknownBackground);
-    const account = readAccount(ctx.db, userId) ?? refuse(401, TEXTS.unauthorised);
+    const account = await readAccount(ctx.db, userId) ?? refuse(401, TEXTS.unauthorised);
     if (ownsBackground(background, account.ownedImBgs)) return refuse(409, STORE_TEXTS.backgroundOwned);
-    const outcome = buyBackground(ctx.db, { userId, bgId: background.id, price: background.price, now: ctx.now() });
+    const outcome = await buyBackground(ctx.db, { userId, bgId: background.id, price: background.price, now: ctx.now() });
     if (outcome !== 'bought') return refuseOutcome(outcome, STORE_TEXTS.backgroundOwned);
-    return { user: afterPurchase(ctx, userId) };
+    return { user: await afterPurchase(ctx, userId) };
   });
 
   app.post('/store/equip-bg', async (request): Promise<UserAnswer> => {
-    const userId = requireUser(ctx, request);
+    const userId = await requireUser(ctx, request);
     const background = findBackground(bodyOf(EquipBackgroundRequest, request.body).bgId.trim()) ?? refuse(404, STORE_TEXTS.unknownBackground);
-    const account = readAccount(ctx.db, userId) ?? refuse(401, TEXTS.unauthorised);
+    const account = await readAccount(ctx.db, userId) ?? refuse(401, TEXTS.unauthorised);
     if (!ownsBackground(background, account.ownedImBgs)) return refuse(403, STORE_TEXTS.backgroundNotOwned);
-    equipBackground(ctx.db, userId, background.id, ctx.now());
-    return { user: afterPurchase(ctx, userId) };
+    await equipBackground(ctx.db, userId, background.id, ctx.now());
+    return { user: await afterPurchase(ctx, userId) };
   });
 
   app.post('/store/buy-sticker-pack', async (request): Promise<UserAnswer> => {
-    const userId = requireUser(ctx, request);
+    const userId = await requireUser(ctx, request);
     const pack = findStickerPack(bodyOf(BuyStickerPackRequest, request.body).packId.trim()) ?? refuse(404, STORE_TEXTS.unknownStickerPack);
-    const outcome = buyStickerPack(ctx.db, { userId, packId: pack.id, price: pack.price, now: ctx.now() });
+    const outcome = await buyStickerPack(ctx.db, { userId, packId: pack.id, price: pack.price, now: ctx.now() });
     if (outcome !== 'bought') return refuseOutcome(outcome, STORE_TEXTS.stickerPackOwned);
-    return { user: afterPurchase(ctx, userId) };
+    return { user: await afterPurchase(ctx, userId) };
   });
 
   app.post('/store/buy-gift', async (request): Promise<BuyGiftAnswer> => {
-    const buyerId = requireUser(ctx, request);
+    const buyerId = await requireUser(ctx, request);
     const body = bodyOf(BuyGiftRequest, request.body);
     const roomId = body.roomId.trim();
     // A gift in a room is an act in the room: its presence check and its card keep the room's order.
     return ctx.serial.run(roomId ? inRoom(roomId) : [], async () => {
       const gift = findGift(body.giftId.trim()) ?? refuse(404, STORE_TEXTS.unknownGift);
-      const buyer = readAccount(ctx.db, buyerId) ?? refuse(401, TEXTS.unauthorised);
+      const buyer = await readAccount(ctx.db, buyerId) ?? refuse(401, TEXTS.unauthorised);
       const targetNick = body.targetNick.trim() || buyer.nick;
-      const receiver = (NICK_PATTERN.test(targetNick) ? findUserByNick(ctx.db, targetNick) : null) ?? refuse(404, STORE_TEXTS.unknownReceiver);
-      if (roomId && !findRoom(ctx.db, roomId)) return refuse(404, STORE_TEXTS.unknownRoom);
+      const receiver = (NICK_PATTERN.test(targetNick) ? await findUserByNick(ctx.db, targetNick) : null) ?? refuse(404, STORE_TEXTS.unknownReceiver);
+      if (roomId && !await findRoom(ctx.db, roomId)) return refuse(404, STORE_TEXTS.unknownRoom);
       if (roomId) {
         const present = roomMemberConnections(ctx, roomId).some((connection) => connection.userId === buyerId);
-        const refusal = roomGiftRefusal({ present, banned: activeBan(ctx.db, roomId, buyerId, ctx.now()) !== null });
+        const refusal = roomGiftRefusal({ present, banned: await activeBan(ctx.db, roomId, buyerId, ctx.now()) !== null });
         if (refusal) return refuse(403, refusal);
       }
 
-      const bought = buyGift(ctx.db, { buyerId, receiverId: receiver.id, giftId: gift.id, price: gift.price, roomId, now: ctx.now() });
+      const bought = await buyGift(ctx.db, { buyerId, receiverId: receiver.id, giftId: gift.id, price: gift.price, roomId, now: ctx.now() });
       if (!bought) return refuse(400, STORE_TEXTS.notEnoughCoins);
 
-      const user = afterPurchase(ctx, buyerId);
-      if (receiver.id !== buyerId) pushMe(ctx, receiver.id);
+      const user = await afterPurchase(ctx, buyerId);
+      if (receiver.id !== buyerId) await pushMe(ctx, receiver.id);
       const record: GiftRecord = { name: gift.name, img: gift.img, emoji: GIFT_GLYPH, from: buyer.nick, to: receiver.nick, points: gift.price };
       const received: GiftReceived = { type: 'gift:received', roomId, gift: record, from: buyer.nick, to: receiver.nick, points: gift.price };
       const frame = JSON.stringify(received);
@@ -114,7 +114,7 @@ export function registerStoreRoutes(app: FastifyInstance, ctx: ServiceContext): 
           receiverPts: bought.receiverGiftPoints,
           xp: gift.price,
         };
-        announceGift(ctx, { roomId, gift: record, card, receiverId: receiver.id });
+        await announceGift(ctx, { roomId, gift: record, card, receiverId: receiver.id });
       } else {
         // Gift points and owned gifts show on the receiver's member records.
         refreshMemberRooms(ctx, receiver.id);

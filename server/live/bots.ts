@@ -108,25 +108,25 @@ function later(ctx: ServiceContext, roomId: string, run: QuizRun, ms: number, ta
   run.timer.unref();
 }
 
-function askQuestion(ctx: ServiceContext, roomId: string, run: QuizRun): void {
-  const bot = roomBotOf(ctx.db, roomId);
+async function askQuestion(ctx: ServiceContext, roomId: string, run: QuizRun): Promise<void> {
+  const bot = await roomBotOf(ctx.db, roomId);
   if (!bot?.quizEnabled || quizzesOf(ctx).get(roomId) !== run) return stopQuiz(ctx, roomId);
   let index = Math.floor(Math.random() * QUESTIONS.length);
   if (index === run.lastIndex && QUESTIONS.length > 1) index = (index + 1) % QUESTIONS.length;
   run.lastIndex = index;
   run.question = QUESTIONS[index]!;
-  postSystemLine(ctx, roomId, 'bot', lines.quizQuestion(bot.nick, run.question.question));
-  later(ctx, roomId, run, ANSWER_TIME_MS, () => {
+  await postSystemLine(ctx, roomId, 'bot', lines.quizQuestion(bot.nick, run.question.question));
+  later(ctx, roomId, run, ANSWER_TIME_MS, async () => {
     const question = run.question;
     run.question = null;
     run.unanswered += 1;
-    if (question) postSystemLine(ctx, roomId, 'bot', lines.quizTimeout(bot.nick, question.answers[0]!));
+    if (question) await postSystemLine(ctx, roomId, 'bot', lines.quizTimeout(bot.nick, question.answers[0]!));
     if (run.unanswered >= IDLE_STOP_AFTER) {
-      postSystemLine(ctx, roomId, 'bot', lines.quizIdleStop(bot.nick));
+      await postSystemLine(ctx, roomId, 'bot', lines.quizIdleStop(bot.nick));
       stopQuiz(ctx, roomId);
       return;
     }
-    later(ctx, roomId, run, NEXT_QUESTION_MS, () => askQuestion(ctx, roomId, run));
+    later(ctx, roomId, run, NEXT_QUESTION_MS, async () => await askQuestion(ctx, roomId, run));
   });
 }
 
@@ -139,31 +139,31 @@ export function stopQuiz(ctx: ServiceContext, roomId: string): void {
 }
 
 /** Reacts to an accepted member line, after it was delivered: quiz commands and answers. */
-export function onMemberLine(ctx: ServiceContext, roomId: string, sender: UserRow, authority: Rank, text: string): void {
-  const bot = roomBotOf(ctx.db, roomId);
+export async function onMemberLine(ctx: ServiceContext, roomId: string, sender: UserRow, authority: Rank, text: string): Promise<void> {
+  const bot = await roomBotOf(ctx.db, roomId);
   if (!bot?.quizEnabled) return;
   const command = text.trim();
   const runs = quizzesOf(ctx);
   const run = runs.get(roomId);
   if (command.toLowerCase() === '!play') {
-    if (run) return postSystemLine(ctx, roomId, 'bot', lines.quizAlreadyRunning(bot.nick));
+    if (run) return await postSystemLine(ctx, roomId, 'bot', lines.quizAlreadyRunning(bot.nick));
     const started: QuizRun = { startedBy: sender.id, question: null, lastIndex: -1, unanswered: 0, timer: null };
     runs.set(roomId, started);
-    askQuestion(ctx, roomId, started);
+    await askQuestion(ctx, roomId, started);
     return;
   }
   if (command === '!stop') {
     if (!run || !(hasAtLeast(authority, 'op') || run.startedBy === sender.id)) return;
     stopQuiz(ctx, roomId);
-    return postSystemLine(ctx, roomId, 'bot', lines.quizStopped(bot.nick));
+    return await postSystemLine(ctx, roomId, 'bot', lines.quizStopped(bot.nick));
   }
-  if (command === '!نقاط') return postSystemLine(ctx, roomId, 'bot', lines.quizScores(bot.nick, topQuizScores(ctx.db, roomId)));
+  if (command === '!نقاط') return await postSystemLine(ctx, roomId, 'bot', lines.quizScores(bot.nick, await topQuizScores(ctx.db, roomId)));
   if (!run?.question) return;
   const answer = normaliseAnswer(command);
   if (!run.question.answers.some((candidate) => normaliseAnswer(candidate) === answer)) return;
   run.question = null;
   run.unanswered = 0;
-  addQuizPoint(ctx.db, roomId, sender.id);
-  postSystemLine(ctx, roomId, 'bot', lines.quizCorrect(bot.nick, sender.nick));
-  later(ctx, roomId, run, NEXT_QUESTION_MS, () => askQuestion(ctx, roomId, run));
+  await addQuizPoint(ctx.db, roomId, sender.id);
+  await postSystemLine(ctx, roomId, 'bot', lines.quizCorrect(bot.nick, sender.nick));
+  later(ctx, roomId, run, NEXT_QUESTION_MS, async () => await askQuestion(ctx, roomId, run));
 }

@@ -29,7 +29,7 @@ describe('sessions of open live connections', () => {
     expect(await me(kept.token)).toBe(200);
 
     // A session removed behind the live endpoint's back (no hub close) is noticed on the next beat.
-    revokeSession(svc.service.context.db, kept.token);
+    await revokeSession(svc.service.context.db, kept.token);
     expect(await keptLive.closed).toBe(4401);
 
     const lapsedLive = await openLive(svc, lapsed.token);
@@ -42,7 +42,7 @@ describe('sessions of open live connections', () => {
     const [many, last] = [await registerAccount(svc), await registerAccount(svc)];
     const windows = await Promise.all(Array.from({ length: 260 }, () => openLive(svc, many.token)));
     const lastLive = await openLive(svc, last.token);
-    revokeSession(svc.service.context.db, last.token);
+    await revokeSession(svc.service.context.db, last.token);
     expect(await lastLive.closed).toBe(4401);
     expect(windows.every((window) => window.socket.readyState === window.socket.OPEN)).toBe(true);
     for (const window of windows) window.close();

@@ -46,31 +46,31 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
   // The sockets are checked a slice per turn, each slice's session touches in one transaction, so
   // thousands of connections never hold the thread in one go.
   let stopped = false;
-  const checkSlice = (sockets: readonly WebSocket[], from: number, touched: Map<string, boolean>) => {
+  const checkSlice = async (sockets: readonly WebSocket[], from: number, touched: Map<string, boolean>): Promise<void> => {
     if (stopped) return;
-    ctx.db.transaction(() => {
-      for (const socket of sockets.slice(from, from + HEARTBEAT_SLICE)) {
-        if (socket.readyState !== socket.OPEN) continue;
-        if (!alive.has(socket)) {
-          socket.terminate();
-          continue;
-        }
-        const connection = connections.get(socket);
-        if (connection) {
-          let valid = touched.get(connection.tokenHash);
-          if (valid === undefined) touched.set(connection.tokenHash, (valid = touchSessionByHash(ctx.db, connection.tokenHash, ctx.now()) !== null));
-          if (!valid) {
-            socket.close(CLOSE_UNAUTHORISED, 'unauthorised');
-            continue;
-          }
-        }
-        alive.delete(socket);
-        socket.ping();
+    const slice = sockets.slice(from, from + HEARTBEAT_SLICE).filter((socket) => socket.readyState === socket.OPEN);
+    for (const socket of slice) if (!alive.has(socket)) socket.terminate();
+    const answering = slice.filter((socket) => alive.has(socket));
+    const unknown = [...new Set(answering.flatMap((socket) => connections.get(socket)?.tokenHash ?? []))].filter((hash) => !touched.has(hash));
+    if (unknown.length) {
+      await ctx.db.transaction().execute(async (trx) => {
+        for (const hash of unknown) touched.set(hash, (await touchSessionByHash(trx, hash, ctx.now())) !== null);
+      });
+    }
+    for (const socket of answering) {
+      const connection = connections.get(socket);
+      if (connection && !touched.get(connection.tokenHash)) {
+        socket.close(CLOSE_UNAUTHORISED, 'unauthorised');
+        continue;
       }
-    })();
-    if (from + HEARTBEAT_SLICE < sockets.length) setImmediate(() => checkSlice(sockets, from + HEARTBEAT_SLICE, touched));
+      alive.delete(socket);
+      socket.ping();
+    }
+    if (from + HEARTBEAT_SLICE < sockets.length) setImmediate(() => void heartbeatSlice(sockets, from + HEARTBEAT_SLICE, touched));
   };
-  const heartbeat = setInterval(() => checkSlice([...server.clients], 0, new Map()), ctx.config.heartbeatMs);
+  const heartbeatSlice = (sockets: readonly WebSocket[], from: number, touched: Map<string, boolean>) =>
+    checkSlice(sockets, from, touched).catch((error: unknown) => ctx.log.error({ err: error }, '[live] heartbeat failed'));
+  const heartbeat = setInterval(() => void heartbeatSlice([...server.clients], 0, new Map()), ctx.config.heartbeatMs);
   heartbeat.unref();
 
   function accept(socket: WebSocket, request: IncomingMessage): void {
@@ -79,26 +79,28 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
       socket.close(CLOSE_FORBIDDEN_ORIGIN, 'origin');
       return;
     }
-    const owner = touchSession(ctx.db, url.searchParams.get('token') ?? '', ctx.now());
-    if (!owner) {
-      socket.close(CLOSE_UNAUTHORISED, 'unauthorised');
-      return;
-    }
-    alive.add(socket);
+    // Frames are handled one after the other in arrival order, behind the sign-in check and ahead of
+    // the close: a join is in place before the line that follows it, a frame sent at once after the
+    // handshake waits for the session lookup, and a closed connection is never attached again.
+    let connection: Connection | null = null;
+    let handled: Promise<void> = Promise.resolve();
+    const inOrder = (work: () => void | Promise<void>) => {
+      handled = handled.then(work).catch((error: unknown) => ctx.log.error({ err: error }, '[live] handler failed'));
+    };
+    inOrder(async () => {
+      const owner = await touchSession(ctx.db, url.searchParams.get('token') ?? '', ctx.now());
+      if (socket.readyState !== socket.OPEN) return;
+      if (!owner) return socket.close(CLOSE_UNAUTHORISED, 'unauthorised');
+      alive.add(socket);
+      connection = await ctx.hub.attach(socket, owner, ctx.now());
+      connections.set(socket, connection);
+    });
     socket.on('pong', () => alive.add(socket));
-    const connection = ctx.hub.attach(socket, owner, ctx.now());
-    connections.set(socket, connection);
     let tokens = RATE_BURST;
     let refilledAt = Date.now();
     let lastRateNoticeAt = -Infinity;
     const refuse = (reason: FrameRefused['reason']) => {
-      connection.send({ type: 'frame:refused', reason, ...say(REFUSAL_TEXTS[reason]) } satisfies FrameRefused);
-    };
-    // Frames are handled one after the other in arrival order, and the close after them, so a join
-    // is in place before the line that follows it and a closed connection is never attached again.
-    let handled: Promise<void> = Promise.resolve();
-    const inOrder = (work: () => void | Promise<void>) => {
-      handled = handled.then(work).catch((error: unknown) => ctx.log.error({ err: error }, '[live] handler failed'));
+      inOrder(() => connection?.send({ type: 'frame:refused', reason, ...say(REFUSAL_TEXTS[reason]) } satisfies FrameRefused));
     };
     socket.on('message', (data, isBinary) => {
       const now = Date.now();
@@ -121,9 +123,9 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
       } catch {
         return refuse('unreadable');
       }
-      inOrder(() => dispatchClientFrame(ctx, connection, frame));
+      inOrder(() => (connection ? dispatchClientFrame(ctx, connection, frame) : undefined));
     });
-    socket.on('close', () => inOrder(() => ctx.hub.detach(connection)));
+    socket.on('close', () => inOrder(() => (connection ? ctx.hub.detach(connection) : undefined)));
     socket.on('error', () => socket.terminate());
   }
 

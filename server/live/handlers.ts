@@ -59,6 +59,12 @@ export async function dispatchClientFrame(ctx: ServiceContext, connection: Conne
   const event = parsed.data;
   const handler = handlers[event.type] as Handler<ClientEventType>;
   const keys = keysOf(ctx, connection, event);
-  if (keys.length) await ctx.serial.run(keys, () => handler(ctx, connection, event as never));
-  else await handler(ctx, connection, event as never);
+  try {
+    if (keys.length) await ctx.serial.run(keys, () => handler(ctx, connection, event as never));
+    else await handler(ctx, connection, event as never);
+  } catch (error) {
+    // A fault (the store refusing a write) is the sender's answer too; its key goes on with the next frame.
+    ctx.log.error({ err: error, type: event.type }, '[live] handler failed');
+    connection.send({ type: 'error', ...say(TEXTS.internal) });
+  }
 }

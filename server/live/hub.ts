@@ -11,11 +11,16 @@ export interface Connection {
   send(event: object): void;
   /** Writes an already serialised frame, so a fan-out serialises (and encodes) once. */
   sendFrame(frame: string | Buffer): void;
+  /**
+   * Writes the connection's first frame. Anything sent to it before (the greeting is built from the
+   * store, and sends to the account go on meanwhile) is held and follows the greeting.
+   */
+  greet(frame: string): void;
   close(code: number, reason?: string): void;
   readonly isOpen: boolean;
 }
 
-type ConnectionListener = (connection: Connection) => void;
+type ConnectionListener = (connection: Connection) => void | Promise<void>;
 
 /** Connections written per turn by a send to all. */
 const SEND_SLICE = 500;
@@ -26,7 +31,7 @@ export class Hub {
   private readonly connectListeners: ConnectionListener[] = [];
   private readonly disconnectListeners: ConnectionListener[] = [];
 
-  /** Runs on every new connection, in subscription order (the welcome frame subscribes first). */
+  /** Runs on every new connection, in subscription order, each awaited (the welcome frame subscribes first). */
   onConnect(listener: ConnectionListener): void {
     this.connectListeners.push(listener);
   }
@@ -36,12 +41,30 @@ export class Hub {
     this.disconnectListeners.push(listener);
   }
 
-  attach(socket: WebSocket, session: { userId: number; tokenHash: string }, openedAt: number): Connection {
+  async attach(socket: WebSocket, session: { userId: number; tokenHash: string }, openedAt: number): Promise<Connection> {
     const { userId, tokenHash } = session;
     // Frames written in one turn of the event loop leave in one write: a room fan-out of many lines
     // then costs one system call per socket rather than one per line.
     const raw = (socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
     let corked = false;
+    let held: (string | Buffer)[] | null = [];
+    const write = (frame: string | Buffer) => {
+      if (socket.readyState !== socket.OPEN) return;
+      if (raw && !corked) {
+        corked = true;
+        raw.cork();
+        setImmediate(() => {
+          corked = false;
+          raw.uncork();
+        });
+      }
+      socket.send(frame, { binary: false });
+    };
+    const release = () => {
+      const frames = held ?? [];
+      held = null;
+      for (const frame of frames) write(frame);
+    };
     const connection: Connection = {
       id: this.nextId++,
       userId,
@@ -51,16 +74,12 @@ export class Hub {
         this.sendFrame(JSON.stringify(event));
       },
       sendFrame(frame) {
-        if (socket.readyState !== socket.OPEN) return;
-        if (raw && !corked) {
-          corked = true;
-          raw.cork();
-          setImmediate(() => {
-            corked = false;
-            raw.uncork();
-          });
-        }
-        socket.send(frame, { binary: false });
+        if (held) held.push(frame);
+        else write(frame);
+      },
+      greet(frame) {
+        write(frame);
+        release();
       },
       close(code, reason) {
         socket.close(code, reason);
@@ -72,15 +91,19 @@ export class Hub {
     let set = this.byUser.get(userId);
     if (!set) this.byUser.set(userId, (set = new Set()));
     set.add(connection);
-    for (const listener of this.connectListeners) listener(connection);
+    try {
+      for (const listener of this.connectListeners) await listener(connection);
+    } finally {
+      release();
+    }
     return connection;
   }
 
-  detach(connection: Connection): void {
+  async detach(connection: Connection): Promise<void> {
     const set = this.byUser.get(connection.userId);
     if (!set?.delete(connection)) return;
     if (set.size === 0) this.byUser.delete(connection.userId);
-    for (const listener of this.disconnectListeners) listener(connection);
+    for (const listener of this.disconnectListeners) await listener(connection);
   }
 
   connectionsOf(userId: number): readonly Connection[] {

@@ -6,10 +6,10 @@ import { startRewards } from './rewards.ts';
 
 const installed = new WeakSet<ServiceContext>();
 
-export function installLiveRooms(ctx: ServiceContext): void {
+export async function installLiveRooms(ctx: ServiceContext): Promise<void> {
   if (installed.has(ctx)) return;
   installed.add(ctx);
   hookLiveRooms(ctx);
-  startRoomTimers(ctx);
+  await startRoomTimers(ctx);
   startRewards(ctx);
 }

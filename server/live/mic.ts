@@ -10,9 +10,9 @@ import { authorityIn, liveRooms, sendToRoom, type LiveHandler } from './registry
 import { memberFor } from './room-view.ts';
 import { dropMicWatches } from './relay.ts';
 
-function speakersEvent(ctx: ServiceContext, roomId: string, stoppedNick: string) {
+async function speakersEvent(ctx: ServiceContext, roomId: string, stoppedNick: string) {
   const speaker = liveRooms(ctx).rooms.get(roomId)?.speaker;
-  const account = speaker != null ? findUserById(ctx.db, speaker) : null;
+  const account = speaker != null ? await findUserById(ctx.db, speaker) : null;
   return {
     type: 'room:speakers',
     roomId,
@@ -23,28 +23,28 @@ function speakersEvent(ctx: ServiceContext, roomId: string, stoppedNick: string)
 }
 
 /** Frees the room's mic; a forced drop names the dropped speaker so that client stops sending. */
-export function releaseMic(ctx: ServiceContext, roomId: string, options: { forced: boolean }): void {
+export async function releaseMic(ctx: ServiceContext, roomId: string, options: { forced: boolean }): Promise<void> {
   const live = liveRooms(ctx).rooms.get(roomId);
   if (!live || live.speaker === null) return;
   const speaker = live.speaker;
-  const account = findUserById(ctx.db, speaker);
   live.speaker = null;
   dropMicWatches(ctx, roomId, speaker);
-  sendToRoom(ctx, roomId, speakersEvent(ctx, roomId, options.forced && account ? account.nick : ''));
+  const account = await findUserById(ctx.db, speaker);
+  sendToRoom(ctx, roomId, await speakersEvent(ctx, roomId, options.forced && account ? account.nick : ''));
 }
 
 /** Forced drop of one account from the mic of a room, when it holds it. */
-export function dropFromMic(ctx: ServiceContext, roomId: string, userId: number): void {
-  if (liveRooms(ctx).rooms.get(roomId)?.speaker === userId) releaseMic(ctx, roomId, { forced: true });
+export async function dropFromMic(ctx: ServiceContext, roomId: string, userId: number): Promise<void> {
+  if (liveRooms(ctx).rooms.get(roomId)?.speaker === userId) await releaseMic(ctx, roomId, { forced: true });
 }
 
-export const onTalkStart: LiveHandler<TalkStart> = (ctx, connection, event) => {
+export const onTalkStart: LiveHandler<TalkStart> = async (ctx, connection, event) => {
   const roomId = event.roomId;
-  const membership = memberFor(ctx, connection, roomId);
-  const room = findRoom(ctx.db, roomId);
-  const account = findUserById(ctx.db, connection.userId);
+  const membership = await memberFor(ctx, connection, roomId);
+  const room = await findRoom(ctx.db, roomId);
+  const account = await findUserById(ctx.db, connection.userId);
   const live = liveRooms(ctx).rooms.get(roomId);
-  const holder = live?.speaker != null ? findUserById(ctx.db, live.speaker) : null;
+  const holder = live?.speaker != null ? await findUserById(ctx.db, live.speaker) : null;
   if (!membership || !room || !account || !live) {
     connection.send({ type: 'talk:denied', roomId, ...say(MIC_REFUSAL.notMember) });
     return;
@@ -54,26 +54,26 @@ export const onTalkStart: LiveHandler<TalkStart> = (ctx, connection, event) => {
     holder: holder?.nick ?? null,
     holderIsSelf: holder?.id === account.id,
     micLocked: room.micLocked,
-    authority: authorityIn(ctx, roomId, account),
-    micBlocked: isMicBlocked(ctx.db, roomId, account.id),
-    punished: punishmentEnd(ctx.db, roomId, account.id, ctx.now()) !== undefined,
+    authority: await authorityIn(ctx, roomId, account),
+    micBlocked: await isMicBlocked(ctx.db, roomId, account.id),
+    punished: await punishmentEnd(ctx.db, roomId, account.id, ctx.now()) !== undefined,
   });
   if (refusal) {
     connection.send({ type: 'talk:denied', roomId, ...say(refusal) });
     return;
   }
   if (live.speaker !== account.id) {
-    for (const other of liveRooms(ctx).membershipsOf(account.id)) if (other.roomId !== roomId) dropFromMic(ctx, other.roomId, account.id);
+    for (const other of liveRooms(ctx).membershipsOf(account.id)) if (other.roomId !== roomId) await dropFromMic(ctx, other.roomId, account.id);
     live.speaker = account.id;
   }
-  sendToRoom(ctx, roomId, speakersEvent(ctx, roomId, ''));
+  sendToRoom(ctx, roomId, await speakersEvent(ctx, roomId, ''));
 };
 
-export const onTalkStop: LiveHandler<TalkStop> = (ctx, connection, event) => {
+export const onTalkStop: LiveHandler<TalkStop> = async (ctx, connection, event) => {
   const roomId = event.roomId;
-  if (!memberFor(ctx, connection, roomId)) return;
-  if (liveRooms(ctx).rooms.get(roomId)?.speaker === connection.userId) releaseMic(ctx, roomId, { forced: false });
-  else connection.send(speakersEvent(ctx, roomId, ''));
+  if (!await memberFor(ctx, connection, roomId)) return;
+  if (liveRooms(ctx).rooms.get(roomId)?.speaker === connection.userId) await releaseMic(ctx, roomId, { forced: false });
+  else connection.send(await speakersEvent(ctx, roomId, ''));
 };
 
 export const micHandlers = { 'talk:start': onTalkStart, 'talk:stop': onTalkStop } as const;

@@ -77,9 +77,9 @@ function expiriesOf(ctx: ServiceContext): Map<string, Expiry> {
 }
 
 /** Loads the running punishments and starts the sweep that ends them. */
-export function startRoomTimers(ctx: ServiceContext): void {
+export async function startRoomTimers(ctx: ServiceContext): Promise<void> {
   const map = expiriesOf(ctx);
-  for (const row of timedPunishments(ctx.db, ctx.now())) map.set(expiryKey(row.roomId, row.userId), row);
+  for (const row of await timedPunishments(ctx.db, ctx.now())) map.set(expiryKey(row.roomId, row.userId), row);
   const sweep = setInterval(() => {
     sweepExpiredPunishments(ctx).catch((error: unknown) => ctx.log.error({ err: error }, '[live] punishment sweep failed'));
   }, EXPIRY_SWEEP_MS);
@@ -96,19 +96,19 @@ export async function sweepExpiredPunishments(ctx: ServiceContext): Promise<void
     expiriesOf(ctx).delete(key);
     ended.push(expiry);
   }
-  await Promise.all(ended.map((expiry) => ctx.serial.run(inRoom(expiry.roomId), () => endPunishment(ctx, expiry))));
+  await Promise.all(ended.map((expiry) => ctx.serial.run(inRoom(expiry.roomId), async () => await endPunishment(ctx, expiry))));
 }
 
-function endPunishment(ctx: ServiceContext, expiry: Expiry): void {
+async function endPunishment(ctx: ServiceContext, expiry: Expiry): Promise<void> {
   // Still the same punishment? A later mute may have replaced it.
-  const until = punishmentEnd(ctx.db, expiry.roomId, expiry.userId, expiry.until - 1);
+  const until = await punishmentEnd(ctx.db, expiry.roomId, expiry.userId, expiry.until - 1);
   if (until !== expiry.until) return;
-  deletePunishment(ctx.db, expiry.roomId, expiry.userId);
-  const account = findUserById(ctx.db, expiry.userId);
-  if (!account || !findRoom(ctx.db, expiry.roomId)) return;
-  postSystemLine(ctx, expiry.roomId, 'info', lines.punishmentEnded(account.nick));
-  refreshMember(ctx, expiry.roomId, expiry.userId);
-  roomFieldsChanged(ctx, expiry.roomId);
+  await deletePunishment(ctx.db, expiry.roomId, expiry.userId);
+  const account = await findUserById(ctx.db, expiry.userId);
+  if (!account || !await findRoom(ctx.db, expiry.roomId)) return;
+  await postSystemLine(ctx, expiry.roomId, 'info', lines.punishmentEnded(account.nick));
+  await refreshMember(ctx, expiry.roomId, expiry.userId);
+  await roomFieldsChanged(ctx, expiry.roomId);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -129,116 +129,116 @@ function isPresent(ctx: ServiceContext, roomId: string, userId: number): boolean
 }
 
 /** Refusal text, or null once the act is done. */
-type Act = (act: ActContext) => ServiceText | null;
+type Act = (act: ActContext) => Promise<ServiceText | null>;
 
-const kick: Act = ({ ctx, room, actor, target, event }) => {
+const kick: Act = async ({ ctx, room, actor, target, event }) => {
   if (!isPresent(ctx, room.id, target!.id)) return TEXTS.notPresent;
   const reason = reasonOf(event);
-  putOut(ctx, room.id, target!.id, TEXTS.kickedYou(actor.nick, reason));
+  await putOut(ctx, room.id, target!.id, TEXTS.kickedYou(actor.nick, reason));
   startKickCooldown(ctx, room.id, target!.id);
-  postSystemLine(ctx, room.id, 'warn', lines.kicked(target!.nick, actor.nick, reason));
+  await postSystemLine(ctx, room.id, 'warn', lines.kicked(target!.nick, actor.nick, reason));
   return null;
 };
 
-const ban: Act = ({ ctx, room, actor, target, event }) => {
+const ban: Act = async ({ ctx, room, actor, target, event }) => {
   const label = [...(event.duration ?? '').trim()].slice(0, DURATION_LABEL_MAX).join('');
   const period = banPeriod(label, liveRooms(ctx).durations);
   const length = period.permanent ? null : period.ms;
   const reason = reasonOf(event);
-  saveBan(ctx.db, room.id, target!.id, { reason, bannedBy: actor.nick, durationLabel: label, until: periodEnd(period, ctx.now()) }, ctx.now());
-  if (isPresent(ctx, room.id, target!.id)) putOut(ctx, room.id, target!.id, TEXTS.bannedYou(actor.nick, length, reason));
-  postSystemLine(ctx, room.id, 'warn', lines.banned(target!.nick, actor.nick, reason, length));
+  await saveBan(ctx.db, room.id, target!.id, { reason, bannedBy: actor.nick, durationLabel: label, until: periodEnd(period, ctx.now()) }, ctx.now());
+  if (isPresent(ctx, room.id, target!.id)) await putOut(ctx, room.id, target!.id, TEXTS.bannedYou(actor.nick, length, reason));
+  await postSystemLine(ctx, room.id, 'warn', lines.banned(target!.nick, actor.nick, reason, length));
   return null;
 };
 
-const mute: Act = ({ ctx, room, actor, target, event }) => {
+const mute: Act = async ({ ctx, room, actor, target, event }) => {
   const until = periodEnd(mutePeriod(event.duration ?? '', liveRooms(ctx).durations), ctx.now());
   const reason = reasonOf(event);
-  savePunishment(ctx.db, room.id, { userId: target!.id, reason, by: actor.nick, until }, ctx.now());
+  await savePunishment(ctx.db, room.id, { userId: target!.id, reason, by: actor.nick, until }, ctx.now());
   const key = expiryKey(room.id, target!.id);
   if (until === null) expiriesOf(ctx).delete(key);
   else expiriesOf(ctx).set(key, { roomId: room.id, userId: target!.id, until });
-  dropFromMic(ctx, room.id, target!.id);
-  postSystemLine(ctx, room.id, 'warn', lines.punished(target!.nick, actor.nick, reason, until));
-  refreshMember(ctx, room.id, target!.id);
-  roomFieldsChanged(ctx, room.id);
+  await dropFromMic(ctx, room.id, target!.id);
+  await postSystemLine(ctx, room.id, 'warn', lines.punished(target!.nick, actor.nick, reason, until));
+  await refreshMember(ctx, room.id, target!.id);
+  await roomFieldsChanged(ctx, room.id);
   return null;
 };
 
-const unmute: Act = ({ ctx, room, actor, target }) => {
-  if (!deletePunishment(ctx.db, room.id, target!.id)) return TEXTS.notPunished;
+const unmute: Act = async ({ ctx, room, actor, target }) => {
+  if (!await deletePunishment(ctx.db, room.id, target!.id)) return TEXTS.notPunished;
   expiriesOf(ctx).delete(expiryKey(room.id, target!.id));
-  postSystemLine(ctx, room.id, 'info', lines.unpunished(target!.nick, actor.nick));
-  refreshMember(ctx, room.id, target!.id);
-  roomFieldsChanged(ctx, room.id);
+  await postSystemLine(ctx, room.id, 'info', lines.unpunished(target!.nick, actor.nick));
+  await refreshMember(ctx, room.id, target!.id);
+  await roomFieldsChanged(ctx, room.id);
   return null;
 };
 
-const blockmic: Act = ({ ctx, room, actor, target }) => {
-  blockMic(ctx.db, room.id, target!.id, actor.nick, ctx.now());
-  dropFromMic(ctx, room.id, target!.id);
-  postSystemLine(ctx, room.id, 'warn', lines.micBlocked(target!.nick, actor.nick));
-  roomFieldsChanged(ctx, room.id);
+const blockmic: Act = async ({ ctx, room, actor, target }) => {
+  await blockMic(ctx.db, room.id, target!.id, actor.nick, ctx.now());
+  await dropFromMic(ctx, room.id, target!.id);
+  await postSystemLine(ctx, room.id, 'warn', lines.micBlocked(target!.nick, actor.nick));
+  await roomFieldsChanged(ctx, room.id);
   return null;
 };
 
-const unblockmic: Act = ({ ctx, room, actor, target }) => {
-  if (!isMicBlocked(ctx.db, room.id, target!.id)) return TEXTS.notBlocked;
-  unblockMic(ctx.db, room.id, target!.id);
-  postSystemLine(ctx, room.id, 'info', lines.micUnblocked(target!.nick, actor.nick));
-  roomFieldsChanged(ctx, room.id);
+const unblockmic: Act = async ({ ctx, room, actor, target }) => {
+  if (!await isMicBlocked(ctx.db, room.id, target!.id)) return TEXTS.notBlocked;
+  await unblockMic(ctx.db, room.id, target!.id);
+  await postSystemLine(ctx, room.id, 'info', lines.micUnblocked(target!.nick, actor.nick));
+  await roomFieldsChanged(ctx, room.id);
   return null;
 };
 
 const lockmic =
   (locked: boolean): Act =>
-  ({ ctx, room, actor }) => {
+  async ({ ctx, room, actor }) => {
     // A repeated press is not news to the room.
     if (room.micLocked === locked) return null;
-    updateRoom(ctx.db, room.id, { micLocked: locked });
+    await updateRoom(ctx.db, room.id, { micLocked: locked });
     const speaker = liveRooms(ctx).rooms.get(room.id)?.speaker;
-    const speakerAccount = speaker != null ? findUserById(ctx.db, speaker) : null;
-    if (locked && speakerAccount && losesMicOnLock(authorityIn(ctx, room.id, speakerAccount))) dropFromMic(ctx, room.id, speakerAccount.id);
-    postSystemLine(ctx, room.id, 'info', locked ? lines.micLocked(actor.nick) : lines.micUnlocked(actor.nick));
-    roomFieldsChanged(ctx, room.id);
+    const speakerAccount = speaker != null ? await findUserById(ctx.db, speaker) : null;
+    if (locked && speakerAccount && losesMicOnLock(await authorityIn(ctx, room.id, speakerAccount))) await dropFromMic(ctx, room.id, speakerAccount.id);
+    await postSystemLine(ctx, room.id, 'info', locked ? lines.micLocked(actor.nick) : lines.micUnlocked(actor.nick));
+    await roomFieldsChanged(ctx, room.id);
     return null;
   };
 
-const unban: Act = ({ ctx, room, actor, target }) => {
-  if (!activeBan(ctx.db, room.id, target!.id, ctx.now()) || !deleteBan(ctx.db, room.id, target!.id)) return TEXTS.notBanned;
-  postSystemLine(ctx, room.id, 'info', lines.unbanned(target!.nick, actor.nick));
+const unban: Act = async ({ ctx, room, actor, target }) => {
+  if (!await activeBan(ctx.db, room.id, target!.id, ctx.now()) || !await deleteBan(ctx.db, room.id, target!.id)) return TEXTS.notBanned;
+  await postSystemLine(ctx, room.id, 'info', lines.unbanned(target!.nick, actor.nick));
   return null;
 };
 
-const clear: Act = ({ ctx, room, actor }) => {
-  clearLines(ctx.db, room.id);
+const clear: Act = async ({ ctx, room, actor }) => {
+  await clearLines(ctx.db, room.id);
   sendToRoom(ctx, room.id, { type: 'room:cleared', roomId: room.id });
-  postSystemLine(ctx, room.id, 'info', lines.cleared(actor.nick));
+  await postSystemLine(ctx, room.id, 'info', lines.cleared(actor.nick));
   return null;
 };
 
-const topic: Act = ({ ctx, room, actor, event }) => {
+const topic: Act = async ({ ctx, room, actor, event }) => {
   const text = (event.topic ?? '').trim();
   if ([...text].length > TOPIC_MAX) return TEXTS.topicTooLong;
   const refusal = roomTextRefusal({ topic: text });
   if (refusal) return refusal;
-  updateRoom(ctx.db, room.id, { topic: text });
-  postSystemLine(ctx, room.id, 'info', lines.topicChanged(actor.nick, text));
-  roomFieldsChanged(ctx, room.id);
+  await updateRoom(ctx.db, room.id, { topic: text });
+  await postSystemLine(ctx, room.id, 'info', lines.topicChanged(actor.nick, text));
+  await roomFieldsChanged(ctx, room.id);
   return null;
 };
 
 const setRank =
   (rank: 'owner' | 'admin' | 'op' | 'friend' | 'user'): Act =>
-  ({ ctx, room, actor, target }) => {
-    setRoomRank(ctx.db, room.id, target!.id, isStoredRank(rank) ? rank : null, actor.nick, ctx.now());
-    postSystemLine(
+  async ({ ctx, room, actor, target }) => {
+    await setRoomRank(ctx.db, room.id, target!.id, isStoredRank(rank) ? rank : null, actor.nick, ctx.now());
+    await postSystemLine(
       ctx,
       room.id,
       'info',
       isStoredRank(rank) ? lines.rankGiven(target!.nick, actor.nick, rank) : lines.rankRevoked(target!.nick, actor.nick),
     );
-    refreshMember(ctx, room.id, target!.id);
+    await refreshMember(ctx, room.id, target!.id);
     return null;
   };
 
@@ -262,17 +262,17 @@ const ACTS: Record<ModerationAct, Act> = {
 };
 
 /** The target as the rules see it, or null when no account has that nick. */
-function resolveTarget(ctx: ServiceContext, roomId: string, actor: UserRow, nick: string): { rules: ModerationTarget; account: UserRow | null } | null {
-  if (isRoomBotNick(ctx.db, nick) || isDemoNick(nick)) {
+async function resolveTarget(ctx: ServiceContext, roomId: string, actor: UserRow, nick: string): Promise<{ rules: ModerationTarget; account: UserRow | null } | null> {
+  if (await isRoomBotNick(ctx.db, nick) || isDemoNick(nick)) {
     return { rules: { isRootDev: false, isStaff: false, roomRank: null, isSelf: false, isBot: true }, account: null };
   }
-  const account = findUserByNick(ctx.db, nick);
+  const account = await findUserByNick(ctx.db, nick);
   if (!account) return null;
   return {
     rules: {
       isRootDev: isRootDeveloper(ctx, account),
       isStaff: (account.is_staff === 1),
-      roomRank: roomRankOf(ctx.db, roomId, account.id),
+      roomRank: await roomRankOf(ctx.db, roomId, account.id),
       isSelf: account.id === actor.id,
       isBot: false,
     },
@@ -280,30 +280,30 @@ function resolveTarget(ctx: ServiceContext, roomId: string, actor: UserRow, nick
   };
 }
 
-export const onRoomMod: LiveHandler<RoomMod> = (ctx, connection, event) => {
+export const onRoomMod: LiveHandler<RoomMod> = async (ctx, connection, event) => {
   const refuse = (text: ServiceText) => connection.send({ type: 'error', ...say(text) });
   const roomId = event.roomId;
-  if (!memberFor(ctx, connection, roomId)) return refuse(ROOM_TEXTS.notMember);
-  const room = findRoom(ctx.db, roomId);
-  const actor = findUserById(ctx.db, connection.userId);
+  if (!await memberFor(ctx, connection, roomId)) return refuse(ROOM_TEXTS.notMember);
+  const room = await findRoom(ctx.db, roomId);
+  const actor = await findUserById(ctx.db, connection.userId);
   if (!room || !actor) return refuse(ROOM_TEXTS.notMember);
   if (!isModerationAct(event.act)) return refuse(TEXTS.unknownAct);
   const act = event.act;
   const actorRules = {
     isRootDev: isRootDeveloper(ctx, actor),
     isStaff: (actor.is_staff === 1),
-    roomRank: roomRankOf(ctx.db, roomId, actor.id),
-    punished: punishmentEnd(ctx.db, roomId, actor.id, ctx.now()) !== undefined,
+    roomRank: await roomRankOf(ctx.db, roomId, actor.id),
+    punished: await punishmentEnd(ctx.db, roomId, actor.id, ctx.now()) !== undefined,
   };
-  let target: ReturnType<typeof resolveTarget> = null;
+  let target: Awaited<ReturnType<typeof resolveTarget>> = null;
   if (actHasTarget(act)) {
     const nick = (event.targetNick ?? '').trim();
     if (!nick) return refuse(act === 'unban' ? TEXTS.nickRequired : REFUSAL.noTarget);
-    target = resolveTarget(ctx, roomId, actor, nick);
+    target = await resolveTarget(ctx, roomId, actor, nick);
   }
   const refusal = mayPerform(act, actorRules, target?.rules ?? null);
   if (refusal) return refuse(refusal);
-  const failure = ACTS[act]({ ctx, room, actor, target: target?.account ?? null, event });
+  const failure = await ACTS[act]({ ctx, room, actor, target: target?.account ?? null, event });
   if (failure) refuse(failure);
 };
 

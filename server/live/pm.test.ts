@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../test/service.ts';
-import { api, openLive, registerAccount, type Account, type LiveClient } from '../../test/accounts.ts';
+import { api, editStoredAccount, openLive, registerAccount, type Account, type LiveClient } from '../../test/accounts.ts';
 import { PM_BODY_MAX_LENGTH, PM_TEXTS } from '../domain/privacy.ts';
 import { say, type ServiceText } from '../domain/service-texts.ts';
 import { PM_FLOOD_LIMIT } from './pm.ts';
@@ -95,7 +95,7 @@ describe('pm:send', () => {
 
   it('delivers stickers of an owned pack', async () => {
     const [alice, bob] = [await registerAccount(svc), await registerAccount(svc)];
-    svc.service.context.db.prepare('UPDATE users SET coins = 250 WHERE nick = ?').run(alice.nick);
+    await editStoredAccount(svc, alice.nick, { coins: 250 });
     expect((await api(svc, 'POST', '/store/buy-sticker-pack', { token: alice.token, body: { packId: 'care_bear' } })).status).toBe(200);
     const aliceWindow = await live(alice);
     const bobWindow = await live(bob);

@@ -38,15 +38,15 @@ interface Parties {
 }
 
 /** Both accounts of a message or a typing notice, or the refusal text. */
-function partiesOf(ctx: ServiceContext, connection: Connection, to: string): Parties | { refusal: ServiceText } | null {
-  const sender = findUserById(ctx.db, connection.userId);
+async function partiesOf(ctx: ServiceContext, connection: Connection, to: string): Promise<Parties | { refusal: ServiceText } | null> {
+  const sender = await findUserById(ctx.db, connection.userId);
   if (!sender) return null;
   const nick = to.trim();
-  const recipient = NICK_PATTERN.test(nick) ? findUserByNick(ctx.db, nick) : null;
+  const recipient = NICK_PATTERN.test(nick) ? await findUserByNick(ctx.db, nick) : null;
   const refusal = mayReachByPm({
     senderId: sender.id,
     recipient: recipient && { id: recipient.id, privacyMode: recipient.privacy_mode === 1 },
-    senderIsRecipientsFriend: recipient !== null && isFriendOf(ctx.db, recipient.id, sender.id),
+    senderIsRecipientsFriend: recipient !== null && await isFriendOf(ctx.db, recipient.id, sender.id),
   });
   if (refusal || !recipient) return { refusal: refusal ?? PM_TEXTS.unknownRecipient };
   return { sender, recipient };
@@ -54,27 +54,27 @@ function partiesOf(ctx: ServiceContext, connection: Connection, to: string): Par
 
 const refuseTo = (connection: Connection, text: ServiceText) => connection.send({ type: 'error', ...say(text) });
 
-export function onPmSend(ctx: ServiceContext, connection: Connection, event: PmSend): void {
-  const parties = partiesOf(ctx, connection, event.to);
+export async function onPmSend(ctx: ServiceContext, connection: Connection, event: PmSend): Promise<void> {
+  const parties = await partiesOf(ctx, connection, event.to);
   if (!parties) return;
   if ('refusal' in parties) return refuseTo(connection, parties.refusal);
   const { sender, recipient } = parties;
   const body = event.body.trim();
   const bodyRefusal = pmBodyRefusal(body);
   if (bodyRefusal) return refuseTo(connection, bodyRefusal);
-  if (!mayUseSticker(stickerReference(body), ownedStickerPackIds(ctx.db, sender.id))) return refuseTo(connection, PM_TEXTS.stickerNotOwned);
+  if (!mayUseSticker(stickerReference(body), await ownedStickerPackIds(ctx.db, sender.id))) return refuseTo(connection, PM_TEXTS.stickerNotOwned);
   const now = ctx.now();
   const floods = stateOf(ctx).sent;
   if (!floods.take(String(sender.id), now)) return refuseTo(connection, PM_TEXTS.flood);
-  const stored = savePm(ctx.db, { senderId: sender.id, recipientId: recipient.id, body, now });
+  const stored = await savePm(ctx.db, { senderId: sender.id, recipientId: recipient.id, body, now });
   const message: PmMsg = { type: 'pm:msg', from: sender.nick, to: recipient.nick, body, createdAt: stored.createdAt };
   ctx.hub.sendToUser(recipient.id, message);
   ctx.hub.sendToUser(sender.id, message);
 }
 
 /** Typing notices are relayed only: a start at most once a second per pair, a stop always. */
-export function onPmTyping(ctx: ServiceContext, connection: Connection, event: PmTypingIn): void {
-  const parties = partiesOf(ctx, connection, event.to);
+export async function onPmTyping(ctx: ServiceContext, connection: Connection, event: PmTypingIn): Promise<void> {
+  const parties = await partiesOf(ctx, connection, event.to);
   if (!parties || 'refusal' in parties) return;
   const { sender, recipient } = parties;
   if (event.typing && !stateOf(ctx).typing.take(`${sender.id}>${recipient.id}`, ctx.now())) return;

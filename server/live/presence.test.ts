@@ -18,12 +18,12 @@ const onlineOf = (event: Record<string, unknown>) => event.online as string[];
 
 describe('presence', () => {
   it('greets each connection first with the online list and the demonstration switch', async () => {
-    setBotsEnabled(svc.service.context.db, true);
+    await setBotsEnabled(svc.service.context.db, true);
     const live = await openLive(svc, samira.token);
     const welcome = await live.next('welcome');
     expect(live.events[0]).toBe(welcome);
     expect(ServiceEvent.parse(welcome)).toEqual({ type: 'welcome', online: ['samiralive'], botsEnabled: true });
-    setBotsEnabled(svc.service.context.db, false);
+    await setBotsEnabled(svc.service.context.db, false);
     live.close();
     await live.closed;
   });

@@ -71,9 +71,9 @@ function setShown(state: PresenceState, userId: number, key: string | undefined)
  * frame names every account touched in the window with its final state, so a connection greeted
  * inside the window ends up right too.
  */
-export function presenceChanged(ctx: ServiceContext, userId: number): void {
+export async function presenceChanged(ctx: ServiceContext, userId: number): Promise<void> {
   const state = stateOf(ctx);
-  const row = ctx.hub.isConnected(userId) ? findUserById(ctx.db, userId) : null;
+  const row = ctx.hub.isConnected(userId) ? await findUserById(ctx.db, userId) : null;
   let keys = state.touched.get(userId);
   if (!keys) state.touched.set(userId, (keys = new Set()));
   const before = state.shown.get(userId);
@@ -96,21 +96,21 @@ function publishChanges(ctx: ServiceContext, state: PresenceState): void {
   ctx.hub.sendToAll(event);
 }
 
-function welcomeFrame(ctx: ServiceContext, state: PresenceState): string {
+async function welcomeFrame(ctx: ServiceContext, state: PresenceState): Promise<string> {
   state.onlineJson ??= JSON.stringify(state.sortedKeys);
-  return `{"type":"welcome","online":${state.onlineJson},"botsEnabled":${botsEnabled(ctx.db)}}`;
+  return `{"type":"welcome","online":${state.onlineJson},"botsEnabled":${await botsEnabled(ctx.db)}}`;
 }
 
 /** The account's User record as it stands, or null when the account is gone. */
-export function currentUserRecord(ctx: ServiceContext, userId: number): User | null {
-  const account = readAccount(ctx.db, userId);
+export async function currentUserRecord(ctx: ServiceContext, userId: number): Promise<User | null> {
+  const account = await readAccount(ctx.db, userId);
   return account ? userRecord(account, ctx.config.rootDevNick) : null;
 }
 
 /** Sends the whole account record to every connection of the account. */
-export function pushMe(ctx: ServiceContext, userId: number): void {
+export async function pushMe(ctx: ServiceContext, userId: number): Promise<void> {
   if (!ctx.hub.isConnected(userId)) return;
-  const user = currentUserRecord(ctx, userId);
+  const user = await currentUserRecord(ctx, userId);
   if (user) ctx.hub.sendToUser(userId, { type: 'me:updated', user } satisfies MeUpdated);
 }
 
@@ -141,14 +141,14 @@ export function installPresence(ctx: ServiceContext): void {
     if (state.timer) clearTimeout(state.timer);
     state.timer = null;
   });
-  ctx.hub.onConnect((connection) => {
-    if (ctx.hub.connectionCount(connection.userId) === 1) presenceChanged(ctx, connection.userId);
-    connection.sendFrame(welcomeFrame(ctx, state));
-    touchLastSeen(ctx.db, connection.userId, ctx.now());
+  ctx.hub.onConnect(async (connection) => {
+    if (ctx.hub.connectionCount(connection.userId) === 1) await presenceChanged(ctx, connection.userId);
+    connection.greet(await welcomeFrame(ctx, state));
+    await touchLastSeen(ctx.db, connection.userId, ctx.now());
   });
-  ctx.hub.onDisconnect((connection) => {
+  ctx.hub.onDisconnect(async (connection) => {
     if (ctx.hub.isConnected(connection.userId)) return;
-    touchLastSeen(ctx.db, connection.userId, ctx.now());
-    presenceChanged(ctx, connection.userId);
+    await touchLastSeen(ctx.db, connection.userId, ctx.now());
+    await presenceChanged(ctx, connection.userId);
   });
 }

@@ -91,8 +91,8 @@ export function isRootDeveloper(ctx: ServiceContext, account: Pick<UserRow, 'nic
   return isRootDevAccount(account, ctx.config.rootDevNick);
 }
 
-export function authorityIn(ctx: ServiceContext, roomId: string, account: UserRow): Rank {
-  return authorityOf({ isRootDev: isRootDeveloper(ctx, account), isStaff: (account.is_staff === 1), roomRank: roomRankOf(ctx.db, roomId, account.id) });
+export async function authorityIn(ctx: ServiceContext, roomId: string, account: UserRow): Promise<Rank> {
+  return authorityOf({ isRootDev: isRootDeveloper(ctx, account), isStaff: (account.is_staff === 1), roomRank: await roomRankOf(ctx.db, roomId, account.id) });
 }
 
 /** Runs a timer's work in the line of its keys; nobody awaits a timer, so a failure is logged and the key goes on. */
@@ -130,9 +130,9 @@ export function roomMemberConnections(ctx: ServiceContext, roomId: string): Conn
 }
 
 /** A public system line: stored in the room's history and sent to every member. */
-export function postSystemLine(ctx: ServiceContext, roomId: string, cls: string, line: SystemText, giftData?: GiftCard): void {
+export async function postSystemLine(ctx: ServiceContext, roomId: string, cls: string, line: SystemText, giftData?: GiftCard): Promise<void> {
   const msg: SystemLine = { kind: 'sys', cls, html: line.html, text: line.text, ...(giftData ? { giftData } : {}) };
-  saveSystemLine(ctx.db, roomId, msg, ctx.now());
+  await saveSystemLine(ctx.db, roomId, msg, ctx.now());
   sendToRoom(ctx, roomId, { type: 'room:sys', roomId, msg });
 }
 

@@ -39,11 +39,11 @@ function relayOf(ctx: ServiceContext): Relay {
 
 const watchKey = (watch: Watch) => `${watch.roomId}\n${watch.viewerId}\n${watch.targetId}\n${watch.kind}`;
 
-function cameraOff(ctx: ServiceContext, userId: number): void {
+async function cameraOff(ctx: ServiceContext, userId: number): Promise<void> {
   const relay = relayOf(ctx);
   if (!relay.cameras.delete(userId)) return;
   setCameraOn(ctx, userId, false);
-  const account = findUserById(ctx.db, userId);
+  const account = await findUserById(ctx.db, userId);
   for (const [key, watch] of relay.watches) {
     if (watch.targetId !== userId || watch.kind !== 'cam') continue;
     relay.watches.delete(key);
@@ -60,8 +60,8 @@ export function releaseCameraLater(ctx: ServiceContext, connection: Connection):
   clearTimeout(relay.cameraTimers.get(connection.userId));
   const timer = setTimeout(() => {
     relay.cameraTimers.delete(connection.userId);
-    scheduleSerially(ctx, [accountKey(connection.userId)], () => {
-      if (relay.cameras.get(connection.userId) === connection.id) cameraOff(ctx, connection.userId);
+    scheduleSerially(ctx, [accountKey(connection.userId)], async () => {
+      if (relay.cameras.get(connection.userId) === connection.id) await cameraOff(ctx, connection.userId);
     });
   }, ctx.config.reconnectGraceMs);
   timer.unref();
@@ -86,14 +86,14 @@ export function dropMicWatches(ctx: ServiceContext, roomId: string, speakerId: n
   forwarderOf(ctx)?.cutVoice(roomId, speakerId);
 }
 
-export const onUserCam: LiveHandler<UserCam> = (ctx, connection, event) => {
-  const account = findUserById(ctx.db, connection.userId);
+export const onUserCam: LiveHandler<UserCam> = async (ctx, connection, event) => {
+  const account = await findUserById(ctx.db, connection.userId);
   if (!account) return;
   const relay = relayOf(ctx);
   // A root developer never has a camera.
   const on = event.cam && !isRootDeveloper(ctx, account);
   if (!on) {
-    cameraOff(ctx, account.id);
+    await cameraOff(ctx, account.id);
     return;
   }
   clearTimeout(relay.cameraTimers.get(account.id));
@@ -105,18 +105,18 @@ export const onUserCam: LiveHandler<UserCam> = (ctx, connection, event) => {
 };
 
 /** The present member of the room with this nick, other than the sender. */
-function presentMember(ctx: ServiceContext, roomId: string, nick: string, senderId: number): number | null {
-  const id = findUserByNick(ctx.db, nick.trim())?.id ?? null;
+async function presentMember(ctx: ServiceContext, roomId: string, nick: string, senderId: number): Promise<number | null> {
+  const id = (await findUserByNick(ctx.db, nick.trim()))?.id ?? null;
   if (id === null || id === senderId) return null;
   return liveRooms(ctx).rooms.get(roomId)?.members.get(id)?.connection ? id : null;
 }
 
-export const onRtcWatch: LiveHandler<RtcWatchIn> = (ctx, connection, event) => {
+export const onRtcWatch: LiveHandler<RtcWatchIn> = async (ctx, connection, event) => {
   const { roomId, kind } = event;
-  if (!memberFor(ctx, connection, roomId)) return;
-  const targetId = presentMember(ctx, roomId, event.targetNick, connection.userId);
-  const target = targetId !== null ? findUserById(ctx.db, targetId) : null;
-  const viewer = findUserById(ctx.db, connection.userId);
+  if (!await memberFor(ctx, connection, roomId)) return;
+  const targetId = await presentMember(ctx, roomId, event.targetNick, connection.userId);
+  const target = targetId !== null ? await findUserById(ctx.db, targetId) : null;
+  const viewer = await findUserById(ctx.db, connection.userId);
   if (!target || !viewer) return;
   if (kind === 'cam' && (!isCameraOn(ctx, target.id) || (target.is_staff === 1) || isRootDeveloper(ctx, target))) return;
   if (kind === 'mic' && liveRooms(ctx).rooms.get(roomId)?.speaker !== target.id) return;
@@ -128,11 +128,11 @@ export const onRtcWatch: LiveHandler<RtcWatchIn> = (ctx, connection, event) => {
   else sendToMember(ctx, roomId, target.id, { type: 'rtc:watch', roomId, viewerNick: viewer.nick, kind });
 };
 
-export const onRtcUnwatch: LiveHandler<RtcUnwatchIn> = (ctx, connection, event) => {
+export const onRtcUnwatch: LiveHandler<RtcUnwatchIn> = async (ctx, connection, event) => {
   const { roomId, kind } = event;
-  if (!memberFor(ctx, connection, roomId)) return;
-  const targetId = presentMember(ctx, roomId, event.targetNick, connection.userId);
-  const viewer = findUserById(ctx.db, connection.userId);
+  if (!await memberFor(ctx, connection, roomId)) return;
+  const targetId = await presentMember(ctx, roomId, event.targetNick, connection.userId);
+  const viewer = await findUserById(ctx.db, connection.userId);
   if (targetId === null || !viewer) return;
   if (!relayOf(ctx).watches.delete(watchKey({ roomId, viewerId: viewer.id, targetId, kind }))) return;
   // a forwarded subscription always ends here: nothing goes to the target that a flood could repeat
@@ -142,23 +142,23 @@ export const onRtcUnwatch: LiveHandler<RtcUnwatchIn> = (ctx, connection, event) 
   sendToMember(ctx, roomId, targetId, { type: 'rtc:unwatch', roomId, viewerNick: viewer.nick, kind });
 };
 
-export const onRtcLayer: LiveHandler<RtcLayerIn> = (ctx, connection, event) => {
+export const onRtcLayer: LiveHandler<RtcLayerIn> = async (ctx, connection, event) => {
   const forwarder = forwarderOf(ctx);
-  if (!forwarder || !memberFor(ctx, connection, event.roomId)) return;
-  const targetId = presentMember(ctx, event.roomId, event.targetNick, connection.userId);
+  if (!forwarder || !await memberFor(ctx, connection, event.roomId)) return;
+  const targetId = await presentMember(ctx, event.roomId, event.targetNick, connection.userId);
   // each change is a request to Janus, so it counts like a watch
   if (targetId !== null && takeWatchRequest(ctx, connection.userId, targetId)) forwarder.setLayer(event.roomId, connection.userId, targetId, event.layer);
 };
 
 const SDP_TYPE_OF_ROLE: Record<SignalRole, SessionDescription['type']> = { broadcaster: 'offer', viewer: 'answer' };
 
-export const onRtcSignal: LiveHandler<RtcSignalIn> = (ctx, connection, event) => {
+export const onRtcSignal: LiveHandler<RtcSignalIn> = async (ctx, connection, event) => {
   const { roomId, role, kind } = event;
-  if (!memberFor(ctx, connection, roomId)) return;
+  if (!await memberFor(ctx, connection, roomId)) return;
   // Offers go from the broadcaster to a viewer, answers back; a reversed one would renegotiate the other end.
   if (event.sdp && event.sdp.type !== SDP_TYPE_OF_ROLE[role]) return;
-  const peerId = presentMember(ctx, roomId, event.to, connection.userId);
-  const sender = findUserById(ctx.db, connection.userId);
+  const peerId = await presentMember(ctx, roomId, event.to, connection.userId);
+  const sender = await findUserById(ctx.db, connection.userId);
   if (!sender) return;
   // with a forwarding server every link ends there; it knows which ones it asked for
   const forwarder = forwarderOf(ctx);

@@ -33,16 +33,16 @@ export async function accrueRoomTime(ctx: ServiceContext): Promise<void> {
   const grants = [...joinedAt].map(([userId, since]) => {
     const from = Math.max(since, until.get(userId) ?? since);
     until.set(userId, now);
-    return ctx.serial.run([accountKey(userId)], () => grantRoomTime(ctx, userId, now - from, now));
+    return ctx.serial.run([accountKey(userId)], async () => await grantRoomTime(ctx, userId, now - from, now));
   });
   await Promise.all(grants);
 }
 
-function grantRoomTime(ctx: ServiceContext, userId: number, ms: number, now: number): void {
-  const change = addRoomTime(ctx.db, userId, ms, now);
+async function grantRoomTime(ctx: ServiceContext, userId: number, ms: number, now: number): Promise<void> {
+  const change = await addRoomTime(ctx.db, userId, ms, now);
   if (change.coins > 0) {
-    const user = currentUserRecord(ctx, userId);
+    const user = await currentUserRecord(ctx, userId);
     if (user) ctx.hub.sendToUser(userId, { type: 'reward:coin', user, coins: change.coins } satisfies RewardCoin);
   }
-  if (change.pointsGained > 0) pushMe(ctx, userId);
+  if (change.pointsGained > 0) await pushMe(ctx, userId);
 }

@@ -26,12 +26,12 @@ function memberRecord(ctx: ServiceContext, account: UserRow, ownedGifts: Record<
 }
 
 /** The sender `u` of a member line: the member record as the room shows it, with the text style. */
-export function lineSender(ctx: ServiceContext, roomId: string, account: UserRow): LineSender {
+export async function lineSender(ctx: ServiceContext, roomId: string, account: UserRow): Promise<LineSender> {
   const shown = liveRooms(ctx).rooms.get(roomId)?.view.memberOf(account.id);
   if (shown) return { ...shown, ...textStyleOf(account) };
-  const role = authorityIn(ctx, roomId, account);
-  const punished = punishmentEnd(ctx.db, roomId, account.id, ctx.now()) !== undefined;
-  const ownedGifts = ownedGiftsOf(ctx.db, [account.id]).get(account.id) ?? {};
+  const role = await authorityIn(ctx, roomId, account);
+  const punished = await punishmentEnd(ctx.db, roomId, account.id, ctx.now()) !== undefined;
+  const ownedGifts = (await ownedGiftsOf(ctx.db, [account.id])).get(account.id) ?? {};
   return { ...memberRecord(ctx, account, ownedGifts, role, punished), ...textStyleOf(account) };
 }
 
@@ -62,26 +62,26 @@ function extraMembers(ctx: ServiceContext, roomId: string, bots: { botsOn: boole
 }
 
 /** Rebuilds one account's record in a room's member list (or takes it out when it is no member). */
-export function refreshMember(ctx: ServiceContext, roomId: string, userId: number): void {
+export async function refreshMember(ctx: ServiceContext, roomId: string, userId: number): Promise<void> {
   const live = liveRooms(ctx).rooms.get(roomId);
   if (!live) return;
   const membership = live.members.get(userId);
-  const account = membership ? findUserById(ctx.db, userId) : null;
+  const account = membership ? await findUserById(ctx.db, userId) : null;
   let changed: boolean;
   if (!membership || !account) {
     changed = live.view.remove(userId);
   } else {
-    const role = authorityIn(ctx, roomId, account);
-    const punished = punishmentEnd(ctx.db, roomId, userId, ctx.now()) !== undefined;
-    const ownedGifts = ownedGiftsOf(ctx.db, [userId]).get(userId) ?? {};
+    const role = await authorityIn(ctx, roomId, account);
+    const punished = await punishmentEnd(ctx.db, roomId, userId, ctx.now()) !== undefined;
+    const ownedGifts = (await ownedGiftsOf(ctx.db, [userId])).get(userId) ?? {};
     changed = live.view.put(userId, memberRecord(ctx, account, ownedGifts, role, punished), rankOrder(role), membership.joinedAt);
   }
   if (changed) scheduleRoomUpdate(ctx, live);
 }
 
 /** Re-reads the room's bot and demonstration members into its member list (also when the room opens). */
-export function refreshExtras(ctx: ServiceContext, live: LiveRoom): void {
-  live.view.setExtras(extraMembers(ctx, live.id, { botsOn: botsEnabled(ctx.db), bot: roomBotOf(ctx.db, live.id) }));
+export async function refreshExtras(ctx: ServiceContext, live: LiveRoom): Promise<void> {
+  live.view.setExtras(extraMembers(ctx, live.id, { botsOn: await botsEnabled(ctx.db), bot: await roomBotOf(ctx.db, live.id) }));
 }
 
 export function roomSummary(room: RoomRow, counts: { usersCount: number; camsCount: number }): RoomSummary {
@@ -116,29 +116,29 @@ function roomCounts(ctx: ServiceContext, room: RoomRow, bots: { botsOn: boolean;
 }
 
 /** A room summary with its live counts, as room answers carry it. */
-export function liveRoomSummary(ctx: ServiceContext, room: RoomRow): RoomSummary {
-  return roomSummary(room, roomCounts(ctx, room, { botsOn: botsEnabled(ctx.db), bot: roomBotOf(ctx.db, room.id) }));
+export async function liveRoomSummary(ctx: ServiceContext, room: RoomRow): Promise<RoomSummary> {
+  return roomSummary(room, roomCounts(ctx, room, { botsOn: await botsEnabled(ctx.db), bot: await roomBotOf(ctx.db, room.id) }));
 }
 
 /** Every room's summary with its live counts, for the directory. */
-export function directorySummaries(ctx: ServiceContext): RoomSummary[] {
-  const botsOn = botsEnabled(ctx.db);
-  const bots = new Map(listRoomBots(ctx.db).map((bot) => [bot.roomId, bot]));
-  return listRooms(ctx.db).map((room) => roomSummary(room, roomCounts(ctx, room, { botsOn, bot: bots.get(room.id) ?? null })));
+export async function directorySummaries(ctx: ServiceContext): Promise<RoomSummary[]> {
+  const botsOn = await botsEnabled(ctx.db);
+  const bots = new Map((await listRoomBots(ctx.db)).map((bot) => [bot.roomId, bot]));
+  return (await listRooms(ctx.db)).map((room) => roomSummary(room, roomCounts(ctx, room, { botsOn, bot: bots.get(room.id) ?? null })));
 }
 
-function speakerLists(ctx: ServiceContext, live: LiveRoom | undefined): { speakers: string[]; speakerNames: string[] } {
-  const account = live?.speaker != null ? findUserById(ctx.db, live.speaker) : null;
+async function speakerLists(ctx: ServiceContext, live: LiveRoom | undefined): Promise<{ speakers: string[]; speakerNames: string[] }> {
+  const account = live?.speaker != null ? await findUserById(ctx.db, live.speaker) : null;
   return account ? { speakers: [account.nick.toLowerCase()], speakerNames: [account.nick] } : { speakers: [], speakerNames: [] };
 }
 
 /** The room fields besides the member list. */
-function roomFields(ctx: ServiceContext, room: RoomRow, live: LiveRoom) {
+async function roomFields(ctx: ServiceContext, room: RoomRow, live: LiveRoom) {
   return {
     room: roomSummary(room, { usersCount: live.view.size, camsCount: live.view.camsCount() }),
-    muted: punishedNicks(ctx.db, room.id, ctx.now()),
-    micBlocked: micBlockedNicks(ctx.db, room.id),
-    ...speakerLists(ctx, live),
+    muted: await punishedNicks(ctx.db, room.id, ctx.now()),
+    micBlocked: await micBlockedNicks(ctx.db, room.id),
+    ...(await speakerLists(ctx, live)),
     micLocked: room.micLocked,
   };
 }
@@ -150,22 +150,22 @@ function scheduleRoomUpdate(ctx: ServiceContext, live: LiveRoom): void {
   touchDirectory(ctx);
   if (live.stateTimer) return;
   live.stateTimer = setTimeout(() => {
-    scheduleSerially(ctx, inRoom(live.id), () => {
+    scheduleSerially(ctx, inRoom(live.id), async () => {
       live.stateTimer = null;
       if (liveRooms(ctx).rooms.get(live.id) !== live) return;
-      const room = findRoom(ctx.db, live.id);
+      const room = await findRoom(ctx.db, live.id);
       if (!room) return;
-      const update: RoomUpdate = { type: 'room:update', roomId: live.id, ...roomFields(ctx, room, live), ...live.view.takeChanges() };
+      const update: RoomUpdate = { type: 'room:update', roomId: live.id, ...(await roomFields(ctx, room, live)), ...live.view.takeChanges() };
       sendToRoom(ctx, live.id, update);
     });
   }, ROOM_UPDATE_MS);
 }
 
 /** A room's own fields changed (or its bot, or the demonstration switch): one room:update follows, shared with the window's other changes. */
-export function roomFieldsChanged(ctx: ServiceContext, roomId: string): void {
+export async function roomFieldsChanged(ctx: ServiceContext, roomId: string): Promise<void> {
   const live = liveRooms(ctx).rooms.get(roomId);
   if (!live) return touchDirectory(ctx);
-  refreshExtras(ctx, live);
+  await refreshExtras(ctx, live);
   scheduleRoomUpdate(ctx, live);
 }
 
@@ -174,20 +174,20 @@ export function roomFieldsChanged(ctx: ServiceContext, roomId: string): void {
  * each in its room's line: the change may come from a route or from a task of another room.
  */
 export function refreshMemberRooms(ctx: ServiceContext, userId: number): void {
-  for (const { roomId } of liveRooms(ctx).membershipsOf(userId)) scheduleSerially(ctx, inRoom(roomId), () => refreshMember(ctx, roomId, userId));
+  for (const { roomId } of liveRooms(ctx).membershipsOf(userId)) scheduleSerially(ctx, inRoom(roomId), async () => await refreshMember(ctx, roomId, userId));
 }
 
 /** Queues room:update in every room with members (demonstration members appeared or vanished). */
 export function refreshAllRooms(ctx: ServiceContext): void {
   touchDirectory(ctx);
-  for (const roomId of liveRooms(ctx).rooms.keys()) scheduleSerially(ctx, inRoom(roomId), () => roomFieldsChanged(ctx, roomId));
+  for (const roomId of liveRooms(ctx).rooms.keys()) scheduleSerially(ctx, inRoom(roomId), async () => await roomFieldsChanged(ctx, roomId));
 }
 
 // ---------------------------------------------------------------------------------------------
 // Membership
 
 /** The membership behind a room event; a live connection of the same account takes the attachment over. */
-export function memberFor(ctx: ServiceContext, connection: Connection, roomId: string): Membership | null {
+export async function memberFor(ctx: ServiceContext, connection: Connection, roomId: string): Promise<Membership | null> {
   const liveRoom = liveRooms(ctx).rooms.get(roomId);
   const membership = liveRoom?.members.get(connection.userId);
   if (!liveRoom || !membership) return null;
@@ -195,8 +195,8 @@ export function memberFor(ctx: ServiceContext, connection: Connection, roomId: s
     attach(ctx, membership, connection);
     // Nothing about a room may reach a connection before its room:joined, so one that takes the room
     // over with another event (a queue flushed before its rejoin) is sent the snapshot first.
-    const room = findRoom(ctx.db, roomId);
-    if (room) connection.sendFrame(joinedFrame(ctx, room, liveRoom));
+    const room = await findRoom(ctx.db, roomId);
+    if (room) connection.sendFrame(await joinedFrame(ctx, room, liveRoom));
   }
   return membership;
 }
@@ -212,7 +212,7 @@ export function attach(ctx: ServiceContext, membership: Membership, connection: 
 }
 
 /** A member's first picture of a room, as the frame room:joined; the member list goes in as it is held. */
-export function joinedFrame(ctx: ServiceContext, room: RoomRow, live: LiveRoom): string {
-  const rest = JSON.stringify({ ...roomFields(ctx, room, live), recentGifts: recentGifts(ctx.db, room.id), msgs: recentLines(ctx.db, room.id) });
+export async function joinedFrame(ctx: ServiceContext, room: RoomRow, live: LiveRoom): Promise<string> {
+  const rest = JSON.stringify({ ...(await roomFields(ctx, room, live)), recentGifts: await recentGifts(ctx.db, room.id), msgs: await recentLines(ctx.db, room.id) });
   return `{"type":"room:joined","roomId":${JSON.stringify(room.id)},"snapshot":{"members":${live.view.membersJson()},${rest.slice(1)}}`;
 }

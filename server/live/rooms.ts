@@ -8,7 +8,7 @@ import { reasonParam, say, textRef, type ServiceText } from '../domain/service-t
 import { containsLink, maskBadWords } from '../domain/filters.ts';
 import * as lines from '../domain/system-lines.ts';
 import { findRoom, type RoomRow } from '../store/rooms.ts';
-import { findUserById, type UserRow } from '../store/users.ts';
+import { findUserById, findUsersByIds, type UserRow } from '../store/users.ts';
 import { activeBan, punishmentEnd, roomRankOf } from '../store/moderation.ts';
 import { saveGift, saveMemberLine } from '../store/room-history.ts';
 import { roomBotOf } from '../store/bots.ts';
@@ -57,11 +57,11 @@ export function hookLiveRooms(ctx: ServiceContext): void {
 }
 
 /** Announces a gift given in a room: the gift card line, the recent gifts, and the receiver's badge. */
-export function announceGift(ctx: ServiceContext, options: { roomId: string; gift: GiftRecord; card: GiftCard; receiverId: number }): void {
-  if (!findRoom(ctx.db, options.roomId)) return;
-  saveGift(ctx.db, options.roomId, options.gift, ctx.now());
+export async function announceGift(ctx: ServiceContext, options: { roomId: string; gift: GiftRecord; card: GiftCard; receiverId: number }): Promise<void> {
+  if (!await findRoom(ctx.db, options.roomId)) return;
+  await saveGift(ctx.db, options.roomId, options.gift, ctx.now());
   const { card } = options;
-  postSystemLine(ctx, options.roomId, 'gift', lines.giftCard(card.senderNick, card.giftName, card.receiverNick, card.xp), card);
+  await postSystemLine(ctx, options.roomId, 'gift', lines.giftCard(card.senderNick, card.giftName, card.receiverNick, card.xp), card);
   refreshMemberRooms(ctx, options.receiverId);
 }
 
@@ -76,9 +76,9 @@ function ageOf(birth: string, now: number): number | null {
 }
 
 /** Why this account may not enter now, or null. Sends nothing. */
-function joinRefusal(ctx: ServiceContext, room: RoomRow, account: UserRow): { type: 'room:join_denied' | 'room:limit'; refusal: ServiceText } | null {
+async function joinRefusal(ctx: ServiceContext, room: RoomRow, account: UserRow): Promise<{ type: 'room:join_denied' | 'room:limit'; refusal: ServiceText } | null> {
   const now = ctx.now();
-  const ban = activeBan(ctx.db, room.id, account.id, now);
+  const ban = await activeBan(ctx.db, room.id, account.id, now);
   if (ban) return { type: 'room:join_denied', refusal: TEXTS.banned(ban.reason, ban.until, now) };
   const live = liveRooms(ctx);
   const cooldownKey = `${room.id}\n${account.id}`;
@@ -96,10 +96,10 @@ function joinRefusal(ctx: ServiceContext, room: RoomRow, account: UserRow): { ty
   return null;
 }
 
-export const onRoomJoin: LiveHandler<RoomJoin> = (ctx, connection, event) => {
+export const onRoomJoin: LiveHandler<RoomJoin> = async (ctx, connection, event) => {
   const roomId = event.roomId;
-  const room = findRoom(ctx.db, roomId);
-  const account = findUserById(ctx.db, connection.userId);
+  const room = await findRoom(ctx.db, roomId);
+  const account = await findUserById(ctx.db, connection.userId);
   if (!room || !account) {
     connection.send({ type: 'room:join_denied', roomId, ...say(TEXTS.noRoom) });
     return;
@@ -108,21 +108,21 @@ export const onRoomJoin: LiveHandler<RoomJoin> = (ctx, connection, event) => {
   const existing = live.rooms.get(roomId)?.members.get(account.id);
   if (existing) {
     attach(ctx, existing, connection);
-    connection.sendFrame(joinedFrame(ctx, room, live.room(roomId)));
+    connection.sendFrame(await joinedFrame(ctx, room, live.room(roomId)));
     return;
   }
-  const refusal = joinRefusal(ctx, room, account);
+  const refusal = await joinRefusal(ctx, room, account);
   if (refusal) {
     connection.send({ type: refusal.type, roomId, ...say(refusal.refusal) });
     return;
   }
   const liveRoom = live.room(roomId);
-  if (liveRoom.members.size === 0) refreshExtras(ctx, liveRoom);
+  if (liveRoom.members.size === 0) await refreshExtras(ctx, liveRoom);
   liveRoom.members.set(account.id, { userId: account.id, roomId, connection, joinedAt: ctx.now(), graceTimer: null });
-  refreshMember(ctx, roomId, account.id);
-  connection.sendFrame(joinedFrame(ctx, room, liveRoom));
-  postSystemLine(ctx, roomId, 'join', lines.joined(account.nick));
-  const bot = roomBotOf(ctx.db, roomId);
+  await refreshMember(ctx, roomId, account.id);
+  connection.sendFrame(await joinedFrame(ctx, room, liveRoom));
+  await postSystemLine(ctx, roomId, 'join', lines.joined(account.nick));
+  const bot = await roomBotOf(ctx.db, roomId);
   const welcome = lines.welcome({ welcomeMsg: room.welcomeMsg, nick: account.nick, roomName: room.name, botNick: bot?.nick ?? null });
   sendPersonalLine(ctx, roomId, account.id, 'bot', welcome);
 };
@@ -133,9 +133,9 @@ export const onRoomJoin: LiveHandler<RoomJoin> = (ctx, connection, event) => {
  * memberships are gone, so for one grace period from the start a window that comes back is
  * admitted silently, as if the service had never been away.
  */
-export const onRoomResume: LiveHandler<RoomResume> = (ctx, connection, event) => {
+export const onRoomResume: LiveHandler<RoomResume> = async (ctx, connection, event) => {
   const roomId = event.roomId;
-  const room = findRoom(ctx.db, roomId);
+  const room = await findRoom(ctx.db, roomId);
   const live = liveRooms(ctx);
   if (!room) {
     connection.send({ type: 'room:kicked', roomId, ...say(TEXTS.roomDeleted) });
@@ -149,28 +149,28 @@ export const onRoomResume: LiveHandler<RoomResume> = (ctx, connection, event) =>
       return;
     }
     attach(ctx, existing, connection);
-    connection.sendFrame(joinedFrame(ctx, room, live.room(roomId)));
+    connection.sendFrame(await joinedFrame(ctx, room, live.room(roomId)));
     return;
   }
-  const account = findUserById(ctx.db, connection.userId);
+  const account = await findUserById(ctx.db, connection.userId);
   if (!account || ctx.now() - live.startedAt > ctx.config.reconnectGraceMs) {
     connection.send({ type: 'room:gone', roomId, ...say(TEXTS.outOfRoom) });
     return;
   }
-  const refusal = joinRefusal(ctx, room, account);
+  const refusal = await joinRefusal(ctx, room, account);
   if (refusal) {
     connection.send({ ...refusal, roomId });
     return;
   }
   const liveRoom = live.room(roomId);
-  if (liveRoom.members.size === 0) refreshExtras(ctx, liveRoom);
+  if (liveRoom.members.size === 0) await refreshExtras(ctx, liveRoom);
   liveRoom.members.set(account.id, { userId: account.id, roomId, connection, joinedAt: ctx.now(), graceTimer: null });
-  refreshMember(ctx, roomId, account.id);
-  connection.sendFrame(joinedFrame(ctx, room, liveRoom));
+  await refreshMember(ctx, roomId, account.id);
+  connection.sendFrame(await joinedFrame(ctx, room, liveRoom));
 };
 
 /** Takes a member out of a room: mic, watch pairs, membership. Lines and messages are the caller's. */
-export function removeMember(ctx: ServiceContext, roomId: string, userId: number): boolean {
+export async function removeMember(ctx: ServiceContext, roomId: string, userId: number): Promise<boolean> {
   const live = liveRooms(ctx);
   const liveRoom = live.rooms.get(roomId);
   const membership = liveRoom?.members.get(userId);
@@ -179,40 +179,40 @@ export function removeMember(ctx: ServiceContext, roomId: string, userId: number
   if (membership.graceTimer) clearTimeout(membership.graceTimer);
   liveRoom.members.delete(userId);
   // Released after the removal, so the member who is out hears nothing more about the room.
-  if (liveRoom.speaker === userId) releaseMic(ctx, roomId, { forced: true });
+  if (liveRoom.speaker === userId) await releaseMic(ctx, roomId, { forced: true });
   if (liveRoom.members.size === 0) {
     if (liveRoom.stateTimer) clearTimeout(liveRoom.stateTimer);
     live.rooms.delete(roomId);
     touchDirectory(ctx);
   } else {
-    refreshMember(ctx, roomId, userId);
+    await refreshMember(ctx, roomId, userId);
   }
   return true;
 }
 
 /** A normal leave: the leave line to the others. */
-export function leaveRoom(ctx: ServiceContext, roomId: string, userId: number): void {
-  const account = findUserById(ctx.db, userId);
-  if (!removeMember(ctx, roomId, userId) || !account) return;
-  postSystemLine(ctx, roomId, 'join', lines.left(account.nick));
+export async function leaveRoom(ctx: ServiceContext, roomId: string, userId: number): Promise<void> {
+  const account = await findUserById(ctx.db, userId);
+  if (!await removeMember(ctx, roomId, userId) || !account) return;
+  await postSystemLine(ctx, roomId, 'join', lines.left(account.nick));
 }
 
 /** Puts a member out with a message to that member (kick, ban, room deletion). */
-export function putOut(ctx: ServiceContext, roomId: string, userId: number, reason: ServiceText): void {
+export async function putOut(ctx: ServiceContext, roomId: string, userId: number, reason: ServiceText): Promise<void> {
   sendToMember(ctx, roomId, userId, { type: 'room:kicked', roomId, ...say(reason) });
-  removeMember(ctx, roomId, userId);
+  await removeMember(ctx, roomId, userId);
 }
 
 export function startKickCooldown(ctx: ServiceContext, roomId: string, userId: number): void {
   liveRooms(ctx).kickCooldowns.set(`${roomId}\n${userId}`, ctx.now() + KICK_COOLDOWN_MS);
 }
 
-export const onRoomLeave: LiveHandler<RoomLeave> = (ctx, connection, event) => {
+export const onRoomLeave: LiveHandler<RoomLeave> = async (ctx, connection, event) => {
   const membership = liveRooms(ctx).rooms.get(event.roomId)?.members.get(connection.userId);
   if (!membership) return;
   // A leave from another window still tells the attached one; the leaver itself hears nothing more.
   if (membership.connection !== connection) attach(ctx, membership, connection);
-  leaveRoom(ctx, event.roomId, connection.userId);
+  await leaveRoom(ctx, event.roomId, connection.userId);
 };
 
 function onConnectionClosed(ctx: ServiceContext, connection: Connection): void {
@@ -220,22 +220,22 @@ function onConnectionClosed(ctx: ServiceContext, connection: Connection): void {
   // Armed first, so that when both run out together the viewers hear of the camera before the leave.
   releaseCameraLater(ctx, connection);
   for (const { roomId } of live.membershipsOf(connection.userId)) {
-    scheduleSerially(ctx, inRoom(roomId), () => detachMembership(ctx, roomId, connection));
+    scheduleSerially(ctx, inRoom(roomId), async () => await detachMembership(ctx, roomId, connection));
   }
   live.lineTimes.delete(connection.userId);
 }
 
 /** The member keeps its place for the grace period; the mic it held is freed at once. */
-function detachMembership(ctx: ServiceContext, roomId: string, connection: Connection): void {
+async function detachMembership(ctx: ServiceContext, roomId: string, connection: Connection): Promise<void> {
   const live = liveRooms(ctx);
   const membership = live.rooms.get(roomId)?.members.get(connection.userId);
   if (!membership || membership.connection !== connection) return;
   membership.connection = null;
-  if (live.rooms.get(roomId)?.speaker === membership.userId) releaseMic(ctx, roomId, { forced: true });
+  if (live.rooms.get(roomId)?.speaker === membership.userId) await releaseMic(ctx, roomId, { forced: true });
   membership.graceTimer = setTimeout(() => {
     membership.graceTimer = null;
-    scheduleSerially(ctx, inRoom(roomId), () => {
-      if (membership.connection === null && live.rooms.get(roomId)?.members.get(membership.userId) === membership) leaveRoom(ctx, roomId, membership.userId);
+    scheduleSerially(ctx, inRoom(roomId), async () => {
+      if (membership.connection === null && live.rooms.get(roomId)?.members.get(membership.userId) === membership) await leaveRoom(ctx, roomId, membership.userId);
     });
   }, ctx.config.reconnectGraceMs);
   membership.graceTimer.unref();
@@ -263,9 +263,9 @@ function filterLine(ctx: ServiceContext, room: RoomRow, userId: number, authorit
   return room.filterBadwords ? maskBadWords(text, liveRooms(ctx).badWords) : text;
 }
 
-export const onRoomMsg: LiveHandler<RoomMsgIn> = (ctx, connection, event) => {
+export const onRoomMsg: LiveHandler<RoomMsgIn> = async (ctx, connection, event) => {
   const roomId = event.roomId;
-  if (!memberFor(ctx, connection, roomId)) {
+  if (!await memberFor(ctx, connection, roomId)) {
     connection.send({ type: 'error', ...say(TEXTS.notMember) });
     return;
   }
@@ -273,44 +273,43 @@ export const onRoomMsg: LiveHandler<RoomMsgIn> = (ctx, connection, event) => {
   if (!text) return;
   if (text.startsWith('/')) return connection.send({ type: 'error', ...say(TEXTS.slashLine) });
   if ([...text].length > LINE_MAX) return connection.send({ type: 'error', ...say(TEXTS.lineTooLong) });
-  const room = findRoom(ctx.db, roomId);
-  const account = findUserById(ctx.db, connection.userId);
+  const room = await findRoom(ctx.db, roomId);
+  const account = await findUserById(ctx.db, connection.userId);
   if (!room || !account) return;
-  const punishedUntil = punishmentEnd(ctx.db, roomId, account.id, ctx.now());
+  const punishedUntil = await punishmentEnd(ctx.db, roomId, account.id, ctx.now());
   if (punishedUntil !== undefined) return sendPersonalLine(ctx, roomId, account.id, 'warn', lines.punishedWarning(punishedUntil));
   if (isFlooding(ctx, account.id)) return sendPersonalLine(ctx, roomId, account.id, 'warn', lines.floodWarning());
-  const sender = lineSender(ctx, roomId, account);
+  const sender = await lineSender(ctx, roomId, account);
   const filtered = filterLine(ctx, room, account.id, sender.role, text);
   if (filtered === null) return;
-  saveMemberLine(ctx.db, roomId, sender, filtered, ctx.now());
+  await saveMemberLine(ctx.db, roomId, sender, filtered, ctx.now());
   sendToRoom(ctx, roomId, { type: 'room:msg', roomId, msg: { kind: 'msg', u: sender, text: filtered } });
-  onMemberLine(ctx, roomId, account, sender.role, filtered);
+  await onMemberLine(ctx, roomId, account, sender.role, filtered);
 };
 
-export const onRoomWhisper: LiveHandler<RoomWhisper> = (ctx, connection, event) => {
+export const onRoomWhisper: LiveHandler<RoomWhisper> = async (ctx, connection, event) => {
   const roomId = event.roomId;
   const live = liveRooms(ctx);
-  if (!memberFor(ctx, connection, roomId)) return connection.send({ type: 'error', ...say(TEXTS.notMember) });
-  const room = findRoom(ctx.db, roomId);
-  const account = findUserById(ctx.db, connection.userId);
+  if (!await memberFor(ctx, connection, roomId)) return connection.send({ type: 'error', ...say(TEXTS.notMember) });
+  const room = await findRoom(ctx.db, roomId);
+  const account = await findUserById(ctx.db, connection.userId);
   if (!room || !account) return;
-  const rank = roomRankOf(ctx.db, roomId, account.id);
+  const rank = await roomRankOf(ctx.db, roomId, account.id);
   if (!mayWhisper({ isRootDev: isRootDeveloper(ctx, account), isStaff: (account.is_staff === 1), roomRank: rank })) {
     return connection.send({ type: 'error', ...say(TEXTS.whisperRank) });
   }
-  if (punishmentEnd(ctx.db, roomId, account.id, ctx.now()) !== undefined) {
+  if (await punishmentEnd(ctx.db, roomId, account.id, ctx.now()) !== undefined) {
     return connection.send({ type: 'error', ...say(TEXTS.punishedWhisper) });
   }
   const targetNick = event.targetNick.trim().toLowerCase();
-  const target = [...(live.rooms.get(roomId)?.members.keys() ?? [])]
-    .map((id) => (id === account.id ? null : findUserById(ctx.db, id)))
-    .find((candidate) => candidate?.nick.toLowerCase() === targetNick);
+  const others = [...(live.rooms.get(roomId)?.members.keys() ?? [])].filter((id) => id !== account.id);
+  const target = (await findUsersByIds(ctx.db, others)).find((candidate) => candidate.nick.toLowerCase() === targetNick);
   if (!target) return connection.send({ type: 'error', ...say(TEXTS.whisperTarget) });
   const text = event.text.trim();
   if (!text) return;
   if ([...text].length > WHISPER_MAX) return connection.send({ type: 'error', ...say(TEXTS.whisperTooLong) });
   if (!takeWhisper(ctx, account.id)) return sendPersonalLine(ctx, roomId, account.id, 'warn', lines.floodWarning());
-  const filtered = filterLine(ctx, room, account.id, authorityIn(ctx, roomId, account), text);
+  const filtered = filterLine(ctx, room, account.id, await authorityIn(ctx, roomId, account), text);
   if (filtered === null) return;
   sendPersonalLine(ctx, roomId, target.id, 'whisper', lines.whisperFrom(account.nick, filtered));
   sendPersonalLine(ctx, roomId, account.id, 'whisper', lines.whisperTo(target.nick, filtered));

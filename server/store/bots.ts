@@ -1,6 +1,5 @@
 // Room bots, quiz scores and the demonstration-members switch.
 import type { Db } from './db.ts';
-import { prepared } from './prepared.ts';
 
 export interface RoomBot {
   id: number;
@@ -18,54 +17,61 @@ interface RawBot {
 
 const toBot = (raw: RawBot): RoomBot => ({ id: raw.id, nick: raw.nick, roomId: raw.room_id, quizEnabled: raw.quiz_enabled === 1 });
 
-export function listRoomBots(db: Db): RoomBot[] {
-  return (prepared(db, 'SELECT id, nick, room_id, quiz_enabled FROM room_bots ORDER BY id').all() as RawBot[]).map(toBot);
+const selectBots = (db: Db) => db.selectFrom('room_bots').select(['id', 'nick', 'room_id', 'quiz_enabled']);
+
+export async function listRoomBots(db: Db): Promise<RoomBot[]> {
+  return (await selectBots(db).orderBy('id').execute()).map(toBot);
 }
 
-export function roomBotOf(db: Db, roomId: string): RoomBot | null {
-  const raw = prepared(db, 'SELECT id, nick, room_id, quiz_enabled FROM room_bots WHERE room_id = ?').get(roomId) as RawBot | undefined;
+export async function roomBotOf(db: Db, roomId: string): Promise<RoomBot | null> {
+  const raw = await selectBots(db).where('room_id', '=', roomId).executeTakeFirst();
   return raw ? toBot(raw) : null;
 }
 
-export function findRoomBot(db: Db, id: number): RoomBot | null {
-  const raw = prepared(db, 'SELECT id, nick, room_id, quiz_enabled FROM room_bots WHERE id = ?').get(id) as RawBot | undefined;
+export async function findRoomBot(db: Db, id: number): Promise<RoomBot | null> {
+  const raw = await selectBots(db).where('id', '=', id).executeTakeFirst();
   return raw ? toBot(raw) : null;
 }
 
-export function isRoomBotNick(db: Db, nick: string): boolean {
-  return prepared(db, 'SELECT 1 FROM room_bots WHERE nick = ? COLLATE NOCASE').get(nick) !== undefined;
+/** Bot names compare ignoring case (the column is NOCASE). */
+export async function isRoomBotNick(db: Db, nick: string): Promise<boolean> {
+  return (await selectBots(db).where('nick', '=', nick).executeTakeFirst()) !== undefined;
 }
 
-export function createRoomBot(db: Db, bot: Omit<RoomBot, 'id'>, now: number): RoomBot {
-  const result = prepared(db, 'INSERT INTO room_bots (nick, room_id, quiz_enabled, created_at) VALUES (?, ?, ?, ?)').run(
-    bot.nick,
-    bot.roomId,
-    bot.quizEnabled ? 1 : 0,
-    now,
-  );
-  return findRoomBot(db, Number(result.lastInsertRowid))!;
+export async function createRoomBot(db: Db, bot: Omit<RoomBot, 'id'>, now: number): Promise<RoomBot> {
+  const row = await db
+    .insertInto('room_bots')
+    .values({ nick: bot.nick, room_id: bot.roomId, quiz_enabled: bot.quizEnabled ? 1 : 0, created_at: now })
+    .returning(['id', 'nick', 'room_id', 'quiz_enabled'])
+    .executeTakeFirstOrThrow();
+  return toBot(row);
 }
 
-export function setRoomBotQuiz(db: Db, id: number, quizEnabled: boolean): void {
-  prepared(db, 'UPDATE room_bots SET quiz_enabled = ? WHERE id = ?').run(quizEnabled ? 1 : 0, id);
+export async function setRoomBotQuiz(db: Db, id: number, quizEnabled: boolean): Promise<void> {
+  await db.updateTable('room_bots').set({ quiz_enabled: quizEnabled ? 1 : 0 }).where('id', '=', id).execute();
 }
 
-export function deleteRoomBot(db: Db, id: number): void {
-  prepared(db, 'DELETE FROM room_bots WHERE id = ?').run(id);
+export async function deleteRoomBot(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('room_bots').where('id', '=', id).execute();
 }
 
-export function addQuizPoint(db: Db, roomId: string, userId: number): void {
-  prepared(
-    db,
-    `INSERT INTO quiz_scores (room_id, user_id, score) VALUES (?, ?, 1)
-     ON CONFLICT (room_id, user_id) DO UPDATE SET score = score + 1`,
-  ).run(roomId, userId);
+export async function addQuizPoint(db: Db, roomId: string, userId: number): Promise<void> {
+  await db
+    .insertInto('quiz_scores')
+    .values({ room_id: roomId, user_id: userId, score: 1 })
+    .onConflict((conflict) => conflict.columns(['room_id', 'user_id']).doUpdateSet((eb) => ({ score: eb('quiz_scores.score', '+', 1) })))
+    .execute();
 }
 
-export function topQuizScores(db: Db, roomId: string, limit = 10): { nick: string; score: number }[] {
-  return prepared(
-    db,
-    `SELECT u.nick, q.score FROM quiz_scores q JOIN users u ON u.id = q.user_id
-     WHERE q.room_id = ? AND q.score > 0 ORDER BY q.score DESC, u.nick LIMIT ?`,
-  ).all(roomId, limit) as { nick: string; score: number }[];
+export async function topQuizScores(db: Db, roomId: string, limit = 10): Promise<{ nick: string; score: number }[]> {
+  return db
+    .selectFrom('quiz_scores as q')
+    .innerJoin('users as u', 'u.id', 'q.user_id')
+    .select(['u.nick', 'q.score'])
+    .where('q.room_id', '=', roomId)
+    .where('q.score', '>', 0)
+    .orderBy('q.score', 'desc')
+    .orderBy('u.nick')
+    .limit(limit)
+    .execute();
 }

@@ -1,10 +1,20 @@
 // Opens the service database in the data dir and brings its schema up to date.
 import Database from 'better-sqlite3';
+import { Kysely, SqliteDialect, type KyselyPlugin, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { migrations, type Migration } from './migrations/index.ts';
+import { migrate } from './migrate.ts';
+import type { Database as Tables } from './schema.ts';
 
-export type Db = Database.Database;
+export type Db = Kysely<Tables>;
+
+export interface DatabaseOptions {
+  migrations?: readonly Migration[];
+  /** Test-only: every query waits this long first, so races that awaits open up show in tests. */
+  delayMs?: number;
+}
 
 /** Creates the data dir 0700 (tightening an existing one). */
 export function ensureDataDir(dataDir: string): void {
@@ -18,31 +28,54 @@ function createPrivateFile(path: string): void {
   chmodSync(path, 0o600);
 }
 
-export function openDatabase(dataDir: string, list: readonly Migration[] = migrations): Db {
+/** Distinct statements kept compiled; the query builder writes a new text only for a new shape. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/** The connection as Kysely's driver sees it, compiling each statement text once. */
+function cachingConnection(raw: Database.Database): SqliteDatabase {
+  const statements = new Map<string, SqliteStatement>();
+  return {
+    close: () => raw.close(),
+    get inTransaction() {
+      return raw.inTransaction;
+    },
+    prepare(sql) {
+      let statement = statements.get(sql);
+      if (!statement) {
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
+        statements.set(sql, (statement = raw.prepare(sql)));
+      }
+      return statement;
+    },
+  };
+}
+
+function delayPlugin(ms: number): KyselyPlugin {
+  return {
+    transformQuery: (args) => args.node,
+    transformResult: async (args) => {
+      await sleep(ms);
+      return args.result;
+    },
+  };
+}
+
+export async function openDatabase(dataDir: string, options: DatabaseOptions = {}): Promise<Db> {
   ensureDataDir(dataDir);
   const path = join(dataDir, 'zindro.db');
   createPrivateFile(path);
   for (const suffix of ['-wal', '-shm']) createPrivateFile(path + suffix);
-  const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db, list);
-  return db;
-}
-
-export function schemaVersion(db: Db): number {
-  return db.pragma('user_version', { simple: true }) as number;
-}
-
-/** Applies every migration above the stored version, each in its own transaction. */
-export function migrate(db: Db, list: readonly Migration[] = migrations, target = list.length): void {
-  for (let version = schemaVersion(db); version < target; version++) {
-    const migration = list[version];
-    if (!migration) break;
-    db.transaction(() => {
-      migration.up(db);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
+  const raw = new Database(path);
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  let db: Db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachingConnection(raw) }) });
+  try {
+    await migrate(db, options.migrations ?? migrations);
+  } catch (error) {
+    await db.destroy();
+    throw error;
   }
+  if (options.delayMs) db = db.withPlugin(delayPlugin(options.delayMs));
+  return db;
 }

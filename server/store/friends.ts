@@ -1,4 +1,5 @@
 // Friend lists: one-directional, each entry in one group.
+import { sql } from 'kysely';
 import type { Db } from './db.ts';
 import type { UserRow } from './users.ts';
 
@@ -9,28 +10,33 @@ export interface FriendRow extends UserRow {
 }
 
 /** The user's friends with their account rows, by nickname. */
-export function listFriends(db: Db, userId: number): FriendRow[] {
-  return db
-    .prepare(
-      `SELECT users.*, friends.grp AS grp FROM friends JOIN users ON users.id = friends.friend_id
-       WHERE friends.user_id = ? ORDER BY users.nick COLLATE NOCASE`,
-    )
-    .all(userId) as FriendRow[];
+export async function listFriends(db: Db, userId: number): Promise<FriendRow[]> {
+  return (await db
+    .selectFrom('friends')
+    .innerJoin('users', 'users.id', 'friends.friend_id')
+    .selectAll('users')
+    .select('friends.grp as grp')
+    .where('friends.user_id', '=', userId)
+    .orderBy(sql`users.nick COLLATE NOCASE`)
+    .execute()) as FriendRow[];
 }
 
 /** Answers false when the friend was already listed. */
-export function addFriend(db: Db, userId: number, friendId: number, group: FriendGroupKey, now: number): boolean {
-  const result = db
-    .prepare('INSERT OR IGNORE INTO friends (user_id, friend_id, grp, created_at) VALUES (?, ?, ?, ?)')
-    .run(userId, friendId, group, now);
-  return result.changes === 1;
+export async function addFriend(db: Db, userId: number, friendId: number, group: FriendGroupKey, now: number): Promise<boolean> {
+  const result = await db
+    .insertInto('friends')
+    .values({ user_id: userId, friend_id: friendId, grp: group, created_at: now })
+    .onConflict((conflict) => conflict.doNothing())
+    .executeTakeFirst();
+  return result.numInsertedOrUpdatedRows === 1n;
 }
 
-export function removeFriend(db: Db, userId: number, friendId: number): void {
-  db.prepare('DELETE FROM friends WHERE user_id = ? AND friend_id = ?').run(userId, friendId);
+export async function removeFriend(db: Db, userId: number, friendId: number): Promise<void> {
+  await db.deleteFrom('friends').where('user_id', '=', userId).where('friend_id', '=', friendId).execute();
 }
 
 /** Whether `friendId` is on the friend list of `userId` (the private-message privacy rule asks this). */
-export function isFriendOf(db: Db, userId: number, friendId: number): boolean {
-  return db.prepare('SELECT 1 FROM friends WHERE user_id = ? AND friend_id = ?').get(userId, friendId) !== undefined;
+export async function isFriendOf(db: Db, userId: number, friendId: number): Promise<boolean> {
+  const row = await db.selectFrom('friends').select('user_id').where('user_id', '=', userId).where('friend_id', '=', friendId).executeTakeFirst();
+  return row !== undefined;
 }

@@ -1,37 +1,32 @@
-// Per-room ranks, bans, punishments and mic blocks in SQLite.
+// Per-room ranks, bans, punishments and mic blocks.
 import type { Db } from './db.ts';
-import { prepared } from './prepared.ts';
 import type { StoredRank } from '../domain/ranks.ts';
 
 // room_punishments.until is NOT NULL; a permanent punishment is stored as the last representable time.
 const PERMANENT_UNTIL = 8_640_000_000_000_000;
 const fromStoredUntil = (until: number): number | null => (until >= PERMANENT_UNTIL ? null : until);
 
-export function roomRankOf(db: Db, roomId: string, userId: number): StoredRank | null {
-  const row = prepared(db, 'SELECT role FROM room_ranks WHERE room_id = ? AND user_id = ?').get(roomId, userId) as
-    | { role: StoredRank }
-    | undefined;
+export async function roomRankOf(db: Db, roomId: string, userId: number): Promise<StoredRank | null> {
+  const row = await db.selectFrom('room_ranks').select('role').where('room_id', '=', roomId).where('user_id', '=', userId).executeTakeFirst();
   return row?.role ?? null;
 }
 
-export function roomRanks(db: Db, roomId: string): Map<number, StoredRank> {
-  const rows = prepared(db, 'SELECT user_id AS userId, role FROM room_ranks WHERE room_id = ?').all(roomId) as {
-    userId: number;
-    role: StoredRank;
-  }[];
-  return new Map(rows.map((row) => [row.userId, row.role]));
+export async function roomRanks(db: Db, roomId: string): Promise<Map<number, StoredRank>> {
+  const rows = await db.selectFrom('room_ranks').select(['user_id', 'role']).where('room_id', '=', roomId).execute();
+  return new Map(rows.map((row) => [row.user_id, row.role]));
 }
 
 /** Sets a rank, or clears it with null (`user`). */
-export function setRoomRank(db: Db, roomId: string, userId: number, role: StoredRank | null, setBy: string, now: number): void {
+export async function setRoomRank(db: Db, roomId: string, userId: number, role: StoredRank | null, setBy: string, now: number): Promise<void> {
   if (role === null) {
-    prepared(db, 'DELETE FROM room_ranks WHERE room_id = ? AND user_id = ?').run(roomId, userId);
+    await db.deleteFrom('room_ranks').where('room_id', '=', roomId).where('user_id', '=', userId).execute();
     return;
   }
-  prepared(db, 
-    `INSERT INTO room_ranks (room_id, user_id, role, set_by, set_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (room_id, user_id) DO UPDATE SET role = excluded.role, set_by = excluded.set_by, set_at = excluded.set_at`,
-  ).run(roomId, userId, role, setBy, now);
+  await db
+    .insertInto('room_ranks')
+    .values({ room_id: roomId, user_id: userId, role, set_by: setBy, set_at: now })
+    .onConflict((conflict) => conflict.columns(['room_id', 'user_id']).doUpdateSet({ role, set_by: setBy, set_at: now }))
+    .execute();
 }
 
 export interface Ban {
@@ -42,28 +37,33 @@ export interface Ban {
 }
 
 /** The active ban of a user in a room; an expired one is deleted on sight. */
-export function activeBan(db: Db, roomId: string, userId: number, now: number): Ban | null {
-  const row = db
-    .prepare('SELECT reason, banned_by AS bannedBy, duration_label AS durationLabel, until FROM room_bans WHERE room_id = ? AND user_id = ?')
-    .get(roomId, userId) as Ban | undefined;
+export async function activeBan(db: Db, roomId: string, userId: number, now: number): Promise<Ban | null> {
+  const row = await db
+    .selectFrom('room_bans')
+    .select(['reason', 'banned_by as bannedBy', 'duration_label as durationLabel', 'until'])
+    .where('room_id', '=', roomId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   if (!row) return null;
   if (row.until !== null && row.until <= now) {
-    prepared(db, 'DELETE FROM room_bans WHERE room_id = ? AND user_id = ?').run(roomId, userId);
+    await db.deleteFrom('room_bans').where('room_id', '=', roomId).where('user_id', '=', userId).execute();
     return null;
   }
   return row;
 }
 
-export function saveBan(db: Db, roomId: string, userId: number, ban: Ban, now: number): void {
-  prepared(db, 
-    `INSERT INTO room_bans (room_id, user_id, reason, banned_by, duration_label, created_at, until) VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (room_id, user_id) DO UPDATE SET reason = excluded.reason, banned_by = excluded.banned_by,
-       duration_label = excluded.duration_label, created_at = excluded.created_at, until = excluded.until`,
-  ).run(roomId, userId, ban.reason, ban.bannedBy, ban.durationLabel, now, ban.until);
+export async function saveBan(db: Db, roomId: string, userId: number, ban: Ban, now: number): Promise<void> {
+  const fields = { reason: ban.reason, banned_by: ban.bannedBy, duration_label: ban.durationLabel, created_at: now, until: ban.until };
+  await db
+    .insertInto('room_bans')
+    .values({ room_id: roomId, user_id: userId, ...fields })
+    .onConflict((conflict) => conflict.columns(['room_id', 'user_id']).doUpdateSet(fields))
+    .execute();
 }
 
-export function deleteBan(db: Db, roomId: string, userId: number): boolean {
-  return prepared(db, 'DELETE FROM room_bans WHERE room_id = ? AND user_id = ?').run(roomId, userId).changes > 0;
+export async function deleteBan(db: Db, roomId: string, userId: number): Promise<boolean> {
+  const result = await db.deleteFrom('room_bans').where('room_id', '=', roomId).where('user_id', '=', userId).executeTakeFirst();
+  return result.numDeletedRows > 0n;
 }
 
 export interface BanListRow {
@@ -74,14 +74,16 @@ export interface BanListRow {
 }
 
 /** The room's bans, purging the expired ones first. */
-export function listBans(db: Db, roomId: string, now: number): BanListRow[] {
-  prepared(db, 'DELETE FROM room_bans WHERE room_id = ? AND until IS NOT NULL AND until <= ?').run(roomId, now);
+export async function listBans(db: Db, roomId: string, now: number): Promise<BanListRow[]> {
+  await db.deleteFrom('room_bans').where('room_id', '=', roomId).where('until', 'is not', null).where('until', '<=', now).execute();
   return db
-    .prepare(
-      `SELECT u.nick, b.reason, b.banned_by, b.until FROM room_bans b JOIN users u ON u.id = b.user_id
-       WHERE b.room_id = ? ORDER BY b.created_at DESC, u.nick`,
-    )
-    .all(roomId) as BanListRow[];
+    .selectFrom('room_bans as b')
+    .innerJoin('users as u', 'u.id', 'b.user_id')
+    .select(['u.nick', 'b.reason', 'b.banned_by', 'b.until'])
+    .where('b.room_id', '=', roomId)
+    .orderBy('b.created_at', 'desc')
+    .orderBy('u.nick')
+    .execute();
 }
 
 export interface Punishment {
@@ -91,73 +93,86 @@ export interface Punishment {
   until: number | null;
 }
 
-export function savePunishment(db: Db, roomId: string, punishment: Punishment, now: number): void {
-  prepared(db, 
-    `INSERT INTO room_punishments (room_id, user_id, reason, by, created_at, until) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (room_id, user_id) DO UPDATE SET reason = excluded.reason, by = excluded.by,
-       created_at = excluded.created_at, until = excluded.until`,
-  ).run(roomId, punishment.userId, punishment.reason, punishment.by, now, punishment.until ?? PERMANENT_UNTIL);
+export async function savePunishment(db: Db, roomId: string, punishment: Punishment, now: number): Promise<void> {
+  const fields = { reason: punishment.reason, by: punishment.by, created_at: now, until: punishment.until ?? PERMANENT_UNTIL };
+  await db
+    .insertInto('room_punishments')
+    .values({ room_id: roomId, user_id: punishment.userId, ...fields })
+    .onConflict((conflict) => conflict.columns(['room_id', 'user_id']).doUpdateSet(fields))
+    .execute();
 }
 
-export function deletePunishment(db: Db, roomId: string, userId: number): boolean {
-  return prepared(db, 'DELETE FROM room_punishments WHERE room_id = ? AND user_id = ?').run(roomId, userId).changes > 0;
+export async function deletePunishment(db: Db, roomId: string, userId: number): Promise<boolean> {
+  const result = await db.deleteFrom('room_punishments').where('room_id', '=', roomId).where('user_id', '=', userId).executeTakeFirst();
+  return result.numDeletedRows > 0n;
 }
 
 /** The end of a running punishment (null = permanent), or undefined when there is none; expired rows are deleted. */
-export function punishmentEnd(db: Db, roomId: string, userId: number, now: number): number | null | undefined {
-  const row = prepared(db, 'SELECT until FROM room_punishments WHERE room_id = ? AND user_id = ?').get(roomId, userId) as
-    | { until: number }
-    | undefined;
+export async function punishmentEnd(db: Db, roomId: string, userId: number, now: number): Promise<number | null | undefined> {
+  const row = await db.selectFrom('room_punishments').select('until').where('room_id', '=', roomId).where('user_id', '=', userId).executeTakeFirst();
   if (!row) return undefined;
   if (row.until <= now) {
-    prepared(db, 'DELETE FROM room_punishments WHERE room_id = ? AND user_id = ?').run(roomId, userId);
+    await deletePunishment(db, roomId, userId);
     return undefined;
   }
   return fromStoredUntil(row.until);
 }
 
 /** Running punishments of a room: user id → end (null = permanent). */
-export function activePunishments(db: Db, roomId: string, now: number): Map<number, number | null> {
-  const rows = prepared(db, 'SELECT user_id AS userId, until FROM room_punishments WHERE room_id = ? AND until > ?').all(roomId, now) as {
-    userId: number;
-    until: number;
-  }[];
-  return new Map(rows.map((row) => [row.userId, fromStoredUntil(row.until)]));
+export async function activePunishments(db: Db, roomId: string, now: number): Promise<Map<number, number | null>> {
+  const rows = await db.selectFrom('room_punishments').select(['user_id', 'until']).where('room_id', '=', roomId).where('until', '>', now).execute();
+  return new Map(rows.map((row) => [row.user_id, fromStoredUntil(row.until)]));
 }
 
 /** Every timed punishment still running, for the expiry timers after a restart. */
-export function timedPunishments(db: Db, now: number): { roomId: string; userId: number; until: number }[] {
+export async function timedPunishments(db: Db, now: number): Promise<{ roomId: string; userId: number; until: number }[]> {
   return db
-    .prepare('SELECT room_id AS roomId, user_id AS userId, until FROM room_punishments WHERE until > ? AND until < ?')
-    .all(now, PERMANENT_UNTIL) as { roomId: string; userId: number; until: number }[];
+    .selectFrom('room_punishments')
+    .select(['room_id as roomId', 'user_id as userId', 'until'])
+    .where('until', '>', now)
+    .where('until', '<', PERMANENT_UNTIL)
+    .execute();
 }
 
-export function blockMic(db: Db, roomId: string, userId: number, by: string, now: number): void {
-  prepared(db, 'INSERT OR IGNORE INTO room_mic_blocks (room_id, user_id, by, created_at) VALUES (?, ?, ?, ?)').run(roomId, userId, by, now);
+export async function blockMic(db: Db, roomId: string, userId: number, by: string, now: number): Promise<void> {
+  await db
+    .insertInto('room_mic_blocks')
+    .values({ room_id: roomId, user_id: userId, by, created_at: now })
+    .onConflict((conflict) => conflict.doNothing())
+    .execute();
 }
 
-export function unblockMic(db: Db, roomId: string, userId: number): boolean {
-  return prepared(db, 'DELETE FROM room_mic_blocks WHERE room_id = ? AND user_id = ?').run(roomId, userId).changes > 0;
+export async function unblockMic(db: Db, roomId: string, userId: number): Promise<boolean> {
+  const result = await db.deleteFrom('room_mic_blocks').where('room_id', '=', roomId).where('user_id', '=', userId).executeTakeFirst();
+  return result.numDeletedRows > 0n;
 }
 
-export function isMicBlocked(db: Db, roomId: string, userId: number): boolean {
-  return prepared(db, 'SELECT 1 FROM room_mic_blocks WHERE room_id = ? AND user_id = ?').get(roomId, userId) !== undefined;
+export async function isMicBlocked(db: Db, roomId: string, userId: number): Promise<boolean> {
+  const row = await db.selectFrom('room_mic_blocks').select('user_id').where('room_id', '=', roomId).where('user_id', '=', userId).executeTakeFirst();
+  return row !== undefined;
 }
 
 /** Lower-case nicks of a room's mic blocks. */
-export function micBlockedNicks(db: Db, roomId: string): string[] {
-  return (
-    prepared(db, 'SELECT lower(u.nick) AS nick FROM room_mic_blocks b JOIN users u ON u.id = b.user_id WHERE b.room_id = ? ORDER BY u.nick').all(roomId) as {
-      nick: string;
-    }[]
-  ).map((row) => row.nick);
+export async function micBlockedNicks(db: Db, roomId: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('room_mic_blocks as b')
+    .innerJoin('users as u', 'u.id', 'b.user_id')
+    .select('u.nick')
+    .where('b.room_id', '=', roomId)
+    .orderBy('u.nick')
+    .execute();
+  return rows.map((row) => row.nick.toLowerCase());
 }
 
 /** Lower-case nicks of a room's running punishments. */
-export function punishedNicks(db: Db, roomId: string, now: number): string[] {
-  return (
-    db
-      .prepare('SELECT lower(u.nick) AS nick FROM room_punishments p JOIN users u ON u.id = p.user_id WHERE p.room_id = ? AND p.until > ? ORDER BY u.nick')
-      .all(roomId, now) as { nick: string }[]
-  ).map((row) => row.nick);
+export async function punishedNicks(db: Db, roomId: string, now: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('room_punishments as p')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .select('u.nick')
+    .where('p.room_id', '=', roomId)
+    .where('p.until', '>', now)
+    .orderBy('u.nick')
+    .execute();
+  return rows.map((row) => row.nick.toLowerCase());
 }

@@ -1,62 +1,78 @@
-// Purchases in SQLite. Each purchase is one transaction whose charge carries the balance check in the
+// Purchases. Each purchase is one transaction whose charge carries the balance check in the
 // statement, so two windows buying at once can never spend the same coins twice.
+import { sql } from 'kysely';
 import type { Db } from './db.ts';
-import { prepared } from './prepared.ts';
 
 export type PurchaseOutcome = 'bought' | 'owned' | 'insufficient';
 
 export const LEADERBOARD_SIZE = 100;
 
 /** Takes the coins when the balance covers them; false (and nothing changed) otherwise. */
-function charge(db: Db, userId: number, price: number, now: number): boolean {
-  return prepared(db, 'UPDATE users SET coins = coins - ?, updated_at = ? WHERE id = ? AND coins >= ?').run(price, now, userId, price).changes === 1;
+async function charge(db: Db, userId: number, price: number, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set((eb) => ({ coins: eb('coins', '-', price), updated_at: now }))
+    .where('id', '=', userId)
+    .where('coins', '>=', price)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
 }
 
-function logPurchase(
+async function logPurchase(
   db: Db,
   entry: { buyerId: number; receiverId: number | null; kind: 'gift' | 'sticker_pack' | 'im_bg'; itemId: string; price: number; roomId: string; now: number },
-): void {
-  prepared(db, 'INSERT INTO gift_log (buyer_id, receiver_id, item_kind, gift_id, price, room_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-    entry.buyerId,
-    entry.receiverId,
-    entry.kind,
-    entry.itemId,
-    entry.price,
-    entry.roomId,
-    entry.now,
-  );
+): Promise<void> {
+  await db
+    .insertInto('gift_log')
+    .values({ buyer_id: entry.buyerId, receiver_id: entry.receiverId, item_kind: entry.kind, gift_id: entry.itemId, price: entry.price, room_id: entry.roomId, created_at: entry.now })
+    .execute();
 }
 
-export function ownedStickerPackIds(db: Db, userId: number): string[] {
-  return (prepared(db, 'SELECT pack_id FROM owned_sticker_packs WHERE user_id = ? ORDER BY bought_at, pack_id').all(userId) as { pack_id: string }[]).map(
-    (row) => row.pack_id,
-  );
+export async function ownedStickerPackIds(db: Db, userId: number): Promise<string[]> {
+  const rows = await db.selectFrom('owned_sticker_packs').select('pack_id').where('user_id', '=', userId).orderBy('bought_at').orderBy('pack_id').execute();
+  return rows.map((row) => row.pack_id);
 }
 
-/** Buys a background and equips it. */
-export function buyBackground(db: Db, purchase: { userId: number; bgId: string; price: number; now: number }): PurchaseOutcome {
-  return db.transaction((): PurchaseOutcome => {
-    if (prepared(db, 'SELECT 1 FROM owned_im_bgs WHERE user_id = ? AND bg_id = ?').get(purchase.userId, purchase.bgId)) return 'owned';
-    if (!charge(db, purchase.userId, purchase.price, purchase.now)) return 'insufficient';
-    prepared(db, 'INSERT INTO owned_im_bgs (user_id, bg_id, bought_at) VALUES (?, ?, ?)').run(purchase.userId, purchase.bgId, purchase.now);
-    prepared(db, 'UPDATE users SET im_bg = ?, updated_at = ? WHERE id = ?').run(purchase.bgId, purchase.now, purchase.userId);
-    logPurchase(db, { buyerId: purchase.userId, receiverId: purchase.userId, kind: 'im_bg', itemId: purchase.bgId, price: purchase.price, roomId: '', now: purchase.now });
+/** Buys a background and equips it. The claim comes first, so two buys at once charge once. */
+export async function buyBackground(db: Db, purchase: { userId: number; bgId: string; price: number; now: number }): Promise<PurchaseOutcome> {
+  return db.transaction().execute(async (trx): Promise<PurchaseOutcome> => {
+    const claimed = await trx
+      .insertInto('owned_im_bgs')
+      .values({ user_id: purchase.userId, bg_id: purchase.bgId, bought_at: purchase.now })
+      .onConflict((conflict) => conflict.doNothing())
+      .executeTakeFirst();
+    if (claimed.numInsertedOrUpdatedRows === 0n) return 'owned';
+    if (!(await charge(trx, purchase.userId, purchase.price, purchase.now))) throw new Insufficient();
+    await trx.updateTable('users').set({ im_bg: purchase.bgId, updated_at: purchase.now }).where('id', '=', purchase.userId).execute();
+    await logPurchase(trx, { buyerId: purchase.userId, receiverId: purchase.userId, kind: 'im_bg', itemId: purchase.bgId, price: purchase.price, roomId: '', now: purchase.now });
     return 'bought';
-  }).immediate();
+  }).catch(insufficientAsOutcome);
 }
 
-export function equipBackground(db: Db, userId: number, bgId: string, now: number): void {
-  prepared(db, 'UPDATE users SET im_bg = ?, updated_at = ? WHERE id = ?').run(bgId, now, userId);
+export async function equipBackground(db: Db, userId: number, bgId: string, now: number): Promise<void> {
+  await db.updateTable('users').set({ im_bg: bgId, updated_at: now }).where('id', '=', userId).execute();
 }
 
-export function buyStickerPack(db: Db, purchase: { userId: number; packId: string; price: number; now: number }): PurchaseOutcome {
-  return db.transaction((): PurchaseOutcome => {
-    if (prepared(db, 'SELECT 1 FROM owned_sticker_packs WHERE user_id = ? AND pack_id = ?').get(purchase.userId, purchase.packId)) return 'owned';
-    if (!charge(db, purchase.userId, purchase.price, purchase.now)) return 'insufficient';
-    prepared(db, 'INSERT INTO owned_sticker_packs (user_id, pack_id, bought_at) VALUES (?, ?, ?)').run(purchase.userId, purchase.packId, purchase.now);
-    logPurchase(db, { buyerId: purchase.userId, receiverId: purchase.userId, kind: 'sticker_pack', itemId: purchase.packId, price: purchase.price, roomId: '', now: purchase.now });
+export async function buyStickerPack(db: Db, purchase: { userId: number; packId: string; price: number; now: number }): Promise<PurchaseOutcome> {
+  return db.transaction().execute(async (trx): Promise<PurchaseOutcome> => {
+    const claimed = await trx
+      .insertInto('owned_sticker_packs')
+      .values({ user_id: purchase.userId, pack_id: purchase.packId, bought_at: purchase.now })
+      .onConflict((conflict) => conflict.doNothing())
+      .executeTakeFirst();
+    if (claimed.numInsertedOrUpdatedRows === 0n) return 'owned';
+    if (!(await charge(trx, purchase.userId, purchase.price, purchase.now))) throw new Insufficient();
+    await logPurchase(trx, { buyerId: purchase.userId, receiverId: purchase.userId, kind: 'sticker_pack', itemId: purchase.packId, price: purchase.price, roomId: '', now: purchase.now });
     return 'bought';
-  }).immediate();
+  }).catch(insufficientAsOutcome);
+}
+
+/** A short balance undoes the claim made before the charge: the transaction is rolled back through it. */
+class Insufficient extends Error {}
+
+function insufficientAsOutcome(error: unknown): PurchaseOutcome {
+  if (error instanceof Insufficient) return 'insufficient';
+  throw error;
 }
 
 export interface GiftPurchase {
@@ -69,24 +85,43 @@ export interface GiftPurchase {
 }
 
 /** Charges the buyer, gives the receiver the gift and its points; the receiver's new total, or null when the balance is short. */
-export function buyGift(db: Db, purchase: GiftPurchase): { receiverGiftPoints: number } | null {
-  return db.transaction(() => {
-    if (!charge(db, purchase.buyerId, purchase.price, purchase.now)) return null;
-    prepared(db, 'UPDATE users SET gift_points = gift_points + ?, updated_at = ? WHERE id = ?').run(purchase.price, purchase.now, purchase.receiverId);
-    prepared(db, 'INSERT INTO owned_gifts (user_id, gift_id, count) VALUES (?, ?, 1) ON CONFLICT (user_id, gift_id) DO UPDATE SET count = count + 1').run(
-      purchase.receiverId,
-      purchase.giftId,
-    );
-    logPurchase(db, { buyerId: purchase.buyerId, receiverId: purchase.receiverId, kind: 'gift', itemId: purchase.giftId, price: purchase.price, roomId: purchase.roomId, now: purchase.now });
-    const { gift_points } = prepared(db, 'SELECT gift_points FROM users WHERE id = ?').get(purchase.receiverId) as { gift_points: number };
-    return { receiverGiftPoints: gift_points };
-  }).immediate();
+export async function buyGift(db: Db, purchase: GiftPurchase): Promise<{ receiverGiftPoints: number } | null> {
+  return db.transaction().execute(async (trx) => {
+    if (!(await charge(trx, purchase.buyerId, purchase.price, purchase.now))) return null;
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ gift_points: eb('gift_points', '+', purchase.price), updated_at: purchase.now }))
+      .where('id', '=', purchase.receiverId)
+      .execute();
+    await trx
+      .insertInto('owned_gifts')
+      .values({ user_id: purchase.receiverId, gift_id: purchase.giftId, count: 1 })
+      .onConflict((conflict) => conflict.columns(['user_id', 'gift_id']).doUpdateSet((eb) => ({ count: eb('owned_gifts.count', '+', 1) })))
+      .execute();
+    await logPurchase(trx, { buyerId: purchase.buyerId, receiverId: purchase.receiverId, kind: 'gift', itemId: purchase.giftId, price: purchase.price, roomId: purchase.roomId, now: purchase.now });
+    const receiver = await trx.selectFrom('users').select('gift_points').where('id', '=', purchase.receiverId).executeTakeFirstOrThrow();
+    return { receiverGiftPoints: receiver.gift_points };
+  });
+}
+
+/** What an account spent coins on, oldest first. */
+export async function purchaseLog(db: Db, buyerId: number): Promise<{ kind: string; item: string; price: number; roomId: string }[]> {
+  return db
+    .selectFrom('gift_log')
+    .select(['item_kind as kind', 'gift_id as item', 'price', 'room_id as roomId'])
+    .where('buyer_id', '=', buyerId)
+    .orderBy('id')
+    .execute();
 }
 
 /** Accounts with gift points, most first, ties by nickname ignoring case. Room bots are no accounts. */
-export function giftPointsLeaders(db: Db, limit = LEADERBOARD_SIZE): { nick: string; giftPoints: number }[] {
-  return prepared(
-    db,
-    'SELECT nick, gift_points AS giftPoints FROM users WHERE gift_points > 0 ORDER BY gift_points DESC, nick COLLATE NOCASE ASC LIMIT ?',
-  ).all(limit) as { nick: string; giftPoints: number }[];
+export async function giftPointsLeaders(db: Db, limit = LEADERBOARD_SIZE): Promise<{ nick: string; giftPoints: number }[]> {
+  return db
+    .selectFrom('users')
+    .select(['nick', 'gift_points as giftPoints'])
+    .where('gift_points', '>', 0)
+    .orderBy('gift_points', 'desc')
+    .orderBy(sql`nick COLLATE NOCASE`)
+    .limit(limit)
+    .execute();
 }

@@ -10,29 +10,40 @@ export interface ResetRow {
 }
 
 /** Replaces any earlier code of the account. */
-export function saveResetCode(db: Db, userId: number, codeHash: string, expiresAt: number): void {
-  db.prepare(
-    `INSERT INTO password_resets (user_id, code_hash, expires_at, attempts, used_at) VALUES (?, ?, ?, 0, NULL)
-     ON CONFLICT (user_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0, used_at = NULL`,
-  ).run(userId, codeHash, expiresAt);
+export async function saveResetCode(db: Db, userId: number, codeHash: string, expiresAt: number): Promise<void> {
+  const fresh = { code_hash: codeHash, expires_at: expiresAt, attempts: 0, used_at: null };
+  await db
+    .insertInto('password_resets')
+    .values({ user_id: userId, ...fresh })
+    .onConflict((conflict) => conflict.column('user_id').doUpdateSet(fresh))
+    .execute();
 }
 
-export function findResetCode(db: Db, userId: number): ResetRow | null {
-  return (db.prepare('SELECT * FROM password_resets WHERE user_id = ?').get(userId) as ResetRow | undefined) ?? null;
+export async function findResetCode(db: Db, userId: number): Promise<ResetRow | null> {
+  return (await db.selectFrom('password_resets').selectAll().where('user_id', '=', userId).executeTakeFirst()) ?? null;
 }
 
 /** Counts one try against a code that is live and has tries left; false when it has none. */
-export function spendResetAttempt(db: Db, userId: number, maxAttempts: number, now: number): boolean {
-  const result = db
-    .prepare('UPDATE password_resets SET attempts = attempts + 1 WHERE user_id = ? AND used_at IS NULL AND expires_at > ? AND attempts < ?')
-    .run(userId, now, maxAttempts);
-  return result.changes === 1;
+export async function spendResetAttempt(db: Db, userId: number, maxAttempts: number, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('password_resets')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('user_id', '=', userId)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .where('attempts', '<', maxAttempts)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
 }
 
 /** Marks the code used; false when another request used it first or a newer code replaced it. */
-export function markResetCodeUsed(db: Db, userId: number, codeHash: string, now: number): boolean {
-  return (
-    db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND code_hash = ? AND used_at IS NULL').run(now, userId, codeHash)
-      .changes === 1
-  );
+export async function markResetCodeUsed(db: Db, userId: number, codeHash: string, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('password_resets')
+    .set({ used_at: now })
+    .where('user_id', '=', userId)
+    .where('code_hash', '=', codeHash)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
 }

@@ -1,6 +1,5 @@
 // Each room's recent public lines and gifts, for the join snapshot.
 import type { Db } from './db.ts';
-import { prepared } from './prepared.ts';
 import type { GiftCard, GiftRecord, LineSender, RoomMessage, SystemLine } from '../../protocol/records.ts';
 import type { TextRef } from '../../protocol/texts.ts';
 
@@ -8,35 +7,39 @@ const KEPT_LINES = 200;
 const SNAPSHOT_LINES = 100;
 const KEPT_GIFTS = 12;
 
-export function saveMemberLine(db: Db, roomId: string, sender: LineSender, text: string, now: number): void {
-  prepared(db, `INSERT INTO room_messages (room_id, kind, u, text, created_at) VALUES (?, 'msg', ?, ?, ?)`).run(
-    roomId,
-    JSON.stringify(sender),
-    text,
-    now,
-  );
-  trimLines(db, roomId);
+export async function saveMemberLine(db: Db, roomId: string, sender: LineSender, text: string, now: number): Promise<void> {
+  await db.insertInto('room_messages').values({ room_id: roomId, kind: 'msg', u: JSON.stringify(sender), text, cls: null, html: null, text_ref: null, gift_data: null, created_at: now }).execute();
+  await trimLines(db, roomId);
 }
 
-export function saveSystemLine(db: Db, roomId: string, line: SystemLine, now: number): void {
-  prepared(db, `INSERT INTO room_messages (room_id, kind, cls, html, text_ref, gift_data, created_at) VALUES (?, 'sys', ?, ?, ?, ?, ?)`).run(
-    roomId,
-    line.cls,
-    line.html,
-    line.text ? JSON.stringify(line.text) : null,
-    line.giftData ? JSON.stringify(line.giftData) : null,
-    now,
-  );
-  trimLines(db, roomId);
+export async function saveSystemLine(db: Db, roomId: string, line: SystemLine, now: number): Promise<void> {
+  await db
+    .insertInto('room_messages')
+    .values({
+      room_id: roomId,
+      kind: 'sys',
+      u: null,
+      text: null,
+      cls: line.cls,
+      html: line.html,
+      text_ref: line.text ? JSON.stringify(line.text) : null,
+      gift_data: line.giftData ? JSON.stringify(line.giftData) : null,
+      created_at: now,
+    })
+    .execute();
+  await trimLines(db, roomId);
 }
 
-function trimLines(db: Db, roomId: string): void {
-  prepared(
-    db,
-    `DELETE FROM room_messages WHERE room_id = ? AND id <= (
-       SELECT id FROM room_messages WHERE room_id = ? ORDER BY id DESC LIMIT 1 OFFSET ${KEPT_LINES})`,
-  ).run(roomId, roomId);
+/** Deletes what lies beyond the newest `kept` rows of a room. */
+async function trimRoomRows(db: Db, table: 'room_messages' | 'room_gifts', roomId: string, kept: number): Promise<void> {
+  await db
+    .deleteFrom(table)
+    .where('room_id', '=', roomId)
+    .where('id', '<=', (eb) => eb.selectFrom(table).select('id').where('room_id', '=', roomId).orderBy('id', 'desc').limit(1).offset(kept))
+    .execute();
 }
+
+const trimLines = (db: Db, roomId: string) => trimRoomRows(db, 'room_messages', roomId, KEPT_LINES);
 
 interface RawLine {
   kind: 'msg' | 'sys';
@@ -49,11 +52,14 @@ interface RawLine {
 }
 
 /** The last public lines, oldest first. */
-export function recentLines(db: Db, roomId: string): RoomMessage[] {
-  const rows = prepared(
-    db,
-    `SELECT kind, u, text, cls, html, text_ref, gift_data FROM room_messages WHERE room_id = ? ORDER BY id DESC LIMIT ${SNAPSHOT_LINES}`,
-  ).all(roomId) as RawLine[];
+export async function recentLines(db: Db, roomId: string): Promise<RoomMessage[]> {
+  const rows: RawLine[] = await db
+    .selectFrom('room_messages')
+    .select(['kind', 'u', 'text', 'cls', 'html', 'text_ref', 'gift_data'])
+    .where('room_id', '=', roomId)
+    .orderBy('id', 'desc')
+    .limit(SNAPSHOT_LINES)
+    .execute();
   return rows.reverse().map((row): RoomMessage => {
     if (row.kind === 'msg') return { kind: 'msg', u: JSON.parse(row.u ?? '{}') as LineSender, text: row.text ?? '' };
     const line: SystemLine = { kind: 'sys', cls: row.cls ?? '', html: row.html ?? '' };
@@ -63,23 +69,17 @@ export function recentLines(db: Db, roomId: string): RoomMessage[] {
   });
 }
 
-export function clearLines(db: Db, roomId: string): void {
-  prepared(db, 'DELETE FROM room_messages WHERE room_id = ?').run(roomId);
+export async function clearLines(db: Db, roomId: string): Promise<void> {
+  await db.deleteFrom('room_messages').where('room_id', '=', roomId).execute();
 }
 
-export function saveGift(db: Db, roomId: string, gift: GiftRecord, now: number): void {
-  prepared(db, 'INSERT INTO room_gifts (room_id, gift, created_at) VALUES (?, ?, ?)').run(roomId, JSON.stringify(gift), now);
-  prepared(
-    db,
-    `DELETE FROM room_gifts WHERE room_id = ? AND id <= (
-       SELECT id FROM room_gifts WHERE room_id = ? ORDER BY id DESC LIMIT 1 OFFSET ${KEPT_GIFTS})`,
-  ).run(roomId, roomId);
+export async function saveGift(db: Db, roomId: string, gift: GiftRecord, now: number): Promise<void> {
+  await db.insertInto('room_gifts').values({ room_id: roomId, gift: JSON.stringify(gift), created_at: now }).execute();
+  await trimRoomRows(db, 'room_gifts', roomId, KEPT_GIFTS);
 }
 
 /** The last gifts given in the room, oldest first. */
-export function recentGifts(db: Db, roomId: string): GiftRecord[] {
-  const rows = prepared(db, `SELECT gift FROM room_gifts WHERE room_id = ? ORDER BY id DESC LIMIT ${KEPT_GIFTS}`).all(roomId) as {
-    gift: string;
-  }[];
+export async function recentGifts(db: Db, roomId: string): Promise<GiftRecord[]> {
+  const rows = await db.selectFrom('room_gifts').select('gift').where('room_id', '=', roomId).orderBy('id', 'desc').limit(KEPT_GIFTS).execute();
   return rows.reverse().map((row) => JSON.parse(row.gift) as GiftRecord);
 }

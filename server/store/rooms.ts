@@ -1,6 +1,6 @@
-// Rooms and favourites (likes) in SQLite.
+// Rooms and favourites (likes).
+import { sql } from 'kysely';
 import type { Db } from './db.ts';
-import { prepared } from './prepared.ts';
 import type { RoomCategory } from '../../protocol/records.ts';
 import { MAIN_ROOM_ID } from '../domain/rooms.ts';
 
@@ -73,29 +73,47 @@ const toRoom = (raw: RawRoom): RoomRow => ({
   likes: raw.likes,
 });
 
-const SELECT_ROOM = `SELECT r.*, (SELECT COUNT(*) FROM favorites f WHERE f.room_id = r.id) AS likes FROM rooms r`;
-// r1 first, then the official rooms, then by sort and creation.
-const ROOM_ORDER = `ORDER BY (r.id = '${MAIN_ROOM_ID}') DESC, r.plus DESC, r.sort, r.created_at, r.rowid`;
-
-export function listRooms(db: Db): RoomRow[] {
-  return (prepared(db, `${SELECT_ROOM} ${ROOM_ORDER}`).all() as RawRoom[]).map(toRoom);
+function selectRooms(db: Db) {
+  return db
+    .selectFrom('rooms as r')
+    .selectAll('r')
+    .select((eb) => eb.selectFrom('favorites as f').select(eb.fn.countAll<number>().as('n')).whereRef('f.room_id', '=', 'r.id').as('likes'));
 }
 
-export function findRoom(db: Db, roomId: string): RoomRow | null {
-  const raw = prepared(db, `${SELECT_ROOM} WHERE r.id = ?`).get(roomId) as RawRoom | undefined;
+export async function listRooms(db: Db): Promise<RoomRow[]> {
+  // r1 first, then the official rooms, then by sort and creation.
+  const rows = await selectRooms(db)
+    .orderBy(sql`r.id = ${MAIN_ROOM_ID}`, 'desc')
+    .orderBy('r.plus', 'desc')
+    .orderBy('r.sort')
+    .orderBy('r.created_at')
+    .orderBy(sql`r.rowid`)
+    .execute();
+  return (rows as RawRoom[]).map(toRoom);
+}
+
+export async function findRoom(db: Db, roomId: string): Promise<RoomRow | null> {
+  const raw = (await selectRooms(db).where('r.id', '=', roomId).executeTakeFirst()) as RawRoom | undefined;
   return raw ? toRoom(raw) : null;
 }
 
 /** The main room exists from the first start on. */
-export function ensureMainRoom(db: Db, now: number, createdBy: string): void {
-  prepared(db, 
-    `INSERT OR IGNORE INTO rooms (id, name, lang, cat, grad, emoji, plus, created_by, created_at, sort)
-     VALUES (?, 'Zindro', 'العربية', 'official', '["#0f294a","#1d4ed8"]', '⭐', 1, ?, ?, 0)`,
-  ).run(MAIN_ROOM_ID, createdBy, now);
+export async function ensureMainRoom(db: Db, now: number, createdBy: string): Promise<void> {
+  await db
+    .insertInto('rooms')
+    .values({ id: MAIN_ROOM_ID, name: 'Zindro', lang: 'العربية', cat: 'official', grad: '["#0f294a","#1d4ed8"]', emoji: '⭐', plus: 1, photo: null, created_by: createdBy, created_at: now, sort: 0 })
+    .onConflict((conflict) => conflict.doNothing())
+    .execute();
 }
 
-export function isRoomNameTaken(db: Db, name: string, exceptRoomId = ''): boolean {
-  return prepared(db, 'SELECT 1 FROM rooms WHERE name = ? COLLATE NOCASE AND id != ?').get(name, exceptRoomId) !== undefined;
+export async function isRoomNameTaken(db: Db, name: string, exceptRoomId = ''): Promise<boolean> {
+  const row = await db
+    .selectFrom('rooms')
+    .select('id')
+    .where(sql<boolean>`name = ${name} COLLATE NOCASE`)
+    .where('id', '!=', exceptRoomId)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 export interface NewRoom {
@@ -111,18 +129,30 @@ export interface NewRoom {
 }
 
 /** Inserts with the next free id `r<N>`. */
-export function createRoom(db: Db, room: NewRoom, now: number): RoomRow {
-  return db.transaction(() => {
-    const highest = db
-      .prepare(`SELECT COALESCE(MAX(CAST(substr(id, 2) AS INTEGER)), 1) AS n FROM rooms WHERE id GLOB 'r[0-9]*'`)
-      .get() as { n: number };
-    const id = `r${highest.n + 1}`;
-    prepared(db, 
-      `INSERT INTO rooms (id, name, lang, cat, topic, grad, photo, emoji, plus, created_by, created_at, sort)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(id, room.name, room.lang, room.cat, room.topic, JSON.stringify(room.grad), room.photo, room.emoji, room.plus ? 1 : 0, room.createdBy, now, highest.n + 1);
-    return findRoom(db, id)!;
-  })();
+export async function createRoom(db: Db, room: NewRoom, now: number): Promise<RoomRow> {
+  return db.transaction().execute(async (trx) => {
+    const highest = await sql<{ n: number }>`SELECT COALESCE(MAX(CAST(substr(id, 2) AS INTEGER)), 1) AS n FROM rooms WHERE id GLOB 'r[0-9]*'`.execute(trx);
+    const n = highest.rows[0]!.n + 1;
+    const id = `r${n}`;
+    await trx
+      .insertInto('rooms')
+      .values({
+        id,
+        name: room.name,
+        lang: room.lang,
+        cat: room.cat,
+        topic: room.topic,
+        grad: JSON.stringify(room.grad),
+        photo: room.photo,
+        emoji: room.emoji,
+        plus: room.plus ? 1 : 0,
+        created_by: room.createdBy,
+        created_at: now,
+        sort: n,
+      })
+      .execute();
+    return (await findRoom(trx, id))!;
+  });
 }
 
 export interface RoomChanges {
@@ -138,51 +168,47 @@ export interface RoomChanges {
   micLocked?: boolean;
 }
 
-const COLUMNS: Record<keyof RoomChanges, string> = {
-  name: 'name',
-  lang: 'lang',
-  cat: 'cat',
-  plus: 'plus',
-  topic: 'topic',
-  welcomeMsg: 'welcome_msg',
-  photo: 'photo',
-  filterLinks: 'filter_links',
-  filterBadwords: 'filter_badwords',
-  micLocked: 'mic_locked',
-};
+const flag = (value: boolean | undefined) => (value === undefined ? undefined : value ? 1 : 0);
 
-export function updateRoom(db: Db, roomId: string, changes: RoomChanges): RoomRow | null {
-  const entries = Object.entries(changes).filter(([, value]) => value !== undefined) as [keyof RoomChanges, unknown][];
-  if (entries.length > 0) {
-    const assignments = entries.map(([field]) => `${COLUMNS[field]} = ?`).join(', ');
-    const values = entries.map(([, value]) => (typeof value === 'boolean' ? (value ? 1 : 0) : value));
-    prepared(db, `UPDATE rooms SET ${assignments} WHERE id = ?`).run(...values, roomId);
-  }
+export async function updateRoom(db: Db, roomId: string, changes: RoomChanges): Promise<RoomRow | null> {
+  const columns = Object.fromEntries(
+    Object.entries({
+      name: changes.name,
+      lang: changes.lang,
+      cat: changes.cat,
+      plus: flag(changes.plus),
+      topic: changes.topic,
+      welcome_msg: changes.welcomeMsg,
+      photo: changes.photo,
+      filter_links: flag(changes.filterLinks),
+      filter_badwords: flag(changes.filterBadwords),
+      mic_locked: flag(changes.micLocked),
+    }).filter(([, value]) => value !== undefined),
+  );
+  if (Object.keys(columns).length) await db.updateTable('rooms').set(columns).where('id', '=', roomId).execute();
   return findRoom(db, roomId);
 }
 
 /** Deletes the room; ranks, bans, punishments, blocks, history, gifts, its bot, scores and favourites go with it. */
-export function deleteRoom(db: Db, roomId: string): { favouredBy: number[] } {
-  return db.transaction(() => {
-    const favouredBy = (prepared(db, 'SELECT user_id AS id FROM favorites WHERE room_id = ?').all(roomId) as { id: number }[]).map((r) => r.id);
-    prepared(db, 'DELETE FROM rooms WHERE id = ?').run(roomId);
+export async function deleteRoom(db: Db, roomId: string): Promise<{ favouredBy: number[] }> {
+  return db.transaction().execute(async (trx) => {
+    const favouredBy = (await trx.selectFrom('favorites').select('user_id').where('room_id', '=', roomId).execute()).map((row) => row.user_id);
+    await trx.deleteFrom('rooms').where('id', '=', roomId).execute();
     return { favouredBy };
-  })();
+  });
 }
 
-export function favouriteRoomIds(db: Db, userId: number): string[] {
-  return (prepared(db, 'SELECT room_id AS id FROM favorites WHERE user_id = ? ORDER BY created_at, rowid').all(userId) as { id: string }[]).map(
-    (r) => r.id,
-  );
+export async function favouriteRoomIds(db: Db, userId: number): Promise<string[]> {
+  const rows = await db.selectFrom('favorites').select('room_id').where('user_id', '=', userId).orderBy('created_at').orderBy(sql`rowid`).execute();
+  return rows.map((row) => row.room_id);
 }
 
 /** Liking and making a favourite are one action: toggles the row and answers whether it is now there. */
-export function toggleFavourite(db: Db, userId: number, roomId: string, now: number): boolean {
-  return db.transaction(() => {
-    const removed = prepared(db, 'DELETE FROM favorites WHERE user_id = ? AND room_id = ?').run(userId, roomId).changes;
-    if (removed > 0) return false;
-    prepared(db, 'INSERT INTO favorites (user_id, room_id, created_at) VALUES (?, ?, ?)').run(userId, roomId, now);
+export async function toggleFavourite(db: Db, userId: number, roomId: string, now: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const removed = await trx.deleteFrom('favorites').where('user_id', '=', userId).where('room_id', '=', roomId).executeTakeFirst();
+    if (removed.numDeletedRows > 0n) return false;
+    await trx.insertInto('favorites').values({ user_id: userId, room_id: roomId, created_at: now }).execute();
     return true;
-  })();
+  });
 }
-

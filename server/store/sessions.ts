@@ -1,7 +1,6 @@
 // Bearer sessions: only the SHA-256 of a token is stored; expiry slides on every use.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './db.ts';
-import { prepared } from './prepared.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 export const REMEMBER_LIFETIME_MS = 30 * DAY_MS;
@@ -17,42 +16,56 @@ export interface SessionOwner {
   tokenHash: string;
 }
 
-export function createSession(db: Db, userId: number, options: { remember: boolean; client: string; now: number }): string {
+export async function createSession(db: Db, userId: number, options: { remember: boolean; client: string; now: number }): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  db.prepare(
-    `INSERT INTO sessions (token_hash, user_id, remember, client, created_at, last_used_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(hashToken(token), userId, options.remember ? 1 : 0, options.client.slice(0, 40), options.now, options.now, options.now + lifetime(options.remember));
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: hashToken(token),
+      user_id: userId,
+      remember: options.remember ? 1 : 0,
+      client: options.client.slice(0, 40),
+      created_at: options.now,
+      last_used_at: options.now,
+      expires_at: options.now + lifetime(options.remember),
+    })
+    .execute();
   return token;
 }
 
 /** Finds the live session of a token and extends it; expired sessions are deleted on sight. */
-export function touchSession(db: Db, token: string, now: number): SessionOwner | null {
+export async function touchSession(db: Db, token: string, now: number): Promise<SessionOwner | null> {
   if (!token || token.length > 200) return null;
   return touchSessionByHash(db, hashToken(token), now);
 }
 
 /** The same for a session already identified by its stored hash (an open live connection). */
-export function touchSessionByHash(db: Db, tokenHash: string, now: number): SessionOwner | null {
-  const row = prepared(db, 'SELECT user_id AS userId, remember, expires_at AS expiresAt, last_used_at AS lastUsedAt FROM sessions WHERE token_hash = ?').get(tokenHash) as
-    | { userId: number; remember: number; expiresAt: number; lastUsedAt: number }
-    | undefined;
+export async function touchSessionByHash(db: Db, tokenHash: string, now: number): Promise<SessionOwner | null> {
+  const row = await db
+    .selectFrom('sessions')
+    .select(['user_id', 'remember', 'expires_at', 'last_used_at'])
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
   if (!row) return null;
-  if (row.expiresAt <= now) {
-    prepared(db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+  if (row.expires_at <= now) {
+    await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
     return null;
   }
-  if (now - row.lastUsedAt >= TOUCH_EVERY_MS || now < row.lastUsedAt) {
-    prepared(db, 'UPDATE sessions SET last_used_at = ?, expires_at = ? WHERE token_hash = ?').run(now, now + lifetime(row.remember === 1), tokenHash);
+  if (now - row.last_used_at >= TOUCH_EVERY_MS || now < row.last_used_at) {
+    await db
+      .updateTable('sessions')
+      .set({ last_used_at: now, expires_at: now + lifetime(row.remember === 1) })
+      .where('token_hash', '=', tokenHash)
+      .execute();
   }
-  return { userId: row.userId, tokenHash };
+  return { userId: row.user_id, tokenHash };
 }
 
-export function revokeSession(db: Db, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+export async function revokeSession(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
 }
 
 /** Revokes every session of a user, or every one but the session named by `keepTokenHash`. */
-export function revokeUserSessions(db: Db, userId: number, keepTokenHash?: string): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(userId, keepTokenHash ?? '');
+export async function revokeUserSessions(db: Db, userId: number, keepTokenHash?: string): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '!=', keepTokenHash ?? '').execute();
 }

@@ -1,20 +1,24 @@
 // Service-wide switches kept in the settings table.
 import type { Db } from './db.ts';
 
-export function readSetting(db: Db, key: string): string | null {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
+export async function readSetting(db: Db, key: string): Promise<string | null> {
+  const row = await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst();
   return row?.value ?? null;
 }
 
-export function writeSetting(db: Db, key: string, value: string): void {
-  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value);
+export async function writeSetting(db: Db, key: string, value: string): Promise<void> {
+  await db
+    .insertInto('settings')
+    .values({ key, value })
+    .onConflict((conflict) => conflict.column('key').doUpdateSet({ value }))
+    .execute();
 }
 
 /** The demonstration members switch; off until the root developer turns it on. */
-export function botsEnabled(db: Db): boolean {
-  return readSetting(db, 'botsEnabled') === 'true';
+export async function botsEnabled(db: Db): Promise<boolean> {
+  return (await readSetting(db, 'botsEnabled')) === 'true';
 }
 
-export function setBotsEnabled(db: Db, enabled: boolean): void {
-  writeSetting(db, 'botsEnabled', enabled ? 'true' : 'false');
+export async function setBotsEnabled(db: Db, enabled: boolean): Promise<void> {
+  await writeSetting(db, 'botsEnabled', enabled ? 'true' : 'false');
 }

@@ -1,4 +1,5 @@
-// Accounts in SQLite: lookups, registration, profile and password updates, search.
+// Accounts: lookups, registration, profile and password updates, search.
+import { sql } from 'kysely';
 import type { Db } from './db.ts';
 
 export interface UserRow {
@@ -40,31 +41,34 @@ export interface AccountRow extends UserRow {
   ownedImBgs: string[];
 }
 
-export function findUserById(db: Db, id: number): UserRow | null {
-  return (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null;
+export async function findUserById(db: Db, id: number): Promise<UserRow | null> {
+  return ((await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()) as UserRow | undefined) ?? null;
 }
 
 /** Nicknames compare ignoring case (the column is NOCASE). */
-export function findUserByNick(db: Db, nick: string): UserRow | null {
-  return (db.prepare('SELECT * FROM users WHERE nick = ?').get(nick) as UserRow | undefined) ?? null;
+export async function findUserByNick(db: Db, nick: string): Promise<UserRow | null> {
+  return ((await db.selectFrom('users').selectAll().where('nick', '=', nick).executeTakeFirst()) as UserRow | undefined) ?? null;
 }
 
-export function findUserByEmail(db: Db, email: string): UserRow | null {
-  return (db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined) ?? null;
+export async function findUserByEmail(db: Db, email: string): Promise<UserRow | null> {
+  return ((await db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst()) as UserRow | undefined) ?? null;
 }
 
-export function findUsersByIds(db: Db, ids: readonly number[]): UserRow[] {
+export async function findUsersByIds(db: Db, ids: readonly number[]): Promise<UserRow[]> {
   if (!ids.length) return [];
-  return db.prepare(`SELECT * FROM users WHERE id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids)) as UserRow[];
+  return (await db.selectFrom('users').selectAll().where('id', 'in', [...ids]).execute()) as UserRow[];
 }
 
 /** Owned gifts of many accounts at once, for lists of records. */
-export function ownedGiftsOf(db: Db, ids: readonly number[]): Map<number, Record<string, number>> {
+export async function ownedGiftsOf(db: Db, ids: readonly number[]): Promise<Map<number, Record<string, number>>> {
   const owned = new Map<number, Record<string, number>>();
   if (!ids.length) return owned;
-  const rows = db
-    .prepare(`SELECT user_id, gift_id, count FROM owned_gifts WHERE count > 0 AND user_id IN (SELECT value FROM json_each(?))`)
-    .all(JSON.stringify(ids)) as { user_id: number; gift_id: string; count: number }[];
+  const rows = await db
+    .selectFrom('owned_gifts')
+    .select(['user_id', 'gift_id', 'count'])
+    .where('count', '>', 0)
+    .where('user_id', 'in', [...ids])
+    .execute();
   for (const row of rows) {
     const map = owned.get(row.user_id) ?? {};
     map[row.gift_id] = row.count;
@@ -73,22 +77,34 @@ export function ownedGiftsOf(db: Db, ids: readonly number[]): Map<number, Record
   return owned;
 }
 
-export function readAccount(db: Db, id: number): AccountRow | null {
-  const row = findUserById(db, id);
+export async function readAccount(db: Db, id: number): Promise<AccountRow | null> {
+  const row = await findUserById(db, id);
   if (!row) return null;
-  const column = (sql: string) => (db.prepare(sql).all(id) as { value: string }[]).map((entry) => entry.value);
+  const [favorites, ownedGifts, packs, backgrounds] = await Promise.all([
+    db.selectFrom('favorites').select('room_id').where('user_id', '=', id).orderBy('created_at').orderBy('room_id').execute(),
+    ownedGiftsOf(db, [id]),
+    db.selectFrom('owned_sticker_packs').select('pack_id').where('user_id', '=', id).orderBy('bought_at').orderBy('pack_id').execute(),
+    db.selectFrom('owned_im_bgs').select('bg_id').where('user_id', '=', id).orderBy('bought_at').orderBy('bg_id').execute(),
+  ]);
   return {
     ...row,
-    favorites: column('SELECT room_id AS value FROM favorites WHERE user_id = ? ORDER BY created_at, room_id'),
-    ownedGifts: ownedGiftsOf(db, [id]).get(id) ?? {},
-    ownedStickerPacks: column('SELECT pack_id AS value FROM owned_sticker_packs WHERE user_id = ? ORDER BY bought_at, pack_id'),
-    ownedImBgs: column('SELECT bg_id AS value FROM owned_im_bgs WHERE user_id = ? ORDER BY bought_at, bg_id'),
+    favorites: favorites.map((entry) => entry.room_id),
+    ownedGifts: ownedGifts.get(id) ?? {},
+    ownedStickerPacks: packs.map((entry) => entry.pack_id),
+    ownedImBgs: backgrounds.map((entry) => entry.bg_id),
   };
 }
 
 /** Taken by an account or a room bot, ignoring case. */
-export function isNickInUse(db: Db, nick: string): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE nick = ? UNION ALL SELECT 1 FROM room_bots WHERE nick = ? LIMIT 1').get(nick, nick) !== undefined;
+export async function isNickInUse(db: Db, nick: string): Promise<boolean> {
+  const taken = await db
+    .selectFrom('users')
+    .select(sql<number>`1`.as('taken'))
+    .where('nick', '=', nick)
+    .unionAll(db.selectFrom('room_bots').select(sql<number>`1`.as('taken')).where('nick', '=', nick))
+    .limit(1)
+    .executeTakeFirst();
+  return taken !== undefined;
 }
 
 export interface NewUser {
@@ -109,14 +125,28 @@ export interface NewUser {
 const NEW_ACCOUNT_FONT_SIZE = 14;
 
 /** Inserts an account; a nickname or address taken meanwhile raises SQLITE_CONSTRAINT_UNIQUE. */
-export function insertUser(db: Db, user: NewUser): number {
-  const result = db
-    .prepare(
-      `INSERT INTO users (nick, email, pass_hash, gender, birth, country, coins, is_root_dev, font_size, lang, last_seen_at, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(user.nick, user.email, user.passHash, user.gender, user.birth, user.country, user.coins, user.isRootDev ? 1 : 0, NEW_ACCOUNT_FONT_SIZE, user.lang ?? 'ar', user.now, user.now, user.now);
-  return Number(result.lastInsertRowid);
+export async function insertUser(db: Db, user: NewUser): Promise<number> {
+  const row = await db
+    .insertInto('users')
+    .values({
+      nick: user.nick,
+      email: user.email,
+      pass_hash: user.passHash,
+      gender: user.gender,
+      birth: user.birth,
+      country: user.country,
+      coins: user.coins,
+      is_root_dev: user.isRootDev ? 1 : 0,
+      font_size: NEW_ACCOUNT_FONT_SIZE,
+      lang: user.lang ?? 'ar',
+      photo: null,
+      last_seen_at: user.now,
+      created_at: user.now,
+      updated_at: user.now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 /** True when the error is SQLite refusing a duplicate, and which column it names. */
@@ -140,51 +170,48 @@ export interface ProfileChanges {
   lang?: UserRow['lang'];
 }
 
-const PROFILE_COLUMNS: Record<keyof ProfileChanges, string> = {
-  status: 'status',
-  mood: 'mood',
-  photo: 'photo',
-  privacyMode: 'privacy_mode',
-  country: 'country',
-  fontFamily: 'font_family',
-  fontSize: 'font_size',
-  fontBold: 'font_bold',
-  fontItalic: 'font_italic',
-  fontUnderline: 'font_underline',
-  textColor: 'text_color',
-  lang: 'lang',
-};
+const flag = (value: boolean | undefined) => (value === undefined ? undefined : value ? 1 : 0);
 
-export function updateProfile(db: Db, id: number, changes: ProfileChanges, now: number): void {
-  const entries = (Object.keys(changes) as (keyof ProfileChanges)[]).filter((key) => changes[key] !== undefined);
-  if (!entries.length) return;
-  const toColumn = (value: unknown) => (typeof value === 'boolean' ? (value ? 1 : 0) : value);
-  const assignments = entries.map((key) => `${PROFILE_COLUMNS[key]} = ?`).join(', ');
-  db.prepare(`UPDATE users SET ${assignments}, updated_at = ? WHERE id = ?`).run(...entries.map((key) => toColumn(changes[key])), now, id);
+export async function updateProfile(db: Db, id: number, changes: ProfileChanges, now: number): Promise<void> {
+  const columns = Object.fromEntries(
+    Object.entries({
+      status: changes.status,
+      mood: changes.mood,
+      photo: changes.photo,
+      privacy_mode: flag(changes.privacyMode),
+      country: changes.country,
+      font_family: changes.fontFamily,
+      font_size: changes.fontSize,
+      font_bold: flag(changes.fontBold),
+      font_italic: flag(changes.fontItalic),
+      font_underline: flag(changes.fontUnderline),
+      text_color: changes.textColor,
+      lang: changes.lang,
+    }).filter(([, value]) => value !== undefined),
+  );
+  if (!Object.keys(columns).length) return;
+  await db.updateTable('users').set({ ...columns, updated_at: now }).where('id', '=', id).execute();
 }
 
-export function setPasswordHash(db: Db, id: number, passHash: string, now: number): void {
-  db.prepare('UPDATE users SET pass_hash = ?, updated_at = ? WHERE id = ?').run(passHash, now, id);
+export async function setPasswordHash(db: Db, id: number, passHash: string, now: number): Promise<void> {
+  await db.updateTable('users').set({ pass_hash: passHash, updated_at: now }).where('id', '=', id).execute();
 }
 
-export function touchLastSeen(db: Db, id: number, now: number): void {
-  db.prepare('UPDATE users SET last_seen_at = ? WHERE id = ?').run(now, id);
+export async function touchLastSeen(db: Db, id: number, now: number): Promise<void> {
+  await db.updateTable('users').set({ last_seen_at: now }).where('id', '=', id).execute();
 }
 
 /**
  * Nicknames containing `query` ignoring case: the exact match first, then prefixes, then the rest;
  * an empty query lists the most recently active accounts.
  */
-export function searchUsers(db: Db, query: string, excludeId: number, limit: number): UserRow[] {
-  if (!query) {
-    return db.prepare('SELECT * FROM users WHERE id != ? ORDER BY last_seen_at DESC, id DESC LIMIT ?').all(excludeId, limit) as UserRow[];
-  }
-  return db
-    .prepare(
-      `SELECT * FROM users
-       WHERE id != ? AND instr(lower(nick), lower(?)) > 0
-       ORDER BY CASE WHEN lower(nick) = lower(?) THEN 0 WHEN instr(lower(nick), lower(?)) = 1 THEN 1 ELSE 2 END, nick COLLATE NOCASE
-       LIMIT ?`,
-    )
-    .all(excludeId, query, query, query, limit) as UserRow[];
+export async function searchUsers(db: Db, query: string, excludeId: number, limit: number): Promise<UserRow[]> {
+  const others = db.selectFrom('users').selectAll().where('id', '!=', excludeId).limit(limit);
+  if (!query) return (await others.orderBy('last_seen_at', 'desc').orderBy('id', 'desc').execute()) as UserRow[];
+  const position = sql<number>`instr(lower(nick), lower(${query}))`;
+  return (await others
+    .where(position, '>', 0)
+    .orderBy(sql`CASE WHEN lower(nick) = lower(${query}) THEN 0 WHEN ${position} = 1 THEN 1 ELSE 2 END`)
+    .orderBy(sql`nick COLLATE NOCASE`)
+    .execute()) as UserRow[];
 }

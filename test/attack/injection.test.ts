@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, type Account, type LiveClient } from '../accounts.ts';
 import { startTestService, type TestService } from '../service.ts';
 import { createRoom, joinRoom, liveFor, newAccount, signInFounder, sleep } from '../conformance/client.ts';
+import { integrityCheck, tableNames } from '../../server/store/health.ts';
 
 const PAYLOADS = [
   "'); DROP TABLE users; --",
@@ -109,8 +110,7 @@ describe('injection payloads', () => {
     const users = await api<{ users: { nick: string }[] }>(svc, 'GET', '/admin/users', { token: founder.token });
     expect(users.status).toBe(200);
     expect(users.body.users.map((user) => user.nick)).toEqual(expect.arrayContaining([founder.nick, member.nick]));
-    const tables = svc.service.context.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
-    expect(tables.map((table) => table.name)).toEqual(expect.arrayContaining(['users', 'sessions', 'rooms']));
-    expect((svc.service.context.db.pragma('integrity_check') as { integrity_check: string }[])[0]?.integrity_check).toBe('ok');
+    expect(await tableNames(svc.service.context.db)).toEqual(expect.arrayContaining(['users', 'sessions', 'rooms']));
+    expect(await integrityCheck(svc.service.context.db)).toBe('ok');
   });
 });

@@ -1,9 +1,11 @@
-import type { Migration } from './migration.ts';
+import { runScript, type Migration } from './migration.ts';
 
 export const initialSchema: Migration = {
   name: 'initial schema',
-  up(db) {
-    db.exec(`
+  up: (db) =>
+    runScript(
+      db,
+      `
       CREATE TABLE users (
         id INTEGER PRIMARY KEY,
         nick TEXT NOT NULL UNIQUE COLLATE NOCASE,
@@ -210,6 +212,6 @@ export const initialSchema: Migration = {
         key TEXT PRIMARY KEY,
         value TEXT NOT NULL
       );
-    `);
-  },
+    `,
+    ),
 };
