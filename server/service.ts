@@ -164,6 +164,7 @@ export function createService(options: ServiceOptions = {}): Service {
     close() {
       closing ??= (async () => {
         await gateway.close();
+        await context.serial.close();
         for (const task of closeTasks.reverse()) await task();
         await app.close();
         await db?.destroy();

@@ -217,7 +217,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServiceContext): 
     if (target.id === actor.id) return refuse(403, ADMIN_TEXTS.deleteSelf);
     guardRootAccount(actor, target);
     const rooms = liveRooms(ctx).membershipsOf(target.id).map(({ roomId }) => roomId);
-    await Promise.all(rooms.map((roomId) => ctx.serial.run(inRoom(roomId), async () => await removeMember(ctx, roomId, target.id))));
+    await Promise.all(rooms.map((roomId) => ctx.serial.run(inRoom(roomId), () => removeMember(ctx, roomId, target.id))));
     ctx.hub.closeUser(target.id, CLOSE_UNAUTHORISED, 'account deleted');
     await deleteAccount(ctx.db, target.id);
     touchDirectory(ctx);

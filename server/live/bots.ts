@@ -98,11 +98,11 @@ const normaliseAnswer = (text: string) =>
     .trim();
 
 /** The quiz's next step, in the room's line; a quiz stopped while the step waited takes none. */
-function later(ctx: ServiceContext, roomId: string, run: QuizRun, ms: number, task: () => void): void {
+function later(ctx: ServiceContext, roomId: string, run: QuizRun, ms: number, task: () => Promise<void>): void {
   if (run.timer) clearTimeout(run.timer);
   run.timer = setTimeout(() => {
-    scheduleSerially(ctx, inRoom(roomId), () => {
-      if (quizzesOf(ctx).get(roomId) === run) task();
+    scheduleSerially(ctx, inRoom(roomId), async () => {
+      if (quizzesOf(ctx).get(roomId) === run) await task();
     });
   }, ms);
   run.timer.unref();
@@ -126,7 +126,7 @@ async function askQuestion(ctx: ServiceContext, roomId: string, run: QuizRun): P
       stopQuiz(ctx, roomId);
       return;
     }
-    later(ctx, roomId, run, NEXT_QUESTION_MS, async () => await askQuestion(ctx, roomId, run));
+    later(ctx, roomId, run, NEXT_QUESTION_MS, () => askQuestion(ctx, roomId, run));
   });
 }
 
@@ -165,5 +165,5 @@ export async function onMemberLine(ctx: ServiceContext, roomId: string, sender: 
   run.unanswered = 0;
   await addQuizPoint(ctx.db, roomId, sender.id);
   await postSystemLine(ctx, roomId, 'bot', lines.quizCorrect(bot.nick, sender.nick));
-  later(ctx, roomId, run, NEXT_QUESTION_MS, async () => await askQuestion(ctx, roomId, run));
+  later(ctx, roomId, run, NEXT_QUESTION_MS, () => askQuestion(ctx, roomId, run));
 }

@@ -40,6 +40,8 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
   // No subprotocol is spoken, so none is ever agreed to.
   const server = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024, perMessageDeflate: false, handleProtocols: () => false });
   const alive = new WeakSet<WebSocket>();
+  /** Each open socket's line of handled frames, so closing can wait for the last of them. */
+  const lines = new Map<WebSocket, () => Promise<void>>();
   const connections = new WeakMap<WebSocket, Connection>();
 
   // An open window counts as use of its session, so the check also keeps an active session from expiring.
@@ -87,6 +89,7 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
     const inOrder = (work: () => void | Promise<void>) => {
       handled = handled.then(work).catch((error: unknown) => ctx.log.error({ err: error }, '[live] handler failed'));
     };
+    lines.set(socket, () => handled);
     inOrder(async () => {
       const owner = await touchSession(ctx.db, url.searchParams.get('token') ?? '', ctx.now());
       if (socket.readyState !== socket.OPEN) return;
@@ -125,7 +128,10 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
       }
       inOrder(() => (connection ? dispatchClientFrame(ctx, connection, frame) : undefined));
     });
-    socket.on('close', () => inOrder(() => (connection ? ctx.hub.detach(connection) : undefined)));
+    socket.on('close', () => {
+      inOrder(() => (connection ? ctx.hub.detach(connection) : undefined));
+      void handled.then(() => lines.delete(socket));
+    });
     socket.on('error', () => socket.terminate());
   }
 
@@ -146,7 +152,12 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
     async close() {
       stopped = true;
       clearInterval(heartbeat);
-      for (const socket of server.clients) socket.terminate();
+      const sockets = [...server.clients];
+      const closed = sockets.map((socket) => new Promise<void>((resolve) => (socket.readyState === socket.CLOSED ? resolve() : socket.once('close', () => resolve()))));
+      for (const socket of sockets) socket.terminate();
+      await Promise.all(closed);
+      // Every connection's leave has run (its member kept for the grace, its presence gone) before the store closes.
+      await Promise.all([...lines.values()].map((line) => line()));
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };

@@ -96,7 +96,7 @@ export async function sweepExpiredPunishments(ctx: ServiceContext): Promise<void
     expiriesOf(ctx).delete(key);
     ended.push(expiry);
   }
-  await Promise.all(ended.map((expiry) => ctx.serial.run(inRoom(expiry.roomId), async () => await endPunishment(ctx, expiry))));
+  await Promise.all(ended.map((expiry) => ctx.serial.run(inRoom(expiry.roomId), () => endPunishment(ctx, expiry))));
 }
 
 async function endPunishment(ctx: ServiceContext, expiry: Expiry): Promise<void> {

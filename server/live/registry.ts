@@ -13,7 +13,7 @@ import { roomRankOf } from '../store/moderation.ts';
 import { saveSystemLine } from '../store/room-history.ts';
 import type { UserRow } from '../store/users.ts';
 
-import { accountKey, roomKey, type SerialKey } from './serial-queue.ts';
+import { accountKey, roomKey, SerialQueueClosed, type SerialKey } from './serial-queue.ts';
 
 export type LiveHandler<E> = (ctx: ServiceContext, connection: Connection, event: E) => void | Promise<void>;
 
@@ -97,7 +97,9 @@ export async function authorityIn(ctx: ServiceContext, roomId: string, account: 
 
 /** Runs a timer's work in the line of its keys; nobody awaits a timer, so a failure is logged and the key goes on. */
 export function scheduleSerially(ctx: ServiceContext, keys: readonly SerialKey[], task: () => void | Promise<void>): void {
-  ctx.serial.run(keys, task).catch((error: unknown) => ctx.log.error({ err: error }, '[live] timer task failed'));
+  ctx.serial.run(keys, task).catch((error: unknown) => {
+    if (!(error instanceof SerialQueueClosed)) ctx.log.error({ err: error }, '[live] timer task failed');
+  });
 }
 
 export const inRoom = (roomId: string): SerialKey[] => [roomKey(roomId)];

@@ -33,7 +33,7 @@ export async function accrueRoomTime(ctx: ServiceContext): Promise<void> {
   const grants = [...joinedAt].map(([userId, since]) => {
     const from = Math.max(since, until.get(userId) ?? since);
     until.set(userId, now);
-    return ctx.serial.run([accountKey(userId)], async () => await grantRoomTime(ctx, userId, now - from, now));
+    return ctx.serial.run([accountKey(userId)], () => grantRoomTime(ctx, userId, now - from, now));
   });
   await Promise.all(grants);
 }

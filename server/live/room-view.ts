@@ -174,13 +174,13 @@ export async function roomFieldsChanged(ctx: ServiceContext, roomId: string): Pr
  * each in its room's line: the change may come from a route or from a task of another room.
  */
 export function refreshMemberRooms(ctx: ServiceContext, userId: number): void {
-  for (const { roomId } of liveRooms(ctx).membershipsOf(userId)) scheduleSerially(ctx, inRoom(roomId), async () => await refreshMember(ctx, roomId, userId));
+  for (const { roomId } of liveRooms(ctx).membershipsOf(userId)) scheduleSerially(ctx, inRoom(roomId), () => refreshMember(ctx, roomId, userId));
 }
 
 /** Queues room:update in every room with members (demonstration members appeared or vanished). */
 export function refreshAllRooms(ctx: ServiceContext): void {
   touchDirectory(ctx);
-  for (const roomId of liveRooms(ctx).rooms.keys()) scheduleSerially(ctx, inRoom(roomId), async () => await roomFieldsChanged(ctx, roomId));
+  for (const roomId of liveRooms(ctx).rooms.keys()) scheduleSerially(ctx, inRoom(roomId), () => roomFieldsChanged(ctx, roomId));
 }
 
 // ---------------------------------------------------------------------------------------------

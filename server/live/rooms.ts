@@ -220,7 +220,7 @@ function onConnectionClosed(ctx: ServiceContext, connection: Connection): void {
   // Armed first, so that when both run out together the viewers hear of the camera before the leave.
   releaseCameraLater(ctx, connection);
   for (const { roomId } of live.membershipsOf(connection.userId)) {
-    scheduleSerially(ctx, inRoom(roomId), async () => await detachMembership(ctx, roomId, connection));
+    scheduleSerially(ctx, inRoom(roomId), () => detachMembership(ctx, roomId, connection));
   }
   live.lineTimes.delete(connection.userId);
 }

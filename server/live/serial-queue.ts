@@ -12,12 +12,21 @@ export const ROOM_NAMES_KEY: SerialKey = 'room-names';
 /** Registration and the room bots' names claim a nickname under this key, ignoring case. */
 export const nickKey = (nick: string): SerialKey => `nick:${nick.toLowerCase()}`;
 
+/** Refuses work once the service is closing, so nothing starts on a store about to close. */
+export class SerialQueueClosed extends Error {
+  constructor() {
+    super('the service is closing');
+  }
+}
+
 export class KeyedSerialQueue {
   /** The end of each key's line: the promise the next task of that key waits for. */
   private readonly tails = new Map<SerialKey, Promise<void>>();
+  private closed = false;
 
   /** Runs `task` once every earlier task of each of its keys has finished; a failing task frees its keys too. */
   async run<T>(keys: readonly SerialKey[], task: () => T | Promise<T>): Promise<T> {
+    if (this.closed) throw new SerialQueueClosed();
     const ordered = [...new Set(keys)].sort();
     let release!: () => void;
     const done = new Promise<void>((resolve) => (release = resolve));
@@ -35,6 +44,12 @@ export class KeyedSerialQueue {
       for (const key of ordered) if (this.tails.get(key) === done) this.tails.delete(key);
       release();
     }
+  }
+
+  /** Takes no more tasks and resolves once every task already in line has finished. */
+  async close(): Promise<void> {
+    this.closed = true;
+    while (this.tails.size) await Promise.all(this.tails.values());
   }
 
   /** Keys with a task running or waiting; for tests and metrics. */
