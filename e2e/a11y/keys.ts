@@ -1,4 +1,5 @@
 // Driving a window by the keyboard alone, and reading what its live regions said.
+import { readFileSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
 
 /** Describes the focused element for a failure message. */
@@ -20,13 +21,17 @@ export async function tabTo(page: Page, selector: string, options: { backwards?:
   throw new Error(`Tab never reached ${selector}; went through: ${visited.join(' → ')}`);
 }
 
-/** Presses a key until the focus is on an element matching `selector` (arrows in a list or menu). */
-export async function pressUntil(page: Page, key: string, selector: string, max = 30): Promise<void> {
+/** Presses a key until the focus is on an element matching `selector` whose text holds `text` (arrows in a list or menu). */
+export async function pressUntil(page: Page, key: string, selector: string, text = '', max = 30): Promise<void> {
   for (let press = 0; press < max; press++) {
-    if (await page.evaluate((wanted) => document.activeElement?.matches(wanted) ?? false, selector)) return;
+    const there = await page.evaluate(
+      ([wanted, label]) => (document.activeElement?.matches(wanted) ?? false) && (document.activeElement?.textContent ?? '').includes(label),
+      [selector, text] as const,
+    );
+    if (there) return;
     await page.keyboard.press(key);
   }
-  throw new Error(`${key} never reached ${selector}; the focus is on ${await describeFocus(page)}`);
+  throw new Error(`${key} never reached ${selector} "${text}"; the focus is on ${await describeFocus(page)}`);
 }
 
 /** What the window's announcer has said, oldest first, read from the accessibility tree. */
@@ -49,3 +54,37 @@ export async function expectNewAnnouncements(page: Page, before: number, expecte
   const said = (await announcements(page)).slice(before);
   expected.forEach((pattern, index) => expect(said[index], `announcement ${index + 1} of ${said.length}: ${said.join(' | ')}`).toMatch(pattern));
 }
+
+interface LocaleFileShape {
+  strings: Record<string, string>;
+  phrases: Record<string, string>;
+  texts: Record<string, string>;
+}
+const locales = new Map<string, LocaleFileShape>();
+
+/** A window's locale file, as the pages load it. */
+export function localeOf(language: string): LocaleFileShape {
+  let locale = locales.get(language);
+  if (!locale) {
+    locale = JSON.parse(readFileSync(new URL(`../../locales/${language}.json`, import.meta.url), 'utf8')) as LocaleFileShape;
+    locales.set(language, locale);
+  }
+  return locale;
+}
+
+/** A fixed Arabic text of the interface as it reads in `language`. */
+export function phrase(language: string, arabic: string): string {
+  if (language === 'ar') return arabic;
+  const translated = localeOf(language).phrases[arabic];
+  if (translated === undefined) throw new Error(`no ${language} phrase for ${arabic}`);
+  return translated;
+}
+
+/** A string key's template in `language` with its places filled. */
+export function template(language: string, key: string, values: Record<string, string>, from: 'strings' | 'texts' = 'strings'): string {
+  const text = localeOf(language)[from][key];
+  if (text === undefined) throw new Error(`no ${language} ${from} entry ${key}`);
+  return text.replace(/\{(\w+)\}/g, (place, name: string) => values[name] ?? place);
+}
+
+export const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
