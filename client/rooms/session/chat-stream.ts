@@ -89,9 +89,10 @@ export function fillStream(context: RoomsContext, room: PerRoomState, stream: HT
     for (const node of last.nodes.slice(0, dropped)) node?.remove();
     const added = room.msgs.slice(last.lines.length - dropped);
     const nodes = parseLines(added.map((line) => lineHtml(line, render).markup));
-    const shown = nodes.filter((node): node is Element => node !== null);
-    for (const node of shown) announcer.say(spokenLine(context, node));
-    stream.append(...shown);
+    nodes.forEach((node, index) => {
+      if (node && !saidElsewhere.has(added[index]!)) announcer.say(spokenLine(context, node));
+    });
+    stream.append(...nodes.filter((node): node is Element => node !== null));
     drawnStreams.set(room, { stream, lines: [...room.msgs], nodes: [...last.nodes.slice(dropped), ...nodes], drawing });
   } else {
     const nodes = parseLines(room.msgs.map((line) => lineHtml(line, render).markup));
@@ -101,11 +102,19 @@ export function fillStream(context: RoomsContext, room: PerRoomState, stream: HT
   refreshCountdowns(stream, Date.now(), countdownWording(context));
 }
 
+const saidElsewhere = new WeakSet<RoomMessage>();
+
+/** A line whose news a toast already says: drawn in the stream, not announced a second time. */
+export function markSaidElsewhere(line: RoomMessage): void {
+  saidElsewhere.add(line);
+}
+
 /** A drawn line as a screen reader should hear it: its text in the interface language, sender first. */
 function spokenLine(context: RoomsContext, node: Element): string {
   const copy = node.cloneNode(true) as Element;
   context.i18n.apply(copy);
-  return copy.textContent ?? '';
+  // a system line's leading star is drawing, not words
+  return (copy.textContent ?? '').replace(/^\s*\*\s*/, '');
 }
 
 export function countdownWording(context: Pick<RoomsContext, 'tr' | 'i18n'>): CountdownWording {

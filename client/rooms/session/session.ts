@@ -7,6 +7,7 @@ import { appendGift, appendLine, applyRoomUpdate, applySpeakers, clearLines, isL
 import { roomRoute, ROOMS_ROUTE } from '../frame/window-model.ts';
 import { refusalText } from '../../core/service-text.ts';
 import { announcer, fillTemplate } from '../../core/announcer.ts';
+import { markSaidElsewhere } from './chat-stream.ts';
 
 const NOTICE_TITLE = 'Zindro Classic';
 
@@ -224,7 +225,9 @@ export function noteRefusalInRoom(context: RoomsContext, message: string): void 
   const route = context.route();
   const room = route.view === 'room' ? context.state.rooms.get(route.roomId) : undefined;
   if (!room) return;
-  appendLine(room, { kind: 'sys', cls: 'warn', html: String(html`${message}`) });
+  const line = { kind: 'sys', cls: 'warn', html: String(html`${message}`) } as const;
+  markSaidElsewhere(line);
+  appendLine(room, line);
   context.pushRender(room);
 }
 
