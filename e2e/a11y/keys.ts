@@ -10,15 +10,19 @@ const describeFocus = (page: Page) =>
     return `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ''}${element.className ? `.${String(element.className).split(' ').join('.')}` : ''} "${(element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 30)}"`;
   });
 
-/** Presses Tab (Shift+Tab with `backwards`) until the focus is on an element matching `selector`. */
-export async function tabTo(page: Page, selector: string, options: { backwards?: boolean; max?: number } = {}): Promise<void> {
+/** Presses Tab (Shift+Tab with `backwards`) until the focus is on an element matching `selector` whose text holds `text`. */
+export async function tabTo(page: Page, selector: string, options: { backwards?: boolean; max?: number; text?: string } = {}): Promise<void> {
   const visited: string[] = [];
   for (let press = 0; press < (options.max ?? 60); press++) {
-    if (await page.evaluate((wanted) => document.activeElement?.matches(wanted) ?? false, selector)) return;
+    const there = await page.evaluate(
+      ([wanted, label]) => (document.activeElement?.matches(wanted) ?? false) && (document.activeElement?.textContent ?? '').includes(label),
+      [selector, options.text ?? ''] as const,
+    );
+    if (there) return;
     await page.keyboard.press(options.backwards ? 'Shift+Tab' : 'Tab');
     visited.push(await describeFocus(page));
   }
-  throw new Error(`Tab never reached ${selector}; went through: ${visited.join(' → ')}`);
+  throw new Error(`Tab never reached ${selector} "${options.text ?? ''}"; went through: ${visited.join(' → ')}`);
 }
 
 /** Presses a key until the focus is on an element matching `selector` whose text holds `text` (arrows in a list or menu). */
