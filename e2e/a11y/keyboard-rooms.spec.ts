@@ -60,7 +60,7 @@ for (const language of LANGUAGES) {
 
     // the member list: a list whose rows say nickname, rank and state
     const list = page.getByRole('list', { name: phrase(language, 'المتواجدون في الغرفة') });
-    await expect(list.getByRole('listitem', { name: new RegExp(`^\\u2068?${laylaNick}\\u2069?، .+، ${escapeRegExp(template(language, 'a11y.status.online', {}))}$`) })).toHaveCount(1);
+    await expect(list.getByRole('listitem', { name: new RegExp(`^\\u2068?${laylaNick}\\u2069?, .+, ${escapeRegExp(template(language, 'a11y.status.online', {}))}$`) })).toHaveCount(1);
 
     // one's own line, then another member's: each said once, with the speaker
     let before = (await announcements(page)).length;

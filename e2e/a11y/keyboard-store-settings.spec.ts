@@ -1,6 +1,6 @@
 // The store and the settings window with the keyboard alone, in each language: buy a gift for a
 // friend, change a setting and apply it, switch the interface language.
-import { test, expect } from '@playwright/test';
+import { test, expect, type Page } from '@playwright/test';
 import { accountOf, buildPages, newAccount, openStore, startStoreService, type StoreService } from '../store/harness.ts';
 import { openWindow } from '../main-window/harness.ts';
 import { tabTo } from './keys.ts';
@@ -14,7 +14,7 @@ test.beforeAll(async () => {
 });
 test.afterAll(async () => store?.svc.close());
 
-const settingsRecord = (page: import('@playwright/test').Page) =>
+const settingsRecord = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('zd_desktop_settings_v1') ?? '{}') as Record<string, unknown>);
 
 for (const language of LANGUAGES) {

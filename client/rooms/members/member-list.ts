@@ -44,7 +44,7 @@ function rowLabel(context: RoomsContext, room: PerRoomState, member: Member, ran
     self ? t('a11y.state.you') : '',
   ];
   // the nickname isolated, so the localisation pass never reads it as a phrase
-  return [isolate(member.nick), context.DB.ranks[rank]?.name ?? rank, ...states].filter(Boolean).join('، ');
+  return [isolate(member.nick), context.DB.ranks[rank]?.name ?? rank, ...states].filter(Boolean).join(', ');
 }
 
 const itemHeight = (item: ListItem) => (item.kind === 'row' ? MEMBER_ROW_HEIGHT : MEMBER_HEADING_HEIGHT);
