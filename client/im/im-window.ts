@@ -13,7 +13,8 @@ import { LANGUAGE_RELOAD_EVENT } from '../core/i18n-engine.ts';
 import { SETTINGS_EVENT, type SettingsRecord, type SettingsStore } from '../core/settings.ts';
 import { MeAnswer, PmHistoryAnswer, UserSearchAnswer } from '../../protocol/api.ts';
 import type { User } from '../../protocol/records.ts';
-import { stickerBody } from './body-tokens.ts';
+import { readBody, stickerBody } from './body-tokens.ts';
+import { fillTemplate } from '../core/announcer.ts';
 import { messageFontFamily, messageFontSize } from '../core/message-font.ts';
 import { areaBackground } from './background.ts';
 import { createInlineDialogs } from './dialogs.ts';
@@ -51,6 +52,8 @@ export interface ImDependencies {
   settings: SettingsStore;
   kit: Pick<DialogKit, 'toast' | 'toastError' | 'modal' | 'ctx' | 'closeCtx' | 'item' | 'separator'>;
   icons: ImIcons;
+  /** Says a new message to a screen reader, in the interface language. */
+  announce: { say(text: string): void; t(key: string): string };
 }
 
 type Popup = 'emoticons' | 'stickers';
@@ -136,6 +139,14 @@ export function mountImWindow(dependencies: ImDependencies): DisposableStore {
     const style = { fontFamily: withShippedFonts(messageFontFamily(current.msgFontFamily)), fontSize: messageFontSize(current.msgFontSize) };
     messages.append(messageRow(document, { own, body, time, style }));
     scrollToEnd();
+  }
+
+  function announceMessage(sender: string, body: string): void {
+    const { say, t } = dependencies.announce;
+    const read = readBody(body);
+    const text = read.kind === 'sticker' ? t('a11y.sticker') : read.kind === 'invite' ? `${read.text} ${read.roomName}` : read.text;
+    const own = me !== null && sameNick(sender, me.nick);
+    say(fillTemplate(t(own ? 'a11y.pmSent' : 'a11y.pmFrom'), { nick: own ? peer : sender, text }));
   }
 
   function send(body: string): void {
@@ -357,7 +368,9 @@ export function mountImWindow(dependencies: ImDependencies): DisposableStore {
       case 'pm:msg': {
         typingIndicator.hide();
         const other = sameNick(event.from, me.nick) ? event.to : event.from;
-        if (sameNick(other, peer)) showMessage(event.from, event.body, undefined);
+        if (!sameNick(other, peer)) return;
+        showMessage(event.from, event.body, undefined);
+        announceMessage(event.from, event.body);
         return;
       }
       case 'pm:typing':

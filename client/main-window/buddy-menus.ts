@@ -13,6 +13,7 @@ import type { Point } from './popup-position.ts';
 import type { ShortcutAction } from './shortcuts.ts';
 import type { WindowActions } from './window-actions.ts';
 import { openAddFriendDialog, openChangePasswordDialog } from './buddy-dialogs.ts';
+import { SHORTCUTS_TITLE, shortcutsHtml } from '../core/shortcuts-help.ts';
 
 const BUDDY_POPUP_MARGINS = { start: 4, end: 6 };
 export const PRODUCT_NAME = 'Zindro Classic';
@@ -80,6 +81,7 @@ export function mainMenuItems(operations: BuddyOperations): PopupItem[] {
     'separator',
     { label: 'الضوابط الأبوية...', run: () => windows.openSettings('parental') },
     'separator',
+    { label: SHORTCUTS_TITLE, run: () => operations.kit.modal(SHORTCUTS_TITLE, shortcutsHtml(), undefined, 460) },
     { label: 'عن البرنامج', shortcut: 'Ctrl+A', run: () => about(operations) },
     { label: 'خروج', shortcut: 'Ctrl+Q', run: () => quit(operations) },
   ];

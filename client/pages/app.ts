@@ -19,7 +19,7 @@ import type { RoomsContext, RoomsWindowState } from '../rooms/frame/context.ts';
 import { dialogs } from '../core/dialogs.ts';
 import { ask, type Failure } from '../core/outcome.ts';
 import { initialDirectoryView } from '../rooms/directory/directory-model.ts';
-import { handleDirectoryClick, handleDirectoryInput, renderRooms } from '../rooms/directory/directory.ts';
+import { handleDirectoryClick, handleDirectoryKey, handleDirectoryInput, renderRooms } from '../rooms/directory/directory.ts';
 import { installWindowParts } from '../rooms/window-parts.ts';
 import { renderChrome, renderTabs, setUpTopBar, showClock, showConnection } from '../rooms/frame/frame.ts';
 import { countdownWording, pushRender, renderRecentGifts } from '../rooms/session/chat-stream.ts';
@@ -219,6 +219,9 @@ async function boot(): Promise<void> {
     const target = event.target as Element;
     if (context.route().view === 'room') roomView.handleClick(target);
     else if (context.route().view !== 'profile' || !context.parts.renderProfile) handleDirectoryClick(context, target);
+  }));
+  store.add(listen(main, 'keydown', (event) => {
+    if (context.route().view === 'rooms') handleDirectoryKey(context, event);
   }));
   store.add(listen(main, 'input', (event) => {
     if (context.route().view === 'rooms') handleDirectoryInput(context, event.target as Element, 'input');

@@ -1,5 +1,6 @@
 // The instant-message window, one per conversation partner.
-import '../core/i18n.ts';
+import { ZindroI18n } from '../core/i18n.ts';
+import { announcer } from '../core/announcer.ts';
 import { ZDSettings } from '../core/settings.ts';
 import { API } from '../core/service.ts';
 import { desktopBridge } from '../core/bridge.ts';
@@ -14,6 +15,7 @@ const page = mountImWindow({
   bridge: desktopBridge(),
   settings: ZDSettings,
   kit: dialogs,
+  announce: { say: announcer.say, t: ZindroI18n.t },
   icons: {
     menu: Icons.menu(20),
     camera: Icons.cam(18),

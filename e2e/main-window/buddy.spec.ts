@@ -151,7 +151,7 @@ test.describe('buddy list menus and dialogs', () => {
     const sami = await newAccount(svc, 'Sami');
     const { page } = await openBuddy(browser, svc, sami, { confirmDisconnect: true });
     await page.locator('#mainMenuBtn').click();
-    await expect(page.locator('.main-menu .popup-entry')).toHaveCount(15);
+    await expect(page.locator('.main-menu .popup-entry')).toHaveCount(16);
     await page.locator('.main-menu .popup-entry', { hasText: 'تغيير كلمة المرور...' }).click();
     await page.locator('#oldPassField').fill('wrong-one');
     await page.locator('#newPassField').fill('another-pass');

@@ -146,4 +146,27 @@ export const strings: Record<string, StringEntry> = {
     en: 'Official Room Bot (Zindro Bot)',
     tr: 'Resmi Oda Botu (Zindro Bot)',
   },
+
+  // What the windows say to a screen reader.
+  'a11y.pmFrom': { ar: 'رسالة من {nick}: {text}', en: 'Message from {nick}: {text}', tr: '{nick} kullanıcısından mesaj: {text}' },
+  'a11y.pmSent': { ar: 'أرسلت إلى {nick}: {text}', en: 'You sent {nick}: {text}', tr: '{nick} kullanıcısına gönderdin: {text}' },
+  'a11y.sticker': { ar: 'ملصق', en: 'a sticker', tr: 'bir çıkartma' },
+  'a11y.micTaken': { ar: 'المايك الآن مع {nick}', en: '{nick} has the mic', tr: 'Mikrofon şimdi {nick} kullanıcısında' },
+  'a11y.micFree': { ar: 'المايك متاح الآن', en: 'The mic is free', tr: 'Mikrofon artık boşta' },
+  'a11y.myCamOn': { ar: 'كاميرتك تعمل الآن', en: 'Your camera is on', tr: 'Kameranız açık' },
+  'a11y.myCamOff': { ar: 'كاميرتك مغلقة', en: 'Your camera is off', tr: 'Kameranız kapalı' },
+  'a11y.status.online': { ar: 'متصل', en: 'online', tr: 'çevrimiçi' },
+  'a11y.status.away': { ar: 'بالخارج', en: 'away', tr: 'dışarıda' },
+  'a11y.status.busy': { ar: 'مشغول', en: 'busy', tr: 'meşgul' },
+  'a11y.status.invisible': { ar: 'مخفي', en: 'invisible', tr: 'görünmez' },
+  'a11y.state.cam': { ar: 'الكاميرا مفتوحة', en: 'camera on', tr: 'kamera açık' },
+  'a11y.state.mic': { ar: 'يتحدث على المايك', en: 'on the mic', tr: 'mikrofonda' },
+  'a11y.state.punished': { ar: 'معاقب', en: 'punished', tr: 'cezalı' },
+  'a11y.state.micBlocked': { ar: 'ممنوع من المايك', en: 'mic blocked', tr: 'mikrofonu engelli' },
+  'a11y.state.you': { ar: 'أنت', en: 'you', tr: 'sen' },
+  'a11y.memberListHint': {
+    ar: 'الأسهم للتنقل، Enter لقائمة العضو',
+    en: 'Arrow keys move, Enter opens the member menu',
+    tr: 'Ok tuşları gezinir, Enter üye menüsünü açar',
+  },
 };

@@ -124,6 +124,14 @@ function deleteRoom(context: RoomsContext, roomId: string): void {
   });
 }
 
+/** A room card is a focusable box, not a button: Enter or Space on it joins the room as a click does. */
+export function handleDirectoryKey(context: RoomsContext, event: KeyboardEvent): void {
+  const card = event.target instanceof HTMLElement && event.target.matches('[data-room-card]') ? event.target : null;
+  if (!card || (event.key !== 'Enter' && event.key !== ' ')) return;
+  event.preventDefault();
+  handleDirectoryClick(context, card);
+}
+
 export function handleDirectoryClick(context: RoomsContext, target: Element): void {
   const { state } = context;
   const photo = target.closest<HTMLElement>('[data-room-photo]');

@@ -1,6 +1,7 @@
 // The video wall of the room view: the own camera and the members' cameras as tiles, their
 // controls, the first cameras of a room and the strip of members whose cameras are on.
 import { html, setHtml, type SafeHtml } from '../../core/html.ts';
+import { announcer } from '../../core/announcer.ts';
 import type { Member } from '../../../protocol/records.ts';
 import type { RtcCamClosed } from '../../../protocol/live.ts';
 import type { RoomsContext } from '../frame/context.ts';
@@ -114,6 +115,7 @@ export function createVideoWall(context: RoomsContext): VideoWall {
   }
 
   function afterOwnCameraChange(): void {
+    announcer.say(context.i18n.t(state.myCam ? 'a11y.myCamOn' : 'a11y.myCamOff'));
     context.renderChrome();
     const room = currentRoom();
     if (room) redraw(room);

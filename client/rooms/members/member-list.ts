@@ -5,6 +5,7 @@ import type { RoomsContext } from '../frame/context.ts';
 import { cameraCount, hoverCardPosition, hoverCardValues, isStaffRow, memberSections, rowLook, type SectionKey } from './member-sections.ts';
 import { isSelf, RANK_KEYS, roleOf, effectiveAuthority, type RankKey } from './ranks.ts';
 import { memberByNick, type PerRoomState } from '../session/room-state.ts';
+import { isolate } from '../../core/service-text.ts';
 
 /** Fixed heights let a long list draw only the rows in sight (kept in step with rooms.css). */
 export const MEMBER_ROW_HEIGHT = 27;
@@ -22,12 +23,28 @@ function memberRow(context: RoomsContext, room: PerRoomState, member: Member, se
   const hideBadges = context.currentSettings().hideGiftBadges === true;
   const self = isSelf(viewer, member);
   const shownRole: RankKey = staffRow ? 'staff' : role;
-  return html`<li class="member-row member-ref look-${look}${self ? ' own' : ''}" data-member="${member.nick}" data-section="${section}" tabindex="-1">
+  return html`<li class="member-row member-ref look-${look}${self ? ' own' : ''}" data-member="${member.nick}" data-section="${section}" tabindex="-1" aria-label="${rowLabel(context, room, member, shownRole, self)}">
     ${hideBadges ? '' : R.giftBadge(member.giftPoints)}
     ${R.classicUserIcon(staffRow ? { ...member, staff: true } : member, staffRow, 21, true)}
     <span class="member-nick" data-no-i18n>${R.nick(member, shownRole)}</span>${self ? html`<small class="you">(أنت)</small>` : ''}
     <span class="member-marks">${room.muted.has(member.nick.toLowerCase()) ? html`<span class="punished-mark" role="img" title="معاقب / مكتوم" aria-label="معاقب / مكتوم">${context.Icons.mute(14)}</span>` : ''}${staffRow ? '' : R.rankBadge(role)}</span>
   </li>`;
+}
+
+/** What a screen reader says for a row: nickname, rank, then the member's state. */
+function rowLabel(context: RoomsContext, room: PerRoomState, member: Member, rank: RankKey, self: boolean): string {
+  const { t } = context.i18n;
+  const key = member.nick.toLowerCase();
+  const states = [
+    t(`a11y.status.${member.status}`),
+    member.cam ? t('a11y.state.cam') : '',
+    room.speakers.has(key) ? t('a11y.state.mic') : '',
+    room.muted.has(key) ? t('a11y.state.punished') : '',
+    room.micBlocked.has(key) ? t('a11y.state.micBlocked') : '',
+    self ? t('a11y.state.you') : '',
+  ];
+  // the nickname isolated, so the localisation pass never reads it as a phrase
+  return [isolate(member.nick), context.DB.ranks[rank]?.name ?? rank, ...states].filter(Boolean).join(', ');
 }
 
 const itemHeight = (item: ListItem) => (item.kind === 'row' ? MEMBER_ROW_HEIGHT : MEMBER_HEADING_HEIGHT);
@@ -78,6 +95,7 @@ function drawItems(context: RoomsContext, room: PerRoomState, drawn: DrawnList, 
   drawn.range = [first, last];
   const heightOf = (from: number, to: number) => drawn.items.slice(from, to).reduce((sum, item) => sum + itemHeight(item), 0);
   const shown = last >= first ? drawn.items.slice(first, last + 1) : [];
+  const focusedRow = document.activeElement instanceof HTMLElement && body.contains(document.activeElement) ? document.activeElement.closest<HTMLElement>('.member-row') : null;
   setHtml(
     body,
     html`<li class="member-spacer" style="block-size:${heightOf(0, Math.max(first, 0))}px" aria-hidden="true"></li>${shown.map((item) =>
@@ -86,6 +104,54 @@ function drawItems(context: RoomsContext, room: PerRoomState, drawn: DrawnList, 
         : memberRow(context, room, item.member, item.section),
     )}<li class="member-spacer" style="block-size:${heightOf(last + 1, drawn.items.length)}px" aria-hidden="true"></li>`,
   );
+  settleTabStop(room, body, focusedRow?.dataset.member ?? null);
+}
+
+/** The member whose row holds the list's one Tab stop, per room: the row last focused. */
+const tabStops = new WeakMap<PerRoomState, string>();
+
+const rowsOf = (body: HTMLElement) => [...body.querySelectorAll<HTMLElement>('.member-row')];
+
+/** Gives one drawn row the Tab stop and, when a focused row was drawn again, the focus back. */
+function settleTabStop(room: PerRoomState, body: HTMLElement, focusedNick: string | null): void {
+  const rows = rowsOf(body);
+  const wanted = focusedNick ?? tabStops.get(room);
+  const stop = rows.find((row) => row.dataset.member === wanted) ?? rows[0];
+  if (!stop) return;
+  stop.tabIndex = 0;
+  if (focusedNick !== null && stop.dataset.member === focusedNick) stop.focus({ preventScroll: true });
+}
+
+/**
+ * The list from the keyboard: the arrows, Home and End move between rows; Enter, the menu key or
+ * Shift+F10 opens the member's menu beside the row.
+ */
+export function wireListKeys(room: PerRoomState, body: HTMLElement, openMenu: (member: Member, x: number, y: number) => void): void {
+  body.addEventListener('focusin', (event) => {
+    const row = (event.target as Element).closest<HTMLElement>('.member-row');
+    if (!row) return;
+    for (const other of rowsOf(body)) other.tabIndex = other === row ? 0 : -1;
+    tabStops.set(room, row.dataset.member ?? '');
+  });
+  body.addEventListener('keydown', (event) => {
+    const row = (event.target as Element).closest<HTMLElement>('.member-row');
+    if (!row) return;
+    const rows = rowsOf(body);
+    const index = rows.indexOf(row);
+    const next = { ArrowDown: index + 1, ArrowUp: index - 1, Home: 0, End: rows.length - 1 }[event.key];
+    if (next !== undefined) {
+      event.preventDefault();
+      rows[Math.max(0, Math.min(next, rows.length - 1))]?.focus();
+      return;
+    }
+    if (event.key === 'Enter' || event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey)) {
+      const member = memberByNick(room, row.dataset.member ?? '');
+      if (!member) return;
+      event.preventDefault();
+      const box = row.getBoundingClientRect();
+      openMenu(member, box.left + box.width / 2, box.bottom);
+    }
+  });
 }
 
 export function renderUserList(context: RoomsContext, room: PerRoomState): void {

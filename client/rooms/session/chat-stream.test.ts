@@ -15,7 +15,7 @@ function setUp() {
     currentSettings: () => settings,
     R: { giftBadge: () => html`` },
     tr: (text: string) => text,
-    i18n: { lang: 'ar', t: (_key: string, fallback: string) => fallback, template: () => undefined },
+    i18n: { lang: 'ar', t: (_key: string, fallback: string) => fallback, template: () => undefined, apply: () => undefined },
   } as unknown as RoomsContext;
   const room = roomStateFromSnapshot('r1', RoomSnapshot.parse({ room: { id: 'r1', name: 'Main' }, msgs: [line('ali', 'one'), line('omar', 'two')] }));
   const stream = document.createElement('div');

@@ -1,6 +1,8 @@
 // Redrawing a room's chat stream: the whole stream on every change (the 200-line limit bounds
-// the work), following new lines only when the view was within 90 px of the bottom.
+// the work), following new lines only when the view was within 90 px of the bottom. Each line
+// added to the stream on view is said once by the window's announcer; a redraw says nothing.
 import { setHtml } from '../../core/html.ts';
+import { announcer } from '../../core/announcer.ts';
 import type { RoomMessage } from '../../../protocol/records.ts';
 import type { RoomsContext } from '../frame/context.ts';
 import { lineHtml, recentGiftsHtml, type ChatRenderContext } from './chat-render.ts';
@@ -87,6 +89,9 @@ export function fillStream(context: RoomsContext, room: PerRoomState, stream: HT
     for (const node of last.nodes.slice(0, dropped)) node?.remove();
     const added = room.msgs.slice(last.lines.length - dropped);
     const nodes = parseLines(added.map((line) => lineHtml(line, render).markup));
+    nodes.forEach((node, index) => {
+      if (node && !saidElsewhere.has(added[index]!)) announcer.say(spokenLine(context, node));
+    });
     stream.append(...nodes.filter((node): node is Element => node !== null));
     drawnStreams.set(room, { stream, lines: [...room.msgs], nodes: [...last.nodes.slice(dropped), ...nodes], drawing });
   } else {
@@ -95,6 +100,21 @@ export function fillStream(context: RoomsContext, room: PerRoomState, stream: HT
     drawnStreams.set(room, { stream, lines: [...room.msgs], nodes, drawing });
   }
   refreshCountdowns(stream, Date.now(), countdownWording(context));
+}
+
+const saidElsewhere = new WeakSet<RoomMessage>();
+
+/** A line whose news a toast already says: drawn in the stream, not announced a second time. */
+export function markSaidElsewhere(line: RoomMessage): void {
+  saidElsewhere.add(line);
+}
+
+/** A drawn line as a screen reader should hear it: its text in the interface language, sender first. */
+function spokenLine(context: RoomsContext, node: Element): string {
+  const copy = node.cloneNode(true) as Element;
+  context.i18n.apply(copy);
+  // a system line's leading star is drawing, not words
+  return (copy.textContent ?? '').replace(/^\s*\*\s*/, '');
 }
 
 export function countdownWording(context: Pick<RoomsContext, 'tr' | 'i18n'>): CountdownWording {

@@ -5,7 +5,7 @@ import type { RoomsContext } from '../frame/context.ts';
 import { PICKER_EMOJI } from './emoticons.ts';
 import { fillStream } from './chat-stream.ts';
 import { openFontDialog } from './font-dialog.ts';
-import { rankElement, wireHoverCard, wireListScrolling } from '../members/member-list.ts';
+import { rankElement, wireHoverCard, wireListKeys, wireListScrolling } from '../members/member-list.ts';
 import { effectiveAuthority, isRankKey, mayListBans, mayLockMic } from '../members/ranks.ts';
 import { memberByNick, type PerRoomState } from './room-state.ts';
 import { gradientCss } from '../directory/room-looks.ts';
@@ -62,7 +62,7 @@ function roomViewHtml(context: RoomsContext, room: PerRoomState): SafeHtml {
       <div class="cam-strip" data-cam-strip></div>
       <div class="recent-gifts" data-recent-gifts hidden></div>
       ${out ? html`<div class="room-out" data-room-out role="alert"><span class="room-out-text"><b>لست داخل هذه الغرفة الآن</b> <span data-no-i18n>${room.out}</span></span><button type="button" class="primary-button" data-room-action="rejoin">الدخول إلى الغرفة من جديد</button></div>` : ''}
-      <div class="chat-stream" data-chat-stream="${room.id}" role="log"></div>
+      <div class="chat-stream" data-chat-stream="${room.id}" role="log" aria-live="off" aria-label="شات الغرفة" tabindex="0"></div>
       <div class="composer">
         <div class="talk-row">
           <div class="voice-controls" data-talk-row></div>
@@ -82,7 +82,7 @@ function roomViewHtml(context: RoomsContext, room: PerRoomState): SafeHtml {
         parts.openRoomInvite ? html`<button type="button" class="icon-button" data-room-action="invite" title="دعوة صديق للغرفة" aria-label="دعوة صديق للغرفة">+</button>` : ''
       }</div>
       <input class="member-search" data-member-search type="search" placeholder="بحث عن يوزر..." aria-label="بحث عن يوزر...">
-      <ul class="member-list" data-member-list></ul>
+      <ul class="member-list" data-member-list aria-label="المتواجدون في الغرفة"></ul>
     </aside>
   </div>`;
 }
@@ -153,6 +153,7 @@ export function createRoomView(context: RoomsContext): RoomView {
     const list = context.main.querySelector<HTMLElement>('[data-member-list]')!;
     removeHoverCard = wireHoverCard(context, room, list);
     wireListScrolling(context, room, list);
+    wireListKeys(room, list, (member, x, y) => context.parts.moderation?.userMenu(room, member, x, y));
     const box = messageBox()!;
     restyleComposer();
     // every write is done: one layout serves the scroll position and the focus

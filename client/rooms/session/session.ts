@@ -6,6 +6,8 @@ import type { RoomsContext } from '../frame/context.ts';
 import { appendGift, appendLine, applyRoomUpdate, applySpeakers, clearLines, isLeaveNotice, markOut, roomStateFromSnapshot } from './room-state.ts';
 import { roomRoute, ROOMS_ROUTE } from '../frame/window-model.ts';
 import { refusalText } from '../../core/service-text.ts';
+import { announcer, fillTemplate } from '../../core/announcer.ts';
+import { markSaidElsewhere } from './chat-stream.ts';
 
 const NOTICE_TITLE = 'Zindro Classic';
 
@@ -98,6 +100,14 @@ function showRoomLimit(context: RoomsContext, roomId: string, message: string): 
   });
 }
 
+/** Says who took the mic, or that it came free, when its holders changed. */
+function announceMicChange(context: RoomsContext, before: readonly string[], after: readonly string[]): void {
+  const held = new Set(before.map((nick) => nick.toLowerCase()));
+  const taken = after.filter((nick) => !held.has(nick.toLowerCase()));
+  for (const nick of taken) announcer.say(fillTemplate(context.i18n.t('a11y.micTaken'), { nick }));
+  if (after.length === 0 && before.length > 0) announcer.say(context.i18n.t('a11y.micFree'));
+}
+
 /** Room events of the live connection; returns true when the event was one of them. */
 export function handleRoomEvent(context: RoomsContext, event: LiveEvent): boolean {
   const { state } = context;
@@ -161,7 +171,9 @@ export function handleRoomEvent(context: RoomsContext, event: LiveEvent): boolea
     case 'room:speakers': {
       const room = state.rooms.get(event.roomId);
       if (!room) return true;
+      const before = room.speakerNames;
       applySpeakers(room, event);
+      announceMicChange(context, before, room.speakerNames);
       context.rtc.syncRoomSpeakers(event.roomId, event.speakers, state.me.nick.toLowerCase());
       context.parts.media?.handleEvent(event);
       if (isOnView(context, event.roomId)) context.renderUserList(room);
@@ -213,7 +225,9 @@ export function noteRefusalInRoom(context: RoomsContext, message: string): void 
   const route = context.route();
   const room = route.view === 'room' ? context.state.rooms.get(route.roomId) : undefined;
   if (!room) return;
-  appendLine(room, { kind: 'sys', cls: 'warn', html: String(html`${message}`) });
+  const line = { kind: 'sys', cls: 'warn', html: String(html`${message}`) } as const;
+  markSaidElsewhere(line);
+  appendLine(room, line);
   context.pushRender(room);
 }
 

@@ -4,4 +4,5 @@ import type { PhraseEntry } from '../types.ts';
 
 export const phrases: readonly PhraseEntry[] = [
   ['المتواجدون في الغرفة', 'People in the room', 'Odadakiler'],
+  ['شات الغرفة', 'Room chat', 'Oda sohbeti'],
 ];

@@ -1,0 +1,59 @@
+// The store and the settings window with the keyboard alone, in each language: buy a gift for a
+// friend, change a setting and apply it, switch the interface language.
+import { test, expect, type Page } from '@playwright/test';
+import { accountOf, buildPages, newAccount, openStore, startStoreService, type StoreService } from '../store/harness.ts';
+import { openWindow } from '../main-window/harness.ts';
+import { tabTo } from './keys.ts';
+import { ZDStoreCatalog } from '../../protocol/catalog/catalog.ts';
+import { LANGUAGES } from './tour.ts';
+
+let store: StoreService;
+test.beforeAll(async () => {
+  await buildPages();
+  store = await startStoreService();
+});
+test.afterAll(async () => store?.svc.close());
+
+const settingsRecord = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('zd_desktop_settings_v1') ?? '{}') as Record<string, unknown>);
+
+for (const language of LANGUAGES) {
+  test(`${language}: buy a gift for a friend by keyboard`, async ({ browser }) => {
+    const buyer = await newAccount(store, 'Giver', 500);
+    const friend = await newAccount(store, 'Taker');
+    const shop = await openStore(browser, store, buyer, { query: `?tab=gifts&to=${friend.nick}`, settings: { language } });
+    const { page } = shop;
+    await tabTo(page, '[data-action="open-collection"]');
+    await page.keyboard.press('Enter');
+    await tabTo(page, '.gift-card [data-action="buy-gift"]');
+    const giftId = (await page.evaluate(() => (document.activeElement as HTMLElement).dataset.id))!;
+    const price = ZDStoreCatalog.getGift(giftId)!.price;
+    await page.keyboard.press('Enter');
+    await expect(shop.balance).toHaveText(String(500 - price));
+    expect(await accountOf(store, friend)).toMatchObject({ giftPoints: price, ownedGifts: { [giftId]: 1 } });
+    await shop.close();
+  });
+
+  test(`${language}: change a setting and apply it, then switch the language, by keyboard`, async ({ browser }) => {
+    const account = await newAccount(store, 'Setter');
+    const { page, errors } = await openWindow(browser, store.svc, 'settings.html?tab=general', { token: account.token, settings: { language } });
+    await expect(page.locator('#applyBtn')).toBeDisabled();
+    await tabTo(page, 'input[type="checkbox"][data-key]');
+    const key = (await page.evaluate(() => (document.activeElement as HTMLInputElement).dataset.key))!;
+    const was = (await settingsRecord(page))[key] === true;
+    await page.keyboard.press('Space');
+    await tabTo(page, '#applyBtn');
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await settingsRecord(page))[key] === true).toBe(!was);
+
+    const next = LANGUAGES[(LANGUAGES.indexOf(language) + 1) % LANGUAGES.length]!;
+    await tabTo(page, '[data-subtab="languages"]', { backwards: true });
+    await page.keyboard.press('Enter');
+    await tabTo(page, 'select[data-key="language"]');
+    await page.keyboard.press(LANGUAGES.indexOf(next) === 0 ? 'Home' : 'ArrowDown');
+    await tabTo(page, '#okBtn');
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await settingsRecord(page)).language).toBe(next);
+    expect(errors).toEqual([]);
+  });
+}
