@@ -35,6 +35,8 @@ export interface ServiceOptions {
   updatesDir?: string;
   /** Clock for expiry rules; tests pass their own. */
   now?: () => number;
+  /** Test-only: how long every store call waits before it runs, to widen the windows races need. */
+  storeDelayMs?: number;
   env?: NodeJS.ProcessEnv;
 }
 
@@ -60,6 +62,8 @@ export interface ServiceConfig {
   mailRetryMs: number;
   reconnectGraceMs: number;
   heartbeatMs: number;
+  /** Test-only (see ServiceOptions.storeDelayMs); 0 outside tests. */
+  storeDelayMs: number;
 }
 
 const FileConfig = z
@@ -146,5 +150,6 @@ export function loadConfig(options: ServiceOptions = {}): ServiceConfig {
     mailRetryMs: options.mailRetryMs ?? 5_000,
     reconnectGraceMs: options.reconnectGraceMs ?? 30_000,
     heartbeatMs: options.heartbeatMs ?? 30_000,
+    storeDelayMs: options.storeDelayMs ?? 0,
   };
 }
