@@ -291,8 +291,10 @@ describe('reward points', () => {
     const receiver = await newAccount(svc, 'Given');
     await api(svc, 'PATCH', `/admin/users/${member!.account.nick}`, { token: founder.token, body: { points: 9998, coins: gift.price * 20 } });
     clock += FIVE_MINUTES;
-    const buys = Array.from({ length: 30 }, () =>
+    const buys = Array.from({ length: 60 }, () =>
       api(svc, 'POST', '/store/buy-gift', { token: member!.account.token, body: { giftId: gift.id, targetNick: receiver.nick, roomId: '' } }));
+    // The tick starts once the purchases are under way.
+    await Promise.race(buys);
     const [answers] = await Promise.all([Promise.all(buys), (async () => accrueRoomTime(svc.service.context))()]);
     const bought = answers.filter((answer) => answer.status === 200).length;
     expect(bought).toBe(20);
