@@ -29,7 +29,6 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
     rootDevPassword: TEST_FOUNDER.password,
     env: {},
     ...options,
-    dataDir,
   });
   const port = await service.listen(0, '127.0.0.1');
   const url = `http://127.0.0.1:${port}`;
