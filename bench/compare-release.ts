@@ -8,8 +8,9 @@
 //   p99 at a steady 1 line/s each, shown but not judged: a few milliseconds make a noisy ratio);
 // - room directory: GET /api/rooms at 200 rooms, 200 and 304 answers per second.
 //
-// Medians of 3 rounds. Fails when this tree is more than 1.3× slower than the release on any judged
-// figure, or when a line owed is not delivered.
+// Best of 3 rounds for the rooms and of 5 loads for the directory, the two trees in turns: the machine
+// is shared, and a busy spell only ever slows a run down. Fails when this tree is more than 1.3×
+// slower than the release on any judged figure, or when a line owed is not delivered.
 //
 // Run: npm run bench -- compare <git-ref>
 import { fork, spawnSync } from 'node:child_process';
@@ -20,10 +21,11 @@ import { join } from 'node:path';
 import type { LoadJob, LoadResult } from './lib/http-load.ts';
 import type { DirectoryStarted, ToDirectoryServer } from './lib/directory-server.ts';
 import { wallClock } from './lib/scale-clients.ts';
-import { CLIENT_PROCESSES, median, Run, settle } from './lib/scale-run.ts';
+import { CLIENT_PROCESSES, Run, settle } from './lib/scale-run.ts';
 
 const MAX_SLOWDOWN = 1.3;
 const ROUNDS = 3;
+const DIRECTORY_LOADS = 5;
 const MEMBERS = 1000;
 const SENDERS = 20;
 const SERVERS_NEEDED = ['bench/lib/scale-servers.ts', 'bench/lib/directory-server.ts', 'server/service.ts'];
@@ -89,42 +91,27 @@ async function rate(url: string, headers: Record<string, string>, status: number
   return result.perSecond;
 }
 
-async function roomDirectory(tree: Tree): Promise<{ ok: number; notModified: number }> {
+interface DirectoryServer {
+  url: string;
+  okHeaders: Record<string, string>;
+  notModifiedHeaders: Record<string, string>;
+  stop(): Promise<void>;
+}
+
+async function startDirectory(tree: Tree): Promise<DirectoryServer> {
   const server = fork(join(tree.root, 'bench', 'lib', 'directory-server.ts'), [], { cwd: tree.root, execArgv: ['--import', 'tsx'] });
   const [started] = (await once(server, 'message')) as [DirectoryStarted];
-  const authorisation = { authorization: `Bearer ${started.token}` };
-  const etag = (await fetch(started.url, { headers: authorisation })).headers.get('etag') ?? '';
-  const ok = await rate(started.url, authorisation, 200);
-  const notModified = await rate(started.url, { ...authorisation, 'if-none-match': etag }, 304);
-  const stopped = once(server, 'exit');
-  server.send({ kind: 'stop' } satisfies ToDirectoryServer);
-  await stopped;
-  return { ok, notModified };
-}
-
-async function measure(tree: Tree): Promise<Figures> {
-  const fillMs = await roomFill(tree);
-  const fanout = await roomFanout(tree);
-  const directory = await roomDirectory(tree);
+  const okHeaders = { authorization: `Bearer ${started.token}` };
+  const etag = (await fetch(started.url, { headers: okHeaders })).headers.get('etag') ?? '';
   return {
-    fillMs,
-    fanoutPerSecond: fanout.perSecond,
-    steadyP99Ms: fanout.steadyP99Ms,
-    linesLost: fanout.lost,
-    directoryOk: directory.ok,
-    directoryNotModified: directory.notModified,
-  };
-}
-
-function medians(rounds: Figures[]): Figures {
-  const of = (key: keyof Figures) => median(rounds.map((figures) => figures[key]));
-  return {
-    fillMs: of('fillMs'),
-    fanoutPerSecond: of('fanoutPerSecond'),
-    steadyP99Ms: of('steadyP99Ms'),
-    linesLost: Math.max(...rounds.map((figures) => figures.linesLost)),
-    directoryOk: of('directoryOk'),
-    directoryNotModified: of('directoryNotModified'),
+    url: started.url,
+    okHeaders,
+    notModifiedHeaders: { ...okHeaders, 'if-none-match': etag },
+    async stop() {
+      const stopped = once(server, 'exit');
+      server.send({ kind: 'stop' } satisfies ToDirectoryServer);
+      await stopped;
+    },
   };
 }
 
@@ -136,21 +123,38 @@ if (!ref) {
 const repo = new URL('..', import.meta.url).pathname;
 const release = releaseTree(repo, ref);
 const current: Tree = { name: 'this tree', root: repo };
-const rounds = new Map<Tree, Figures[]>([[release, []], [current, []]]);
+const trees = [release, current];
+const figures = new Map<Tree, Figures>(trees.map((tree) => [tree, { fillMs: Infinity, fanoutPerSecond: 0, steadyP99Ms: Infinity, linesLost: 0, directoryOk: 0, directoryNotModified: 0 }]));
 try {
+  // In turns, so that a busy spell of the machine falls on both.
   for (let round = 1; round <= ROUNDS; round++) {
-    // In turns, so that a busy spell of the machine falls on both.
-    for (const tree of [release, current]) {
-      rounds.get(tree)!.push(await measure(tree));
-      console.log(`round ${round}/${ROUNDS}: ${tree.name} measured`);
+    for (const tree of trees) {
+      const best = figures.get(tree)!;
+      best.fillMs = Math.min(best.fillMs, await roomFill(tree));
+      const fanout = await roomFanout(tree);
+      best.fanoutPerSecond = Math.max(best.fanoutPerSecond, fanout.perSecond);
+      best.steadyP99Ms = Math.min(best.steadyP99Ms, fanout.steadyP99Ms);
+      best.linesLost += fanout.lost;
+      console.log(`rooms, round ${round}/${ROUNDS}: ${tree.name} measured`);
     }
   }
+  const directories = await Promise.all(trees.map(startDirectory));
+  for (let load = 1; load <= DIRECTORY_LOADS; load++) {
+    for (const [index, tree] of trees.entries()) {
+      const best = figures.get(tree)!;
+      const server = directories[index]!;
+      best.directoryOk = Math.max(best.directoryOk, await rate(server.url, server.okHeaders, 200));
+      best.directoryNotModified = Math.max(best.directoryNotModified, await rate(server.url, server.notModifiedHeaders, 304));
+    }
+    console.log(`directory, load ${load}/${DIRECTORY_LOADS}: both measured`);
+  }
+  await Promise.all(directories.map((server) => server.stop()));
 } finally {
   rmSync(release.root, { recursive: true, force: true });
 }
 
-const old = medians(rounds.get(release)!);
-const now = medians(rounds.get(current)!);
+const old = figures.get(release)!;
+const now = figures.get(current)!;
 const format = (value: number, digits = 0) => value.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
 // Slowdown: how many times longer this tree takes (times), or how many times fewer it serves (rates).
 const rows = [
@@ -160,7 +164,7 @@ const rows = [
   { name: 'directory 200 (answers/s)', old: old.directoryOk, now: now.directoryOk, slowdown: old.directoryOk / now.directoryOk, digits: 0, judged: true },
   { name: 'directory 304 (answers/s)', old: old.directoryNotModified, now: now.directoryNotModified, slowdown: old.directoryNotModified / now.directoryNotModified, digits: 0, judged: true },
 ];
-console.log(`\nthis tree against ${ref}, medians of ${ROUNDS} (slowdown > ${MAX_SLOWDOWN} fails)`);
+console.log(`\nthis tree against ${ref}, best of ${ROUNDS} rounds (directory: of ${DIRECTORY_LOADS} loads); slowdown > ${MAX_SLOWDOWN} fails`);
 console.log(`  ${'figure'.padEnd(30)} ${ref.slice(0, 12).padStart(12)} ${'this tree'.padStart(12)}   slowdown`);
 let failed = false;
 for (const row of rows) {
@@ -168,10 +172,10 @@ for (const row of rows) {
   if (!met) failed = true;
   console.log(`  ${row.name.padEnd(30)} ${format(row.old, row.digits).padStart(12)} ${format(row.now, row.digits).padStart(12)}   ${row.slowdown.toFixed(2)}× ${row.judged ? (met ? 'met' : 'MISSED') : '(shown only)'}`);
 }
-for (const [tree, figures] of [[release, old], [current, now]] as const) {
-  if (figures.linesLost > 0) {
+for (const [tree, measured] of [[release, old], [current, now]] as const) {
+  if (measured.linesLost > 0) {
     failed = true;
-    console.log(`  ${tree.name}: ${format(figures.linesLost)} lines owed were not delivered MISSED`);
+    console.log(`  ${tree.name}: ${format(measured.linesLost)} lines owed were not delivered MISSED`);
   }
 }
 if (failed) process.exitCode = 1;
