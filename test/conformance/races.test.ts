@@ -239,6 +239,10 @@ describe('nicknames', () => {
     nick, email: `${nick.toLowerCase()}@example.com`, pass: 'secret-pass', gender: 'f', birth: '1990-01-01', country: 'EG',
   });
   const rivals = {
+    'a room bot': async (nick: string) => {
+      const roomId = await createRoom(svc, founder.token, 'Bot');
+      return api(svc, 'POST', '/admin/room-bots', { token: founder.token, body: { nick, roomId, quizEnabled: false } });
+    },
     'a second registration': (nick: string) => api(svc, 'POST', '/auth/register', { body: { ...registration(nick), email: `other.${nick}@example.com` } }),
     'an account the root developer creates': (nick: string) =>
       api(svc, 'POST', '/admin/users/create', { token: founder.token, body: { nick, pass: 'secret-pass', email: '', coins: 0, giftPoints: 0, isStaff: false, isRootDev: false } }),
@@ -251,7 +255,7 @@ describe('nicknames', () => {
     );
     for (const [index, answers] of pairs.entries()) {
       const statuses = answers.map((answer) => answer.status);
-      expect(statuses.filter((status) => status === 201), `${nicks[index]}: ${JSON.stringify(answers.map((a) => a.body))}`).toHaveLength(1);
+      expect(statuses.filter((status) => status === 201), nicks[index]).toHaveLength(1);
       expect(statuses.filter((status) => status !== 201)).toEqual([409]);
     }
     const accounts = (await api<{ users: { nick: string }[] }>(svc, 'GET', '/admin/users', { token: founder.token })).body.users;
