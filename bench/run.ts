@@ -1,11 +1,19 @@
-// Runs every benchmark in bench/ (each in its own process) and fails when one fails.
+// Runs every benchmark in bench/ (each in its own process) and fails when one fails;
+// `npm run bench -- compare <git-ref>` runs the comparison with that release instead.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 const here = new URL('.', import.meta.url).pathname;
+const COMPARISON = 'compare-release.ts';
+
+if (process.argv[2] === 'compare') {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', join(here, COMPARISON), ...process.argv.slice(3)], { stdio: 'inherit' });
+  process.exit(result.status ?? 1);
+}
+
 const benchmarks = readdirSync(here)
-  .filter((name) => name.endsWith('.ts') && name !== 'run.ts' && !name.endsWith('.test.ts'))
+  .filter((name) => name.endsWith('.ts') && name !== 'run.ts' && name !== COMPARISON && !name.endsWith('.test.ts'))
   .sort();
 
 let failed = 0;

@@ -33,10 +33,10 @@ export interface ServiceOptions {
   appRoot?: string;
   /** Folder served as the desktop program's update feed at /updates/. */
   updatesDir?: string;
-  /** Test-only: every store query waits this long first, widening the windows races need. */
-  storeDelayMs?: number;
   /** Clock for expiry rules; tests pass their own. */
   now?: () => number;
+  /** Test-only: how long every store call waits before it runs, to widen the windows races need. */
+  storeDelayMs?: number;
   env?: NodeJS.ProcessEnv;
 }
 
@@ -62,6 +62,7 @@ export interface ServiceConfig {
   mailRetryMs: number;
   reconnectGraceMs: number;
   heartbeatMs: number;
+  /** Test-only (see ServiceOptions.storeDelayMs); 0 outside tests. */
   storeDelayMs: number;
 }
 

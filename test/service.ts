@@ -18,8 +18,9 @@ export interface TestService {
 
 export const TEST_FOUNDER = { nick: 'Founder', password: 'founder-test-pass' };
 
+/** A given `dataDir` (a copy of a fixture) is the test's own: it is removed on close like a fresh one. */
 export async function startTestService(options: ServiceOptions = {}): Promise<TestService> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zindro-test-'));
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'zindro-test-'));
   const outbox = join(dataDir, 'outbox');
   const service = createService({
     dataDir,

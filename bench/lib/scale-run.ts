@@ -1,5 +1,6 @@
 // One server process of the scale benchmarks with its four client processes, driven over IPC.
 import { fork, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
 import type { FromServer, ServerKind, ServerStats, ToServer } from './scale-servers.ts';
 import type { FromClient, ToClient } from './scale-clients.ts';
 
@@ -37,11 +38,14 @@ export class Run {
     readonly tokens: string[],
   ) {}
 
-  static async start(kind: ServerKind, accounts: number, options: { heartbeatMs?: number } = {}): Promise<Run> {
+  /** `root` is the source tree whose servers run (another release's, for a comparison); this one by default. */
+  static async start(kind: ServerKind, accounts: number, options: { heartbeatMs?: number; root?: string } = {}): Promise<Run> {
     const here = new URL('./', import.meta.url).pathname;
-    const server = fork(`${here}scale-servers.ts`, [kind], { execArgv: ['--import', 'tsx', '--expose-gc'], serialization: 'advanced' });
+    const { root, ...serverOptions } = options;
+    const serverScript = root ? join(root, 'bench', 'lib', 'scale-servers.ts') : `${here}scale-servers.ts`;
+    const server = fork(serverScript, [kind], { cwd: root, execArgv: ['--import', 'tsx', '--expose-gc'], serialization: 'advanced' });
     const started = nextMessage<Extract<FromServer, { kind: 'started' }>>(server, 'started');
-    server.send({ kind: 'start', accounts, ...options } satisfies ToServer);
+    server.send({ kind: 'start', accounts, ...serverOptions } satisfies ToServer);
     const { url, tokens } = await started;
     const clients = Array.from({ length: CLIENT_PROCESSES }, () => fork(`${here}scale-clients.ts`, [], { execArgv: ['--import', 'tsx'], serialization: 'advanced' }));
     return new Run(kind, server, clients, url, tokens);

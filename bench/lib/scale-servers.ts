@@ -105,8 +105,7 @@ async function startSocketIo(accounts: number): Promise<Started> {
 /** The real service on a temporary data dir, with the members' accounts and sessions made directly. */
 async function startService(accounts: number, heartbeatMs?: number): Promise<Started> {
   const { createService } = await import('../../server/service.ts');
-  const { insertUser } = await import('../../server/store/users.ts');
-  const { createSession } = await import('../../server/store/sessions.ts');
+  const { seedAccounts } = await import('./seed-accounts.ts');
   const { liveRooms } = await import('../../server/live/registry.ts');
   const dataDir = mkdtempSync(join(tmpdir(), 'zindro-bench-'));
   const service = createService({ dataDir, rootDevNick: 'BenchFounder', rootDevPassword: 'bench-founder-pass', env: {}, ...(heartbeatMs ? { heartbeatMs } : {}) });
@@ -114,15 +113,7 @@ async function startService(accounts: number, heartbeatMs?: number): Promise<Sta
   const { db } = service.context;
   // Senders far over the chat flood rule are not what is measured here.
   liveRooms(service.context).floodRule.lines = Number.MAX_SAFE_INTEGER;
-  const now = Date.now();
-  const tokens = await db.transaction().execute(async (trx) => {
-    const made: string[] = [];
-    for (let index = 0; index < accounts; index += 1) {
-      const id = await insertUser(trx, { nick: `bench${index}`, email: null, passHash: 'unused', gender: index % 2 ? 'f' : 'm', birth: '1990-01-01', country: 'EG', coins: 0, isRootDev: false, now });
-      made.push(await createSession(trx, id, { remember: false, client: 'bench', now }));
-    }
-    return made;
-  });
+  const tokens = await seedAccounts(db, 'bench', accounts);
   return {
     url: `ws://127.0.0.1:${port}/ws`,
     tokens,

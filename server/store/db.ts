@@ -60,15 +60,33 @@ function delayPlugin(ms: number): KyselyPlugin {
   };
 }
 
+/**
+ * Switches the file to write-ahead logging. Two processes opening one fresh file switch it at once,
+ * and SQLite answers the loser "database is locked" without waiting, so the switch is tried again.
+ */
+async function enableWal(raw: Database.Database): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      raw.pragma('journal_mode = WAL');
+      return;
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY' || attempt >= WAL_ATTEMPTS) throw error;
+      await sleep(50);
+    }
+  }
+}
+
+const WAL_ATTEMPTS = 100;
+
 export async function openDatabase(dataDir: string, options: DatabaseOptions = {}): Promise<Db> {
   ensureDataDir(dataDir);
   const path = join(dataDir, 'zindro.db');
   createPrivateFile(path);
   for (const suffix of ['-wal', '-shm']) createPrivateFile(path + suffix);
   const raw = new Database(path);
-  raw.pragma('journal_mode = WAL');
-  raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
+  await enableWal(raw);
+  raw.pragma('foreign_keys = ON');
   let db: Db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachingConnection(raw) }) });
   try {
     await migrate(db, options.migrations ?? migrations);

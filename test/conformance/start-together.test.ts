@@ -1,0 +1,93 @@
+// Several service processes started at the same moment on one fresh data folder: every one of them
+// comes up, and the folder they made is sound for the next start.
+import { fork, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { createServer } from 'node:net';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { describe, expect, it } from 'vitest';
+import { api, registerAccount } from '../accounts.ts';
+import { startTestService, TEST_FOUNDER } from '../service.ts';
+import { signInFounder } from './client.ts';
+
+const PROCESSES = 3;
+const ROUNDS = 5;
+const CHILD = join(import.meta.dirname, 'service-process.ts');
+
+type Start = { started: true; child: ChildProcess } | { started: false; code: number | null; output: string };
+
+/** A port free right now (the standalone service reads PORT=0 as "the default port"). */
+async function freePort(): Promise<number> {
+  const server = createServer().listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const { port } = server.address() as { port: number };
+  server.close();
+  await once(server, 'close');
+  return port;
+}
+
+function spawnService(dataDir: string, port: number): ChildProcess {
+  return fork(CHILD, [], {
+    execArgv: ['--import', 'tsx'],
+    env: {
+      PATH: process.env.PATH,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      ZINDRO_DATA_DIR: dataDir,
+      ZINDRO_ROOT_DEV_NICK: TEST_FOUNDER.nick,
+      ZINDRO_ROOT_DEV_PASSWORD: TEST_FOUNDER.password,
+      ZINDRO_MAIL_OUTBOX: join(dataDir, 'outbox'),
+    },
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+  });
+}
+
+/** Resolves once the process serves (it printed its address) or has exited. */
+function startOf(child: ChildProcess): Promise<Start> {
+  let output = '';
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  return new Promise((resolve) => {
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      output += `${line}\n`;
+      if (/ on http:\/\/127\.0\.0\.1:\d+\//.test(line)) resolve({ started: true, child });
+    });
+    child.once('exit', (code) => resolve({ started: false, code, output }));
+  });
+}
+
+async function startTogether(dataDir: string): Promise<Start[]> {
+  const ports = new Set<number>();
+  while (ports.size < PROCESSES) ports.add(await freePort());
+  const children = [...ports].map((port) => spawnService(dataDir, port));
+  await Promise.all(children.map((child) => once(child, 'message')));
+  const starts = children.map(startOf);
+  for (const child of children) child.send('go');
+  const outcomes = await Promise.all(starts);
+  await Promise.all(children.map(async (child) => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = once(child, 'exit');
+    child.kill('SIGTERM');
+    await exited;
+  }));
+  return outcomes;
+}
+
+describe(`${PROCESSES} service processes starting at once on one fresh data folder`, () => {
+  it(`all come up, ${ROUNDS} rounds out of ${ROUNDS}, and leave one sound folder with one founder`, async () => {
+    for (let round = 1; round <= ROUNDS; round++) {
+      const dataDir = mkdtempSync(join(tmpdir(), 'zindro-together-'));
+      const outcomes = await startTogether(dataDir);
+      const failures = outcomes.flatMap((outcome) => (outcome.started ? [] : [`exit ${outcome.code}: ${outcome.output.trim()}`]));
+      expect(failures, `round ${round}: ${failures.join(' | ')}`).toEqual([]);
+
+      const svc = await startTestService({ dataDir });
+      const founder = await signInFounder(svc);
+      await registerAccount(svc);
+      const users = await api<{ users: { nick: string }[] }>(svc, 'GET', '/admin/users', { token: founder.token });
+      expect(users.body.users.filter((user) => user.nick === TEST_FOUNDER.nick)).toHaveLength(1);
+      await svc.close();
+    }
+  }, 120_000);
+});
