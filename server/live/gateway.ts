@@ -9,6 +9,8 @@ import type { Connection } from './hub.ts';
 import { isAllowedOrigin } from '../http/origins.ts';
 import type { FrameRefused } from '../../protocol/live.ts';
 import { say, textRef, type ServiceText } from '../domain/service-texts.ts';
+import { createSnapshotBudget } from './backpressure.ts';
+import { createPings } from './pings.ts';
 
 export const CLOSE_UNAUTHORISED = 4401;
 export const CLOSE_FORBIDDEN_ORIGIN = 4403;
@@ -40,6 +42,7 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
   // No subprotocol is spoken, so none is ever agreed to.
   const server = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024, perMessageDeflate: false, handleProtocols: () => false });
   const alive = new WeakSet<WebSocket>();
+  const pings = createPings();
   const connections = new WeakMap<WebSocket, Connection>();
 
   // An open window counts as use of its session, so the check also keeps an active session from expiring.
@@ -65,7 +68,7 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
           }
         }
         alive.delete(socket);
-        socket.ping();
+        socket.ping(pings.payloadFor(socket));
       }
     })();
     if (from + HEARTBEAT_SLICE < sockets.length) setImmediate(() => checkSlice(sockets, from + HEARTBEAT_SLICE, touched));
@@ -85,26 +88,26 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
       return;
     }
     alive.add(socket);
-    socket.on('pong', () => alive.add(socket));
+    socket.on('pong', (data) => pings.isAnswer(socket, data) && alive.add(socket));
     const connection = ctx.hub.attach(socket, owner, ctx.now());
     connections.set(socket, connection);
     let tokens = RATE_BURST;
     let refilledAt = Date.now();
     let lastRateNoticeAt = -Infinity;
+    const snapshots = createSnapshotBudget(refilledAt);
     const refuse = (reason: FrameRefused['reason']) => {
       connection.send({ type: 'frame:refused', reason, ...say(REFUSAL_TEXTS[reason]) } satisfies FrameRefused);
+    };
+    const refuseRate = (now: number) => {
+      if (now - lastRateNoticeAt < REFUSAL_NOTICE_MS) return;
+      lastRateNoticeAt = now;
+      refuse('rate-limited');
     };
     socket.on('message', (data, isBinary) => {
       const now = Date.now();
       tokens = Math.min(RATE_BURST, tokens + ((now - refilledAt) / 1000) * RATE_PER_SECOND);
       refilledAt = now;
-      if (tokens < 1) {
-        if (now - lastRateNoticeAt >= REFUSAL_NOTICE_MS) {
-          lastRateNoticeAt = now;
-          refuse('rate-limited');
-        }
-        return;
-      }
+      if (tokens < 1) return refuseRate(now);
       tokens -= 1;
       if (isBinary) return refuse('unreadable');
       const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : (data as Buffer).byteLength;
@@ -115,11 +118,14 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
       } catch {
         return refuse('unreadable');
       }
+      if (!snapshots.admits(frame, now)) return refuseRate(now);
+      const sentBefore = connection.sentSize;
       try {
         dispatchClientFrame(ctx, connection, frame);
       } catch (error) {
         ctx.log.error({ err: error }, '[live] handler failed');
       }
+      snapshots.charge(frame, connection.sentSize - sentBefore);
     });
     socket.on('close', () => ctx.hub.detach(connection));
     socket.on('error', () => socket.terminate());

@@ -1,5 +1,6 @@
 // The registry of live connections, keyed by account, and the lifecycle hooks areas subscribe to.
 import type { WebSocket } from 'ws';
+import { closeIfBehind } from './backpressure.ts';
 
 export interface Connection {
   readonly id: number;
@@ -11,6 +12,8 @@ export interface Connection {
   send(event: object): void;
   /** Writes an already serialised frame, so a fan-out serialises (and encodes) once. */
   sendFrame(frame: string | Buffer): void;
+  /** Characters (or bytes, for buffers) of every frame written so far. */
+  readonly sentSize: number;
   close(code: number, reason?: string): void;
   readonly isOpen: boolean;
 }
@@ -42,6 +45,7 @@ export class Hub {
     // then costs one system call per socket rather than one per line.
     const raw = (socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
     let corked = false;
+    let sentSize = 0;
     const connection: Connection = {
       id: this.nextId++,
       userId,
@@ -61,6 +65,11 @@ export class Hub {
           });
         }
         socket.send(frame, { binary: false });
+        sentSize += frame.length;
+        closeIfBehind(socket);
+      },
+      get sentSize() {
+        return sentSize;
       },
       close(code, reason) {
         socket.close(code, reason);
