@@ -102,4 +102,12 @@ describe('what the shell and the service both serve', () => {
     expect(policy.meta).toMatch(/connect-src 'self' http:\/\/127\.0\.0\.1:4173 ws:\/\/127\.0\.0\.1:4173$/);
     expect(pagePolicy(['https://chat.example.org']).meta).toMatch(/connect-src 'self' https:\/\/chat\.example\.org wss:\/\/chat\.example\.org$/);
   });
+
+  it('escapes the policy inside the <meta>, so no origin in it can end the attribute', async () => {
+    const policy = pagePolicy(['http://a"onload=x&y.localhost:4173']);
+    const answer = await serveResource(root, '/register.html', { policy });
+    const html = answer.body.toString();
+    expect(html).toMatch(/^<head><meta http-equiv="Content-Security-Policy" content="[^"<>]*"><\/head>$/);
+    expect(html).toContain('http://a&quot;onload=x&amp;y.localhost:4173');
+  });
 });

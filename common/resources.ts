@@ -64,6 +64,10 @@ export const PAGE_CSP = pagePolicy().header;
 
 const META_POLICY = /<meta http-equiv="Content-Security-Policy" content="[^"]*">/;
 
+/** For a double-quoted attribute; the policy's own 'self' keeps its apostrophes. */
+const ATTRIBUTE_ESCAPES: Record<string, string> = { '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' };
+const escapeAttribute = (value: string): string => value.replace(/[&"<>]/g, (character) => ATTRIBUTE_ESCAPES[character]!);
+
 export interface ResourceAnswer {
   status: 200 | 403 | 404;
   contentType: string;
@@ -133,7 +137,7 @@ export async function serveResource(root: string, address: string, options: Serv
     const body = await readFile(located.file);
     const contentType = contentTypeOf(located.file);
     if (!options.policy || !contentType.startsWith('text/html')) return { status: 200, contentType, body };
-    const meta = `<meta http-equiv="Content-Security-Policy" content="${options.policy.meta}">`;
+    const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(options.policy.meta)}">`;
     return { status: 200, contentType, body: Buffer.from(body.toString('utf8').replace(META_POLICY, meta)) };
   } catch {
     return notFound();

@@ -332,4 +332,6 @@ export const CloseCode = {
   unauthorised: 4401,
   /** The page's origin is not allowed. */
   forbiddenOrigin: 4403,
+  /** The window stopped reading what the service sends; it may connect again. */
+  readerBehind: 4408,
 } as const;

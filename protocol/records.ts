@@ -14,7 +14,13 @@ export const ADMIN_NICK_PATTERN = /^[A-Za-z0-9_]{3,20}$/;
 /** Room ids never hold ":" or "]", which the invitation token and the client's link keys rely on. */
 export const ROOM_ID_PATTERN = /^[A-Za-z0-9_-]{1,32}$/;
 export const COLOUR_PATTERN = /^#[0-9a-fA-F]{6}$/;
-export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/**
+ * One part of a plain address: none of the characters mail headers give a meaning to (a name with the
+ * address in angle brackets, comments, lists, quoting), no space and no control character, so the
+ * mailbox that is checked is the one the mail goes to.
+ */
+const ADDRESS_PART = String.raw`[^\s@<>()[\]\\,;:"\x00-\x1f\x7f]+`;
+export const EMAIL_PATTERN = new RegExp(`^${ADDRESS_PART}@${ADDRESS_PART}\\.${ADDRESS_PART}$`);
 export const ISO_DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
 export const RESET_CODE_PATTERN = /^\d{6}$/;
 export const FONT_FAMILY_PATTERN = /^[A-Za-z0-9 ,"'-]{1,80}$/;

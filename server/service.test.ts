@@ -1,5 +1,8 @@
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { eventually } from '../test/accounts.ts';
 import { startTestService, type TestService } from '../test/service.ts';
 import { createService } from './service.ts';
 
@@ -14,6 +17,22 @@ describe('service shell', () => {
     const second = createService({ dataDir: `${svc.dataDir}/second`, env: {} });
     await expect(second.listen(svc.port, '127.0.0.1')).rejects.toMatchObject({ code: 'EADDRINUSE' });
     await second.close();
+  });
+
+  it('starts with folders inside the mail queue, leaves them, and still sends the mail queued beside them', async () => {
+    const dataDir = join(svc.dataDir, 'with-folders');
+    const queue = join(dataDir, 'mail-queue');
+    for (const folder of ['left-here', 'looks-like.json']) mkdirSync(join(queue, folder), { recursive: true });
+    const queued = { id: 'a'.repeat(24), key: 'reset:1', to: 'owner@example.com', subject: 'Code', text: 'waiting mail', createdAt: Date.now(), expiresAt: Date.now() + 600_000 };
+    writeFileSync(join(queue, `${queued.id}.json`), JSON.stringify(queued));
+    const started = await startTestService({ dataDir });
+    try {
+      expect((await fetch(`${started.url}/api/config`)).status).toBe(200);
+      await eventually(() => started.mails().find((mail) => mail.includes('owner@example.com')));
+      expect(['left-here', 'looks-like.json'].map((folder) => existsSync(join(queue, folder)))).toEqual([true, true]);
+    } finally {
+      await started.close();
+    }
   });
 
   it('answers unknown API paths with a JSON refusal', async () => {

@@ -115,7 +115,12 @@ export function createService(options: ServiceOptions = {}): Service {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return reply.code(error.status).send(refusalBody(error.text));
-    if (error.statusCode === 413 || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send(refusalBody(TEXTS.tooLarge));
+    if (error.statusCode === 413 || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      // Closing at once would reset the connection under a client still sending the body, and the
+      // reset throws away the answer before it is read. Kept open, the rest of the body is read and dropped.
+      reply.removeHeader('connection');
+      return reply.code(413).send(refusalBody(TEXTS.tooLarge));
+    }
     if (error.statusCode === 429) return reply.code(429).send(refusalBody(TEXTS.tooMany));
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.code(error.statusCode).send(refusalBody(TEXTS.badRequest));

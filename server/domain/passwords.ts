@@ -12,12 +12,36 @@ interface Parameters {
   p: number;
 }
 
+/**
+ * Hashes run on libuv's thread pool, which file reads share: at most half of it hashes at once, so a
+ * burst of sign-ins leaves threads for the pages and locale files. The others wait here, in order.
+ */
+const CONCURRENT_HASHES = Math.max(1, Math.floor(Number(process.env.UV_THREADPOOL_SIZE ?? 4) / 2));
+let hashing = 0;
+const waiting: (() => void)[] = [];
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (hashing < CONCURRENT_HASHES) hashing += 1;
+  else await new Promise<void>((resolve) => waiting.push(resolve));
+  try {
+    return await work();
+  } finally {
+    // The slot passes straight to the next in line, or is freed.
+    const next = waiting.shift();
+    if (next) next();
+    else hashing -= 1;
+  }
+}
+
 function derive(secret: string, salt: Buffer, parameters: Parameters): Promise<Buffer> {
   const N = 2 ** parameters.log2N;
   // scrypt needs 128·N·r bytes; leave room above that.
   const options: ScryptOptions = { N, r: parameters.r, p: parameters.p, maxmem: 2 * 128 * N * parameters.r };
-  return new Promise((resolve, reject) =>
-    scrypt(secret.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key))),
+  return inTurn(
+    () =>
+      new Promise((resolve, reject) =>
+        scrypt(secret.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key))),
+      ),
   );
 }
 

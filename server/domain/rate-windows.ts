@@ -46,3 +46,22 @@ export class RateWindows {
     this.hits.delete(key);
   }
 }
+
+/** Slots held in several windows at once; `release` gives every one of them back. */
+export interface Reservation {
+  release(): void;
+}
+
+/**
+ * Takes one slot in each window, or none when any of them is used up. Taken before slow work (a
+ * password hash) so that a burst of concurrent attempts cannot all pass the check before any is counted.
+ */
+export function reserveSlots(slots: readonly (readonly [RateWindows, string])[], now: number): Reservation | null {
+  if (slots.some(([windows, key]) => windows.isExhausted(key, now))) return null;
+  for (const [windows, key] of slots) windows.record(key, now);
+  return {
+    release: () => {
+      for (const [windows, key] of slots) windows.release(key, now);
+    },
+  };
+}

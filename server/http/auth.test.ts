@@ -74,6 +74,7 @@ describe('registration', () => {
     ['a taken address in another case', { email: 'samira@EXAMPLE.com' }, ACCOUNT_TEXTS.emailTaken],
     ['a short password', { pass: '12345' }, ACCOUNT_TEXTS.passwordTooShort],
     ['a bad address', { email: 'not-an-address' }, ACCOUNT_TEXTS.emailInvalid],
+    ['an address followed by another in angle brackets', { email: 'owner@example.com<postmaster>' }, ACCOUNT_TEXTS.emailInvalid],
     ['an impossible birth date', { birth: '2000-02-30' }, ACCOUNT_TEXTS.birthInvalid],
     ['a minor', { birth: '2015-01-01' }, ACCOUNT_TEXTS.birthInvalid],
     ['an unknown country', { country: 'XX' }, ACCOUNT_TEXTS.countryInvalid],

@@ -17,7 +17,7 @@ import {
 import { RESET_CODE_PATTERN } from '../../protocol/records.ts';
 import { ACCOUNT_TEXTS, emailRefusal, isReservedNick, loginIdKind, passwordRefusal, registrationRefusal } from '../domain/accounts.ts';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../domain/passwords.ts';
-import { RateWindows } from '../domain/rate-windows.ts';
+import { RateWindows, reserveSlots } from '../domain/rate-windows.ts';
 import { createSession, revokeSession, revokeUserSessions } from '../store/sessions.ts';
 import {
   findUserByEmail,
@@ -47,6 +47,8 @@ const HOUR_MS = 60 * MINUTE_MS;
 export const RESET_CODE_LIFETIME_MS = 15 * MINUTE_MS;
 export const RESET_CODE_MAX_ATTEMPTS = 5;
 export const LOGIN_FAILURES_PER_ADDRESS = 30;
+export const LOGIN_FAILURES_PER_ACCOUNT = 10;
+export const LOGIN_WINDOW_MS = 15 * MINUTE_MS;
 
 const clientOf = (request: FastifyRequest): string => {
   const header = request.headers['x-zindro-client'];
@@ -72,9 +74,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
 
   const mail = outgoingMail(ctx);
 
-  const loginFailures = new RateWindows(10, 15 * MINUTE_MS);
-  // Guesses spread over many accounts from one address; a sign-in that succeeds does not reset it.
-  const loginFailuresByAddress = new RateWindows(LOGIN_FAILURES_PER_ADDRESS, 15 * MINUTE_MS);
+  // Every guess holds a slot from before its hash until it fails; only a success gives it back. Keyed by
+  // the account whatever the address, and by the address whatever the id (unknown ids included).
+  const loginFailures = new RateWindows(LOGIN_FAILURES_PER_ACCOUNT, LOGIN_WINDOW_MS);
+  // Guesses spread over many accounts from one address.
+  const loginFailuresByAddress = new RateWindows(LOGIN_FAILURES_PER_ADDRESS, LOGIN_WINDOW_MS);
   const registrations = new RateWindows(100, HOUR_MS);
   const nickChecks = new RateWindows(120, MINUTE_MS);
   const resetRequestsByAddress = new RateWindows(3, HOUR_MS);
@@ -84,16 +88,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const body = LoginRequest.safeParse(request.body);
     if (!body.success) return refuse(400, ACCOUNT_TEXTS.loginFailed);
     const id = body.data.id.trim();
-    const key = `${request.ip}|${id.toLowerCase()}`;
-    if (loginFailures.isExhausted(key, ctx.now()) || loginFailuresByAddress.isExhausted(request.ip, ctx.now())) return refuse(429, TEXTS.tooMany);
     const row = !id ? null : loginIdKind(id) === 'email' ? await findUserByEmail(ctx.db, id) : await findUserByNick(ctx.db, id);
+    const accountKey = row ? `account|${row.id}` : `id|${id.toLowerCase()}`;
+    const guess = reserveSlots([[loginFailures, accountKey], [loginFailuresByAddress, request.ip]], ctx.now());
+    if (!guess) return refuse(429, TEXTS.tooMany);
     const matches = row ? await verifyPassword(body.data.pass, row.pass_hash) : await verifyAgainstDecoy(body.data.pass);
-    if (!row || !matches) {
-      loginFailures.record(key, ctx.now());
-      loginFailuresByAddress.record(request.ip, ctx.now());
-      return refuse(401, ACCOUNT_TEXTS.loginFailed);
-    }
-    loginFailures.clear(key);
+    if (!row || !matches) return refuse(401, ACCOUNT_TEXTS.loginFailed);
+    guess.release();
     if (body.data.lang && body.data.lang !== row.lang) await updateProfile(ctx.db, row.id, { lang: body.data.lang }, ctx.now());
     return await signIn(ctx, request, row, body.data.remember);
   });
@@ -220,13 +221,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const session = await requireSession(ctx, request);
     const body = PasswordChangeRequest.safeParse(request.body);
     if (!body.success) return refuse(400, TEXTS.badRequest);
-    const key = `password|${session.userId}`;
-    if (loginFailures.isExhausted(key, ctx.now())) return refuse(429, TEXTS.tooMany);
-    const row = await findUserById(ctx.db, session.userId) ?? refuse(401, TEXTS.unauthorised);
-    if (!(await verifyPassword(body.data.oldPass, row.pass_hash))) {
-      loginFailures.record(key, ctx.now());
-      return refuse(400, ACCOUNT_TEXTS.oldPasswordWrong);
-    }
+    const row = (await findUserById(ctx.db, session.userId)) ?? refuse(401, TEXTS.unauthorised);
+    const guess = reserveSlots([[loginFailures, `password|${session.userId}`]], ctx.now());
+    if (!guess) return refuse(429, TEXTS.tooMany);
+    if (!(await verifyPassword(body.data.oldPass, row.pass_hash))) return refuse(400, ACCOUNT_TEXTS.oldPasswordWrong);
+    guess.release();
     const refusal = passwordRefusal(body.data.newPass);
     if (refusal) return refuse(400, refusal);
     await setPasswordHash(ctx.db, row.id, await hashPassword(body.data.newPass), ctx.now());

@@ -3,10 +3,16 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { pagePolicy, serveResource } from '../../common/resources.ts';
 
-/** Pages served here talk to the address they came from (its Host was checked) and the public addresses. */
+/** A host name or bracketed IPv6 address with an optional port: nothing a policy or a page could read more into. */
+const PLAIN_HOST = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+
+/**
+ * Pages served here talk to the address they came from (its Host was checked) and the public addresses.
+ * A Host in any other form is left out; the page still reaches its own origin through 'self'.
+ */
 function policyFor(ctx: ServiceContext, request: FastifyRequest) {
   const host = request.headers.host;
-  return pagePolicy([...(host ? [`http://${host}`] : []), ...ctx.config.publicUrls]);
+  return pagePolicy([...(host && PLAIN_HOST.test(host) ? [`http://${host}`] : []), ...ctx.config.publicUrls]);
 }
 
 export function registerPages(app: FastifyInstance, ctx: ServiceContext): void {

@@ -9,6 +9,8 @@ import type { Connection } from './hub.ts';
 import { isAllowedOrigin } from '../http/origins.ts';
 import type { FrameRefused } from '../../protocol/live.ts';
 import { say, textRef, type ServiceText } from '../domain/service-texts.ts';
+import { createSnapshotBudget } from './backpressure.ts';
+import { createPings } from './pings.ts';
 
 export const CLOSE_UNAUTHORISED = 4401;
 export const CLOSE_FORBIDDEN_ORIGIN = 4403;
@@ -42,6 +44,7 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
   const alive = new WeakSet<WebSocket>();
   /** Each open socket's line of handled frames, so closing can wait for the last of them. */
   const lines = new Map<WebSocket, () => Promise<void>>();
+  const pings = createPings();
   const connections = new WeakMap<WebSocket, Connection>();
 
   // An open window counts as use of its session, so the check also keeps an active session from expiring.
@@ -66,7 +69,7 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
         continue;
       }
       alive.delete(socket);
-      socket.ping();
+      socket.ping(pings.payloadFor(socket));
     }
     if (from + HEARTBEAT_SLICE < sockets.length) setImmediate(() => void heartbeatSlice(sockets, from + HEARTBEAT_SLICE, touched));
   };
@@ -98,24 +101,24 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
       connection = await ctx.hub.attach(socket, owner, ctx.now());
       connections.set(socket, connection);
     });
-    socket.on('pong', () => alive.add(socket));
+    socket.on('pong', (data) => pings.isAnswer(socket, data) && alive.add(socket));
     let tokens = RATE_BURST;
     let refilledAt = Date.now();
     let lastRateNoticeAt = -Infinity;
+    const snapshots = createSnapshotBudget(refilledAt);
     const refuse = (reason: FrameRefused['reason']) => {
       inOrder(() => connection?.send({ type: 'frame:refused', reason, ...say(REFUSAL_TEXTS[reason]) } satisfies FrameRefused));
+    };
+    const refuseRate = (now: number) => {
+      if (now - lastRateNoticeAt < REFUSAL_NOTICE_MS) return;
+      lastRateNoticeAt = now;
+      refuse('rate-limited');
     };
     socket.on('message', (data, isBinary) => {
       const now = Date.now();
       tokens = Math.min(RATE_BURST, tokens + ((now - refilledAt) / 1000) * RATE_PER_SECOND);
       refilledAt = now;
-      if (tokens < 1) {
-        if (now - lastRateNoticeAt >= REFUSAL_NOTICE_MS) {
-          lastRateNoticeAt = now;
-          refuse('rate-limited');
-        }
-        return;
-      }
+      if (tokens < 1) return refuseRate(now);
       tokens -= 1;
       if (isBinary) return refuse('unreadable');
       const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : (data as Buffer).byteLength;
@@ -126,7 +129,14 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
       } catch {
         return refuse('unreadable');
       }
-      inOrder(() => (connection ? dispatchClientFrame(ctx, connection, frame) : undefined));
+      inOrder(async () => {
+        if (!connection) return;
+        // Admitted when its turn comes, so a burst cannot all pass before the first answer is counted.
+        if (!snapshots.admits(frame, Date.now())) return refuseRate(Date.now());
+        const sentBefore = connection.sentSize;
+        await dispatchClientFrame(ctx, connection, frame);
+        snapshots.charge(frame, connection.sentSize - sentBefore);
+      });
     });
     socket.on('close', () => {
       inOrder(() => (connection ? ctx.hub.detach(connection) : undefined));

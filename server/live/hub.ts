@@ -1,5 +1,6 @@
 // The registry of live connections, keyed by account, and the lifecycle hooks areas subscribe to.
 import type { WebSocket } from 'ws';
+import { closeIfBehind } from './backpressure.ts';
 
 export interface Connection {
   readonly id: number;
@@ -16,6 +17,8 @@ export interface Connection {
    * store, and sends to the account go on meanwhile) is held and follows the greeting.
    */
   greet(frame: string): void;
+  /** Characters (or bytes, for buffers) of every frame written so far. */
+  readonly sentSize: number;
   close(code: number, reason?: string): void;
   readonly isOpen: boolean;
 }
@@ -48,6 +51,7 @@ export class Hub {
     const raw = (socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
     let corked = false;
     let held: (string | Buffer)[] | null = [];
+    let sentSize = 0;
     const write = (frame: string | Buffer) => {
       if (socket.readyState !== socket.OPEN) return;
       if (raw && !corked) {
@@ -59,6 +63,8 @@ export class Hub {
         });
       }
       socket.send(frame, { binary: false });
+      sentSize += frame.length;
+      closeIfBehind(socket);
     };
     const release = () => {
       const frames = held ?? [];
@@ -80,6 +86,9 @@ export class Hub {
       greet(frame) {
         write(frame);
         release();
+      },
+      get sentSize() {
+        return sentSize;
       },
       close(code, reason) {
         socket.close(code, reason);

@@ -140,7 +140,7 @@ describe('pm:send', () => {
 });
 
 describe('pm:typing', () => {
-  it('relays a start at most once a second per pair and every stop, with from set by the service', async () => {
+  it('relays a start at most once a second per pair and the stop that ends it, with from set by the service', async () => {
     const [alice, bob, carol] = [await registerAccount(svc), await registerAccount(svc), await registerAccount(svc)];
     const aliceWindow = await live(alice);
     const bobWindow = await live(bob);
@@ -158,5 +158,23 @@ describe('pm:typing', () => {
     expect(await bobWindow.next('pm:typing')).toEqual({ type: 'pm:typing', from: alice.nick, typing: true });
     expect(bobWindow.events.filter((event) => event.type === 'pm:typing')).toHaveLength(4);
     expect(aliceWindow.events.filter((event) => event.type === 'pm:typing' || event.type === 'error')).toEqual([]);
+  });
+
+  it('turns a flood of alternating starts and stops, from one sender or from twenty, into one start and one stop per pair', async () => {
+    const recipient = await registerAccount(svc);
+    const recipientWindow = await live(recipient);
+    const senders = await Promise.all(Array.from({ length: 20 }, () => registerAccount(svc)));
+    const windows = await Promise.all(senders.map((sender) => live(sender)));
+    windows.forEach((window, index) => {
+      const frames = index === 0 ? 500 : 26;
+      for (let frame = 0; frame < frames; frame++) window.send({ type: 'pm:typing', to: recipient.nick, typing: frame % 2 === 0 });
+      // Frames of one connection are handled in order: once this message arrives, its notices have.
+      window.send({ type: 'pm:send', to: recipient.nick, body: 'probe' });
+    });
+    for (const sender of senders) await recipientWindow.next('pm:msg', (event) => event.from === sender.nick);
+    for (const sender of senders) {
+      const notices = recipientWindow.events.filter((event) => event.type === 'pm:typing' && event.from === sender.nick);
+      expect(notices.map((event) => event.typing)).toEqual([true, false]);
+    }
   });
 });

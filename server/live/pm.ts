@@ -19,6 +19,8 @@ export const TYPING_INTERVAL_MS = 1000;
 interface PmState {
   sent: RateWindows;
   typing: RateWindows;
+  /** Pairs whose last relayed notice was a start, so a stop has something to end. */
+  typingShown: Set<string>;
 }
 
 const states = new WeakMap<ServiceContext, PmState>();
@@ -26,7 +28,7 @@ const states = new WeakMap<ServiceContext, PmState>();
 function stateOf(ctx: ServiceContext): PmState {
   let state = states.get(ctx);
   if (!state) {
-    state = { sent: new RateWindows(PM_FLOOD_LIMIT, PM_FLOOD_WINDOW_MS), typing: new RateWindows(1, TYPING_INTERVAL_MS) };
+    state = { sent: new RateWindows(PM_FLOOD_LIMIT, PM_FLOOD_WINDOW_MS), typing: new RateWindows(1, TYPING_INTERVAL_MS), typingShown: new Set() };
     states.set(ctx, state);
   }
   return state;
@@ -72,12 +74,25 @@ export async function onPmSend(ctx: ServiceContext, connection: Connection, even
   ctx.hub.sendToUser(sender.id, message);
 }
 
-/** Typing notices are relayed only: a start at most once a second per pair, a stop always. */
+/**
+ * Typing notices are relayed only: a start at most once a second per pair, and a stop only when it
+ * ends a start that was relayed, so alternating the two is no way round the limit.
+ */
 export async function onPmTyping(ctx: ServiceContext, connection: Connection, event: PmTypingIn): Promise<void> {
   const parties = await partiesOf(ctx, connection, event.to);
   if (!parties || 'refusal' in parties) return;
   const { sender, recipient } = parties;
-  if (event.typing && !stateOf(ctx).typing.take(`${sender.id}>${recipient.id}`, ctx.now())) return;
+  const state = stateOf(ctx);
+  const pair = `${sender.id}>${recipient.id}`;
+  if (event.typing) {
+    if (!state.typing.take(pair, ctx.now())) return;
+    // A window closed mid-word never sends its stop. Forgetting all pairs now and then only drops a stop
+    // or two, and the peer's indicator hides by itself.
+    if (state.typingShown.size > 10_000) state.typingShown.clear();
+    state.typingShown.add(pair);
+  } else if (!state.typingShown.delete(pair)) {
+    return;
+  }
   const notice: PmTypingOut = { type: 'pm:typing', from: sender.nick, typing: event.typing };
   ctx.hub.sendToUser(recipient.id, notice);
 }

@@ -29,10 +29,15 @@ export class MailQueue {
     chmodSync(this.folder, 0o700);
   }
 
-  /** The messages left by an earlier run, oldest first; unreadable and half-written files are dropped. */
+  /**
+   * The messages left by an earlier run, oldest first; unreadable and half-written files are dropped.
+   * Anything but a plain file (a folder, a link) was not put there by the queue and is left alone.
+   */
   load(): QueuedMail[] {
     const found: QueuedMail[] = [];
-    for (const name of readdirSync(this.folder)) {
+    for (const entry of readdirSync(this.folder, { withFileTypes: true })) {
+      if (!entry.isFile()) continue;
+      const name = entry.name;
       const path = join(this.folder, name);
       if (!name.endsWith('.json')) {
         rmSync(path, { force: true });

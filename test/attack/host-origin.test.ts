@@ -100,3 +100,40 @@ describe('Origin against Host', () => {
     expect(await liveOutcome(headers())).toBe(live);
   });
 });
+
+describe('the Host in the page policy', () => {
+  /** The page's policy header and the content of its policy <meta>, as the service sent them. */
+  function pagePolicies(host: string): Promise<{ header: string; meta: string | undefined }> {
+    return new Promise((resolve, reject) => {
+      const outgoing = httpRequest({ host: '127.0.0.1', port: svc.port, path: '/app.html', headers: { host } }, (answer) => {
+        let body = '';
+        answer.setEncoding('utf8');
+        answer.on('data', (chunk: string) => (body += chunk));
+        answer.on('end', () => {
+          const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)">/.exec(body)?.[1];
+          resolve({ header: String(answer.headers['content-security-policy']), meta });
+        });
+      });
+      outgoing.on('error', reject);
+      outgoing.end();
+    });
+  }
+
+  it('names a plain host as a connect source in the header and the <meta> alike', async () => {
+    const { header, meta } = await pagePolicies(`zindro.localhost:${port()}`);
+    expect(header).toContain(`connect-src 'self' http://zindro.localhost:${port()} ws://zindro.localhost:${port()}`);
+    expect(header.replace("; frame-ancestors 'none'", '')).toBe(meta);
+  });
+
+  it.each([
+    ['a quote', () => `a".localhost:${port()}`],
+    ['a quote that opens an attribute', () => `a"onload=x.localhost:${port()}`],
+    ['an apostrophe', () => `a'.localhost:${port()}`],
+    ['a directive separator', () => `a;sandbox;x.localhost:${port()}`],
+  ])('leaves a Host with %s out of the policy, and the <meta> intact', async (_case, host) => {
+    const { header, meta } = await pagePolicies(host());
+    expect(header).not.toContain(host().split('.')[0]!);
+    expect(header).not.toContain('sandbox');
+    expect(header.replace("; frame-ancestors 'none'", '')).toBe(meta);
+  });
+});

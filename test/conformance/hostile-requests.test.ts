@@ -1,4 +1,5 @@
 // Hostile request bodies and path segments for every endpoint: always a JSON answer below 500, never a lasting change.
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, type Account } from '../accounts.ts';
 import { startTestService, TEST_FOUNDER, type TestService } from '../service.ts';
@@ -75,6 +76,33 @@ describe('hostile bodies', () => {
   it('refuses a body above the limit with 413', async () => {
     const answer = await rawRequest(svc, 'PATCH', '/profile', { token: user.token, body: JSON.stringify({ mood: 'x'.repeat(2 * 1024 * 1024) }) });
     expect(answer.status).toBe(413);
+  });
+
+  it.each([
+    ['a declared length', (body: Buffer) => `Content-Length: ${body.length}\r\n\r\n`, Buffer.alloc(0)],
+    ['a chunked body', (body: Buffer) => `Transfer-Encoding: chunked\r\n\r\n${body.length.toString(16)}\r\n`, Buffer.from('\r\n0\r\n\r\n')],
+  ])('lets a client that sends the whole over-limit body (%s) before it reads, read the 413', async (_case, framing, trailer) => {
+    const body = Buffer.alloc(16 * 1024 * 1024, 'x');
+    // As most clients do: the whole request is written first, and the answer read only after.
+    const answerOf = () =>
+      new Promise<string>((resolve) => {
+        const socket = connect(svc.port, '127.0.0.1');
+        socket.on('error', (error) => resolve(`write failed: ${error.message}`));
+        socket.write(`POST /api/auth/login HTTP/1.1\r\nHost: 127.0.0.1:${svc.port}\r\nContent-Type: application/json\r\n${framing(body)}`);
+        socket.write(Buffer.concat([body, trailer]), (error) => {
+          if (error) return resolve(`write failed: ${error.message}`);
+          let received = '';
+          socket.on('data', (chunk) => {
+            received += chunk.toString('latin1');
+            if (received.includes('\r\n\r\n')) {
+              socket.destroy();
+              resolve(received);
+            }
+          });
+        });
+      });
+    const answers = await Promise.all(Array.from({ length: 40 }, answerOf));
+    expect(answers.filter((answer) => !answer.startsWith('HTTP/1.1 413'))).toEqual([]);
   });
 
   it('left no lasting change: roles, the founder and the prototypes are as they were', async () => {
