@@ -40,6 +40,7 @@ import { stopQuiz } from '../live/bots.ts';
 import { requireUser } from './auth-guard.ts';
 import { refuse, TEXTS } from './errors.ts';
 import { requireRootDeveloper } from './admin.ts';
+import { answeredOnce } from './idempotency.ts';
 
 type RoomParams = { Params: { id: string } };
 
@@ -93,7 +94,7 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServiceContext): v
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
-  app.post('/rooms', async (request, reply): Promise<RoomAnswer> => {
+  app.post('/rooms', answeredOnce(ctx), async (request, reply): Promise<RoomAnswer> => {
     const actor = requireRootDeveloper(ctx, request);
     const body = parseRoomBody(CreateRoomRequest, request.body);
     if (isRoomNameTaken(ctx.db, body.name)) return refuse(409, ROOM_ERRORS.nameTaken);
