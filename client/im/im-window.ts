@@ -29,6 +29,7 @@ import { clockTime, transcriptFileName, transcriptText, type TranscriptEntry } f
 import { createTypingIndicator, createTypingNotifier } from './typing.ts';
 import { isMenuAction, windowMenuEntries, type MenuAction } from './window-menu.ts';
 import { refusalText } from '../core/service-text.ts';
+import { sendTracked, unsentMarks } from '../core/unsent-message.ts';
 
 export const CAMERA_ROOM_ID = 'r1';
 export const TOAST_MS = 2600;
@@ -139,7 +140,10 @@ export function mountImWindow(dependencies: ImDependencies): DisposableStore {
   }
 
   function send(body: string): void {
-    api.sendWS({ type: 'pm:send', to: peer, body });
+    sendTracked(api, { type: 'pm:send', to: peer, body }, unsentMarks(document, body, (mark) => {
+      messages.append(mark);
+      scrollToEnd();
+    }));
   }
 
   function sendField(): void {

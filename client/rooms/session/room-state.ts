@@ -9,6 +9,16 @@ import type { RankKey } from '../members/ranks.ts';
 export const ROOM_LINE_LIMIT = 200;
 export const RECENT_GIFT_LIMIT = 12;
 
+/**
+ * A line typed while the room could not take it (link down, room resuming), or lost on the way:
+ * waiting goes out once the room is back, sending is on its way, not-sent waits for the user's retry.
+ */
+export interface UnsentLine {
+  id: number;
+  text: string;
+  state: 'waiting' | 'sending' | 'not-sent';
+}
+
 /** Size of a camera tile: normal when absent. */
 export type TileSize = 'large' | 'extra';
 
@@ -24,6 +34,7 @@ export interface RoomWindowFields {
   /** Tiles of members missing from the room for a moment (a restart of the service): back if they return by then. */
   awaited: Map<string, number>;
   preview: RankKey | '';
+  unsent: UnsentLine[];
 }
 
 export interface PerRoomState extends RoomWindowFields {
@@ -39,10 +50,12 @@ export interface PerRoomState extends RoomWindowFields {
   msgs: RoomMessage[];
   /** Set when the user is no longer in the room (out after a long disconnection): why, as the service put it. */
   out: string | null;
+  /** The live link dropped and the room waits to be resumed; a fresh snapshot ends it. */
+  reconnecting: boolean;
 }
 
 function freshWindowFields(): RoomWindowFields {
-  return { ignored: new Set(), videos: [], streams: new Map(), tileSizes: new Map(), watching: new Set(), stalled: new Set(), awaited: new Map(), preview: '' };
+  return { ignored: new Set(), videos: [], streams: new Map(), tileSizes: new Map(), watching: new Set(), stalled: new Set(), awaited: new Map(), preview: '', unsent: [] };
 }
 
 const keepLast = <T>(list: readonly T[], limit: number): T[] => (list.length > limit ? list.slice(list.length - limit) : [...list]);
@@ -60,6 +73,7 @@ export function roomStateFromSnapshot(id: string, snapshot: RoomSnapshot, previo
         stalled: previous.stalled,
         awaited: previous.awaited,
         preview: previous.preview,
+        unsent: previous.unsent,
       }
     : freshWindowFields();
   return {
@@ -75,6 +89,7 @@ export function roomStateFromSnapshot(id: string, snapshot: RoomSnapshot, previo
     recentGifts: keepLast(snapshot.recentGifts, RECENT_GIFT_LIMIT),
     msgs: keepLast(snapshot.msgs, ROOM_LINE_LIMIT),
     out: null,
+    reconnecting: false,
   };
 }
 
@@ -84,6 +99,8 @@ export function roomStateFromSnapshot(id: string, snapshot: RoomSnapshot, previo
  */
 export function markOut(state: PerRoomState, message: string): void {
   state.out = message;
+  state.reconnecting = false;
+  for (const line of state.unsent) if (line.state === 'waiting') line.state = 'not-sent';
   state.members = [];
   state.speakers = new Set();
   state.speakerNames = [];

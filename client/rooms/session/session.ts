@@ -6,6 +6,7 @@ import type { RoomsContext } from '../frame/context.ts';
 import { appendGift, appendLine, applyRoomUpdate, applySpeakers, clearLines, isLeaveNotice, markOut, roomStateFromSnapshot } from './room-state.ts';
 import { roomRoute, ROOMS_ROUTE } from '../frame/window-model.ts';
 import { refusalText } from '../../core/service-text.ts';
+import { sendWaitingLines } from './unsent-lines.ts';
 
 const NOTICE_TITLE = 'Zindro Classic';
 
@@ -116,6 +117,7 @@ export function handleRoomEvent(context: RoomsContext, event: LiveEvent): boolea
       context.renderTabs();
       if (!isOnView(context, event.roomId)) context.navigate(roomRoute(event.roomId));
       else context.renderRoom(event.roomId);
+      sendWaitingLines(context, room);
       return true;
     }
     case 'room:join_denied':
