@@ -26,33 +26,53 @@ export function sendTracked(api: Pick<ServiceClient, 'isLive' | 'sendConfirmed'>
   attempt();
 }
 
-/**
- * The mark of one message in a message list: placed by `waiting` or `notSent`, removed once handled.
- * `place` puts the new element where the list's lines go.
- */
-export function unsentMarks(document: Document, text: string, place: (element: HTMLElement) => void): SendMarks {
-  let element: HTMLElement | null = null;
-  const show = (state: 'waiting' | 'not-sent', retry?: () => void) => {
-    if (!element) {
-      element = document.createElement('div');
-      element.className = 'unsent-message';
-      place(element);
-    }
-    element.dataset.unsent = state;
-    setHtml(
-      element,
-      state === 'waiting'
-        ? html`<bdi class="unsent-text" dir="auto" data-no-i18n>${text}</bdi> <span class="unsent-state">${WAITING_TEXT}</span>`
-        : html`<bdi class="unsent-text" dir="auto" data-no-i18n>${text}</bdi> <span class="unsent-state">${NOT_SENT_TEXT}</span> <button type="button" class="link-button" data-unsent-retry>${RETRY_TEXT}</button>`,
-    );
-    element.querySelector('[data-unsent-retry]')?.addEventListener('click', () => retry?.());
-  };
+export interface UnsentList {
+  /** The marks of one message, placed in the list by `waiting` or `notSent` and removed once handled. */
+  marksFor(text: string): SendMarks;
+  /** The service's echo of one of the user's messages: one marked not sent with that text arrived after all. */
+  echoed(text: string): void;
+}
+
+/** The unsent messages of one message list; `place` puts a new mark where the list's lines go. */
+export function createUnsentList(document: Document, place: (element: HTMLElement) => void): UnsentList {
+  const notSent = new Map<HTMLElement, string>();
   return {
-    waiting: () => show('waiting'),
-    handled: () => {
-      element?.remove();
-      element = null;
+    marksFor(text) {
+      let element: HTMLElement | null = null;
+      const show = (state: 'waiting' | 'not-sent', retry?: () => void) => {
+        if (!element) {
+          element = document.createElement('div');
+          element.className = 'unsent-message';
+          place(element);
+        }
+        element.dataset.unsent = state;
+        if (state === 'not-sent') notSent.set(element, text);
+        else notSent.delete(element);
+        setHtml(
+          element,
+          state === 'waiting'
+            ? html`<bdi class="unsent-text" dir="auto" data-no-i18n>${text}</bdi> <span class="unsent-state">${WAITING_TEXT}</span>`
+            : html`<bdi class="unsent-text" dir="auto" data-no-i18n>${text}</bdi> <span class="unsent-state">${NOT_SENT_TEXT}</span> <button type="button" data-unsent-retry>${RETRY_TEXT}</button>`,
+        );
+        element.querySelector('[data-unsent-retry]')?.addEventListener('click', () => retry?.());
+      };
+      return {
+        waiting: () => show('waiting'),
+        handled: () => {
+          if (element) notSent.delete(element);
+          element?.remove();
+          element = null;
+        },
+        notSent: (retry) => show('not-sent', retry),
+      };
     },
-    notSent: (retry) => show('not-sent', retry),
+    echoed(text) {
+      for (const [element, shownText] of notSent) {
+        if (shownText !== text) continue;
+        notSent.delete(element);
+        element.remove();
+        return;
+      }
+    },
   };
 }

@@ -29,7 +29,7 @@ import { clockTime, transcriptFileName, transcriptText, type TranscriptEntry } f
 import { createTypingIndicator, createTypingNotifier } from './typing.ts';
 import { isMenuAction, windowMenuEntries, type MenuAction } from './window-menu.ts';
 import { refusalText } from '../core/service-text.ts';
-import { sendTracked, unsentMarks } from '../core/unsent-message.ts';
+import { createUnsentList, sendTracked } from '../core/unsent-message.ts';
 
 export const CAMERA_ROOM_ID = 'r1';
 export const TOAST_MS = 2600;
@@ -139,11 +139,13 @@ export function mountImWindow(dependencies: ImDependencies): DisposableStore {
     scrollToEnd();
   }
 
+  const unsent = createUnsentList(document, (mark) => {
+    messages.append(mark);
+    scrollToEnd();
+  });
+
   function send(body: string): void {
-    sendTracked(api, { type: 'pm:send', to: peer, body }, unsentMarks(document, body, (mark) => {
-      messages.append(mark);
-      scrollToEnd();
-    }));
+    sendTracked(api, { type: 'pm:send', to: peer, body }, unsent.marksFor(body));
   }
 
   function sendField(): void {
@@ -360,8 +362,11 @@ export function mountImWindow(dependencies: ImDependencies): DisposableStore {
     switch (event.type) {
       case 'pm:msg': {
         typingIndicator.hide();
-        const other = sameNick(event.from, me.nick) ? event.to : event.from;
-        if (sameNick(other, peer)) showMessage(event.from, event.body, undefined);
+        const own = sameNick(event.from, me.nick);
+        const other = own ? event.to : event.from;
+        if (!sameNick(other, peer)) return;
+        if (own) unsent.echoed(event.body);
+        showMessage(event.from, event.body, undefined);
         return;
       }
       case 'pm:typing':

@@ -4,7 +4,7 @@ import { html, setHtml, type SafeHtml } from '../../core/html.ts';
 import { readAnswer } from '../../core/service.ts';
 import { PmHistoryAnswer } from '../../../protocol/api.ts';
 import type { RoomsContext } from '../frame/context.ts';
-import { sendTracked, unsentMarks } from '../../core/unsent-message.ts';
+import { createUnsentList, sendTracked } from '../../core/unsent-message.ts';
 
 export const CHAT_DIALOG_WIDTH = 430;
 
@@ -48,6 +48,7 @@ export async function openPrivateChat(context: RoomsContext, nick: string): Prom
     const area = body.querySelector<HTMLElement>('[data-im-lines]')!;
     const input = body.querySelector<HTMLInputElement>('[data-im-text]')!;
     const unsentBox = body.querySelector<HTMLElement>('[data-im-unsent]')!;
+    const unsent = createUnsentList(document, (mark) => unsentBox.append(mark));
     const redraw = () => {
       setHtml(area, chatLinesHtml(lines));
       area.scrollTop = area.scrollHeight;
@@ -56,11 +57,12 @@ export async function openPrivateChat(context: RoomsContext, nick: string): Prom
       const text = input.value.trim();
       if (!text) return;
       // the line appears when the service echoes it back; until then a link in doubt says so
-      sendTracked(context.api, { type: 'pm:send', to: nick, body: text }, unsentMarks(document, text, (mark) => unsentBox.append(mark)));
+      sendTracked(context.api, { type: 'pm:send', to: nick, body: text }, unsent.marksFor(text));
       input.value = '';
     };
     state.privateChat.openPeer = peer;
     state.privateChat.deliver = (from, message) => {
+      if (from.toLowerCase() === state.me.nick.toLowerCase()) unsent.echoed(message);
       lines.push({ sender: from, body: message });
       redraw();
     };

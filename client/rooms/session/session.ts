@@ -6,7 +6,7 @@ import type { RoomsContext } from '../frame/context.ts';
 import { appendGift, appendLine, applyRoomUpdate, applySpeakers, clearLines, isLeaveNotice, markOut, roomStateFromSnapshot } from './room-state.ts';
 import { roomRoute, ROOMS_ROUTE } from '../frame/window-model.ts';
 import { refusalText } from '../../core/service-text.ts';
-import { sendWaitingLines } from './unsent-lines.ts';
+import { dropDeliveredLines, sendWaitingLines } from './unsent-lines.ts';
 
 const NOTICE_TITLE = 'Zindro Classic';
 
@@ -117,6 +117,7 @@ export function handleRoomEvent(context: RoomsContext, event: LiveEvent): boolea
       context.renderTabs();
       if (!isOnView(context, event.roomId)) context.navigate(roomRoute(event.roomId));
       else context.renderRoom(event.roomId);
+      dropDeliveredLines(context, room, previous);
       sendWaitingLines(context, room);
       return true;
     }
@@ -174,6 +175,7 @@ export function handleRoomEvent(context: RoomsContext, event: LiveEvent): boolea
       const room = state.rooms.get(event.roomId);
       if (!room) return true;
       appendLine(room, event.msg);
+      if (event.msg.kind === 'msg' && event.msg.u.nick.toLowerCase() === state.me.nick.toLowerCase()) dropDeliveredLines(context, room, undefined, event.msg.text);
       if (event.msg.kind === 'sys' && event.msg.cls === 'join') {
         context.playSound(isLeaveNotice(event.msg.html) ? 'userLeave' : 'userJoin');
       }

@@ -45,6 +45,22 @@ export function retryUnsentLine(context: RoomsContext, room: PerRoomState, id: n
   renderUnsentLines(context, room);
 }
 
+const ownCount = (room: PerRoomState, nick: string, text: string) =>
+  room.msgs.filter((line) => line.kind === 'msg' && line.u.nick.toLowerCase() === nick && line.text === text).length;
+
+/**
+ * Lines marked not sent that the service took after all (a stalled link delivered them late): the
+ * user's own echo, or more of the user's lines with that text in a fresh snapshot than before it.
+ */
+export function dropDeliveredLines(context: RoomsContext, room: PerRoomState, previous: PerRoomState | undefined, echoed?: string): void {
+  const me = context.state.me.nick.toLowerCase();
+  const delivered = (text: string) => (echoed !== undefined ? echoed === text : previous !== undefined && ownCount(room, me, text) > ownCount(previous, me, text));
+  const line = room.unsent.find((entry) => entry.state === 'not-sent' && delivered(entry.text));
+  if (!line) return;
+  room.unsent = room.unsent.filter((entry) => entry !== line);
+  renderUnsentLines(context, room);
+}
+
 /** Lines on their way show only when the link is in doubt; a live room's echo comes first. */
 export function renderUnsentLines(context: RoomsContext, room: PerRoomState): void {
   const route = context.route();
