@@ -1,7 +1,7 @@
 // A link that stalls (nothing passes, nothing closes) or is cut, between one user's windows and the
 // service, through a TCP proxy: the user's own windows notice, say so, and lose nothing typed.
 import { expect, test } from '@playwright/test';
-import { buildPages, newAccount, openLive, openRoomsWindow, RoomsPage, startRoomsService, type RoomsService, type TestService } from './harness.ts';
+import { api, buildPages, founderToken, newAccount, openLive, openRoomsWindow, RoomsPage, startRoomsService, type RoomsService, type TestService } from './harness.ts';
 import { startLinkProxy, type LinkProxy } from '../fixtures/link-proxy.ts';
 
 let rooms: RoomsService;
@@ -91,3 +91,52 @@ for (const { holdMs, stalledLine } of HOLDS) {
     omarLive.close();
   });
 }
+
+const UNREACHABLE = 'تعذر الوصول إلى الخدمة، تحقق من الاتصال وحاول مرة أخرى';
+
+test('sign-in, Refresh and create room on a held link are answered as unreachable within their limit; a create retried after the link returns makes one room', async ({ browser }) => {
+  test.setTimeout(150_000);
+  rooms = await startRoomsService();
+  const { svc } = rooms;
+  proxy = await startLinkProxy(svc.port);
+  const sara = await newAccount(svc, 'SaraAsks');
+
+  const signInContext = await browser.newContext();
+  const signIn = await signInContext.newPage();
+  await signIn.goto(`${proxy.url}/index.html?switch=1`);
+  await signIn.locator('#id').fill(sara.nick);
+  await signIn.locator('#pass').fill(sara.pass);
+  proxy.hold();
+  await signIn.locator('#subBtn').click();
+  await expect(signIn.locator('#subBtn')).toHaveText('جاري الدخول...');
+  // the request limit is 15 s
+  await expect(signIn.locator('#msg')).toHaveText(UNREACHABLE, { timeout: 20_000 });
+  await expect(signIn.locator('#subBtn')).toHaveText('دخول');
+  proxy.restore();
+  await signIn.locator('#subBtn').click();
+  await expect(signIn.locator('.loading-screen')).toContainText('جاري تسجيل الدخول...');
+  await signInContext.close();
+
+  const founder = await openRoomsWindow(browser, through(svc, proxy), await founderToken(svc));
+  const directory = new RoomsPage(founder.page);
+  proxy.hold();
+  await founder.page.locator('[data-dir="refresh"]').click();
+  await expect(directory.toast(UNREACHABLE)).toBeVisible({ timeout: 20_000 });
+  proxy.restore();
+  await expect(founder.page.locator('#connDot')).toHaveAttribute('data-state', 'open', { timeout: 30_000 });
+  await expect(directory.toast(UNREACHABLE)).toHaveCount(0, { timeout: 15_000 });
+
+  // the request reaches the service, its answer does not come back
+  await founder.page.locator('[data-quick="create"]').click();
+  await founder.page.locator('input[name="name"]').fill('Held_Hall');
+  proxy.holdReplies();
+  const create = founder.page.getByRole('button', { name: 'إنشاء الغرفة' });
+  await create.click();
+  await expect(directory.toast(UNREACHABLE)).toBeVisible({ timeout: 20_000 });
+  proxy.restore();
+  await create.click();
+  await expect(directory.toast('تم إنشاء الغرفة على السيرفر 🎉')).toBeVisible({ timeout: 20_000 });
+  await expect(founder.page.locator('[data-room-name]')).toHaveText('Held_Hall');
+  const named = (await api<{ rooms: { name: string }[] }>(svc, 'GET', '/rooms', { token: sara.token })).body.rooms.filter((room) => room.name === 'Held_Hall');
+  expect(named).toHaveLength(1);
+});
