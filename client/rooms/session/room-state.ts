@@ -62,6 +62,21 @@ const keepLast = <T>(list: readonly T[], limit: number): T[] => (list.length > l
 
 const lowerSet = (nicks: readonly string[]): Set<string> => new Set(nicks.map((nick) => nick.toLowerCase()));
 
+/** Keys of the welcome line the service sends the joiner alone; it is in no history, so no snapshot brings it back. */
+const PERSONAL_WELCOME_KEYS: ReadonlySet<string> = new Set(['line.welcome', 'line.botWelcome', 'line.welcomeCustom', 'line.botWelcomeCustom']);
+
+const isPersonalWelcome = (line: RoomMessage) => line.kind === 'sys' && line.text !== undefined && PERSONAL_WELCOME_KEYS.has(line.text.key);
+
+/** A resumed room keeps the user's welcome line, placed before the first line that followed it, else last. */
+function keepPersonalWelcome(lines: RoomMessage[], previous: readonly RoomMessage[]): RoomMessage[] {
+  const at = previous.findIndex(isPersonalWelcome);
+  if (at < 0 || lines.some(isPersonalWelcome)) return lines;
+  const following = previous[at + 1];
+  const next = following === undefined ? -1 : lines.findIndex((line) => JSON.stringify(line) === JSON.stringify(following));
+  const position = next < 0 ? lines.length : next;
+  return [...lines.slice(0, position), previous[at]!, ...lines.slice(position)];
+}
+
 export function roomStateFromSnapshot(id: string, snapshot: RoomSnapshot, previous?: PerRoomState): PerRoomState {
   const windowFields: RoomWindowFields = previous
     ? {
@@ -87,7 +102,7 @@ export function roomStateFromSnapshot(id: string, snapshot: RoomSnapshot, previo
     speakerNames: [...snapshot.speakerNames],
     micLocked: snapshot.micLocked,
     recentGifts: keepLast(snapshot.recentGifts, RECENT_GIFT_LIMIT),
-    msgs: keepLast(snapshot.msgs, ROOM_LINE_LIMIT),
+    msgs: keepLast(previous && previous.out === null ? keepPersonalWelcome([...snapshot.msgs], previous.msgs) : snapshot.msgs, ROOM_LINE_LIMIT),
     out: null,
     reconnecting: false,
   };
