@@ -136,6 +136,7 @@ export const clientEventFixtures = {
     body: 'يدعوك صديقك Samira22 للدخول إلى غرفة Zindro [JOIN_ROOM:r1:Zindro]',
   },
   'pm:typing__on': { type: 'pm:typing', to: 'Karim77', typing: true },
+  'live:ping__first': { type: 'live:ping', seq: 0 },
 } satisfies ClientFixtures;
 
 export const serviceEventFixtures = {
@@ -212,4 +213,5 @@ export const serviceEventFixtures = {
   'room:kicked__deleted': { type: 'room:kicked', roomId: 'r7', message: 'تم حذف هذه الغرفة' },
   'pm:msg__sticker': { type: 'pm:msg', from: 'Samira22', to: 'Karim77', body: '[STK:assets/store/stickers/cats/1.png]', createdAt: 1767225600000 },
   'pm:typing__stopped': { type: 'pm:typing', from: 'Samira22', typing: false },
+  'live:pong__first': { type: 'live:pong', seq: 0 },
 } satisfies ServiceFixtures;

@@ -119,6 +119,13 @@ export type PmSend = z.infer<typeof PmSend>;
 export const PmTypingIn = z.object({ type: z.literal('pm:typing'), to: Text, typing: z.boolean() });
 export type PmTypingIn = z.infer<typeof PmTypingIn>;
 
+/**
+ * The window's own heartbeat: browsers cannot see the protocol's pings, so the window asks and the
+ * service answers with the same number, after every frame the connection sent before it.
+ */
+export const LivePing = z.object({ type: z.literal('live:ping'), seq: z.number().int().nonnegative() });
+export type LivePing = z.infer<typeof LivePing>;
+
 export const ClientEvent = z.discriminatedUnion('type', [
   RoomJoin,
   RoomResume,
@@ -135,6 +142,7 @@ export const ClientEvent = z.discriminatedUnion('type', [
   RtcSignalIn,
   PmSend,
   PmTypingIn,
+  LivePing,
 ]);
 export type ClientEvent = z.infer<typeof ClientEvent>;
 export type ClientEventType = ClientEvent['type'];
@@ -297,6 +305,10 @@ export type PmMsg = z.infer<typeof PmMsg>;
 export const PmTypingOut = z.object({ type: z.literal('pm:typing'), from: Nick, typing: z.boolean().default(false) });
 export type PmTypingOut = z.infer<typeof PmTypingOut>;
 
+/** The answer to `live:ping`. */
+export const LivePong = z.object({ type: z.literal('live:pong'), seq: z.number().int().nonnegative() });
+export type LivePong = z.infer<typeof LivePong>;
+
 export const ServiceEvent = z.discriminatedUnion('type', [
   Welcome,
   PresenceChanges,
@@ -322,6 +334,7 @@ export const ServiceEvent = z.discriminatedUnion('type', [
   RoomKicked,
   PmMsg,
   PmTypingOut,
+  LivePong,
 ]);
 export type ServiceEvent = z.infer<typeof ServiceEvent>;
 export type ServiceEventType = ServiceEvent['type'];

@@ -91,7 +91,7 @@ export function createService(options: ServiceOptions = {}): Service {
       callback(null, {
         origin: isAllowedOrigin(config, request.headers.origin, request.headers.host) ? (request.headers.origin ?? false) : false,
         methods: ['GET', 'POST', 'PATCH', 'DELETE'],
-        allowedHeaders: ['Authorization', 'Content-Type', 'X-Zindro-Client'],
+        allowedHeaders: ['Authorization', 'Content-Type', 'X-Zindro-Client', 'Idempotency-Key'],
         credentials: false,
         strictPreflight: false,
         optionsSuccessStatus: 204,

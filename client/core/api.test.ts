@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net';
 import { WebSocket, WebSocketServer, type WebSocket as ServerSocket } from 'ws';
-import { createServiceClient, liveAddress, type LiveEvent } from './api.ts';
+import { createServiceClient, IDEMPOTENCY_HEADER, liveAddress, type LiveEvent, type ServiceLimits } from './api.ts';
 import type { DesktopBridge } from './bridge.ts';
 
 class MemoryStorage {
@@ -24,6 +24,8 @@ interface Harness {
   frames: unknown[];
   sockets: ServerSocket[];
   upgrades: string[];
+  /** The live endpoint answers live:ping (as the service does) while this is true. */
+  answerPings: boolean;
   close(): Promise<void>;
 }
 
@@ -46,20 +48,27 @@ async function startHarness(): Promise<Harness> {
         response.writeHead(401, { 'Content-Type': 'application/json' }).end('{"error":"unauthorised"}');
       } else if (request.url === '/api/empty') {
         response.writeHead(204).end();
+      } else if (request.url === '/api/hang') {
+        // never answered, as on a stalled link
       } else {
         response.writeHead(200, { 'Content-Type': 'application/json' }).end('{"ok":true,"echo":1}');
       }
     });
   });
   const live = new WebSocketServer({ server, path: '/ws' });
+  const harness = { answerPings: true };
   live.on('connection', (socket, request) => {
     upgrades.push(request.url ?? '');
     sockets.push(socket);
-    socket.on('message', (data) => frames.push(JSON.parse(String(data))));
+    socket.on('message', (data) => {
+      const frame = JSON.parse(String(data)) as { type: string; seq?: number };
+      if (frame.type !== 'live:ping') frames.push(frame);
+      else if (harness.answerPings) socket.send(JSON.stringify({ type: 'live:pong', seq: frame.seq }));
+    });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  return {
+  return Object.assign(harness, {
     url: `http://127.0.0.1:${port}`,
     requests,
     frames,
@@ -68,12 +77,13 @@ async function startHarness(): Promise<Harness> {
     async close() {
       for (const socket of live.clients) socket.terminate();
       await new Promise<void>((resolve) => live.close(() => resolve()));
+      server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
-  };
+  });
 }
 
-function makeClient(harness: Harness, options: { bridge?: boolean } = {}) {
+function makeClient(harness: Harness, options: { bridge?: boolean; limits?: ServiceLimits } = {}) {
   const view = {
     fetch: (input: string, init?: RequestInit) =>
       fetch(new URL(input, `${harness.url}/`), init),
@@ -82,11 +92,14 @@ function makeClient(harness: Harness, options: { bridge?: boolean } = {}) {
     localStorage: new MemoryStorage(),
     location: new URL(`${harness.url}/app.html`),
     setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
+    clearTimeout: (timer: ReturnType<typeof setTimeout>) => clearTimeout(timer),
+    AbortController,
+    crypto: globalThis.crypto,
   };
   const bridge = options.bridge ? ({ getServerUrl: () => `${harness.url}//` } as unknown as DesktopBridge) : undefined;
   const logError = vi.fn();
   const sessionEnded = vi.fn();
-  const client = createServiceClient({ window: view as never, bridge, logError, sessionEnded });
+  const client = createServiceClient({ window: view as never, bridge, logError, sessionEnded, ...(options.limits ? { limits: options.limits } : {}) });
   const events: LiveEvent[] = [];
   client.on((event) => events.push(event));
   return { client, view, events, logError, sessionEnded };
@@ -305,5 +318,84 @@ describe('ended sessions on requests', () => {
     await answer;
     expect(client.getToken()).toBe('new');
     expect(sessionEnded).not.toHaveBeenCalled();
+  });
+});
+
+/** Short limits so a stall is judged within a test's time. */
+const SHORT: ServiceLimits = { requestMs: 300, uploadMs: 1200, heartbeatMs: 200, answerMs: 200, connectMs: 400 };
+
+describe('time limits', () => {
+  it('rejects a request that gets no answer within its limit; a large body gets the upload limit', async () => {
+    const { client } = makeClient(harness, { limits: SHORT });
+    const started = Date.now();
+    await expect(client.req('GET', '/api/hang')).rejects.toThrow();
+    const plain = Date.now() - started;
+    expect(plain).toBeGreaterThanOrEqual(280);
+    const uploadStarted = Date.now();
+    await expect(client.req('POST', '/api/hang', { photo: 'x'.repeat(40 * 1024) })).rejects.toThrow();
+    expect(Date.now() - uploadStarted).toBeGreaterThanOrEqual(1100);
+    expect((await client.req('GET', '/api/thing')).ok).toBe(true);
+  });
+
+  it('keeps the key of a repeat-safe request until it is answered, then the same request gets a new one', async () => {
+    const { client } = makeClient(harness, { limits: SHORT });
+    const keyOf = (index: number) => harness.requests[index]!.headers[IDEMPOTENCY_HEADER.toLowerCase()];
+    await expect(client.req('POST', '/api/hang', { name: 'Room' }, { repeatSafe: true })).rejects.toThrow();
+    await vi.waitFor(() => expect(harness.requests).toHaveLength(1));
+    await expect(client.req('POST', '/api/hang', { name: 'Room' }, { repeatSafe: true })).rejects.toThrow();
+    await vi.waitFor(() => expect(harness.requests).toHaveLength(2));
+    expect(keyOf(0)).toMatch(/^[0-9a-f]{32}$/);
+    expect(keyOf(1)).toBe(keyOf(0));
+    // another request is another act
+    await client.req('POST', '/api/thing', { name: 'Room' }, { repeatSafe: true });
+    await client.req('POST', '/api/thing', { name: 'Room' }, { repeatSafe: true });
+    await client.req('POST', '/api/thing', { name: 'Room' });
+    expect(new Set([keyOf(0), keyOf(2), keyOf(3)]).size).toBe(3);
+    expect(keyOf(4)).toBeUndefined();
+  });
+});
+
+describe('live heartbeat', () => {
+  it('keeps an answering link open, and gives up a link whose ping goes unanswered: closed, then a new connection', async () => {
+    const { client, events } = makeClient(harness, { limits: SHORT });
+    client.setToken('t');
+    client.connectWS();
+    await vi.waitFor(() => expect(client.isLive()).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(events.map((event) => event.type)).toEqual(['ws:open']);
+    harness.answerPings = false;
+    await vi.waitFor(() => expect(events.map((event) => event.type)).toEqual(['ws:open', 'ws:close']), { timeout: 2000 });
+    expect(client.isLive()).toBe(false);
+    harness.answerPings = true;
+    await vi.waitFor(() => expect(harness.sockets).toHaveLength(2), { timeout: 4000 });
+    await vi.waitFor(() => expect(client.isLive()).toBe(true));
+    client.clearToken();
+  });
+
+  it('gives up a connection that never opens and tries again', async () => {
+    const held: Socket[] = [];
+    const silent = createTcpServer((socket) => held.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const { port } = silent.address() as AddressInfo;
+    const { client, events } = makeClient({ ...harness, url: `http://127.0.0.1:${port}` }, { bridge: true, limits: SHORT });
+    client.setToken('t');
+    client.connectWS();
+    await vi.waitFor(() => expect(events.filter((event) => event.type === 'ws:close')).toHaveLength(1), { timeout: 2000 });
+    await vi.waitFor(() => expect(held.length).toBeGreaterThanOrEqual(2), { timeout: 4000 });
+    client.clearToken();
+    for (const socket of held) socket.destroy();
+    await new Promise<void>((resolve) => silent.close(() => resolve()));
+  });
+
+  it('confirms a message once the service handled it, and says so when the link was lost before', async () => {
+    const { client } = makeClient(harness, { limits: SHORT });
+    client.setToken('t');
+    const queuedWhileDown = client.sendConfirmed({ type: 'pm:send', to: 'Sami', body: 'queued' });
+    client.connectWS();
+    expect(await queuedWhileDown).toBe(true);
+    expect(harness.frames).toEqual([{ type: 'pm:send', to: 'Sami', body: 'queued' }]);
+    harness.answerPings = false;
+    expect(await client.sendConfirmed({ type: 'pm:send', to: 'Sami', body: 'into the stall' })).toBe(false);
+    client.clearToken();
   });
 });

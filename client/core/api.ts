@@ -1,5 +1,5 @@
-// The window's service client: bearer token, JSON requests and the one live connection
-// with its send queue and automatic reconnect.
+// The window's service client: bearer token, JSON requests with a time limit, and the one live
+// connection with its send queue, its own heartbeat and automatic reconnect.
 import type { z } from 'zod';
 import { CloseCode, ServiceEvent, type ClientEvent } from '../../protocol/live.ts';
 import type { DesktopBridge } from './bridge.ts';
@@ -9,6 +9,27 @@ import { refusalText } from './service-text.ts';
 
 export const SESSION_TOKEN_KEY = 'zd_live_token_tab';
 export const RECONNECT_DELAY_MS = 2200;
+
+/**
+ * How long the window waits for the service. A stalled link (nothing passes, nothing closes) gives no
+ * error, so each wait has its own end. The live link is pinged every heartbeat and lost when a ping
+ * hears nothing back within answerMs: at most two heartbeats after a stall, under the service's own
+ * check (it drops a link that missed its 30 s ping), so a user whose link stalls sees the window
+ * reconnecting before the others see the user leave.
+ */
+export interface ServiceLimits {
+  requestMs: number;
+  /** Requests with a body above UPLOAD_BODY_CHARS (photos). */
+  uploadMs: number;
+  heartbeatMs: number;
+  answerMs: number;
+  /** Opening the live connection. */
+  connectMs: number;
+}
+
+export const SERVICE_LIMITS: ServiceLimits = { requestMs: 15_000, uploadMs: 60_000, heartbeatMs: 8_000, answerMs: 8_000, connectMs: 10_000 };
+const UPLOAD_BODY_CHARS = 32 * 1024;
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
 export type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
@@ -21,17 +42,32 @@ export interface ReqResult<T = Record<string, unknown>> {
 export type LiveEvent = ServiceEvent | { type: 'ws:open' } | { type: 'ws:close' };
 export type LiveHandler = (event: LiveEvent) => void;
 
+export interface RequestOptions {
+  /**
+   * The request creates or pays for something and may have reached the service although no answer
+   * came: it carries a key, kept for the same request until an answer arrives, so a retry is done once.
+   */
+  repeatSafe?: boolean;
+}
+
 export interface ServiceClient {
   /** Service base address without trailing slashes; empty means the page's own origin. */
   readonly base: string;
   getToken(): string;
   setToken(token: string, remember?: boolean): void;
   clearToken(): void;
-  /** Any HTTP status is a result; only a transport failure rejects. */
-  req(method: Method, path: string, body?: object): Promise<ReqResult>;
+  /** Any HTTP status is a result; only a transport failure or the time limit rejects. */
+  req(method: Method, path: string, body?: object, options?: RequestOptions): Promise<ReqResult>;
   on(handler: LiveHandler): void;
   connectWS(): void;
+  /** True while the live connection is open and answering. */
+  isLive(): boolean;
   sendWS(message: ClientEvent): void;
+  /**
+   * Sends like sendWS and settles once the service has handled it (true) or the connection it went
+   * out on was lost first (false: it may not have arrived). Queued while down, it waits for the next connection.
+   */
+  sendConfirmed(message: ClientEvent): Promise<boolean>;
 }
 
 export interface ServiceClientEnvironment {
@@ -40,6 +76,7 @@ export interface ServiceClientEnvironment {
   logError(message: string, detail?: unknown): void;
   /** The service no longer accepts the token (revoked, expired, password changed); it is cleared already. */
   sessionEnded(): void;
+  limits?: ServiceLimits;
 }
 
 /** Requests that answer 401 for a wrong password or code, not for a session that ended. */
@@ -62,12 +99,37 @@ export function liveAddress(base: string, token: string, location: Location): st
   return `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}${query}`;
 }
 
+interface Queued {
+  message: ClientEvent;
+  confirm?: (handled: boolean) => void;
+}
+
+/** One live connection and what the window waits to hear on it. */
+interface Link {
+  socket: WebSocket;
+  lastHeardAt: number;
+  lastPingAt: number;
+  /** Confirmations waiting for the pong of this ping number. */
+  waiting: { seq: number; confirm: (handled: boolean) => void }[];
+  watchdog: number;
+}
+
+function newIdempotencyKey(view: Window): string {
+  const bytes = view.crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
 export function createServiceClient(environment: ServiceClientEnvironment): ServiceClient {
   const { window: view, bridge, logError } = environment;
+  const limits = environment.limits ?? SERVICE_LIMITS;
   const base = (bridge?.getServerUrl ? String(bridge.getServerUrl() ?? '') : '').replace(/\/+$/, '');
   const handlers: LiveHandler[] = [];
-  const queue: ClientEvent[] = [];
+  const queue: Queued[] = [];
+  /** Keys of repeat-safe requests that got no answer yet, by method, path and body. */
+  const unansweredKeys = new Map<string, string>();
   let connection: WebSocket | undefined;
+  let link: Link | undefined;
+  let pingSeq = 0;
   /** The session ended already in this window (signed out, or told so); said once. */
   let sessionEnded = false;
   /**
@@ -114,7 +176,11 @@ export function createServiceClient(environment: ServiceClientEnvironment): Serv
     }
     sessionConfirmed = true;
     const parsed = ServiceEvent.safeParse(record);
-    if (parsed.success) {
+    if (parsed.success && parsed.data.type === 'live:pong') {
+      const seq = parsed.data.seq;
+      if (link) for (const entry of link.waiting.filter((waiting) => waiting.seq <= seq)) entry.confirm(true);
+      if (link) link.waiting = link.waiting.filter((waiting) => waiting.seq > seq);
+    } else if (parsed.success) {
       deliver(parsed.data);
     } else {
       const type = (record as { type?: unknown } | null)?.type;
@@ -122,29 +188,99 @@ export function createServiceClient(environment: ServiceClientEnvironment): Serv
     }
   }
 
+  function ping(current: Link): number {
+    pingSeq += 1;
+    current.lastPingAt = Date.now();
+    current.socket.send(JSON.stringify({ type: 'live:ping', seq: pingSeq } satisfies ClientEvent));
+    return pingSeq;
+  }
+
+  function transmit(current: Link, entry: Queued): void {
+    current.socket.send(JSON.stringify(entry.message));
+    if (entry.confirm) current.waiting.push({ seq: ping(current), confirm: entry.confirm });
+  }
+
+  /** The connection ended, by a close or by the window's own verdict on a silent link. */
+  function lose(socket: WebSocket, code: number | undefined, token: string): void {
+    if (connection !== socket) return;
+    connection = undefined;
+    const lost = link?.socket === socket ? link : undefined;
+    link = undefined;
+    if (lost) {
+      view.clearTimeout(lost.watchdog);
+      for (const entry of lost.waiting) entry.confirm(false);
+    }
+    deliver({ type: 'ws:close' });
+    if (code === CloseCode.unauthorised) endSession(token);
+    if (!getToken()) return;
+    view.setTimeout(() => {
+      if (!connection) connectWS();
+    }, RECONNECT_DELAY_MS);
+  }
+
+  /** Closes a socket the window gave up on; its own close may take as long as the stall. */
+  function abandon(socket: WebSocket, token: string): void {
+    lose(socket, undefined, token);
+    try {
+      socket.close();
+    } catch {
+      // already closing
+    }
+  }
+
+  /**
+   * Judged by the last ping only, not by the time since anything was heard: a hidden window's timers
+   * may run once a minute, and a quiet minute there is no lost link.
+   */
+  function watch(current: Link, token: string): void {
+    const step = Math.min(limits.heartbeatMs, limits.answerMs) / 4;
+    const check = () => {
+      if (link !== current) return;
+      const now = Date.now();
+      if (current.lastHeardAt < current.lastPingAt && now - current.lastPingAt >= limits.answerMs) {
+        abandon(current.socket, token);
+        return;
+      }
+      if (now - current.lastPingAt >= limits.heartbeatMs) ping(current);
+      current.watchdog = view.setTimeout(check, step);
+    };
+    current.watchdog = view.setTimeout(check, step);
+  }
+
   function connectWS(): void {
     const token = getToken();
     if (!token) return;
-    if (connection && (connection.readyState === view.WebSocket.CONNECTING || connection.readyState === view.WebSocket.OPEN)) return;
+    if (connection) return;
     const socket = new view.WebSocket(liveAddress(base, token, view.location));
     connection = socket;
+    const opening = view.setTimeout(() => {
+      if (socket.readyState !== view.WebSocket.OPEN) abandon(socket, token);
+    }, limits.connectMs);
     socket.addEventListener('open', () => {
-      while (queue.length > 0 && socket.readyState === view.WebSocket.OPEN) {
-        socket.send(JSON.stringify(queue.shift()));
-      }
+      view.clearTimeout(opening);
+      if (connection !== socket) return;
+      const current: Link = { socket, lastHeardAt: Date.now(), lastPingAt: Date.now(), waiting: [], watchdog: 0 };
+      link = current;
+      while (queue.length > 0 && socket.readyState === view.WebSocket.OPEN) transmit(current, queue.shift()!);
+      watch(current, token);
       deliver({ type: 'ws:open' });
     });
     // Connection troubles surface only as ws:close; the error event itself carries nothing.
     socket.addEventListener('error', () => undefined);
-    socket.addEventListener('message', (event: MessageEvent) => receive(event.data));
-    socket.addEventListener('close', (event: CloseEvent) => {
-      deliver({ type: 'ws:close' });
-      if (event.code === CloseCode.unauthorised) endSession(token);
-      if (!getToken()) return;
-      view.setTimeout(() => {
-        if (!connection || connection.readyState === view.WebSocket.CLOSED) connectWS();
-      }, RECONNECT_DELAY_MS);
+    socket.addEventListener('message', (event: MessageEvent) => {
+      if (connection !== socket) return;
+      if (link) link.lastHeardAt = Date.now();
+      receive(event.data);
     });
+    socket.addEventListener('close', (event: CloseEvent) => {
+      view.clearTimeout(opening);
+      lose(socket, event.code, token);
+    });
+  }
+
+  function send(entry: Queued): void {
+    if (link && link.socket.readyState === view.WebSocket.OPEN) transmit(link, entry);
+    else queue.push(entry);
   }
 
   return {
@@ -163,21 +299,34 @@ export function createServiceClient(environment: ServiceClientEnvironment): Serv
       sessionEnded = true;
       removeTokens();
     },
-    async req(method, path, body) {
+    async req(method, path, body, options = {}) {
       const headers: Record<string, string> = {};
       if (bridge) headers['X-Zindro-Client'] = 'desktop';
       const token = getToken();
       if (token) headers.Authorization = `Bearer ${token}`;
-      if (body !== undefined) headers['Content-Type'] = 'application/json';
+      const text = body !== undefined ? JSON.stringify(body) : undefined;
+      if (text !== undefined) headers['Content-Type'] = 'application/json';
+      const intent = `${method} ${path} ${text ?? ''}`;
+      if (options.repeatSafe) {
+        const key = unansweredKeys.get(intent) ?? newIdempotencyKey(view);
+        unansweredKeys.set(intent, key);
+        headers[IDEMPOTENCY_HEADER] = key;
+      }
       const address = base && path.startsWith('/') ? base + path : path;
-      const response = await view.fetch(address, {
-        method,
-        headers,
-        ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
-      });
+      const abort = new view.AbortController();
+      const limit = view.setTimeout(() => abort.abort(), text !== undefined && text.length > UPLOAD_BODY_CHARS ? limits.uploadMs : limits.requestMs);
+      let response: Response;
+      let answer: string;
+      try {
+        response = await view.fetch(address, { method, headers, signal: abort.signal, ...(text !== undefined ? { body: text } : {}) });
+        answer = await response.text();
+      } finally {
+        view.clearTimeout(limit);
+      }
+      unansweredKeys.delete(intent);
       let data: Record<string, unknown> = {};
       try {
-        const parsed: unknown = JSON.parse(await response.text());
+        const parsed: unknown = JSON.parse(answer);
         if (parsed !== null && typeof parsed === 'object') data = parsed as Record<string, unknown>;
       } catch {
         // a body that is not JSON leaves the caller its own fallback text
@@ -190,9 +339,12 @@ export function createServiceClient(environment: ServiceClientEnvironment): Serv
       handlers.push(handler);
     },
     connectWS,
+    isLive: () => link !== undefined,
     sendWS(message) {
-      if (connection && connection.readyState === view.WebSocket.OPEN) connection.send(JSON.stringify(message));
-      else queue.push(message);
+      send({ message });
+    },
+    sendConfirmed(message) {
+      return new Promise((confirm) => send({ message, confirm }));
     },
   };
 }

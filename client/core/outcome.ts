@@ -1,6 +1,6 @@
 // A request made for the user ends in one of three outcomes the window must tell apart: done,
 // refused by the service (with its own text), or no answer at all.
-import { errorText, type Method, type ReqResult, type ServiceClient } from './api.ts';
+import { errorText, type Method, type ReqResult, type RequestOptions, type ServiceClient } from './api.ts';
 
 export const UNREACHABLE_TEXT = 'تعذر الوصول إلى الخدمة، تحقق من الاتصال وحاول مرة أخرى';
 
@@ -11,10 +11,10 @@ export type Outcome =
 
 export type Failure = Exclude<Outcome, { kind: 'done' }>;
 
-export async function ask(api: Pick<ServiceClient, 'req'>, method: Method, path: string, body?: object): Promise<Outcome> {
+export async function ask(api: Pick<ServiceClient, 'req'>, method: Method, path: string, body?: object, options?: RequestOptions): Promise<Outcome> {
   let result: ReqResult;
   try {
-    result = await api.req(method, path, body);
+    result = await api.req(method, path, body, options);
   } catch {
     return { kind: 'unreachable' };
   }

@@ -1,7 +1,7 @@
 // The window's one service client, `API`.
 import { createServiceClient, type ServiceClient } from './api.ts';
 import { desktopBridge } from './bridge.ts';
-import { leaveEndedSession } from './session-end.ts';
+import { followEndedSession, leaveEndedSession } from './session-end.ts';
 
 export type { LiveEvent, LiveHandler, Method, ReqResult, ServiceClient } from './api.ts';
 export { errorText, readAnswer } from './api.ts';
@@ -12,3 +12,5 @@ export const API: ServiceClient = createServiceClient({
   logError: (message, detail) => console.error(message, detail),
   sessionEnded: () => leaveEndedSession(window, desktopBridge()),
 });
+
+followEndedSession(window, desktopBridge());

@@ -3,20 +3,32 @@
 import type { DesktopBridge } from './bridge.ts';
 
 const SESSION_ENDED_KEY = 'zd_session_ended';
+/** The browser's sign-in address after an ended session; the note rides in it, so no window takes another's. */
+export const ENDED_SIGN_IN_ADDRESS = 'index.html?switch=1&ended=1';
 
 /** Pages that are the way in; they keep their place and only lose the refused token. */
 const SIGN_IN_PAGES = new Set(['signin-page', 'register-page']);
 
 export function leaveEndedSession(view: Window, bridge: DesktopBridge | undefined): void {
   if ([...view.document.body.classList].some((name) => SIGN_IN_PAGES.has(name))) return;
-  view.localStorage.setItem(SESSION_ENDED_KEY, '1');
+  view.localStorage.setItem(SESSION_ENDED_KEY, String(Date.now()));
   if (bridge) void bridge.onLogout();
-  else view.location.replace('index.html?switch=1');
+  else view.location.replace(ENDED_SIGN_IN_ADDRESS);
+}
+
+/**
+ * The first window to hear of the end tells the others through storage, so windows with no live
+ * connection or nothing to ask the service (settings, notifications) leave as well.
+ */
+export function followEndedSession(view: Window, bridge: DesktopBridge | undefined): void {
+  view.addEventListener('storage', (event: StorageEvent) => {
+    if (event.key === SESSION_ENDED_KEY && event.newValue !== null) leaveEndedSession(view, bridge);
+  });
 }
 
 /** True once after a session ended: the sign-in page shows its note and forgets it. */
-export function takeSessionEndedNote(storage: Storage): boolean {
-  const noted = storage.getItem(SESSION_ENDED_KEY) !== null;
+export function takeSessionEndedNote(storage: Storage, address: URLSearchParams): boolean {
+  const noted = storage.getItem(SESSION_ENDED_KEY) !== null || address.get('ended') === '1';
   storage.removeItem(SESSION_ENDED_KEY);
   return noted;
 }

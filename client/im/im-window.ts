@@ -30,6 +30,7 @@ import { clockTime, transcriptFileName, transcriptText, type TranscriptEntry } f
 import { createTypingIndicator, createTypingNotifier } from './typing.ts';
 import { isMenuAction, windowMenuEntries, type MenuAction } from './window-menu.ts';
 import { refusalText } from '../core/service-text.ts';
+import { createUnsentList, sendTracked } from '../core/unsent-message.ts';
 
 export const CAMERA_ROOM_ID = 'r1';
 export const TOAST_MS = 2600;
@@ -149,8 +150,13 @@ export function mountImWindow(dependencies: ImDependencies): DisposableStore {
     say(fillTemplate(t(own ? 'a11y.pmSent' : 'a11y.pmFrom'), { nick: own ? peer : sender, text }));
   }
 
+  const unsent = createUnsentList(document, (mark) => {
+    messages.append(mark);
+    scrollToEnd();
+  });
+
   function send(body: string): void {
-    api.sendWS({ type: 'pm:send', to: peer, body });
+    sendTracked(api, { type: 'pm:send', to: peer, body }, unsent.marksFor(body));
   }
 
   function sendField(): void {
@@ -367,8 +373,10 @@ export function mountImWindow(dependencies: ImDependencies): DisposableStore {
     switch (event.type) {
       case 'pm:msg': {
         typingIndicator.hide();
-        const other = sameNick(event.from, me.nick) ? event.to : event.from;
+        const own = sameNick(event.from, me.nick);
+        const other = own ? event.to : event.from;
         if (!sameNick(other, peer)) return;
+        if (own) unsent.echoed(event.body);
         showMessage(event.from, event.body, undefined);
         announceMessage(event.from, event.body);
         return;

@@ -195,7 +195,7 @@ export function mountSignIn(dependencies: SignInDependencies): DisposableStore {
     passwordField.focus();
   }
 
-  if (takeSessionEndedNote(view.localStorage)) show('error', 'انتهت جلستك، سجّل دخولك من جديد');
+  if (takeSessionEndedNote(view.localStorage, query)) show('error', 'انتهت جلستك، سجّل دخولك من جديد');
 
   const storedToken = api.getToken();
   if (!query.has('switch') && storedToken) {

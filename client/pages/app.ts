@@ -17,7 +17,7 @@ import { Friend, RoomSummary, User } from '../../protocol/records.ts';
 import type { LiveEvent } from '../core/api.ts';
 import type { RoomsContext, RoomsWindowState } from '../rooms/frame/context.ts';
 import { dialogs } from '../core/dialogs.ts';
-import { ask, type Failure } from '../core/outcome.ts';
+import { ask, failureText, type Failure } from '../core/outcome.ts';
 import { initialDirectoryView } from '../rooms/directory/directory-model.ts';
 import { handleDirectoryClick, handleDirectoryKey, handleDirectoryInput, renderRooms } from '../rooms/directory/directory.ts';
 import { installWindowParts } from '../rooms/window-parts.ts';
@@ -158,16 +158,13 @@ async function boot(): Promise<void> {
       if (!('kind' in friends)) state.friends = friends.items;
     },
     saveMe: async (patch) => {
-      try {
-        const result = await API.req('PATCH', '/api/profile', patch);
-        const user = result.ok ? User.safeParse(result.data.user) : null;
-        if (!user?.success) return false;
-        state.me = user.data;
-        context.renderChrome();
-        return true;
-      } catch {
-        return false;
-      }
+      const outcome = await ask(API, 'PATCH', '/api/profile', patch);
+      if (outcome.kind !== 'done') return context.tr(failureText(outcome, 'تعذر حفظ التعديل'));
+      const user = User.safeParse(outcome.result.data.user);
+      if (!user.success) return context.tr('تعذر حفظ التعديل');
+      state.me = user.data;
+      context.renderChrome();
+      return null;
     },
     renderRooms: () => renderRooms(context),
     joinRoom: (roomId) => joinRoom(context, roomId),

@@ -1,5 +1,7 @@
 // The notifications window.
 import '../core/i18n.ts';
+// the window follows an ended session like every other
+import '../core/service.ts';
 // Loaded for its fan-out: the window follows settings saved elsewhere (language first of all).
 import '../core/settings.ts';
 import { desktopBridge } from '../core/bridge.ts';

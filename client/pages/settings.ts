@@ -1,5 +1,7 @@
 // The settings window.
 import '../core/i18n.ts';
+// the window follows an ended session like every other
+import '../core/service.ts';
 import { ZDSettings } from '../core/settings.ts';
 import { desktopBridge } from '../core/bridge.ts';
 import { Icons } from '../core/icons.ts';

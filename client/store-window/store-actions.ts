@@ -11,6 +11,9 @@ export type PurchaseOutcome = { ok: true; account: StoreAccount; message: string
 
 type Answer = { user: StoreAccount };
 
+/** A purchase whose answer was lost must not be paid twice when the user tries again. */
+const PURCHASE_PATHS: ReadonlySet<string> = new Set(['/api/store/buy-bg', '/api/store/buy-sticker-pack', '/api/store/buy-gift']);
+
 async function send<A extends Answer>(
   api: ServiceClient,
   path: string,
@@ -20,7 +23,7 @@ async function send<A extends Answer>(
   success: (answer: A) => string,
 ): Promise<PurchaseOutcome> {
   try {
-    const result = await api.req('POST', path, body);
+    const result = await api.req('POST', path, body, { repeatSafe: PURCHASE_PATHS.has(path) });
     const answer = read(result);
     if (!answer) return { ok: false, message: errorText(result, fallback) };
     return { ok: true, account: answer.user, message: success(answer) };

@@ -33,6 +33,8 @@ test('a dropped connection releases the mic; deafening and the volume slider', a
   const restarted = rooms.restart();
   await expect(amiraRoom.page.locator('#connDot')).toHaveAttribute('data-state', 'closed');
   await expect(amiraRoom.talkButton).not.toHaveClass(/talking/);
+  // the speaker is told once why the mic went
+  await expect(amiraRoom.toast('The connection dropped and the mic stopped; ask for it again')).toHaveCount(1);
   await restarted;
   await expect(amiraRoom.page.locator('#connDot')).toHaveAttribute('data-state', 'open', { timeout: 10_000 });
   await expect(basilRoom.page.locator('#connDot')).toHaveAttribute('data-state', 'open', { timeout: 10_000 });

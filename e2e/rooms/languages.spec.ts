@@ -42,6 +42,7 @@ for (const language of ['en', 'tr'] as const) {
     await expect(founderPage.locator('html')).toHaveAttribute('lang', language);
     await expect(founderPage.locator('.room-card').first()).toBeVisible();
     expect(await untranslatedArabic(founderPage)).toEqual([]);
+    await expect(founderPage.locator('[data-room-card="r1"] .room-lang').first()).toHaveText(language === 'en' ? 'Arabic' : 'Arapça');
     await founderPage.locator('[data-dir-tab="explore"]').click();
     await expect(founderPage.locator('.cat-button').first()).toBeVisible();
     expect(await untranslatedArabic(founderPage)).toEqual([]);

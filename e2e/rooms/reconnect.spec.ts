@@ -28,6 +28,9 @@ test('after a restart the dot turns red then green and the room is joined again 
   await expect(dot).toHaveAttribute('data-state', 'closed');
   await expect(dot).toHaveCSS('background-color', 'rgb(248, 113, 113)');
   await expect(dot).toHaveAttribute('title', 'انقطع الاتصال — جاري إعادة الاتصال...');
+  // typed during the outage: kept until the room is resumed, then sent once
+  await saraRoom.say('during the outage');
+  await expect(saraWindow.page.locator('[data-room-unsent] [data-unsent="waiting"]')).toHaveText(/during the outage/);
   await restarted;
   await expect(dot).toHaveAttribute('data-state', 'open', { timeout: 10_000 });
   await expect(dot).toHaveCSS('background-color', 'rgb(134, 239, 172)');
@@ -37,8 +40,12 @@ test('after a restart the dot turns red then green and the room is joined again 
   }
   await expect(saraWindow.page.locator('[data-room-tab]')).toHaveCount(1);
   await expect(saraWindow.page.locator('[data-room-view="r1"]')).toBeVisible();
-  // the service kept the history: the line is there once, not twice
-  await expect(saraRoom.memberLines()).toHaveCount(1);
+  // the service kept the history: each line is there once, not twice, the outage's after the resume
+  for (const view of [saraRoom, new RoomsPage(omarWindow.page)]) {
+    await expect(view.memberLines()).toHaveCount(2);
+    await expect(view.memberLines().locator('.chat-txt')).toHaveText(['before the restart', 'during the outage']);
+  }
+  await expect(saraWindow.page.locator('[data-room-unsent] .unsent-message')).toHaveCount(0);
   await new RoomsPage(omarWindow.page).say('after the restart');
   await expect(saraRoom.memberLines().last().locator('.chat-txt')).toHaveText('after the restart');
   expect([...saraWindow.errors, ...omarWindow.errors]).toEqual([]);

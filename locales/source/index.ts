@@ -20,12 +20,13 @@ import { phrases as feedback } from './phrases/feedback.ts';
 import { phrases as connection } from './phrases/connection.ts';
 import { phrases as interfaceTexts } from './phrases/interface.ts';
 import { phrases as shortcuts } from './phrases/shortcuts.ts';
+import { phrases as stalledLink } from './phrases/stalled-link.ts';
 
 export { strings } from './strings.ts';
 export { serviceTexts } from './service-texts.ts';
 export { storeNames } from './store-names.ts';
 
-export const phraseGroups: readonly (readonly PhraseEntry[])[] = [core, banDurations, rooms, mainWindow, media, store, storeWindow, roomsMenu, messaging, moderation, settings, im, buddyPanel, admin, feedback, connection, interfaceTexts, shortcuts];
+export const phraseGroups: readonly (readonly PhraseEntry[])[] = [core, banDurations, rooms, mainWindow, media, store, storeWindow, roomsMenu, messaging, moderation, settings, im, buddyPanel, admin, feedback, connection, interfaceTexts, shortcuts, stalledLink];
 
 // Each window's patterns start with texts of their own, so appending keeps the first-match order.
 export const patterns: readonly PatternEntry[] = [...corePatterns, ...imPatterns, ...mainWindowPatterns, ...mediaPatterns, ...roomsMenuPatterns, ...storeWindowPatterns, ...buddyPanelPatterns];

@@ -41,6 +41,7 @@ import { stopQuiz } from '../live/bots.ts';
 import { requireUser } from './auth-guard.ts';
 import { refuse, TEXTS } from './errors.ts';
 import { requireRootDeveloper } from './admin.ts';
+import { answeredOnce } from './idempotency.ts';
 
 type RoomParams = { Params: { id: string } };
 
@@ -94,7 +95,7 @@ export async function registerRoomRoutes(app: FastifyInstance, ctx: ServiceConte
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
-  app.post('/rooms', async (request, reply): Promise<RoomAnswer> => {
+  app.post('/rooms', answeredOnce(ctx), async (request, reply): Promise<RoomAnswer> => {
     return ctx.serial.run([ROOM_NAMES_KEY], async () => {
       const actor = await requireRootDeveloper(ctx, request);
       const body = parseRoomBody(CreateRoomRequest, request.body);

@@ -23,6 +23,7 @@ import { announceGift } from '../live/rooms.ts';
 import type { Connection } from '../live/hub.ts';
 import { requireUser } from './auth-guard.ts';
 import { refuse, TEXTS } from './errors.ts';
+import { answeredOnce } from './idempotency.ts';
 import type { ServiceText } from '../domain/service-texts.ts';
 
 const GIFT_GLYPH = '🎁';
@@ -52,7 +53,7 @@ function giftAudience(ctx: ServiceContext, accountIds: readonly number[], roomId
 }
 
 export function registerStoreRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post('/store/buy-bg', async (request): Promise<UserAnswer> => {
+  app.post('/store/buy-bg', answeredOnce(ctx), async (request): Promise<UserAnswer> => {
     const userId = await requireUser(ctx, request);
     const background = findBackground(bodyOf(BuyBackgroundRequest, request.body).bgId.trim()) ?? refuse(404, STORE_TEXTS.unknownBackground);
     const account = await readAccount(ctx.db, userId) ?? refuse(401, TEXTS.unauthorised);
@@ -71,7 +72,7 @@ export function registerStoreRoutes(app: FastifyInstance, ctx: ServiceContext): 
     return { user: await afterPurchase(ctx, userId) };
   });
 
-  app.post('/store/buy-sticker-pack', async (request): Promise<UserAnswer> => {
+  app.post('/store/buy-sticker-pack', answeredOnce(ctx), async (request): Promise<UserAnswer> => {
     const userId = await requireUser(ctx, request);
     const pack = findStickerPack(bodyOf(BuyStickerPackRequest, request.body).packId.trim()) ?? refuse(404, STORE_TEXTS.unknownStickerPack);
     const outcome = await buyStickerPack(ctx.db, { userId, packId: pack.id, price: pack.price, now: ctx.now() });
@@ -79,7 +80,7 @@ export function registerStoreRoutes(app: FastifyInstance, ctx: ServiceContext): 
     return { user: await afterPurchase(ctx, userId) };
   });
 
-  app.post('/store/buy-gift', async (request): Promise<BuyGiftAnswer> => {
+  app.post('/store/buy-gift', answeredOnce(ctx), async (request): Promise<BuyGiftAnswer> => {
     const buyerId = await requireUser(ctx, request);
     const body = bodyOf(BuyGiftRequest, request.body);
     const roomId = body.roomId.trim();

@@ -7,6 +7,7 @@ import { micHandlers } from './mic.ts';
 import { moderationHandlers } from './moderation.ts';
 import { relayHandlers } from './relay.ts';
 import { pmHandlers } from './pm.ts';
+import { heartbeatHandlers } from './heartbeat.ts';
 import { TEXTS } from '../http/errors.ts';
 import { say } from '../domain/service-texts.ts';
 import { accountKey, roomKey, type SerialKey } from './serial-queue.ts';
@@ -22,6 +23,7 @@ const handlers = {
   ...moderationHandlers,
   ...relayHandlers,
   ...pmHandlers,
+  ...heartbeatHandlers,
 } satisfies { [K in ClientEventType]: Handler<K> };
 
 // Acts a person sends on purpose; a malformed one is answered so the sender sees it was refused.

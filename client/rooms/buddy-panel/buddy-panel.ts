@@ -190,8 +190,9 @@ export function createBuddyPanel(context: RoomsContext): (panel: HTMLElement) =>
     panel.addEventListener('change', async (event) => {
       const mood = (event.target as Element).closest<HTMLInputElement>('[data-buddy-mood]');
       if (!mood) return;
-      if (await context.saveMe({ mood: mood.value.trim() })) context.dialogs.toast(context.tr('تم تحديث الحالة'), true);
-      else context.dialogs.toast(context.tr('فشل التحديث'));
+      const failure = await context.saveMe({ mood: mood.value.trim() });
+      if (failure === null) context.dialogs.toast(context.tr('تم تحديث الحالة'), true);
+      else context.dialogs.toastError(failure);
     });
   };
 

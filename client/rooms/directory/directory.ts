@@ -8,6 +8,9 @@ import { isDeveloperOrStaff } from '../members/ranks.ts';
 import { createRoom, openRoomPhotoModal } from './room-dialogs.ts';
 import { gradientCss, roomPhotoUrl } from './room-looks.ts';
 
+/** The label the service gives a room without a language of its own: ours to translate; any other is the founder's text. */
+const SERVICE_DEFAULT_LANGUAGE = 'العربية';
+
 const MAIN_ROOM_ID = 'r1';
 
 function roomCard(context: RoomsContext, room: RoomSummary): SafeHtml {
@@ -31,7 +34,7 @@ function roomCard(context: RoomsContext, room: RoomSummary): SafeHtml {
         <b class="room-name${official ? ' official' : ''}" dir="auto" data-no-i18n>${room.name}</b>
         <button type="button" class="heart${favourite ? ' filled' : ''}" data-room-like="${room.id}" title="مفضلة" aria-pressed="${String(favourite)}">${Icons.heart(16)}<span class="visually-hidden">مفضلة</span><small>${R.fmt(room.likes)}</small></button>
       </div>
-      <div class="room-lang" data-no-i18n>${room.lang}</div>
+      ${room.lang === SERVICE_DEFAULT_LANGUAGE ? html`<div class="room-lang">${room.lang}</div>` : html`<div class="room-lang" data-no-i18n>${room.lang}</div>`}
       <div class="room-stats"><span class="stat" data-stat="cams" title="الكاميرات">${Icons.camera(14)}<span class="visually-hidden">الكاميرات</span>${counts.cams}</span><span class="stat" data-stat="users" title="المتواجدون في الغرفة">${Icons.user(14)}<span class="visually-hidden">المتواجدون في الغرفة</span>${counts.users}</span>${room.plus ? html`<span class="official-tag">OFFICIAL</span>` : ''}${rootTools}</div>
     </div>
   </article>`;

@@ -136,7 +136,7 @@ export function createRoom(context: RoomsContext): void {
         photo,
         grad: [...CREATED_ROOM_GRADIENT],
         topic: String(fields.get('topic') ?? '').trim(),
-      });
+      }, { repeatSafe: true });
       sending = false;
       if (outcome.kind !== 'done') {
         context.dialogs.toastError(context.tr(failureText(outcome, 'تعذر إنشاء الغرفة')));

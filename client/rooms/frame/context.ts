@@ -72,7 +72,8 @@ export interface RoomsContext {
   /** Reloads the catalogue; the failure when it could not (the catalogue then stays as it was). */
   refreshRooms(): Promise<Failure | null>;
   refreshFriends(): Promise<void>;
-  saveMe(patch: Partial<User>): Promise<boolean>;
+  /** Saves the account's own fields; null when saved, else what to tell the user (the service's reason or unreachable). */
+  saveMe(patch: Partial<User>): Promise<string | null>;
   renderRooms(): void;
   joinRoom(roomId: string): void;
   leaveRoom(roomId: string, silent?: boolean): void;

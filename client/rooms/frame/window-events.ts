@@ -3,6 +3,7 @@ import type { LiveEvent } from '../../core/api.ts';
 import type { RoomsContext } from './context.ts';
 import { showConnection } from './frame.ts';
 import { noteRefusalInRoom, rejoinOpenRooms } from '../session/session.ts';
+import { renderRoomLink } from '../session/unsent-lines.ts';
 import { privateMessageFacts } from './window-model.ts';
 import { friendPresenceChanged, reloadFriendsSoon } from '../buddy-panel/friends-presence.ts';
 import { refusalText } from '../../core/service-text.ts';
@@ -21,6 +22,11 @@ export function handleWindowEvent(context: RoomsContext, event: LiveEvent): bool
     case 'ws:close':
       state.connectionClosed = true;
       showConnection(context, 'closed');
+      for (const room of state.rooms.values()) {
+        if (room.out !== null) continue;
+        room.reconnecting = true;
+        renderRoomLink(context, room);
+      }
       return true;
     case 'welcome':
       state.online = new Set(event.online);

@@ -20,6 +20,7 @@ export interface RoomVoice {
 }
 
 const NOTICE_TITLE = 'Zindro Classic';
+export const MIC_LOST_TEXT = 'انقطع الاتصال فتوقف المايك، اطلبه من جديد';
 const MODE_MENU_OFFSET = 90;
 
 // The room view shows no level meter; the reports only keep the talk request alive.
@@ -87,6 +88,8 @@ export function createRoomVoice(context: RoomsContext, openMediaSettings: (room:
     if (state.talkingRoom === null) return;
     if (reason === 'focus' && context.rtc.prefs.talkMode !== 'ptt') return;
     stopTalkingNow();
+    // the service freed the mic with the connection; said once, as the mic is already released
+    if (reason === 'connection') toast(MIC_LOST_TEXT);
   }
 
   function switchMode(room: PerRoomState, mode: TalkMode): void {

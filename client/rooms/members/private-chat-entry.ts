@@ -4,6 +4,7 @@ import { html, setHtml, type SafeHtml } from '../../core/html.ts';
 import { readAnswer } from '../../core/service.ts';
 import { PmHistoryAnswer } from '../../../protocol/api.ts';
 import type { RoomsContext } from '../frame/context.ts';
+import { createUnsentList, sendTracked } from '../../core/unsent-message.ts';
 
 export const CHAT_DIALOG_WIDTH = 430;
 
@@ -37,6 +38,7 @@ export async function openPrivateChat(context: RoomsContext, nick: string): Prom
   const lines = await loadHistory(context, nick);
   const content = html`<div class="im-dialog">
     <div class="im-lines" data-im-lines dir="auto"></div>
+    <div class="im-unsent" data-im-unsent></div>
     <div class="im-compose">
       <input type="text" data-im-text placeholder="اكتب رسالتك الخاصة..." autocomplete="off" aria-label="اكتب رسالتك الخاصة...">
       <button type="button" class="primary-button" data-im-send>إرسال</button>
@@ -45,6 +47,8 @@ export async function openPrivateChat(context: RoomsContext, nick: string): Prom
   context.dialogs.modal(`${context.tr('رسالة خاصة (IM)')} — ${nick}`, content, (body) => {
     const area = body.querySelector<HTMLElement>('[data-im-lines]')!;
     const input = body.querySelector<HTMLInputElement>('[data-im-text]')!;
+    const unsentBox = body.querySelector<HTMLElement>('[data-im-unsent]')!;
+    const unsent = createUnsentList(document, (mark) => unsentBox.append(mark));
     const redraw = () => {
       setHtml(area, chatLinesHtml(lines));
       area.scrollTop = area.scrollHeight;
@@ -52,12 +56,13 @@ export async function openPrivateChat(context: RoomsContext, nick: string): Prom
     const send = () => {
       const text = input.value.trim();
       if (!text) return;
-      // the line appears when the service echoes it back
-      context.api.sendWS({ type: 'pm:send', to: nick, body: text });
+      // the line appears when the service echoes it back; until then a link in doubt says so
+      sendTracked(context.api, { type: 'pm:send', to: nick, body: text }, unsent.marksFor(text));
       input.value = '';
     };
     state.privateChat.openPeer = peer;
     state.privateChat.deliver = (from, message) => {
+      if (from.toLowerCase() === state.me.nick.toLowerCase()) unsent.echoed(message);
       lines.push({ sender: from, body: message });
       redraw();
     };

@@ -98,10 +98,10 @@ function profileHtml(context: RoomsContext): SafeHtml {
 }
 
 async function saveField(context: RoomsContext, main: HTMLElement, patch: Pick<Partial<User>, 'mood' | 'country' | 'photo'>): Promise<boolean> {
-  const saved = await context.saveMe(patch);
-  if (!saved) context.dialogs.toastError(context.tr('تعذر حفظ التعديل'));
+  const failure = await context.saveMe(patch);
+  if (failure !== null) context.dialogs.toastError(failure);
   if (context.route().view === 'profile') renderProfile(context, main);
-  return saved;
+  return failure === null;
 }
 
 async function changePhoto(context: RoomsContext, main: HTMLElement, file: File): Promise<void> {

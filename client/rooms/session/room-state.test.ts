@@ -8,6 +8,7 @@ import type { Viewer } from '../members/ranks.ts';
 const snapshot = (extra: Record<string, unknown> = {}) =>
   RoomSnapshot.parse({ room: { id: 'r1', name: 'Main' }, members: [{ nick: 'Ali' }], muted: ['ali'], ...extra });
 const line = (index: number): RoomMessage => ({ kind: 'sys', cls: 'info', html: String(index) });
+const welcome: RoomMessage = { kind: 'sys', cls: 'bot', html: 'أهلاً Sara', text: { key: 'line.welcome', params: { nick: 'Sara' } } };
 
 describe('per-room state', () => {
   it('a second snapshot keeps the window fields and replaces the service fields', () => {
@@ -22,6 +23,19 @@ describe('per-room state', () => {
     expect(second.members.map((member) => member.nick)).toEqual(['Omar']);
     expect([...second.muted]).toEqual([]);
     expect(roomStateFromSnapshot('r1', snapshot()).ignored.size).toBe(0);
+  });
+
+  it.each([
+    ['before the first line that followed it', [line(1), line(2), line(3)], [line(1), welcome, line(2), line(3)]],
+    ['last when nothing followed it', [line(1), line(4)], [line(1), line(4), welcome]],
+  ])('a resumed room keeps the personal welcome line, %s', (_case, history, shown) => {
+    const joined = roomStateFromSnapshot('r1', snapshot({ msgs: [line(1)] }));
+    appendLine(joined, welcome);
+    if (history.some((entry) => entry.kind === 'sys' && entry.html === '2')) appendLine(joined, line(2));
+    expect(roomStateFromSnapshot('r1', snapshot({ msgs: history }), joined).msgs).toEqual(shown);
+    // a room the user was out of and joined again gets its own new welcome
+    joined.out = 'gone';
+    expect(roomStateFromSnapshot('r1', snapshot({ msgs: history }), joined).msgs).toEqual(history);
   });
 
   it('keeps the last 200 lines and the last 12 gifts', () => {

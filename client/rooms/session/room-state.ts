@@ -9,6 +9,16 @@ import type { RankKey } from '../members/ranks.ts';
 export const ROOM_LINE_LIMIT = 200;
 export const RECENT_GIFT_LIMIT = 12;
 
+/**
+ * A line typed while the room could not take it (link down, room resuming), or lost on the way:
+ * waiting goes out once the room is back, sending is on its way, not-sent waits for the user's retry.
+ */
+export interface UnsentLine {
+  id: number;
+  text: string;
+  state: 'waiting' | 'sending' | 'not-sent';
+}
+
 /** Size of a camera tile: normal when absent. */
 export type TileSize = 'large' | 'extra';
 
@@ -24,6 +34,7 @@ export interface RoomWindowFields {
   /** Tiles of members missing from the room for a moment (a restart of the service): back if they return by then. */
   awaited: Map<string, number>;
   preview: RankKey | '';
+  unsent: UnsentLine[];
 }
 
 export interface PerRoomState extends RoomWindowFields {
@@ -39,15 +50,32 @@ export interface PerRoomState extends RoomWindowFields {
   msgs: RoomMessage[];
   /** Set when the user is no longer in the room (out after a long disconnection): why, as the service put it. */
   out: string | null;
+  /** The live link dropped and the room waits to be resumed; a fresh snapshot ends it. */
+  reconnecting: boolean;
 }
 
 function freshWindowFields(): RoomWindowFields {
-  return { ignored: new Set(), videos: [], streams: new Map(), tileSizes: new Map(), watching: new Set(), stalled: new Set(), awaited: new Map(), preview: '' };
+  return { ignored: new Set(), videos: [], streams: new Map(), tileSizes: new Map(), watching: new Set(), stalled: new Set(), awaited: new Map(), preview: '', unsent: [] };
 }
 
 const keepLast = <T>(list: readonly T[], limit: number): T[] => (list.length > limit ? list.slice(list.length - limit) : [...list]);
 
 const lowerSet = (nicks: readonly string[]): Set<string> => new Set(nicks.map((nick) => nick.toLowerCase()));
+
+/** Keys of the welcome line the service sends the joiner alone; it is in no history, so no snapshot brings it back. */
+const PERSONAL_WELCOME_KEYS: ReadonlySet<string> = new Set(['line.welcome', 'line.botWelcome', 'line.welcomeCustom', 'line.botWelcomeCustom']);
+
+const isPersonalWelcome = (line: RoomMessage) => line.kind === 'sys' && line.text !== undefined && PERSONAL_WELCOME_KEYS.has(line.text.key);
+
+/** A resumed room keeps the user's welcome line, placed before the first line that followed it, else last. */
+function keepPersonalWelcome(lines: RoomMessage[], previous: readonly RoomMessage[]): RoomMessage[] {
+  const at = previous.findIndex(isPersonalWelcome);
+  if (at < 0 || lines.some(isPersonalWelcome)) return lines;
+  const following = previous[at + 1];
+  const next = following === undefined ? -1 : lines.findIndex((line) => JSON.stringify(line) === JSON.stringify(following));
+  const position = next < 0 ? lines.length : next;
+  return [...lines.slice(0, position), previous[at]!, ...lines.slice(position)];
+}
 
 export function roomStateFromSnapshot(id: string, snapshot: RoomSnapshot, previous?: PerRoomState): PerRoomState {
   const windowFields: RoomWindowFields = previous
@@ -60,6 +88,7 @@ export function roomStateFromSnapshot(id: string, snapshot: RoomSnapshot, previo
         stalled: previous.stalled,
         awaited: previous.awaited,
         preview: previous.preview,
+        unsent: previous.unsent,
       }
     : freshWindowFields();
   return {
@@ -73,8 +102,9 @@ export function roomStateFromSnapshot(id: string, snapshot: RoomSnapshot, previo
     speakerNames: [...snapshot.speakerNames],
     micLocked: snapshot.micLocked,
     recentGifts: keepLast(snapshot.recentGifts, RECENT_GIFT_LIMIT),
-    msgs: keepLast(snapshot.msgs, ROOM_LINE_LIMIT),
+    msgs: keepLast(previous && previous.out === null ? keepPersonalWelcome([...snapshot.msgs], previous.msgs) : snapshot.msgs, ROOM_LINE_LIMIT),
     out: null,
+    reconnecting: false,
   };
 }
 
@@ -84,6 +114,8 @@ export function roomStateFromSnapshot(id: string, snapshot: RoomSnapshot, previo
  */
 export function markOut(state: PerRoomState, message: string): void {
   state.out = message;
+  state.reconnecting = false;
+  for (const line of state.unsent) if (line.state === 'waiting') line.state = 'not-sent';
   state.members = [];
   state.speakers = new Set();
   state.speakerNames = [];

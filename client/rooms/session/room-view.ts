@@ -10,6 +10,7 @@ import { effectiveAuthority, isRankKey, mayListBans, mayLockMic } from '../membe
 import { memberByNick, type PerRoomState } from './room-state.ts';
 import { gradientCss } from '../directory/room-looks.ts';
 import { rejoinRoom, renderRoomMedia } from './session.ts';
+import { renderRoomLink, renderUnsentLines, retryUnsentLine, sendRoomLine } from './unsent-lines.ts';
 import { createSplash } from '../frame/splash.ts';
 import { applyTextStyle, safeColour, userTextStyle, DRAWING_DEFAULT_COLOUR } from './text-style.ts';
 import { isolate } from '../../core/service-text.ts';
@@ -62,7 +63,9 @@ function roomViewHtml(context: RoomsContext, room: PerRoomState): SafeHtml {
       <div class="cam-strip" data-cam-strip></div>
       <div class="recent-gifts" data-recent-gifts hidden></div>
       ${out ? html`<div class="room-out" data-room-out role="alert"><span class="room-out-text"><b>لست داخل هذه الغرفة الآن</b> <span data-no-i18n>${room.out}</span></span><button type="button" class="primary-button" data-room-action="rejoin">الدخول إلى الغرفة من جديد</button></div>` : ''}
+      <div class="room-reconnecting" data-room-reconnecting role="status" hidden><span class="spinner" aria-hidden="true"></span> <span>انقطع الاتصال — جاري إعادة الاتصال...</span></div>
       <div class="chat-stream" data-chat-stream="${room.id}" role="log" aria-live="off" aria-label="شات الغرفة" tabindex="0"></div>
+      <div class="room-unsent" data-room-unsent hidden></div>
       <div class="composer">
         <div class="talk-row">
           <div class="voice-controls" data-talk-row></div>
@@ -129,7 +132,7 @@ export function createRoomView(context: RoomsContext): RoomView {
       context.parts.moderation?.command(room, text);
       return;
     }
-    context.api.sendWS({ type: 'room:msg', roomId: room.id, text });
+    sendRoomLine(context, room, text);
   }
 
   function renderRoom(roomId: string): void {
@@ -150,6 +153,8 @@ export function createRoomView(context: RoomsContext): RoomView {
     context.renderUserList(room);
     context.renderRecentGifts(room);
     renderRoomMedia(context, roomId);
+    renderUnsentLines(context, room);
+    renderRoomLink(context, room);
     const list = context.main.querySelector<HTMLElement>('[data-member-list]')!;
     removeHoverCard = wireHoverCard(context, room, list);
     wireListScrolling(context, room, list);
@@ -220,6 +225,8 @@ export function createRoomView(context: RoomsContext): RoomView {
         return context.parts.openRoomInvite?.(room);
       case 'send':
         return sendLine(room);
+      case 'retry-line':
+        return retryUnsentLine(context, room, Number(target.closest<HTMLElement>('[data-line-id]')?.dataset.lineId));
       case 'emoji': {
         context.dialogs.closeCtx();
         const box = picker()!;

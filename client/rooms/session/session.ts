@@ -8,6 +8,7 @@ import { roomRoute, ROOMS_ROUTE } from '../frame/window-model.ts';
 import { refusalText } from '../../core/service-text.ts';
 import { announcer, fillTemplate } from '../../core/announcer.ts';
 import { markSaidElsewhere } from './chat-stream.ts';
+import { dropDeliveredLines, sendWaitingLines } from './unsent-lines.ts';
 
 const NOTICE_TITLE = 'Zindro Classic';
 
@@ -126,6 +127,8 @@ export function handleRoomEvent(context: RoomsContext, event: LiveEvent): boolea
       context.renderTabs();
       if (!isOnView(context, event.roomId)) context.navigate(roomRoute(event.roomId));
       else context.renderRoom(event.roomId);
+      dropDeliveredLines(context, room, previous);
+      sendWaitingLines(context, room);
       return true;
     }
     case 'room:join_denied':
@@ -184,6 +187,7 @@ export function handleRoomEvent(context: RoomsContext, event: LiveEvent): boolea
       const room = state.rooms.get(event.roomId);
       if (!room) return true;
       appendLine(room, event.msg);
+      if (event.msg.kind === 'msg' && event.msg.u.nick.toLowerCase() === state.me.nick.toLowerCase()) dropDeliveredLines(context, room, undefined, event.msg.text);
       if (event.msg.kind === 'sys' && event.msg.cls === 'join') {
         context.playSound(isLeaveNotice(event.msg.html) ? 'userLeave' : 'userJoin');
       }
