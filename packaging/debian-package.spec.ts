@@ -4,7 +4,7 @@
 import { expect, test, type TestInfo } from '@playwright/test';
 import { execFile, execFileSync } from 'node:child_process';
 import { generateKeyPairSync, type KeyObject } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { freePort } from '../e2e/shell/shell-process.ts';
@@ -284,4 +284,30 @@ test('the update helper, run as root, refuses a package that its signed manifest
     expect(result, refusal.name).toEqual({ code: 5, stderr: `${refusal.message}\n` });
     expect(await installedVersion(), refusal.name).toBe(CURRENT);
   }
+});
+
+test('the update helper reached through a symlinked application folder still refuses an unsigned package', async () => {
+  test.setTimeout(120_000);
+  if ((await installedVersion()) !== CURRENT) await installPackage(packages.current);
+  const dir = mkdtempSync(join(work, 'symlinked-'));
+  const foreign = foreignPackage(NEXT);
+  const bytes = readFileSync(foreign);
+  // Signed, but by a key this installation never shipped: only the helper's own check stands between it and root.
+  const text = JSON.stringify({ version: NEXT, file: basename(foreign), sha512: sha512Of(bytes), size: bytes.length, releaseDate: new Date().toISOString() });
+  writeFileSync(join(dir, 'manifest.json'), text);
+  writeFileSync(join(dir, 'manifest.json.sig'), signManifest(text, generateKeyPairSync('ed25519').privateKey));
+  // The real folder under a name that a file address escapes, the usual path left as a link to it.
+  const moved = `${INSTALL_DIR} (moved)`;
+  renameSync(INSTALL_DIR, moved);
+  symlinkSync(moved, INSTALL_DIR);
+  try {
+    const result = await runHelper([foreign, join(dir, 'manifest.json'), join(dir, 'manifest.json.sig')]);
+    expect(result).toEqual({ code: 5, stderr: 'install-update: update manifest signature is invalid\n' });
+  } finally {
+    // The link itself; a package tool that installed something through it may have removed it already.
+    rmSync(INSTALL_DIR, { force: true });
+    renameSync(moved, INSTALL_DIR);
+  }
+  expect(await installedVersion()).toBe(CURRENT);
+  expect(readFileSync(join(INSTALL_DIR, 'shell', 'release.json'), 'utf8')).toContain(`"version": "${CURRENT}"`);
 });
