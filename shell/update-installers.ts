@@ -55,7 +55,8 @@ export function executableInstaller(platform = process.platform): UpdateInstalle
 const PKEXEC_DISMISSED = 126;
 const PKEXEC_NOT_AUTHORISED = 127;
 
-const shellQuote = (value: string): string => `'${value.replaceAll("'", `'\\''`)}'`;
+/** As typed into a terminal: plain when nothing in it is special to the shell, else in single quotes. */
+const shellQuote = (value: string): string => (/^[\w/.,:=+-]+$/.test(value) ? value : `'${value.replaceAll("'", `'\\''`)}'`);
 
 /**
  * A Debian package goes to the system's package tool, which needs administrator rights: pkexec asks

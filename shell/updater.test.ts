@@ -42,7 +42,8 @@ function publish(name: string, version: string, marker: string, extension = 'run
 }
 
 function updater(feedUrl: string, installer = executableInstaller(), downloadStallMs?: number) {
-  const downloadDir = mkdtempSync(join(tmpdir(), 'zindro-updates-'));
+  // As in the packaged program's data folder, the path holds spaces.
+  const downloadDir = mkdtempSync(join(tmpdir(), 'Zindro updates-'));
   const log: string[] = [];
   const downloaded: string[] = [];
   const instance = new Updater({
@@ -272,11 +273,10 @@ describe('updates of a Debian installation', () => {
     const feed = publish(`deb-failing-${reason}-${script?.length ?? 0}`, '1.8.0', '/dev/null', 'deb');
     const { instance, downloadDir, log } = updater(feed.feedUrl, debianInstaller(machine.helper, machine.logPath, pkexec));
     await instance.check();
-    const quoted = (path: string) => `'${path}'`;
     expect(await instance.installNow()).toEqual({
       installed: false,
       reason,
-      manualCommand: ['sudo', machine.helper, join(downloadDir, feed.file), join(downloadDir, manifestName()), join(downloadDir, signatureName(manifestName()))].map(quoted).join(' '),
+      manualCommand: `sudo ${machine.helper} '${join(downloadDir, feed.file)}' '${join(downloadDir, manifestName())}' '${join(downloadDir, signatureName(manifestName()))}'`,
       logPath: machine.logPath,
     });
     expect(readFileSync(machine.logPath, 'utf8')).toMatch(logged);
