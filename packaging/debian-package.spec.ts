@@ -108,6 +108,8 @@ test('installs with dpkg, starts from its launcher as a normal user with the san
   for (const pid of renderers) expect(readFileSync(`/proc/${pid}/status`, 'utf8')).toMatch(/^Seccomp:\s+2$/m);
   expect(program.output()).not.toContain('running as root');
   expect(await quit(program)).toBe(0);
+  // Built with no service address, it hosts its own service, which is no update feed to ask at every start.
+  expect(program.output()).not.toContain('[AutoUpdater]');
   await expectUserProcessesGone();
 
   const home = mkdtempSync(join(work, 'root-home-'));

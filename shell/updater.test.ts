@@ -337,12 +337,15 @@ describe('the service as the update feed', () => {
 
 describe('feed address', () => {
   it.each([
-    ['', 'http://127.0.0.1:4173', 'http://127.0.0.1:4173/updates'],
-    ['https://updates.example/zindro', 'http://127.0.0.1:4173', 'https://updates.example/zindro'],
-    ['HTTPS://updates.example', 'http://127.0.0.1:4173', 'HTTPS://updates.example'],
-    ['ftp://updates.example', 'http://127.0.0.1:4173', null],
-    ['', 'file:///srv', null],
-  ])('updateUrl %j with service %s → %s', (updateUrl, service, expected) => {
-    expect(updateFeedAddress({ serverUrl: '', updateUrl, mode: 'host' }, service)).toBe(expected);
+    ['', 'http://127.0.0.1:4173', false, 'http://127.0.0.1:4173/updates'],
+    ['https://updates.example/zindro', 'http://127.0.0.1:4173', false, 'https://updates.example/zindro'],
+    ['HTTPS://updates.example', 'http://127.0.0.1:4173', false, 'HTTPS://updates.example'],
+    ['ftp://updates.example', 'http://127.0.0.1:4173', false, null],
+    ['', 'file:///srv', false, null],
+    // The program's own service: nobody publishes to its feed folder.
+    ['', 'http://127.0.0.1:4173', true, null],
+    ['https://updates.example/zindro', 'http://127.0.0.1:4173', true, 'https://updates.example/zindro'],
+  ])('updateUrl %j with service %s (hosted by the program: %s) → %s', (updateUrl, service, hosted, expected) => {
+    expect(updateFeedAddress({ serverUrl: '', updateUrl, mode: 'host' }, service, hosted)).toBe(expected);
   });
 });
