@@ -9,9 +9,11 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { freePort } from '../e2e/shell/shell-process.ts';
 import { startDesktopSession, type DesktopSession } from '../e2e/shell/desktop-session.ts';
+import { pressReturn } from '../e2e/shell/x-keys.ts';
 import { signRelease } from '../scripts/sign-release.ts';
 import { openX11, type NativeWindows } from '../shell/platform/x11.ts';
 import { PRODUCT_FOLDER } from '../shell/paths.ts';
+import { updatePromptTexts } from '../shell/texts.ts';
 import { manifestName, sha512Of, signManifest, signatureName } from '../shell/update-manifest.ts';
 import { startTestService, type TestService } from '../test/service.ts';
 import { INSTALL_DIR, PACKAGE_NAME, buildDebianPackage, debianArchitecture } from './debian.ts';
@@ -312,4 +314,35 @@ test('the update helper reached through a symlinked application folder still ref
   }
   expect(await installedVersion()).toBe(CURRENT);
   expect(readFileSync(join(INSTALL_DIR, 'shell', 'release.json'), 'utf8')).toContain(`"version": "${CURRENT}"`);
+});
+
+/** The user's running copies of the installed program. */
+const programPids = () => user.processes().filter((pid) => readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').includes(join(INSTALL_DIR, 'js', 'desktop', 'shell.js')));
+
+test('Restart & Update installs through pkexec while the program waits, then starts the new version', async ({}, testInfo) => {
+  test.setTimeout(240_000);
+  rmSync(join(userDataDir(), 'updates'), { recursive: true, force: true });
+  if ((await installedVersion()) !== CURRENT) await installPackage(packages.current);
+  service ??= await startTestService();
+  polkit ??= await allowUpdateHelper(user, UPDATE_ACTION);
+  publishNext();
+
+  const program = launchAsUser({ ZINDRO_SERVER_URL: service.url });
+  await expectSignInDrawn(testInfo, 'before-restart');
+  const prompt = updatePromptTexts('ar', NEXT).title;
+  const promptWindow = () => x11.list().find((window) => window.instance === 'zindro.localhost____zdwin_dialog' && window.title.includes(prompt))?.window ?? null;
+  await expect.poll(promptWindow, { timeout: 60_000 }).not.toBeNull();
+  x11.show(promptWindow()!, { focus: true });
+  pressReturn(session.display);
+
+  expect(await program.exited, program.output()).toBe(0);
+  launched = null;
+  expect(await installedVersion()).toBe(NEXT);
+  // Started again on its own, as the new version, with the sign-in window up.
+  await expect.poll(programPids, { timeout: 30_000 }).toHaveLength(1);
+  expect(JSON.parse(readFileSync(join(INSTALL_DIR, 'shell', 'release.json'), 'utf8')).version).toBe(NEXT);
+  await expectSignInDrawn(testInfo, 'after-restart');
+  expect(readFileSync(join(userDataDir(), 'updates', 'install.log'), 'utf8')).toContain(`installing ${NEXT}\n`);
+  for (const pid of programPids()) process.kill(pid, 'SIGTERM');
+  await expectUserProcessesGone();
 });
