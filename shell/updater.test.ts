@@ -286,6 +286,17 @@ describe('updates of a Debian installation', () => {
     expect(existsSync(join(downloadDir, feed.file))).toBe(true);
   });
 
+  it('start no second install at quit while the one the user asked for still waits for pkexec', async () => {
+    const machine = installation('echo started >> "$(dirname "$0")/runs.txt"; sleep 1; exit 126');
+    const feed = publish('deb-waiting', '1.8.1', '/dev/null', 'deb');
+    const { instance } = updater(feed.feedUrl, debianInstaller(machine.helper, machine.logPath, machine.pkexec));
+    await instance.check();
+    const asked = instance.installNow();
+    expect(await instance.installOnQuit({ restart: false, relaunch: [] })).toBe(false);
+    expect(await asked).toMatchObject({ installed: false, reason: 'noAdminRights' });
+    expect(readFileSync(join(machine.work, 'runs.txt'), 'utf8')).toBe('started\n');
+  });
+
   it('keep the install log under its cap however much and however often pkexec writes', async () => {
     const machine = installation(`head -c 200000 /dev/zero | tr '\\0' x; echo; echo 'Error executing command as another user: No authentication agent found.' >&2; exit 127`);
     const feed = publish('deb-noisy', '1.9.0', '/dev/null', 'deb');

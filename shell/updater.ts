@@ -62,8 +62,8 @@ export class Updater {
   private ready: ReadyUpdate | null = null;
   private feedRead: Promise<VerifiedRelease | null> | null = null;
   private running: RunningDownload | null = null;
-  /** An install the user asked for failed in this run: quitting does not try it again behind their back. */
-  private installFailed = false;
+  /** An install the user asked for has run, or is running, in this run: quitting does not start another behind their back. */
+  private installAsked = false;
 
   constructor(private readonly options: UpdaterOptions) {}
 
@@ -177,14 +177,12 @@ export class Updater {
   async installNow(): Promise<InstallOutcome | null> {
     const installer = this.options.installer;
     if (!installer.installNow) return null;
+    this.installAsked = true;
     const update = await this.handOver();
     if (!update) return null;
     const outcome = await installer.installNow(update);
     if (outcome.installed) this.ready = null;
-    else {
-      this.installFailed = true;
-      this.options.log(`[AutoUpdater] update ${update.version} was not installed; see ${outcome.logPath}`);
-    }
+    else this.options.log(`[AutoUpdater] update ${update.version} was not installed; see ${outcome.logPath}`);
     return outcome;
   }
 
@@ -193,7 +191,7 @@ export class Updater {
    * started again when the installer has finished.
    */
   async installOnQuit({ restart, relaunch }: { restart: boolean; relaunch: string[] }): Promise<boolean> {
-    if (this.installFailed) return false;
+    if (this.installAsked) return false;
     const update = await this.handOver();
     if (!update) return false;
     this.options.installer.startAfterQuit(update, restart ? relaunch : null);
