@@ -16,9 +16,9 @@ import { updatePromptTexts } from '../shell/texts.ts';
 import { manifestName, signatureName, signManifest } from '../shell/update-manifest.ts';
 import { startTestService, type TestService } from '../test/service.ts';
 import { startDesktopSession, type DesktopSession } from './shell/desktop-session.ts';
+import { answerWithReturn, messageBox } from './shell/message-boxes.ts';
 import { stagePackagedApp, type PackagedApp } from './shell/packaged-app.ts';
 import type { ShellProcess } from './shell/shell-process.ts';
-import { pressReturn } from './shell/x-keys.ts';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -181,26 +181,6 @@ const PKEXEC_CASES = [
   { name: 'pkexec is missing', path: () => `${sessionBin()}:${pathWithoutPkexec()}`, logged: 'pkexec could not be started: spawn pkexec ENOENT' },
 ];
 
-/** A message box of the program by its title (which the window manager gets with direction marks around it). */
-const messageBox = (title: string) => x11.list().find((window) => window.instance === 'zindro.localhost____zdwin_dialog' && window.title.includes(title))?.window ?? null;
-
-/** The message box with that title, focused and sent Return (its default button) until it is gone. */
-async function answerWithReturn(title: string): Promise<void> {
-  await expect.poll(() => messageBox(title) !== null, { timeout: 60_000, message: title }).toBe(true);
-  await expect
-    .poll(
-      () => {
-        const window = messageBox(title);
-        if (window === null) return true;
-        x11.show(window, { focus: true });
-        pressReturn(session.display);
-        return false;
-      },
-      { timeout: 30_000, intervals: [3000], message: title },
-    )
-    .toBe(true);
-}
-
 test('with pkexec missing or failing the update is not installed, the user is told how to install it by hand, and the old version is not started again', async ({}, testInfo) => {
   test.setTimeout(200_000);
   const prompt = updatePromptTexts('ar', NEXT).title;
@@ -212,11 +192,11 @@ test('with pkexec missing or failing the update is not installed, the user is to
     mkdirSync(join(dataDir, 'updates'), { recursive: true });
     writeFileSync(log, 'an earlier failed install\n'.repeat(40_000));
 
-    await answerWithReturn(prompt);
-    await expect.poll(() => messageBox(notInstalled), { timeout: 30_000, message: situation.name }).not.toBeNull();
+    await answerWithReturn(x11, session.display, prompt);
+    await expect.poll(() => messageBox(x11, notInstalled), { timeout: 30_000, message: situation.name }).not.toBeNull();
     expect(running.child.exitCode, situation.name).toBeNull();
     await new Promise((resolve) => setTimeout(resolve, 1000));
-    writeFileSync(testInfo.outputPath(`not-installed-${PKEXEC_CASES.indexOf(situation)}.png`), pngOf(captureWindow(session.display, messageBox(notInstalled)!)));
+    writeFileSync(testInfo.outputPath(`not-installed-${PKEXEC_CASES.indexOf(situation)}.png`), pngOf(captureWindow(session.display, messageBox(x11, notInstalled)!)));
     expect(programProcesses(), situation.name).toEqual([running.child.pid]);
     expect(mainWindow(), situation.name).not.toBeNull();
     const written = readFileSync(log, 'utf8');
@@ -224,7 +204,7 @@ test('with pkexec missing or failing the update is not installed, the user is to
     expect(statSync(log).size, situation.name).toBeLessThanOrEqual(INSTALL_LOG_CAP);
     expect(updaterLines(running.output()), situation.name).toEqual([`[AutoUpdater] update ${NEXT} was not installed; see ${log}`]);
 
-    await answerWithReturn(notInstalled);
+    await answerWithReturn(x11, session.display, notInstalled);
     await quit(running);
     // Nothing is installed behind the user's back at quit, and nothing starts again.
     await new Promise((resolve) => setTimeout(resolve, 2000));

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { freePort } from '../e2e/shell/shell-process.ts';
 import { startDesktopSession, type DesktopSession } from '../e2e/shell/desktop-session.ts';
-import { pressReturn } from '../e2e/shell/x-keys.ts';
+import { answerWithReturn } from '../e2e/shell/message-boxes.ts';
 import { signRelease } from '../scripts/sign-release.ts';
 import { openX11, type NativeWindows } from '../shell/platform/x11.ts';
 import { PRODUCT_FOLDER } from '../shell/paths.ts';
@@ -329,11 +329,7 @@ test('Restart & Update installs through pkexec while the program waits, then sta
 
   const program = launchAsUser({ ZINDRO_SERVER_URL: service.url });
   await expectSignInDrawn(testInfo, 'before-restart');
-  const prompt = updatePromptTexts('ar', NEXT).title;
-  const promptWindow = () => x11.list().find((window) => window.instance === 'zindro.localhost____zdwin_dialog' && window.title.includes(prompt))?.window ?? null;
-  await expect.poll(promptWindow, { timeout: 60_000 }).not.toBeNull();
-  x11.show(promptWindow()!, { focus: true });
-  pressReturn(session.display);
+  await answerWithReturn(x11, session.display, updatePromptTexts('ar', NEXT).title);
 
   expect(await program.exited, program.output()).toBe(0);
   launched = null;
