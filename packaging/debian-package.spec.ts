@@ -18,6 +18,7 @@ import { manifestName, sha512Of, signManifest, signatureName } from '../shell/up
 import { startTestService, type TestService } from '../test/service.ts';
 import { INSTALL_DIR, PACKAGE_NAME, buildDebianPackage, debianArchitecture } from './debian.ts';
 import { allowUpdateHelper, createTestUser, installPackage, installedVersion, packageFiles, purgePackage, startLauncher, type Launched, type Polkit, type TestUser } from './test/machine.ts';
+import type { RgbaImage } from '../shell/png.ts';
 import { captureWindow, distinctColours, pngOf } from './test/screen.ts';
 
 const ROOT = new URL('..', import.meta.url).pathname;
@@ -76,8 +77,12 @@ const mainWindow = () => x11.list().find((window) => window.instance === 'zindro
 async function expectSignInDrawn(testInfo: TestInfo, name: string): Promise<void> {
   await expect.poll(() => mainWindow() !== null && x11.isMapped(mainWindow()!.window), { timeout: 30_000 }).toBe(true);
   await expect.poll(() => mainWindow()?.title ?? '', { timeout: 15_000 }).toBe('Zindro');
-  await expect.poll(() => distinctColours(captureWindow(session.display, mainWindow()!.window)), { timeout: 15_000 }).toBeGreaterThan(50);
-  writeFileSync(testInfo.outputPath(`${name}.png`), pngOf(captureWindow(session.display, mainWindow()!.window)));
+  // The picture that passed is the one kept: a second capture can meet a message box coming up over the window.
+  let drawn: RgbaImage | null = null;
+  await expect
+    .poll(() => distinctColours((drawn = captureWindow(session.display, mainWindow()!.window))), { timeout: 15_000 })
+    .toBeGreaterThan(50);
+  writeFileSync(testInfo.outputPath(`${name}.png`), pngOf(drawn!));
 }
 
 async function expectUserProcessesGone(): Promise<void> {

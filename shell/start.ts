@@ -67,7 +67,7 @@ export async function startDesktopProgram(options: StartOptions): Promise<Starte
   const finish = async (code: number, { installUpdateNow, restart }: QuitOptions = { installUpdateNow: false }) => {
     await platform?.shutdown().catch(() => undefined);
     await hosted?.close().catch(() => undefined);
-    if (updater && !restart) await updater.installOnQuit({ restart: installUpdateNow, relaunch: launchCommand() }).catch(() => false);
+    if (updater) await updater.installOnQuit({ restart: installUpdateNow, relaunch: launchCommand() }).catch(() => false);
     await lock.release().catch(() => undefined);
     if (restart) startAgain(launchCommand());
     exit(code);
