@@ -4,18 +4,21 @@
 import { expect, test, type TestInfo } from '@playwright/test';
 import { execFile, execFileSync } from 'node:child_process';
 import { generateKeyPairSync, type KeyObject } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { freePort } from '../e2e/shell/shell-process.ts';
 import { startDesktopSession, type DesktopSession } from '../e2e/shell/desktop-session.ts';
+import { answerWithReturn } from '../e2e/shell/message-boxes.ts';
 import { signRelease } from '../scripts/sign-release.ts';
 import { openX11, type NativeWindows } from '../shell/platform/x11.ts';
 import { PRODUCT_FOLDER } from '../shell/paths.ts';
+import { updatePromptTexts } from '../shell/texts.ts';
 import { manifestName, sha512Of, signManifest, signatureName } from '../shell/update-manifest.ts';
 import { startTestService, type TestService } from '../test/service.ts';
 import { INSTALL_DIR, PACKAGE_NAME, buildDebianPackage, debianArchitecture } from './debian.ts';
 import { allowUpdateHelper, createTestUser, installPackage, installedVersion, packageFiles, purgePackage, startLauncher, type Launched, type Polkit, type TestUser } from './test/machine.ts';
+import type { RgbaImage } from '../shell/png.ts';
 import { captureWindow, distinctColours, pngOf } from './test/screen.ts';
 
 const ROOT = new URL('..', import.meta.url).pathname;
@@ -74,8 +77,12 @@ const mainWindow = () => x11.list().find((window) => window.instance === 'zindro
 async function expectSignInDrawn(testInfo: TestInfo, name: string): Promise<void> {
   await expect.poll(() => mainWindow() !== null && x11.isMapped(mainWindow()!.window), { timeout: 30_000 }).toBe(true);
   await expect.poll(() => mainWindow()?.title ?? '', { timeout: 15_000 }).toBe('Zindro');
-  await expect.poll(() => distinctColours(captureWindow(session.display, mainWindow()!.window)), { timeout: 15_000 }).toBeGreaterThan(50);
-  writeFileSync(testInfo.outputPath(`${name}.png`), pngOf(captureWindow(session.display, mainWindow()!.window)));
+  // The picture that passed is the one kept: a second capture can meet a message box coming up over the window.
+  let drawn: RgbaImage | null = null;
+  await expect
+    .poll(() => distinctColours((drawn = captureWindow(session.display, mainWindow()!.window))), { timeout: 15_000 })
+    .toBeGreaterThan(50);
+  writeFileSync(testInfo.outputPath(`${name}.png`), pngOf(drawn!));
 }
 
 async function expectUserProcessesGone(): Promise<void> {
@@ -108,6 +115,8 @@ test('installs with dpkg, starts from its launcher as a normal user with the san
   for (const pid of renderers) expect(readFileSync(`/proc/${pid}/status`, 'utf8')).toMatch(/^Seccomp:\s+2$/m);
   expect(program.output()).not.toContain('running as root');
   expect(await quit(program)).toBe(0);
+  // Built with no service address, it hosts its own service, which is no update feed to ask at every start.
+  expect(program.output()).not.toContain('[AutoUpdater]');
   await expectUserProcessesGone();
 
   const home = mkdtempSync(join(work, 'root-home-'));
@@ -284,4 +293,57 @@ test('the update helper, run as root, refuses a package that its signed manifest
     expect(result, refusal.name).toEqual({ code: 5, stderr: `${refusal.message}\n` });
     expect(await installedVersion(), refusal.name).toBe(CURRENT);
   }
+});
+
+test('the update helper reached through a symlinked application folder still refuses an unsigned package', async () => {
+  test.setTimeout(120_000);
+  if ((await installedVersion()) !== CURRENT) await installPackage(packages.current);
+  const dir = mkdtempSync(join(work, 'symlinked-'));
+  const foreign = foreignPackage(NEXT);
+  const bytes = readFileSync(foreign);
+  // Signed, but by a key this installation never shipped: only the helper's own check stands between it and root.
+  const text = JSON.stringify({ version: NEXT, file: basename(foreign), sha512: sha512Of(bytes), size: bytes.length, releaseDate: new Date().toISOString() });
+  writeFileSync(join(dir, 'manifest.json'), text);
+  writeFileSync(join(dir, 'manifest.json.sig'), signManifest(text, generateKeyPairSync('ed25519').privateKey));
+  // The real folder under a name that a file address escapes, the usual path left as a link to it.
+  const moved = `${INSTALL_DIR} (moved)`;
+  renameSync(INSTALL_DIR, moved);
+  symlinkSync(moved, INSTALL_DIR);
+  try {
+    const result = await runHelper([foreign, join(dir, 'manifest.json'), join(dir, 'manifest.json.sig')]);
+    expect(result).toEqual({ code: 5, stderr: 'install-update: update manifest signature is invalid\n' });
+  } finally {
+    // The link itself; a package tool that installed something through it may have removed it already.
+    rmSync(INSTALL_DIR, { force: true });
+    renameSync(moved, INSTALL_DIR);
+  }
+  expect(await installedVersion()).toBe(CURRENT);
+  expect(readFileSync(join(INSTALL_DIR, 'shell', 'release.json'), 'utf8')).toContain(`"version": "${CURRENT}"`);
+});
+
+/** The user's running copies of the installed program. */
+const programPids = () => user.processes().filter((pid) => readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').includes(join(INSTALL_DIR, 'js', 'desktop', 'shell.js')));
+
+test('Restart & Update installs through pkexec while the program waits, then starts the new version', async ({}, testInfo) => {
+  test.setTimeout(240_000);
+  rmSync(join(userDataDir(), 'updates'), { recursive: true, force: true });
+  if ((await installedVersion()) !== CURRENT) await installPackage(packages.current);
+  service ??= await startTestService();
+  polkit ??= await allowUpdateHelper(user, UPDATE_ACTION);
+  publishNext();
+
+  const program = launchAsUser({ ZINDRO_SERVER_URL: service.url });
+  await expectSignInDrawn(testInfo, 'before-restart');
+  await answerWithReturn(x11, session.display, updatePromptTexts('ar', NEXT).title);
+
+  expect(await program.exited, program.output()).toBe(0);
+  launched = null;
+  expect(await installedVersion()).toBe(NEXT);
+  // Started again on its own, as the new version, with the sign-in window up.
+  await expect.poll(programPids, { timeout: 30_000 }).toHaveLength(1);
+  expect(JSON.parse(readFileSync(join(INSTALL_DIR, 'shell', 'release.json'), 'utf8')).version).toBe(NEXT);
+  await expectSignInDrawn(testInfo, 'after-restart');
+  expect(readFileSync(join(userDataDir(), 'updates', 'install.log'), 'utf8')).toContain(`installing ${NEXT}\n`);
+  for (const pid of programPids()) process.kill(pid, 'SIGTERM');
+  await expectUserProcessesGone();
 });

@@ -87,7 +87,7 @@ export async function buildDebianPackage({ repoRoot, version, outDir, cacheDir, 
   copyFileSync(join(FILES, 'install-update.sh'), join(appDir, 'install-update'));
   // The helper's signature and digest check, in one file for the shipped runtime: the updater's own code.
   await build({
-    entryPoints: [new URL('./verify-update.ts', import.meta.url).pathname],
+    entryPoints: [new URL('./verify-update-command.ts', import.meta.url).pathname],
     outfile: join(appDir, 'verify-update.mjs'),
     bundle: true,
     format: 'esm',

@@ -1,15 +1,16 @@
 // The update helper's own check, run as root by the package's Node runtime before anything is
 // installed: the manifest must carry a valid signature by the key this installation shipped, and
-// the package handed over must be the very file that manifest describes.
-//
-//   runtime/node verify-update.mjs --key <public key .pem> --manifest <file> --signature <file> --package <.deb> --name <its file name>
+// the package handed over must be the very file that manifest describes. Its command line is
+// verify-update-command.ts.
 import { execFileSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
-import { parseArgs } from 'node:util';
 import { fileDigest, verifyManifest, type UpdateManifest } from '../shell/update-manifest.ts';
 
 /** Far above any real manifest or signature: a larger file is not read into memory. */
 const MAX_MANIFEST_BYTES = 64 * 1024;
+
+/** The check's whole answer on success; anything else, or nothing, is a refusal. */
+export const VERIFIED = 'VERIFIED';
 
 /** A pre-release such as 1.2.0-beta.1 sorts below 1.2.0 for dpkg as it does for the updater. */
 export const debianVersion = (version: string): string => version.replace('-', '~');
@@ -39,18 +40,4 @@ export async function verifyUpdatePackage(update: UpdateToVerify): Promise<Updat
   const version = execFileSync('dpkg-deb', ['--field', update.packagePath, 'Version'], { encoding: 'utf8' }).trim();
   if (version !== debianVersion(manifest.version)) throw new Error(`update package is version ${version}, but the manifest names ${manifest.version}`);
   return manifest;
-}
-
-if (import.meta.url === `file://${process.argv[1]}`) {
-  try {
-    const { values } = parseArgs({
-      options: { key: { type: 'string' }, manifest: { type: 'string' }, signature: { type: 'string' }, package: { type: 'string' }, name: { type: 'string' } },
-    });
-    const { key, manifest, signature, package: packagePath, name } = values;
-    if (!key || !manifest || !signature || !packagePath || !name) throw new Error('--key, --manifest, --signature, --package and --name are required');
-    await verifyUpdatePackage({ publicKeyPem: readFileSync(key, 'utf8'), manifestPath: manifest, signaturePath: signature, packagePath, packageName: name });
-  } catch (error) {
-    process.stderr.write(`install-update: ${error instanceof Error ? error.message : String(error)}\n`);
-    process.exit(5);
-  }
 }

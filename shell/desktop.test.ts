@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Desktop, ROOMS_AFTER_SIGN_IN_MS } from './desktop.ts';
+import { Desktop, ROOMS_AFTER_SIGN_IN_MS, type QuitOptions } from './desktop.ts';
+import type { InstallOutcome } from './update-installers.ts';
 import { MemoryPlatform, type MemoryPlatformOptions } from './platform/memory.ts';
 import type { PageMessage } from './platform/types.ts';
 import { trayMenu } from './tray.ts';
@@ -10,7 +11,7 @@ async function startDesktop(options: MemoryPlatformOptions & { packaged?: boolea
   const platform = new MemoryPlatform(options);
   const secrets = new Map<string, string>();
   const startAtLogin: boolean[] = [];
-  const quits: { installUpdateNow: boolean }[] = [];
+  const quits: QuitOptions[] = [];
   const desktop = new Desktop({
     platform,
     serviceBaseUrl: SERVICE,
@@ -377,5 +378,40 @@ describe('bridge', () => {
     await platform.call(platform.ofKind('dialog')[0]!.id, 'dialogResult', 0);
     await restart;
     expect(quits).toEqual([{ installUpdateNow: true }]);
+  });
+
+  const updatesInstalling = (outcome: InstallOutcome) => ({ check: async () => ({ ok: true as const }), installNow: async () => outcome });
+
+  it('starts again after an update installed while it ran', async () => {
+    const { platform, desktop, quits } = await startDesktop();
+    desktop.updates = updatesInstalling({ installed: true });
+    const restart = desktop.promptForUpdate('2.4.0');
+    await vi.waitFor(() => expect(platform.ofKind('dialog')).toHaveLength(1));
+    await platform.call(platform.ofKind('dialog')[0]!.id, 'dialogResult', 0);
+    await restart;
+    expect(quits).toEqual([{ installUpdateNow: false, restart: true }]);
+  });
+
+  it.each([
+    ['noAdminRights', 'Installing it needs administrator rights, which this desktop could not ask for or which were not granted.'],
+    ['refused', "The system&#39;s package tool refused it; what it said is in /home/sara/.config/Zindro Video Chat/updates/install.log."],
+  ] as const)('keeps running and says how to install by hand when the install fails (%s)', async (reason, detail) => {
+    const { platform, main, desktop, quits } = await startDesktop();
+    await platform.call(main, 'broadcastSettings', { language: 'en' });
+    const manualCommand = `'sudo' '/usr/lib/zindro-video-chat/install-update' '/home/sara/.config/Zindro Video Chat/updates/zindro-video-chat_2.4.0_amd64.deb' '…json' '…sig'`;
+    desktop.updates = updatesInstalling({ installed: false, reason, manualCommand, logPath: '/home/sara/.config/Zindro Video Chat/updates/install.log' });
+    const restart = desktop.promptForUpdate('2.4.0');
+    await vi.waitFor(() => expect(platform.ofKind('dialog')).toHaveLength(1));
+    await platform.call(platform.ofKind('dialog')[0]!.id, 'dialogResult', 0);
+    await vi.waitFor(() => expect(platform.ofKind('dialog')).toHaveLength(1));
+    const message = platform.ofKind('dialog')[0]!;
+    expect(message.spec.title).toBe('Update Not Installed — Zindro');
+    expect(message.spec.html).toContain('<h1>Version 2.4.0 could not be installed; Zindro keeps running its current version.</h1>');
+    expect(message.spec.html).toContain(detail);
+    expect(message.spec.html).toContain(`<pre>${manualCommand.replaceAll("'", '&#39;')}</pre>`);
+    await platform.call(message.id, 'dialogResult', 0);
+    await restart;
+    expect(quits).toEqual([]);
+    expect(platform.exists(main)).toBe(true);
   });
 });

@@ -9,6 +9,8 @@ import { MAIN_SIGNED_IN_SIZE, MAIN_SIGN_IN_SIZE, pageAddress, signInAddress, typ
 import { WindowManager } from './windows.ts';
 import { createBridgeDispatcher, type BridgeDispatcher } from './bridge.ts';
 import { forgetTokenIfAsked } from './forget-token.ts';
+import { localeString } from './locale-strings.ts';
+import type { InstallFailure, InstallOutcome } from './update-installers.ts';
 
 export interface SecretStore {
   get(name: string): Promise<string | null>;
@@ -17,6 +19,14 @@ export interface SecretStore {
 
 export interface UpdateService {
   check(): Promise<UpdateCheckResult>;
+  /** Installs the downloaded update while the program runs; null when it can only be installed at quit. */
+  installNow(): Promise<InstallOutcome | null>;
+}
+
+export interface QuitOptions {
+  installUpdateNow: boolean;
+  /** The new version is installed already: the program is started again once it has quit. */
+  restart?: true;
 }
 
 export interface DesktopOptions {
@@ -31,7 +41,7 @@ export interface DesktopOptions {
   secrets: SecretStore;
   setStartAtLogin(enabled: boolean): Promise<void>;
   /** Ends the process once the windows are gone (hosted service, pending update, lock). */
-  finishQuit(options: { installUpdateNow: boolean }): Promise<void>;
+  finishQuit(options: QuitOptions): Promise<void>;
   log?: (line: string) => void;
 }
 
@@ -255,7 +265,30 @@ export class Desktop {
       if (!this.quitting) this.log(`[AutoUpdater] update prompt failed: ${error instanceof Error ? error.message : String(error)}`);
       return;
     }
-    if (choice === 0) await this.quit({ installUpdateNow: true });
+    if (choice === 0) await this.restartIntoUpdate(version);
+  }
+
+  /** The program starts again only into the new version; when it cannot be installed the user is told why and how to install it by hand. */
+  private async restartIntoUpdate(version: string): Promise<void> {
+    const outcome = this.updates ? await this.updates.installNow() : null;
+    if (outcome === null) return this.quit({ installUpdateNow: true });
+    if (outcome.installed) return this.quit({ installUpdateNow: false, restart: true });
+    await this.showUpdateNotInstalled(version, outcome);
+  }
+
+  private async showUpdateNotInstalled(version: string, failure: InstallFailure): Promise<void> {
+    const text = (key: string) => localeString(this.language, `update.notInstalled.${key}`, { version, log: failure.logPath });
+    await this.dialogs.show({
+      title: text('title'),
+      message: text('message'),
+      detail: text(failure.reason),
+      command: failure.manualCommand,
+      buttons: [okButton(this.language)],
+      defaultId: 0,
+      cancelId: 0,
+      language: this.language,
+      iconDataUrl: this.options.iconDataUrl,
+    });
   }
 
   async checkForUpdates(): Promise<UpdateCheckResult> {
@@ -292,7 +325,7 @@ export class Desktop {
   private quitStarted: Promise<void> | null = null;
 
   /** Every way out: close the secondary windows, then let the process end. */
-  quit(options: { installUpdateNow: boolean }): Promise<void> {
+  quit(options: QuitOptions): Promise<void> {
     this.quitting = true;
     this.quitStarted ??= (async () => {
       await this.forgetToken();

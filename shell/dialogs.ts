@@ -11,7 +11,12 @@ export interface MessageBoxOptions {
   cancelId: number;
   language: string;
   iconDataUrl: string | null;
+  /** A command line for the user to copy into a terminal, shown under the detail as it must be typed. */
+  command?: string;
 }
+
+const PLAIN_SIZE = { width: 460, height: 210 };
+const WITH_COMMAND_SIZE = { width: 640, height: 330 };
 
 const escapeHtml = (text: string): string =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
@@ -21,6 +26,7 @@ export function messageBoxHtml(options: MessageBoxOptions): string {
   const buttons = options.buttons
     .map((label, index) => `<button type="button" data-index="${index}"${index === options.defaultId ? ' class="default" autofocus' : ''}>${escapeHtml(label)}</button>`)
     .join('');
+  const command = options.command ? `<pre>${escapeHtml(options.command)}</pre>` : '';
   const icon = options.iconDataUrl ? `<img class="icon" alt="" src="${escapeHtml(options.iconDataUrl)}">` : '';
   return `<!doctype html>
 <html lang="${escapeHtml(options.language)}" dir="${direction}">
@@ -34,8 +40,9 @@ p { margin: 0; color: #374151; }
 footer { display: flex; gap: 8px; justify-content: flex-end; padding: 12px 20px; background: #f3f4f6; }
 button { min-inline-size: 96px; padding: 6px 14px; border: 1px solid #cbd5e1; border-radius: 6px; background: #ffffff; font: inherit; cursor: pointer; }
 button.default { background: #2563eb; border-color: #2563eb; color: #ffffff; }
+pre { margin: 10px 0 0; padding: 8px; background: #f3f4f6; border-radius: 4px; font: 12px ui-monospace, monospace; white-space: pre-wrap; word-break: break-all; direction: ltr; text-align: left; user-select: all; }
 </style></head>
-<body><main>${icon}<div><h1>${escapeHtml(options.message)}</h1><p>${escapeHtml(options.detail)}</p></div></main>
+<body><main>${icon}<div><h1>${escapeHtml(options.message)}</h1><p>${escapeHtml(options.detail)}</p>${command}</div></main>
 <footer>${buttons}</footer></body></html>`;
 }
 
@@ -66,8 +73,7 @@ export class Dialogs {
       kind: 'dialog',
       url: '',
       html: messageBoxHtml(options),
-      width: 460,
-      height: 210,
+      ...(options.command ? WITH_COMMAND_SIZE : PLAIN_SIZE),
       resizable: false,
       hidden: false,
       title: options.title,

@@ -1,9 +1,10 @@
 // Start-up of the desktop program after the lock: service, browser, windows, tray, updates.
+import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { FOUNDER_PASSWORD_FILE } from '../common/data-files.ts';
 import { join } from 'node:path';
 import { launchCommand, setStartAtLogin } from './autostart.ts';
-import { Desktop } from './desktop.ts';
+import { Desktop, type QuitOptions } from './desktop.ts';
 import type { EndpointConfig, HostedService, ResolvedService } from './endpoint.ts';
 import type { InstanceLock } from './instance-lock.ts';
 import { APP_ROOT, SHELL_DIR, iconPaths, type BuildInfo, type DataPaths } from './paths.ts';
@@ -19,6 +20,9 @@ import { PAGE_ORIGIN } from './window-table.ts';
 const START_FAILURE = 'Failed to start Zindro Desktop:';
 /** Shipped by the Debian package beside the pages; it installs a newer version of the package as root. */
 const DEBIAN_UPDATE_HELPER = 'install-update';
+
+/** The program once more, on its own: nothing of it lands in this run's output or the install log. */
+const startAgain = ([command, ...args]: string[]) => spawn(command!, args, { detached: true, stdio: 'ignore' }).unref();
 
 const dataUrlOf = (path: string | null): string | null => {
   if (!path) return null;
@@ -60,11 +64,12 @@ export async function startDesktopProgram(options: StartOptions): Promise<Starte
   let platform: ChromiumPlatform | null = null;
   let updater: Updater | null = null;
 
-  const finish = async (code: number, installUpdateNow = false) => {
+  const finish = async (code: number, { installUpdateNow, restart }: QuitOptions = { installUpdateNow: false }) => {
     await platform?.shutdown().catch(() => undefined);
     await hosted?.close().catch(() => undefined);
     if (updater) await updater.installOnQuit({ restart: installUpdateNow, relaunch: launchCommand() }).catch(() => false);
     await lock.release().catch(() => undefined);
+    if (restart) startAgain(launchCommand());
     exit(code);
   };
 
@@ -118,7 +123,7 @@ export async function startDesktopProgram(options: StartOptions): Promise<Starte
       iconDataUrl: dataUrlOf(icons.icon),
       secrets: platformSecretStore(paths.userDataDir, () => chromium.sessionBus()),
       setStartAtLogin: (enabled) => setStartAtLogin(enabled),
-      finishQuit: ({ installUpdateNow }) => finish(0, installUpdateNow),
+      finishQuit: (how) => finish(0, how),
     });
     options.onSecondInstance(() => void running.showMain());
     await chromium.connection();
@@ -129,7 +134,7 @@ export async function startDesktopProgram(options: StartOptions): Promise<Starte
 
     if (build.packaged) {
       try {
-        const feedUrl = updateFeedAddress(config, resolved.baseUrl);
+        const feedUrl = updateFeedAddress(config, resolved.baseUrl, hosted !== null);
         if (feedUrl) {
           updater = new Updater({
             feedUrl,

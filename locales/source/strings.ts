@@ -63,6 +63,24 @@ export const strings: Record<string, StringEntry> = {
   'common.loading': { ar: 'جاري التحميل...', en: 'Loading...', tr: 'Yükleniyor...' },
   'common.ok': { ar: 'موافق', en: 'OK', tr: 'Tamam' },
 
+  // The desktop program's message when a downloaded update could not be installed ({version}, {log}; the command follows the text).
+  'update.notInstalled.title': { ar: 'تعذر تثبيت التحديث — Zindro', en: 'Update Not Installed — Zindro', tr: 'Güncelleme Yüklenemedi — Zindro' },
+  'update.notInstalled.message': {
+    ar: 'تعذر تثبيت الإصدار {version}، والبرنامج ما زال يعمل بإصداره الحالي.',
+    en: 'Version {version} could not be installed; Zindro keeps running its current version.',
+    tr: '{version} sürümü yüklenemedi; Zindro mevcut sürümüyle çalışmaya devam ediyor.',
+  },
+  'update.notInstalled.noAdminRights': {
+    ar: 'يحتاج التثبيت إلى صلاحيات المدير، ولم يتمكن سطح المكتب هذا من طلبها أو لم تُمنح. لتثبيته يدوياً، شغّل هذا الأمر في الطرفية:',
+    en: 'Installing it needs administrator rights, which this desktop could not ask for or which were not granted. To install it by hand, run this command in a terminal:',
+    tr: 'Yükleme yönetici yetkisi gerektiriyor; bu masaüstü bu yetkiyi isteyemedi ya da yetki verilmedi. Elle yüklemek için bu komutu bir terminalde çalıştırın:',
+  },
+  'update.notInstalled.refused': {
+    ar: 'رفضت أداة الحزم في النظام التحديث، والتفاصيل في {log}. لمحاولة تثبيته يدوياً، شغّل هذا الأمر في الطرفية:',
+    en: "The system's package tool refused it; what it said is in {log}. To try installing it by hand, run this command in a terminal:",
+    tr: 'Sistemin paket aracı güncellemeyi reddetti; ayrıntılar {log} dosyasında. Elle yüklemeyi denemek için bu komutu bir terminalde çalıştırın:',
+  },
+
   'rooms.title': { ar: 'الغرف', en: 'Rooms', tr: 'Odalar' },
   'rooms.create': { ar: 'إنشاء غرفة', en: 'Create Room', tr: 'Oda Oluştur' },
   'rooms.join': { ar: 'دخول', en: 'Join', tr: 'Katıl' },

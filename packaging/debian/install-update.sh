@@ -25,9 +25,14 @@ cp -- "$2" "$work/manifest.json"
 cp -- "$3" "$work/manifest.sig"
 # The caller's own check proves nothing to root: the package must be the one a correctly signed
 # manifest describes before anything here reads it. The runtime starts with nothing from the caller's environment.
-env -i PATH=/usr/sbin:/usr/bin:/sbin:/bin "$APP/runtime/node" "$APP/verify-update.mjs" \
+# Only the check's VERIFIED answer lets the install go on: a check that exits quietly has not passed.
+verdict=$(env -i PATH=/usr/sbin:/usr/bin:/sbin:/bin "$APP/runtime/node" "$APP/verify-update.mjs" \
   --key "$APP/shell/update-key.pem" --manifest "$work/manifest.json" --signature "$work/manifest.sig" \
-  --package "$work/update.deb" --name "$(basename -- "$1")" || exit 5
+  --package "$work/update.deb" --name "$(basename -- "$1")") || exit 5
+if [ "$verdict" != VERIFIED ]; then
+  echo "install-update: the update check did not confirm the package" >&2
+  exit 5
+fi
 field() { dpkg-deb --field "$work/update.deb" "$1"; }
 
 if [ "$(field Package)" != "$PACKAGE" ]; then
