@@ -1,6 +1,6 @@
 // Opens the service database in the data dir and brings its schema up to date.
 import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect, type KyselyPlugin, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { CompiledQuery, Kysely, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type KyselyPlugin, type SqliteDatabase, type SqliteDialectConfig, type SqliteStatement } from 'kysely';
 import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -50,6 +50,26 @@ function cachingConnection(raw: Database.Database): SqliteDatabase {
   };
 }
 
+/**
+ * Every transaction takes the write lock when it begins: a read-then-write transaction begun deferred
+ * is refused at once (not waited for) when another process on the same file wrote meanwhile.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings);
+  }
+}
+
 function delayPlugin(ms: number): KyselyPlugin {
   return {
     transformQuery: (args) => args.node,
@@ -87,7 +107,7 @@ export async function openDatabase(dataDir: string, options: DatabaseOptions = {
   raw.pragma('busy_timeout = 5000');
   await enableWal(raw);
   raw.pragma('foreign_keys = ON');
-  let db: Db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachingConnection(raw) }) });
+  let db: Db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: cachingConnection(raw) }) });
   try {
     await migrate(db, options.migrations ?? migrations);
   } catch (error) {

@@ -194,6 +194,18 @@ export interface SettingsTable {
   value: string;
 }
 
+export interface RoomMembersTable {
+  room_id: string;
+  user_id: number;
+  joined_at: number;
+}
+
+export interface RoomKickCooldownsTable {
+  room_id: string;
+  user_id: number;
+  until: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -215,4 +227,6 @@ export interface Database {
   room_bots: RoomBotsTable;
   quiz_scores: QuizScoresTable;
   settings: SettingsTable;
+  room_members: RoomMembersTable;
+  room_kick_cooldowns: RoomKickCooldownsTable;
 }
