@@ -28,7 +28,8 @@ import { refreshCountdowns } from '../rooms/session/punish-timer.ts';
 import { createRoomView } from '../rooms/session/room-view.ts';
 import { handleRoomEvent, joinRoom, leaveEveryRoom, leaveRoom, renderRoomMedia, roomsInside } from '../rooms/session/session.ts';
 import { carryRoomsOver, takeCarriedRooms } from '../rooms/session/carried-rooms.ts';
-import { handleWindowEvent } from '../rooms/frame/window-events.ts';
+import { handleWindowEvent, markConversationRead } from '../rooms/frame/window-events.ts';
+import { onConversationRead } from '../core/conversation-focus.ts';
 import { parseRoute, ROOMS_ROUTE } from '../rooms/frame/window-model.ts';
 import { createLanguageReporter } from '../core/interface-language.ts';
 
@@ -232,6 +233,7 @@ async function boot(): Promise<void> {
   store.add(listen(main, 'contextmenu', (event) => roomView.handleContextMenu(event)));
   store.add(listen(main, 'dblclick', (event) => roomView.handleDoubleClick(event.target as Element)));
   store.add(listen(window, 'hashchange', route));
+  store.add(onConversationRead(window, (peer) => markConversationRead(context, peer)));
 
   if (bridge) {
     const stop = bridge.onDesktopCommand((command) => {
