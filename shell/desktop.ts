@@ -9,6 +9,7 @@ import { MAIN_SIGNED_IN_SIZE, MAIN_SIGN_IN_SIZE, pageAddress, signInAddress, typ
 import { WindowManager } from './windows.ts';
 import { createBridgeDispatcher, type BridgeDispatcher } from './bridge.ts';
 import { forgetTokenIfAsked } from './forget-token.ts';
+import type { WindowPlaceStore } from './window-places.ts';
 
 export interface SecretStore {
   get(name: string): Promise<string | null>;
@@ -29,6 +30,8 @@ export interface DesktopOptions {
   /** The application icon as a data address, for message boxes. */
   iconDataUrl: string | null;
   secrets: SecretStore;
+  /** Where each kind of window was last. */
+  windowPlaces: WindowPlaceStore;
   setStartAtLogin(enabled: boolean): Promise<void>;
   /** Ends the process once the windows are gone (hosted service, pending update, lock). */
   finishQuit(options: { installUpdateNow: boolean }): Promise<void>;
@@ -70,6 +73,7 @@ export class Desktop {
       isQuitting: () => this.quitting,
       hasTray: () => this.tray.present,
       showTrayHint: () => void this.showNotice({ title: NOTICE_DEFAULT_TITLE, body: TRAY_HINT_TEXT }),
+      places: options.windowPlaces,
     });
     this.dispatch = createBridgeDispatcher(this);
     this.platform.setHandlers(this.handlers());
@@ -296,6 +300,8 @@ export class Desktop {
     this.quitting = true;
     this.quitStarted ??= (async () => {
       await this.forgetToken();
+      this.windows.stopRememberingPlaces();
+      await this.windows.rememberPlaces().catch(() => undefined);
       await this.windows.closeAllSecondary().catch(() => undefined);
       this.tray.destroy();
       await this.options.finishQuit(options);

@@ -15,6 +15,7 @@ import { startupLines } from './startup-report.ts';
 import { debianInstaller, executableInstaller } from './update-installers.ts';
 import { Updater, updateFeedAddress } from './updater.ts';
 import { PAGE_ORIGIN } from './window-table.ts';
+import { FileWindowPlaces, WINDOW_PLACES_FILE } from './window-places.ts';
 
 const START_FAILURE = 'Failed to start Zindro Desktop:';
 /** Shipped by the Debian package beside the pages; it installs a newer version of the package as root. */
@@ -117,6 +118,7 @@ export async function startDesktopProgram(options: StartOptions): Promise<Starte
       trayIconPath: icons.tray,
       iconDataUrl: dataUrlOf(icons.icon),
       secrets: platformSecretStore(paths.userDataDir, () => chromium.sessionBus()),
+      windowPlaces: new FileWindowPlaces(join(paths.userDataDir, WINDOW_PLACES_FILE)),
       setStartAtLogin: (enabled) => setStartAtLogin(enabled),
       finishQuit: ({ installUpdateNow }) => finish(0, installUpdateNow),
     });
