@@ -79,18 +79,22 @@ export interface ResolvedService {
 const isAddressInUse = (error: unknown): boolean =>
   typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'EADDRINUSE';
 
+/**
+ * `isOwn` tells whether the service already on the port is this person's own (another person's
+ * service on a shared computer is never used: their data folder is not ours).
+ */
 export async function resolveService(
   config: EndpointConfig,
   port: number,
   component: ServiceComponent,
-  probe: (port: number) => Promise<boolean> = probeLocalService,
+  isOwn: (port: number) => Promise<boolean>,
 ): Promise<ResolvedService> {
   const hostMode = config.mode === 'host';
   if (config.serverUrl && !hostMode) return { baseUrl: config.serverUrl, port, hosted: null, listening: null };
   if (!component.isPresent()) {
     return { baseUrl: config.serverUrl || `http://127.0.0.1:${port}`, port, hosted: null, listening: null };
   }
-  if (await probe(port)) return { baseUrl: `http://127.0.0.1:${port}`, port, hosted: null, listening: null };
+  if (await isOwn(port)) return { baseUrl: `http://127.0.0.1:${port}`, port, hosted: null, listening: null };
   const bindAddress = hostMode ? '0.0.0.0' : '127.0.0.1';
   const service = await component.create();
   let bound: number;
