@@ -109,8 +109,8 @@ export function openChangePasswordDialog(operations: BuddyOperations): void {
   const dialog = openDialog(operations.kit, {
     title: 'تغيير كلمة المرور',
     width: 310,
-    body: html`<div class="dialog-form"><input id="oldPassField" type="password" autocomplete="current-password" placeholder="كلمة المرور الحالية" aria-label="كلمة المرور الحالية">
-      <input id="newPassField" type="password" autocomplete="new-password" placeholder="كلمة المرور الجديدة" aria-label="كلمة المرور الجديدة">
+    body: html`<div class="dialog-form"><input id="oldPassField" type="password" autocomplete="off" placeholder="كلمة المرور الحالية" aria-label="كلمة المرور الحالية">
+      <input id="newPassField" type="password" autocomplete="off" placeholder="كلمة المرور الجديدة" aria-label="كلمة المرور الجديدة">
       <button type="button" class="primary-button" id="savePassBtn">حفظ كلمة المرور</button></div>`,
   });
   const oldPass = dialog.body.querySelector<HTMLInputElement>('#oldPassField')!;

@@ -143,7 +143,7 @@ function privateChat(state: BodyState): SafeHtml {
   return group(
     'محادثة خاصة',
     html`${checkbox(record, 'autoAnswerPrivate', 'الرد تلقائياً')}${checkbox(record, 'requirePassForPrivate', 'الموافقة على المكالمات الواردة بكلمة المرور')}
-      <div class="settings-row"><span>كلمة المرور:</span><input type="password" class="settings-text" id="privateCallPassword" autocomplete="new-password" placeholder="${placeholder}"${record.requirePassForPrivate === true ? '' : html` disabled`}></div>
+      <div class="settings-row"><span>كلمة المرور:</span><input type="password" class="settings-text" id="privateCallPassword" autocomplete="off" placeholder="${placeholder}"${record.requirePassForPrivate === true ? '' : html` disabled`}></div>
       ${checkbox(record, 'alwaysVideoInPrivate', 'تشغيل الفيديو دائماً في المكالمة الخاصة')}`,
   );
 }

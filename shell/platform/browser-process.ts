@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { CdpConnection } from './cdp.ts';
+import { turnOffAutofill } from './profile-preferences.ts';
 import type { WindowId, WindowSpec } from './types.ts';
 
 /** Debian's /usr/bin/chromium is a wrapper script; the real binary takes the pipe and flags as given. */
@@ -60,6 +61,7 @@ export interface RunningBrowser {
 }
 
 export function launchBrowser(launch: BrowserLaunch): RunningBrowser {
+  turnOffAutofill(launch.profileDir);
   const child = spawn(launch.binary, browserArgs(launch), { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
   const connection = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
   const exited = new Promise<void>((resolve) => {
