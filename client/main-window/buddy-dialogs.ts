@@ -26,7 +26,7 @@ export function openAddFriendDialog(operations: BuddyOperations): void {
         <option value="fav">المفضلة</option>
         <option value="vip">VIP</option>
       </select>
-      <a href="#" class="text-link leaderboard-link">ليدربورد</a>
+      <button type="button" class="text-link leaderboard-link">ليدربورد</button>
       <div class="dialog-buttons">
         <button type="button" class="primary-button" data-action="ok">موافق</button>
         <button type="button" class="secondary-button" data-action="cancel">إلغاء</button>

@@ -81,7 +81,7 @@ for (const onScreen of ['the directory', 'the second room'] as const) {
     const window = new RoomsPage(page);
     for (const roomId of ROOMS) {
       omar.send({ type: 'room:msg', roomId, text: `still with us in ${roomId}?` });
-      await page.locator(`[data-room-tab="${roomId}"] a`).click();
+      await page.locator(`[data-room-tab="${roomId}"] .tab-link`).click();
       await window.inRoom(roomId);
       await expect(window.memberLines().last().locator('.chat-txt')).toHaveText(`still with us in ${roomId}?`);
       expect(membersSeenBy(omar, roomId)).toEqual(['OmarLang', 'SaraLang']);

@@ -25,6 +25,9 @@ export interface BrowserLaunch {
   extraArgs: string[];
 }
 
+/** Root gets no sandbox; the browser would then put its English "unsupported flag" bar over the first window. */
+const ROOT_ARGS = ['--no-sandbox', '--test-type'];
+
 export function browserArgs(launch: BrowserLaunch): string[] {
   const args = [
     '--remote-debugging-pipe',
@@ -50,7 +53,7 @@ export function browserArgs(launch: BrowserLaunch): string[] {
     '--disable-backgrounding-occluded-windows',
   ];
   if (process.platform === 'linux') args.push('--ozone-platform=x11');
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  if (process.getuid?.() === 0) args.push(...ROOT_ARGS);
   return [...args, ...launch.extraArgs];
 }
 
@@ -75,7 +78,8 @@ export function launchBrowser(launch: BrowserLaunch): RunningBrowser {
 export function requestAppWindow(launch: BrowserLaunch, url: string): void {
   const args = [`--user-data-dir=${launch.profileDir}`, `--app=${url}`, '--class=Zindro'];
   if (process.platform === 'linux') args.push('--ozone-platform=x11');
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  // The window opens with this command line, which is checked for the warning bar as well.
+  if (process.getuid?.() === 0) args.push(...ROOT_ARGS);
   const helper = spawn(launch.binary, args, { stdio: 'ignore' });
   helper.on('error', () => undefined);
   // Once, during shutdown, a helper became a browser of its own with nobody driving it.
