@@ -1,6 +1,7 @@
 // Private messages as the desktop program announces them: one desktop notice each with the buddy
 // list and the rooms window open, none for the conversation the user is reading, and no unread
-// count left once it was read. Real shell windows under Xvfb with a stand-in notice daemon.
+// count left once it was read; and quitting, which leaves the rooms at once. Real shell windows
+// under Xvfb with a stand-in notice daemon.
 import { expect, test } from '@playwright/test';
 import { build } from 'esbuild';
 import { buildOptions } from '../scripts/build.ts';
@@ -10,6 +11,8 @@ import { startDesktopSession, type DesktopSession } from './shell/desktop-sessio
 import { startRealDesktop } from './shell/real-desktop.ts';
 import { api, openLive, registerAccount, type Account, type LiveClient } from '../test/accounts.ts';
 import { startTestService, type TestService } from '../test/service.ts';
+
+test.describe.configure({ mode: 'serial' });
 
 let service: TestService;
 let session: DesktopSession;
@@ -77,4 +80,22 @@ test('one notice per private message with the rooms window open, none while its 
   await expect.poll(() => summaries().slice(before).length, { timeout: 10_000 }).toBe(2);
   expect(summaries().slice(before)).toEqual(['رسالة فورية من NoticeAli: first', 'رسالة فورية من NoticeZed: hello']);
   expect(await inPage(main, `[...document.querySelectorAll('.unread-pill')].map((pill) => pill.textContent)`, [] as string[])()).toEqual(['1']);
+});
+
+test('quitting the program leaves its rooms at once for the others', async () => {
+  const watcher = await friendSaying('QuitWatcher');
+  watcher.send({ type: 'room:join', roomId: 'r1' });
+  await watcher.next('room:joined');
+  await desktop.windows.openRooms('r1');
+  const rooms = desktop.windows.get('rooms')!;
+  await expect.poll(inPage(rooms, `Boolean(document.querySelector('[data-room-view="r1"]'))`, false), { timeout: 15_000 }).toBe(true);
+  const membersOfR1 = () => {
+    const last = watcher.events.filter((event) => event.type === 'room:view' && event.roomId === 'r1').at(-1) as { members?: { nick: string }[] } | undefined;
+    return (last?.members ?? []).map((member) => member.nick).sort();
+  };
+  await expect.poll(membersOfR1, { timeout: 10_000 }).toEqual(['NoticeNora', 'QuitWatcher']);
+
+  await desktop.quit({ installUpdateNow: false });
+
+  await expect.poll(membersOfR1, { timeout: 2_000 }).toEqual(['QuitWatcher']);
 });
