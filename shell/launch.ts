@@ -21,6 +21,7 @@ function noDesktopReason(env: NodeJS.ProcessEnv, browserPath: string | null): st
 }
 
 export async function launchDesktopProgram({ env, exit }: { env: NodeJS.ProcessEnv; exit(code: number): void }): Promise<StartedProgram | null> {
+  const startedAt = Date.now();
   const build = buildInfo();
   const paths = prepareDataPaths(build, env);
   let raise: (() => void) | null = null;
@@ -56,6 +57,7 @@ export async function launchDesktopProgram({ env, exit }: { env: NodeJS.ProcessE
     lock,
     config,
     service,
+    startedAt,
     browserPath,
     noDesktopReason: reason,
     early,

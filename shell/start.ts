@@ -1,6 +1,6 @@
 // Start-up of the desktop program after the lock: service, browser, windows, tray, updates.
-import { existsSync, readFileSync } from 'node:fs';
-import { FOUNDER_PASSWORD_FILE } from '../common/data-files.ts';
+import { readFileSync } from 'node:fs';
+import { founderPasswordWrittenSince } from '../common/data-files.ts';
 import { join } from 'node:path';
 import { launchCommand, setStartAtLogin } from './autostart.ts';
 import { Desktop } from './desktop.ts';
@@ -39,6 +39,8 @@ export interface StartOptions {
   config: EndpointConfig;
   /** The service resolution, started alongside the browser. */
   service: Promise<ResolvedService>;
+  /** When the program began, before the service was asked for. */
+  startedAt: number;
   /** Why no windows can be shown, or null when they can. */
   noDesktopReason: string | null;
   browserPath: string | null;
@@ -84,12 +86,12 @@ export async function startDesktopProgram(options: StartOptions): Promise<Starte
     }
     const resolved = await options.service;
     hosted = resolved.hosted;
-    const founderPasswordFile = join(paths.serviceDataDir, FOUNDER_PASSWORD_FILE);
     const report = startupLines({
       baseUrl: resolved.baseUrl,
       listening: resolved.listening,
+      configured: resolved.configured,
       dataDir: hosted ? paths.serviceDataDir : null,
-      founderPasswordFile: hosted && existsSync(founderPasswordFile) ? founderPasswordFile : null,
+      founderPasswordFile: hosted ? founderPasswordWrittenSince(paths.serviceDataDir, options.startedAt) : null,
     });
     for (const line of report) console.log(line);
 
