@@ -26,7 +26,8 @@ test.beforeAll(async () => {
   await build(buildOptions());
   service = await startTestService();
   me = await registerAccount(service, { nick: 'NoticeNora', email: 'noticenora@example.com' });
-  session = await startDesktopSession();
+  // A daemon that reads markup in bodies, as several desktops' do.
+  session = await startDesktopSession({ noticeCapabilities: ['actions', 'body', 'body-markup', 'sound'] });
   Object.assign(process.env, session.env);
   ({ platform, desktop, main } = await startRealDesktop(service.url, 'zindro-notices-shell-'));
   await expect.poll(() => platform.evaluate(main, 'typeof localStorage').catch(() => ''), { timeout: 10_000 }).toBe('object');
@@ -80,6 +81,11 @@ test('one notice per private message with the rooms window open, none while its 
   await expect.poll(() => summaries().slice(before).length, { timeout: 10_000 }).toBe(2);
   expect(summaries().slice(before)).toEqual(['رسالة فورية من NoticeAli: first', 'رسالة فورية من NoticeZed: hello']);
   expect(await inPage(main, `[...document.querySelectorAll('.unread-pill')].map((pill) => pill.textContent)`, [] as string[])()).toEqual(['1']);
+
+  // A message's text reaches a markup-reading daemon as text: no link or picture of the sender's.
+  zed.send({ type: 'pm:send', to: me.nick, body: '<a href="http://x.test/">click</a> & <img src="http://x.test/p.png">' });
+  await expect.poll(() => summaries().slice(before).length, { timeout: 10_000 }).toBe(3);
+  expect(session.notices.at(-1)!.body).toBe('&lt;a href=&quot;http://x.test/&quot;&gt;click&lt;/a&gt; &amp; &lt;img src=&quot;http://x.test/p.png&quot;&gt;');
 });
 
 test('quitting the program leaves its rooms at once for the others', async () => {
