@@ -1,7 +1,7 @@
 // Small things of the main window a daily user meets: menu shortcuts apart from their labels, a
 // toast that leaves the bottom buttons free, and the quit shortcut on the sign-in page as well.
 import type { Page } from '@playwright/test';
-import { test, expect, newAccount, openBuddy, openWindow, installRecordingBridge, bridgeCalls } from './harness.ts';
+import { test, expect, newAccount, openBuddy, installRecordingBridge, bridgeCalls } from './harness.ts';
 
 /** Pixels between the end of each entry's label text and its shortcut, whichever way the menu reads. */
 function shortcutGaps(page: Page): Promise<number[]> {
