@@ -21,6 +21,7 @@ import {
 import type { CdpConnection } from './cdp.ts';
 import { createDbusTray } from './dbus-tray.ts';
 import { connectNoticeService, type NoticeService } from './dbus-notices.ts';
+import { drawableText, fontconfigGlyphs } from './notice-glyphs.ts';
 import { BINDING_NAME, transportScript } from './page-transport.ts';
 import type { BridgeCall, Notice, PageMessage, Platform, PlatformHandlers, Tray, TrayOptions, WindowId, WindowSpec } from './types.ts';
 import { openX11, type NativeWindows } from './x11.ts';
@@ -901,7 +902,10 @@ export class ChromiumPlatform implements Platform {
     return bus ? createDbusTray(bus, options) : null;
   }
 
-  async showNotice(notice: Notice, onClick: () => void): Promise<boolean> {
+  private readonly hasGlyph = fontconfigGlyphs();
+
+  async showNotice(shown: Notice, onClick: () => void): Promise<boolean> {
+    const notice = { ...shown, title: drawableText(shown.title, this.hasGlyph), body: drawableText(shown.body, this.hasGlyph) };
     const bus = this.sessionBus();
     this.noticeService ??= bus ? connectNoticeService(bus) : Promise.resolve(null);
     const service = await this.noticeService;
