@@ -1,6 +1,6 @@
-// Screenshots of every window, and of the menus, dialogs and tabs it opens, in Arabic, English and
-// Turkish into .artifacts/screenshots/, and a contact sheet of the windows (the committed one:
-// `npx tsx scripts/screenshots.ts --sheet docs/screenshots.png`).
+// Screenshots of every page, and of the menus, dialogs and tabs it opens, in Arabic, English and
+// Turkish into .artifacts/screenshots/, and a contact sheet of the pages (`--sheet <file>` puts it
+// elsewhere). The committed sheets come from the real desktop program: desktop-screenshots.ts.
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 import { mkdirSync, readFileSync } from 'node:fs';
