@@ -31,7 +31,8 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
-  { files: ['**/*.ts'], ignores: ['server/store/**', 'packaging/**'], rules: { 'no-restricted-imports': ['error', { paths: storeOnly }] } },
+  // packaging checks the native module it ships; the autofill test reads Chromium's own profile databases.
+  { files: ['**/*.ts'], ignores: ['server/store/**', 'packaging/**', 'e2e/shell-autofill.spec.ts'], rules: { 'no-restricted-imports': ['error', { paths: storeOnly }] } },
   { files: ['server/**/*.ts'], ignores: ['server/store/**'], rules: forbidden('client', 'shell') },
   { files: ['server/store/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/client/**', '**/shell/**'], message: 'the store serves the service only' }] }] } },
   // Every store call is awaited: a forgotten await would let a decision run on a promise.

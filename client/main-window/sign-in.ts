@@ -16,6 +16,7 @@ import { openRecoveryDialog } from './recovery-dialog.ts';
 import { showFormMessage, type FormMessageTone } from './form-message.ts';
 import type { DialogKit } from '../core/dialogs.ts';
 import { answerFailureText } from '../core/outcome.ts';
+import { shortcutOf } from './shortcuts.ts';
 
 export const HAND_OFF_DELAY_MS = 5000;
 const SIGN_IN_POPUP_MARGINS = { start: 6, end: 8 };
@@ -176,6 +177,14 @@ export function mountSignIn(dependencies: SignInDependencies): DisposableStore {
   );
 
   store.add(listen(byId('regLink'), 'click', openNewProfile));
+  // The program quits from its first window too, as from the buddy list.
+  if (bridge) {
+    store.add(listen(view, 'keydown', (event) => {
+      if (shortcutOf(event) !== 'quit') return;
+      event.preventDefault();
+      void bridge.quitApp();
+    }));
+  }
 
   store.add(
     listen(byId('forgotLink'), 'click', (event) => {

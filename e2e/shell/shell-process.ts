@@ -31,8 +31,9 @@ export async function buildDesktopProgram(): Promise<void> {
   await build(desktopBuildOptions());
 }
 
-export function startShell(env: NodeJS.ProcessEnv): ShellProcess {
-  const child = spawn(process.execPath, [join(DESKTOP_OUTDIR, 'shell.js')], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+/** `as` starts it as another account of the computer (the test runs as root then). */
+export function startShell(env: NodeJS.ProcessEnv, as?: { uid: number; gid: number }): ShellProcess {
+  const child = spawn(process.execPath, [join(DESKTOP_OUTDIR, 'shell.js')], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], ...as });
   let output = '';
   child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));

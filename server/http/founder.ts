@@ -10,7 +10,7 @@ import { FOUNDER_PASSWORD_FILE } from '../../common/data-files.ts';
 
 /**
  * Seeds the founder from the configured nickname and password; without a password a random one is
- * written to a 0600 file in the data dir and only that file's path is logged.
+ * written to a 0600 file in the data dir; the start that wrote it says where (main.ts, the desktop program).
  */
 export async function ensureFounderAccount(ctx: ServiceContext): Promise<void> {
   const nick = ctx.config.rootDevNick.trim();
@@ -29,5 +29,4 @@ export async function ensureFounderAccount(ctx: ServiceContext): Promise<void> {
   const path = join(ctx.config.dataDir, FOUNDER_PASSWORD_FILE);
   writeFileSync(path, `${password}\n`, { mode: 0o600 });
   chmodSync(path, 0o600);
-  ctx.log.warn(`[service] founder account ${nick} created; its first password is in ${path}`);
 }
