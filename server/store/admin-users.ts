@@ -2,6 +2,7 @@
 import { sql } from 'kysely';
 import type { Db } from './db.ts';
 import type { UserRow } from './users.ts';
+import { forgetCachedSessions } from './sessions.ts';
 
 export async function listUsersByNick(db: Db): Promise<UserRow[]> {
   return (await db.selectFrom('users').selectAll().orderBy(sql`nick COLLATE NOCASE`).execute()) as UserRow[];
@@ -50,5 +51,6 @@ export async function grantBalances(db: Db, userId: number, coinsDelta: number, 
 
 /** Deletes the account; its sessions, friendships both ways, favourites, ranks, bans, punishments, owned items and messages go with it. */
 export async function deleteAccount(db: Db, userId: number): Promise<void> {
+  forgetCachedSessions(db, userId);
   await db.deleteFrom('users').where('id', '=', userId).execute();
 }
