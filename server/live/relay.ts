@@ -99,6 +99,7 @@ export const onUserCam: LiveHandler<UserCam> = (ctx, connection, event) => {
   relay.cameras.set(account.id, connection.id);
   setCameraOn(ctx, account.id, true);
   if (!wasOn) refreshMemberRooms(ctx, account.id);
+  forwarderOf(ctx)?.cameraOn(account.id);
 };
 
 /** The present member of the room with this nick, other than the sender. */
@@ -121,8 +122,9 @@ export const onRtcWatch: LiveHandler<RtcWatchIn> = (ctx, connection, event) => {
   const watch: Watch = { roomId, viewerId: viewer.id, targetId: target.id, kind };
   relayOf(ctx).watches.set(watchKey(watch), watch);
   const forwarder = forwarderOf(ctx);
-  if (forwarder) forwarder.watch({ roomId, viewer, target, kind, layer: event.layer ?? 'high' });
-  else sendToMember(ctx, roomId, target.id, { type: 'rtc:watch', roomId, viewerNick: viewer.nick, kind });
+  const link = event.link !== undefined ? { link: event.link } : {};
+  if (forwarder) forwarder.watch({ roomId, viewer, target, kind, layer: event.layer ?? 'high', ...link });
+  else sendToMember(ctx, roomId, target.id, { type: 'rtc:watch', roomId, viewerNick: viewer.nick, kind, ...link });
 };
 
 export const onRtcUnwatch: LiveHandler<RtcUnwatchIn> = (ctx, connection, event) => {
@@ -175,7 +177,8 @@ export const onRtcSignal: LiveHandler<RtcSignalIn> = (ctx, connection, event) =>
           ...(event.candidate!.usernameFragment !== undefined ? { usernameFragment: event.candidate!.usernameFragment } : {}),
         },
       };
-  sendToMember(ctx, roomId, peerId, { type: 'rtc:signal', roomId, from: sender.nick, role, kind, ...signal });
+  const link = event.link !== undefined ? { link: event.link } : {};
+  sendToMember(ctx, roomId, peerId, { type: 'rtc:signal', roomId, from: sender.nick, role, kind, ...link, ...signal });
 };
 
 export const relayHandlers = {
