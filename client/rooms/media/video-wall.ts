@@ -265,8 +265,8 @@ export function createVideoWall(context: RoomsContext): VideoWall {
           // a tile closed while its camera was connecting stays closed
           const shown = current();
           if (!shown || !shown.watching.has(spec.key)) return;
+          // a stalled tile shows LIVE again only once frames flow, not when a new link merely starts
           shown.streams.set(spec.key, stream);
-          shown.stalled.delete(spec.key);
           redrawIfShown();
         },
         layerForTile(spec.size),
