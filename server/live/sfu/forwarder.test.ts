@@ -142,7 +142,7 @@ describe.skipIf(missing !== null)('signalling with a forwarding server', () => {
       expect(await maybeNext(cam, 'rtc:signal', roomId, 1500), link).toBeNull();
     }
     publish(['video'], 'oneVideo');
-    const answer = (await cam.live.next('rtc:signal')) as { link?: string; sdp: { type: string; sdp: string } };
+    const answer = (await cam.live.next('rtc:signal')) as unknown as { link?: string; sdp: { type: string; sdp: string } };
     expect(answer).toMatchObject({ from: '~sfu', role: 'viewer', kind: 'cam', farEnd: 'sfu', link: 'oneVideo', sdp: { type: 'answer' } });
     expect(answer.sdp.sdp.match(/^s=.*$/m)?.[0]).toBe('s=-');
     expect(answer.sdp.sdp.match(/^m=\S+/gm)).toEqual(['m=video']);
