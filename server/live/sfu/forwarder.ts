@@ -24,6 +24,8 @@ const ASK_AGAIN_MS = 8000;
 const SETUP_WAIT_MS = 15_000;
 /** A viewer's request naming an older subscription than one this young is late: that one is on its way. */
 const LATE_REQUEST_MS = 10_000;
+/** How long after a layer change it is asked for once more. */
+const LAYER_CONFIRM_MS = 3000;
 const MEDIA_OF_KIND: Record<MediaKind, 'audio' | 'video'> = { cam: 'video', mic: 'audio' };
 
 export interface Party {
@@ -143,10 +145,13 @@ export class SfuForwarder {
     const subscriber = this.subscribers.get(subscriberKey(roomId, viewerId, targetId, 'cam'));
     if (!subscriber || subscriber.layer === layer) return;
     subscriber.layer = layer;
-    subscriber.steps.run(async () => {
-      if (subscriber.cut || !subscriber.handle || subscriber.mid === null) return;
-      await subscriber.handle.message({ request: 'configure', streams: [{ mid: subscriber.mid, substream: SUBSTREAM[layer] }] });
-    });
+    subscriber.steps.run(async () => this.applyLayer(subscriber));
+    // Janus forgets a layer asked for before that layer of the camera flows (a link just up, a
+    // camera still raising its sizes), so the request is made once more when they have started
+    const again = setTimeout(() => {
+      if (subscriber.layer === layer) subscriber.steps.run(async () => this.applyLayer(subscriber));
+    }, LAYER_CONFIRM_MS);
+    again.unref();
   }
 
   /** The viewer closed its tile or its voice player. */
@@ -515,8 +520,6 @@ export class SfuForwarder {
           subscriber.handle = null;
           void handle.detach();
         },
-        // a layer asked for while the link was being set up is applied once it is up
-        webrtcup: () => subscriber.steps.run(async () => this.applyLayer(subscriber, handle)),
       });
       if (subscriber.cut) return void (await handle.detach());
       void subscriber.handle?.detach();
@@ -540,9 +543,9 @@ export class SfuForwarder {
     });
   }
 
-  private async applyLayer(subscriber: Subscriber, handle: JanusHandle): Promise<void> {
-    if (subscriber.cut || subscriber.handle !== handle || subscriber.kind !== 'cam' || subscriber.mid === null) return;
-    await handle.message({ request: 'configure', streams: [{ mid: subscriber.mid, substream: SUBSTREAM[subscriber.layer] }] });
+  private async applyLayer(subscriber: Subscriber): Promise<void> {
+    if (subscriber.cut || !subscriber.handle || subscriber.mid === null) return;
+    await subscriber.handle.message({ request: 'configure', streams: [{ mid: subscriber.mid, substream: SUBSTREAM[subscriber.layer] }] });
   }
 
   private isCurrent(publisher: Publisher): boolean {
