@@ -70,7 +70,7 @@ interface Publisher {
   /** The owner's name for the link of the offer in use. */
   linkId: LinkId | null;
   answer: Jsep | null;
-  /** The owner's connection last asked to publish (null: it had none then), and when. */
+  /** The owner's connection last asked to publish or last offering (null: it had none then), and when. */
   askedOn: number | null;
   askedAt: number;
   /** Runs out when Janus said the media stopped and it did not come back. */
@@ -341,7 +341,6 @@ export class SfuForwarder {
         audiocodec: 'opus',
         videocodec: 'vp8',
         notify_joining: false,
-        description: 'zindro',
       });
     } finally {
       await handle.detach();
@@ -390,6 +389,11 @@ export class SfuForwarder {
     if (connection === null) return;
     const patience = publisher.handle !== null ? SETUP_WAIT_MS : ASK_AGAIN_MS;
     if (!options.force && publisher.askedOn === connection && Date.now() - publisher.askedAt < patience) return;
+    this.republish(publisher);
+  }
+
+  /** Ends the publication's link and asks its owner for a new one; the viewers stay for it. */
+  private republish(publisher: Publisher): void {
     this.restartPublisher(publisher);
     publisher.offerSdp = null;
     this.askOwner(publisher);
@@ -459,9 +463,7 @@ export class SfuForwarder {
       publisher.noMediaTimer = null;
       if (!this.isCurrent(publisher) || publisher.handle !== handle) return;
       this.ctx.log.warn(`[sfu] a ${publisher.kind === 'cam' ? 'camera' : 'voice'} publication brings no media; asking its owner to publish again`);
-      this.restartPublisher(publisher);
-      publisher.offerSdp = null;
-      this.askOwner(publisher);
+      this.republish(publisher);
     }, NO_MEDIA_DEAD_MS);
     publisher.noMediaTimer.unref();
   }
@@ -502,10 +504,7 @@ export class SfuForwarder {
 
   private publisherHungUp(publisher: Publisher, handle: JanusHandle): void {
     // the owner's link died: its viewers wait for a new one, asked for at once
-    if (!this.isCurrent(publisher) || publisher.handle !== handle) return;
-    this.restartPublisher(publisher);
-    publisher.offerSdp = null;
-    this.askOwner(publisher);
+    if (this.isCurrent(publisher) && publisher.handle === handle) this.republish(publisher);
   }
 
   private subscribe(subscriber: Subscriber, feedId: number): void {
