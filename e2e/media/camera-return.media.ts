@@ -1,6 +1,6 @@
 // A broadcaster's camera comes back to its viewers in both modes: after a reload of its page and
-// after its browser died and a new one signed in within the grace period. A kicked viewer whose
-// client keeps every link open receives nothing more.
+// after its browser died and a new one signed in within the grace period (meanwhile nobody is
+// offered the camera). A kicked viewer whose client keeps every link open receives nothing more.
 import type { Browser } from '@playwright/test';
 import { founderToken, newAccount, openLive } from '../rooms/harness.ts';
 import { BLUE, RED, YELLOW, expect, inboundBytes, isNear, keepMediaFlowing, samplePicture } from './harness.ts';
@@ -59,6 +59,12 @@ for (const mode of MODES) {
       }
 
       await killBrowser(first.Amira.browser);
+      // a newcomer meanwhile sees the member listed, with no camera to open
+      const { Dalia } = await enterRoom(svc, users, { Dalia: { colour: YELLOW } });
+      await expect(Dalia.memberRow(account.nick)).toBeVisible();
+      await expect(Dalia.page.locator(`[data-cam-chip="${account.nick}"]`)).toHaveCount(0);
+      await expect(Dalia.tile(account.nick)).toHaveCount(0);
+
       const second = await users({ AmiraAgain: { colour: RED } });
       const again = new MediaRoom((await openRoomWindow(second.AmiraAgain, svc, account.token)).page);
       await again.switchCamera();
@@ -66,6 +72,7 @@ for (const mode of MODES) {
       for (const viewer of [Basil, Carim]) {
         await expect.poll(async () => isNear((await samplePicture(viewer.page, viewer.tileVideo(account.nick)))?.colour, RED), { timeout: BACK_WITHIN_MS }).toBe(true);
       }
+      await Dalia.seesCamera(account.nick);
     });
 
     test('a kicked viewer whose client keeps its links open receives no media bytes 2 s after the kick, while the others go on', async ({ users, svc }) => {

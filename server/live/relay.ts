@@ -52,10 +52,15 @@ function cameraOff(ctx: ServiceContext, userId: number): void {
   refreshMemberRooms(ctx, userId);
 }
 
-/** A dropped connection's camera goes off once the grace period ends without a new connection taking it. */
+/**
+ * A dropped connection's camera shows off at once (nobody could open it now) and goes off for good
+ * once the grace period ends without a new connection taking it.
+ */
 export function releaseCameraLater(ctx: ServiceContext, connection: Connection): void {
   const relay = relayOf(ctx);
   if (relay.cameras.get(connection.userId) !== connection.id) return;
+  setCameraOn(ctx, connection.userId, false);
+  refreshMemberRooms(ctx, connection.userId);
   clearTimeout(relay.cameraTimers.get(connection.userId));
   const timer = setTimeout(() => {
     relay.cameraTimers.delete(connection.userId);
@@ -95,10 +100,10 @@ export const onUserCam: LiveHandler<UserCam> = (ctx, connection, event) => {
   }
   clearTimeout(relay.cameraTimers.get(account.id));
   relay.cameraTimers.delete(account.id);
-  const wasOn = relay.cameras.has(account.id);
+  const shown = isCameraOn(ctx, account.id);
   relay.cameras.set(account.id, connection.id);
   setCameraOn(ctx, account.id, true);
-  if (!wasOn) refreshMemberRooms(ctx, account.id);
+  if (!shown) refreshMemberRooms(ctx, account.id);
   forwarderOf(ctx)?.cameraOn(account.id);
 };
 
