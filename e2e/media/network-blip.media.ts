@@ -1,6 +1,6 @@
 // A blip of the network itself: loopback goes down for a few seconds, so every peer link goes
 // "disconnected". The links are kept and restarted rather than given up, and the picture goes on.
-// A longer outage, in both modes, must end with the camera and the voice back and staying back.
+// Longer outages, in both modes, must end with the camera and the voice back and staying back.
 // This file runs after every other media test (its own project): the blip would hit them too.
 import { execFileSync } from 'node:child_process';
 import { newAccount } from '../rooms/harness.ts';
@@ -46,11 +46,9 @@ test('a network blip leaves the camera link in place: it comes back on the same 
   await expect(Basil.tile(amira.nick).locator('.live-badge')).toBeVisible();
 });
 
-const OUTAGE_MS = 15_000;
-
-for (const mode of MODES) {
+for (const [mode, outageMs] of MODES.flatMap((mode) => [8000, 15_000].map((outageMs) => [mode, outageMs] as const))) {
   const test = modeTest(mode);
-  test(`${mode} mode: after a ${OUTAGE_MS / 1000} s outage the camera and the voice come back within 5 s and keep flowing`, async ({ users, svc }) => {
+  test(`${mode} mode: after a ${outageMs / 1000} s outage the camera and the voice come back within 5 s and keep flowing`, async ({ users, svc }) => {
     test.skip(mode === 'sfu' && janusAbsent !== null, `forwarding tests skipped: ${janusAbsent}`);
     test.setTimeout(150_000);
     const { Amira, Basil } = await enterRoom(svc, users, { Amira: { colour: RED }, Basil: { colour: BLUE } });
@@ -63,7 +61,7 @@ for (const mode of MODES) {
 
     loopback('down');
     try {
-      await Basil.page.waitForTimeout(OUTAGE_MS);
+      await Basil.page.waitForTimeout(outageMs);
     } finally {
       loopback('up');
     }
