@@ -217,7 +217,7 @@ describe('named negotiations', () => {
     expect(FakePeerConnection.made).toHaveLength(rebuilt ? 2 : 1);
   });
 
-  it('the link to the forwarding server is rebuilt after "disconnected" instead of being closed for good', async () => {
+  it('the link to the forwarding server is kept through a long "disconnected", then rebuilt rather than closed for good; a failed one at once', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const { links, offers } = broadcaster();
     const made = links.handleIncomingWatch('r1', '~sfu', 'cam');
@@ -226,10 +226,19 @@ describe('named negotiations', () => {
     const first = FakePeerConnection.made[0]!;
     first.become('connected');
     first.become('disconnected');
-    await vi.advanceTimersByTimeAsync(3100);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(first.closed).toBe(false);
+    expect(offers()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(5100);
     expect(first.closed).toBe(true);
     expect(FakePeerConnection.made).toHaveLength(2);
-    expect(offers().map((event) => (event as { to?: string }).to)).toEqual(['~sfu', '~sfu']);
-    expect(new Set(offerLinks(offers)).size).toBe(2);
-  });
+    const second = FakePeerConnection.made[1]!;
+    second.become('connected');
+    second.become('failed');
+    await vi.advanceTimersByTimeAsync(20);
+    expect(second.closed).toBe(true);
+    expect(FakePeerConnection.made).toHaveLength(3);
+    expect(offers().map((event) => (event as { to?: string }).to)).toEqual(['~sfu', '~sfu', '~sfu']);
+    expect(new Set(offerLinks(offers)).size).toBe(3);
+});
 });

@@ -38,6 +38,12 @@ const DEFERRED_REQUEST_MS = 5000;
 const REBUILD_AFTER_MS = 5000;
 /** A link gone "disconnected" gets this long to come back by itself before an ICE restart. */
 const DISCONNECTED_WAIT_MS = 3000;
+/**
+ * The link to the forwarding server gets longer, since it cannot be restarted, only rebuilt as a
+ * new publication, which costs every viewer its picture for a moment; through an outage of the
+ * network it comes back by itself.
+ */
+const SERVER_DISCONNECTED_WAIT_MS = 20_000;
 const MAX_ICE_RESTARTS = 2;
 /** How long one ICE restart gets before the next one, or before the link is given up. */
 const RESTART_WAIT_MS = 6000;
@@ -439,7 +445,8 @@ export class PeerLinks {
     } else if (state === 'closed') {
       this.closeLink(this.outgoing, key);
     } else if (state === 'disconnected') {
-      link.restartTimer ??= this.options.view.setTimeout(() => this.restartIce(key, link, address), DISCONNECTED_WAIT_MS);
+      const wait = address.to === SFU_FAR_END ? SERVER_DISCONNECTED_WAIT_MS : DISCONNECTED_WAIT_MS;
+      link.restartTimer ??= this.options.view.setTimeout(() => this.restartIce(key, link, address), wait);
     } else if (state === 'failed') {
       this.clearRestart(link);
       this.restartIce(key, link, address);
@@ -454,6 +461,7 @@ export class PeerLinks {
   private restartIce(key: string, link: PeerLink, address: LinkAddress): void {
     link.restartTimer = null;
     if (this.outgoing.get(key) !== link || link.connection.connectionState === 'connected') return;
+    // the forwarding server is no member: its link ends when the service ends the publication
     const toServer = address.to === SFU_FAR_END;
     if (link.restarts >= MAX_ICE_RESTARTS || (!toServer && !this.options.presence.isPresentMember(address.roomId, address.to))) {
       // a forgotten link must not keep sending the camera or the voice; a viewer still present asks
@@ -462,10 +470,10 @@ export class PeerLinks {
       return;
     }
     if (toServer) {
-      // the server answers every new offer with a new publication of its own, so its link is rebuilt rather than restarted
+      // Janus takes every offer on a new handle as a new publication, so this link is rebuilt, not restarted
       void this.openOutgoing(key, address, link.restarts + 1).then(() => {
         const rebuilt = this.outgoing.get(key);
-        if (rebuilt && rebuilt !== link && rebuilt.restartTimer === null) rebuilt.restartTimer = this.options.view.setTimeout(() => this.restartIce(key, rebuilt, address), RESTART_WAIT_MS);
+        if (rebuilt && rebuilt !== link) rebuilt.restartTimer ??= this.options.view.setTimeout(() => this.restartIce(key, rebuilt, address), RESTART_WAIT_MS);
       });
       return;
     }

@@ -16,8 +16,12 @@ const ROOM_BITRATE = 1_000_000;
 /** Janus numbers a camera's layers from the smallest; it falls back to the best one present. */
 const SUBSTREAM: Record<VideoLayer, number> = { low: 0, high: 2 };
 const RECONNECT_MS = 2000;
-/** A publication that brought no media for this long after Janus said so is dead: its owner is asked anew. */
-const NO_MEDIA_DEAD_MS = 3000;
+/**
+ * A publication that brought no media for this long after Janus said so is dead and its owner is
+ * asked anew. Long enough for a network outage to end and the link to come back by itself; a new
+ * connection of the owner (a crash, a reload) does not wait for it.
+ */
+const NO_MEDIA_DEAD_MS = 20_000;
 /** An ask for a publication not yet answered is repeated for a viewer's request only after this long. */
 const ASK_AGAIN_MS = 8000;
 /** A publication whose offer came from the owner's current connection gets this long to come up. */
@@ -69,6 +73,8 @@ interface Publisher {
   offerSdp: string | null;
   /** The owner's name for the link of the offer in use. */
   linkId: LinkId | null;
+  /** The name of the owner's latest offer, known as it arrives, before the offer is handled: its candidates follow it at once. */
+  offeredLink: LinkId | null;
   answer: Jsep | null;
   /** The owner's connection last asked to publish or last offering (null: it had none then), and when. */
   askedOn: number | null;
@@ -207,10 +213,11 @@ export class SfuForwarder {
         if (!offersOnly(event.sdp.sdp, MEDIA_OF_KIND[kind])) return;
         publisher.askedOn = this.ownerConnection(publisher);
         publisher.askedAt = Date.now();
+        publisher.offeredLink = event.link ?? null;
         this.publish(publisher, { type: 'offer', sdp: event.sdp.sdp }, event.link ?? null);
       } else if (event.candidate) {
         const candidate = event.candidate;
-        if (event.link !== undefined && publisher.linkId !== null && event.link !== publisher.linkId) return;
+        if (event.link !== undefined && publisher.offeredLink !== null && event.link !== publisher.offeredLink) return;
         publisher.steps.run(async () => publisher.handle?.trickle(janusCandidate(candidate)));
       }
       return;
@@ -353,7 +360,7 @@ export class SfuForwarder {
     let publisher = this.publishers.get(key);
     if (!publisher) {
       publisher = {
-        roomId, owner, kind, steps: this.steps(), handle: null, feedId: null, offerSdp: null, linkId: null, answer: null,
+        roomId, owner, kind, steps: this.steps(), handle: null, feedId: null, offerSdp: null, linkId: null, offeredLink: null, answer: null,
         askedOn: null, askedAt: 0, noMediaTimer: null, viewers: new Set(),
       };
       this.publishers.set(key, publisher);
@@ -373,18 +380,15 @@ export class SfuForwarder {
     sendToMember(this.ctx, publisher.roomId, publisher.owner.id, { type: 'rtc:watch', roomId: publisher.roomId, viewerNick: SFU_FAR_END, kind: publisher.kind, farEnd: 'sfu' });
   }
 
-  /** The owner's link is up, Janus has a feed of it and media arrives on it. */
-  private isFlowing(publisher: Publisher): boolean {
-    return publisher.handle !== null && publisher.feedId !== null && publisher.noMediaTimer === null;
-  }
-
   /**
-   * A publication follows its owner: one that is not flowing is asked for on the owner's current
-   * connection, at once when forced (the old link is known dead, or the camera came on again),
-   * otherwise unless that connection was asked a moment ago and may still be answering.
+   * A publication follows its owner: one without a feed is asked for on the owner's current
+   * connection, at once when forced (the camera came on again, Janus is back), otherwise unless
+   * that connection was asked a moment ago and may still be answering. When forced, a feed whose
+   * media stopped counts as none: the owner's camera is on somewhere else now.
    */
   private ensurePublication(publisher: Publisher, options: { force: boolean }): void {
-    if (!this.isCurrent(publisher) || this.isFlowing(publisher)) return;
+    if (!this.isCurrent(publisher)) return;
+    if (publisher.handle !== null && publisher.feedId !== null && (!options.force || publisher.noMediaTimer === null)) return;
     const connection = this.ownerConnection(publisher);
     if (connection === null) return;
     const patience = publisher.handle !== null ? SETUP_WAIT_MS : ASK_AGAIN_MS;
