@@ -7,6 +7,7 @@ import {
   GiftRecord,
   FarEnd,
   IceCandidate,
+  LinkId,
   LinkPeer,
   MediaKind,
   MemberLine,
@@ -95,8 +96,11 @@ export type TalkStart = z.infer<typeof TalkStart>;
 export const TalkStop = z.object({ type: z.literal('talk:stop'), roomId: Text });
 export type TalkStop = z.infer<typeof TalkStop>;
 
-/** `layer` is heeded only where the camera is forwarded; without it the viewer gets the high one. */
-export const RtcWatchIn = z.object({ type: z.literal('rtc:watch'), roomId: Text, targetNick: Text, kind: MediaKind, layer: VideoLayer.optional() });
+/**
+ * `layer` is heeded only where the camera is forwarded; without it the viewer gets the high one.
+ * `link` names the link the viewer has and asks to replace; without it the viewer has none.
+ */
+export const RtcWatchIn = z.object({ type: z.literal('rtc:watch'), roomId: Text, targetNick: Text, kind: MediaKind, layer: VideoLayer.optional(), link: LinkId.optional() });
 export type RtcWatchIn = z.infer<typeof RtcWatchIn>;
 
 /** A forwarded camera's tile changed size. */
@@ -106,9 +110,9 @@ export type RtcLayerIn = z.infer<typeof RtcLayerIn>;
 export const RtcUnwatchIn = z.object({ type: z.literal('rtc:unwatch'), roomId: Text, targetNick: Text, kind: MediaKind });
 export type RtcUnwatchIn = z.infer<typeof RtcUnwatchIn>;
 
-/** Offer, answer or candidate of one link, addressed to `to`; exactly one of `sdp` and `candidate`. */
+/** Offer, answer or candidate of one link, addressed to `to`; exactly one of `sdp` and `candidate`. `link` names the link. */
 export const RtcSignalIn = z
-  .object({ type: z.literal('rtc:signal'), to: Text, ...SignalPayloadFields })
+  .object({ type: z.literal('rtc:signal'), to: Text, link: LinkId.optional(), ...SignalPayloadFields })
   .refine(hasExactlyOneSignal, 'exactly one of sdp and candidate');
 export type RtcSignalIn = z.infer<typeof RtcSignalIn>;
 
@@ -231,7 +235,7 @@ export type TalkDenied = z.infer<typeof TalkDenied>;
  * Somebody wants this client's camera or voice in the room. With a forwarding server the service
  * asks once per room and kind, naming the server (SFU_FAR_END) as the viewer.
  */
-export const RtcWatchOut = z.object({ type: z.literal('rtc:watch'), roomId: RoomId, viewerNick: LinkPeer, kind: MediaKind, farEnd: FarEnd.default('peer') });
+export const RtcWatchOut = z.object({ type: z.literal('rtc:watch'), roomId: RoomId, viewerNick: LinkPeer, kind: MediaKind, farEnd: FarEnd.default('peer'), link: LinkId.optional() });
 export type RtcWatchOut = z.infer<typeof RtcWatchOut>;
 
 export const RtcUnwatchOut = z.object({ type: z.literal('rtc:unwatch'), roomId: RoomId, viewerNick: LinkPeer, kind: MediaKind, farEnd: FarEnd.default('peer') });
@@ -250,6 +254,7 @@ export const RtcSignalOut = z
     role: SignalRole,
     kind: MediaKind,
     farEnd: FarEnd.default('peer'),
+    link: LinkId.optional(),
     sdp: SessionDescription.optional(),
     candidate: IceCandidate.optional(),
   })

@@ -101,6 +101,10 @@ export const SFU_FAR_END = '~sfu';
 export const LinkPeer = z.union([z.string().regex(NICK_PATTERN), z.literal(SFU_FAR_END)]);
 export type LinkPeer = z.infer<typeof LinkPeer>;
 
+/** Names one link between two ends, so that a late answer, candidate or request about an older one is told apart. */
+export const LinkId = z.string().regex(/^[A-Za-z0-9_-]{1,40}$/);
+export type LinkId = z.infer<typeof LinkId>;
+
 /** The nine families of the font dialog, stored as written. */
 export const FONT_FAMILIES = [
   'Tahoma, sans-serif',

@@ -115,6 +115,12 @@ function publicOrigins(urls: readonly string[]): string[] {
   });
 }
 
+/** The forwarding server's settings: an address needs the API secret too, or any local process could run Janus rooms. */
+function sfuSettings(url: string | null, apiSecret: string | null): { sfuUrl: string | null; sfuApiSecret: string | null } {
+  if (url && !apiSecret) throw new Error('ZINDRO_SFU_URL is set without ZINDRO_SFU_API_SECRET: give Janus an api_secret and the service the same value');
+  return { sfuUrl: url, sfuApiSecret: url ? apiSecret : null };
+}
+
 const mailTimeoutsOf = (stageMs: number) => ({ connectMs: stageMs, greetingMs: stageMs, socketMs: stageMs, sendMs: 3 * stageMs });
 
 const listOf = (value: string | undefined): string[] => (value ?? '').split(',').map((item) => item.trim()).filter(Boolean);
@@ -139,8 +145,7 @@ export function loadConfig(options: ServiceOptions = {}): ServiceConfig {
     mailFrom: options.mailFrom ?? setting('ZINDRO_MAIL_FROM') ?? 'Zindro <no-reply@zindro.localhost>',
     mailOutbox: outbox ? resolve(outbox) : smtpUrl ? null : join(dataDir, 'outbox'),
     stunUrl: options.stunUrl ?? setting('ZINDRO_STUN_URL') ?? null,
-    sfuUrl: options.sfuUrl ?? setting('ZINDRO_SFU_URL') ?? null,
-    sfuApiSecret: options.sfuApiSecret ?? setting('ZINDRO_SFU_API_SECRET') ?? null,
+    ...sfuSettings(options.sfuUrl ?? setting('ZINDRO_SFU_URL') ?? null, options.sfuApiSecret ?? setting('ZINDRO_SFU_API_SECRET') ?? null),
     roomLimit: options.roomLimit ?? Number(setting('ZINDRO_ROOM_LIMIT') ?? 3),
     signupCoins: options.signupCoins ?? Number(setting('ZINDRO_SIGNUP_COINS') ?? 0),
     allowedOrigins: [SHELL_ORIGIN, ...(options.allowedOrigins ?? []), ...extraOrigins],

@@ -15,6 +15,7 @@ import { routeModules } from './http/routes.ts';
 import { registerPages } from './http/pages.ts';
 import { registerUpdateFeed } from './http/update-feed.ts';
 import type { ServiceContext } from './context.ts';
+import { forwarderOf } from './live/sfu/forwarder.ts';
 
 export type { ServiceOptions } from './config.ts';
 
@@ -163,6 +164,7 @@ export function createService(options: ServiceOptions = {}): Service {
           resolve();
         });
       });
+      void forwarderOf(context)?.checkAtStart();
       const address = app.server.address();
       return typeof address === 'object' && address ? address.port : port;
     },

@@ -1,6 +1,7 @@
 // Starts a private Janus for media tests and benchmarks, inside the caller's loopback-only network
 // namespace: the project's configuration copied to a temporary folder with a free WebSocket port,
-// and the loopback shim preloaded so that Janus gathers 127.0.0.1 as an ICE candidate.
+// its API secret set the way an operator's is (zindro-janus-config), and the loopback shim
+// preloaded so that Janus gathers 127.0.0.1 as an ICE candidate.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -51,9 +52,9 @@ function answers(url: string): Promise<boolean> {
 }
 
 /** Starts Janus on a prepared folder and resolves once its WebSocket API answers. */
-async function launch(folder: string, url: string, apiSecret: string): Promise<ChildProcess> {
+async function launch(folder: string, url: string): Promise<ChildProcess> {
   const config = join(folder, 'config');
-  const janus = spawn('janus', ['-F', config, '-C', join(config, 'janus.jcfg'), '--apisecret', apiSecret], {
+  const janus = spawn('janus', ['-F', config, '-C', join(folder, 'janus.jcfg')], {
     env: { ...process.env, LD_PRELOAD: join(folder, 'loopback-shim.so') },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
@@ -90,14 +91,19 @@ export async function startJanus(): Promise<TestJanus> {
     const transport = join(config, 'janus.transport.websockets.jcfg');
     writeFileSync(transport, readFileSync(transport, 'utf8').replace(/ws_port = \d+/, `ws_port = ${port}`));
     const apiSecret = randomBytes(16).toString('hex');
+    const written = spawnSync(join(config, 'zindro-janus-config'), [join(config, 'janus.jcfg'), join(folder, 'janus.jcfg')], {
+      env: { ...process.env, ZINDRO_SFU_API_SECRET: apiSecret },
+      encoding: 'utf8',
+    });
+    if (written.status !== 0) throw new Error(`the Janus configuration was not written: ${written.stderr}`);
     const url = `ws://127.0.0.1:${port}`;
-    let janus = await launch(folder, url, apiSecret);
+    let janus = await launch(folder, url);
     return {
       url,
       apiSecret,
       async restart() {
         await stop(janus);
-        janus = await launch(folder, url, apiSecret);
+        janus = await launch(folder, url);
       },
       async close() {
         await stop(janus);

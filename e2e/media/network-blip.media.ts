@@ -1,12 +1,14 @@
 // A blip of the network itself: loopback goes down for a few seconds, so every peer link goes
 // "disconnected". The links are kept and restarted rather than given up, and the picture goes on.
+// Longer outages, in both modes, must end with the camera and the voice back and staying back.
 // This file runs after every other media test (its own project): the blip would hit them too.
 import { execFileSync } from 'node:child_process';
 import { newAccount } from '../rooms/harness.ts';
 import { BLUE, RED, expect, inboundTotals, isNear, samplePicture } from './harness.ts';
 import { MediaRoom, openRoomWindow } from './rooms-window.ts';
 import { test } from './with-service.ts';
-
+import { MODES, expectFramesWithin, janusAbsent, modeTest } from './modes.ts';
+import { enterRoom } from './room-steps.ts';
 
 const loopback = (state: 'up' | 'down') => execFileSync('ip', ['link', 'set', 'lo', state]);
 
@@ -43,3 +45,35 @@ test('a network blip leaves the camera link in place: it comes back on the same 
   await expect.poll(async () => (await inboundTotals(Basil.page)).framesDecoded, { timeout: 10_000 }).toBeGreaterThan(before + 10);
   await expect(Basil.tile(amira.nick).locator('.live-badge')).toBeVisible();
 });
+
+for (const [mode, outageMs] of MODES.flatMap((mode) => [8000, 15_000].map((outageMs) => [mode, outageMs] as const))) {
+  const test = modeTest(mode);
+  test(`${mode} mode: after a ${outageMs / 1000} s outage the camera and the voice come back within 5 s and keep flowing`, async ({ users, svc }) => {
+    test.skip(mode === 'sfu' && janusAbsent !== null, `forwarding tests skipped: ${janusAbsent}`);
+    test.setTimeout(150_000);
+    const { Amira, Basil } = await enterRoom(svc, users, { Amira: { colour: RED }, Basil: { colour: BLUE } });
+    await Amira.switchCamera();
+    await Basil.seesCamera(Amira.nick);
+    await Basil.memberRow(Amira.nick).dblclick();
+    await expectFramesWithin(Basil.page, 15_000);
+    await Amira.talkButton.click();
+    await expect.poll(async () => (await inboundTotals(Basil.page)).audioEnergy, { timeout: 15_000 }).toBeGreaterThan(0);
+
+    loopback('down');
+    try {
+      await Basil.page.waitForTimeout(outageMs);
+    } finally {
+      loopback('up');
+    }
+    await expectFramesWithin(Basil.page, 5000);
+    await expect.poll(async () => isNear((await samplePicture(Basil.page, Basil.tileVideo(Amira.nick)))?.colour, RED), { timeout: 5000 }).toBe(true);
+    const heard = (await inboundTotals(Basil.page)).audioEnergy;
+    await expect.poll(async () => (await inboundTotals(Basil.page)).audioEnergy, { timeout: 5000 }).toBeGreaterThan(heard);
+    // and it stays: a late request or answer from before the outage must not break the recovered links
+    for (let check = 0; check < 6; check++) {
+      await Basil.page.waitForTimeout(4000);
+      await expectFramesWithin(Basil.page, 2000);
+    }
+    await expect(Basil.tile(Amira.nick).locator('.live-badge')).toBeVisible();
+  });
+}

@@ -53,10 +53,15 @@ async function cameraOff(ctx: ServiceContext, userId: number): Promise<void> {
   refreshMemberRooms(ctx, userId);
 }
 
-/** A dropped connection's camera goes off once the grace period ends without a new connection taking it. */
+/**
+ * A dropped connection's camera shows off at once (nobody could open it now) and goes off for good
+ * once the grace period ends without a new connection taking it.
+ */
 export function releaseCameraLater(ctx: ServiceContext, connection: Connection): void {
   const relay = relayOf(ctx);
   if (relay.cameras.get(connection.userId) !== connection.id) return;
+  setCameraOn(ctx, connection.userId, false);
+  refreshMemberRooms(ctx, connection.userId);
   clearTimeout(relay.cameraTimers.get(connection.userId));
   const timer = setTimeout(() => {
     relay.cameraTimers.delete(connection.userId);
@@ -98,10 +103,11 @@ export const onUserCam: LiveHandler<UserCam> = async (ctx, connection, event) =>
   }
   clearTimeout(relay.cameraTimers.get(account.id));
   relay.cameraTimers.delete(account.id);
-  const wasOn = relay.cameras.has(account.id);
+  const shown = isCameraOn(ctx, account.id);
   relay.cameras.set(account.id, connection.id);
   setCameraOn(ctx, account.id, true);
-  if (!wasOn) refreshMemberRooms(ctx, account.id);
+  if (!shown) refreshMemberRooms(ctx, account.id);
+  forwarderOf(ctx)?.cameraOn(account.id);
 };
 
 /** The present member of the room with this nick, other than the sender. */
@@ -124,8 +130,9 @@ export const onRtcWatch: LiveHandler<RtcWatchIn> = async (ctx, connection, event
   const watch: Watch = { roomId, viewerId: viewer.id, targetId: target.id, kind };
   relayOf(ctx).watches.set(watchKey(watch), watch);
   const forwarder = forwarderOf(ctx);
-  if (forwarder) forwarder.watch({ roomId, viewer, target, kind, layer: event.layer ?? 'high' });
-  else sendToMember(ctx, roomId, target.id, { type: 'rtc:watch', roomId, viewerNick: viewer.nick, kind });
+  const link = event.link !== undefined ? { link: event.link } : {};
+  if (forwarder) forwarder.watch({ roomId, viewer, target, kind, layer: event.layer ?? 'high', ...link });
+  else sendToMember(ctx, roomId, target.id, { type: 'rtc:watch', roomId, viewerNick: viewer.nick, kind, ...link });
 };
 
 export const onRtcUnwatch: LiveHandler<RtcUnwatchIn> = async (ctx, connection, event) => {
@@ -178,7 +185,8 @@ export const onRtcSignal: LiveHandler<RtcSignalIn> = async (ctx, connection, eve
           ...(event.candidate!.usernameFragment !== undefined ? { usernameFragment: event.candidate!.usernameFragment } : {}),
         },
       };
-  sendToMember(ctx, roomId, peerId, { type: 'rtc:signal', roomId, from: sender.nick, role, kind, ...signal });
+  const link = event.link !== undefined ? { link: event.link } : {};
+  sendToMember(ctx, roomId, peerId, { type: 'rtc:signal', roomId, from: sender.nick, role, kind, ...link, ...signal });
 };
 
 export const relayHandlers = {
