@@ -1,6 +1,6 @@
 // The window's service client: bearer token, JSON requests and the one live connection
 // with its send queue and automatic reconnect.
-import type { z } from 'zod';
+import type * as z from 'zod/mini';
 import { CloseCode, ServiceEvent, type ClientEvent } from '../../protocol/live.ts';
 import type { DesktopBridge } from './bridge.ts';
 import { PERSISTENT_TOKEN_KEY } from '../../protocol/page-storage.ts';
@@ -207,7 +207,7 @@ export function errorText(result: ReqResult, fallback: string): string {
 }
 
 /** The answer of a successful result checked against its schema; null otherwise. */
-export function readAnswer<S extends z.ZodType>(result: ReqResult, schema: S): z.infer<S> | null {
+export function readAnswer<S extends z.ZodMiniType>(result: ReqResult, schema: S): z.infer<S> | null {
   if (!result.ok) return null;
   const parsed = schema.safeParse(result.data);
   return parsed.success ? parsed.data : null;
