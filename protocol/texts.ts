@@ -180,7 +180,8 @@ export const SERVICE_TEXTS = {
 } as const satisfies Record<string, readonly string[]>;
 
 export type ServiceTextKey = keyof typeof SERVICE_TEXTS;
-export const SERVICE_TEXT_KEYS = Object.keys(SERVICE_TEXTS) as ServiceTextKey[];
+// Marked pure so that pages, which never list the keys, leave the table out.
+export const SERVICE_TEXT_KEYS = /* @__PURE__ */ Object.keys(SERVICE_TEXTS) as ServiceTextKey[];
 export type TermKey = Extract<ServiceTextKey, `term.${string}`>;
 
 /**
