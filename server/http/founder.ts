@@ -10,19 +10,24 @@ import { FOUNDER_PASSWORD_FILE } from '../../common/data-files.ts';
 
 /**
  * Seeds the founder from the configured nickname and password; without a password a random one is
- * written to a 0600 file in the data dir and only that file's path is logged.
+ * written to a 0600 file in the data dir and only that file's path is logged. The nickname is checked
+ * and the file written at once; the returned promise settles once the account exists, since hashing
+ * the password takes a while.
  */
-export async function ensureFounderAccount(ctx: ServiceContext): Promise<void> {
+export function startFounderAccount(ctx: ServiceContext): Promise<void> {
   const nick = ctx.config.rootDevNick.trim();
   if (!NICK_PATTERN.test(nick)) throw new Error(`founder nickname "${nick}" must be 1-20 letters, digits or "_"`);
-  if (findUserByNick(ctx.db, nick)) return;
+  if (findUserByNick(ctx.db, nick)) return Promise.resolve();
   const password = ctx.config.rootDevPassword ?? randomBytes(18).toString('base64url');
-  const passHash = await hashPassword(password);
-  if (findUserByNick(ctx.db, nick)) return;
-  insertUser(ctx.db, { nick, email: null, passHash, gender: 'm', birth: '', country: '', coins: 0, isRootDev: true, now: ctx.now() });
-  if (ctx.config.rootDevPassword !== null) return;
-  const path = join(ctx.config.dataDir, FOUNDER_PASSWORD_FILE);
-  writeFileSync(path, `${password}\n`, { mode: 0o600 });
-  chmodSync(path, 0o600);
-  ctx.log.warn(`[service] founder account ${nick} created; its first password is in ${path}`);
+  const path = ctx.config.rootDevPassword === null ? join(ctx.config.dataDir, FOUNDER_PASSWORD_FILE) : null;
+  if (path) {
+    writeFileSync(path, `${password}\n`, { mode: 0o600 });
+    chmodSync(path, 0o600);
+  }
+  return (async () => {
+    const passHash = await hashPassword(password);
+    if (findUserByNick(ctx.db, nick)) return;
+    insertUser(ctx.db, { nick, email: null, passHash, gender: 'm', birth: '', country: '', coins: 0, isRootDev: true, now: ctx.now() });
+    if (path) ctx.log.warn(`[service] founder account ${nick} created; its first password is in ${path}`);
+  })();
 }
