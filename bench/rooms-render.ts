@@ -103,11 +103,12 @@ try {
   const busy = stream.tasks.reduce((sum, task) => sum + task.duration, 0);
   const overTarget = stream.tasks.filter((task) => task.duration > TARGET_MS).length;
   console.log(
-    `rooms window, ${MEMBERS} members and ${LINES} lines: drawing the room took ${drawMedian.time.toFixed(1)} ms of main-thread time, handling and first frame (median of ${DRAW_RUNS}; fastest ${sortedDraws[0]!.time.toFixed(1)}, slowest ${sortedDraws[DRAW_RUNS - 1]!.time.toFixed(1)}), longest task ${drawMedian.longest.toFixed(1)} ms (target ≤ ${TARGET_MS} ms: ${drawMedian.time <= TARGET_MS ? 'met' : 'missed'})`,
+    `rooms window, ${MEMBERS} members and ${LINES} lines: drawing the room took ${drawMedian.time.toFixed(1)} ms of main-thread time, handling and first frame (median of ${DRAW_RUNS}; fastest ${sortedDraws[0]!.time.toFixed(1)}, slowest ${sortedDraws[DRAW_RUNS - 1]!.time.toFixed(1)}), longest task ${drawMedian.longest.toFixed(1)} ms (target ≤ ${TARGET_MS} ms: ${drawMedian.time <= TARGET_MS ? 'met' : 'MISSED'})`,
   );
   console.log(
-    `then ${LINES_PER_SECOND} lines/s for ${STREAM_SECONDS} s: longest main-thread task ${streamLongest.toFixed(1)} ms, ${overTarget} task(s) over ${TARGET_MS} ms (target none: ${overTarget === 0 ? 'met' : 'missed'}); main thread busy ${((busy / ((STREAM_SECONDS + 1) * 1000)) * 100).toFixed(0)}% of the time`,
+    `then ${LINES_PER_SECOND} lines/s for ${STREAM_SECONDS} s: longest main-thread task ${streamLongest.toFixed(1)} ms, ${overTarget} task(s) over ${TARGET_MS} ms (target none: ${overTarget === 0 ? 'met' : 'MISSED'}); main thread busy ${((busy / ((STREAM_SECONDS + 1) * 1000)) * 100).toFixed(0)}% of the time`,
   );
+  if (drawMedian.time > TARGET_MS || overTarget > 0) process.exitCode = 1;
 } finally {
   await window.close();
 }
