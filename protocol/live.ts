@@ -325,11 +325,3 @@ export const ServiceEvent = z.discriminatedUnion('type', [
 ]);
 export type ServiceEvent = z.infer<typeof ServiceEvent>;
 export type ServiceEventType = ServiceEvent['type'];
-
-/** Close codes of the live connection. */
-export const CloseCode = {
-  /** The token is missing, expired or revoked. */
-  unauthorised: 4401,
-  /** The page's origin is not allowed. */
-  forbiddenOrigin: 4403,
-} as const;

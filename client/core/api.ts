@@ -1,7 +1,8 @@
 // The window's service client: bearer token, JSON requests and the one live connection
 // with its send queue and automatic reconnect.
 import type * as z from 'zod/mini';
-import { CloseCode, ServiceEvent, type ClientEvent } from '../../protocol/live.ts';
+import { CloseCode } from '../../protocol/close-codes.ts';
+import type { ClientEvent, ServiceEvent } from '../../protocol/live.ts';
 import type { DesktopBridge } from './bridge.ts';
 import { PERSISTENT_TOKEN_KEY } from '../../protocol/page-storage.ts';
 import { OptionalTextRef } from '../../protocol/texts.ts';
@@ -19,6 +20,8 @@ export interface ReqResult<T = Record<string, unknown>> {
 }
 
 export type LiveEvent = ServiceEvent | { type: 'ws:open' } | { type: 'ws:close' };
+/** The schema of the live events (protocol/live.ts), handed over by the windows that connect: one that only signs in never loads it. */
+export type LiveEventSchema = z.ZodMiniType<ServiceEvent>;
 export type LiveHandler = (event: LiveEvent) => void;
 
 export interface ServiceClient {
@@ -30,7 +33,7 @@ export interface ServiceClient {
   /** Any HTTP status is a result; only a transport failure rejects. */
   req(method: Method, path: string, body?: object): Promise<ReqResult>;
   on(handler: LiveHandler): void;
-  connectWS(): void;
+  connectWS(events: LiveEventSchema): void;
   sendWS(message: ClientEvent): void;
 }
 
@@ -104,7 +107,7 @@ export function createServiceClient(environment: ServiceClientEnvironment): Serv
     }
   }
 
-  function receive(frame: unknown): void {
+  function receive(events: LiveEventSchema, frame: unknown): void {
     if (typeof frame !== 'string') return;
     let record: unknown;
     try {
@@ -113,7 +116,7 @@ export function createServiceClient(environment: ServiceClientEnvironment): Serv
       return;
     }
     sessionConfirmed = true;
-    const parsed = ServiceEvent.safeParse(record);
+    const parsed = events.safeParse(record);
     if (parsed.success) {
       deliver(parsed.data);
     } else {
@@ -122,7 +125,7 @@ export function createServiceClient(environment: ServiceClientEnvironment): Serv
     }
   }
 
-  function connectWS(): void {
+  function connectWS(events: LiveEventSchema): void {
     const token = getToken();
     if (!token) return;
     if (connection && (connection.readyState === view.WebSocket.CONNECTING || connection.readyState === view.WebSocket.OPEN)) return;
@@ -136,13 +139,13 @@ export function createServiceClient(environment: ServiceClientEnvironment): Serv
     });
     // Connection troubles surface only as ws:close; the error event itself carries nothing.
     socket.addEventListener('error', () => undefined);
-    socket.addEventListener('message', (event: MessageEvent) => receive(event.data));
+    socket.addEventListener('message', (event: MessageEvent) => receive(events, event.data));
     socket.addEventListener('close', (event: CloseEvent) => {
       deliver({ type: 'ws:close' });
       if (event.code === CloseCode.unauthorised) endSession(token);
       if (!getToken()) return;
       view.setTimeout(() => {
-        if (!connection || connection.readyState === view.WebSocket.CLOSED) connectWS();
+        if (!connection || connection.readyState === view.WebSocket.CLOSED) connectWS(events);
       }, RECONNECT_DELAY_MS);
     });
   }

@@ -29,6 +29,7 @@ import { clockTime, transcriptFileName, transcriptText, type TranscriptEntry } f
 import { createTypingIndicator, createTypingNotifier } from './typing.ts';
 import { isMenuAction, windowMenuEntries, type MenuAction } from './window-menu.ts';
 import { refusalText } from '../core/service-text.ts';
+import { ServiceEvent } from '../../protocol/live.ts';
 
 export const CAMERA_ROOM_ID = 'r1';
 export const TOAST_MS = 2600;
@@ -418,7 +419,7 @@ export function mountImWindow(dependencies: ImDependencies): DisposableStore {
       if (current.confirmCloseIM === true && transcript.length > 0 && !reloadingForLanguage) event.preventDefault();
     }));
 
-    api.connectWS();
+    api.connectWS(ServiceEvent);
     field.focus();
   }
 

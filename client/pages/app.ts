@@ -30,6 +30,7 @@ import { handleRoomEvent, joinRoom, leaveRoom, renderRoomMedia } from '../rooms/
 import { handleWindowEvent } from '../rooms/frame/window-events.ts';
 import { parseRoute, ROOMS_ROUTE } from '../rooms/frame/window-model.ts';
 import { createLanguageReporter } from '../core/interface-language.ts';
+import { ServiceEvent } from '../../protocol/live.ts';
 
 const CLOCK_INTERVAL_MS = 15_000;
 const COUNTDOWN_INTERVAL_MS = 1000;
@@ -265,7 +266,7 @@ async function boot(): Promise<void> {
     if (settings.confirmCloseRoom === true && state.open.length > 0 && !reloadingForLanguage && API.getToken()) event.preventDefault();
   }));
 
-  API.connectWS();
+  API.connectWS(ServiceEvent);
   renderChrome(context);
   if (!window.location.hash) window.history.replaceState(null, '', ROOMS_ROUTE);
   route();
