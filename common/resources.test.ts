@@ -22,6 +22,7 @@ beforeAll(() => {
     'js/index.js.map': '{"version":3}',
     'js/pages/register.html': '<head><meta http-equiv="Content-Security-Policy" content="connect-src *"></head>',
     'js/chunks/chunk-ABC.js': 'export {}',
+    'js/chunks/chunk-ABC.js.map': '{"version":3}',
     'css/main.css': 'body{}',
     'locales/en.json': '{}',
     'sounds/sound_401.wav': 'RIFF',
@@ -111,7 +112,8 @@ describe('what the shell and the service both serve', () => {
     expect(page.etag).toMatch(/^"[A-Za-z0-9_-]{27}"$/);
     expect(again.etag).toBe(page.etag);
     expect(new Set([page.etag, bundle.etag, chunk.etag]).size).toBe(3);
-    expect([page.immutable, bundle.immutable, chunk.immutable]).toEqual([false, false, true]);
+    const chunkMap = await serveResource(root, '/js/chunks/chunk-ABC.js.map', { sourceMaps: true });
+    expect([page.immutable, bundle.immutable, chunk.immutable, chunkMap.status === 200 && chunkMap.immutable]).toEqual([false, false, true, false]);
   });
 
   it('a file that changes is read again', async () => {

@@ -154,7 +154,8 @@ export async function serveResource(root: string, address: string, options: Serv
     return notFound();
   }
   const contentType = contentTypeOf(located.file);
-  const immutable = relative(resolve(root), located.file).startsWith(HASHED_CHUNKS_DIR);
+  // A source map may change under the same chunk name (a comment edited), so only the code is kept for good.
+  const immutable = relative(resolve(root), located.file).startsWith(HASHED_CHUNKS_DIR) && contentType.startsWith('text/javascript');
   if (!options.policy || !contentType.startsWith('text/html')) return { status: 200, contentType, body: file.body, etag: file.etag, immutable };
   const meta = `<meta http-equiv="Content-Security-Policy" content="${options.policy.meta}">`;
   const body = Buffer.from(file.body.toString('utf8').replace(META_POLICY, meta));
