@@ -3,6 +3,7 @@
 import { build, type BuildOptions, type Plugin } from 'esbuild';
 import { readFileSync, readdirSync, rmSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
+import { LOCALE_PREFETCH_ENTRY, pageHtmlPlugin } from './page-html.ts';
 
 const root = new URL('..', import.meta.url).pathname;
 const pagesDir = join(root, 'client', 'pages');
@@ -28,10 +29,15 @@ const woff2OnlyPlugin: Plugin = {
 
 /**
  * Page bundles, and the shipped fonts as js/fonts.css with their files in js/fonts/, linked by every page.
- * Pages share their common code as chunks, minified; source maps keep them readable in devtools.
+ * Pages share their common code as chunks, minified; source maps keep them readable in devtools. The
+ * pages themselves are written to js/pages/ with their chunks preloaded.
  */
 export const buildOptions = (): BuildOptions => ({
-  entryPoints: [...pageEntries().map((file) => ({ in: file, out: basename(file, '.ts') })), { in: join(root, 'client', 'fonts', 'fonts.css'), out: 'fonts' }],
+  entryPoints: [
+    ...pageEntries().map((file) => ({ in: file, out: basename(file, '.ts') })),
+    { in: join(root, 'client', 'core', 'locale-prefetch.ts'), out: LOCALE_PREFETCH_ENTRY },
+    { in: join(root, 'client', 'fonts', 'fonts.css'), out: 'fonts' },
+  ],
   outdir: join(root, 'js'),
   bundle: true,
   splitting: true,
@@ -44,7 +50,8 @@ export const buildOptions = (): BuildOptions => ({
   inject: [join(root, 'client', 'core', 'strict-csp.ts')],
   loader: { '.woff2': 'file' },
   assetNames: 'fonts/[name]',
-  plugins: [woff2OnlyPlugin],
+  plugins: [woff2OnlyPlugin, pageHtmlPlugin(root)],
+  metafile: true,
   logLevel: 'warning',
 });
 

@@ -32,6 +32,7 @@ import { isMenuAction, windowMenuEntries, type MenuAction } from './window-menu.
 import { refusalText } from '../core/service-text.ts';
 import { createUnsentList, sendTracked } from '../core/unsent-message.ts';
 import { reportConversationFocus } from '../core/conversation-focus.ts';
+import { ServiceEvent } from '../../protocol/live.ts';
 
 export const CAMERA_ROOM_ID = 'r1';
 export const TOAST_MS = 2600;
@@ -441,7 +442,7 @@ export function mountImWindow(dependencies: ImDependencies): DisposableStore {
       if (current.confirmCloseIM === true && transcript.length > 0 && !reloadingForLanguage) event.preventDefault();
     }));
 
-    api.connectWS();
+    api.connectWS(ServiceEvent);
     field.focus();
   }
 

@@ -26,6 +26,7 @@ import { pictureFromFile } from './picture.ts';
 import { answerFailureText } from '../core/outcome.ts';
 import { createLanguageReporter } from '../core/interface-language.ts';
 import { isConversationFocused, onConversationRead } from '../core/conversation-focus.ts';
+import { ServiceEvent } from '../../protocol/live.ts';
 
 export const POLL_INTERVAL_MS = 15000;
 export const NOTICE_TITLE = 'Zindro Classic';
@@ -396,7 +397,7 @@ export function mountBuddyList(dependencies: BuddyDependencies): DisposableStore
 
   void refreshAll().then((ready) => {
     if (!ready || store.isDisposed) return;
-    api.connectWS();
+    api.connectWS(ServiceEvent);
     redraw();
     store.add(every(IDLE_CHECK_INTERVAL_MS, () => { if (me) idle.tick(); }));
     store.add(every(POLL_INTERVAL_MS, () => void poll()));

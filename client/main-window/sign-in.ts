@@ -12,7 +12,6 @@ import { readSavedNicks, rememberNick } from './saved-nicks.ts';
 import { belowLeftEdge, openPopupMenu, type PopupItem } from './popup-menu.ts';
 import { showLoadingScreen } from './loading-screen.ts';
 import { storeSignInToken } from './session-token.ts';
-import { openRecoveryDialog } from './recovery-dialog.ts';
 import { showFormMessage, type FormMessageTone } from './form-message.ts';
 import type { DialogKit } from '../core/dialogs.ts';
 import { answerFailureText } from '../core/outcome.ts';
@@ -189,11 +188,14 @@ export function mountSignIn(dependencies: SignInDependencies): DisposableStore {
   store.add(
     listen(byId('forgotLink'), 'click', (event) => {
       event.preventDefault();
-      openRecoveryDialog({
-        kit: dependencies.kit,
-        api,
-        onRecovered: () => show('success', 'تم استرجاع كلمة المرور بنجاح! يمكنك تسجيل الدخول الآن.'),
-      });
+      // Loaded on demand: few sign-ins need it, and the page starts without its code.
+      void import('./recovery-dialog.ts').then(({ openRecoveryDialog }) =>
+        openRecoveryDialog({
+          kit: dependencies.kit,
+          api,
+          onRecovered: () => show('success', 'تم استرجاع كلمة المرور بنجاح! يمكنك تسجيل الدخول الآن.'),
+        }),
+      );
     }),
   );
 

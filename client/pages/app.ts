@@ -32,6 +32,7 @@ import { handleWindowEvent, markConversationRead } from '../rooms/frame/window-e
 import { onConversationRead } from '../core/conversation-focus.ts';
 import { parseRoute, ROOMS_ROUTE } from '../rooms/frame/window-model.ts';
 import { createLanguageReporter } from '../core/interface-language.ts';
+import { ServiceEvent } from '../../protocol/live.ts';
 
 const CLOCK_INTERVAL_MS = 15_000;
 const COUNTDOWN_INTERVAL_MS = 1000;
@@ -276,7 +277,7 @@ async function boot(): Promise<void> {
     if (settings.confirmCloseRoom === true && state.open.length > 0 && !reloadingForLanguage && API.getToken()) event.preventDefault();
   }));
 
-  API.connectWS();
+  API.connectWS(ServiceEvent);
   renderChrome(context);
   if (!window.location.hash) window.history.replaceState(null, '', ROOMS_ROUTE);
   route();

@@ -196,6 +196,17 @@ describe('founder', () => {
     await restarted.close();
     rmSync(unconfigured.dataDir, { recursive: true, force: true });
   });
+
+  it('listens before its first password is hashed, yet the first requests already find the account and cannot take its nickname', async () => {
+    const fresh = await startTestService({ rootDevNick: 'Owner', rootDevPassword: 'owner-first-pass' });
+    const [taking, login] = await Promise.all([
+      api(fresh, 'POST', '/auth/register', { body: registrationForm({ nick: 'owner', email: 'owner@example.com' }) }),
+      api(fresh, 'POST', '/auth/login', { body: { id: 'Owner', pass: 'owner-first-pass' } }),
+    ]);
+    expect(taking).toEqual({ status: 400, body: refusalBody(ACCOUNT_TEXTS.nickTaken) });
+    expect(login).toMatchObject({ status: 200, body: { user: { nick: 'Owner', isRootDev: true } } });
+    await fresh.close();
+  });
 });
 
 describe('password change', () => {
