@@ -1,6 +1,8 @@
 // A blip of the network itself: loopback goes down for a few seconds, so every peer link goes
 // "disconnected". The links are kept and restarted rather than given up, and the picture goes on.
-// Longer outages, in both modes, must end with the camera and the voice back and staying back.
+// Longer outages, in both modes, must end with the camera and the voice back and staying back. An
+// outage the window itself judges a lost link (its ping goes unanswered) costs the speaker the mic, as
+// any lost connection does, and the speaker is told: it takes the mic again.
 // This file runs after every other media test (its own project): the blip would hit them too.
 import { execFileSync } from 'node:child_process';
 import { newAccount } from '../rooms/harness.ts';
@@ -68,7 +70,17 @@ for (const [mode, outageMs] of MODES.flatMap((mode) => [8000, 15_000].map((outag
     await expectFramesWithin(Basil.page, 5000);
     await expect.poll(async () => isNear((await samplePicture(Basil.page, Basil.tileVideo(Amira.nick)))?.colour, RED), { timeout: 5000 }).toBe(true);
     const heard = (await inboundTotals(Basil.page)).audioEnergy;
-    await expect.poll(async () => (await inboundTotals(Basil.page)).audioEnergy, { timeout: 5000 }).toBeGreaterThan(heard);
+    // The voice flows on, or the speaker learns that the mic went with the lost link and takes it again.
+    await expect
+      .poll(
+        async () => {
+          if ((await inboundTotals(Basil.page)).audioEnergy > heard) return true;
+          if ((await Amira.talkButton.getAttribute('aria-pressed')) !== 'true') await Amira.talkButton.click();
+          return false;
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(true);
     // and it stays: a late request or answer from before the outage must not break the recovered links
     for (let check = 0; check < 6; check++) {
       await Basil.page.waitForTimeout(4000);
