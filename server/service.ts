@@ -31,7 +31,7 @@ const BODY_LIMIT = 1024 * 1024;
 /** On every answer: no type guessing, and no address of ours handed on as a referrer. */
 const SAFETY_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' } as const;
 
-function buildApp(): FastifyInstance {
+function buildApp(config: ServiceConfig): FastifyInstance {
   return Fastify({
     bodyLimit: BODY_LIMIT,
     // Failures only: no line per request.
@@ -44,7 +44,9 @@ function buildApp(): FastifyInstance {
         req: (request) => ({ method: request.method, path: (request.url ?? '').split('?')[0] }),
       },
     },
-    trustProxy: false,
+    // Behind a listed proxy the client's address and scheme are the forwarded ones, so every limit
+    // counts the person and not the proxy; from anyone else the forwarding headers are ignored.
+    trustProxy: config.trustedProxies.length ? config.trustedProxies : false,
     // An address that cannot be decoded names no file.
     frameworkErrors: (error, _request, rawReply) => {
       const reply = (rawReply as unknown as FastifyReply).headers(SAFETY_HEADERS);
@@ -60,7 +62,7 @@ export function createService(options: ServiceOptions = {}): Service {
   const config = loadConfig(options);
   // An unusable data folder fails the creation at once; the store itself opens with the first listen.
   ensureDataDir(config.dataDir);
-  const app = buildApp();
+  const app = buildApp(config);
   const closeTasks: (() => void | Promise<void>)[] = [];
   // The store is opened (and migrated) by the first listen, before any route or timer starts.
   let db: Db | null = null;
