@@ -14,6 +14,9 @@ import { renderPlain } from './domain/service-texts.ts';
 import { routeModules } from './http/routes.ts';
 import { registerPages } from './http/pages.ts';
 import { registerUpdateFeed } from './http/update-feed.ts';
+import { registerHealthRoutes } from './http/health.ts';
+import { logDestination } from './log.ts';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { ServiceContext } from './context.ts';
 
 export type { ServiceOptions } from './config.ts';
@@ -34,10 +37,11 @@ const SAFETY_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy':
 function buildApp(config: ServiceConfig): FastifyInstance {
   return Fastify({
     bodyLimit: BODY_LIMIT,
-    // Failures only: no line per request.
+    // Fastify's own request lines carry the raw address; the access line below carries the route instead.
     logController: new LogController({ disableRequestLogging: true }),
     logger: {
-      level: process.env.ZINDRO_LOG_LEVEL ?? 'warn',
+      level: config.logLevel,
+      stream: logDestination(config.logFormat),
       redact: ['req.headers.authorization', 'req.headers.cookie'],
       serializers: {
         // Query strings may carry the live token; never log them.
@@ -79,6 +83,8 @@ export function createService(options: ServiceOptions = {}): Service {
     onClose: (task) => void closeTasks.push(task),
   };
   const gateway = createGateway(context);
+  /** From the start of a stop: readiness answers 503 and answers close their connections. */
+  let draining = false;
   const hosts = createHostCheck(config);
 
   // Before everything else, the preflight answers included.
@@ -101,6 +107,8 @@ export function createService(options: ServiceOptions = {}): Service {
   });
   app.addHook('onSend', async (request, reply) => {
     reply.headers(SAFETY_HEADERS);
+    // A kept-alive connection would hold the stop until it timed out; the client opens a new one elsewhere.
+    if (draining) reply.header('connection', 'close');
     // Chromium asks before a page reaches a loopback or private address.
     if (request.method === 'OPTIONS') reply.header('Access-Control-Allow-Private-Network', 'true');
   });
@@ -113,6 +121,11 @@ export function createService(options: ServiceOptions = {}): Service {
   app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => ({ statusCode: 429, ...refusalBody(TEXTS.tooMany) }),
+  });
+
+  // One access line per request: the route's pattern, never the address with its query (which may hold a token).
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info({ method: request.method, route: request.routeOptions.url ?? '(none)', status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -133,6 +146,7 @@ export function createService(options: ServiceOptions = {}): Service {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(refusalBody(TEXTS.notFound)));
 
   app.register(async (api) => {
+    registerHealthRoutes(api, context, { draining: () => draining });
     for (const register of routeModules) await register(api, context);
     api.all('/*', async (_request, reply) => reply.code(404).send(refusalBody(TEXTS.notFound)));
   }, { prefix: '/api' });
@@ -170,10 +184,14 @@ export function createService(options: ServiceOptions = {}): Service {
     },
     close() {
       closing ??= (async () => {
+        // Readiness answers 503 first, so a load balancer stops sending people here before anything closes.
+        draining = true;
+        if (ready && config.drainMs) await sleep(config.drainMs);
         await gateway.close();
+        // Requests under way finish; new ones are answered 503.
+        await app.close();
         await context.serial.close();
         for (const task of closeTasks.reverse()) await task();
-        await app.close();
         await db?.destroy();
       })();
       return closing;
