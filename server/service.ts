@@ -16,6 +16,11 @@ import { registerPages } from './http/pages.ts';
 import { registerUpdateFeed } from './http/update-feed.ts';
 import { registerHealthRoutes } from './http/health.ts';
 import { logDestination } from './log.ts';
+import { ServiceMetrics } from './metrics.ts';
+import { registerMetricsRoute } from './http/metrics-route.ts';
+import { queryTimingPlugin } from './store/query-timing.ts';
+import { liveRooms } from './live/registry.ts';
+import { queuedMailCount } from './mail/outgoing.ts';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { ServiceContext } from './context.ts';
 
@@ -70,15 +75,25 @@ export function createService(options: ServiceOptions = {}): Service {
   const closeTasks: (() => void | Promise<void>)[] = [];
   // The store is opened (and migrated) by the first listen, before any route or timer starts.
   let db: Db | null = null;
+  const hub = new Hub();
+  const metrics = new ServiceMetrics({
+    connections: () => hub.connectedUserIds().reduce((sum, userId) => sum + hub.connectionCount(userId), 0),
+    rooms: () => {
+      const occupied = [...liveRooms(context).rooms.values()].filter((room) => room.members.size > 0);
+      return { rooms: occupied.length, members: occupied.reduce((sum, room) => sum + room.members.size, 0) };
+    },
+    mailQueued: () => queuedMailCount(context),
+  });
   const context: ServiceContext = {
     config,
     get db() {
       if (!db) throw new Error('the store is opened when the service starts listening');
       return db;
     },
-    hub: new Hub(),
+    hub,
     serial: new KeyedSerialQueue(),
     log: app.log,
+    metrics,
     now: options.now ?? Date.now,
     onClose: (task) => void closeTasks.push(task),
   };
@@ -125,7 +140,10 @@ export function createService(options: ServiceOptions = {}): Service {
 
   // One access line per request: the route's pattern, never the address with its query (which may hold a token).
   app.addHook('onResponse', async (request, reply) => {
-    request.log.info({ method: request.method, route: request.routeOptions.url ?? '(none)', status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+    const route = request.routeOptions.url ?? '(none)';
+    request.log.info({ method: request.method, route, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+    if (reply.statusCode >= 400 && reply.statusCode < 500) metrics.httpRefusals.inc({ status: String(reply.statusCode) });
+    if (reply.statusCode === 429) metrics.rateLimitHits.inc({ route });
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -151,13 +169,14 @@ export function createService(options: ServiceOptions = {}): Service {
     api.all('/*', async (_request, reply) => reply.code(404).send(refusalBody(TEXTS.notFound)));
   }, { prefix: '/api' });
   app.register(async (feed) => registerUpdateFeed(feed, context));
+  app.register(async (scrape) => registerMetricsRoute(scrape, context, metrics));
   app.register(async (pages) => registerPages(pages, context));
 
   let ready: Promise<void> | null = null;
   let closing: Promise<void> | null = null;
   const prepare = () =>
     (ready ??= (async () => {
-      db = await openDatabase(config.dataDir, { delayMs: config.storeDelayMs });
+      db = (await openDatabase(config.dataDir, { delayMs: config.storeDelayMs })).withPlugin(queryTimingPlugin((seconds) => metrics.storeQueries.observe(seconds)));
       await app.ready();
       app.server.on('upgrade', (request, socket, head) => {
         if (hosts.accepts(request.headers.host)) return gateway.handleUpgrade(request, socket, head);

@@ -112,6 +112,7 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
     let lastRateNoticeAt = -Infinity;
     const snapshots = createSnapshotBudget(refilledAt);
     const refuse = (reason: FrameRefused['reason']) => {
+      ctx.metrics.liveRefusals.inc({ reason });
       inOrder(() => connection?.send({ type: 'frame:refused', reason, ...say(REFUSAL_TEXTS[reason]) } satisfies FrameRefused));
     };
     const refuseRate = (now: number) => {
