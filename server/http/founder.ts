@@ -1,8 +1,9 @@
 // The founder account is created at first start; there is no built-in password.
 import { randomBytes } from 'node:crypto';
-import { chmodSync, writeFileSync } from 'node:fs';
+import { chmodSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServiceContext } from '../context.ts';
+import type { ServiceConfig } from '../config.ts';
 import { NICK_PATTERN } from '../../protocol/records.ts';
 import { hashPassword } from '../domain/passwords.ts';
 import { findUserByNick, insertUser, uniqueViolation } from '../store/users.ts';
@@ -30,4 +31,12 @@ export async function ensureFounderAccount(ctx: ServiceContext): Promise<void> {
   writeFileSync(path, `${password}\n`, { mode: 0o600 });
   chmodSync(path, 0o600);
   ctx.log.warn(`[service] founder account ${nick} created; its first password is in ${path}`);
+}
+
+/** The founder is the account of the configured founder nickname. */
+export const isFounder = (config: Pick<ServiceConfig, 'rootDevNick'>, nick: string): boolean => nick.toLowerCase() === config.rootDevNick.trim().toLowerCase();
+
+/** The first password's file is of no use once the founder has another password, and must not linger. */
+export function forgetFirstPassword(dataDir: string): void {
+  rmSync(join(dataDir, FOUNDER_PASSWORD_FILE), { force: true });
 }
