@@ -1,5 +1,6 @@
-// Bundles one ES module per page entry under client/pages/ into js/, and the desktop program
-// (shell with the chat service it hosts) for Node into js/desktop/.
+// Bundles one ES module per page entry under client/pages/ into js/, the desktop program (shell with
+// the chat service it hosts) for Node into js/desktop/, and the standalone service with its admin
+// command into js/server/, which plain node runs with the production dependencies only.
 import { build, type BuildOptions, type Plugin } from 'esbuild';
 import { readFileSync, readdirSync, rmSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
@@ -8,6 +9,7 @@ import { LOCALE_PREFETCH_ENTRY, pageHtmlPlugin } from './page-html.ts';
 const root = new URL('..', import.meta.url).pathname;
 const pagesDir = join(root, 'client', 'pages');
 export const DESKTOP_OUTDIR = join(root, 'js', 'desktop');
+export const SERVICE_OUTDIR = join(root, 'js', 'server');
 const PAGE_CHUNKS_DIR = join(root, 'js', 'chunks');
 
 export function pageEntries(): string[] {
@@ -96,9 +98,28 @@ export const desktopBuildOptions = (entryPoints: Record<string, string> = { shel
   logLevel: 'warning',
 });
 
+/** Left outside the service bundle: the compiled SQLite module, and ws's optional native helpers. */
+export const SERVICE_EXTERNALS = ['better-sqlite3', 'bufferutil', 'utf-8-validate'];
+
+/** The standalone service (main.js) and the admin command (admin.js), each one file, for `node`. */
+export const serviceBuildOptions = (outdir = SERVICE_OUTDIR): BuildOptions => ({
+  entryPoints: { main: join(root, 'server', 'main.ts'), admin: join(root, 'server', 'admin', 'main.ts') },
+  outdir,
+  bundle: true,
+  format: 'esm',
+  platform: 'node',
+  target: ['node20'],
+  sourcemap: true,
+  external: SERVICE_EXTERNALS,
+  banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
+  plugins: [sourceAddressPlugin(outdir)],
+  logLevel: 'warning',
+});
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   // Chunk names carry hashes: old ones would pile up.
   rmSync(DESKTOP_OUTDIR, { recursive: true, force: true });
   rmSync(PAGE_CHUNKS_DIR, { recursive: true, force: true });
-  await Promise.all([build(buildOptions()), build(desktopBuildOptions())]);
+  rmSync(SERVICE_OUTDIR, { recursive: true, force: true });
+  await Promise.all([build(buildOptions()), build(desktopBuildOptions()), build(serviceBuildOptions())]);
 }

@@ -14,6 +14,14 @@ import { renderPlain } from './domain/service-texts.ts';
 import { routeModules } from './http/routes.ts';
 import { registerPages } from './http/pages.ts';
 import { registerUpdateFeed } from './http/update-feed.ts';
+import { registerHealthRoutes } from './http/health.ts';
+import { logDestination } from './log.ts';
+import { ServiceMetrics } from './metrics.ts';
+import { registerMetricsRoute } from './http/metrics-route.ts';
+import { queryTimingPlugin } from './store/query-timing.ts';
+import { liveRooms } from './live/registry.ts';
+import { queuedMailCount } from './mail/outgoing.ts';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { ServiceContext } from './context.ts';
 import { forwarderOf } from './live/sfu/forwarder.ts';
 
@@ -32,20 +40,23 @@ const BODY_LIMIT = 1024 * 1024;
 /** On every answer: no type guessing, and no address of ours handed on as a referrer. */
 const SAFETY_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' } as const;
 
-function buildApp(): FastifyInstance {
+function buildApp(config: ServiceConfig): FastifyInstance {
   return Fastify({
     bodyLimit: BODY_LIMIT,
-    // Failures only: no line per request.
+    // Fastify's own request lines carry the raw address; the access line below carries the route instead.
     logController: new LogController({ disableRequestLogging: true }),
     logger: {
-      level: process.env.ZINDRO_LOG_LEVEL ?? 'warn',
+      level: config.logLevel,
+      stream: logDestination(config.logFormat),
       redact: ['req.headers.authorization', 'req.headers.cookie'],
       serializers: {
         // Query strings may carry the live token; never log them.
         req: (request) => ({ method: request.method, path: (request.url ?? '').split('?')[0] }),
       },
     },
-    trustProxy: false,
+    // Behind a listed proxy the client's address and scheme are the forwarded ones, so every limit
+    // counts the person and not the proxy; from anyone else the forwarding headers are ignored.
+    trustProxy: config.trustedProxies.length ? config.trustedProxies : false,
     // An address that cannot be decoded names no file.
     frameworkErrors: (error, _request, rawReply) => {
       const reply = (rawReply as unknown as FastifyReply).headers(SAFETY_HEADERS);
@@ -61,23 +72,35 @@ export function createService(options: ServiceOptions = {}): Service {
   const config = loadConfig(options);
   // An unusable data folder fails the creation at once; the store itself opens with the first listen.
   ensureDataDir(config.dataDir);
-  const app = buildApp();
+  const app = buildApp(config);
   const closeTasks: (() => void | Promise<void>)[] = [];
   // The store is opened (and migrated) by the first listen, before any route or timer starts.
   let db: Db | null = null;
+  const hub = new Hub();
+  const metrics = new ServiceMetrics({
+    connections: () => hub.connectedUserIds().reduce((sum, userId) => sum + hub.connectionCount(userId), 0),
+    rooms: () => {
+      const occupied = [...liveRooms(context).rooms.values()].filter((room) => room.members.size > 0);
+      return { rooms: occupied.length, members: occupied.reduce((sum, room) => sum + room.members.size, 0) };
+    },
+    mailQueued: () => queuedMailCount(context),
+  });
   const context: ServiceContext = {
     config,
     get db() {
       if (!db) throw new Error('the store is opened when the service starts listening');
       return db;
     },
-    hub: new Hub(),
+    hub,
     serial: new KeyedSerialQueue(),
     log: app.log,
+    metrics,
     now: options.now ?? Date.now,
     onClose: (task) => void closeTasks.push(task),
   };
   const gateway = createGateway(context);
+  /** From the start of a stop: readiness answers 503 and answers close their connections. */
+  let draining = false;
   const hosts = createHostCheck(config);
 
   // Before everything else, the preflight answers included.
@@ -100,6 +123,8 @@ export function createService(options: ServiceOptions = {}): Service {
   });
   app.addHook('onSend', async (request, reply) => {
     reply.headers(SAFETY_HEADERS);
+    // A kept-alive connection would hold the stop until it timed out; the client opens a new one elsewhere.
+    if (draining) reply.header('connection', 'close');
     // Chromium asks before a page reaches a loopback or private address.
     if (request.method === 'OPTIONS') reply.header('Access-Control-Allow-Private-Network', 'true');
   });
@@ -112,6 +137,14 @@ export function createService(options: ServiceOptions = {}): Service {
   app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => ({ statusCode: 429, ...refusalBody(TEXTS.tooMany) }),
+  });
+
+  // One access line per request: the route's pattern, never the address with its query (which may hold a token).
+  app.addHook('onResponse', async (request, reply) => {
+    const route = request.routeOptions.url ?? '(none)';
+    request.log.info({ method: request.method, route, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+    if (reply.statusCode >= 400 && reply.statusCode < 500) metrics.httpRefusals.inc({ status: String(reply.statusCode) });
+    if (reply.statusCode === 429) metrics.rateLimitHits.inc({ route });
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -132,17 +165,19 @@ export function createService(options: ServiceOptions = {}): Service {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(refusalBody(TEXTS.notFound)));
 
   app.register(async (api) => {
+    registerHealthRoutes(api, context, { draining: () => draining });
     for (const register of routeModules) await register(api, context);
     api.all('/*', async (_request, reply) => reply.code(404).send(refusalBody(TEXTS.notFound)));
   }, { prefix: '/api' });
   app.register(async (feed) => registerUpdateFeed(feed, context));
+  app.register(async (scrape) => registerMetricsRoute(scrape, context, metrics));
   app.register(async (pages) => registerPages(pages, context));
 
   let ready: Promise<void> | null = null;
   let closing: Promise<void> | null = null;
   const prepare = () =>
     (ready ??= (async () => {
-      db = await openDatabase(config.dataDir, { delayMs: config.storeDelayMs });
+      db = (await openDatabase(config.dataDir, { delayMs: config.storeDelayMs })).withPlugin(queryTimingPlugin((seconds) => metrics.storeQueries.observe(seconds)));
       await app.ready();
       app.server.on('upgrade', (request, socket, head) => {
         if (hosts.accepts(request.headers.host)) return gateway.handleUpgrade(request, socket, head);
@@ -170,10 +205,14 @@ export function createService(options: ServiceOptions = {}): Service {
     },
     close() {
       closing ??= (async () => {
+        // Readiness answers 503 first, so a load balancer stops sending people here before anything closes.
+        draining = true;
+        if (ready && config.drainMs) await sleep(config.drainMs);
         await gateway.close();
+        // Requests under way finish; new ones are answered 503.
+        await app.close();
         await context.serial.close();
         for (const task of closeTasks.reverse()) await task();
-        await app.close();
         await db?.destroy();
       })();
       return closing;

@@ -40,7 +40,7 @@ import { CLOSE_UNAUTHORISED } from '../live/gateway.ts';
 import { nickKey } from '../live/serial-queue.ts';
 import { bearerToken, requireSession } from './auth-guard.ts';
 import { refusalBody, refuse, TEXTS } from './errors.ts';
-import { startFounderAccount } from './founder.ts';
+import { forgetFirstPassword, isFounder, startFounderAccount } from './founder.ts';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -221,6 +221,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
       return refuse(400, ACCOUNT_TEXTS.resetCodeInvalid);
     }
     await setPasswordHash(ctx.db, row.id, await hashPassword(body.data.newPassword), ctx.now());
+    if (isFounder(ctx.config, row.nick)) forgetFirstPassword(ctx.config.dataDir);
     await revokeUserSessions(ctx.db, row.id);
     ctx.hub.closeUser(row.id, CLOSE_UNAUTHORISED, 'password reset');
     return { ok: true, ...(await signIn(ctx, request, row, false)) };
@@ -238,6 +239,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const refusal = passwordRefusal(body.data.newPass);
     if (refusal) return refuse(400, refusal);
     await setPasswordHash(ctx.db, row.id, await hashPassword(body.data.newPass), ctx.now());
+    if (isFounder(ctx.config, row.nick)) forgetFirstPassword(ctx.config.dataDir);
     await revokeUserSessions(ctx.db, row.id, session.tokenHash);
     ctx.hub.closeOtherSessions(row.id, session.tokenHash, CLOSE_UNAUTHORISED, 'password changed');
     return { ok: true };

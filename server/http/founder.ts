@@ -1,8 +1,9 @@
 // The founder account is created at first start; there is no built-in password.
 import { randomBytes } from 'node:crypto';
-import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServiceContext } from '../context.ts';
+import type { ServiceConfig } from '../config.ts';
 import { NICK_PATTERN } from '../../protocol/records.ts';
 import { hashPassword } from '../domain/passwords.ts';
 import { findUserByNick, insertUser, uniqueViolation } from '../store/users.ts';
@@ -47,4 +48,12 @@ async function createFounder(ctx: ServiceContext, nick: string, password: string
     if (uniqueViolation(error) === 'nick') return;
     throw error;
   }
+}
+
+/** The founder is the account of the configured founder nickname. */
+export const isFounder = (config: Pick<ServiceConfig, 'rootDevNick'>, nick: string): boolean => nick.toLowerCase() === config.rootDevNick.trim().toLowerCase();
+
+/** The first password's file is of no use once the founder has another password, and must not linger. */
+export function forgetFirstPassword(dataDir: string): void {
+  rmSync(join(dataDir, FOUNDER_PASSWORD_FILE), { force: true });
 }

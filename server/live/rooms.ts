@@ -289,6 +289,7 @@ export const onRoomMsg: LiveHandler<RoomMsgIn> = async (ctx, connection, event) 
   const filtered = filterLine(ctx, room, account.id, sender.role, text);
   if (filtered === null) return;
   await saveMemberLine(ctx.db, roomId, sender, filtered, ctx.now());
+  ctx.metrics.roomLines.inc();
   sendToRoom(ctx, roomId, { type: 'room:msg', roomId, msg: { kind: 'msg', u: sender, text: filtered } });
   await onMemberLine(ctx, roomId, account, sender.role, filtered);
 };

@@ -35,6 +35,18 @@ async function adoptCountedMigrations<T>(db: Kysely<T>, list: readonly Migration
   }
 }
 
+/** A migration recorded that this build does not know was made by a newer build: nothing here may touch it. */
+async function refuseUnknownRecords<T>(db: Kysely<T>, list: readonly Migration[]): Promise<void> {
+  const table = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name = ${MIGRATION_TABLE}`.execute(db);
+  if (!table.rows.length) return;
+  const recorded = (await sql<{ name: string }>`SELECT name FROM ${sql.table(MIGRATION_TABLE)} ORDER BY name`.execute(db)).rows.map((row) => row.name);
+  const known = new Set(list.map((migration, index) => migrationName(index, migration)));
+  const unknown = recorded.filter((name) => !known.has(name));
+  if (unknown.length) {
+    throw new MigrationError(`the database has schema version ${recorded.length} (with migration ${unknown.join(', ')}); this build knows ${list.length}`);
+  }
+}
+
 /**
  * Runs what is missing inside one write transaction taken at once (BEGIN IMMEDIATE): a second process
  * starting on the same fresh folder waits for the first and then finds nothing left to do.
@@ -44,6 +56,7 @@ export async function migrate<T>(db: Kysely<T>, list: readonly Migration[]): Pro
     await sql`BEGIN IMMEDIATE`.execute(connection);
     try {
       await adoptCountedMigrations(connection, list);
+      await refuseUnknownRecords(connection, list);
       const { error, results } = await new Migrator({ db: connection, provider: provider(list) }).migrateToLatest();
       if (error) {
         const failed = results?.find((result) => result.status === 'Error')?.migrationName;

@@ -154,12 +154,12 @@ describe.skipIf(missing !== null)('the forwarding server at start', () => {
     const wrong = await serviceOutput({ ZINDRO_SFU_URL: janus.url, ZINDRO_SFU_API_SECRET: 'not-the-secret' }, (output) => output.includes('[sfu]'));
     expect(wrong.output.match(/\[sfu\][^\n]*/g)).toEqual([expect.stringMatching(/refuses the API secret.*ZINDRO_SFU_API_SECRET/)]);
 
-    const right = await serviceOutput({ ZINDRO_SFU_URL: janus.url, ZINDRO_SFU_API_SECRET: janus.apiSecret }, (output) => output.includes('Zindro chat service on'));
-    expect(right.output).toContain('Zindro chat service on');
+    const right = await serviceOutput({ ZINDRO_SFU_URL: janus.url, ZINDRO_SFU_API_SECRET: janus.apiSecret }, (output) => output.includes('Zindro chat service serving on'));
+    expect(right.output).toContain('Zindro chat service serving on');
     expect(right.output).not.toContain('[sfu]');
 
     const none = await serviceOutput({ ZINDRO_SFU_URL: janus.url }, () => false);
     expect(none.exitCode).toBe(1);
-    expect(none.output).toMatch(/failed to start: ZINDRO_SFU_URL is set without ZINDRO_SFU_API_SECRET/);
+    expect(none.output).toMatch(/cannot start: ZINDRO_SFU_URL is set without ZINDRO_SFU_API_SECRET/);
   });
 });
