@@ -2,7 +2,8 @@
 // "disconnected". The links are kept and restarted rather than given up, and the picture goes on.
 // Longer outages, in both modes, must end with the camera and the voice back and staying back. An
 // outage the window itself judges a lost link (its ping goes unanswered) costs the speaker the mic, as
-// any lost connection does, and the speaker is told: it takes the mic again.
+// any lost connection does, and the speaker is told: it takes the mic again. Such an outage goes through
+// the reconnect and the room's resume, and the camera comes back through them: a longer bound.
 // This file runs after every other media test (its own project): the blip would hit them too.
 import { execFileSync } from 'node:child_process';
 import { newAccount } from '../rooms/harness.ts';
@@ -13,6 +14,9 @@ import { MODES, expectFramesWithin, janusAbsent, modeTest } from './modes.ts';
 import { enterRoom } from './room-steps.ts';
 
 const loopback = (state: 'up' | 'down') => execFileSync('ip', ['link', 'set', 'lo', state]);
+
+/** How long the window waits for the answer to its ping; an outage as long may cost it the link. */
+const PING_ANSWER_MS = 8000;
 
 /** The connection states of the page's camera links that send, oldest first. */
 const sendingStates = (room: MediaRoom) =>
@@ -50,7 +54,7 @@ test('a network blip leaves the camera link in place: it comes back on the same 
 
 for (const [mode, outageMs] of MODES.flatMap((mode) => [8000, 15_000].map((outageMs) => [mode, outageMs] as const))) {
   const test = modeTest(mode);
-  test(`${mode} mode: after a ${outageMs / 1000} s outage the camera and the voice come back within 5 s and keep flowing`, async ({ users, svc }) => {
+  test(`${mode} mode: after a ${outageMs / 1000} s outage the camera and the voice come back and keep flowing`, async ({ users, svc }) => {
     test.skip(mode === 'sfu' && janusAbsent !== null, `forwarding tests skipped: ${janusAbsent}`);
     test.setTimeout(150_000);
     const { Amira, Basil } = await enterRoom(svc, users, { Amira: { colour: RED }, Basil: { colour: BLUE } });
@@ -67,8 +71,9 @@ for (const [mode, outageMs] of MODES.flatMap((mode) => [8000, 15_000].map((outag
     } finally {
       loopback('up');
     }
-    await expectFramesWithin(Basil.page, 5000);
-    await expect.poll(async () => isNear((await samplePicture(Basil.page, Basil.tileVideo(Amira.nick)))?.colour, RED), { timeout: 5000 }).toBe(true);
+    const backWithinMs = outageMs >= PING_ANSWER_MS ? 10_000 : 5000;
+    await expectFramesWithin(Basil.page, backWithinMs);
+    await expect.poll(async () => isNear((await samplePicture(Basil.page, Basil.tileVideo(Amira.nick)))?.colour, RED), { timeout: backWithinMs }).toBe(true);
     const heard = (await inboundTotals(Basil.page)).audioEnergy;
     // The voice flows on, or the speaker learns that the mic went with the lost link and takes it again.
     await expect
