@@ -2,9 +2,13 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { z } from 'zod';
+import { parseDatabaseUrl } from './store/postgres.ts';
 
 export interface ServiceOptions {
   dataDir?: string;
+  /** postgres://… to keep the data in PostgreSQL; none keeps it in the SQLite file in the data dir. */
+  databaseUrl?: string;
+  databasePoolSize?: number;
   rootDevNick?: string;
   rootDevPassword?: string;
   smtpUrl?: string;
@@ -42,6 +46,8 @@ export interface ServiceOptions {
 
 export interface ServiceConfig {
   dataDir: string;
+  /** The PostgreSQL database, or null for SQLite. */
+  database: { url: URL; poolSize: number } | null;
   appRoot: string;
   updatesDir: string;
   rootDevNick: string;
@@ -68,6 +74,8 @@ export interface ServiceConfig {
 
 const FileConfig = z
   .object({
+    ZINDRO_DATABASE_URL: z.string(),
+    ZINDRO_DATABASE_POOL_SIZE: z.coerce.number().int().min(1),
     ZINDRO_ROOT_DEV_NICK: z.string(),
     ZINDRO_ROOT_DEV_PASSWORD: z.string(),
     ZINDRO_SMTP_URL: z.string(),
@@ -115,6 +123,16 @@ function publicOrigins(urls: readonly string[]): string[] {
   });
 }
 
+/** Connections to PostgreSQL one process keeps at most. */
+const DEFAULT_POOL_SIZE = 10;
+
+function poolSizeOf(text: string | undefined): number {
+  if (text === undefined) return DEFAULT_POOL_SIZE;
+  const size = Number(text);
+  if (!Number.isInteger(size) || size < 1 || size > 1000) throw new Error(`ZINDRO_DATABASE_POOL_SIZE: "${text}" must be a whole number from 1 to 1000`);
+  return size;
+}
+
 const mailTimeoutsOf = (stageMs: number) => ({ connectMs: stageMs, greetingMs: stageMs, socketMs: stageMs, sendMs: 3 * stageMs });
 
 const listOf = (value: string | undefined): string[] => (value ?? '').split(',').map((item) => item.trim()).filter(Boolean);
@@ -129,8 +147,10 @@ export function loadConfig(options: ServiceOptions = {}): ServiceConfig {
   const smtpUrl = options.smtpUrl ?? setting('ZINDRO_SMTP_URL') ?? null;
   const outbox = options.mailOutbox ?? setting('ZINDRO_MAIL_OUTBOX');
   const extraOrigins = listOf(setting('ZINDRO_ALLOWED_ORIGINS'));
+  const databaseUrl = options.databaseUrl ?? setting('ZINDRO_DATABASE_URL');
   return {
     dataDir,
+    database: databaseUrl ? { url: parseDatabaseUrl(databaseUrl), poolSize: options.databasePoolSize ?? poolSizeOf(setting('ZINDRO_DATABASE_POOL_SIZE')) } : null,
     appRoot: options.appRoot ?? repositoryRoot,
     updatesDir: resolve(options.updatesDir ?? setting('ZINDRO_UPDATES_DIR') ?? join(dataDir, 'updates')),
     rootDevNick: options.rootDevNick ?? setting('ZINDRO_ROOT_DEV_NICK') ?? 'Zindro',

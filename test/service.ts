@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createService, type Service, type ServiceOptions } from '../server/service.ts';
+import { createTestDatabase, testDatabaseServer } from './postgres.ts';
 
 export interface TestService {
   url: string;
@@ -18,11 +19,22 @@ export interface TestService {
 
 export const TEST_FOUNDER = { nick: 'Founder', password: 'founder-test-pass' };
 
-/** A given `dataDir` (a copy of a fixture) is the test's own: it is removed on close like a fresh one. */
+/** Suites run on SQLite, or on PostgreSQL when ZINDRO_TEST_DATABASE_URL names a server. */
+export const onPostgres = testDatabaseServer() !== null;
+
+/**
+ * A given `dataDir` (a copy of a fixture) is the test's own: it is removed on close like a fresh one.
+ * On PostgreSQL each service gets a fresh database of its own, dropped on close.
+ */
 export async function startTestService(options: ServiceOptions = {}): Promise<TestService> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'zindro-test-'));
   const outbox = join(dataDir, 'outbox');
+  const server = testDatabaseServer();
+  const database = server && !options.databaseUrl ? await createTestDatabase(server) : null;
   const service = createService({
+    databaseUrl: database?.url,
+    // Many services share the test server at once.
+    databasePoolSize: 4,
     dataDir,
     mailOutbox: outbox,
     rootDevNick: TEST_FOUNDER.nick,
@@ -50,6 +62,7 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
     },
     async close() {
       await service.close();
+      await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

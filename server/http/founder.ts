@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { ServiceContext } from '../context.ts';
 import { NICK_PATTERN } from '../../protocol/records.ts';
 import { hashPassword } from '../domain/passwords.ts';
-import { findUserByNick, insertUser, uniqueViolation } from '../store/users.ts';
+import { findUserByNick, insertUserUnlessTaken } from '../store/users.ts';
 import { FOUNDER_PASSWORD_FILE } from '../../common/data-files.ts';
 
 /**
@@ -18,13 +18,9 @@ export async function ensureFounderAccount(ctx: ServiceContext): Promise<void> {
   if (await findUserByNick(ctx.db, nick)) return;
   const password = ctx.config.rootDevPassword ?? randomBytes(18).toString('base64url');
   const passHash = await hashPassword(password);
-  try {
-    await insertUser(ctx.db, { nick, email: null, passHash, gender: 'm', birth: '', country: '', coins: 0, isRootDev: true, now: ctx.now() });
-  } catch (error) {
-    // Another process starting on the same folder made it meanwhile.
-    if (uniqueViolation(error) === 'nick') return;
-    throw error;
-  }
+  // Another process starting on the same folder or database may have made it meanwhile.
+  const made = await insertUserUnlessTaken(ctx.db, { nick, email: null, passHash, gender: 'm', birth: '', country: '', coins: 0, isRootDev: true, now: ctx.now() });
+  if (made === null) return;
   if (ctx.config.rootDevPassword !== null) return;
   const path = join(ctx.config.dataDir, FOUNDER_PASSWORD_FILE);
   writeFileSync(path, `${password}\n`, { mode: 0o600 });

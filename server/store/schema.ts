@@ -194,6 +194,13 @@ export interface SettingsTable {
   value: string;
 }
 
+/** Who holds each nickname: an account or a room bot, never both. */
+export interface NicknamesTable {
+  nick: string;
+  user_id: number | null;
+  bot_id: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -215,4 +222,5 @@ export interface Database {
   room_bots: RoomBotsTable;
   quiz_scores: QuizScoresTable;
   settings: SettingsTable;
+  nicknames: NicknamesTable;
 }

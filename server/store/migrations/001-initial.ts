@@ -14,7 +14,8 @@ export const initialSchema: Migration = {
     const c = columnsFor(db);
     /** A row that goes when its account goes. */
     const userRef = (column: string) => (builder: Table): Table => builder.addColumn(column, c.integer, (col) => col.notNull().references('users.id').onDelete('cascade'));
-    if (engineOf(db) === 'postgres') await sql`CREATE EXTENSION IF NOT EXISTS citext`.execute(db);
+    const postgres = engineOf(db) === 'postgres';
+    if (postgres) await sql`CREATE EXTENSION IF NOT EXISTS citext`.execute(db);
 
     await db.schema
       .createTable('users')
@@ -97,6 +98,8 @@ export const initialSchema: Migration = {
       .addColumn('created_at', c.integer, (col) => col.notNull())
       .addColumn('sort', c.integer, (col) => col.notNull().defaultTo(0))
       .execute();
+    // Room r<N> takes the next N (r1 is the main room); SQLite finds it from the ids themselves.
+    if (postgres) await sql`CREATE SEQUENCE room_numbers START 2`.execute(db);
 
     await db.schema
       .createTable('favorites')
