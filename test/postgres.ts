@@ -96,7 +96,8 @@ export async function startPostgres(): Promise<PostgresServer> {
     child = null;
     if (!running || running.exitCode !== null) return;
     const exited = new Promise((resolve) => running.once('exit', resolve));
-    running.kill('SIGINT');
+    // Fast shutdown, by pg_ctl: a signal to runuser would not reach the server.
+    run([join(BIN, 'pg_ctl'), 'stop', '-D', data, '-m', 'fast', '-w']);
     await exited;
   };
   await start();

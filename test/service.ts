@@ -10,6 +10,8 @@ export interface TestService {
   wsUrl: string;
   port: number;
   dataDir: string;
+  /** The service's PostgreSQL database; undefined on SQLite. A restart on the same data passes it on. */
+  databaseUrl: string | undefined;
   outbox: string;
   service: Service;
   /** Mail written to the outbox so far, as raw .eml texts, oldest first. */
@@ -49,6 +51,7 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
     wsUrl: `ws://127.0.0.1:${port}/ws`,
     port,
     dataDir,
+    databaseUrl: service.config.database?.url.href,
     outbox,
     service,
     mails() {

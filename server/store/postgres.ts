@@ -1,6 +1,7 @@
 // Connects the store to a PostgreSQL database named by a postgres:// address.
 import pg from 'pg';
 import { Kysely, PostgresDialect } from 'kysely';
+import { nulFreeValues } from './nul-free.ts';
 import type { Database as Tables } from './schema.ts';
 
 export const DATABASE_URL_SETTING = 'ZINDRO_DATABASE_URL';
@@ -39,8 +40,10 @@ const typeParser = ((oid: number, format?: 'text' | 'binary') =>
 /** A pool of `poolSize` connections; the first connection is made here, so an unreachable database stops the start. */
 export async function connectPostgres(url: URL, poolSize: number): Promise<Kysely<Tables>> {
   const pool = new pg.Pool({ connectionString: url.href, max: poolSize, connectionTimeoutMillis: CONNECT_TIMEOUT_MS, types: { getTypeParser: typeParser } });
-  // A connection lost while idle is dropped from the pool and replaced on the next query.
+  // A connection lost while idle is dropped from the pool and replaced on the next query; one lost while
+  // in use fails that query (answered as unavailable) instead of taking the process down.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
   try {
     (await pool.connect()).release();
   } catch (error) {
@@ -48,5 +51,5 @@ export async function connectPostgres(url: URL, poolSize: number): Promise<Kysel
     const reason = (error as { code?: string }).code ?? (error instanceof Error ? error.message : String(error));
     throw new DatabaseUrlError(`${DATABASE_URL_SETTING}: cannot reach ${describeDatabaseUrl(url)} (${reason})`, { cause: error });
   }
-  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), plugins: [nulFreeValues()] });
 }
