@@ -1,11 +1,11 @@
 // PostgreSQL's text cannot hold the character U+0000, which SQLite stores as any other: on PostgreSQL it
 // is left out of every value a statement carries, so a line or name containing one is kept without it
 // instead of failing the whole request.
-import { OperationNodeTransformer, PrimitiveValueListNode, ValueNode, type KyselyPlugin, type QueryId } from 'kysely';
+import { OperationNodeTransformer, PrimitiveValueListNode, type KyselyPlugin, type QueryId, type ValueNode } from 'kysely';
 
-const NUL = /\u0000/g;
+const NUL = '\u0000';
 
-const withoutNul = (value: unknown): unknown => (typeof value === 'string' && value.includes('\u0000') ? value.replace(NUL, '') : value);
+const withoutNul = (value: unknown): unknown => (typeof value === 'string' && value.includes(NUL) ? value.replaceAll(NUL, '') : value);
 
 class NulFreeValues extends OperationNodeTransformer {
   protected override transformValue(node: ValueNode, queryId?: QueryId): ValueNode {
