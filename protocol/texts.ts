@@ -16,6 +16,7 @@ export const SERVICE_TEXTS = {
   'http.notAllowed': [],
   'http.invalidValue': [],
   'http.mailUnavailable': [],
+  'http.unavailable': [],
   'http.hostRefused': [],
   // Accounts: registration, sign-in, recovery, friends
   'account.nickTooShort': [],

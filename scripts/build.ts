@@ -98,8 +98,8 @@ export const desktopBuildOptions = (entryPoints: Record<string, string> = { shel
   logLevel: 'warning',
 });
 
-/** Left outside the service bundle: the compiled SQLite module, and ws's optional native helpers. */
-export const SERVICE_EXTERNALS = ['better-sqlite3', 'bufferutil', 'utf-8-validate'];
+/** Left outside the service bundle: the compiled SQLite module, and ws's and pg's optional native helpers. */
+export const SERVICE_EXTERNALS = ['better-sqlite3', 'bufferutil', 'utf-8-validate', 'pg-native'];
 
 /** The standalone service (main.js) and the admin command (admin.js), each one file, for `node`. */
 export const serviceBuildOptions = (outdir = SERVICE_OUTDIR): BuildOptions => ({

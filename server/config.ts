@@ -3,9 +3,13 @@ import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { z } from 'zod';
+import { parseDatabaseUrl } from './store/postgres.ts';
 
 export interface ServiceOptions {
   dataDir?: string;
+  /** postgres://… to keep the data in PostgreSQL; none keeps it in the SQLite file in the data dir. */
+  databaseUrl?: string;
+  databasePoolSize?: number;
   rootDevNick?: string;
   rootDevPassword?: string;
   smtpUrl?: string;
@@ -52,6 +56,8 @@ export interface ServiceOptions {
 
 export interface ServiceConfig {
   dataDir: string;
+  /** The PostgreSQL database, or null for SQLite. */
+  database: { url: URL; poolSize: number } | null;
   appRoot: string;
   updatesDir: string;
   rootDevNick: string;
@@ -83,6 +89,8 @@ export interface ServiceConfig {
 
 /** Every setting the data folder's config.json may hold; the environment holds the same names. */
 const SETTING_NAMES = [
+  'ZINDRO_DATABASE_URL',
+  'ZINDRO_DATABASE_POOL_SIZE',
   'ZINDRO_ROOT_DEV_NICK',
   'ZINDRO_ROOT_DEV_PASSWORD',
   'ZINDRO_SMTP_URL',
@@ -160,6 +168,16 @@ function sfuSettings(url: string | null, apiSecret: string | null): { sfuUrl: st
   return { sfuUrl: url, sfuApiSecret: url ? apiSecret : null };
 }
 
+/** Connections to PostgreSQL one process keeps at most. */
+const DEFAULT_POOL_SIZE = 10;
+
+function poolSizeOf(text: string | undefined): number {
+  if (text === undefined) return DEFAULT_POOL_SIZE;
+  const size = Number(text);
+  if (!Number.isInteger(size) || size < 1 || size > 1000) throw new SettingError('ZINDRO_DATABASE_POOL_SIZE', text, 'a whole number from 1 to 1000');
+  return size;
+}
+
 const mailTimeoutsOf = (stageMs: number) => ({ connectMs: stageMs, greetingMs: stageMs, socketMs: stageMs, sendMs: 3 * stageMs });
 
 const listOf = (value: string | undefined): string[] => (value ?? '').split(',').map((item) => item.trim()).filter(Boolean);
@@ -209,8 +227,10 @@ export function loadConfig(options: ServiceOptions = {}): ServiceConfig {
   const sourceMaps = setting('ZINDRO_SERVE_SOURCE_MAPS');
   if (sourceMaps !== undefined && sourceMaps !== '0' && sourceMaps !== '1') throw new SettingError('ZINDRO_SERVE_SOURCE_MAPS', sourceMaps, '1 (on) or 0 (off)');
   const password = env.ZINDRO_ROOT_DEV_PASSWORD ?? file.ZINDRO_ROOT_DEV_PASSWORD;
+  const databaseUrl = options.databaseUrl ?? setting('ZINDRO_DATABASE_URL');
   return {
     dataDir,
+    database: databaseUrl ? { url: parseDatabaseUrl(databaseUrl), poolSize: options.databasePoolSize ?? poolSizeOf(setting('ZINDRO_DATABASE_POOL_SIZE')) } : null,
     appRoot: options.appRoot ?? repositoryRoot,
     updatesDir: resolve(options.updatesDir ?? setting('ZINDRO_UPDATES_DIR') ?? join(dataDir, 'updates')),
     rootDevNick: options.rootDevNick ?? setting('ZINDRO_ROOT_DEV_NICK') ?? 'Zindro',

@@ -4,6 +4,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import { loadConfig, type ServiceConfig, type ServiceOptions } from './config.ts';
 import { ensureDataDir, openDatabase, type Db } from './store/db.ts';
+import { isStoreUnavailable } from './store/unavailable.ts';
 import { Hub } from './live/hub.ts';
 import { KeyedSerialQueue } from './live/serial-queue.ts';
 import { createGateway } from './live/gateway.ts';
@@ -149,6 +150,10 @@ export function createService(options: ServiceOptions = {}): Service {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return reply.code(error.status).send(refusalBody(error.text));
+    if (isStoreUnavailable(error)) {
+      request.log.warn({ path: request.url.split('?')[0], reason: error.message }, '[service] the database is unreachable');
+      return reply.code(503).send(refusalBody(TEXTS.unavailable));
+    }
     if (error.statusCode === 413 || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       // Closing at once would reset the connection under a client still sending the body, and the
       // reset throws away the answer before it is read. Kept open, the rest of the body is read and dropped.
@@ -177,7 +182,7 @@ export function createService(options: ServiceOptions = {}): Service {
   let closing: Promise<void> | null = null;
   const prepare = () =>
     (ready ??= (async () => {
-      db = (await openDatabase(config.dataDir, { delayMs: config.storeDelayMs })).withPlugin(queryTimingPlugin((seconds) => metrics.storeQueries.observe(seconds)));
+      db = (await openDatabase(config.dataDir, { postgres: config.database ?? undefined, delayMs: config.storeDelayMs })).withPlugin(queryTimingPlugin((seconds) => metrics.storeQueries.observe(seconds)));
       await app.ready();
       app.server.on('upgrade', (request, socket, head) => {
         if (hosts.accepts(request.headers.host)) return gateway.handleUpgrade(request, socket, head);

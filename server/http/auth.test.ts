@@ -190,7 +190,7 @@ describe('founder', () => {
     expect(login.body).toMatchObject({ user: { isRootDev: true } });
     await unconfigured.service.close();
     const { createService } = await import('../service.ts');
-    const restarted = createService({ dataDir: unconfigured.dataDir, rootDevNick: 'Owner', env: {} });
+    const restarted = createService({ dataDir: unconfigured.dataDir, databaseUrl: unconfigured.databaseUrl, rootDevNick: 'Owner', env: {} });
     await restarted.listen(0, '127.0.0.1');
     expect(readFileSync(path, 'utf8').trim()).toBe(password);
     await restarted.close();

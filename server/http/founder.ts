@@ -6,7 +6,7 @@ import type { ServiceContext } from '../context.ts';
 import type { ServiceConfig } from '../config.ts';
 import { NICK_PATTERN } from '../../protocol/records.ts';
 import { hashPassword } from '../domain/passwords.ts';
-import { findUserByNick, insertUser, uniqueViolation } from '../store/users.ts';
+import { findUserByNick, insertUserUnlessTaken } from '../store/users.ts';
 import { FOUNDER_PASSWORD_FILE } from '../../common/data-files.ts';
 
 /**
@@ -41,13 +41,8 @@ function firstPassword(path: string): string {
 
 async function createFounder(ctx: ServiceContext, nick: string, password: string): Promise<void> {
   const passHash = await hashPassword(password);
-  try {
-    await insertUser(ctx.db, { nick, email: null, passHash, gender: 'm', birth: '', country: '', coins: 0, isRootDev: true, now: ctx.now() });
-  } catch (error) {
-    // Another process starting on the same folder made it meanwhile.
-    if (uniqueViolation(error) === 'nick') return;
-    throw error;
-  }
+  // Another process starting on the same folder or database may have made it meanwhile.
+  await insertUserUnlessTaken(ctx.db, { nick, email: null, passHash, gender: 'm', birth: '', country: '', coins: 0, isRootDev: true, now: ctx.now() });
 }
 
 /** The founder is the account of the configured founder nickname. */

@@ -46,6 +46,8 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
   // No subprotocol is spoken, so none is ever agreed to.
   const server = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024, perMessageDeflate: false, handleProtocols: () => false });
   const alive = new WeakSet<WebSocket>();
+  /** Sockets whose session is still being looked up: no beat may count them as silent yet. */
+  const signingIn = new WeakSet<WebSocket>();
   /** Each open socket's line of handled frames, so closing can wait for the last of them. */
   const lines = new Map<WebSocket, () => Promise<void>>();
   const pings = createPings();
@@ -57,7 +59,7 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
   let stopped = false;
   const checkSlice = async (sockets: readonly WebSocket[], from: number, touched: Map<string, boolean>): Promise<void> => {
     if (stopped) return;
-    const slice = sockets.slice(from, from + HEARTBEAT_SLICE).filter((socket) => socket.readyState === socket.OPEN);
+    const slice = sockets.slice(from, from + HEARTBEAT_SLICE).filter((socket) => socket.readyState === socket.OPEN && !signingIn.has(socket));
     for (const socket of slice) if (!alive.has(socket)) socket.terminate();
     const answering = slice.filter((socket) => alive.has(socket));
     const unknown = [...new Set(answering.flatMap((socket) => connections.get(socket)?.tokenHash ?? []))].filter((hash) => !touched.has(hash));
@@ -97,8 +99,9 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
       handled = handled.then(work).catch((error: unknown) => ctx.log.error({ err: error }, '[live] handler failed'));
     };
     lines.set(socket, () => handled);
+    signingIn.add(socket);
     inOrder(async () => {
-      const owner = await touchSession(ctx.db, url.searchParams.get('token') ?? '', ctx.now());
+      const owner = await touchSession(ctx.db, url.searchParams.get('token') ?? '', ctx.now()).finally(() => signingIn.delete(socket));
       if (socket.readyState !== socket.OPEN) return;
       if (!owner) return socket.close(CLOSE_UNAUTHORISED, 'unauthorised');
       alive.add(socket);

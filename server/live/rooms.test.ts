@@ -251,7 +251,7 @@ describe('resuming after a reconnection', () => {
     boss.send({ type: 'room:mod', roomId, act: 'kick', targetNick: kicked.nick, reason: '' });
     await kicked.live.next('room:kicked');
     await first.service.close();
-    const second = createService({ dataDir: first.dataDir, mailOutbox: first.outbox, rootDevNick: TEST_FOUNDER.nick, rootDevPassword: TEST_FOUNDER.password, env: {}, reconnectGraceMs: 5_000, now });
+    const second = createService({ dataDir: first.dataDir, databaseUrl: first.databaseUrl, mailOutbox: first.outbox, rootDevNick: TEST_FOUNDER.nick, rootDevPassword: TEST_FOUNDER.password, env: {}, reconnectGraceMs: 5_000, now });
     const restarted = { ...first, service: second, port: await second.listen(0, '127.0.0.1') };
     restarted.url = `http://127.0.0.1:${restarted.port}`;
     restarted.wsUrl = `ws://127.0.0.1:${restarted.port}/ws`;

@@ -6,12 +6,15 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { migrations, type Migration } from './migrations/index.ts';
 import { migrate } from './migrate.ts';
+import { connectPostgres } from './postgres.ts';
 import type { Database as Tables } from './schema.ts';
 
 export type Db = Kysely<Tables>;
 
 export interface DatabaseOptions {
   migrations?: readonly Migration[];
+  /** A PostgreSQL database in place of the SQLite file in the data dir. */
+  postgres?: { url: URL; poolSize: number };
   /** Test-only: every query waits this long first, so races that awaits open up show in tests. */
   delayMs?: number;
 }
@@ -98,7 +101,7 @@ async function enableWal(raw: Database.Database): Promise<void> {
 
 const WAL_ATTEMPTS = 100;
 
-export async function openDatabase(dataDir: string, options: DatabaseOptions = {}): Promise<Db> {
+async function openSqlite(dataDir: string): Promise<Db> {
   ensureDataDir(dataDir);
   const path = join(dataDir, 'zindro.db');
   createPrivateFile(path);
@@ -107,7 +110,12 @@ export async function openDatabase(dataDir: string, options: DatabaseOptions = {
   raw.pragma('busy_timeout = 5000');
   await enableWal(raw);
   raw.pragma('foreign_keys = ON');
-  let db: Db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: cachingConnection(raw) }) });
+  return new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: cachingConnection(raw) }) });
+}
+
+/** The SQLite file in the data dir, or the PostgreSQL database given, with its schema brought up to date. */
+export async function openDatabase(dataDir: string, options: DatabaseOptions = {}): Promise<Db> {
+  let db = options.postgres ? await connectPostgres(options.postgres.url, options.postgres.poolSize) : await openSqlite(dataDir);
   try {
     await migrate(db, options.migrations ?? migrations);
   } catch (error) {

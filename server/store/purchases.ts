@@ -1,6 +1,6 @@
 // Purchases. Each purchase is one transaction whose charge carries the balance check in the
 // statement, so two windows buying at once can never spend the same coins twice.
-import { sql, type InsertResult } from 'kysely';
+import type { InsertResult } from 'kysely';
 import type { Db } from './db.ts';
 
 export type PurchaseOutcome = 'bought' | 'owned' | 'insufficient';
@@ -132,7 +132,7 @@ export async function giftPointsLeaders(db: Db, limit = LEADERBOARD_SIZE): Promi
     .select(['nick', 'gift_points as giftPoints'])
     .where('gift_points', '>', 0)
     .orderBy('gift_points', 'desc')
-    .orderBy(sql`nick COLLATE NOCASE`)
+    .orderBy('nick')
     .limit(limit)
     .execute();
 }

@@ -206,6 +206,13 @@ export interface RoomKickCooldownsTable {
   until: number;
 }
 
+/** Who holds each nickname: an account or a room bot, never both. */
+export interface NicknamesTable {
+  nick: string;
+  user_id: number | null;
+  bot_id: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -229,4 +236,5 @@ export interface Database {
   settings: SettingsTable;
   room_members: RoomMembersTable;
   room_kick_cooldowns: RoomKickCooldownsTable;
+  nicknames: NicknamesTable;
 }

@@ -33,8 +33,9 @@ describe('the service bundle', () => {
     const builtin = new Set(builtinModules);
     const packages = [...new Set(imported.filter((path) => !path.startsWith('node:') && !builtin.has(path.split('/')[0]!)).map((path) => (path.startsWith('@') ? path.split('/').slice(0, 2).join('/') : path.split('/')[0]!)))];
     expect(packages).toContain('better-sqlite3');
-    // ws asks for its optional helpers inside a try; neither is installed, and it does without.
-    expect(packages.filter((name) => !(name in dependencies) && name !== 'bufferutil' && name !== 'utf-8-validate')).toEqual([]);
+    // ws and pg ask for their optional native helpers only inside a try or when told to; none is installed.
+    const optional = new Set(['bufferutil', 'utf-8-validate', 'pg-native']);
+    expect(packages.filter((name) => !(name in dependencies) && !optional.has(name))).toEqual([]);
   });
 
   it('runs under plain node: ready, serving its pages, founder signing in', async () => {

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { describe, expect, it } from 'vitest';
 import { api, registerAccount } from '../accounts.ts';
+import { createTestDatabase, testDatabaseServer } from '../postgres.ts';
 import { startTestService, TEST_FOUNDER } from '../service.ts';
 import { signInFounder } from './client.ts';
 
@@ -28,7 +29,7 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-function spawnService(dataDir: string, port: number): ChildProcess {
+function spawnService(dataDir: string, databaseUrl: string | undefined, port: number): ChildProcess {
   return fork(CHILD, [], {
     execArgv: ['--import', 'tsx'],
     env: {
@@ -39,6 +40,7 @@ function spawnService(dataDir: string, port: number): ChildProcess {
       ZINDRO_ROOT_DEV_NICK: TEST_FOUNDER.nick,
       ZINDRO_ROOT_DEV_PASSWORD: TEST_FOUNDER.password,
       ZINDRO_MAIL_OUTBOX: join(dataDir, 'outbox'),
+      ...(databaseUrl ? { ZINDRO_DATABASE_URL: databaseUrl } : {}),
     },
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   });
@@ -57,10 +59,10 @@ function startOf(child: ChildProcess): Promise<Start> {
   });
 }
 
-async function startTogether(dataDir: string): Promise<Start[]> {
+async function startTogether(dataDir: string, databaseUrl: string | undefined): Promise<Start[]> {
   const ports = new Set<number>();
   while (ports.size < PROCESSES) ports.add(await freePort());
-  const children = [...ports].map((port) => spawnService(dataDir, port));
+  const children = [...ports].map((port) => spawnService(dataDir, databaseUrl, port));
   await Promise.all(children.map((child) => once(child, 'message')));
   const starts = children.map(startOf);
   for (const child of children) child.send('go');
@@ -78,16 +80,20 @@ describe(`${PROCESSES} service processes starting at once on one fresh data fold
   it(`all come up, ${ROUNDS} rounds out of ${ROUNDS}, and leave one sound folder with one founder`, async () => {
     for (let round = 1; round <= ROUNDS; round++) {
       const dataDir = mkdtempSync(join(tmpdir(), 'zindro-together-'));
-      const outcomes = await startTogether(dataDir);
+      // On PostgreSQL they share one fresh database instead.
+      const server = testDatabaseServer();
+      const database = server ? await createTestDatabase(server) : null;
+      const outcomes = await startTogether(dataDir, database?.url);
       const failures = outcomes.flatMap((outcome) => (outcome.started ? [] : [`exit ${outcome.code}: ${outcome.output.trim()}`]));
       expect(failures, `round ${round}: ${failures.join(' | ')}`).toEqual([]);
 
-      const svc = await startTestService({ dataDir });
+      const svc = await startTestService({ dataDir, databaseUrl: database?.url });
       const founder = await signInFounder(svc);
       await registerAccount(svc);
       const users = await api<{ users: { nick: string }[] }>(svc, 'GET', '/admin/users', { token: founder.token });
       expect(users.body.users.filter((user) => user.nick === TEST_FOUNDER.nick)).toHaveLength(1);
       await svc.close();
+      await database?.drop();
     }
   }, 120_000);
 });

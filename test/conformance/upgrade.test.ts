@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { api } from '../accounts.ts';
-import { startTestService, TEST_FOUNDER, type TestService } from '../service.ts';
+import { onPostgres, startTestService, TEST_FOUNDER, type TestService } from '../service.ts';
 import { liveFor } from './client.ts';
 import { readSchemaVersion, recordRelease, withoutReaderJoins, type FixtureAccount, type RecordedData } from '../fixtures/record-data.ts';
 
@@ -29,7 +29,8 @@ afterEach(async () => {
   svc = null;
 });
 
-describe('a data folder of the schema-2 release', () => {
+// SQLite files only; on PostgreSQL the copy tool's test starts from this fixture.
+describe.skipIf(onPostgres)('a data folder of the schema-2 release', () => {
   it('is what the fixture claims: schema version 2, the founder it was made with', () => {
     expect(readSchemaVersion(join(FIXTURE, 'zindro.db'))).toBe(2);
     expect(expected.founder).toEqual(TEST_FOUNDER);
