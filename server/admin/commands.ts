@@ -17,12 +17,19 @@ export interface AdminOutput {
   say(line: string): void;
 }
 
+/** The backup and restore commands copy the SQLite file; a PostgreSQL database has its own tools. */
+function refuseOnPostgres(config: ServiceConfig): void {
+  if (config.database) throw new AdminError('the data is in PostgreSQL (ZINDRO_DATABASE_URL): back it up and restore it with pg_dump and pg_restore');
+}
+
 export async function backupCommand(config: ServiceConfig, file: string, out: AdminOutput): Promise<void> {
+  refuseOnPostgres(config);
   const { bytes } = await backupDatabase(config.dataDir, file);
   out.say(`backup of ${config.dataDir} written to ${file} (${bytes} bytes)`);
 }
 
 export async function restoreCommand(config: ServiceConfig, file: string, out: AdminOutput): Promise<void> {
+  refuseOnPostgres(config);
   await restoreDatabase(file, config.dataDir);
   out.say(`${file} restored into ${config.dataDir}; start the service on it`);
 }
@@ -35,7 +42,7 @@ export async function resetPasswordCommand(config: ServiceConfig, nick: string, 
   const password = given ?? randomBytes(18).toString('base64url');
   const refusal = passwordRefusal(password);
   if (refusal) throw new AdminError(renderPlain(refusal, 'en'));
-  const db = await openDatabase(config.dataDir);
+  const db = await openDatabase(config.dataDir, { postgres: config.database ?? undefined });
   try {
     const account = await findUserByNick(db, nick);
     if (!account) throw new AdminError(`there is no account ${nick}`);

@@ -7,7 +7,7 @@ import type { Db } from './db.ts';
 const TABLE_ORDER = [
   'users', 'sessions', 'password_resets', 'friends', 'rooms', 'favorites', 'room_ranks', 'room_bans', 'room_punishments',
   'room_mic_blocks', 'room_messages', 'room_gifts', 'pm_messages', 'owned_gifts', 'owned_sticker_packs', 'owned_im_bgs',
-  'gift_log', 'room_bots', 'quiz_scores', 'settings', 'nicknames',
+  'gift_log', 'room_bots', 'quiz_scores', 'settings', 'nicknames', 'room_members', 'room_kick_cooldowns',
 ];
 /** Tables whose id PostgreSQL assigns: its counter continues after the highest copied id. */
 const GENERATED_IDS = ['users', 'room_messages', 'room_gifts', 'pm_messages', 'gift_log', 'room_bots'];

@@ -12,6 +12,7 @@ import { createRoom, grantCoins, joinRoom, liveFor, signInFounder } from './clie
 import { openDatabase } from '../../server/store/db.ts';
 import { migrations } from '../../server/store/migrations/index.ts';
 import { FOUNDER_PASSWORD_FILE } from '../../common/data-files.ts';
+import { testDatabaseServer } from '../postgres.ts';
 
 const ADMIN = join(import.meta.dirname, '..', '..', 'server', 'admin', 'main.ts');
 const GIFT = { id: 'g_1286' };
@@ -88,7 +89,8 @@ async function write(svc: TestService, writer: Account, live: LiveClient, roomId
   return done;
 }
 
-describe('backup and restore', () => {
+// The command runs on the data folder it is given; the suites' second run keeps its data in PostgreSQL.
+describe.skipIf(testDatabaseServer() !== null)('backup and restore', () => {
   it('a backup taken under load restores every write acknowledged before it began, and every account signs in', async () => {
     const svc = await start();
     const founder = await signInFounder(svc);
@@ -148,7 +150,7 @@ describe('backup and restore', () => {
   });
 });
 
-describe('reset-password', () => {
+describe.skipIf(testDatabaseServer() !== null)('reset-password', () => {
   it('lets the founder in with the new password only, and removes the first-password file', async () => {
     const svc = await start({ rootDevPassword: undefined });
     const firstFile = join(svc.dataDir, FOUNDER_PASSWORD_FILE);
@@ -184,7 +186,7 @@ describe('reset-password', () => {
   });
 });
 
-describe('wrong uses of the admin command', () => {
+describe.skipIf(testDatabaseServer() !== null)('wrong uses of the admin command', () => {
   it('are refused with one line saying why', async () => {
     const svc = await start();
     const taken = join(folder(), 'taken.db');

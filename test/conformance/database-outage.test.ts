@@ -50,7 +50,7 @@ describe.runIf(onPostgres)('a bad ZINDRO_DATABASE_URL', () => {
     expect(code).toBe(1);
     const lines = output.trim().split('\n');
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^\[service\] failed to start: ZINDRO_DATABASE_URL/);
+    expect(lines[0]).toMatch(/^zindro service cannot start: ZINDRO_DATABASE_URL/);
     expect(output).not.toContain(PASSWORD);
   }, 30_000);
 });
