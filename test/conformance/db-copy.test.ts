@@ -8,14 +8,15 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { api, registerAccount } from '../accounts.ts';
 import { createTestDatabase, testDatabaseServer, type TestDatabase } from '../postgres.ts';
-import { startTestService, type TEST_FOUNDER, type TestService } from '../service.ts';
-import { recordRelease, type FixtureAccount, type RecordedData } from '../fixtures/record-data.ts';
+import { startTestService, TEST_FOUNDER, type TestService } from '../service.ts';
+import { readByJoining, recordRelease, type FixtureAccount, type RecordedData } from '../fixtures/record-data.ts';
 import { createRoom, signInFounder } from './client.ts';
 
 const REPO = join(import.meta.dirname, '..', '..');
 const FIXTURE = join(REPO, 'test', 'fixtures', 'schema-2-data');
 const expected = JSON.parse(readFileSync(join(FIXTURE, 'expected.json'), 'utf8')) as RecordedData & { founder: typeof TEST_FOUNDER; logins: FixtureAccount[] };
-const { founder: _founder, logins, ...released } = expected;
+const { founder: _founder, logins, ...recordedByRelease } = expected;
+const released = readByJoining(recordedByRelease, TEST_FOUNDER.nick);
 const server = testDatabaseServer();
 
 const copy = (from: string, to: string) => spawnSync('npm', ['run', '--silent', 'db:copy', '--', '--from', from, '--to', to], { cwd: REPO, encoding: 'utf8' });

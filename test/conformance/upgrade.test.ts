@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { api } from '../accounts.ts';
 import { onPostgres, startTestService, TEST_FOUNDER, type TestService } from '../service.ts';
 import { liveFor } from './client.ts';
-import { readSchemaVersion, recordRelease, withoutReaderJoins, type FixtureAccount, type RecordedData } from '../fixtures/record-data.ts';
+import { readByJoining, readSchemaVersion, recordRelease, type FixtureAccount, type RecordedData } from '../fixtures/record-data.ts';
 
 const FIXTURE = join(import.meta.dirname, '..', 'fixtures', 'schema-2-data');
 const expected = JSON.parse(readFileSync(join(FIXTURE, 'expected.json'), 'utf8')) as RecordedData & {
@@ -16,12 +16,7 @@ const expected = JSON.parse(readFileSync(join(FIXTURE, 'expected.json'), 'utf8')
 };
 const { founder: _founder, logins, ...recordedByRelease } = expected;
 // The release read each room by coming back to it; this build reads it by joining, which the answer leaves out.
-const released: RecordedData = {
-  ...recordedByRelease,
-  roomHistory: Object.fromEntries(
-    Object.entries(recordedByRelease.roomHistory).map(([id, room]) => [id, { ...room, msgs: withoutReaderJoins(room.msgs, TEST_FOUNDER.nick) }]),
-  ),
-};
+const released = readByJoining(recordedByRelease, TEST_FOUNDER.nick);
 
 let svc: TestService | null = null;
 afterEach(async () => {
