@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { probeLocalService } from '../shell/endpoint.ts';
 import { registrationForm } from '../test/accounts.ts';
-import { buildDesktopProgram, freePort, startShell, type ShellProcess } from './shell/shell-process.ts';
+import { buildDesktopProgram, startShell, type ShellProcess } from './shell/shell-process.ts';
+import { freePort } from '../test/free-port.ts';
 
 const SECOND_USER = 'zindro-second';
 const running: ShellProcess[] = [];

@@ -4,7 +4,8 @@ import { probeLocalService } from '../shell/endpoint.ts';
 import { openX11, type NativeWindows } from '../shell/platform/x11.ts';
 import { TRAY_HINT_TEXT } from '../shell/texts.ts';
 import { startDesktopSession, type DesktopSession } from './shell/desktop-session.ts';
-import { buildDesktopProgram, freePort, startShell, type ShellProcess } from './shell/shell-process.ts';
+import { buildDesktopProgram, startShell, type ShellProcess } from './shell/shell-process.ts';
+import { freePort } from '../test/free-port.ts';
 
 test.describe.configure({ mode: 'serial' });
 

@@ -7,7 +7,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, w
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { freePort } from '../e2e/shell/shell-process.ts';
+import { freePort } from '../test/free-port.ts';
 import { SERVICE_INSTALL_DIR, SERVICE_PACKAGE, SERVICE_SETTINGS, SERVICE_UNIT, SERVICE_USER, buildServicePackage } from './service-package.ts';
 
 const ROOT = new URL('..', import.meta.url).pathname;

@@ -2,7 +2,6 @@
 // comes up, and the folder they made is sound for the next start.
 import { fork, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { createServer } from 'node:net';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +11,7 @@ import { api, registerAccount } from '../accounts.ts';
 import { createTestDatabase, testDatabaseServer } from '../postgres.ts';
 import { startTestService, TEST_FOUNDER } from '../service.ts';
 import { signInFounder } from './client.ts';
+import { freePort } from '../free-port.ts';
 
 const PROCESSES = 3;
 const ROUNDS = 5;
@@ -19,15 +19,6 @@ const CHILD = join(import.meta.dirname, 'service-process.ts');
 
 type Start = { started: true; child: ChildProcess } | { started: false; code: number | null; output: string };
 
-/** A port free right now (the standalone service reads PORT=0 as "the default port"). */
-async function freePort(): Promise<number> {
-  const server = createServer().listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  const { port } = server.address() as { port: number };
-  server.close();
-  await once(server, 'close');
-  return port;
-}
 
 function spawnService(dataDir: string, databaseUrl: string | undefined, port: number): ChildProcess {
   return fork(CHILD, [], {

@@ -2,12 +2,12 @@
 // (without the TLS): it adds X-Forwarded-For and X-Forwarded-Proto and reaches the service from its
 // own loopback address, so the service can tell the proxy from a client that comes directly.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createConnection, createServer } from 'node:net';
+import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { freePort } from '../free-port.ts';
 
 /** The address HAProxy connects to the service from; the service trusts only this one. */
 export const PROXY_SOURCE = '127.0.0.2';
@@ -18,14 +18,6 @@ export interface RunningProxy {
   stop(): Promise<void>;
 }
 
-async function freePort(): Promise<number> {
-  const server = createServer().listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  const { port } = server.address() as { port: number };
-  server.close();
-  await once(server, 'close');
-  return port;
-}
 
 const accepts = (port: number) =>
   new Promise<boolean>((resolve) => {
