@@ -4,11 +4,10 @@
 import { build } from 'esbuild';
 import { execFileSync } from 'node:child_process';
 import { chmodSync, copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { SERVICE_EXTERNALS, serviceBuildOptions } from '../scripts/build.ts';
 import { stagePageFiles } from './app-files.ts';
-import { debianArchitecture } from './debian.ts';
+import { buildDeb, debianArchitecture, installedKb, sharedLibraryDepends } from './debian.ts';
 import { stageNativeModules } from './native-modules.ts';
 import { nodeRuntime } from './runtime.ts';
 import { debianVersion } from './verify-update.ts';
@@ -29,14 +28,6 @@ export interface ServicePackageOptions {
   cacheDir: string;
 }
 
-function sharedLibraryDepends(sourceDir: string, binaries: string[]): string {
-  writeFileSync(join(sourceDir, 'debian', 'control'), `Source: ${SERVICE_PACKAGE}\n\nPackage: ${SERVICE_PACKAGE}\nArchitecture: any\n`);
-  const output = execFileSync('dpkg-shlibdeps', ['-O', '--warnings=0', ...binaries.map((file) => `-e${file}`)], { cwd: sourceDir, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
-  const line = output.split('\n').find((entry) => entry.startsWith('shlibs:Depends='));
-  if (!line) throw new Error('dpkg-shlibdeps named no dependencies');
-  return line.slice('shlibs:Depends='.length).trim();
-}
-
 const controlFile = (fields: { version: string; arch: string; installedKb: number; depends: string }) =>
   [
     `Package: ${SERVICE_PACKAGE}`,
@@ -53,8 +44,6 @@ const controlFile = (fields: { version: string; arch: string; installedKb: numbe
     ' and its pages. Runs as a systemd service under its own user.',
     '',
   ].join('\n');
-
-const installedKb = (dir: string): number => Number.parseInt(execFileSync('du', ['-sk', '--exclude=DEBIAN', dir], { encoding: 'utf8' }), 10);
 
 /** Builds `<outDir>/zindro-chat-service_<version>_<arch>.deb` and returns its path. */
 export async function buildServicePackage({ repoRoot, version, outDir, cacheDir }: ServicePackageOptions): Promise<string> {
@@ -92,8 +81,7 @@ export async function buildServicePackage({ repoRoot, version, outDir, cacheDir 
   execFileSync('chmod', ['-R', 'u=rwX,go=rX', join(root, 'usr'), join(root, 'lib')]);
   chmodSync(join(root, 'usr/bin/zindro-admin'), 0o755);
   chmodSync(join(appDir, 'runtime', 'node'), 0o755);
-  const binaries = execFileSync('find', [appDir, '-name', '*.node', '-type', 'f'], { encoding: 'utf8' }).split('\n').filter(Boolean);
-  const depends = [sharedLibraryDepends(sourceDir, [join(appDir, 'runtime', 'node'), ...binaries]), ...DEPENDS].join(', ');
+  const depends = [sharedLibraryDepends(sourceDir, SERVICE_PACKAGE, appDir), ...DEPENDS].join(', ');
   mkdirSync(join(root, 'DEBIAN'));
   writeFileSync(join(root, 'DEBIAN', 'control'), controlFile({ version: packageVersion, arch, installedKb: installedKb(root), depends }));
   writeFileSync(join(root, 'DEBIAN', 'conffiles'), `${SERVICE_SETTINGS}\n`);
@@ -103,7 +91,7 @@ export async function buildServicePackage({ repoRoot, version, outDir, cacheDir 
   }
 
   const output = join(outDir, `${SERVICE_PACKAGE}_${packageVersion}_${arch}.deb`);
-  execFileSync('dpkg-deb', ['--root-owner-group', `--threads-max=${Math.min(8, availableParallelism())}`, '--build', root, output], { stdio: ['ignore', 'ignore', 'inherit'] });
+  buildDeb(root, output);
   rmSync(sourceDir, { recursive: true, force: true });
   return output;
 }
