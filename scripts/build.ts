@@ -101,7 +101,11 @@ export const desktopBuildOptions = (entryPoints: Record<string, string> = { shel
 /** Left outside the service bundle: the compiled SQLite module, and ws's and pg's optional native helpers. */
 export const SERVICE_EXTERNALS = ['better-sqlite3', 'bufferutil', 'utf-8-validate', 'pg-native'];
 
-/** The standalone service (main.js) and the admin command (admin.js), each one file, for `node`. */
+/**
+ * The standalone service (main.js) and the admin command (admin.js), each one file, for `node`. The
+ * files it reads beside its sources are found as from the repository's js/server, wherever the bundle
+ * is written: a package writes it into a staging folder whose application folder mirrors the repository.
+ */
 export const serviceBuildOptions = (outdir = SERVICE_OUTDIR): BuildOptions => ({
   entryPoints: { main: join(root, 'server', 'main.ts'), admin: join(root, 'server', 'admin', 'main.ts') },
   outdir,
@@ -112,7 +116,7 @@ export const serviceBuildOptions = (outdir = SERVICE_OUTDIR): BuildOptions => ({
   sourcemap: true,
   external: SERVICE_EXTERNALS,
   banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
-  plugins: [sourceAddressPlugin(outdir)],
+  plugins: [sourceAddressPlugin(SERVICE_OUTDIR)],
   logLevel: 'warning',
 });
 
