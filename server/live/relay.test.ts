@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../test/service.ts';
+import { findUserByNick } from '../store/users.ts';
+import { accountKey } from './serial-queue.ts';
 import { eventAfter, maybeNext, newMember, newRoom, reconnect, signInFounder, type Person } from './room-fixture.ts';
 
 let svc: TestService;
@@ -109,8 +111,14 @@ describe('cameras and the signalling relay', () => {
     expect((state.members as { nick: string; cam: boolean }[]).find((m) => m.nick === founder.nick)?.cam).toBe(false);
     viewer.send({ type: 'rtc:watch', roomId, targetNick: cam.nick, kind: 'cam' });
     await cam.live.next('rtc:watch');
+    // The account busy when the grace ends (a room-time payment, say) must not let the leave drop
+    // the viewers' pairs before they hear of the camera.
+    const ctx = svc.service.context;
+    const camId = (await findUserByNick(ctx.db, cam.nick))!.id;
+    const busy = ctx.serial.run([accountKey(camId)], () => new Promise((resolve) => setTimeout(resolve, 600)));
     cam.live.close();
-    expect(await viewer.live.next('rtc:cam_closed', (event) => event.roomId === roomId, 2000)).toMatchObject({ nick: cam.nick });
+    expect(await viewer.live.next('rtc:cam_closed', (event) => event.roomId === roomId, 3000)).toMatchObject({ nick: cam.nick });
+    await busy;
   });
 
   it('shows a camera off while its connection is gone, the member still listed, and on again when a new connection opens it', async () => {

@@ -6,8 +6,7 @@ import type { RtcLayerIn, RtcSignalIn, RtcUnwatchIn, RtcWatchIn, UserCam } from 
 import type { MediaKind, SessionDescription, SignalRole } from '../../protocol/records.ts';
 import { findUserById, findUserByNick } from '../store/users.ts';
 import { isCameraOn, setCameraOn } from './presence.ts';
-import { isRootDeveloper, liveRooms, scheduleSerially, sendToMember, type LiveHandler } from './registry.ts';
-import { accountKey } from './serial-queue.ts';
+import { accountRoomKeys, isRootDeveloper, liveRooms, scheduleSerially, sendToMember, type LiveHandler } from './registry.ts';
 import { memberFor, refreshMemberRooms } from './room-view.ts';
 import { takeWatchRequest } from './floods.ts';
 import { forwarderOf } from './sfu/forwarder.ts';
@@ -65,7 +64,9 @@ export function releaseCameraLater(ctx: ServiceContext, connection: Connection):
   clearTimeout(relay.cameraTimers.get(connection.userId));
   const timer = setTimeout(() => {
     relay.cameraTimers.delete(connection.userId);
-    scheduleSerially(ctx, [accountKey(connection.userId)], async () => {
+    // The rooms' keys too: the leave at the end of the same grace must queue behind this, or it
+    // drops the watch pairs before the viewers are told the camera closed.
+    scheduleSerially(ctx, accountRoomKeys(ctx, connection.userId), async () => {
       if (relay.cameras.get(connection.userId) === connection.id) await cameraOff(ctx, connection.userId);
     });
   }, ctx.config.reconnectGraceMs);
