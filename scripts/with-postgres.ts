@@ -1,4 +1,4 @@
-// Runs a command with a private PostgreSQL server for the test suites: `tsx scripts/with-postgres.ts npx vitest run server test`.
+// Runs a command with a private PostgreSQL server for the test suites: `tsx scripts/with-postgres.ts npx vitest run server/ test/`.
 // The server lives in a temporary folder on a free loopback port and is removed when the command ends.
 import { spawn } from 'node:child_process';
 import { startPostgres, TEST_DATABASE_URL_SETTING } from '../test/postgres.ts';
