@@ -29,6 +29,12 @@ export function openPopupMenu(view: Window, at: Point, items: readonly PopupItem
   const store = new DisposableStore();
   openPopup = store;
   const document = view.document;
+  // Picking or Escape gives the focus back to what opened the menu, so a dialog an entry opens returns it there too.
+  const opener = document.activeElement;
+  const closeToOpener = () => {
+    closePopup();
+    if (opener instanceof view.HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
+  };
   const menu = document.createElement('div');
   menu.className = `popup-menu ${className}`.trim();
   menu.setAttribute('role', 'menu');
@@ -52,7 +58,7 @@ export function openPopupMenu(view: Window, at: Point, items: readonly PopupItem
       const entry = (event.target as Element).closest<HTMLElement>('[data-index]');
       if (!entry) return;
       const picked = entries[Number(entry.dataset.index)];
-      closePopup();
+      closeToOpener();
       picked?.run();
     }),
   );
@@ -71,7 +77,7 @@ export function openPopupMenu(view: Window, at: Point, items: readonly PopupItem
   store.add(
     listen(document, 'keydown', (event) => {
       if (event.key === 'Escape') {
-        closePopup();
+        closeToOpener();
         return;
       }
       if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;

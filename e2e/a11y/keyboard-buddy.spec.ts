@@ -53,6 +53,11 @@ for (const language of LANGUAGES) {
     const row = `.friend-row[data-nick="${peer.nick}"]`;
     await expect(page.locator(row)).toBeVisible();
     await tabTo(page, row);
+    // its menu from the keyboard, and back to the row on Escape
+    await page.keyboard.press('Shift+F10');
+    await expect(page.locator('.popup-menu .popup-entry').first()).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.locator(row)).toBeFocused();
     await page.keyboard.press('Enter');
     await expect.poll(() => bridgeCalls(page, 'openIMWindow')).toEqual([{ name: 'openIMWindow', args: [peer.nick] }]);
     // the shell opens the window it was asked for
@@ -95,6 +100,7 @@ for (const language of LANGUAGES) {
     await expect(list.getByRole('table')).toHaveCount(4);
     await page.keyboard.press('Escape');
     await expect(list).toBeHidden();
+    await expect(page.locator('#mainMenuBtn')).toBeFocused();
 
     // sign out
     await tabTo(page, '#mainMenuBtn');
