@@ -103,6 +103,8 @@ for (const language of LANGUAGES) {
       await page.keyboard.press('Enter');
       await live.next('room:kicked');
       await expect(page.locator(`.member-row[data-member="${target}"]`)).toHaveCount(0);
+      // the focus stays in the member list rather than dropping to the page
+      await expect(page.locator('.member-row:focus')).toHaveCount(1);
     }
     // the ban holds: coming back is refused
     layla.send({ type: 'room:join', roomId });
