@@ -69,6 +69,7 @@ for (const language of LANGUAGES) {
     await im.keyboard.type('Hello ');
     await tabTo(im, '#imEmoticonBtn', { backwards: true });
     await im.keyboard.press('Enter');
+    await expect(im.locator('[data-emoticon]').first()).toBeFocused();
     await tabTo(im, '[data-emoticon="🌹"]');
     await im.keyboard.press('Enter');
     await expect(im.locator('#imField')).toBeFocused();
@@ -77,7 +78,7 @@ for (const language of LANGUAGES) {
 
     await tabTo(im, '#imStickerBtn', { backwards: true });
     await im.keyboard.press('Enter');
-    await tabTo(im, '[data-sticker]');
+    await expect(im.locator('[data-sticker]').first()).toBeFocused();
     await im.keyboard.press('Enter');
     expect(String((await peerLive.next('pm:msg')).body)).toMatch(/^\[STK:assets\/store\/stickers\/.+\.png\]$/);
     await expect(im.locator('.im-sticker')).toHaveCount(1);
