@@ -30,10 +30,10 @@ export function openPopupMenu(view: Window, at: Point, items: readonly PopupItem
   openPopup = store;
   const document = view.document;
   // Picking or Escape gives the focus back to what opened the menu, so a dialog an entry opens returns it there too.
-  const opener = document.activeElement;
+  const opener = document.activeElement as HTMLElement | null;
   const closeToOpener = () => {
     closePopup();
-    if (opener instanceof view.HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
+    if (opener?.isConnected) opener.focus({ preventScroll: true });
   };
   const menu = document.createElement('div');
   menu.className = `popup-menu ${className}`.trim();
