@@ -49,10 +49,17 @@ export function openPopupMenu(view: Window, at: Point, items: readonly PopupItem
   );
   document.body.append(menu);
   store.add({ dispose: () => menu.remove() });
-  const size = menu.getBoundingClientRect();
-  const place = placePopup(at, { width: size.width, height: size.height }, { width: view.innerWidth, height: view.innerHeight }, margins);
-  menu.style.left = `${place.x}px`;
-  menu.style.top = `${place.y}px`;
+  const place = () => {
+    const size = menu.getBoundingClientRect();
+    const spot = placePopup(at, { width: size.width, height: size.height }, { width: view.innerWidth, height: view.innerHeight }, margins);
+    menu.style.left = `${spot.x}px`;
+    menu.style.top = `${spot.y}px`;
+  };
+  place();
+  // The entries are translated after they are drawn and may grow: placed again so they stay inside the window.
+  const resizes = new ResizeObserver(place);
+  resizes.observe(menu);
+  store.add({ dispose: () => resizes.disconnect() });
   store.add(
     listen(menu, 'click', (event) => {
       const entry = (event.target as Element).closest<HTMLElement>('[data-index]');
