@@ -32,6 +32,8 @@ export interface DialogKit {
   toast(text: string, success?: boolean, durationMs?: number): void;
   /** A notice that something failed, drawn apart from the neutral and success notices. */
   toastError(text: string, durationMs?: number): void;
+  /** A notice drawn for the eye only, for news the window's announcer already says. */
+  silentToast(text: string, success?: boolean): void;
   modal(title: string, content: ModalContent, bind?: (body: HTMLElement, close: CloseDialog) => void, width?: number): CloseDialog;
   confirmDialog(title: string, message: string, action: () => unknown): CloseDialog;
   /** Resolves with the entered text, or null when the dialog was dismissed. */
@@ -81,10 +83,11 @@ export function createDialogKit(environment: DialogEnvironment): DialogKit {
     showToast(text, success ? 'zd-toast zd-toast-success' : 'zd-toast', durationMs);
   }
 
-  function showToast(text: string, className: string, durationMs: number): void {
+  function showToast(text: string, className: string, durationMs: number, spoken = true): void {
     const note = document.createElement('div');
     note.className = className;
     note.textContent = text;
+    if (!spoken) note.setAttribute('aria-hidden', 'true');
     toastArea().append(note);
     translate(note);
     view.setTimeout(() => note.remove(), durationMs);
@@ -320,6 +323,7 @@ export function createDialogKit(environment: DialogEnvironment): DialogKit {
   return {
     toast,
     toastError: (text, durationMs = TOAST_MS) => showToast(text, 'zd-toast zd-toast-error', durationMs),
+    silentToast: (text, success = false) => showToast(text, success ? 'zd-toast zd-toast-success' : 'zd-toast', TOAST_MS, false),
     modal,
     confirmDialog,
     prompt,

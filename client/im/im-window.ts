@@ -188,7 +188,10 @@ export function mountImWindow(dependencies: ImDependencies): DisposableStore {
   function togglePopup(name: Popup): void {
     kit.closeCtx();
     closePopups(name);
-    showPopup(name, popups[name].hidden);
+    const opening = popups[name].hidden;
+    showPopup(name, opening);
+    // into the palette at once, rather than after every other control of the window
+    if (opening) (popups[name].querySelector<HTMLElement>('[data-emoticon], [data-sticker]') ?? popups[name].querySelector<HTMLElement>('button'))?.focus();
   }
 
   function openStore(): void {

@@ -62,28 +62,29 @@ export function conversationsLabel(unread: number): SafeHtml {
 
 export function mainMenuItems(operations: BuddyOperations): PopupItem[] {
   const { windows } = operations;
+  const keys = operations.settings().hotkeys;
   return [
     { label: 'تسجيل الخروج', run: () => void logOut(operations) },
     { label: 'إنشاء ملف شخصي جديد', run: () => operations.newProfile() },
     'separator',
     { label: 'إضافة صديق', run: () => openAddFriendDialog(operations) },
-    { label: 'الدخول إلى الغرفة', shortcut: 'Ctrl+R', run: () => windows.openRooms() },
-    { label: 'مشاهدة قائمة الغرف', shortcut: 'Ctrl+Shift+R', run: () => windows.openRooms() },
+    { label: 'الدخول إلى الغرفة', shortcut: keys.joinRoom, run: () => windows.openRooms() },
+    { label: 'مشاهدة قائمة الغرف', shortcut: keys.roomsList, run: () => windows.openRooms() },
     { label: 'إرسال هدية...', run: () => windows.openStore({ tab: 'gifts' }) },
     'separator',
-    { label: conversationsLabel(operations.totalUnread()), shortcut: 'Ctrl+I', run: () => windows.openConversations() },
-    { label: 'الإشعارات', shortcut: 'Ctrl+N', run: () => windows.openNotifications() },
+    { label: conversationsLabel(operations.totalUnread()), shortcut: keys.conversations, run: () => windows.openConversations() },
+    { label: 'الإشعارات', shortcut: keys.notifications, run: () => windows.openNotifications() },
     'separator',
-    { label: 'إعدادات...', shortcut: 'Ctrl+S', run: () => windows.openSettings('general') },
-    { label: 'فيديو / الكاميرا', shortcut: 'Ctrl+P', run: () => windows.openSettings('av') },
+    { label: 'إعدادات...', shortcut: keys.settings, run: () => windows.openSettings('general') },
+    { label: 'فيديو / الكاميرا', shortcut: keys.myCam, run: () => windows.openSettings('av') },
     { label: 'تغيير اللغة', run: () => windows.openSettings('general') },
     { label: 'تغيير كلمة المرور...', run: () => openChangePasswordDialog(operations) },
     'separator',
     { label: 'الضوابط الأبوية...', run: () => windows.openSettings('parental') },
     'separator',
-    { label: SHORTCUTS_TITLE, run: () => operations.kit.modal(SHORTCUTS_TITLE, shortcutsHtml(), undefined, 460) },
-    { label: 'عن البرنامج', shortcut: 'Ctrl+A', run: () => about(operations) },
-    { label: 'خروج', shortcut: 'Ctrl+Q', run: () => quit(operations) },
+    { label: SHORTCUTS_TITLE, run: () => operations.kit.modal(SHORTCUTS_TITLE, shortcutsHtml(keys), undefined, 460) },
+    { label: 'عن البرنامج', shortcut: keys.about, run: () => about(operations) },
+    { label: 'خروج', shortcut: keys.quit, run: () => quit(operations) },
   ];
 }
 

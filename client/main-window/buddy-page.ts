@@ -313,7 +313,7 @@ export function mountBuddyList(dependencies: BuddyDependencies): DisposableStore
   }
   store.add(
     listen(document, 'keydown', (event: KeyboardEvent) => {
-      const action = shortcutOf(event);
+      const action = shortcutOf(event, currentSettings.hotkeys);
       if (!action) return;
       event.preventDefault();
       runShortcut(action, operations);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { UserStatus } from '../../protocol/records.ts';
 import { createIdleTracker, idleMinutes } from './idle-tracker.ts';
-import { shortcutOf } from './shortcuts.ts';
+import { parseHotkey, shortcutOf } from './shortcuts.ts';
+import { DEFAULTS } from '../core/settings-store.ts';
 import { centredSquare } from './picture.ts';
 
 function setup(status: UserStatus, settings: Record<string, unknown> = {}) {
@@ -69,15 +70,31 @@ describe('idle tracker', () => {
 });
 
 describe('shortcuts', () => {
+  const press = (key: string, modifiers: { ctrlKey?: boolean; shiftKey?: boolean; altKey?: boolean } = { ctrlKey: true }) =>
+    ({ ctrlKey: false, shiftKey: false, altKey: false, ...modifiers, key });
   it.each([
-    [{ ctrlKey: true, key: 's' }, 'settings'],
-    [{ ctrlKey: true, key: 'R' }, 'rooms'],
-    [{ ctrlKey: true, key: 'P' }, 'camera'],
-    [{ ctrlKey: true, key: 'i' }, 'conversations'],
-    [{ ctrlKey: true, key: 'x' }, null],
-    [{ ctrlKey: false, key: 's' }, null],
-  ])('%j → %s', (event, action) => {
-    expect(shortcutOf(event)).toBe(action);
+    [press('s'), 'settings'],
+    [press('r'), 'rooms'],
+    [press('R', { ctrlKey: true, shiftKey: true }), 'rooms'],
+    [press('P'), 'camera'],
+    [press('i'), 'conversations'],
+    [press('x'), null],
+    [press('s', {}), null],
+    [press('s', { ctrlKey: true, altKey: true }), null],
+  ])('by default %j → %s', (event, action) => {
+    expect(shortcutOf(event, DEFAULTS.hotkeys)).toBe(action);
+  });
+
+  it('follows the hotkeys the user set, and the old keys stop working', () => {
+    const hotkeys = { ...DEFAULTS.hotkeys, settings: 'Alt+Shift+O', notifications: 'F7' };
+    expect(shortcutOf(press('O', { altKey: true, shiftKey: true }), hotkeys)).toBe('settings');
+    expect(shortcutOf(press('F7', {}), hotkeys)).toBe('notifications');
+    expect(shortcutOf(press('s'), hotkeys)).toBeNull();
+    expect(shortcutOf(press('n'), hotkeys)).toBeNull();
+  });
+
+  it.each(['', 'R', 'Shift+R', 'Hyper+R', 'Ctrl+'])('%j is no hotkey', (text) => {
+    expect(parseHotkey(text)).toBeNull();
   });
 });
 

@@ -29,6 +29,12 @@ export function openPopupMenu(view: Window, at: Point, items: readonly PopupItem
   const store = new DisposableStore();
   openPopup = store;
   const document = view.document;
+  // Picking or Escape gives the focus back to what opened the menu, so a dialog an entry opens returns it there too.
+  const opener = document.activeElement as HTMLElement | null;
+  const closeToOpener = () => {
+    closePopup();
+    if (opener?.isConnected) opener.focus({ preventScroll: true });
+  };
   const menu = document.createElement('div');
   menu.className = `popup-menu ${className}`.trim();
   menu.setAttribute('role', 'menu');
@@ -43,16 +49,23 @@ export function openPopupMenu(view: Window, at: Point, items: readonly PopupItem
   );
   document.body.append(menu);
   store.add({ dispose: () => menu.remove() });
-  const size = menu.getBoundingClientRect();
-  const place = placePopup(at, { width: size.width, height: size.height }, { width: view.innerWidth, height: view.innerHeight }, margins);
-  menu.style.left = `${place.x}px`;
-  menu.style.top = `${place.y}px`;
+  const place = () => {
+    const size = menu.getBoundingClientRect();
+    const spot = placePopup(at, { width: size.width, height: size.height }, { width: view.innerWidth, height: view.innerHeight }, margins);
+    menu.style.left = `${spot.x}px`;
+    menu.style.top = `${spot.y}px`;
+  };
+  place();
+  // The entries are translated after they are drawn and may grow: placed again so they stay inside the window.
+  const resizes = new ResizeObserver(place);
+  resizes.observe(menu);
+  store.add({ dispose: () => resizes.disconnect() });
   store.add(
     listen(menu, 'click', (event) => {
       const entry = (event.target as Element).closest<HTMLElement>('[data-index]');
       if (!entry) return;
       const picked = entries[Number(entry.dataset.index)];
-      closePopup();
+      closeToOpener();
       picked?.run();
     }),
   );
@@ -71,7 +84,7 @@ export function openPopupMenu(view: Window, at: Point, items: readonly PopupItem
   store.add(
     listen(document, 'keydown', (event) => {
       if (event.key === 'Escape') {
-        closePopup();
+        closeToOpener();
         return;
       }
       if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;

@@ -55,7 +55,11 @@ export function mountRegister(dependencies: RegisterDependencies): DisposableSto
   setHtml(day, options(dayChoices()));
   setHtml(year, options(yearChoices(dependencies.now().getFullYear())));
 
+  // The line is a live region: written again with the same words, it would be read out at every key.
+  let shownHint: Hint | null = null;
   function showHint(hint: Hint): void {
+    if (shownHint?.text === hint.text && shownHint.tone === hint.tone) return;
+    shownHint = hint;
     hintLine.className = `field-hint ${hint.tone}`;
     hintLine.textContent = hint.text;
   }

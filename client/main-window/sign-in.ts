@@ -179,7 +179,7 @@ export function mountSignIn(dependencies: SignInDependencies): DisposableStore {
   // The program quits from its first window too, as from the buddy list.
   if (bridge) {
     store.add(listen(view, 'keydown', (event) => {
-      if (shortcutOf(event) !== 'quit') return;
+      if (shortcutOf(event, settings.load().hotkeys) !== 'quit') return;
       event.preventDefault();
       void bridge.quitApp();
     }));

@@ -33,6 +33,7 @@ import { onConversationRead } from '../core/conversation-focus.ts';
 import { parseRoute, ROOMS_ROUTE } from '../rooms/frame/window-model.ts';
 import { createLanguageReporter } from '../core/interface-language.ts';
 import { ServiceEvent } from '../../protocol/live.ts';
+import { shortcutOf } from '../main-window/shortcuts.ts';
 
 const CLOCK_INTERVAL_MS = 15_000;
 const COUNTDOWN_INTERVAL_MS = 1000;
@@ -243,7 +244,7 @@ async function boot(): Promise<void> {
     });
     store.add({ dispose: stop });
     store.add(listen(window, 'keydown', (event) => {
-      if (event.ctrlKey && !event.shiftKey && !event.altKey && event.key.toLowerCase() === 's') {
+      if (shortcutOf(event, settings.hotkeys) === 'settings') {
         event.preventDefault();
         void bridge.openSettingsWindow('general');
       }

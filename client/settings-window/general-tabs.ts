@@ -111,7 +111,7 @@ function hotkeys(state: BodyState): SafeHtml {
   const keys = state.record.hotkeys;
   const rows = HOTKEY_ENTRIES.map(
     (entry) =>
-      html`<tr class="hotkey-row${entry === state.selectedHotkey ? ' is-selected' : ''}" data-hotkey="${entry}"><td data-no-i18n>${keys[entry] ?? ''}</td><td>لا</td><td>${HOTKEY_LABELS[entry]}</td></tr>`,
+      html`<tr class="hotkey-row${entry === state.selectedHotkey ? ' is-selected' : ''}" data-hotkey="${entry}" tabindex="${entry === state.selectedHotkey ? '0' : '-1'}"${entry === state.selectedHotkey ? html` aria-current="true"` : ''}><td data-no-i18n>${keys[entry] ?? ''}</td><td>لا</td><td>${HOTKEY_LABELS[entry]}</td></tr>`,
   );
   return html`<div class="hotkey-table-wrap" tabindex="0"><table class="hotkey-table"><thead><tr><th>الاختصار (Key)</th><th>عالمي</th><th>الإجراء (Action)</th></tr></thead><tbody>${rows}</tbody></table></div>
     <div class="settings-row"><input type="text" class="settings-text" id="hotkeyField" value="${keys[state.selectedHotkey] ?? ''}" dir="ltr" aria-label="الاختصار (Key)"><button type="button" class="settings-button" data-action="customizeHotkey">تخصيص</button><button type="button" class="settings-button" data-action="defaultHotkeys">افتراضي</button></div>`;

@@ -58,7 +58,7 @@ function nickListBody(record: SettingsRecord, name: NickListName, selected: numb
   const rows = nicks.length
     ? nicks.map(
         (nick, index) =>
-          html`<li class="nick-row${index === selected ? ' is-selected' : ''}" data-list="${name}" data-index="${index}" role="option" aria-selected="${String(index === selected)}" data-no-i18n>${nick}</li>`,
+          html`<li class="nick-row${index === selected ? ' is-selected' : ''}" data-list="${name}" data-index="${index}" role="option" aria-selected="${String(index === selected)}" tabindex="${index === (selected ?? 0) ? '0' : '-1'}" data-no-i18n>${nick}</li>`,
       )
     : html`<li class="nick-empty">${empty}</li>`;
   // Only rows can be chosen; the empty note is a plain list item.

@@ -16,6 +16,14 @@ import { firstSubTab, isTabId, TOP_TABS, topTab, type TabId } from './tabs.ts';
 import { HOTKEY_ENTRIES, type BodyState, type HotkeyEntry } from './view-state.ts';
 import { nickList, openWorkingCopy } from './working-copy.ts';
 
+const CHOOSABLE_ROW = '[data-hotkey], .nick-row';
+const ROW_MOVES: Partial<Record<string, (index: number, count: number) => number>> = {
+  ArrowDown: (index) => index + 1,
+  ArrowUp: (index) => index - 1,
+  Home: () => 0,
+  End: (_index, count) => count - 1,
+};
+
 export interface SettingsPageDependencies {
   window: MediaWindow;
   settings: SettingsStore;
@@ -300,17 +308,30 @@ export async function mountSettingsPage(deps: SettingsPageDependencies): Promise
       runAction(button);
       return;
     }
-    const hotkeyRow = target.closest<HTMLElement>('[data-hotkey]');
-    if (hotkeyRow) {
-      state.selectedHotkey = (HOTKEY_ENTRIES as readonly string[]).includes(hotkeyRow.dataset.hotkey ?? '') ? (hotkeyRow.dataset.hotkey as HotkeyEntry) : 'settings';
-      drawBody();
-      return;
+    const row = target.closest<HTMLElement>(CHOOSABLE_ROW);
+    if (row) chooseRow(row);
+  }
+
+  /** The hotkeys table and the nick lists from the keyboard: the arrows, Home and End choose a row. */
+  function onBodyKeydown(event: KeyboardEvent): void {
+    const row = (event.target as Element).closest<HTMLElement>(CHOOSABLE_ROW);
+    const move = ROW_MOVES[event.key];
+    if (!row || !move) return;
+    const rows = [...row.parentElement!.querySelectorAll<HTMLElement>(CHOOSABLE_ROW)];
+    const next = rows[Math.max(0, Math.min(rows.length - 1, move(rows.indexOf(row), rows.length)))]!;
+    event.preventDefault();
+    chooseRow(next);
+    const drawn = next.dataset.hotkey !== undefined ? `[data-hotkey="${next.dataset.hotkey}"]` : `.nick-row[data-list="${next.dataset.list}"][data-index="${next.dataset.index}"]`;
+    body.querySelector<HTMLElement>(drawn)?.focus();
+  }
+
+  function chooseRow(row: HTMLElement): void {
+    if (row.dataset.hotkey !== undefined) {
+      state.selectedHotkey = (HOTKEY_ENTRIES as readonly string[]).includes(row.dataset.hotkey) ? (row.dataset.hotkey as HotkeyEntry) : 'settings';
+    } else {
+      selectRow(row.dataset.list as NickListName, Number(row.dataset.index));
     }
-    const nickRow = target.closest<HTMLElement>('[data-index]');
-    if (nickRow) {
-      selectRow(nickRow.dataset.list as NickListName, Number(nickRow.dataset.index));
-      drawBody();
-    }
+    drawBody();
   }
 
   async function save(): Promise<boolean> {
@@ -347,6 +368,7 @@ export async function mountSettingsPage(deps: SettingsPageDependencies): Promise
   disposables.add(listen(body, 'input', onControl));
   disposables.add(listen(body, 'change', onControl));
   disposables.add(listen(body, 'click', onBodyClick));
+  disposables.add(listen(body, 'keydown', onBodyKeydown));
   disposables.add(
     listen(tabsStrip, 'click', (event) => {
       const tab = (event.target as Element).closest<HTMLElement>('[data-tab]');

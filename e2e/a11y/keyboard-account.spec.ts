@@ -13,7 +13,18 @@ for (const language of LANGUAGES) {
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/register\.html$/);
     await tabTo(page, '#nick');
-    await page.keyboard.type(nick);
+    // the hint under the field is a live region: each thing it says is said once, not at every key
+    await page.locator('#nickHint').evaluate((hint) => {
+      const said: string[] = [];
+      new MutationObserver(() => said.push(hint.textContent ?? '')).observe(hint, { childList: true, characterData: true, subtree: true });
+      (window as unknown as { hintSaid: string[] }).hintSaid = said;
+    });
+    await page.keyboard.type(nick, { delay: 30 });
+    await expect(page.locator('#nickHint')).toHaveClass(/\bsuccess\b/);
+    // the Arabic source the translation pass replaces at once is never drawn, so never read
+    const written = await page.evaluate(() => (window as unknown as { hintSaid: string[] }).hintSaid);
+    const said = language === 'ar' ? written : written.filter((text) => !/[\u0600-\u06FF]/.test(text));
+    expect(said.filter((text, index) => text === said[index - 1]), said.join(' | ')).toEqual([]);
     await tabTo(page, '#pass');
     await page.keyboard.type('Secret1!');
     await tabTo(page, '#gender');

@@ -53,6 +53,11 @@ for (const language of LANGUAGES) {
     const row = `.friend-row[data-nick="${peer.nick}"]`;
     await expect(page.locator(row)).toBeVisible();
     await tabTo(page, row);
+    // its menu from the keyboard, and back to the row on Escape
+    await page.keyboard.press('Shift+F10');
+    await expect(page.locator('.popup-menu .popup-entry').first()).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.locator(row)).toBeFocused();
     await page.keyboard.press('Enter');
     await expect.poll(() => bridgeCalls(page, 'openIMWindow')).toEqual([{ name: 'openIMWindow', args: [peer.nick] }]);
     // the shell opens the window it was asked for
@@ -64,6 +69,7 @@ for (const language of LANGUAGES) {
     await im.keyboard.type('Hello ');
     await tabTo(im, '#imEmoticonBtn', { backwards: true });
     await im.keyboard.press('Enter');
+    await expect(im.locator('[data-emoticon]').first()).toBeFocused();
     await tabTo(im, '[data-emoticon="🌹"]');
     await im.keyboard.press('Enter');
     await expect(im.locator('#imField')).toBeFocused();
@@ -72,7 +78,7 @@ for (const language of LANGUAGES) {
 
     await tabTo(im, '#imStickerBtn', { backwards: true });
     await im.keyboard.press('Enter');
-    await tabTo(im, '[data-sticker]');
+    await expect(im.locator('[data-sticker]').first()).toBeFocused();
     await im.keyboard.press('Enter');
     expect(String((await peerLive.next('pm:msg')).body)).toMatch(/^\[STK:assets\/store\/stickers\/.+\.png\]$/);
     await expect(im.locator('.im-sticker')).toHaveCount(1);
@@ -95,6 +101,7 @@ for (const language of LANGUAGES) {
     await expect(list.getByRole('table')).toHaveCount(4);
     await page.keyboard.press('Escape');
     await expect(list).toBeHidden();
+    await expect(page.locator('#mainMenuBtn')).toBeFocused();
 
     // sign out
     await tabTo(page, '#mainMenuBtn');

@@ -103,10 +103,31 @@ for (const language of LANGUAGES) {
       await page.keyboard.press('Enter');
       await live.next('room:kicked');
       await expect(page.locator(`.member-row[data-member="${target}"]`)).toHaveCount(0);
+      // the focus stays in the member list rather than dropping to the page
+      await expect(page.locator('.member-row:focus')).toHaveCount(1);
     }
     // the ban holds: coming back is refused
     layla.send({ type: 'room:join', roomId });
     await layla.next('room:join_denied');
+
+    // the emoji palette takes the focus when it opens; a picked emoji goes into the message box
+    await tabTo(page, '[data-room-action="emoji"]');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('[data-emoji]').first()).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('[data-room-action="emoji"]')).toBeFocused();
+
+    // the font dialog: its fields are named and filled in the interface language, and a choice keeps the focus
+    await tabTo(page, '[data-room-action="font"]');
+    await page.keyboard.press('Enter');
+    const fontField = page.getByRole('textbox', { name: phrase(language, 'الخط'), exact: true });
+    await expect(fontField).toHaveValue(phrase(language, 'Tahoma (كلاسيك)'));
+    await expect(page.getByRole('textbox', { name: phrase(language, 'نمط الخط'), exact: true })).toHaveValue(phrase(language, 'عادي'));
+    await tabTo(page, '[data-font-family="Georgia, serif"]');
+    await page.keyboard.press('Enter');
+    await expect(fontField).toHaveValue('Georgia');
+    await expect(page.locator('[data-font-family="Georgia, serif"]')).toBeFocused();
+    await page.keyboard.press('Escape');
 
     // leave the room from the head's door button
     await tabTo(page, '[data-room-action="leave"]');

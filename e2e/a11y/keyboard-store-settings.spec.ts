@@ -1,8 +1,8 @@
 // The store and the settings window with the keyboard alone, in each language: buy a gift for a
-// friend, change a setting and apply it, switch the interface language.
+// friend, change a setting and apply it, switch the interface language, set a hotkey and use it.
 import { test, expect, type Page } from '@playwright/test';
 import { accountOf, buildPages, newAccount, openStore, startStoreService, type StoreService } from '../store/harness.ts';
-import { openWindow } from '../main-window/harness.ts';
+import { bridgeCalls, installRecordingBridge, openWindow } from '../main-window/harness.ts';
 import { tabTo } from './keys.ts';
 import { ZDStoreCatalog } from '../../protocol/catalog/catalog.ts';
 import { LANGUAGES } from './tour.ts';
@@ -54,6 +54,57 @@ for (const language of LANGUAGES) {
     await tabTo(page, '#okBtn');
     await page.keyboard.press('Enter');
     await expect.poll(async () => (await settingsRecord(page)).language).toBe(next);
+    expect(errors).toEqual([]);
+  });
+
+  test(`${language}: set a hotkey in the settings by keyboard, and it opens its window from the buddy list`, async ({ browser }) => {
+    const account = await newAccount(store, 'Hotkey');
+    const { page, context, errors } = await openWindow(browser, store.svc, 'settings.html?tab=general', { token: account.token, settings: { language } });
+    await tabTo(page, '[data-subtab="hotkeys"]');
+    await page.keyboard.press('Enter');
+    // the table's chosen row is one Tab stop; End chooses the last entry, the notifications
+    await tabTo(page, '[data-hotkey]');
+    await page.keyboard.press('End');
+    await expect(page.locator('[data-hotkey="notifications"]')).toBeFocused();
+    await expect(page.locator('#hotkeyField')).toHaveValue('Ctrl+N');
+    await tabTo(page, '#hotkeyField');
+    await page.keyboard.press('ControlOrMeta+a');
+    await page.keyboard.type('Alt+Shift+N');
+    await tabTo(page, '[data-action="customizeHotkey"]');
+    await page.keyboard.press('Enter');
+    await tabTo(page, '#applyBtn');
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => ((await settingsRecord(page)).hotkeys as Record<string, string>).notifications).toBe('Alt+Shift+N');
+
+    // the buddy list in the same tab, so the stored settings are the ones just applied
+    await installRecordingBridge(context, store.svc.url);
+    const buddy = page;
+    await buddy.goto(`${store.svc.url}/buddy.html`);
+    await expect(buddy.locator('.profile-nick')).toHaveText(account.nick);
+    await buddy.keyboard.press('Control+n');
+    await buddy.keyboard.press('Alt+Shift+N');
+    await expect.poll(() => bridgeCalls(buddy, 'openNotificationsWindow')).toHaveLength(1);
+    // the menu and the shortcuts list name the key now in use
+    await tabTo(buddy, '#mainMenuBtn');
+    await buddy.keyboard.press('Enter');
+    await expect(buddy.locator('.popup-entry', { hasText: 'Alt+Shift+N' })).toHaveCount(1);
+    expect(errors).toEqual([]);
+  });
+
+  test(`${language}: take a nickname off the block list by keyboard`, async ({ browser }) => {
+    const account = await newAccount(store, 'Blocker');
+    const { page, errors } = await openWindow(browser, store.svc, 'settings.html?tab=privacy', { token: account.token, settings: { language, blockList: ['Spammer1', 'Spammer2'] } });
+    await tabTo(page, '[data-subtab="block"]');
+    await page.keyboard.press('Enter');
+    await tabTo(page, '.nick-row');
+    await page.keyboard.press('ArrowDown');
+    await expect(page.locator('.nick-row', { hasText: 'Spammer2' })).toBeFocused();
+    await expect(page.locator('.nick-row', { hasText: 'Spammer2' })).toHaveAttribute('aria-selected', 'true');
+    await tabTo(page, '[data-action="removeNick"]');
+    await page.keyboard.press('Enter');
+    await tabTo(page, '#applyBtn');
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await settingsRecord(page)).blockList).toEqual(['Spammer1']);
     expect(errors).toEqual([]);
   });
 }

@@ -6,6 +6,8 @@ import { TEST_FOUNDER, type TestService } from '../../test/service.ts';
 import { imLook, WINDOW_LOOKS, type WindowLook } from '../../shell/window-table.ts';
 import { TOP_TABS } from '../../client/settings-window/tabs.ts';
 import { ZDStoreCatalog } from '../../protocol/catalog/catalog.ts';
+import { SHORTCUTS_TITLE } from '../../client/core/shortcuts-help.ts';
+import { phrase } from './keys.ts';
 
 export const LANGUAGES = ['ar', 'en', 'tr'] as const;
 export type Language = (typeof LANGUAGES)[number];
@@ -111,6 +113,11 @@ export const TOUR_PAGES: TourPage[] = [
       { name: 'status menu', open: click('#statusBtn'), surface: POPUP_MENU },
       { name: 'friend menu', open: rightClick('.friend-row'), surface: POPUP_MENU },
       { name: 'add friend', open: click('#addFriendBtn'), surface: DIALOG, dialog: true },
+      { name: 'keyboard shortcuts', open: async (page) => {
+        await click('#mainMenuBtn')(page);
+        const language = await page.evaluate(() => document.documentElement.lang);
+        await page.locator('.popup-entry', { hasText: phrase(language, SHORTCUTS_TITLE) }).click();
+      }, surface: DIALOG, dialog: true },
       { name: 'favourite rooms tab', open: click('#tabFav') },
     ] },
   { name: 'rooms', look: WINDOW_LOOKS.rooms, path: () => '/app.html#/rooms', account: 'founder', ready: visible('[data-room-card]'), states: [

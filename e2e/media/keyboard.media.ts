@@ -51,6 +51,9 @@ for (const language of ['ar', 'en', 'tr'] as const) {
     await page.keyboard.press('Enter');
     await expect(page.locator('[data-camera-switch]')).toHaveAttribute('aria-pressed', 'true');
     await expectNewAnnouncements(page, before, [exactly(template(language, 'a11y.myCamOn', {}))]);
+    // the notice beside it is drawn, but not read out a second time
+    await expect(page.locator('.zd-toast', { hasText: '📹' })).toBeVisible();
+    expect(await page.locator('.zd-toasts').ariaSnapshot()).not.toContain('📹');
     before += 1;
     await page.keyboard.press('Enter');
     await expect(page.locator('[data-camera-switch]')).toHaveAttribute('aria-pressed', 'false');

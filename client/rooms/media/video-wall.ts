@@ -53,6 +53,8 @@ export function createVideoWall(context: RoomsContext): VideoWall {
   const settings = () => context.currentSettings();
   const blocked = (key: 'parentalBlockViewVideo' | 'parentalBlockBroadcastVideo') => settings().parentalLocked === true && settings()[key] === true;
   const toast = (text: string, success = false) => context.dialogs.toast(context.tr(text), success);
+  // one's own camera is said by the announcer; these notices are for the eye
+  const silentToast = (text: string, success = false) => context.dialogs.silentToast(context.tr(text), success);
   const redraw = (room: PerRoomState) => renderRoomMedia(context, room.id);
   const currentRoom = () => {
     const route = context.route();
@@ -126,8 +128,8 @@ export function createVideoWall(context: RoomsContext): VideoWall {
     state.myCam = true;
     context.api.sendWS({ type: 'user:cam', cam: true });
     afterOwnCameraChange();
-    if (started.virtual) toast('تم فتح الكاميرا التجريبية الحية 📹', true);
-    else toast('تم فتح كاميرتك الحقيقية لايف 📹', true);
+    if (started.virtual) silentToast('تم فتح الكاميرا التجريبية الحية 📹', true);
+    else silentToast('تم فتح كاميرتك الحقيقية لايف 📹', true);
   }
 
   function setMyCam(on: boolean, options: { fromMenu?: boolean } = {}): void {
@@ -137,7 +139,7 @@ export function createVideoWall(context: RoomsContext): VideoWall {
       context.rtc.stopMyCam();
       context.api.sendWS({ type: 'user:cam', cam: false });
       afterOwnCameraChange();
-      if (options.fromMenu) toast('تم إغلاق الكاميرا');
+      if (options.fromMenu) silentToast('تم إغلاق الكاميرا');
       return;
     }
     if (blocked('parentalBlockBroadcastVideo')) return toast('بث الفيديو محجوب بالضوابط الأبوية');

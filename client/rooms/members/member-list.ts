@@ -138,14 +138,17 @@ const tabStops = new WeakMap<PerRoomState, string>();
 
 const rowsOf = (body: HTMLElement) => [...body.querySelectorAll<HTMLElement>('.member-row')];
 
-/** Gives one drawn row the Tab stop and, when a focused row was drawn again, the focus back. */
+/**
+ * Gives one drawn row the Tab stop and, when a row had the focus, the focus back: to the same row,
+ * or to the first when that member left (kicked, banned), so the focus is never dropped.
+ */
 function settleTabStop(room: PerRoomState, body: HTMLElement, focusedNick: string | null): void {
   const rows = rowsOf(body);
   const wanted = focusedNick ?? tabStops.get(room);
   const stop = rows.find((row) => row.dataset.member === wanted) ?? rows[0];
   if (!stop) return;
   stop.tabIndex = 0;
-  if (focusedNick !== null && stop.dataset.member === focusedNick) stop.focus({ preventScroll: true });
+  if (focusedNick !== null) stop.focus({ preventScroll: true });
 }
 
 /**

@@ -90,9 +90,9 @@ function dialogHtml(choice: FontChoice): SafeHtml {
   const matching = NAMED_COLOURS.find(([value]) => value.toLowerCase() === choice.colour.toLowerCase());
   return html`<div class="font-dialog" dir="ltr">
     <div class="font-columns">
-      <div class="font-column"><span>الخط:</span><input readonly value="${familyName(choice.family)}" data-no-i18n aria-label="الخط">
+      <div class="font-column"><span>الخط:</span><input readonly value="${familyName(choice.family)}" data-font-shown="family" aria-label="الخط">
         <ul class="font-list">${FONT_FAMILIES.map((family) => html`<li><button type="button" data-font-family="${family}" class="${family === choice.family ? 'chosen' : ''}" style="font-family:${family.replace(/"/g, "'")}">${FAMILY_NAMES[family]}</button></li>`)}</ul></div>
-      <div class="font-column"><span>نمط الخط:</span><input readonly value="${style.name}" aria-label="نمط الخط">
+      <div class="font-column"><span>نمط الخط:</span><input readonly value="${style.name}" data-font-shown="style" aria-label="نمط الخط">
         <ul class="font-list">${STYLES.map((entry, index) => html`<li><button type="button" data-font-style="${index}" class="${entry === style ? 'chosen' : ''}" style="font-weight:${entry.bold ? 700 : 400};font-style:${entry.italic ? 'italic' : 'normal'}">${entry.name}</button></li>`)}</ul></div>
       <div class="font-column narrow"><span>الحجم:</span><input readonly value="${choice.size}" aria-label="الحجم">
         <ul class="font-list">${SIZES.map((size) => html`<li><button type="button" data-font-size="${size}" class="${size === choice.size ? 'chosen' : ''}">${size}</button></li>`)}</ul></div>
@@ -110,11 +110,27 @@ function dialogHtml(choice: FontChoice): SafeHtml {
 
 let closeOpenDialog: (() => void) | null = null;
 
+/** A selector that finds a list entry of the dialog again after a redraw. */
+function focusKey(element: HTMLElement): string | null {
+  for (const name of ['fontFamily', 'fontStyle', 'fontSize'] as const) {
+    const value = element.dataset[name];
+    if (value !== undefined) return `[data-${name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}="${CSS.escape(value)}"]`;
+  }
+  return null;
+}
+
 export function openFontDialog(context: RoomsContext, restyle: () => void): void {
   closeOpenDialog?.();
   const choice = initialFontChoice(context.state.me);
   const close = context.dialogs.modal('الخط', dialogHtml(choice), (body, closeDialog) => {
-    const redraw = () => setHtml(body, dialogHtml(choice));
+    // Drawn again at each choice: the chosen entry keeps the focus, and the fields say the choice in the
+    // interface language, as the lists do (the localisation pass leaves values alone).
+    const redraw = () => {
+      const focused = document.activeElement instanceof HTMLElement && body.contains(document.activeElement) ? focusKey(document.activeElement) : null;
+      setHtml(body, dialogHtml(choice));
+      for (const field of body.querySelectorAll<HTMLInputElement>('[data-font-shown]')) field.value = context.tr(field.value);
+      if (focused) body.querySelector<HTMLElement>(focused)?.focus();
+    };
     redraw();
     body.addEventListener('click', async (event) => {
       const target = event.target as Element;

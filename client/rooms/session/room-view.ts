@@ -231,6 +231,8 @@ export function createRoomView(context: RoomsContext): RoomView {
         context.dialogs.closeCtx();
         const box = picker()!;
         box.hidden = !box.hidden;
+        // into the palette at once: it comes before the button in the page's order
+        if (!box.hidden) box.querySelector<HTMLElement>('[data-emoji]')?.focus();
         return;
       }
       case 'font':
