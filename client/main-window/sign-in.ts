@@ -1,5 +1,5 @@
 // The sign-in screen: form, saved nicknames, menu, automatic continuation, hand-off.
-import { takeSessionEndedNote } from '../core/session-end.ts';
+import { sessionEndedNoted } from '../core/session-end.ts';
 import type { ServiceClient } from '../core/api.ts';
 import { readAnswer } from '../core/api.ts';
 import type { DesktopBridge } from '../core/bridge.ts';
@@ -209,7 +209,7 @@ export function mountSignIn(dependencies: SignInDependencies): DisposableStore {
     passwordField.focus();
   }
 
-  if (takeSessionEndedNote(view.localStorage, query)) show('error', 'انتهت جلستك، سجّل دخولك من جديد');
+  if (sessionEndedNoted(view.localStorage, query)) show('error', 'انتهت جلستك، سجّل دخولك من جديد');
 
   const storedToken = api.getToken();
   if (!query.has('switch') && storedToken) {
