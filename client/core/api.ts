@@ -7,6 +7,7 @@ import type { DesktopBridge } from './bridge.ts';
 import { PERSISTENT_TOKEN_KEY } from '../../protocol/page-storage.ts';
 import { OptionalTextRef } from '../../protocol/texts.ts';
 import { refusalText } from './service-text.ts';
+import { forgetEndedSession } from './session-end.ts';
 
 export const SESSION_TOKEN_KEY = 'zd_live_token_tab';
 export const RECONNECT_DELAY_MS = 2200;
@@ -295,6 +296,7 @@ export function createServiceClient(environment: ServiceClientEnvironment): Serv
     setToken(token, remember = false) {
       sessionEnded = false;
       sessionConfirmed = false;
+      forgetEndedSession(view.localStorage);
       const text = JSON.stringify(token);
       view.sessionStorage.setItem(SESSION_TOKEN_KEY, text);
       if (remember || bridge) view.localStorage.setItem(PERSISTENT_TOKEN_KEY, text);

@@ -26,9 +26,15 @@ export function followEndedSession(view: Window, bridge: DesktopBridge | undefin
   });
 }
 
-/** True once after a session ended: the sign-in page shows its note and forgets it. */
-export function takeSessionEndedNote(storage: Storage, address: URLSearchParams): boolean {
-  const noted = storage.getItem(SESSION_ENDED_KEY) !== null || address.get('ended') === '1';
+/**
+ * True from a session's end until the next sign-in: each window that heard of the end may have the
+ * sign-in page loaded again, and each load says why.
+ */
+export function sessionEndedNoted(storage: Storage, address: URLSearchParams): boolean {
+  return storage.getItem(SESSION_ENDED_KEY) !== null || address.get('ended') === '1';
+}
+
+/** A new session began; the note about the last one goes. */
+export function forgetEndedSession(storage: Storage): void {
   storage.removeItem(SESSION_ENDED_KEY);
-  return noted;
 }

@@ -53,9 +53,11 @@ export function openAddFriendDialog(operations: BuddyOperations): void {
     pendingSearch = view.setTimeout(async () => {
       const result = await api.req('GET', `/api/users/search?q=${encodeURIComponent(text)}`).catch(() => null);
       if (mine !== searchNumber || !field.isConnected) return;
-      const users = (result && readAnswer(result, UserSearchAnswer)?.users) || [];
-      setHtml(suggestions, html`${users.map((user) => html`<option value="${user.nick}"></option>`)}`);
-      hint.textContent = users.length > 0 ? 'تم العثور على ' + users.length + ' مستخدم' : 'لا توجد نتائج مطابقة';
+      const users = result ? readAnswer(result, UserSearchAnswer)?.users : undefined;
+      setHtml(suggestions, html`${(users ?? []).map((user) => html`<option value="${user.nick}"></option>`)}`);
+      // a search that did not run is no "nothing matches"
+      if (!users) hint.textContent = answerFailureText(result, 'تعذر البحث عن المستخدمين');
+      else hint.textContent = users.length > 0 ? 'تم العثور على ' + users.length + ' مستخدم' : 'لا توجد نتائج مطابقة';
     }, SEARCH_DELAY_MS);
   });
 

@@ -360,9 +360,9 @@ export function mountBuddyList(dependencies: BuddyDependencies): DisposableStore
     }),
   );
   store.add(
-    listen(moodField, 'change', () => {
-      void saveProfile({ mood: moodField.value.trim() });
-      notice('تم تحديث الحالة وستظهر لأصدقائك ✓', 'success');
+    listen(moodField, 'change', async () => {
+      // said once the service has it; a save that fails says why instead
+      if (await saveProfile({ mood: moodField.value.trim() })) notice('تم تحديث الحالة وستظهر لأصدقائك ✓', 'success');
     }),
   );
   store.add(

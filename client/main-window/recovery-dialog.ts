@@ -5,6 +5,7 @@ import { html, setHtml } from '../core/html.ts';
 import { listen } from '../core/lifecycle.ts';
 import type { DialogKit } from '../core/dialogs.ts';
 import { openDialog } from './dialog-frame.ts';
+import { UNREACHABLE_TEXT } from '../core/outcome.ts';
 
 export interface RecoveryDependencies {
   kit: Pick<DialogKit, 'modal'>;
@@ -27,14 +28,20 @@ export function openRecoveryDialog({ kit, api, onRecovered }: RecoveryDependenci
     errorLine.hidden = text === '';
   };
 
+  /** One request at a time: a second click while the first is on its way would mail a second code. */
+  let asking = false;
   async function send(path: string, body: object, fallback: string): Promise<boolean> {
+    if (asking) return false;
+    asking = true;
     setError('');
     try {
       const result = await api.req('POST', path, body);
       if (result.ok) return true;
       setError(errorText(result, fallback));
     } catch {
-      setError(fallback);
+      setError(UNREACHABLE_TEXT);
+    } finally {
+      asking = false;
     }
     return false;
   }

@@ -1,5 +1,5 @@
 // The sign-in screen: form, saved nicknames, menu, automatic continuation, hand-off.
-import { takeSessionEndedNote } from '../core/session-end.ts';
+import { sessionEndedNoted } from '../core/session-end.ts';
 import type { ServiceClient } from '../core/api.ts';
 import { readAnswer } from '../core/api.ts';
 import type { DesktopBridge } from '../core/bridge.ts';
@@ -14,7 +14,7 @@ import { showLoadingScreen } from './loading-screen.ts';
 import { storeSignInToken } from './session-token.ts';
 import { showFormMessage, type FormMessageTone } from './form-message.ts';
 import type { DialogKit } from '../core/dialogs.ts';
-import { answerFailureText } from '../core/outcome.ts';
+import { answerFailureText, UNREACHABLE_TEXT } from '../core/outcome.ts';
 import { shortcutOf } from './shortcuts.ts';
 
 export const HAND_OFF_DELAY_MS = 5000;
@@ -189,12 +189,15 @@ export function mountSignIn(dependencies: SignInDependencies): DisposableStore {
     listen(byId('forgotLink'), 'click', (event) => {
       event.preventDefault();
       // Loaded on demand: few sign-ins need it, and the page starts without its code.
-      void import('./recovery-dialog.ts').then(({ openRecoveryDialog }) =>
-        openRecoveryDialog({
-          kit: dependencies.kit,
-          api,
-          onRecovered: () => show('success', 'تم استرجاع كلمة المرور بنجاح! يمكنك تسجيل الدخول الآن.'),
-        }),
+      // In a plain browser its code comes from the service, which may be out of reach.
+      import('./recovery-dialog.ts').then(
+        ({ openRecoveryDialog }) =>
+          openRecoveryDialog({
+            kit: dependencies.kit,
+            api,
+            onRecovered: () => show('success', 'تم استرجاع كلمة المرور بنجاح! يمكنك تسجيل الدخول الآن.'),
+          }),
+        () => show('error', UNREACHABLE_TEXT),
       );
     }),
   );
@@ -206,7 +209,7 @@ export function mountSignIn(dependencies: SignInDependencies): DisposableStore {
     passwordField.focus();
   }
 
-  if (takeSessionEndedNote(view.localStorage, query)) show('error', 'انتهت جلستك، سجّل دخولك من جديد');
+  if (sessionEndedNoted(view.localStorage, query)) show('error', 'انتهت جلستك، سجّل دخولك من جديد');
 
   const storedToken = api.getToken();
   if (!query.has('switch') && storedToken) {

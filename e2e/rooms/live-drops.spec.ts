@@ -42,8 +42,14 @@ for (const autoRejoinRooms of [false, true]) {
     await expect(saraRoom.memberLines()).toHaveCount(1);
     const saraNotices = omarRoom.stream.locator('.chat-line.sys', { hasText: sara.nick });
     const noticesBefore = await saraNotices.count();
+    const box = saraWindow.page.locator('[data-message-box]');
+    await box.fill('half typed');
 
     await dropAndReconnect(saraWindow, line);
+    // the resumed room is drawn again; what the user was typing stays
+    await expect(saraWindow.page.locator('[data-room-reconnecting]')).toBeHidden();
+    await expect(box).toHaveValue('half typed');
+    await expect(box).toBeFocused();
 
     await omarRoom.say('after the drop');
     await expect(saraRoom.memberLines().last().locator('.chat-txt')).toHaveText('after the drop');
@@ -75,6 +81,8 @@ for (const autoRejoinRooms of [false, true]) {
     const omar = await newAccount(svc, 'OmarLong');
     const { line, saraWindow, omarWindow, saraRoom, omarRoom } = await openBoth(browser, svc, sara, omar, autoRejoinRooms);
     await expect.poll(() => omarRoom.memberSections()).toEqual([sorted([omar.nick, sara.nick])]);
+    const box = saraWindow.page.locator('[data-message-box]');
+    await box.fill('half typed');
 
     // the window reconnects after 2.2 s, well past the service's grace period
     await dropAndReconnect(saraWindow, line);
@@ -85,6 +93,7 @@ for (const autoRejoinRooms of [false, true]) {
       await expect(omarRoom.stream.locator('.chat-line.sys', { hasText: sara.nick }).last()).not.toContainText('غادر');
       await expect.poll(() => saraRoom.memberSections()).toEqual([sorted([omar.nick, sara.nick])]);
       await expect(outBanner).toHaveCount(0);
+      await expect(box).toHaveValue('half typed');
     } else {
       await expect(outBanner).toBeVisible();
       await expect(outBanner).toContainText('لست داخل هذه الغرفة الآن');
@@ -100,7 +109,10 @@ for (const autoRejoinRooms of [false, true]) {
       await expect(outBanner).toHaveCount(0);
       await expect(saraWindow.page.locator('[data-room-out-tab]')).toHaveCount(0);
       await expect.poll(() => saraRoom.memberSections()).toEqual([sorted([omar.nick, sara.nick])]);
+      await expect(box).toHaveValue('half typed');
     }
+    // joined anew, the room greets the user once
+    await expect(saraRoom.stream.locator('.chat-line.sys', { hasText: `أهلاً بك يا ${sara.nick}` })).toHaveCount(1);
     await saraRoom.say('back in');
     await expect(omarRoom.memberLines().last().locator('.chat-txt')).toHaveText('back in');
     await expect(saraWindow.page.locator('[data-room-tab]')).toHaveCount(1);

@@ -32,7 +32,11 @@ describe('per-room state', () => {
     const joined = roomStateFromSnapshot('r1', snapshot({ msgs: [line(1)] }));
     appendLine(joined, welcome);
     if (history.some((entry) => entry.kind === 'sys' && entry.html === '2')) appendLine(joined, line(2));
-    expect(roomStateFromSnapshot('r1', snapshot({ msgs: history }), joined).msgs).toEqual(shown);
+    const resumed = roomStateFromSnapshot('r1', snapshot({ msgs: history }), joined);
+    expect(resumed.msgs).toEqual(shown);
+    // the snapshot of a join after the grace comes before that join's own welcome, which replaces the kept one
+    appendLine(resumed, welcome);
+    expect(resumed.msgs).toEqual([...history, welcome]);
     // a room the user was out of and joined again gets its own new welcome
     joined.out = 'gone';
     expect(roomStateFromSnapshot('r1', snapshot({ msgs: history }), joined).msgs).toEqual(history);

@@ -143,6 +143,8 @@ export function applySpeakers(state: PerRoomState, event: Pick<RoomSpeakers, 'sp
 }
 
 export function appendLine(state: PerRoomState, line: RoomMessage): void {
+  // joined anew (after the grace), the fresh welcome takes the place of the one kept over the resume
+  if (isPersonalWelcome(line)) state.msgs = state.msgs.filter((kept) => !isPersonalWelcome(kept));
   state.msgs.push(line);
   if (state.msgs.length > ROOM_LINE_LIMIT) state.msgs.splice(0, state.msgs.length - ROOM_LINE_LIMIT);
 }

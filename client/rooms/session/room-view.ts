@@ -90,6 +90,18 @@ function roomViewHtml(context: RoomsContext, room: PerRoomState): SafeHtml {
   </div>`;
 }
 
+interface Draft {
+  text: string;
+  start: number;
+  end: number;
+}
+
+/** What is typed in the room's message box, so a redraw of the same room (a resume, a return) keeps it. */
+function draftOf(box: HTMLInputElement | null, roomId: string): Draft | null {
+  if (!box?.value || box.closest<HTMLElement>('[data-room-view]')?.dataset.roomView !== roomId) return null;
+  return { text: box.value, start: box.selectionStart ?? box.value.length, end: box.selectionEnd ?? box.value.length };
+}
+
 export function createRoomView(context: RoomsContext): RoomView {
   const splash = createSplash(context.Icons.logo(84));
   let lastDrawnRoom: string | null = null;
@@ -146,6 +158,7 @@ export function createRoomView(context: RoomsContext): RoomView {
       return;
     }
     removeHoverCard?.();
+    const draft = draftOf(messageBox(), roomId);
     context.main.dataset.view = 'room';
     setHtml(context.main, roomViewHtml(context, room));
     const stream = context.main.querySelector<HTMLElement>('[data-chat-stream]')!;
@@ -171,6 +184,10 @@ export function createRoomView(context: RoomsContext): RoomView {
     });
     context.main.querySelector<HTMLInputElement>('[data-member-search]')!.addEventListener('input', () => context.renderUserList(room));
     box.focus();
+    if (draft) {
+      box.value = draft.text;
+      box.setSelectionRange(draft.start, draft.end);
+    }
   }
 
   function openWhisperModal(room: PerRoomState, nick: string): void {
