@@ -51,6 +51,16 @@ describe('a repeated Idempotency-Key', () => {
     expect(await coinsOf(buyer.nick)).toBeLessThan(afterOne);
   });
 
+  it('likes a room once for a repeated like, where a plain repeat would take the like back', async () => {
+    expect((await post('/rooms', founder.token, room('Liked Lounge'))).status).toBe(201);
+    const [listed] = (await listRooms(svc.service.context.db)).filter((one) => one.name === 'Liked Lounge');
+    const path = `/rooms/${listed!.id}/like`;
+    const first = await post(path, founder.token, {}, 'like-once-lounge-1');
+    expect(first.body.liked).toBe(true);
+    expect(await post(path, founder.token, {}, 'like-once-lounge-1')).toEqual(first);
+    expect((await post(path, founder.token, {}, 'like-once-lounge-2')).body.liked).toBe(false);
+  });
+
   it.each([
     ['for another body', (key: string) => post('/rooms', founder.token, room('Other Body Lounge'), key), 400],
     ['from another session', async (key: string) => post('/rooms', (await signInFounder(svc)).token, room('Keyed Lounge'), key), 409],

@@ -155,7 +155,7 @@ export async function registerRoomRoutes(app: FastifyInstance, ctx: ServiceConte
     });
   });
 
-  app.post<RoomParams>('/rooms/:id/like', async (request): Promise<LikeAnswer> => {
+  app.post<RoomParams>('/rooms/:id/like', answeredOnce(ctx), async (request): Promise<LikeAnswer> => {
     const userId = await requireUser(ctx, request);
     const room = await roomFromPath(ctx, request);
     const liked = await toggleFavourite(ctx.db, userId, room.id, ctx.now());

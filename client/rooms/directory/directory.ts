@@ -98,7 +98,8 @@ export function renderRooms(context: RoomsContext): void {
 }
 
 async function like(context: RoomsContext, roomId: string): Promise<void> {
-  const outcome = await ask(context.api, 'POST', `/api/rooms/${encodeURIComponent(roomId)}/like`);
+  // A like toggles: a retry of one that went unanswered must get its answer, not take it back.
+  const outcome = await ask(context.api, 'POST', `/api/rooms/${encodeURIComponent(roomId)}/like`, undefined, { repeatSafe: true });
   if (outcome.kind !== 'done') {
     context.dialogs.toastError(context.tr(failureText(outcome, 'تعذر تحديث المفضلة')));
     return;
