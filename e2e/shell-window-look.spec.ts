@@ -8,7 +8,7 @@ import type { Desktop } from '../shell/desktop.ts';
 import type { ChromiumPlatform } from '../shell/platform/chromium.ts';
 import { startDesktopSession, type DesktopSession } from './shell/desktop-session.ts';
 import { startRealDesktop } from './shell/real-desktop.ts';
-import { registerAccount } from '../test/accounts.ts';
+import { api, openLive, registerAccount } from '../test/accounts.ts';
 import { startTestService, type TestService } from '../test/service.ts';
 
 test.describe.configure({ mode: 'serial' });
@@ -63,4 +63,23 @@ test('the rooms window with room tabs: no scrollbar in its top bar and no link t
   }
   expect(await platform.evaluate(rooms, `document.querySelectorAll('#topBar a[href], .directory a[href]').length`)).toBe(0);
   expect(await platform.evaluate(main, `document.querySelectorAll('a[href]').length`)).toBe(0);
+});
+
+test('a message window that has read out its messages has no scrollbar of its own page', async () => {
+  const me = await registerAccount(service, { nick: 'LookLeyla', email: 'lookleyla@example.com' });
+  const friend = await registerAccount(service, { nick: 'LookLale', email: 'looklale@example.com' });
+  expect((await api(service, 'POST', '/friends', { token: me.token, body: { nick: friend.nick } })).status).toBe(201);
+  await platform.evaluate(main, `localStorage.setItem('zd_live_token', ${JSON.stringify(JSON.stringify(me.token))})`);
+  await desktop.windows.openIm(friend.nick);
+  const im = desktop.windows.imWindow(friend.nick)!;
+  await expect.poll(inPage(im, `Boolean(document.getElementById('imField'))`, false), { timeout: 15_000 }).toBe(true);
+  const live = await openLive(service, friend.token);
+  for (const body of ['first', 'second']) live.send({ type: 'pm:send', to: me.nick, body });
+  await expect.poll(inPage(im, `document.querySelectorAll('.im-message .im-bubble').length`, 0), { timeout: 15_000 }).toBe(2);
+  // Said to a screen reader too, through a region that must take no room of the window.
+  await expect.poll(inPage(im, `document.querySelector('[data-announcer]')?.childElementCount ?? 0`, 0), { timeout: 5_000 }).toBeGreaterThan(0);
+  const page = (await platform.evaluate(im, `({ scroll: document.scrollingElement.scrollHeight, client: document.scrollingElement.clientHeight, wide: document.scrollingElement.scrollWidth, across: document.scrollingElement.clientWidth })`)) as Record<string, number>;
+  expect(page.scroll).toBe(page.client);
+  expect(page.wide).toBe(page.across);
+  live.close();
 });
