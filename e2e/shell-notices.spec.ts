@@ -43,6 +43,8 @@ test.afterAll(async () => {
 
 const inPage = <T>(window: string | null, expression: string, fallback: T) => () =>
   window === null ? Promise.resolve(fallback) : (platform.evaluate(window, expression) as Promise<T>).catch(() => fallback);
+const bellCount = `document.querySelector('#notifBtn .badge')?.textContent.trim() ?? ''`;
+const storedNotifications = `JSON.parse(localStorage.getItem('zd_notifications_v1') ?? '[]').map((entry) => entry.nick + (entry.read ? ' read' : ' unread'))`;
 
 async function friendSaying(nick: string): Promise<LiveClient> {
   const friend = await registerAccount(service, { nick, email: `${nick.toLowerCase()}@example.com` });
@@ -65,6 +67,7 @@ test('one notice per private message with the rooms window open, none while its 
   ali.send({ type: 'pm:send', to: me.nick, body: 'first' });
   await expect.poll(() => summaries().slice(before), { timeout: 10_000 }).toEqual(['رسالة فورية من NoticeAli: first']);
   await expect.poll(inPage(main, `document.getElementById('convBtn').textContent.trim()`, ''), { timeout: 10_000 }).toBe('1');
+  await expect.poll(inPage(main, bellCount, 'x'), { timeout: 10_000 }).toBe('1');
 
   await desktop.windows.openIm('NoticeAli');
   const im = desktop.windows.imWindow('NoticeAli')!;
@@ -73,6 +76,7 @@ test('one notice per private message with the rooms window open, none while its 
   // Read in the conversation's window: no count is left in the buddy list or the rooms window.
   await expect.poll(inPage(main, `document.getElementById('convBtn').textContent.trim()`, 'x'), { timeout: 10_000 }).toBe('');
   await expect.poll(inPage(rooms, `document.getElementById('buddyBadge').style.backgroundColor`, ''), { timeout: 10_000 }).toBe('rgb(37, 99, 235)');
+  await expect.poll(inPage(main, bellCount, 'x'), { timeout: 10_000 }).toBe('');
 
   ali.send({ type: 'pm:send', to: me.nick, body: 'second, read as it comes' });
   await expect.poll(inPage(im, `document.querySelectorAll('.im-message .im-bubble').length`, 0), { timeout: 10_000 }).toBe(2);
@@ -81,6 +85,9 @@ test('one notice per private message with the rooms window open, none while its 
   await expect.poll(() => summaries().slice(before).length, { timeout: 10_000 }).toBe(2);
   expect(summaries().slice(before)).toEqual(['رسالة فورية من NoticeAli: first', 'رسالة فورية من NoticeZed: hello']);
   expect(await inPage(main, `[...document.querySelectorAll('.unread-pill')].map((pill) => pill.textContent)`, [] as string[])()).toEqual(['1']);
+  // The notifications window keeps every message, and shows as unread only the one not yet read.
+  expect(await inPage(main, bellCount, 'x')()).toBe('1');
+  expect(await inPage(main, storedNotifications, [] as string[])()).toEqual(['NoticeAli read', 'NoticeAli read', 'NoticeZed unread']);
 
   // A message's text reaches a markup-reading daemon as text: no link or picture of the sender's.
   zed.send({ type: 'pm:send', to: me.nick, body: '<a href="http://x.test/">click</a> & <img src="http://x.test/p.png">' });
