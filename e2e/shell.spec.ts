@@ -1,4 +1,6 @@
-// The desktop program as a user starts it: host mode, one instance, close to the tray.
+// The desktop program as a user starts it: host mode, one instance, close to the tray, and its
+// buddy list back where it was at the next start.
+import { execFileSync } from 'node:child_process';
 import { expect, test } from '@playwright/test';
 import { probeLocalService } from '../shell/endpoint.ts';
 import { openX11, type NativeWindows } from '../shell/platform/x11.ts';
@@ -92,4 +94,37 @@ test('a browser that cannot start fails the start-up with one clear line and sto
   expect(shell.output()).toContain('Failed to start Zindro Desktop:');
   shell = null;
   expect(await probeLocalService(port)).toBe(false);
+});
+
+/** Where the window's inside is on the screen, as the X server says. */
+function cornerOf(window: number): { left: number; top: number } {
+  const info = execFileSync('xwininfo', ['-id', String(window)], { env: session.env }).toString();
+  const number = (label: string) => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(info)?.[1]);
+  return { left: number('Absolute upper-left X'), top: number('Absolute upper-left Y') };
+}
+
+test('the next start opens the buddy list where the user left it', async () => {
+  test.setTimeout(90_000);
+  const port = await freePort();
+  shell = startShell({ ...session.env, PORT: String(port) });
+  await expect.poll(() => mainWindow() !== null && x11.isMapped(mainWindow()!.window), { timeout: 30_000 }).toBe(true);
+  await expect.poll(() => mainWindow()?.title ?? '', { timeout: 15_000 }).toBe('Zindro');
+  const first = mainWindow()!.window;
+  const before = cornerOf(first);
+  // Moved through the window manager, as a drag by the user does.
+  execFileSync('wmctrl', ['-i', '-r', String(first), '-e', '0,300,200,-1,-1'], { env: session.env });
+  await expect.poll(() => cornerOf(first), { timeout: 5_000 }).not.toEqual(before);
+  const left = cornerOf(first);
+  // The shell reads where its windows are every second.
+  await new Promise((resolve) => setTimeout(resolve, 2_500));
+  shell.child.kill('SIGTERM');
+  expect(await shell.exited).toBe(0);
+
+  shell = startShell({ ...session.env, PORT: String(port) });
+  await expect.poll(() => mainWindow() !== null && x11.isMapped(mainWindow()!.window), { timeout: 30_000 }).toBe(true);
+  await expect.poll(() => mainWindow()?.title ?? '', { timeout: 15_000 }).toBe('Zindro');
+  await expect.poll(() => cornerOf(mainWindow()!.window), { timeout: 5_000 }).toEqual(left);
+  shell.child.kill('SIGTERM');
+  expect(await shell.exited).toBe(0);
+  shell = null;
 });

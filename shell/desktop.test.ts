@@ -8,6 +8,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FileWindowPlaces, WINDOW_PLACES_FILE, type WindowPlaceStore } from './window-places.ts';
+import { SETTINGS_KEY } from '../protocol/page-storage.ts';
 import type { Place } from './placement.ts';
 
 const SERVICE = 'http://127.0.0.1:4173';
@@ -18,8 +19,9 @@ function placesInMemory(): WindowPlaceStore {
   return { get: (kind) => places.get(kind) ?? null, remember: (kind, place) => void places.set(kind, place) };
 }
 
-async function startDesktop(options: MemoryPlatformOptions & { packaged?: boolean; places?: WindowPlaceStore } = {}) {
+async function startDesktop(options: MemoryPlatformOptions & { packaged?: boolean; places?: WindowPlaceStore; storedSettings?: string } = {}) {
   const platform = new MemoryPlatform(options);
+  if (options.storedSettings !== undefined) platform.originStorage.set(SETTINGS_KEY, options.storedSettings);
   const secrets = new Map<string, string>();
   const startAtLogin: boolean[] = [];
   const quits: QuitOptions[] = [];
@@ -269,6 +271,18 @@ describe('bridge', () => {
     expect(platform.tray!.rightToLeft).toBe(false);
     await platform.call(main, 'broadcastSettings', { language: 'fr' });
     expect(platform.tray!.menu[0]!.label).toBe('Show / Hide');
+  });
+
+  it('starts in the language the settings hold, so the tray and notices match the windows from the first moment', async () => {
+    const { platform, desktop } = await startDesktop({ storedSettings: JSON.stringify({ language: 'tr', soundOn: true }) });
+    expect(platform.tray!.menu).toEqual(trayMenu('tr'));
+    expect(platform.tray!.rightToLeft).toBe(false);
+    await desktop.showNotice({ title: 'Zindro Classic', body: 'x' });
+    expect(platform.notices.at(-1)!.notice.actionLabel).toBe('Aç');
+    for (const stored of ['not json', JSON.stringify({ language: 'fr' }), JSON.stringify(['tr'])]) {
+      const other = await startDesktop({ storedSettings: stored });
+      expect(other.platform.tray!.menu).toEqual(trayMenu('ar'));
+    }
   });
 
   it('sets start at login only in packaged builds', async () => {

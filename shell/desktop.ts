@@ -9,6 +9,7 @@ import { MAIN_SIGNED_IN_SIZE, MAIN_SIGN_IN_SIZE, pageAddress, signInAddress, typ
 import { WindowManager } from './windows.ts';
 import { createBridgeDispatcher, type BridgeDispatcher } from './bridge.ts';
 import { forgetTokenIfAsked } from './forget-token.ts';
+import { storedLanguage } from './stored-language.ts';
 import { localeString } from './locale-strings.ts';
 import type { InstallFailure, InstallOutcome } from './update-installers.ts';
 import type { WindowPlaceStore } from './window-places.ts';
@@ -50,8 +51,8 @@ export interface DesktopOptions {
 
 /** Delay between the buddy list finishing its load and the rooms window opening in front of it. */
 export const ROOMS_AFTER_SIGN_IN_MS = 80;
-/** A page that no longer answers must not hold up quitting. */
-const FORGET_TOKEN_TIMEOUT_MS = 2000;
+/** How long work on the pages' storage may take at a start or a quit. */
+const ORIGIN_STORAGE_TIMEOUT_MS = 2000;
 
 export class Desktop {
   readonly windows: WindowManager;
@@ -135,6 +136,9 @@ export class Desktop {
   /** Main window, then tray; a token the last run should have forgotten goes before sign-in sees it. */
   async start(): Promise<void> {
     await this.forgetToken();
+    await this.withinOriginStorageTime('reading the interface language', async () => {
+      this.language = (await storedLanguage(this.platform)) ?? this.language;
+    });
     await this.windows.createMain();
     await this.tray.create(this.language);
   }
@@ -342,10 +346,15 @@ export class Desktop {
     return this.quitStarted;
   }
 
-  private async forgetToken(): Promise<void> {
+  private forgetToken(): Promise<void> {
+    return this.withinOriginStorageTime('forgetting the sign-in token', () => forgetTokenIfAsked(this.platform));
+  }
+
+  /** Work on the pages' storage, given up after a while: a browser that does not answer must not hold up a start or a quit. */
+  private async withinOriginStorageTime(what: string, task: () => Promise<void>): Promise<void> {
     let timer: NodeJS.Timeout | undefined;
-    const timeout = new Promise<void>((resolve) => (timer = setTimeout(resolve, FORGET_TOKEN_TIMEOUT_MS)));
-    await Promise.race([forgetTokenIfAsked(this.platform).catch((error) => this.logFailure('forgetting the sign-in token', error)), timeout]);
+    const timeout = new Promise<void>((resolve) => (timer = setTimeout(resolve, ORIGIN_STORAGE_TIMEOUT_MS)));
+    await Promise.race([task().catch((error) => this.logFailure(what, error)), timeout]);
     clearTimeout(timer);
   }
 

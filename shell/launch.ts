@@ -9,6 +9,7 @@ import { takeInstanceLock } from './instance-lock.ts';
 import { findBrowser } from './platform/find-browser.ts';
 import { browserLaunchFor, requestEarlyWindow, startBrowser } from './platform/browser-process.ts';
 import { PAGE_ORIGIN, WINDOW_LOOKS } from './window-table.ts';
+import { lookWithRememberedPlace } from './window-places.ts';
 import type { StartedProgram } from './start.ts';
 
 const ROOT_NOTICE =
@@ -41,7 +42,8 @@ export async function launchDesktopProgram({ env, exit }: { env: NodeJS.ProcessE
     if (process.getuid?.() === 0) console.warn(ROOT_NOTICE);
     const launch = browserLaunchFor(browserPath, paths.userDataDir);
     const started = startBrowser(launch, PAGE_ORIGIN);
-    early = { started, windows: [requestEarlyWindow(started, launch, PAGE_ORIGIN, 'main', WINDOW_LOOKS.main)] };
+    const mainLook = lookWithRememberedPlace(paths.userDataDir, 'main', WINDOW_LOOKS.main);
+    early = { started, windows: [requestEarlyWindow(started, launch, PAGE_ORIGIN, 'main', mainLook)] };
   }
   const config = readEndpointConfig(SHELL_DIR, env);
   const service = resolveService(config, servicePortFrom(env), embeddedServiceComponent(APP_ROOT, paths.serviceDataDir), (port) =>

@@ -1,8 +1,9 @@
 // Where each kind of window was last, kept in the shell's data folder so the next window of that
 // kind, in this run or the next, opens there.
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { Place } from './placement.ts';
+import type { WindowLook } from './platform/browser-process.ts';
 
 export const WINDOW_PLACES_FILE = 'window-places.json';
 
@@ -55,4 +56,13 @@ export class FileWindowPlaces implements WindowPlaceStore {
       console.error(`[Zindro] keeping the window places failed: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
+}
+
+/**
+ * The look of a window asked for before the window manager exists (the main window at start-up),
+ * with where the last one of its kind was: it is placed as the browser opens it.
+ */
+export function lookWithRememberedPlace(userDataDir: string, kind: string, look: WindowLook): WindowLook {
+  const place = new FileWindowPlaces(join(userDataDir, WINDOW_PLACES_FILE)).get(kind);
+  return place ? { ...look, place } : look;
 }

@@ -11,7 +11,7 @@ import {
 import { SETTINGS_EVENT } from './settings-store.ts';
 import { chosenLanguage, localeUrl, readLocaleText } from './locale-choice.ts';
 
-export { SETTINGS_KEY } from './settings-key.ts';
+export { SETTINGS_KEY } from '../../protocol/page-storage.ts';
 export { chosenLanguage } from './locale-choice.ts';
 export const MANAGED_ATTRIBUTE = 'data-zd-i18n-managed';
 /** Raised on the window just before it reloads for a new language, so no close question is asked. */

@@ -1,6 +1,6 @@
 // Which locale file a window loads, from where, and its blocking read.
 import { isLanguageCode, type LanguageCode } from './i18n-text.ts';
-import { SETTINGS_KEY } from './settings-key.ts';
+import { SETTINGS_KEY } from '../../protocol/page-storage.ts';
 
 export function localeUrl(code: LanguageCode): string {
   return `locales/${code}.json?locale=${code}`;

@@ -5,7 +5,7 @@ import type { DesktopBridge } from './bridge.ts';
 import type { LanguageCode } from './i18n-text.ts';
 import { isSecretSetting, SECRET_SETTINGS, type SecretSetting, type SecretStore } from './secrets.ts';
 
-import { SETTINGS_KEY } from './settings-key.ts';
+import { SETTINGS_KEY } from '../../protocol/page-storage.ts';
 
 export { SETTINGS_KEY };
 export const SETTINGS_EVENT = 'zd:settings-changed';

@@ -14,7 +14,8 @@ import { applyPresenceChanges } from '../../protocol/live-changes.ts';
 import { presenceChanges, reactToMessage, totalUnread } from './buddy-state.ts';
 import { badge, renderList, renderProfileHeader, renderRewardCard, renderStatusButton, type BuddyRenderers, type BuddyTab } from './buddy-view.ts';
 import { hideLoadingScreen, showLoadingScreen } from './loading-screen.ts';
-import { messageNotification, storeNotification, type NotificationEntry } from './notification-log.ts';
+import { NOTIFICATIONS_KEY, messageNotification, storeNotification, type NotificationEntry } from './notification-log.ts';
+import { isStoredAsRead, markConversationRead, readNotifications } from '../messaging/notification-list.ts';
 import { createIdleTracker, IDLE_CHECK_INTERVAL_MS } from './idle-tracker.ts';
 import { createWindowActions, type WindowActions } from './window-actions.ts';
 import { shortcutOf } from './shortcuts.ts';
@@ -79,6 +80,9 @@ export function mountBuddyList(dependencies: BuddyDependencies): DisposableStore
 
   const loading = showLoadingScreen(document, 'جاري التحميل...', renderers.logo(72), 72);
 
+  /** This page's notifications the user has not yet seen, in a conversation's window or the notifications window. */
+  const unreadNotifications = () => pageNotifications.filter((entry) => !entry.read).length;
+
   function redraw(): void {
     if (!me) return;
     app.hidden = false;
@@ -100,11 +104,11 @@ export function mountBuddyList(dependencies: BuddyDependencies): DisposableStore
       unread,
       tab,
       hideFriendsList: currentSettings.hideFriendsList === true,
-      pageNotifications: pageNotifications.length,
+      pageNotifications: unreadNotifications(),
       totalUnread: totalUnread(unread),
     };
     setHtml(list, renderList(viewState, renderers));
-    setHtml(byId('notifBtn'), html`${renderers.icon('bell', 20)}${badge(pageNotifications.length)}`);
+    setHtml(byId('notifBtn'), html`${renderers.icon('bell', 20)}${badge(viewState.pageNotifications)}`);
     setHtml(byId('convBtn'), html`${renderers.icon('chat', 20)}${badge(viewState.totalUnread)}`);
   }
 
@@ -231,11 +235,12 @@ export function mountBuddyList(dependencies: BuddyDependencies): DisposableStore
     });
     if (reaction.kind === 'ignore') return;
     const key = reaction.sender.toLowerCase();
-    const entry = messageNotification(reaction.sender, event.body, Date.now());
+    // Read as it arrives in that conversation's own window: kept as read, nothing to count or announce.
+    const seen = isConversationFocused(view.localStorage, key);
+    const entry = { ...messageNotification(reaction.sender, event.body, Date.now()), read: seen };
     pageNotifications.push(entry);
     storeNotification(view.localStorage, entry);
-    // Read as it arrives in that conversation's own window: nothing to count or announce.
-    if (isConversationFocused(view.localStorage, key)) {
+    if (seen) {
       redraw();
       return;
     }
@@ -324,7 +329,18 @@ export function mountBuddyList(dependencies: BuddyDependencies): DisposableStore
   });
 
   store.add(onConversationRead(view, (peer) => {
-    if (unread.delete(peer)) redraw();
+    const notified = pageNotifications.filter((entry) => !entry.read && entry.nick.toLowerCase() === peer);
+    for (const entry of notified) entry.read = true;
+    if (notified.length > 0) markConversationRead(view.localStorage, peer);
+    if (unread.delete(peer) || notified.length > 0) redraw();
+  }));
+  // Marked read in the notifications window.
+  store.add(listen(view, 'storage', (event) => {
+    if ((event as StorageEvent).key !== NOTIFICATIONS_KEY) return;
+    const stored = readNotifications(view.localStorage);
+    const seen = pageNotifications.filter((entry) => !entry.read && isStoredAsRead(stored, entry.nick, entry.at));
+    for (const entry of seen) entry.read = true;
+    if (seen.length > 0) redraw();
   }));
   store.add(listen(byId('mainMenuBtn'), 'click', (event) => openMainMenu(event.currentTarget as HTMLElement, operations)));
   store.add(listen(byId('statusBtn'), 'click', (event) => openStatusMenu(event.currentTarget as HTMLElement, operations)));

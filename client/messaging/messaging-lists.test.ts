@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ConversationSummary } from '../../protocol/records.ts';
 import { HIDDEN_CONVERSATIONS_KEY, hideConversation, lastMessageDate, readHiddenSet, visibleConversations } from './conversation-list.ts';
-import { markAllRead, NOTIFICATIONS_KEY, notificationsToShow, readNotifications } from './notification-list.ts';
+import { isStoredAsRead, markAllRead, markConversationRead, NOTIFICATIONS_KEY, notificationsToShow, readNotifications } from './notification-list.ts';
 
 function memoryStorage(initial: Record<string, string> = {}): Storage {
   const items = new Map(Object.entries(initial));
@@ -70,6 +70,14 @@ describe('stored notifications', () => {
     expect(stored).toHaveLength(50);
     expect(stored[0]).toEqual(entry(2, true));
     expect(notificationsToShow(readNotifications(storage), false)).toEqual([]);
+  });
+
+  it('marks read the entries of one sender, whatever the case of the name, and no one else\'s', () => {
+    const storage = memoryStorage({ [NOTIFICATIONS_KEY]: JSON.stringify([{ ...entry(1), nick: 'Lina' }, entry(2), { ...entry(3), nick: 'LINA' }]) });
+    markConversationRead(storage, 'lina');
+    const stored = readNotifications(storage);
+    expect(stored.map((item) => item.read)).toEqual([true, false, true]);
+    expect([isStoredAsRead(stored, 'Lina', 1), isStoredAsRead(stored, 'n2', 2), isStoredAsRead(stored, 'Lina', 3)]).toEqual([true, false, false]);
   });
 
   it('an unreadable list shows nothing and marking all read stores an empty list', () => {

@@ -43,12 +43,29 @@ export function notificationsToShow(entries: readonly StoredNotification[], show
   return entries.map(shownNotification).filter((entry) => showAll || !entry.read).reverse();
 }
 
-/** Rewrites the stored list with every entry read, keeping the last 50. */
-export function markAllRead(storage: Storage): void {
-  const entries = readNotifications(storage).slice(-NOTIFICATIONS_LIMIT).map((entry) => ({ ...entry, read: true }));
+function markRead(storage: Storage, which: (entry: StoredNotification) => boolean): void {
+  const entries = readNotifications(storage)
+    .slice(-NOTIFICATIONS_LIMIT)
+    .map((entry) => (which(entry) ? { ...entry, read: true } : entry));
   try {
     storage.setItem(NOTIFICATIONS_KEY, JSON.stringify(entries));
   } catch {
     // a full store keeps the entries as they were
   }
+}
+
+/** Rewrites the stored list with every entry read, keeping the last 50. */
+export function markAllRead(storage: Storage): void {
+  markRead(storage, () => true);
+}
+
+/** Marks read the entries of one sender, whose messages the user has seen in their window. */
+export function markConversationRead(storage: Storage, peer: string): void {
+  const key = peer.toLowerCase();
+  markRead(storage, (entry) => text(entry.nick).trim().toLowerCase() === key);
+}
+
+/** Whether the stored copy of an entry (same sender, same moment) is marked read. */
+export function isStoredAsRead(entries: readonly StoredNotification[], nick: string, at: number): boolean {
+  return entries.some((entry) => entry.read === true && entry.at === at && text(entry.nick) === nick);
 }

@@ -50,7 +50,7 @@ test.describe('notifications window', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a message the buddy list records shows up without any action', async ({ browser, svc }) => {
+  test('a message the buddy list records shows up without any action, and marked read there leaves no count on the bell', async ({ browser, svc }) => {
     const sami = await newAccount(svc, 'Sami');
     const lina = await newAccount(svc, 'Lina');
     const { page, context } = await openWindow(browser, svc, 'notifications.html', { token: sami.token });
@@ -63,6 +63,9 @@ test.describe('notifications window', () => {
     live.send({ type: 'pm:send', to: sami.nick, body: 'are you coming tonight?' });
     await expect(titles(page)).toHaveText([`رسالة من ${lina.nick}`]);
     await expect(page.locator('.notif-body')).toHaveText('are you coming tonight?');
+    await expect(buddy.locator('#notifBtn .badge')).toHaveText('1');
+    await page.locator('#markAllReadBtn').click();
+    await expect(buddy.locator('#notifBtn .badge')).toHaveCount(0);
     live.close();
   });
 

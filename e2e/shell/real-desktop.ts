@@ -9,7 +9,7 @@ import { ChromiumPlatform } from '../../shell/platform/chromium.ts';
 import { findBrowser } from '../../shell/platform/find-browser.ts';
 import { FileSecretStore } from '../../shell/secrets.ts';
 import { WINDOW_LOOKS } from '../../shell/window-table.ts';
-import { FileWindowPlaces, WINDOW_PLACES_FILE } from '../../shell/window-places.ts';
+import { FileWindowPlaces, WINDOW_PLACES_FILE, lookWithRememberedPlace } from '../../shell/window-places.ts';
 
 const ROOT = new URL('../..', import.meta.url).pathname;
 
@@ -40,7 +40,7 @@ export async function startRealDesktop(serviceUrl: string, dataDirPrefix: string
     finishQuit: () => platform.shutdown(),
   });
   await platform.connection();
-  await platform.prewarmWindow('main', WINDOW_LOOKS.main);
+  await platform.prewarmWindow('main', lookWithRememberedPlace(dataDir, 'main', WINDOW_LOOKS.main));
   await installPermissionRules(platform, serviceUrl);
   await desktop.start();
   return { platform, desktop, main: desktop.windows.get('main')!, dataDir };
