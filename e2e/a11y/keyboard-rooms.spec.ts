@@ -133,6 +133,8 @@ for (const language of LANGUAGES) {
     await tabTo(page, '[data-room-action="leave"]');
     await page.keyboard.press('Enter');
     await expect(page.locator(`[data-room-view="${roomId}"]`)).toHaveCount(0);
+    // the door button went with the room: the focus lands on the directory's search, not the page
+    await expect(page.locator('#roomSearch')).toBeFocused();
     expect(errors).toEqual([]);
   });
 }

@@ -68,11 +68,18 @@ function bodyHtml(context: RoomsContext): SafeHtml {
   }`;
 }
 
+const searchTakesFocus = new WeakSet<RoomsContext>();
+
+/** The view that had the focus is going away for the directory: its search takes the focus when drawn. */
+export function focusSearchWhenShown(context: RoomsContext): void {
+  searchTakesFocus.add(context);
+}
+
 export function renderRooms(context: RoomsContext): void {
   const { state, main, Icons } = context;
   const previous = main.querySelector<HTMLInputElement>('#roomSearch');
-  const hadFocus = previous !== null && document.activeElement === previous;
-  const caret = hadFocus ? [previous.selectionStart, previous.selectionEnd] : null;
+  const hadFocus = (previous !== null && document.activeElement === previous) || searchTakesFocus.delete(context);
+  const caret = hadFocus ? [previous?.selectionStart ?? null, previous?.selectionEnd ?? null] : null;
   main.dataset.view = 'rooms';
   setHtml(
     main,

@@ -5,6 +5,7 @@ import type { LiveEvent } from '../../core/api.ts';
 import type { RoomsContext } from '../frame/context.ts';
 import { appendGift, appendLine, applyRoomUpdate, applySpeakers, clearLines, isLeaveNotice, markOut, roomStateFromSnapshot } from './room-state.ts';
 import { roomRoute, ROOMS_ROUTE } from '../frame/window-model.ts';
+import { focusSearchWhenShown } from '../directory/directory.ts';
 import { refusalText } from '../../core/service-text.ts';
 import { announcer, fillTemplate } from '../../core/announcer.ts';
 import { markSaidElsewhere } from './chat-stream.ts';
@@ -43,7 +44,10 @@ function forgetRoom(context: RoomsContext, roomId: string): void {
 }
 
 function afterRoomGone(context: RoomsContext, roomId: string): void {
-  if (isOnView(context, roomId)) context.navigate(ROOMS_ROUTE);
+  if (isOnView(context, roomId)) {
+    focusSearchWhenShown(context);
+    context.navigate(ROOMS_ROUTE);
+  }
   else context.renderTabs();
 }
 
