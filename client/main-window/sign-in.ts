@@ -7,19 +7,26 @@ import type { I18n } from '../core/i18n.ts';
 import type { SettingsStore } from '../core/settings.ts';
 import { html, setHtml, type SafeHtml } from '../core/html.ts';
 import { DisposableStore, listen } from '../core/lifecycle.ts';
-import { LoginAnswer, MeAnswer } from '../../protocol/api.ts';
 import { readSavedNicks, rememberNick } from './saved-nicks.ts';
 import { belowLeftEdge, openPopupMenu, type PopupItem } from './popup-menu.ts';
 import { showLoadingScreen } from './loading-screen.ts';
 import { storeSignInToken } from './session-token.ts';
 import { showFormMessage, type FormMessageTone } from './form-message.ts';
 import type { DialogKit } from '../core/dialogs.ts';
-import { answerFailureText } from '../core/outcome.ts';
 import { shortcutOf } from './shortcuts.ts';
 
 export const HAND_OFF_DELAY_MS = 5000;
 const SIGN_IN_POPUP_MARGINS = { start: 6, end: 8 };
 export const PRODUCT_VERSION_TEXT = 'Zindro Classic v1.0.0';
+
+/**
+ * The answers' schemas and refusal texts, asked for with the first request: building the validation
+ * library's schemas is most of the page's start-up work, and the form is drawn without them.
+ */
+async function answerReading() {
+  const [{ LoginAnswer, MeAnswer }, { answerFailureText }] = await Promise.all([import('../../protocol/api.ts'), import('../core/outcome.ts')]);
+  return { LoginAnswer, MeAnswer, answerFailureText };
+}
 
 export interface SignInDependencies {
   window: Window & typeof globalThis;
@@ -95,6 +102,7 @@ export function mountSignIn(dependencies: SignInDependencies): DisposableStore {
       return;
     }
     setBusy(true);
+    const reading = answerReading();
     let result;
     try {
       result = await api.req('POST', '/api/auth/login', { id, pass, remember: remember.checked, lang: i18n.lang });
@@ -103,6 +111,7 @@ export function mountSignIn(dependencies: SignInDependencies): DisposableStore {
     } finally {
       setBusy(false);
     }
+    const { LoginAnswer, answerFailureText } = await reading;
     const answer = result ? readAnswer(result, LoginAnswer) : null;
     if (!result || !answer) {
       show('error', answerFailureText(result, 'فشل تسجيل الدخول'));
@@ -210,8 +219,8 @@ export function mountSignIn(dependencies: SignInDependencies): DisposableStore {
 
   const storedToken = api.getToken();
   if (!query.has('switch') && storedToken) {
-    api.req('GET', '/api/auth/me').then(
-      (result) => {
+    Promise.all([api.req('GET', '/api/auth/me'), answerReading()]).then(
+      ([result, { MeAnswer }]) => {
         if (readAnswer(result, MeAnswer)) handOff(storedToken);
       },
       () => {

@@ -3,7 +3,8 @@ import { UNREACHABLE_TEXT } from '../core/outcome.ts';
 import * as z from 'zod/mini';
 import { UserAnswer } from '../../protocol/api.ts';
 import { User } from '../../protocol/records.ts';
-import { errorText, readAnswer, type ReqResult, type ServiceClient } from '../core/api.ts';
+import { readAnswer, type ReqResult, type ServiceClient } from '../core/api.ts';
+import { errorText } from '../core/outcome.ts';
 import type { StoreAccount } from './store-state.ts';
 import { itemName } from '../core/service-text.ts';
 
