@@ -4,7 +4,7 @@
 import { build, type BuildOptions, type Plugin } from 'esbuild';
 import { readFileSync, readdirSync, rmSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
-import { LOCALE_PREFETCH_ENTRY, pageHtmlPlugin } from './page-html.ts';
+import { LOCALE_PREFETCH_ENTRY, ONE_FILE_PAGES, pageHtmlPlugin } from './page-html.ts';
 
 const root = new URL('..', import.meta.url).pathname;
 const pagesDir = join(root, 'client', 'pages');
@@ -16,6 +16,37 @@ export function pageEntries(): string[] {
   return readdirSync(pagesDir)
     .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
     .map((f) => join(pagesDir, f));
+}
+
+const isOneFilePage = (file: string): boolean => (ONE_FILE_PAGES as readonly string[]).includes(basename(file, '.ts'));
+
+/**
+ * Once the shared build is done, bundles each page of ONE_FILE_PAGES alone with the same options into
+ * one file: what it imports on demand stays inside, evaluated only when asked for. Its outputs join
+ * the build's metafile (and its output files, when the build does not write), for the page writer.
+ */
+function oneFilePagesPlugin(): Plugin {
+  return {
+    name: 'one-file-pages',
+    setup(plugin) {
+      const { plugins: _shared, ...options } = plugin.initialOptions;
+      plugin.onEnd(async (result) => {
+        if (result.errors.length > 0) return;
+        const own = await build({
+          ...options,
+          entryPoints: pageEntries().filter(isOneFilePage).map((file) => ({ in: file, out: basename(file, '.ts') })),
+          splitting: false,
+          plugins: [woff2OnlyPlugin],
+        });
+        if (result.metafile && own.metafile) {
+          Object.assign(result.metafile.inputs, own.metafile.inputs);
+          Object.assign(result.metafile.outputs, own.metafile.outputs);
+        }
+        result.outputFiles?.push(...(own.outputFiles ?? []));
+        result.warnings.push(...own.warnings);
+      });
+    },
+  };
 }
 
 /** Chromium reads woff2, so the packages' woff fallbacks are dropped instead of being copied along. */
@@ -31,12 +62,14 @@ const woff2OnlyPlugin: Plugin = {
 
 /**
  * Page bundles, and the shipped fonts as js/fonts.css with their files in js/fonts/, linked by every page.
- * Pages share their common code as chunks, minified; source maps keep them readable in devtools. The
- * pages themselves are written to js/pages/ with their chunks preloaded.
+ * Pages share their common code as chunks, minified, except the one-file pages; source maps keep them
+ * readable in devtools. The pages themselves are written to js/pages/ with their chunks preloaded.
  */
 export const buildOptions = (): BuildOptions => ({
   entryPoints: [
-    ...pageEntries().map((file) => ({ in: file, out: basename(file, '.ts') })),
+    ...pageEntries()
+      .filter((file) => !isOneFilePage(file))
+      .map((file) => ({ in: file, out: basename(file, '.ts') })),
     { in: join(root, 'client', 'core', 'locale-prefetch.ts'), out: LOCALE_PREFETCH_ENTRY },
     { in: join(root, 'client', 'fonts', 'fonts.css'), out: 'fonts' },
   ],
@@ -52,7 +85,7 @@ export const buildOptions = (): BuildOptions => ({
   inject: [join(root, 'client', 'core', 'strict-csp.ts')],
   loader: { '.woff2': 'file' },
   assetNames: 'fonts/[name]',
-  plugins: [woff2OnlyPlugin, pageHtmlPlugin(root)],
+  plugins: [woff2OnlyPlugin, oneFilePagesPlugin(), pageHtmlPlugin(root)],
   metafile: true,
   logLevel: 'warning',
 });
