@@ -875,26 +875,29 @@ export class ChromiumPlatform implements Platform {
 
   private supportedPermissions: Protocol.Browser.PermissionType[] | null = null;
 
-  /** Older browsers lack some permission names; those are left out rather than failing the rules. */
+  /**
+   * Older browsers lack some permission names; those are left out rather than failing the rules. The
+   * grants go out together, without a round trip each (the browser applies them in order), at start-up
+   * while the browser is still busy; only a refused name costs the search for the supported ones.
+   */
   private async applyPermissions(cdp: CdpConnection, rules: { origins: string[]; permissions: string[] }): Promise<void> {
-    await cdp.send('Browser.grantPermissions', { permissions: [] });
+    const grant = (origin: string, permissions: Protocol.Browser.PermissionType[]) => cdp.send('Browser.grantPermissions', { origin, permissions });
+    const reset = cdp.send('Browser.grantPermissions', { permissions: [] });
     const [first] = rules.origins;
-    if (!first) return;
-    if (!this.supportedPermissions) {
-      const wanted = rules.permissions as Protocol.Browser.PermissionType[];
-      try {
-        await cdp.send('Browser.grantPermissions', { origin: first, permissions: wanted });
-        this.supportedPermissions = wanted;
-      } catch {
-        const supported: Protocol.Browser.PermissionType[] = [];
-        for (const permission of wanted) {
-          const accepted = await cdp.send('Browser.grantPermissions', { origin: first, permissions: [permission] }).then(() => true, () => false);
-          if (accepted) supported.push(permission);
-        }
-        this.supportedPermissions = supported;
-      }
+    const wanted = this.supportedPermissions ?? (rules.permissions as Protocol.Browser.PermissionType[]);
+    const granted = Promise.allSettled(rules.origins.map((origin) => grant(origin, wanted)));
+    await reset;
+    if (!first || (await granted).every((result) => result.status === 'fulfilled')) {
+      if (first) this.supportedPermissions = wanted;
+      return;
     }
-    for (const origin of rules.origins) await cdp.send('Browser.grantPermissions', { origin, permissions: this.supportedPermissions });
+    const supported: Protocol.Browser.PermissionType[] = [];
+    for (const permission of wanted) {
+      const accepted = await grant(first, [permission]).then(() => true, () => false);
+      if (accepted) supported.push(permission);
+    }
+    this.supportedPermissions = supported;
+    for (const origin of rules.origins) await grant(origin, supported);
   }
 
   async createTray(options: TrayOptions): Promise<Tray | null> {
