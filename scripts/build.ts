@@ -4,7 +4,7 @@
 import { build, type BuildOptions, type Plugin } from 'esbuild';
 import { readFileSync, readdirSync, rmSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
-import { LOCALE_PREFETCH_ENTRY, ONE_FILE_PAGES, pageHtmlPlugin } from './page-html.ts';
+import { LOCALE_PREFETCH_ENTRY, STANDALONE_PAGES, pageHtmlPlugin } from './page-html.ts';
 
 const root = new URL('..', import.meta.url).pathname;
 const pagesDir = join(root, 'client', 'pages');
@@ -18,24 +18,24 @@ export function pageEntries(): string[] {
     .map((f) => join(pagesDir, f));
 }
 
-const isOneFilePage = (file: string): boolean => (ONE_FILE_PAGES as readonly string[]).includes(basename(file, '.ts'));
+const isStandalonePage = (file: string): boolean => (STANDALONE_PAGES as readonly string[]).includes(basename(file, '.ts'));
 
 /**
- * Once the shared build is done, bundles each page of ONE_FILE_PAGES alone with the same options into
- * one file: what it imports on demand stays inside, evaluated only when asked for. Its outputs join
- * the build's metafile (and its output files, when the build does not write), for the page writer.
+ * Once the shared build is done, bundles the STANDALONE_PAGES with the same options, apart from the
+ * others: each page's start-up code is one file, and what it imports on demand comes in chunks of its
+ * own (with the few modules both use). Their outputs join the build's metafile (and its output files,
+ * when the build does not write), for the page writer.
  */
-function oneFilePagesPlugin(): Plugin {
+function standalonePagesPlugin(): Plugin {
   return {
-    name: 'one-file-pages',
+    name: 'standalone-pages',
     setup(plugin) {
       const { plugins: _shared, ...options } = plugin.initialOptions;
       plugin.onEnd(async (result) => {
         if (result.errors.length > 0) return;
         const own = await build({
           ...options,
-          entryPoints: pageEntries().filter(isOneFilePage).map((file) => ({ in: file, out: basename(file, '.ts') })),
-          splitting: false,
+          entryPoints: pageEntries().filter(isStandalonePage).map((file) => ({ in: file, out: basename(file, '.ts') })),
           plugins: [woff2OnlyPlugin],
         });
         if (result.metafile && own.metafile) {
@@ -62,13 +62,13 @@ const woff2OnlyPlugin: Plugin = {
 
 /**
  * Page bundles, and the shipped fonts as js/fonts.css with their files in js/fonts/, linked by every page.
- * Pages share their common code as chunks, minified, except the one-file pages; source maps keep them
+ * Pages share their common code as chunks, minified, except the standalone pages; source maps keep them
  * readable in devtools. The pages themselves are written to js/pages/ with their chunks preloaded.
  */
 export const buildOptions = (): BuildOptions => ({
   entryPoints: [
     ...pageEntries()
-      .filter((file) => !isOneFilePage(file))
+      .filter((file) => !isStandalonePage(file))
       .map((file) => ({ in: file, out: basename(file, '.ts') })),
     { in: join(root, 'client', 'core', 'locale-prefetch.ts'), out: LOCALE_PREFETCH_ENTRY },
     { in: join(root, 'client', 'fonts', 'fonts.css'), out: 'fonts' },
@@ -85,7 +85,7 @@ export const buildOptions = (): BuildOptions => ({
   inject: [join(root, 'client', 'core', 'strict-csp.ts')],
   loader: { '.woff2': 'file' },
   assetNames: 'fonts/[name]',
-  plugins: [woff2OnlyPlugin, oneFilePagesPlugin(), pageHtmlPlugin(root)],
+  plugins: [woff2OnlyPlugin, standalonePagesPlugin(), pageHtmlPlugin(root)],
   metafile: true,
   logLevel: 'warning',
 });

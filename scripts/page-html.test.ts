@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { basename, dirname, join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildOptions } from './build.ts';
-import { localeDataBlock, ONE_FILE_PAGES, withPageHead } from './page-html.ts';
+import { FIRST_FONTS, localeDataBlock, STANDALONE_PAGES, withPageHead } from './page-html.ts';
 
 const carriedLocale = (html: string): unknown => JSON.parse(/<script type="application\/json" id="zd-locale-ar">(.*?)<\/script>/s.exec(html)![1]!);
 
@@ -22,17 +22,22 @@ describe('the pages the build writes', () => {
     };
     const pages = [...files.keys()].filter((path) => path.startsWith(join(appDir, 'js', 'pages')));
     expect(pages.map((path) => basename(path)).sort()).toContain('index.html');
+    const chunksOf = new Map(pages.map((path) => [basename(path, '.html'), [...imported(join(appDir, 'js', `${basename(path, '.html')}.js`))].map((file) => relative(appDir, file))]));
     for (const path of pages) {
       const page = basename(path, '.html');
       const html = files.get(path)!;
       const preloaded = [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((match) => match[1]);
-      const chunks = [...imported(join(appDir, 'js', `${page}.js`))].map((file) => relative(appDir, file));
-      expect(preloaded.sort(), page).toEqual(chunks.sort());
+      const chunks = chunksOf.get(page)!;
+      expect(preloaded.sort(), page).toEqual([...chunks].sort());
       expect(carriedLocale(html), page).toEqual(arabic);
       const entry = /<script type="module"(?: blocking="render")? src="js\/[a-z]+\.js"><\/script>/.exec(html)!;
       expect(html.indexOf('id="zd-locale-ar"'), page).toBeLessThan(entry.index);
-      if (ONE_FILE_PAGES.includes(page as never)) {
-        expect(chunks, page).toEqual([]);
+      const fonts = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/woff2" crossorigin>/g)].map((match) => match[1]!);
+      expect(fonts.map((address) => basename(address)).sort(), page).toEqual([...FIRST_FONTS].sort());
+      for (const address of fonts) expect(files.has(join(appDir, address)), address).toBe(true);
+      if (STANDALONE_PAGES.includes(page as never)) {
+        const others = new Set([...chunksOf].filter(([other]) => other !== page).flatMap(([, used]) => used));
+        expect(chunks.filter((chunk) => others.has(chunk)), page).toEqual([]);
         expect(html, page).not.toContain('locale-prefetch');
         expect(entry[0], page).toContain('blocking="render"');
       } else {
@@ -51,6 +56,6 @@ describe('the pages the build writes', () => {
   });
 
   it('refuses a page that does not load its own entry', () => {
-    expect(() => withPageHead('<head><script src="js/other.js"></script></head>', 'index', { localeText: '{}', chunks: [], oneFile: false })).toThrow(/does not load js\/index\.js/);
+    expect(() => withPageHead('<head><script src="js/other.js"></script></head>', 'index', { localeText: '{}', chunks: [], fonts: [], standalone: false })).toThrow(/does not load js\/index\.js/);
   });
 });

@@ -7,6 +7,8 @@ import type { DesktopBridge } from './bridge.ts';
 import { PERSISTENT_TOKEN_KEY } from '../../protocol/page-storage.ts';
 
 export const SESSION_TOKEN_KEY = 'zd_live_token_tab';
+/** What a window says when a request got no answer at all. */
+export const UNREACHABLE_TEXT = 'تعذر الوصول إلى الخدمة، تحقق من الاتصال وحاول مرة أخرى';
 export const RECONNECT_DELAY_MS = 2200;
 
 /**

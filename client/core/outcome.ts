@@ -1,10 +1,8 @@
 // A request made for the user ends in one of three outcomes the window must tell apart: done,
 // refused by the service (with its own text), or no answer at all.
-import type { Method, ReqResult, RequestOptions, ServiceClient } from './api.ts';
+import { UNREACHABLE_TEXT, type Method, type ReqResult, type RequestOptions, type ServiceClient } from './api.ts';
 import { OptionalTextRef } from '../../protocol/texts.ts';
 import { refusalText } from './service-text.ts';
-
-export const UNREACHABLE_TEXT = 'تعذر الوصول إلى الخدمة، تحقق من الاتصال وحاول مرة أخرى';
 
 export type Outcome =
   | { kind: 'done'; result: ReqResult }

@@ -1,7 +1,7 @@
 // The sign-in screen: form, saved nicknames, menu, automatic continuation, hand-off.
 import { takeSessionEndedNote } from '../core/session-end.ts';
 import type { ServiceClient } from '../core/api.ts';
-import { readAnswer } from '../core/api.ts';
+import { readAnswer, UNREACHABLE_TEXT } from '../core/api.ts';
 import type { DesktopBridge } from '../core/bridge.ts';
 import type { I18n } from '../core/i18n.ts';
 import type { SettingsStore } from '../core/settings.ts';
@@ -20,12 +20,17 @@ const SIGN_IN_POPUP_MARGINS = { start: 6, end: 8 };
 export const PRODUCT_VERSION_TEXT = 'Zindro Classic v1.0.0';
 
 /**
- * The answers' schemas and refusal texts, asked for with the first request: building the validation
- * library's schemas is most of the page's start-up work, and the form is drawn without them.
+ * The answers' schemas and refusal texts, asked for with the first request: they are most of the
+ * page's code and of its start-up work, and the form is drawn without them. Null when their code
+ * could not be fetched (the service that serves the page is gone).
  */
 async function answerReading() {
-  const [{ LoginAnswer, MeAnswer }, { answerFailureText }] = await Promise.all([import('../../protocol/api.ts'), import('../core/outcome.ts')]);
-  return { LoginAnswer, MeAnswer, answerFailureText };
+  try {
+    const [{ LoginAnswer, MeAnswer }, { answerFailureText }] = await Promise.all([import('../../protocol/api.ts'), import('../core/outcome.ts')]);
+    return { LoginAnswer, MeAnswer, answerFailureText };
+  } catch {
+    return null;
+  }
 }
 
 export interface SignInDependencies {
@@ -111,10 +116,14 @@ export function mountSignIn(dependencies: SignInDependencies): DisposableStore {
     } finally {
       setBusy(false);
     }
-    const { LoginAnswer, answerFailureText } = await reading;
-    const answer = result ? readAnswer(result, LoginAnswer) : null;
+    const checks = await reading;
+    if (!checks) {
+      show('error', UNREACHABLE_TEXT);
+      return;
+    }
+    const answer = result ? readAnswer(result, checks.LoginAnswer) : null;
     if (!result || !answer) {
-      show('error', answerFailureText(result, 'فشل تسجيل الدخول'));
+      show('error', checks.answerFailureText(result, 'فشل تسجيل الدخول'));
       return;
     }
     rememberNick(view.localStorage, answer.user.nick || id);
@@ -220,8 +229,8 @@ export function mountSignIn(dependencies: SignInDependencies): DisposableStore {
   const storedToken = api.getToken();
   if (!query.has('switch') && storedToken) {
     Promise.all([api.req('GET', '/api/auth/me'), answerReading()]).then(
-      ([result, { MeAnswer }]) => {
-        if (readAnswer(result, MeAnswer)) handOff(storedToken);
+      ([result, checks]) => {
+        if (checks && readAnswer(result, checks.MeAnswer)) handOff(storedToken);
       },
       () => {
         // an unreachable service leaves the form as it is

@@ -1,5 +1,5 @@
 // The store's purchases: one request each, answered with the updated account.
-import { UNREACHABLE_TEXT } from '../core/outcome.ts';
+import { UNREACHABLE_TEXT } from '../core/api.ts';
 import * as z from 'zod/mini';
 import { UserAnswer } from '../../protocol/api.ts';
 import { User } from '../../protocol/records.ts';

@@ -1,6 +1,6 @@
-// How a plain browser gets the pages from the service: the sign-in page's code in one file with the
-// Arabic locale inside the page, another page's chunks asked for at once, all of it compressed, and
-// on the next visit nothing fetched again.
+// How a plain browser gets the pages from the service: the sign-in page with the Arabic locale inside
+// it and only the code it draws with, every page's chunks asked for at once, all of it compressed,
+// and on the next visit nothing fetched again.
 import type { Page } from '@playwright/test';
 import { test, expect, openWindow } from './harness.ts';
 
@@ -25,14 +25,24 @@ const resourceTimings = (page: Page): Promise<Timing[]> =>
     (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({ path: new URL(entry.name).pathname, startTime: entry.startTime, responseEnd: entry.responseEnd })),
   );
 
-test('the sign-in page: one script, no locale file, and nothing fetched again on the next visit', async ({ browser, svc }) => {
+test('the sign-in page: its own code named by the page, no locale file, the rest only when asked for, nothing fetched again on the next visit', async ({ browser, svc }) => {
   const { page, context, errors } = await openWindow(browser, svc, 'index.html');
   await expect(page.locator('#signinCard')).toBeVisible();
   await expect(page.locator('#brandLogo svg')).toBeVisible();
   await page.waitForLoadState('networkidle');
+  const named = await page.locator('link[rel=modulepreload]').evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname));
   const timings = await resourceTimings(page);
-  expect(timings.filter((timing) => timing.path.endsWith('.js')).map((timing) => timing.path)).toEqual(['/js/index.js']);
+  const entry = timings.find((timing) => timing.path === '/js/index.js')!;
+  const scripts = timings.filter((timing) => timing.path.endsWith('.js'));
+  expect(scripts.map((timing) => timing.path).sort()).toEqual(['/js/index.js', ...named].sort());
+  for (const chunk of scripts) expect(chunk.startTime, chunk.path).toBeLessThan(entry.responseEnd);
   expect(timings.filter((timing) => timing.path.startsWith('/locales/'))).toEqual([]);
+  // The answers' checks arrive with the first answer, and with them the refusal.
+  await page.locator('#id').fill('Nobody1');
+  await page.locator('#pass').fill('wrong-password');
+  await page.locator('#subBtn').click();
+  await expect(page.locator('#msg')).toBeVisible();
+  expect((await resourceTimings(page)).filter((timing) => timing.path.endsWith('.js')).length).toBeGreaterThan(scripts.length);
 
   const again = await context.newPage();
   const fetched = recordFetches(again);
