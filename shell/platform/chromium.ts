@@ -107,6 +107,8 @@ export class ChromiumPlatform implements Platform {
   /** Windows the browser opened by itself, waiting for their first address to be rerouted. */
   private readonly popups = new Map<string, { sessionId: string; opener: WindowId | null }>();
   private permissionRules: { origins: string[]; permissions: string[] } | null = null;
+  /** Wakes those waiting for a page of our origin when one gets its context. */
+  private readonly originContextWaiters = new Set<() => void>();
   private readonly x11: NativeWindows | null;
   private readonly launch: BrowserLaunch;
   private readonly log: (line: string) => void;
@@ -219,7 +221,10 @@ export class ChromiumPlatform implements Platform {
     cdp.on('Runtime.executionContextCreated', (event, sessionId) => {
       const window = sessionId ? this.bySession.get(sessionId) : undefined;
       const aux = event.context.auxData as { isDefault?: boolean } | undefined;
-      if (window && aux?.isDefault && event.context.origin === this.options.origin) window.contexts.add(event.context.id);
+      if (window && aux?.isDefault && event.context.origin === this.options.origin) {
+        window.contexts.add(event.context.id);
+        for (const wake of this.originContextWaiters) wake();
+      }
     });
     cdp.on('Runtime.executionContextDestroyed', (event, sessionId) => {
       if (sessionId) this.bySession.get(sessionId)?.contexts.delete(event.executionContextId);
@@ -953,7 +958,19 @@ export class ChromiumPlatform implements Platform {
         throw new Error('no window of our origin is open');
       }
       if (Date.now() > deadline) throw new Error('no page of our origin answered');
-      await delay(10);
+      await this.originContextOrDelay(10);
+    }
+  }
+
+  /** At start-up the token check waits for the first page's context: it goes on the moment it exists. */
+  private async originContextOrDelay(ms: number): Promise<void> {
+    let wake!: () => void;
+    const woken = new Promise<void>((resolve) => (wake = resolve));
+    this.originContextWaiters.add(wake);
+    try {
+      await Promise.race([woken, delay(ms)]);
+    } finally {
+      this.originContextWaiters.delete(wake);
     }
   }
 
