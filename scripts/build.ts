@@ -18,6 +18,17 @@ export function pageEntries(): string[] {
     .map((f) => join(pagesDir, f));
 }
 
+/** Chromium reads woff2, so the packages' woff fallbacks are dropped instead of being copied along. */
+const woff2OnlyPlugin: Plugin = {
+  name: 'woff2-only',
+  setup(plugin) {
+    plugin.onLoad({ filter: /node_modules[\\/]@fontsource.*\.css$/ }, (args) => ({
+      contents: readFileSync(args.path, 'utf8').replace(/,\s*url\([^)]*\.woff\) format\('woff'\)/g, ''),
+      loader: 'css',
+    }));
+  },
+};
+
 const isStandalonePage = (file: string): boolean => (STANDALONE_PAGES as readonly string[]).includes(basename(file, '.ts'));
 
 /**
@@ -48,17 +59,6 @@ function standalonePagesPlugin(): Plugin {
     },
   };
 }
-
-/** Chromium reads woff2, so the packages' woff fallbacks are dropped instead of being copied along. */
-const woff2OnlyPlugin: Plugin = {
-  name: 'woff2-only',
-  setup(plugin) {
-    plugin.onLoad({ filter: /node_modules[\\/]@fontsource.*\.css$/ }, (args) => ({
-      contents: readFileSync(args.path, 'utf8').replace(/,\s*url\([^)]*\.woff\) format\('woff'\)/g, ''),
-      loader: 'css',
-    }));
-  },
-};
 
 /**
  * Page bundles, and the shipped fonts as js/fonts.css with their files in js/fonts/, linked by every page.
