@@ -1,6 +1,9 @@
 // Start-up of the desktop program, from process start to the painted sign-in window, against a
-// plain Chromium app window started the same way (same binary, flags, pipe and --app request),
-// plus the memory of the main and rooms windows. Runs under its own Xvfb with openbox. Each start
+// plain Chromium app window started the same way (same binary, flags, pipe and --app request) whose
+// one-word page is served as the program serves its own pages: asked for at the program's page
+// origin and answered through the browser's request interception. (The same window with its page in
+// a data: address, which nothing serves, is reported beside it.) Plus the memory of the main and
+// rooms windows. Runs under its own Xvfb with openbox. Each start
 // is a fresh `node` process running this file bundled like `npm start`'s program (js/desktop/).
 // Reports its figures; fails when a start misses the target or could not be measured.
 //
@@ -14,7 +17,7 @@ import type * as BuildScriptModule from '../scripts/build.ts';
 
 type BuildScript = typeof BuildScriptModule;
 
-const RUNS = 5;
+const RUNS = 9;
 const TARGET_RATIO = 1.2;
 const ROOT = new URL('..', import.meta.url).pathname;
 const BUNDLE_DIR = join(ROOT, 'js', 'desktop', 'bench');
@@ -104,10 +107,13 @@ async function measureShell(): Promise<void> {
   await desktop.quit({ installUpdateNow: false });
 }
 
+const BLANK_PAGE = '<title>Blank</title><p>Zindro</p>';
+
 /** Child mode: the same browser start and window request, for a page with one word on it. */
-async function measureBlank(): Promise<void> {
+async function measureBlank(served: boolean): Promise<void> {
   const { findBrowser } = await import('../shell/platform/find-browser.ts');
   const { browserBinary, launchBrowser, requestAppWindow } = await import('../shell/platform/browser-process.ts');
+  const { PAGE_ORIGIN } = await import('../shell/window-table.ts');
   const launch = { binary: browserBinary(findBrowser()!), profileDir: mkdtempSync(join(tmpdir(), 'zindro-bench-blank-')), extraArgs: [] };
   const browser = launchBrowser(launch);
   const cdp = browser.connection;
@@ -119,7 +125,15 @@ async function measureBlank(): Promise<void> {
     });
   });
   await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
-  requestAppWindow(launch, 'data:text/html,<title>Blank</title><p>Zindro</p>');
+  if (served) {
+    const body = Buffer.from(BLANK_PAGE).toString('base64');
+    cdp.on('Fetch.requestPaused', (event) => {
+      const headers = [{ name: 'Content-Type', value: 'text/html; charset=utf-8' }];
+      void cdp.send('Fetch.fulfillRequest', { requestId: event.requestId, responseCode: 200, responseHeaders: headers, body }).catch(() => undefined);
+    });
+    await cdp.send('Fetch.enable', { patterns: [{ urlPattern: `${PAGE_ORIGIN}/*` }] });
+  }
+  requestAppWindow(launch, served ? `${PAGE_ORIGIN}/blank.html` : `data:text/html,${BLANK_PAGE}`);
   const sessionId = await attached;
   let painted: number | undefined;
   for (let attempt = 0; attempt < 100 && painted === undefined; attempt++) {
@@ -173,6 +187,7 @@ async function compare(): Promise<void> {
   const hostingAgain: Record<string, number>[] = [];
   const sharing: Record<string, number>[] = [];
   const blank: number[] = [];
+  const unserved: number[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
       const env = (port: number, configHome = mkdtempSync(join(tmpdir(), 'zindro-bench-'))): NodeJS.ProcessEnv => {
@@ -181,6 +196,7 @@ async function compare(): Promise<void> {
         return values;
       };
       blank.push((await runChild('--blank', env(await freePort()))).startToPaint!);
+      unserved.push((await runChild('--blank-data', env(await freePort()))).startToPaint!);
       const first = env(await freePort());
       hosting.push(await runChild('--shell', first));
       // The same user folder again: database, founder account and browser profile already exist.
@@ -200,8 +216,9 @@ async function compare(): Promise<void> {
   const mib = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
   const runs = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
   const all = [...hosting, ...hostingAgain, ...sharing];
-  if (![...blank, ...all.map((f) => f.startToPaint!)].every(Number.isFinite)) throw new Error('a start-up time could not be measured');
-  console.log(`process start → blank app window painted: median ${blankStart.toFixed(0)} ms (runs: ${runs(blank)})`);
+  if (![...blank, ...unserved, ...all.map((f) => f.startToPaint!)].every(Number.isFinite)) throw new Error('a start-up time could not be measured');
+  console.log(`process start → blank app window painted, its page served: median ${blankStart.toFixed(0)} ms (runs: ${runs(blank)})`);
+  console.log(`  (its page in a data: address: median ${median(unserved).toFixed(0)} ms, runs: ${runs(unserved)})`);
   const cases = [
     ['hosting the service, first start', hosting],
     ['hosting the service, later start', hostingAgain],
@@ -220,5 +237,6 @@ async function compare(): Promise<void> {
 
 const mode = process.argv[2];
 if (mode === '--shell') await measureShell();
-else if (mode === '--blank') await measureBlank();
+else if (mode === '--blank') await measureBlank(true);
+else if (mode === '--blank-data') await measureBlank(false);
 else await compare();

@@ -35,6 +35,15 @@ describe('whose service answers on a port', () => {
     expect(await isOwnService(service.port, dataDir())).toBe(false);
   });
 
+  it('a port where nothing listens is nobody\'s service, even to a folder with a key', async () => {
+    const { createServer } = await import('node:net');
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const address = closed.address();
+    await new Promise((resolve) => closed.close(resolve));
+    expect(await isOwnService(typeof address === 'object' && address ? address.port : 0, service.dataDir)).toBe(false);
+  });
+
   it('a port where nothing of ours answers is nobody\'s service', async () => {
     const { createServer } = await import('node:http');
     const impostor = createServer((_request, response) => response.end(JSON.stringify({ proof: 'cd'.repeat(32) })));

@@ -3,6 +3,7 @@
 // read the same key in its own data folder and gets the right answer has found its own service.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 
 export const OWNER_KEY_FILE = 'service-owner.key';
@@ -31,10 +32,28 @@ export function readOwnerKey(dataDir: string): Buffer | null {
 
 export const ownerProof = (key: Buffer, challenge: string): string => createHmac('sha256', key).update(challenge).digest('hex');
 
-/** True only when the service on the port proves it holds the key in this data folder. */
+/** Whether anything accepts a connection on the loopback port. */
+function portAnswers(port: number, timeoutMs: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect({ port, host: '127.0.0.1', timeout: timeoutMs });
+    const settle = (open: boolean) => {
+      socket.destroy();
+      resolve(open);
+    };
+    socket.once('connect', () => settle(true));
+    socket.once('error', () => settle(false));
+    socket.once('timeout', () => settle(false));
+  });
+}
+
+/**
+ * True only when the service on the port proves it holds the key in this data folder. A port where
+ * nothing listens (the usual start) is known without loading the HTTP client, which costs the start-up
+ * more than the connection attempt.
+ */
 export async function isOwnService(port: number, dataDir: string, timeoutMs = 1000): Promise<boolean> {
   const key = readOwnerKey(dataDir);
-  if (!key) return false;
+  if (!key || !(await portAnswers(port, timeoutMs))) return false;
   const challenge = randomBytes(32).toString('hex');
   try {
     const response = await fetch(`http://127.0.0.1:${port}${OWNER_PROOF_PATH}?challenge=${challenge}`, { signal: AbortSignal.timeout(timeoutMs) });

@@ -4,7 +4,7 @@
 import { build, type BuildOptions, type Plugin } from 'esbuild';
 import { readFileSync, readdirSync, rmSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
-import { LOCALE_PREFETCH_ENTRY, pageHtmlPlugin } from './page-html.ts';
+import { LOCALE_PREFETCH_ENTRY, STANDALONE_PAGES, pageHtmlPlugin } from './page-html.ts';
 
 const root = new URL('..', import.meta.url).pathname;
 const pagesDir = join(root, 'client', 'pages');
@@ -29,14 +29,47 @@ const woff2OnlyPlugin: Plugin = {
   },
 };
 
+const isStandalonePage = (file: string): boolean => (STANDALONE_PAGES as readonly string[]).includes(basename(file, '.ts'));
+
+/**
+ * Once the shared build is done, bundles the STANDALONE_PAGES with the same options, apart from the
+ * others: each page's start-up code is one file, and what it imports on demand comes in chunks of its
+ * own (with the few modules both use). Their outputs join the build's metafile (and its output files,
+ * when the build does not write), for the page writer.
+ */
+function standalonePagesPlugin(): Plugin {
+  return {
+    name: 'standalone-pages',
+    setup(plugin) {
+      const { plugins: _shared, ...options } = plugin.initialOptions;
+      plugin.onEnd(async (result) => {
+        if (result.errors.length > 0) return;
+        const own = await build({
+          ...options,
+          entryPoints: pageEntries().filter(isStandalonePage).map((file) => ({ in: file, out: basename(file, '.ts') })),
+          plugins: [woff2OnlyPlugin],
+        });
+        if (result.metafile && own.metafile) {
+          Object.assign(result.metafile.inputs, own.metafile.inputs);
+          Object.assign(result.metafile.outputs, own.metafile.outputs);
+        }
+        result.outputFiles?.push(...(own.outputFiles ?? []));
+        result.warnings.push(...own.warnings);
+      });
+    },
+  };
+}
+
 /**
  * Page bundles, and the shipped fonts as js/fonts.css with their files in js/fonts/, linked by every page.
- * Pages share their common code as chunks, minified; source maps keep them readable in devtools. The
- * pages themselves are written to js/pages/ with their chunks preloaded.
+ * Pages share their common code as chunks, minified, except the standalone pages; source maps keep them
+ * readable in devtools. The pages themselves are written to js/pages/ with their chunks preloaded.
  */
 export const buildOptions = (): BuildOptions => ({
   entryPoints: [
-    ...pageEntries().map((file) => ({ in: file, out: basename(file, '.ts') })),
+    ...pageEntries()
+      .filter((file) => !isStandalonePage(file))
+      .map((file) => ({ in: file, out: basename(file, '.ts') })),
     { in: join(root, 'client', 'core', 'locale-prefetch.ts'), out: LOCALE_PREFETCH_ENTRY },
     { in: join(root, 'client', 'fonts', 'fonts.css'), out: 'fonts' },
   ],
@@ -52,7 +85,7 @@ export const buildOptions = (): BuildOptions => ({
   inject: [join(root, 'client', 'core', 'strict-csp.ts')],
   loader: { '.woff2': 'file' },
   assetNames: 'fonts/[name]',
-  plugins: [woff2OnlyPlugin, pageHtmlPlugin(root)],
+  plugins: [woff2OnlyPlugin, standalonePagesPlugin(), pageHtmlPlugin(root)],
   metafile: true,
   logLevel: 'warning',
 });

@@ -7,7 +7,8 @@ import { compileLocale, hasArabic, translateText, type LocaleFile } from '../cli
 import { arabicTextsInPage, arabicTextsInSource, listArabicTexts } from './arabic-texts.ts';
 import { ZDStoreCatalog } from '../protocol/catalog/catalog.ts';
 import { IM_BACKGROUNDS } from '../protocol/catalog/im-backgrounds.ts';
-import { SERVICE_TEXTS, SERVICE_TEXT_KEYS, templateSlots, type ServiceTextKey } from '../protocol/texts.ts';
+import { SERVICE_TEXTS, SERVICE_TEXT_KEYS, type ServiceTextKey } from '../protocol/texts.ts';
+import { templateSlots } from '../protocol/text-format.ts';
 
 const root = join(localesDir, '..');
 const committed = (code: string): LocaleFile & Record<string, unknown> =>

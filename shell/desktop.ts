@@ -133,12 +133,19 @@ export class Desktop {
     this.log(`[Zindro] ${what} failed: ${error instanceof Error ? error.message : String(error)}`);
   }
 
-  /** Main window, then tray; a token the last run should have forgotten goes before sign-in sees it. */
-  async start(): Promise<void> {
-    await this.forgetToken();
-    await this.withinOriginStorageTime('reading the interface language', async () => {
-      this.language = (await storedLanguage(this.platform)) ?? this.language;
-    });
+  /**
+   * Main window, then tray; a token the last run should have forgotten goes before sign-in sees it.
+   * The main window waits for `pagesMayLoad` as well (the browser's rules for the pages), which runs
+   * meanwhile.
+   */
+  async start(pagesMayLoad: Promise<void> = Promise.resolve()): Promise<void> {
+    const storageFirst = async () => {
+      await this.forgetToken();
+      await this.withinOriginStorageTime('reading the interface language', async () => {
+        this.language = (await storedLanguage(this.platform)) ?? this.language;
+      });
+    };
+    await Promise.all([storageFirst(), pagesMayLoad]);
     await this.windows.createMain();
     await this.tray.create(this.language);
   }

@@ -75,6 +75,24 @@ describe('forgetting an unremembered sign-in token', () => {
     expect(seenBySignIn).toEqual([null]);
   });
 
+  it('runs while the browser takes the pages\' rules, and the sign-in page waits for both', async () => {
+    const platform = platformWith({ [PERSISTENT_TOKEN_KEY]: TOKEN, [FORGET_TOKEN_ON_QUIT_KEY]: TOKEN });
+    const opened: string[] = [];
+    const openWindow = platform.openWindow.bind(platform);
+    platform.openWindow = async (spec) => {
+      opened.push(spec.kind);
+      return openWindow(spec);
+    };
+    let rulesInPlace!: () => void;
+    const started = desktopOn(platform).start(new Promise<void>((resolve) => (rulesInPlace = resolve)));
+    await expect.poll(() => platform.originStorage.has(PERSISTENT_TOKEN_KEY)).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(opened).toEqual([]);
+    rulesInPlace();
+    await started;
+    expect(opened).toEqual(['main']);
+  });
+
   it('a storage failure neither stops the start nor the quit', async () => {
     const platform = platformWith({});
     platform.readOriginStorage = async () => {

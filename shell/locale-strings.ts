@@ -2,7 +2,7 @@
 // their {name} slots filled. Read when needed: these are rare messages, not the tray's own texts.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { templatePieces } from '../protocol/texts.ts';
+import { templatePieces } from '../protocol/text-format.ts';
 import { APP_ROOT } from './paths.ts';
 import { isLanguage, type Language } from './texts.ts';
 

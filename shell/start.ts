@@ -131,8 +131,8 @@ export async function startDesktopProgram(options: StartOptions): Promise<Starte
     });
     options.onSecondInstance(() => void running.showMain());
     await chromium.connection();
-    await installPermissionRules(chromium, resolved.baseUrl);
-    await running.start();
+    // The sign-in page may reach the service as soon as it runs, so its window waits for the rules.
+    await running.start(installPermissionRules(chromium, resolved.baseUrl));
     process.once('SIGINT', () => void running.quit({ installUpdateNow: false }));
     process.once('SIGTERM', () => void running.quit({ installUpdateNow: false }));
 

@@ -5,11 +5,11 @@ import { CloseCode } from '../../protocol/close-codes.ts';
 import type { ClientEvent, ServiceEvent } from '../../protocol/live.ts';
 import type { DesktopBridge } from './bridge.ts';
 import { PERSISTENT_TOKEN_KEY } from '../../protocol/page-storage.ts';
-import { OptionalTextRef } from '../../protocol/texts.ts';
-import { refusalText } from './service-text.ts';
 import { forgetEndedSession } from './session-end.ts';
 
 export const SESSION_TOKEN_KEY = 'zd_live_token_tab';
+/** What a window says when a request got no answer at all. */
+export const UNREACHABLE_TEXT = 'تعذر الوصول إلى الخدمة، تحقق من الاتصال وحاول مرة أخرى';
 export const RECONNECT_DELAY_MS = 2200;
 
 /**
@@ -355,15 +355,6 @@ export function createServiceClient(environment: ServiceClientEnvironment): Serv
       return new Promise((confirm) => send({ message, confirm }));
     },
   };
-}
-
-/**
- * The service's refusal text of a result, or the caller's fallback: in the interface language when
- * the answer carries its key and the locale has the key, else the Arabic text as sent.
- */
-export function errorText(result: ReqResult, fallback: string): string {
-  const error = typeof result.data.error === 'string' ? result.data.error : '';
-  return refusalText({ error, text: OptionalTextRef.parse(result.data.text) }, fallback);
 }
 
 /** The answer of a successful result checked against its schema; null otherwise. */

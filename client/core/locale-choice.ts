@@ -2,6 +2,14 @@
 import { isLanguageCode, type LanguageCode } from './i18n-text.ts';
 import { SETTINGS_KEY } from '../../protocol/page-storage.ts';
 
+/** The language whose locale the built pages carry inside themselves: the default one. */
+export const CARRIED_LOCALE: LanguageCode = 'ar';
+
+/** The id of the data block that holds a carried locale. */
+export function carriedLocaleId(code: LanguageCode): string {
+  return `zd-locale-${code}`;
+}
+
 export function localeUrl(code: LanguageCode): string {
   return `locales/${code}.json?locale=${code}`;
 }
@@ -17,9 +25,11 @@ export function chosenLanguage(view: Window): LanguageCode {
   }
 }
 
-/** The locale file's text, read while the page waits; null on any failure. */
+/** The locale file's text: the copy the page carries, else read while the page waits; null on any failure. */
 export function readLocaleText(code: LanguageCode): string | null {
   try {
+    const carried = document.getElementById(carriedLocaleId(code))?.textContent;
+    if (carried) return carried;
     const request = new XMLHttpRequest();
     request.open('GET', localeUrl(code), false);
     request.send();

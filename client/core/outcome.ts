@@ -1,8 +1,8 @@
 // A request made for the user ends in one of three outcomes the window must tell apart: done,
 // refused by the service (with its own text), or no answer at all.
-import { errorText, type Method, type ReqResult, type RequestOptions, type ServiceClient } from './api.ts';
-
-export const UNREACHABLE_TEXT = 'تعذر الوصول إلى الخدمة، تحقق من الاتصال وحاول مرة أخرى';
+import { UNREACHABLE_TEXT, type Method, type ReqResult, type RequestOptions, type ServiceClient } from './api.ts';
+import { OptionalTextRef } from '../../protocol/texts.ts';
+import { refusalText } from './service-text.ts';
 
 export type Outcome =
   | { kind: 'done'; result: ReqResult }
@@ -19,6 +19,15 @@ export async function ask(api: Pick<ServiceClient, 'req'>, method: Method, path:
     return { kind: 'unreachable' };
   }
   return result.ok ? { kind: 'done', result } : { kind: 'refused', result };
+}
+
+/**
+ * The service's refusal text of a result, or the caller's fallback: in the interface language when
+ * the answer carries its key and the locale has the key, else the Arabic text as sent.
+ */
+export function errorText(result: ReqResult, fallback: string): string {
+  const error = typeof result.data.error === 'string' ? result.data.error : '';
+  return refusalText({ error, text: OptionalTextRef.parse(result.data.text) }, fallback);
 }
 
 /** The text of a failure: the service's refusal (or the caller's fallback), or the unreachable text. */

@@ -2,7 +2,8 @@
 // interface language. Every parameter typed by a user (nicknames, rooms, reasons, topics) goes in
 // as user text: in plain text between direction isolates, which the phrase matcher never enters;
 // in markup inside data-no-i18n. Without a template for the key the Arabic fallback is shown.
-import { formatDuration, formatNumber, templatePieces, type TextParam, type TextRef } from '../../protocol/texts.ts';
+import type { TextParam, TextRef } from '../../protocol/texts.ts';
+import { formatDuration, formatNumber, templatePieces } from '../../protocol/text-format.ts';
 import { html, type SafeHtml } from './html.ts';
 import type { LanguageCode } from './i18n-text.ts';
 

@@ -4,7 +4,7 @@ import { desktopBridge } from './bridge.ts';
 import { followEndedSession, leaveEndedSession } from './session-end.ts';
 
 export type { LiveEvent, LiveHandler, Method, ReqResult, ServiceClient } from './api.ts';
-export { errorText, readAnswer } from './api.ts';
+export { readAnswer } from './api.ts';
 
 export const API: ServiceClient = createServiceClient({
   window,

@@ -2,7 +2,8 @@
 import * as z from 'zod/mini';
 import { LeaderboardAnswer } from '../../protocol/api.ts';
 import { LeaderboardRow } from '../../protocol/records.ts';
-import { errorText, readAnswer, type ReqResult } from '../core/api.ts';
+import { readAnswer, type ReqResult } from '../core/api.ts';
+import { errorText } from '../core/outcome.ts';
 
 const TolerantRow = z.extend(LeaderboardRow, { giftPoints: z.catch(LeaderboardRow.shape.giftPoints, 0) });
 const TolerantAnswer = z.extend(LeaderboardAnswer, { byGifts: z._default(z.array(TolerantRow), []) });

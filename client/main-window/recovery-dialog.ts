@@ -1,11 +1,10 @@
 // Password recovery by an e-mail code, in two steps; the service decides everything.
-import type { ServiceClient } from '../core/api.ts';
-import { errorText } from '../core/api.ts';
+import { UNREACHABLE_TEXT, type ServiceClient } from '../core/api.ts';
+import { errorText } from '../core/outcome.ts';
 import { html, setHtml } from '../core/html.ts';
 import { listen } from '../core/lifecycle.ts';
 import type { DialogKit } from '../core/dialogs.ts';
 import { openDialog } from './dialog-frame.ts';
-import { UNREACHABLE_TEXT } from '../core/outcome.ts';
 
 export interface RecoveryDependencies {
   kit: Pick<DialogKit, 'modal'>;

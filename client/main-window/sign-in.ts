@@ -1,25 +1,37 @@
 // The sign-in screen: form, saved nicknames, menu, automatic continuation, hand-off.
 import { sessionEndedNoted } from '../core/session-end.ts';
 import type { ServiceClient } from '../core/api.ts';
-import { readAnswer } from '../core/api.ts';
+import { readAnswer, UNREACHABLE_TEXT } from '../core/api.ts';
 import type { DesktopBridge } from '../core/bridge.ts';
 import type { I18n } from '../core/i18n.ts';
 import type { SettingsStore } from '../core/settings.ts';
 import { html, setHtml, type SafeHtml } from '../core/html.ts';
 import { DisposableStore, listen } from '../core/lifecycle.ts';
-import { LoginAnswer, MeAnswer } from '../../protocol/api.ts';
 import { readSavedNicks, rememberNick } from './saved-nicks.ts';
 import { belowLeftEdge, openPopupMenu, type PopupItem } from './popup-menu.ts';
 import { showLoadingScreen } from './loading-screen.ts';
 import { storeSignInToken } from './session-token.ts';
 import { showFormMessage, type FormMessageTone } from './form-message.ts';
 import type { DialogKit } from '../core/dialogs.ts';
-import { answerFailureText, UNREACHABLE_TEXT } from '../core/outcome.ts';
 import { shortcutOf } from './shortcuts.ts';
 
 export const HAND_OFF_DELAY_MS = 5000;
 const SIGN_IN_POPUP_MARGINS = { start: 6, end: 8 };
 export const PRODUCT_VERSION_TEXT = 'Zindro Classic v1.0.0';
+
+/**
+ * The answers' schemas and refusal texts, asked for with the first request: they are most of the
+ * page's code and of its start-up work, and the form is drawn without them. Null when their code
+ * could not be fetched (the service that serves the page is gone).
+ */
+async function answerReading() {
+  try {
+    const [{ LoginAnswer, MeAnswer }, { answerFailureText }] = await Promise.all([import('../../protocol/api.ts'), import('../core/outcome.ts')]);
+    return { LoginAnswer, MeAnswer, answerFailureText };
+  } catch {
+    return null;
+  }
+}
 
 export interface SignInDependencies {
   window: Window & typeof globalThis;
@@ -95,6 +107,7 @@ export function mountSignIn(dependencies: SignInDependencies): DisposableStore {
       return;
     }
     setBusy(true);
+    const reading = answerReading();
     let result;
     try {
       result = await api.req('POST', '/api/auth/login', { id, pass, remember: remember.checked, lang: i18n.lang });
@@ -103,9 +116,14 @@ export function mountSignIn(dependencies: SignInDependencies): DisposableStore {
     } finally {
       setBusy(false);
     }
-    const answer = result ? readAnswer(result, LoginAnswer) : null;
+    const checks = await reading;
+    if (!checks) {
+      show('error', UNREACHABLE_TEXT);
+      return;
+    }
+    const answer = result ? readAnswer(result, checks.LoginAnswer) : null;
     if (!result || !answer) {
-      show('error', answerFailureText(result, 'فشل تسجيل الدخول'));
+      show('error', checks.answerFailureText(result, 'فشل تسجيل الدخول'));
       return;
     }
     rememberNick(view.localStorage, answer.user.nick || id);
@@ -213,9 +231,9 @@ export function mountSignIn(dependencies: SignInDependencies): DisposableStore {
 
   const storedToken = api.getToken();
   if (!query.has('switch') && storedToken) {
-    api.req('GET', '/api/auth/me').then(
-      (result) => {
-        if (readAnswer(result, MeAnswer)) handOff(storedToken);
+    Promise.all([api.req('GET', '/api/auth/me'), answerReading()]).then(
+      ([result, checks]) => {
+        if (checks && readAnswer(result, checks.MeAnswer)) handOff(storedToken);
       },
       () => {
         // an unreachable service leaves the form as it is

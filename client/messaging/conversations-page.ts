@@ -6,7 +6,7 @@ import { html, setHtml, type SafeHtml } from '../core/html.ts';
 import { DisposableStore, every, listen, on } from '../core/lifecycle.ts';
 import { isSafeImageAddress } from '../core/render.ts';
 import { readAnswer, type ServiceClient } from '../core/api.ts';
-import { UNREACHABLE_TEXT } from '../core/outcome.ts';
+import { UNREACHABLE_TEXT } from '../core/api.ts';
 import { hideConversation, lastMessageDate, readHiddenSet, visibleConversations } from './conversation-list.ts';
 import type { MessagingWindows } from './window-openers.ts';
 import { binIcon, pencilIcon } from './toolbar-icons.ts';

@@ -1,9 +1,10 @@
 // The store's purchases: one request each, answered with the updated account.
-import { UNREACHABLE_TEXT } from '../core/outcome.ts';
+import { UNREACHABLE_TEXT } from '../core/api.ts';
 import * as z from 'zod/mini';
 import { UserAnswer } from '../../protocol/api.ts';
 import { User } from '../../protocol/records.ts';
-import { errorText, readAnswer, type ReqResult, type ServiceClient } from '../core/api.ts';
+import { readAnswer, type ReqResult, type ServiceClient } from '../core/api.ts';
+import { errorText } from '../core/outcome.ts';
 import type { StoreAccount } from './store-state.ts';
 import { itemName } from '../core/service-text.ts';
 

@@ -1,5 +1,6 @@
-// How a plain browser gets the sign-in page from the service: every chunk asked for at once,
-// compressed, and on the next visit nothing fetched again.
+// How a plain browser gets the pages from the service: the sign-in page with the Arabic locale inside
+// it and only the code it draws with, every page's chunks asked for at once, all of it compressed,
+// and on the next visit nothing fetched again.
 import type { Page } from '@playwright/test';
 import { test, expect, openWindow } from './harness.ts';
 
@@ -18,18 +19,30 @@ function recordFetches(page: Page): Fetched[] {
   return fetched;
 }
 
-test('the sign-in page: chunks asked for with the entry, and nothing fetched again on the next visit', async ({ browser, svc }) => {
-  const { page, context, errors } = await openWindow(browser, svc, 'index.html');
-  await expect(page.locator('#signinCard')).toBeVisible();
-  await page.waitForLoadState('networkidle');
-  const timings = await page.evaluate(() =>
+type Timing = { path: string; startTime: number; responseEnd: number };
+const resourceTimings = (page: Page): Promise<Timing[]> =>
+  page.evaluate(() =>
     (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({ path: new URL(entry.name).pathname, startTime: entry.startTime, responseEnd: entry.responseEnd })),
   );
+
+test('the sign-in page: its own code named by the page, no locale file, the rest only when asked for, nothing fetched again on the next visit', async ({ browser, svc }) => {
+  const { page, context, errors } = await openWindow(browser, svc, 'index.html');
+  await expect(page.locator('#signinCard')).toBeVisible();
+  await expect(page.locator('#brandLogo svg')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  const named = await page.locator('link[rel=modulepreload]').evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname));
+  const timings = await resourceTimings(page);
   const entry = timings.find((timing) => timing.path === '/js/index.js')!;
-  const chunks = timings.filter((timing) => timing.path.startsWith('/js/chunks/'));
-  expect(chunks.length).toBeGreaterThan(3);
-  // Named by the page itself, not found inside the entry once it arrived.
-  for (const chunk of chunks) expect(chunk.startTime, chunk.path).toBeLessThan(entry.responseEnd);
+  const scripts = timings.filter((timing) => timing.path.endsWith('.js'));
+  expect(scripts.map((timing) => timing.path).sort()).toEqual(['/js/index.js', ...named].sort());
+  for (const chunk of scripts) expect(chunk.startTime, chunk.path).toBeLessThan(entry.responseEnd);
+  expect(timings.filter((timing) => timing.path.startsWith('/locales/'))).toEqual([]);
+  // The answers' checks arrive with the first answer, and with them the refusal.
+  await page.locator('#id').fill('Nobody1');
+  await page.locator('#pass').fill('wrong-password');
+  await page.locator('#subBtn').click();
+  await expect(page.locator('#msg')).toBeVisible();
+  expect((await resourceTimings(page)).filter((timing) => timing.path.endsWith('.js')).length).toBeGreaterThan(scripts.length);
 
   const again = await context.newPage();
   const fetched = recordFetches(again);
@@ -37,10 +50,23 @@ test('the sign-in page: chunks asked for with the entry, and nothing fetched aga
   await again.goto(`${svc.url}/index.html`);
   await expect(again.locator('#signinCard')).toBeVisible();
   await again.waitForLoadState('networkidle');
-  const scripts = fetched.filter((file) => file.path.endsWith('.js'));
-  expect(scripts.length).toBeGreaterThan(3);
+  expect(fetched.map((file) => file.path)).toContain('/js/index.js');
   // A body of 0 is a 304; a negative one came from the browser's own cache.
   expect(fetched.filter((file) => file.bodyBytes > 0)).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test('a page built from shared chunks names them all itself, and reads another language\'s locale', async ({ browser, svc }) => {
+  const { page, errors } = await openWindow(browser, svc, 'register.html', { settings: { language: 'en' } });
+  await expect(page.locator('#subBtn')).toHaveText('Register');
+  await page.waitForLoadState('networkidle');
+  const timings = await resourceTimings(page);
+  const entry = timings.find((timing) => timing.path === '/js/register.js')!;
+  const chunks = timings.filter((timing) => timing.path.startsWith('/js/chunks/'));
+  expect(chunks.length).toBeGreaterThan(3);
+  // Named by the page itself, not found inside the entry once it arrived.
+  for (const chunk of chunks) expect(chunk.startTime, chunk.path).toBeLessThan(entry.responseEnd);
+  expect(timings.map((timing) => timing.path)).toContain('/locales/en.json');
   expect(errors).toEqual([]);
 });
 
@@ -52,7 +78,7 @@ test('a fresh browser gets the page and its code compressed', async ({ browser, 
   await expect(page.locator('#signinCard')).toBeVisible();
   await page.waitForLoadState('networkidle');
   const large = fetched.filter((file) => /\.(js|css|json|html)$/.test(file.path) && file.bodyBytes > 1500);
-  expect(large.length).toBeGreaterThan(5);
+  expect(large.map((file) => file.path)).toEqual(expect.arrayContaining(['/index.html', '/js/index.js', '/js/fonts.css', '/css/core.css', '/css/main-window.css']));
   expect(large.filter((file) => file.encoding !== 'br')).toEqual([]);
   await context.close();
 });

@@ -1,15 +1,8 @@
 // Renders the service's composed texts from the locale source: the Arabic text older clients show
 // (plain for refusals, markup for system lines) and the plain text of mail in the account's language.
 import { serviceTexts } from '../../locales/source/service-texts.ts';
-import {
-  formatDuration,
-  formatNumber,
-  templatePieces,
-  type ServiceText,
-  type ServiceTextKey,
-  type TextLanguage,
-  type TextParam,
-} from '../../protocol/texts.ts';
+import type { ServiceText, ServiceTextKey, TextParam } from '../../protocol/texts.ts';
+import { formatDuration, formatNumber, templatePieces, type TextLanguage } from '../../protocol/text-format.ts';
 
 export type { ServiceText } from '../../protocol/texts.ts';
 export { textRef } from '../../protocol/texts.ts';

@@ -107,6 +107,8 @@ export class ChromiumPlatform implements Platform {
   /** Windows the browser opened by itself, waiting for their first address to be rerouted. */
   private readonly popups = new Map<string, { sessionId: string; opener: WindowId | null }>();
   private permissionRules: { origins: string[]; permissions: string[] } | null = null;
+  /** Wakes those waiting for a page of our origin when one gets its context. */
+  private readonly originContextWaiters = new Set<() => void>();
   private readonly x11: NativeWindows | null;
   private readonly launch: BrowserLaunch;
   private readonly log: (line: string) => void;
@@ -219,7 +221,10 @@ export class ChromiumPlatform implements Platform {
     cdp.on('Runtime.executionContextCreated', (event, sessionId) => {
       const window = sessionId ? this.bySession.get(sessionId) : undefined;
       const aux = event.context.auxData as { isDefault?: boolean } | undefined;
-      if (window && aux?.isDefault && event.context.origin === this.options.origin) window.contexts.add(event.context.id);
+      if (window && aux?.isDefault && event.context.origin === this.options.origin) {
+        window.contexts.add(event.context.id);
+        for (const wake of this.originContextWaiters) wake();
+      }
     });
     cdp.on('Runtime.executionContextDestroyed', (event, sessionId) => {
       if (sessionId) this.bySession.get(sessionId)?.contexts.delete(event.executionContextId);
@@ -875,26 +880,29 @@ export class ChromiumPlatform implements Platform {
 
   private supportedPermissions: Protocol.Browser.PermissionType[] | null = null;
 
-  /** Older browsers lack some permission names; those are left out rather than failing the rules. */
+  /**
+   * Older browsers lack some permission names; those are left out rather than failing the rules. The
+   * grants go out together, without a round trip each (the browser applies them in order), at start-up
+   * while the browser is still busy; only a refused name costs the search for the supported ones.
+   */
   private async applyPermissions(cdp: CdpConnection, rules: { origins: string[]; permissions: string[] }): Promise<void> {
-    await cdp.send('Browser.grantPermissions', { permissions: [] });
+    const grant = (origin: string, permissions: Protocol.Browser.PermissionType[]) => cdp.send('Browser.grantPermissions', { origin, permissions });
+    const reset = cdp.send('Browser.grantPermissions', { permissions: [] });
     const [first] = rules.origins;
-    if (!first) return;
-    if (!this.supportedPermissions) {
-      const wanted = rules.permissions as Protocol.Browser.PermissionType[];
-      try {
-        await cdp.send('Browser.grantPermissions', { origin: first, permissions: wanted });
-        this.supportedPermissions = wanted;
-      } catch {
-        const supported: Protocol.Browser.PermissionType[] = [];
-        for (const permission of wanted) {
-          const accepted = await cdp.send('Browser.grantPermissions', { origin: first, permissions: [permission] }).then(() => true, () => false);
-          if (accepted) supported.push(permission);
-        }
-        this.supportedPermissions = supported;
-      }
+    const wanted = this.supportedPermissions ?? (rules.permissions as Protocol.Browser.PermissionType[]);
+    const granted = Promise.allSettled(rules.origins.map((origin) => grant(origin, wanted)));
+    await reset;
+    if (!first || (await granted).every((result) => result.status === 'fulfilled')) {
+      if (first) this.supportedPermissions = wanted;
+      return;
     }
-    for (const origin of rules.origins) await cdp.send('Browser.grantPermissions', { origin, permissions: this.supportedPermissions });
+    const supported: Protocol.Browser.PermissionType[] = [];
+    for (const permission of wanted) {
+      const accepted = await grant(first, [permission]).then(() => true, () => false);
+      if (accepted) supported.push(permission);
+    }
+    this.supportedPermissions = supported;
+    for (const origin of rules.origins) await grant(origin, supported);
   }
 
   async createTray(options: TrayOptions): Promise<Tray | null> {
@@ -950,7 +958,19 @@ export class ChromiumPlatform implements Platform {
         throw new Error('no window of our origin is open');
       }
       if (Date.now() > deadline) throw new Error('no page of our origin answered');
-      await delay(10);
+      await this.originContextOrDelay(10);
+    }
+  }
+
+  /** At start-up the token check waits for the first page's context: it goes on the moment it exists. */
+  private async originContextOrDelay(ms: number): Promise<void> {
+    let wake!: () => void;
+    const woken = new Promise<void>((resolve) => (wake = resolve));
+    this.originContextWaiters.add(wake);
+    try {
+      await Promise.race([woken, delay(ms)]);
+    } finally {
+      this.originContextWaiters.delete(wake);
     }
   }
 
