@@ -53,7 +53,7 @@ describe('migrations', () => {
   });
 
   it.each([
-    ['counted beyond what this build knows', async (dir: string) => countedOnly(dir, migrations.length + 3), /schema version 5; this build knows 2/],
+    ['counted beyond what this build knows', async (dir: string) => countedOnly(dir, migrations.length + 3), new RegExp(`schema version ${migrations.length + 3}; this build knows ${migrations.length}`)],
     ['recorded under a name this build does not know', async (dir: string) => {
       const db = await openDatabase(dir);
       await sql`INSERT INTO kysely_migration (name, timestamp) VALUES ('999-from a newer build', '2027-01-01T00:00:00.000Z')`.execute(db);

@@ -1,8 +1,9 @@
 import { initialSchema } from './001-initial.ts';
 import { textsAndLanguage } from './002-texts-and-language.ts';
+import { pmOrderIndexes } from './003-pm-order-indexes.ts';
 import type { Migration } from './migration.ts';
 
 export type { Migration };
 
 /** Position N-1 holds migration N; append only. */
-export const migrations: readonly Migration[] = [initialSchema, textsAndLanguage];
+export const migrations: readonly Migration[] = [initialSchema, textsAndLanguage, pmOrderIndexes];
