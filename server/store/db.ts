@@ -1,10 +1,11 @@
 // Opens the service database in the data dir and brings its schema up to date.
 import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect, type KyselyPlugin, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { Kysely, SqliteDialect, type KyselyPlugin, type SqliteDatabase } from 'kysely';
 import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { migrations, type Migration } from './migrations/index.ts';
+import { groupCommitDialect } from './group-commit.ts';
 import { migrate } from './migrate.ts';
 import type { Database as Tables } from './schema.ts';
 
@@ -28,25 +29,14 @@ function createPrivateFile(path: string): void {
   chmodSync(path, 0o600);
 }
 
-/** Distinct statements kept compiled; the query builder writes a new text only for a new shape. */
-const STATEMENT_CACHE_SIZE = 500;
-
-/** The connection as Kysely's driver sees it, compiling each statement text once. */
-function cachingConnection(raw: Database.Database): SqliteDatabase {
-  const statements = new Map<string, SqliteStatement>();
+/** The connection for the migrations, which run alone before the store opens; the store closes it. */
+function migrationConnection(raw: Database.Database): SqliteDatabase {
   return {
-    close: () => raw.close(),
+    close: () => undefined,
     get inTransaction() {
       return raw.inTransaction;
     },
-    prepare(sql) {
-      let statement = statements.get(sql);
-      if (!statement) {
-        if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
-        statements.set(sql, (statement = raw.prepare(sql)));
-      }
-      return statement;
-    },
+    prepare: (sql) => raw.prepare(sql),
   };
 }
 
@@ -87,13 +77,18 @@ export async function openDatabase(dataDir: string, options: DatabaseOptions = {
   raw.pragma('busy_timeout = 5000');
   await enableWal(raw);
   raw.pragma('foreign_keys = ON');
-  let db: Db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachingConnection(raw) }) });
+  // Every commit reaches the disk before it is acknowledged; group commits pay for it.
+  raw.pragma('synchronous = FULL');
+  const migrating = new Kysely<Tables>({ dialect: new SqliteDialect({ database: migrationConnection(raw) }) });
   try {
-    await migrate(db, options.migrations ?? migrations);
+    await migrate(migrating, options.migrations ?? migrations);
   } catch (error) {
-    await db.destroy();
+    raw.close();
     throw error;
+  } finally {
+    await migrating.destroy();
   }
+  let db: Db = new Kysely<Tables>({ dialect: groupCommitDialect(raw) });
   if (options.delayMs) db = db.withPlugin(delayPlugin(options.delayMs));
   return db;
 }
