@@ -3,7 +3,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import { loadConfig, type ServiceConfig, type ServiceOptions } from './config.ts';
-import { ensureDataDir, openDatabase, type Db } from './store/db.ts';
+import { durabilityOf, ensureDataDir, openDatabase, type Db } from './store/db.ts';
 import { Hub } from './live/hub.ts';
 import { KeyedSerialQueue } from './live/serial-queue.ts';
 import { createGateway } from './live/gateway.ts';
@@ -108,6 +108,12 @@ export function createService(options: ServiceOptions = {}): Service {
       return reply.code(403).send(refusalBody(TEXTS.originRefused));
     }
   });
+  // An answer may tell of a write: it leaves once that write is on disk.
+  app.addHook('onSend', async (_request, _reply, payload) => {
+    const durability = db && durabilityOf(db);
+    if (durability?.pending) await new Promise<void>((resolve, reject) => durability.afterCommit((error) => (error ? reject(error) : resolve())));
+    return payload;
+  });
   app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => ({ statusCode: 429, ...refusalBody(TEXTS.tooMany) }),
@@ -142,6 +148,7 @@ export function createService(options: ServiceOptions = {}): Service {
   const prepare = () =>
     (ready ??= (async () => {
       db = await openDatabase(config.dataDir, { delayMs: config.storeDelayMs });
+      context.hub.outbox.holdFor(durabilityOf(db), (error) => context.log.error({ err: error }, '[store] commit failed; the frames it held are dropped'));
       await app.ready();
       app.server.on('upgrade', (request, socket, head) => {
         if (hosts.accepts(request.headers.host)) return gateway.handleUpgrade(request, socket, head);

@@ -1,6 +1,7 @@
 // The registry of live connections, keyed by account, and the lifecycle hooks areas subscribe to.
 import type { WebSocket } from 'ws';
 import { closeIfBehind } from './backpressure.ts';
+import { LOST_COMMIT_CLOSE, Outbox } from './outbox.ts';
 
 export interface Connection {
   readonly id: number;
@@ -33,6 +34,8 @@ export class Hub {
   private readonly byUser = new Map<number, Set<Connection>>();
   private readonly connectListeners: ConnectionListener[] = [];
   private readonly disconnectListeners: ConnectionListener[] = [];
+  /** Every frame and close of every connection goes through it, in the order they were made. */
+  readonly outbox = new Outbox();
 
   /** Runs on every new connection, in subscription order, each awaited (the welcome frame subscribes first). */
   onConnect(listener: ConnectionListener): void {
@@ -52,7 +55,9 @@ export class Hub {
     let corked = false;
     let held: (string | Buffer)[] | null = [];
     let sentSize = 0;
-    const write = (frame: string | Buffer) => {
+    const abandon = () => socket.close(LOST_COMMIT_CLOSE);
+    const write = (frame: string | Buffer) => this.outbox.send(() => writeNow(frame), abandon);
+    const writeNow = (frame: string | Buffer) => {
       if (socket.readyState !== socket.OPEN) return;
       if (raw && !corked) {
         corked = true;
@@ -90,8 +95,8 @@ export class Hub {
       get sentSize() {
         return sentSize;
       },
-      close(code, reason) {
-        socket.close(code, reason);
+      close: (code, reason) => {
+        this.outbox.send(() => socket.close(code, reason), abandon);
       },
       get isOpen() {
         return socket.readyState === socket.OPEN;

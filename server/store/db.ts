@@ -5,11 +5,21 @@ import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { migrations, type Migration } from './migrations/index.ts';
-import { groupCommitDialect } from './group-commit.ts';
+import { groupCommitDialect, type Durability } from './group-commit.ts';
 import { migrate } from './migrate.ts';
 import type { Database as Tables } from './schema.ts';
 
 export type Db = Kysely<Tables>;
+export type { Durability };
+
+const durabilities = new WeakMap<Db, Durability>();
+
+/** When the writes made through `db` so far are on disk. */
+export function durabilityOf(db: Db): Durability {
+  const durability = durabilities.get(db);
+  if (!durability) throw new Error('not a database opened by openDatabase');
+  return durability;
+}
 
 export interface DatabaseOptions {
   migrations?: readonly Migration[];
@@ -88,7 +98,9 @@ export async function openDatabase(dataDir: string, options: DatabaseOptions = {
   } finally {
     await migrating.destroy();
   }
-  let db: Db = new Kysely<Tables>({ dialect: groupCommitDialect(raw) });
+  const { dialect, durability } = groupCommitDialect(raw);
+  let db: Db = new Kysely<Tables>({ dialect });
   if (options.delayMs) db = db.withPlugin(delayPlugin(options.delayMs));
+  durabilities.set(db, durability);
   return db;
 }

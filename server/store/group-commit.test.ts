@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDatabase, type Db } from './db.ts';
+import { durabilityOf, openDatabase, type Db } from './db.ts';
 import { startTestService } from '../../test/service.ts';
 
 let dir: string;
@@ -17,6 +17,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zindro-group-'));
   db = await openDatabase(dir);
   await sql`CREATE TABLE probe (id INTEGER PRIMARY KEY, label TEXT NOT NULL UNIQUE)`.execute(db);
+  await new Promise<void>((resolve) => durabilityOf(db).afterCommit(() => resolve()));
   observer = new Database(join(dir, 'zindro.db'), { readonly: true });
 });
 afterAll(async () => {
@@ -27,15 +28,20 @@ afterAll(async () => {
 
 const committedLabels = () => (observer.prepare('SELECT label FROM probe ORDER BY id').all() as { label: string }[]).map((row) => row.label);
 const insert = (label: string) => sql`INSERT INTO probe (label) VALUES (${label})`.execute(db);
+/** What the second connection sees once the writes made so far are on disk. */
+const committed = () => new Promise<string[]>((resolve, reject) => durabilityOf(db).afterCommit((error) => (error ? reject(error) : resolve(committedLabels()))));
 
 describe('group commits', () => {
-  it('answers the writes of one turn together, each only once all of them are committed', async () => {
+  it('runs the writes of one turn at once and commits them together, telling only then that they are on disk', async () => {
     const labels = Array.from({ length: 20 }, (_, index) => `turn${index}`);
-    const seenWhenAnswered: string[][] = [];
-    const writes = labels.map((label) => insert(label).then(() => seenWhenAnswered.push(committedLabels())));
+    await Promise.all(labels.map(insert));
+    expect(durabilityOf(db).pending).toBe(true);
     expect(committedLabels()).toEqual([]);
-    await Promise.all(writes);
-    expect(seenWhenAnswered).toEqual(labels.map(() => labels));
+    expect(await committed()).toEqual(labels);
+    expect(durabilityOf(db).pending).toBe(false);
+    let toldAtOnce = false;
+    durabilityOf(db).afterCommit(() => (toldAtOnce = true));
+    expect(toldAtOnce).toBe(true);
   });
 
   it('keeps the other writes of a turn when a transaction in it rolls back or a statement in it fails', async () => {
@@ -49,16 +55,21 @@ describe('group commits', () => {
     const outcomes = await Promise.allSettled([before, rolledBack, duplicate, after]);
     expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected', 'rejected', 'fulfilled']);
     expect(String((outcomes[2] as PromiseRejectedResult).reason)).toMatch(/UNIQUE/);
-    expect(committedLabels().filter((label) => !label.startsWith('turn'))).toEqual(['kept1', 'kept2']);
+    expect((await committed()).filter((label) => !label.startsWith('turn'))).toEqual(['kept1', 'kept2']);
   });
 
-  it('answers a read at once, before the turn commits', async () => {
-    const write = insert('read1');
-    const rows = await sql<{ label: string }>`SELECT label FROM probe WHERE label = 'read1'`.execute(db);
-    expect(rows.rows).toEqual([{ label: 'read1' }]);
-    expect(committedLabels()).not.toContain('read1');
-    await write;
-    expect(committedLabels()).toContain('read1');
+  it('keeps a transaction whole when the turn ends while it is still open', async () => {
+    let finish = () => undefined as void;
+    const open = db.transaction().execute(async (trx) => {
+      await sql`INSERT INTO probe (label) VALUES ('long1')`.execute(trx);
+      await new Promise<void>((resolve) => (finish = resolve));
+      await sql`INSERT INTO probe (label) VALUES ('long2')`.execute(trx);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(committedLabels()).not.toContain('long1');
+    finish();
+    await open;
+    expect((await committed()).filter((label) => label.startsWith('long'))).toEqual(['long1', 'long2']);
   });
 });
 

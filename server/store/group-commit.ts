@@ -2,11 +2,11 @@
 // together: with `synchronous = FULL` each commit waits for the disk, so writes that arrive in the
 // same turn share one commit (and one sync) instead of paying one each.
 //
-// A write runs at once inside the turn's open transaction (the group) and resolves only after the
-// group's COMMIT, so nothing is acknowledged before it is on disk. A Kysely transaction runs as a
-// savepoint inside the group, alone on the connection as before: a rollback undoes its own work only.
-// Reads resolve at once; they may see a write of the same turn that is not yet on disk, never one
-// that its writer was told is done and then lost.
+// A write runs at once inside the turn's open transaction (the group) and resolves at once, so a
+// room's lines one after another land in one commit too; what the service says of it waits instead:
+// `afterCommit` runs its task once everything written so far is on disk, and the live connections and
+// HTTP answers go out through it. A Kysely transaction runs as a savepoint inside the group, alone on
+// the connection as before: a rollback undoes its own work only.
 import type Database from 'better-sqlite3';
 import {
   SqliteAdapter,
@@ -25,9 +25,14 @@ const STATEMENT_CACHE_SIZE = 500;
 
 const TRANSACTION = 'kysely_transaction';
 
-interface Waiter {
-  resolve(): void;
-  reject(error: unknown): void;
+/** Told once the writes made so far are on disk, or with the error that lost them. */
+export type CommitTask = (error?: unknown) => void;
+
+export interface Durability {
+  /** True while written rows wait for their commit. */
+  readonly pending: boolean;
+  /** Runs `task` once every write made so far is on disk: at once when none waits. */
+  afterCommit(task: CommitTask): void;
 }
 
 /** One borrower of the connection; only a transaction's borrower is told apart from the others. */
@@ -43,10 +48,10 @@ class Borrower implements DatabaseConnection {
   }
 }
 
-class CommitGroups {
+class CommitGroups implements Durability {
   private readonly statements = new Map<string, Database.Statement>();
-  /** Writes waiting for the open group's COMMIT; null when no group is open. */
-  private waiting: Waiter[] | null = null;
+  /** Tasks waiting for the open group's COMMIT; null when no group is open. */
+  private waiting: CommitTask[] | null = null;
   private commitDue = false;
   /** The borrower running a transaction, and what the others wait on meanwhile. */
   private transactionOwner: Borrower | null = null;
@@ -60,11 +65,17 @@ class CommitGroups {
     // Checked and acted on in one step: another borrower's transaction may begin at any await.
     while (!ownTransaction && this.transactionOwner) await this.transactionEnded;
     const statement = this.prepare(query.sql);
-    const writes = !statement.readonly;
-    if (writes && !ownTransaction) this.openGroup();
-    const result = this.run<R>(statement, query.parameters);
-    if (writes && !ownTransaction) await this.committed();
-    return result;
+    if (!statement.readonly && !ownTransaction) this.openGroup();
+    return this.run<R>(statement, query.parameters);
+  }
+
+  get pending(): boolean {
+    return this.waiting !== null;
+  }
+
+  afterCommit(task: CommitTask): void {
+    if (this.waiting) this.waiting.push(task);
+    else task();
   }
 
   async begin(borrower: Borrower): Promise<void> {
@@ -78,7 +89,6 @@ class CommitGroups {
   async commit(): Promise<void> {
     this.raw.exec(`RELEASE ${TRANSACTION}`);
     this.closeTransaction();
-    await this.committed();
   }
 
   async rollback(): Promise<void> {
@@ -131,12 +141,6 @@ class CommitGroups {
     });
   }
 
-  private committed(): Promise<void> {
-    const waiting = this.waiting;
-    if (!waiting) return Promise.resolve();
-    return new Promise((resolve, reject) => waiting.push({ resolve, reject }));
-  }
-
   private commitGroup(): void {
     const waiting = this.waiting;
     if (!waiting) return;
@@ -148,22 +152,18 @@ class CommitGroups {
       return;
     }
     this.waiting = null;
-    for (const waiter of waiting) waiter.resolve();
+    for (const task of waiting) task();
   }
 
   private failGroup(error: unknown): void {
     const waiting = this.waiting ?? [];
     this.waiting = null;
-    for (const waiter of waiting) waiter.reject(error);
+    for (const task of waiting) task(error);
   }
 }
 
 class GroupCommitDriver implements Driver {
-  private readonly groups: CommitGroups;
-
-  constructor(raw: Database.Database) {
-    this.groups = new CommitGroups(raw);
-  }
+  constructor(private readonly groups: CommitGroups) {}
 
   async init(): Promise<void> {}
 
@@ -190,12 +190,14 @@ class GroupCommitDriver implements Driver {
   }
 }
 
-/** Kysely's SQLite dialect over `raw`, with the turn's writes committed together. */
-export function groupCommitDialect(raw: Database.Database): Dialect {
-  return {
-    createDriver: () => new GroupCommitDriver(raw),
+/** Kysely's SQLite dialect over `raw`, with the turn's writes committed together, and what tells when they are on disk. */
+export function groupCommitDialect(raw: Database.Database): { dialect: Dialect; durability: Durability } {
+  const groups = new CommitGroups(raw);
+  const dialect: Dialect = {
+    createDriver: () => new GroupCommitDriver(groups),
     createQueryCompiler: () => new SqliteQueryCompiler(),
     createAdapter: () => new SqliteAdapter(),
     createIntrospector: (db: Kysely<unknown>) => new SqliteIntrospector(db),
   };
+  return { dialect, durability: groups };
 }
