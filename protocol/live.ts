@@ -15,7 +15,7 @@ import {
   RoomId,
   Member,
   RoomSnapshot,
-  RoomFields,
+  RoomSummary,
   SessionDescription,
   SignalPayloadFields,
   SignalRole,
@@ -201,14 +201,21 @@ export const MemberPut = z.object({ at: z.number().int().nonnegative(), member: 
 export type MemberPut = z.infer<typeof MemberPut>;
 
 /**
- * What changed in a room since the last update: the room fields whole, the member list as changes.
- * `drop` names members no longer in the list; every member named in `drop` or `put` is taken out
- * first, then each `put` goes in at `at` (ascending), which gives the list a fresh snapshot holds.
+ * What changed in a room since the last update: each room field only when it changed (an absent
+ * field is as the window holds it), the member list as changes. `room` is sent when the room itself
+ * changed; its live counts are the window's member list. `drop` names members no longer in the list;
+ * every member named in `drop` or `put` is taken out first, then each `put` goes in at `at`
+ * (ascending), which gives the list a fresh snapshot holds.
  */
 export const RoomUpdate = z.object({
   type: z.literal('room:update'),
   roomId: RoomId,
-  ...RoomFields,
+  room: RoomSummary.optional(),
+  muted: z.array(NickKey).optional(),
+  micBlocked: z.array(NickKey).optional(),
+  speakers: z.array(NickKey).optional(),
+  speakerNames: z.array(Nick).optional(),
+  micLocked: z.boolean().optional(),
   drop: z.array(NickKey).default([]),
   put: z.array(MemberPut).default([]),
 });

@@ -439,6 +439,23 @@ const MemberFields = {
 export const Member = z.preprocess(withStaffAlias, z.object(MemberFields));
 export type Member = z.infer<typeof Member>;
 
+/** A member record as sent: the fields at their default left out (the schema puts them back). */
+export type MemberWire = Partial<Member> & Pick<Member, 'nick'>;
+
+const MEMBER_DEFAULTS: Readonly<Record<string, string>> = Object.fromEntries(
+  Object.entries(z.object(MemberFields).parse({ nick: 'x' })).map(([key, value]) => [key, JSON.stringify(value)]),
+);
+
+/** The smallest record that reads back as `member`; `staff` always goes, as `isStaff` stands for it. */
+export function memberWire(member: Member): MemberWire {
+  const wire: Record<string, unknown> = { nick: member.nick };
+  for (const [key, value] of Object.entries(member)) {
+    if (key === 'nick' || key === 'staff' || JSON.stringify(value) === MEMBER_DEFAULTS[key]) continue;
+    wire[key] = value;
+  }
+  return wire as MemberWire;
+}
+
 /** The sender of a member line: the member record with the sender's text style. */
 export const LineSender = z.preprocess(withStaffAlias, z.object({ ...MemberFields, ...TextStyleFields }));
 export type LineSender = z.infer<typeof LineSender>;
@@ -489,7 +506,7 @@ export const GiftRecord = z.object({
 });
 export type GiftRecord = z.infer<typeof GiftRecord>;
 
-/** The room fields besides the member list, which `room:joined` and every `room:update` carry whole. */
+/** The room fields besides the member list, which `room:joined` carries whole (and `room:update` those that changed). */
 export const RoomFields = {
   room: RoomSummary,
   muted: z.array(NickKey).default([]),

@@ -88,7 +88,7 @@ describe('member list changes', () => {
       }
       const changes = view.takeChanges();
       for (const members of windows) expect(applyMemberChanges(members, changes)).toEqual(freshList(model, extras));
-      expect(JSON.parse(view.membersJson())).toEqual(freshList(model, extras));
+      expect(Member.array().parse(JSON.parse(view.membersJson()))).toEqual(freshList(model, extras));
     }
   });
 

@@ -3,6 +3,7 @@
 import type { ServiceContext } from '../context.ts';
 import type { Connection } from './hub.ts';
 import { MemberView } from './member-view.ts';
+import { SentFields } from './sent-fields.ts';
 import type { GiftCard, SystemLine } from '../../protocol/records.ts';
 import type { SystemText } from '../domain/system-lines.ts';
 import { authorityOf, type Rank } from '../domain/ranks.ts';
@@ -32,6 +33,8 @@ export interface LiveRoom {
   readonly members: Map<number, Membership>;
   /** The member list as members see it. */
   readonly view: MemberView;
+  /** The room fields as the members were last told them. */
+  readonly sentFields: SentFields;
   speaker: number | null;
   stateTimer: NodeJS.Timeout | null;
 }
@@ -59,7 +62,7 @@ export class LiveRooms {
 
   room(roomId: string): LiveRoom {
     let room = this.rooms.get(roomId);
-    if (!room) this.rooms.set(roomId, (room = { id: roomId, members: new Map(), view: new MemberView(), speaker: null, stateTimer: null }));
+    if (!room) this.rooms.set(roomId, (room = { id: roomId, members: new Map(), view: new MemberView(), sentFields: new SentFields(), speaker: null, stateTimer: null }));
     return room;
   }
 

@@ -102,4 +102,41 @@ describe('room member list as changes', () => {
     expect((updates[0]!.put as { member: Member }[]).map((entry) => entry.member.nick).sort()).toEqual(people.map((who) => who.nick).sort());
     expect(updates[0]).not.toHaveProperty('members');
   });
+
+  it('sends the room fields only when they change, and each member in its smallest record', async () => {
+    const founder = await signInFounder(svc);
+    const roomId = await newRoom(svc, founder, { topic: 'first topic' });
+    await founder.join(roomId);
+    await settle();
+    const updatesFrom = (from: number) => founder.live.events.slice(from).filter((event) => event.type === 'room:update');
+    const view = () => heldView(founder, roomId) as View & { room: { topic: string }; muted: string[] };
+
+    const frames: string[] = [];
+    founder.live.socket.on('message', (data) => frames.push(String(data)));
+    let from = founder.live.events.length;
+    const guest = await newMember(svc, { gender: 'f' });
+    await guest.join(roomId);
+    await settle();
+    const [joinUpdate] = updatesFrom(from);
+    expect(Object.keys(joinUpdate!).sort()).toEqual(['put', 'roomId', 'type']);
+    // On the wire the newcomer's record leaves out every field at its default.
+    const wire = frames.map((frame) => JSON.parse(frame) as { type: string; put?: { member: Record<string, unknown> }[] }).find((event) => event.type === 'room:update');
+    expect(wire?.put?.[0]?.member).toEqual({ nick: guest.nick, gender: 'f', birth: expect.any(String), country: expect.any(String) });
+    expect(view().members.find((member) => member.nick === guest.nick)).toMatchObject({ gender: 'f', cam: false, role: 'user', muted: false, staff: false });
+    expect(view().room).toMatchObject({ topic: 'first topic', usersCount: 2 });
+
+    from = founder.live.events.length;
+    await api(svc, 'PATCH', `/rooms/${roomId}`, { token: founder.token, body: { topic: 'second topic' } });
+    await settle();
+    expect(updatesFrom(from).map((update) => Object.keys(update).sort())).toEqual([['room', 'roomId', 'type']]);
+    expect(view().room).toMatchObject({ topic: 'second topic', usersCount: 2 });
+
+    from = founder.live.events.length;
+    founder.send({ type: 'room:mod', roomId, act: 'mute', targetNick: guest.nick, reason: 'x', duration: '' });
+    await settle();
+    const muteUpdates = updatesFrom(from);
+    expect(muteUpdates.map((update) => Object.keys(update).sort())).toEqual([['muted', 'put', 'roomId', 'type']]);
+    expect(view()).toMatchObject({ room: { topic: 'second topic' }, muted: [guest.nick.toLowerCase()] });
+    expect(view().members.find((member) => member.nick === guest.nick)?.muted).toBe(true);
+  });
 });

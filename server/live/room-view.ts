@@ -3,7 +3,8 @@
 import { say, textRef } from '../domain/service-texts.ts';
 import type { ServiceContext } from '../context.ts';
 import type { Connection } from './hub.ts';
-import type { LineSender, Member, RoomSummary } from '../../protocol/records.ts';
+import { memberWire, type LineSender, type Member, type RoomSummary } from '../../protocol/records.ts';
+import type { z } from 'zod';
 import type { RoomUpdate } from '../../protocol/live.ts';
 import { rankOrder, type Rank } from '../domain/ranks.ts';
 import { categoryLabel } from '../domain/rooms.ts';
@@ -16,6 +17,7 @@ import { recentGifts, recentLines } from '../store/room-history.ts';
 import { listRoomBots, roomBotOf, type RoomBot } from '../store/bots.ts';
 import { isCameraOn } from './presence.ts';
 import { demoMembers } from './bots.ts';
+import type { RoomFieldValues } from './sent-fields.ts';
 import { authorityIn, inRoom, liveRooms, scheduleSerially, sendToRoom, touchDirectory, type LiveRoom, type Membership } from './registry.ts';
 
 export const OTHER_WINDOW_TEXT = textRef('live.otherWindow');
@@ -133,7 +135,7 @@ async function speakerLists(ctx: ServiceContext, live: LiveRoom | undefined): Pr
 }
 
 /** The room fields besides the member list. */
-async function roomFields(ctx: ServiceContext, room: RoomRow, live: LiveRoom) {
+async function roomFields(ctx: ServiceContext, room: RoomRow, live: LiveRoom): Promise<RoomFieldValues> {
   return {
     room: roomSummary(room, { usersCount: live.view.size, camsCount: live.view.camsCount() }),
     muted: await punishedNicks(ctx.db, room.id, ctx.now()),
@@ -155,8 +157,15 @@ function scheduleRoomUpdate(ctx: ServiceContext, live: LiveRoom): void {
       if (liveRooms(ctx).rooms.get(live.id) !== live) return;
       const room = await findRoom(ctx.db, live.id);
       if (!room) return;
-      const update: RoomUpdate = { type: 'room:update', roomId: live.id, ...(await roomFields(ctx, room, live)), ...live.view.takeChanges() };
-      sendToRoom(ctx, live.id, update);
+      const fields = live.sentFields.changedOf(await roomFields(ctx, room, live));
+      const { drop, put } = live.view.takeChanges();
+      sendToRoom(ctx, live.id, {
+        type: 'room:update',
+        roomId: live.id,
+        ...fields,
+        ...(drop.length ? { drop } : {}),
+        ...(put.length ? { put: put.map(({ at, member }) => ({ at, member: memberWire(member) })) } : {}),
+      } satisfies z.input<typeof RoomUpdate>);
     });
   }, ROOM_UPDATE_MS);
 }
@@ -213,6 +222,8 @@ export function attach(ctx: ServiceContext, membership: Membership, connection: 
 
 /** A member's first picture of a room, as the frame room:joined; the member list goes in as it is held. */
 export async function joinedFrame(ctx: ServiceContext, room: RoomRow, live: LiveRoom): Promise<string> {
-  const rest = JSON.stringify({ ...(await roomFields(ctx, room, live)), recentGifts: await recentGifts(ctx.db, room.id), msgs: await recentLines(ctx.db, room.id) });
+  const fields = await roomFields(ctx, room, live);
+  live.sentFields.snapshotSent(fields);
+  const rest = JSON.stringify({ ...fields, recentGifts: await recentGifts(ctx.db, room.id), msgs: await recentLines(ctx.db, room.id) });
   return `{"type":"room:joined","roomId":${JSON.stringify(room.id)},"snapshot":{"members":${live.view.membersJson()},${rest.slice(1)}}`;
 }
