@@ -102,6 +102,12 @@ function foldedView(event: LiveEvent, rooms: Map<string, RoomPicture>, presence:
   return null;
 }
 
+/** Puts `nick` on the friend list of the account signed in with `token`: its presence reaches the account from then on. */
+export async function befriend(svc: TestService, token: string, nick: string): Promise<void> {
+  const answer = await api(svc, 'POST', '/friends', { token, body: { nick } });
+  if (answer.status !== 201) throw new Error(`adding ${nick} as a friend answered ${answer.status}`);
+}
+
 /** The account's id in the service's store. */
 export async function accountId(svc: TestService, nick: string): Promise<number> {
   const row = await findUserByNick(svc.service.context.db, nick);
