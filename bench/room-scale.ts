@@ -9,7 +9,10 @@
 // - arrival storm: 5 000 connections opened at once, until all are greeted, and the service's longest
 //   single event-loop turn meanwhile;
 // - idle memory: resident memory per idle connected member at 5 000, and the longest turn while they
-//   sit through heartbeats (the service's heartbeat runs every second here).
+//   sit through heartbeats (the service's heartbeat runs every second here);
+// - presence burst: 5 000 accounts, each with 20 friends, connecting at once, against the friends-only
+//   peer (bench/lib/scale-servers.ts): the bytes every connection received until all is quiet, and the
+//   service's longest turn meanwhile.
 //
 // Run: npx tsx bench/room-scale.ts   (or npm run bench)
 import type { ServerKind } from './lib/scale-servers.ts';
@@ -22,7 +25,10 @@ const TARGETS = {
   joinAnswerMs: 50,
   stormTurnMs: 100,
   idleKiB: 30,
+  presenceBytesRatio: 2,
+  presenceTurnMs: 50,
 };
+const PRESENCE_FRIENDS_EACH_SIDE = 10;
 
 const format = (value: number, digits = 0) => value.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
 const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
@@ -121,10 +127,30 @@ async function stormAndMemoryCase(): Promise<void> {
   }
 }
 
+async function presenceCase(): Promise<void> {
+  console.log(`\npresence burst: 5 000 accounts with ${2 * PRESENCE_FRIENDS_EACH_SIDE} friends each connect at once; bytes received until quiet, longest turn`);
+  const bytes = new Map<ServerKind, number>();
+  for (const kind of ['friends-ws', 'service'] as const) {
+    const run = await Run.start(kind, 5000, { friends: PRESENCE_FRIENDS_EACH_SIDE });
+    await run.stats();
+    await run.connect(0, 5000, { join: false, inFlight: 5000 });
+    bytes.set(kind, await untilQuiet(run, 1500));
+    const turn = (await run.stats()).longestTurnMs;
+    console.log(`  ${kind.padEnd(10)} ${format(bytes.get(kind)! / 1e6, 2).padStart(6)} MB (${format(bytes.get(kind)! / 5000)} B per connection)   longest turn ${format(turn)} ms`);
+    if (kind === 'service') {
+      const ratio = bytes.get('service')! / bytes.get('friends-ws')!;
+      check(`service / friends-only peer bytes: ${ratio.toFixed(2)}× (target ≤ ${TARGETS.presenceBytesRatio}×)`, ratio <= TARGETS.presenceBytesRatio);
+      check(`service presence burst longest turn ${format(turn)} ms (target ≤ ${TARGETS.presenceTurnMs} ms)`, turn <= TARGETS.presenceTurnMs);
+    }
+    await run.stop();
+  }
+}
+
 const only = process.env.BENCH_CASES?.split(",");
 const wanted = (name: string) => !only || only.includes(name);
 if (wanted("fill")) await fillCase();
 if (wanted("bytes")) await joinBytesCase();
 if (wanted("big")) await bigRoomCase();
 if (wanted("storm")) await stormAndMemoryCase();
+if (wanted("presence")) await presenceCase();
 if (failed) process.exitCode = 1;

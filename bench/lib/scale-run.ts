@@ -39,7 +39,7 @@ export class Run {
   ) {}
 
   /** `root` is the source tree whose servers run (another release's, for a comparison); this one by default. */
-  static async start(kind: ServerKind, accounts: number, options: { heartbeatMs?: number; root?: string } = {}): Promise<Run> {
+  static async start(kind: ServerKind, accounts: number, options: { heartbeatMs?: number; friends?: number; root?: string } = {}): Promise<Run> {
     const here = new URL('./', import.meta.url).pathname;
     const { root, ...serverOptions } = options;
     const serverScript = root ? join(root, 'bench', 'lib', 'scale-servers.ts') : `${here}scale-servers.ts`;
