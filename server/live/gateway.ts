@@ -10,6 +10,7 @@ import { isAllowedOrigin } from '../http/origins.ts';
 import type { FrameRefused } from '../../protocol/live.ts';
 import { say, textRef, type ServiceText } from '../domain/service-texts.ts';
 import { createSnapshotBudget } from './backpressure.ts';
+import { TurnBudget } from './turn-budget.ts';
 import { createPings } from './pings.ts';
 
 export const CLOSE_UNAUTHORISED = 4401;
@@ -31,6 +32,8 @@ export const REFUSAL_TEXTS: Record<FrameRefused['reason'], ServiceText> = {
 };
 /** Connections checked per turn of the event loop by the heartbeat. */
 const HEARTBEAT_SLICE = 250;
+/** Connections signed in and greeted per turn of the event loop. */
+const SIGN_INS_PER_TURN = 32;
 
 export interface LiveGateway {
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
@@ -46,6 +49,7 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
   const lines = new Map<WebSocket, () => Promise<void>>();
   const pings = createPings();
   const connections = new WeakMap<WebSocket, Connection>();
+  const signIns = new TurnBudget(SIGN_INS_PER_TURN);
 
   // An open window counts as use of its session, so the check also keeps an active session from expiring.
   // The sockets are checked a slice per turn, each slice's session touches in one transaction, so
@@ -94,6 +98,7 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
     };
     lines.set(socket, () => handled);
     inOrder(async () => {
+      await signIns.take();
       const owner = await touchSession(ctx.db, url.searchParams.get('token') ?? '', ctx.now());
       if (socket.readyState !== socket.OPEN) return;
       if (!owner) return socket.close(CLOSE_UNAUTHORISED, 'unauthorised');
