@@ -4,7 +4,8 @@
 //
 // - fill: N members connect and join one room; the time until every one holds its room:joined
 //   (median of 3 for N = 1 000; once for 5 000, which must then also carry lines, every one delivered);
-// - join bytes: what one more join costs every member already in a room of 100, 1 000 and 5 000;
+// - join bytes: what one more join sends each member already in a room of 100, 1 000 and 5 000, and
+//   what it sends the joiner;
 // - join answer: one member joining the filled 5 000-member room, until its room:joined (median of 5);
 // - arrival storm: 5 000 connections opened at once, until all are greeted, and the service's longest
 //   single event-loop turn meanwhile;
@@ -17,7 +18,7 @@
 // Run: npx tsx bench/room-scale.ts   (or npm run bench)
 import type { ServerKind } from './lib/scale-servers.ts';
 import { wallClock } from './lib/scale-clients.ts';
-import { median, Run, settle, untilQuiet } from './lib/scale-run.ts';
+import { median, quietSplit, Run, settle, untilQuiet } from './lib/scale-run.ts';
 
 const KINDS: readonly ServerKind[] = (process.env.BENCH_SERVERS?.split(',') as ServerKind[] | undefined) ?? ['ws', 'socket.io', 'service'];
 const TARGETS = {
@@ -57,40 +58,47 @@ async function fillCase(): Promise<void> {
 }
 
 async function joinBytesCase(): Promise<void> {
-  console.log('\njoin bytes: bytes every member already in the room receives for one more join (5 000: below)');
+  console.log('\njoin bytes: what one more join sends each member already in the room, and the joiner its answer (5 000: below)');
   for (const members of [100, 1000]) {
     const cells: string[] = [];
+    const others = new Map<ServerKind, number>();
     for (const kind of KINDS) {
       const run = await Run.start(kind, members + 1);
       await run.connect(0, members, { join: true, inFlight: 25 });
       await untilQuiet(run);
       await run.joinOne(run.tokens[members]!);
-      const bytes = await untilQuiet(run);
-      cells.push(`${kind} ${format(bytes / members).padStart(6)} B`);
+      const { bytes, joinerBytes } = await quietSplit(run);
+      others.set(kind, (bytes - joinerBytes) / members);
+      cells.push(`${kind} ${format((bytes - joinerBytes) / members).padStart(5)} B to each other, ${format(joinerBytes / 1000, 1).padStart(5)} KB to the joiner`);
       await run.stop();
     }
     console.log(`  N = ${format(members).padStart(5)}: ${cells.join('   ')}`);
+    if (others.has('ws') && others.has('service')) console.log(`    service / bare ws to each other member: ${(others.get('service')! / others.get('ws')!).toFixed(2)}× (not yet targeted: the join line alone is 2.7× the peer's whole announcement)`);
   }
 }
 
 async function bigRoomCase(): Promise<void> {
   console.log('\n5 000 members: fill, bytes per member for one more join, join answered, lines delivered');
+  const fills = new Map<ServerKind, number>();
   for (const kind of KINDS) {
     const run = await Run.start(kind, 5010);
     const startedAt = wallClock();
     const filledAt = await run.connect(0, 5000, { join: true, inFlight: 25 });
+    fills.set(kind, filledAt - startedAt);
     await untilQuiet(run, 2000);
     await run.joinOne(run.tokens[5000]!);
-    const joinBytes = (await untilQuiet(run, 2000)) / 5000;
+    const split = await quietSplit(run, 2000);
+    const joinBytes = (split.bytes - split.joinerBytes) / 5000;
     const answers: number[] = [];
     for (let index = 1; index <= 5; index++) answers.push(await run.joinOne(run.tokens[5000 + index]!));
     await untilQuiet(run, 2000);
     const lines = await run.chat(5006, 1, 1, 4);
     const turn = (await run.stats()).longestTurnMs;
     console.log(
-      `  ${kind.padEnd(9)} filled in ${format((filledAt - startedAt) / 1000, 1).padStart(6)} s   one join ${format(joinBytes)} B per member   join answered in ${format(median(answers), 1).padStart(6)} ms (median of 5)   lines ${format(lines.delivered)} of ${format(lines.owed)} delivered, p99 ${format(lines.p99, 1)} ms   longest turn ${format(turn)} ms`,
+      `  ${kind.padEnd(9)} filled in ${format((filledAt - startedAt) / 1000, 1).padStart(6)} s   one join ${format(joinBytes)} B to each other member, ${format(split.joinerBytes / 1000)} KB to the joiner   join answered in ${format(median(answers), 1).padStart(6)} ms (median of 5)   lines ${format(lines.delivered)} of ${format(lines.owed)} delivered, p99 ${format(lines.p99, 1)} ms   longest turn ${format(turn)} ms`,
     );
     if (kind === 'service') {
+      if (fills.has('ws')) console.log(`  service / bare ws fill at 5 000: ${(fills.get('service')! / fills.get('ws')!).toFixed(2)}×`);
       check(`service join answer ${format(median(answers), 1)} ms (target ≤ ${TARGETS.joinAnswerMs} ms)`, median(answers) <= TARGETS.joinAnswerMs);
       check(`service lines at 5 000: ${format(lines.delivered)} of ${format(lines.owed)} delivered`, lines.delivered === lines.owed && lines.owed > 0);
     }
