@@ -73,7 +73,7 @@ async function joinBytesCase(): Promise<void> {
       await run.stop();
     }
     console.log(`  N = ${format(members).padStart(5)}: ${cells.join('   ')}`);
-    if (others.has('ws') && others.has('service')) console.log(`    service / bare ws to each other member: ${(others.get('service')! / others.get('ws')!).toFixed(2)}× (not yet targeted: the join line alone is 2.7× the peer's whole announcement)`);
+    if (others.has('ws') && others.has('service')) console.log(`    service / bare ws to each other member: ${(others.get('service')! / others.get('ws')!).toFixed(2)}× (not yet targeted: the join line the room shows is longer than the peer's whole announcement)`);
   }
 }
 
