@@ -2,9 +2,10 @@
 // last tree that committed at SQLite's `synchronous = NORMAL`; another with BENCH_BASELINE=<git-ref>),
 // both trees' services started in turns from their own bench/lib servers:
 //
-// - lines: 100 members in one room, every one of them sending 60 lines/s (the per-connection frame
-//   limit allows 300) for 4 s, more than one room's line takes; lines stored and delivered per second,
-//   and every line owed delivered;
+// - lines: 100 members in one room, every one of them sending 25 lines/s (the per-connection frame
+//   limit allows 300) for 4 s; lines stored and delivered per second, and every line owed delivered
+//   (at much more, both trees fall behind until sockets are closed for the backlog, so a rate there
+//   says little);
 // - purchases: 200 accounts buying a gift over HTTP, each the next as soon as the last is answered,
 //   for 3 s; purchases answered per second.
 //
@@ -28,7 +29,7 @@ async function lines(tree: Tree): Promise<{ perSecond: number; lost: number }> {
   const run = await Run.start('service', MEMBERS, { root: tree.root });
   await run.connect(0, MEMBERS, { join: true, inFlight: 25 });
   await settle(2000);
-  const result = await run.chat(MEMBERS, MEMBERS / CLIENT_PROCESSES, 60, 4);
+  const result = await run.chat(MEMBERS, MEMBERS / CLIENT_PROCESSES, 25, 4);
   await run.stop();
   if (result.owed === 0) throw new Error(`${tree.name}: the senders sent no line`);
   return { perSecond: result.perSecond / MEMBERS, lost: result.owed - result.delivered };
@@ -104,9 +105,8 @@ for (const [name, before, after] of [
   console.log(`  ${name.padEnd(38)} ${format(before).padStart(8)} ${format(after).padStart(8)}   ${slowdown.toFixed(2)}× ${met ? 'met' : 'MISSED'}`);
 }
 for (const [tree, figures] of best) {
-  if (figures.lost > 0) {
-    failed = true;
-    console.log(`  ${tree.name}: ${format(figures.lost)} lines owed were not delivered MISSED`);
-  }
+  if (figures.lost === 0) continue;
+  if (tree === current) failed = true;
+  console.log(`  ${tree.name}: ${format(figures.lost)} lines owed were not delivered${tree === current ? ' MISSED' : ''}`);
 }
 if (failed) process.exitCode = 1;
