@@ -23,6 +23,7 @@ import { median, quietSplit, Run, settle, untilQuiet } from './lib/scale-run.ts'
 const KINDS: readonly ServerKind[] = (process.env.BENCH_SERVERS?.split(',') as ServerKind[] | undefined) ?? ['ws', 'socket.io', 'service'];
 const TARGETS = {
   fillRatio: 2,
+  bigFillRatio: 1.5,
   joinAnswerMs: 50,
   stormTurnMs: 100,
   idleKiB: 30,
@@ -98,7 +99,10 @@ async function bigRoomCase(): Promise<void> {
       `  ${kind.padEnd(9)} filled in ${format((filledAt - startedAt) / 1000, 1).padStart(6)} s   one join ${format(joinBytes)} B to each other member, ${format(split.joinerBytes / 1000)} KB to the joiner   join answered in ${format(median(answers), 1).padStart(6)} ms (median of 5)   lines ${format(lines.delivered)} of ${format(lines.owed)} delivered, p99 ${format(lines.p99, 1)} ms   longest turn ${format(turn)} ms`,
     );
     if (kind === 'service') {
-      if (fills.has('ws')) console.log(`  service / bare ws fill at 5 000: ${(fills.get('service')! / fills.get('ws')!).toFixed(2)}×`);
+      if (fills.has('ws')) {
+        const ratio = fills.get('service')! / fills.get('ws')!;
+        check(`service / bare ws fill at 5 000: ${ratio.toFixed(2)}× (target ≤ ${TARGETS.bigFillRatio}×)`, ratio <= TARGETS.bigFillRatio);
+      }
       check(`service join answer ${format(median(answers), 1)} ms (target ≤ ${TARGETS.joinAnswerMs} ms)`, median(answers) <= TARGETS.joinAnswerMs);
       check(`service lines at 5 000: ${format(lines.delivered)} of ${format(lines.owed)} delivered`, lines.delivered === lines.owed && lines.owed > 0);
     }
