@@ -6,7 +6,7 @@ import globals from 'globals';
 // windows or the shell, the windows never reach the service or the shell, the shell never reaches
 // window code (it hosts the service only through its module contract).
 // SQL lives in server/store/ alone: nothing else reaches the database driver or the query builder.
-const storeOnly = ['better-sqlite3', 'kysely'].map((name) => ({ name, message: 'queries belong in server/store/' }));
+const storeOnly = ['better-sqlite3', 'kysely', 'pg'].map((name) => ({ name, message: 'queries belong in server/store/' }));
 const forbidden = (...folders) => ({
   'no-restricted-imports': ['error', {
     paths: storeOnly,
@@ -31,7 +31,9 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
-  { files: ['**/*.ts'], ignores: ['server/store/**', 'packaging/**'], rules: { 'no-restricted-imports': ['error', { paths: storeOnly }] } },
+  // packaging checks the native module it ships; the autofill test reads Chromium's own profile databases;
+  // test/postgres.ts makes the tests' own PostgreSQL server and databases.
+  { files: ['**/*.ts'], ignores: ['server/store/**', 'packaging/**', 'e2e/shell-autofill.spec.ts', 'test/postgres.ts'], rules: { 'no-restricted-imports': ['error', { paths: storeOnly }] } },
   { files: ['server/**/*.ts'], ignores: ['server/store/**'], rules: forbidden('client', 'shell') },
   { files: ['server/store/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/client/**', '**/shell/**'], message: 'the store serves the service only' }] }] } },
   // Every store call is awaited: a forgotten await would let a decision run on a promise.

@@ -17,6 +17,6 @@ export default defineConfig({
   projects: [
     { name: 'media', testIgnore: '**/network-blip.media.ts' },
     // takes the namespace's loopback down for a moment, so it runs alone after the others
-    { name: 'network blip', testMatch: '**/network-blip.media.ts', dependencies: ['media'] },
+    { name: 'network blip', testMatch: '**/network-blip.media.ts', dependencies: ['media'], fullyParallel: false },
   ],
 });

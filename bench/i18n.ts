@@ -67,8 +67,9 @@ try {
   const sorted = [...timings].sort((left, right) => left - right);
   const median = sorted[Math.floor(sorted.length / 2)]!;
   console.log(
-    `i18n English pass, ${TEXT_NODES} text nodes, Chromium, ${RUNS} runs: median ${median.toFixed(1)} ms, fastest ${sorted[0]!.toFixed(1)} ms, slowest ${sorted[sorted.length - 1]!.toFixed(1)} ms (target ≤ ${TARGET_MS} ms: ${median <= TARGET_MS ? 'met' : 'missed'})`,
+    `i18n English pass, ${TEXT_NODES} text nodes, Chromium, ${RUNS} runs: median ${median.toFixed(1)} ms, fastest ${sorted[0]!.toFixed(1)} ms, slowest ${sorted[sorted.length - 1]!.toFixed(1)} ms (target ≤ ${TARGET_MS} ms: ${median <= TARGET_MS ? 'met' : 'MISSED'})`,
   );
+  if (median > TARGET_MS) process.exitCode = 1;
 } finally {
   await browser.close();
 }

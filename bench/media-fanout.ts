@@ -1,8 +1,9 @@
-// One camera watched by 1, 4, 8 and then 16 viewers, each in its own browser process, through the
-// real rooms window and service, once over direct links and once through a Janus forwarding
-// server: the broadcaster's CPU and upload at each count, and the time from opening the tile to
-// its first decoded frame for the viewers who join at that step. Runs inside a loopback-only
-// network namespace; the forwarded mode is skipped when Janus is not installed.
+// One 640×480 camera with real detail (a moving textured picture) watched by 1, 4, 8 and then 16
+// viewers, each in its own browser process, through the real rooms window and service, once over
+// direct links and once through a Janus forwarding server, in one run: the broadcaster's CPU and
+// upload at each count, and the time from opening the tile to its first decoded frame for the
+// viewers who join at that step. Runs inside a loopback-only network namespace; the forwarded mode
+// is skipped when Janus is not installed.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
 
 const STEPS = [1, 4, 8, 16];
+const CAMERA_SIZE = { width: 640, height: 480 };
 const TARGET_FIRST_FRAME_MS = 1500;
 const STEADY_WINDOW_MS = 6_000;
 const NAMESPACE_MARK = 'ZINDRO_MEDIA_NETNS';
@@ -87,7 +89,7 @@ async function runMode(mode: Mode, directory: string): Promise<StepResult[]> {
   const browsers: Browser[] = [];
   try {
     const casterAccount = await newAccount(svc, 'Caster');
-    const caster = await launchUser(directory, 'Caster', { colour: RED });
+    const caster = await launchUser(directory, 'Caster', { colour: RED, frameSize: CAMERA_SIZE, detail: true });
     browsers.push(caster.browser);
     const casterRoom = new MediaRoom((await openRoomWindow(caster, svc, casterAccount.token)).page);
     const viewers = await Promise.all(

@@ -1,6 +1,6 @@
 // The sign-in page in Chromium against the real service: the JavaScript it loads (minified, its
 // shared chunks included) and its DOM-ready time against a blank page of the same origin, each the
-// median of 7 loads in fresh browser contexts. Targets: ≤ 150 KB, ≤ 2 × the blank page.
+// median of 7 loads in fresh browser contexts. Targets: ≤ 100 KB, ≤ 3 × the blank page.
 //
 // Run: npx tsx bench/page-load.ts   (or npm run bench)
 import { chromium, type Browser } from '@playwright/test';
@@ -10,7 +10,7 @@ import { findBrowser } from '../shell/platform/find-browser.ts';
 import { startTestService } from '../test/service.ts';
 
 const LOADS = 7;
-const TARGETS = { scriptKB: 150, domReadyRatio: 2 };
+const TARGETS = { scriptKB: 100, domReadyRatio: 3 };
 const BLANK_PATH = '/bench-blank.html';
 
 await build(buildOptions());

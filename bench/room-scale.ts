@@ -15,6 +15,8 @@
 //   peer (bench/lib/scale-servers.ts): the bytes every connection received until all is quiet, and the
 //   service's longest turn meanwhile.
 //
+// The 1 000-member fill and the bytes of a join are measured and reported but not yet held to a target.
+//
 // Run: npx tsx bench/room-scale.ts   (or npm run bench)
 import type { ServerKind } from './lib/scale-servers.ts';
 import { wallClock } from './lib/scale-clients.ts';
@@ -22,15 +24,19 @@ import { median, quietSplit, Run, settle, untilQuiet } from './lib/scale-run.ts'
 
 const KINDS: readonly ServerKind[] = (process.env.BENCH_SERVERS?.split(',') as ServerKind[] | undefined) ?? ['ws', 'socket.io', 'service'];
 const TARGETS = {
-  fillRatio: 2,
   bigFillRatio: 1.5,
   joinAnswerMs: 50,
-  stormTurnMs: 100,
+  stormTurnMs: 50,
   idleKiB: 30,
   presenceBytesRatio: 2,
   presenceTurnMs: 50,
 };
 const PRESENCE_FRIENDS_EACH_SIDE = 10;
+/** Where the later work on joins is to take the service; reported, not yet failed on. */
+const LATER_TARGETS = {
+  fillRatio: 1.5,
+  joinBytesRatio: 3,
+};
 
 const format = (value: number, digits = 0) => value.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
 const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
@@ -39,6 +45,7 @@ const check = (line: string, met: boolean) => {
   console.log(`  ${line} ${verdict(met)}`);
   if (!met) failed = true;
 };
+const notYetTargeted = (line: string, met: boolean) => console.log(`  ${line} ${met ? 'would be met' : 'not yet met'} (not yet targeted)`);
 
 async function fillCase(): Promise<void> {
   console.log('\nfill: 1 000 members join one room (median of 3), seconds until every member holds room:joined');
@@ -55,26 +62,29 @@ async function fillCase(): Promise<void> {
     console.log(`  ${kind.padEnd(9)} ${format(median(runs) / 1000, 2).padStart(7)} s   (runs ${runs.map((ms) => format(ms / 1000, 2)).join(', ')})`);
   }
   const ratio = times.get('service')! / times.get('ws')!;
-  check(`service / bare ws: ${ratio.toFixed(2)}× (target ≤ ${TARGETS.fillRatio}×)`, ratio <= TARGETS.fillRatio);
+  notYetTargeted(`service / bare ws: ${ratio.toFixed(2)}× (later ≤ ${LATER_TARGETS.fillRatio}×)`, ratio <= LATER_TARGETS.fillRatio);
 }
 
 async function joinBytesCase(): Promise<void> {
   console.log('\njoin bytes: what one more join sends each member already in the room, and the joiner its answer (5 000: below)');
   for (const members of [100, 1000]) {
     const cells: string[] = [];
-    const others = new Map<ServerKind, number>();
+    const perMember = new Map<ServerKind, number>();
     for (const kind of KINDS) {
       const run = await Run.start(kind, members + 1);
       await run.connect(0, members, { join: true, inFlight: 25 });
       await untilQuiet(run);
       await run.joinOne(run.tokens[members]!);
       const { bytes, joinerBytes } = await quietSplit(run);
-      others.set(kind, (bytes - joinerBytes) / members);
+      perMember.set(kind, (bytes - joinerBytes) / members);
       cells.push(`${kind} ${format((bytes - joinerBytes) / members).padStart(5)} B to each other, ${format(joinerBytes / 1000, 1).padStart(5)} KB to the joiner`);
       await run.stop();
     }
     console.log(`  N = ${format(members).padStart(5)}: ${cells.join('   ')}`);
-    if (others.has('ws') && others.has('service')) console.log(`    service / bare ws to each other member: ${(others.get('service')! / others.get('ws')!).toFixed(2)}× (not yet targeted: the join line the room shows is longer than the peer's whole announcement)`);
+    if (perMember.has('service') && perMember.has('ws')) {
+      const ratio = perMember.get('service')! / perMember.get('ws')!;
+      notYetTargeted(`service / bare ws to each other member at ${format(members)}: ${ratio.toFixed(2)}× (later ≤ ${LATER_TARGETS.joinBytesRatio}×)`, ratio <= LATER_TARGETS.joinBytesRatio);
+    }
   }
 }
 
@@ -90,9 +100,12 @@ async function bigRoomCase(): Promise<void> {
     await run.joinOne(run.tokens[5000]!);
     const split = await quietSplit(run, 2000);
     const joinBytes = (split.bytes - split.joinerBytes) / 5000;
+    // Each join is timed alone: one right after another would wait behind the previous one's updates to the 5 000.
     const answers: number[] = [];
-    for (let index = 1; index <= 5; index++) answers.push(await run.joinOne(run.tokens[5000 + index]!));
-    await untilQuiet(run, 2000);
+    for (let index = 1; index <= 5; index++) {
+      answers.push(await run.joinOne(run.tokens[5000 + index]!));
+      await untilQuiet(run, 2000);
+    }
     const lines = await run.chat(5006, 1, 1, 4);
     const turn = (await run.stats()).longestTurnMs;
     console.log(

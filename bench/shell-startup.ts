@@ -2,7 +2,7 @@
 // plain Chromium app window started the same way (same binary, flags, pipe and --app request),
 // plus the memory of the main and rooms windows. Runs under its own Xvfb with openbox. Each start
 // is a fresh `node` process running this file bundled like `npm start`'s program (js/desktop/).
-// Reports its figures and whether the target was met; fails only when it could not measure.
+// Reports its figures; fails when a start misses the target or could not be measured.
 //
 //   npm run bench            (all benchmarks)
 //   tsx bench/shell-startup.ts
@@ -211,7 +211,8 @@ async function compare(): Promise<void> {
     const start = median(figures.map((f) => f.startToPaint!));
     const ratio = start / blankStart;
     console.log(`process start → sign-in window painted, ${name}: median ${start.toFixed(0)} ms (runs: ${runs(figures.map((f) => f.startToPaint!))})`);
-    console.log(`  ratio ${ratio.toFixed(2)} against the blank window, target ≤ ${TARGET_RATIO}: ${ratio <= TARGET_RATIO ? 'target met' : 'target missed'}`);
+    console.log(`  ratio ${ratio.toFixed(2)} against the blank window, target ≤ ${TARGET_RATIO}: ${ratio <= TARGET_RATIO ? 'target met' : 'target MISSED'}`);
+    if (ratio > TARGET_RATIO) process.exitCode = 1;
   }
   console.log(`browser PSS with the main window: median ${median(all.map((f) => f.mainOnly!)).toFixed(0)} MiB; with main and rooms windows: ${median(all.map((f) => f.withRooms!)).toFixed(0)} MiB`);
   console.log(`JS heap: main window ${mib(median(all.map((f) => f.mainHeap!)))} MiB, rooms window ${mib(median(all.map((f) => f.roomsHeap!)))} MiB`);

@@ -10,15 +10,19 @@ beforeAll(() => {
   const outer = mkdtempSync(join(tmpdir(), 'zindro-resources-'));
   root = join(outer, 'app');
   const files: Record<string, string> = {
-    'index.html': 'sign-in page',
-    'buddy.html': 'buddy page',
+    'index.html': 'sign-in page as written',
+    'js/pages/index.html': 'sign-in page',
+    'js/pages/buddy.html': 'buddy page',
+    'settings.html': 'settings page, not built yet',
     'favicon.ico': 'icon',
     'package.json': '{}',
     'server/service.ts': 'export {}',
     'shell/server-config.json': '{}',
     'js/index.js': 'console.log(1)',
     'js/index.js.map': '{"version":3}',
-    'register.html': '<head><meta http-equiv="Content-Security-Policy" content="connect-src *"></head>',
+    'js/pages/register.html': '<head><meta http-equiv="Content-Security-Policy" content="connect-src *"></head>',
+    'js/chunks/chunk-ABC.js': 'export {}',
+    'js/chunks/chunk-ABC.js.map': '{"version":3}',
     'css/main.css': 'body{}',
     'locales/en.json': '{}',
     'sounds/sound_401.wav': 'RIFF',
@@ -41,6 +45,7 @@ describe('serving the application files', () => {
     ['http://zindro.localhost/', 200, 'text/html; charset=utf-8', 'sign-in page'],
     ['http://zindro.localhost/index.html?desktop=1#x', 200, 'text/html; charset=utf-8', 'sign-in page'],
     ['http://other.host/buddy.html', 200, 'text/html; charset=utf-8', 'buddy page'],
+    ['/settings.html', 200, 'text/html; charset=utf-8', 'settings page, not built yet'],
     ['/js/index.js', 200, 'text/javascript; charset=utf-8', 'console.log(1)'],
     ['/css/main.css', 200, 'text/css; charset=utf-8', 'body{}'],
     ['/locales/en.json', 200, 'application/json; charset=utf-8', '{}'],
@@ -75,6 +80,8 @@ describe('serving the application files', () => {
     ['/css/', 403],
     ['/js/desktop/shell.js', 403],
     ['/js%2Fdesktop%2Fshell.js', 403],
+    ['/js/pages/index.html', 403],
+    ['/js/pages/../pages/buddy.html', 403],
     ['/js/missing.js', 404],
     ['/js/sub', 404],
     ['/js/%E0%A4%A', 404],
@@ -88,10 +95,34 @@ describe('serving the application files', () => {
   });
 });
 
+async function served(address: string) {
+  const answer = await serveResource(root, address);
+  if (answer.status !== 200) throw new Error(`${address} answered ${answer.status}`);
+  return answer;
+}
+
 describe('what the shell and the service both serve', () => {
   it('source maps only when asked for', async () => {
     expect((await serveResource(root, '/js/index.js.map')).status).toBe(404);
     expect((await serveResource(root, '/js/index.js.map', { sourceMaps: true })).status).toBe(200);
+  });
+
+  it('a validator per content, and a lasting one only for the content-named chunks', async () => {
+    const [page, again, bundle, chunk] = await Promise.all([served('/index.html'), served('/index.html'), served('/js/index.js'), served('/js/chunks/chunk-ABC.js')]);
+    expect(page.etag).toMatch(/^"[A-Za-z0-9_-]{27}"$/);
+    expect(again.etag).toBe(page.etag);
+    expect(new Set([page.etag, bundle.etag, chunk.etag]).size).toBe(3);
+    const chunkMap = await serveResource(root, '/js/chunks/chunk-ABC.js.map', { sourceMaps: true });
+    expect([page.immutable, bundle.immutable, chunk.immutable, chunkMap.status === 200 && chunkMap.immutable]).toEqual([false, false, true, false]);
+  });
+
+  it('a file that changes is read again', async () => {
+    const before = await served('/css/main.css');
+    writeFileSync(join(root, 'css', 'main.css'), 'body{color:red}');
+    const after = await served('/css/main.css');
+    expect(after.body.toString()).toBe('body{color:red}');
+    expect(after.etag).not.toBe(before.etag);
+    writeFileSync(join(root, 'css', 'main.css'), 'body{}');
   });
 
   it("a page's meta policy is rewritten to the policy it is served with", async () => {

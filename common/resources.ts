@@ -1,16 +1,19 @@
 // Serves the application's own pages and resource folders from the application root, and nothing else.
-import { readFile } from 'node:fs/promises';
-import { extname, resolve, relative, sep, isAbsolute } from 'node:path';
+import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { entityTag, readAppFile } from './file-cache.ts';
 
 export const PAGES = [
   'index', 'register', 'app', 'buddy', 'im', 'conversations', 'notifications', 'leaderboard', 'store', 'settings',
 ] as const;
 export type PageName = (typeof PAGES)[number];
 
-const allowedFiles = new Set<string>([...PAGES.map((p) => `${p}.html`), 'favicon.ico']);
+const pageFiles = new Set<string>(PAGES.map((p) => `${p}.html`));
+const allowedFiles = new Set<string>([...pageFiles, 'favicon.ico']);
 const allowedDirs = new Set(['css', 'js', 'locales', 'sounds', 'assets']);
-/** The desktop program's own build inside js/: code for Node, not for pages. */
-const DESKTOP_BUILD_DIR = 'desktop';
+/** Inside js/: the desktop program's own build (code for Node, not for pages) and the built pages, served at their own addresses only. */
+const UNSERVED_BUILD_DIRS = new Set(['desktop', 'pages']);
+/** The pages as the build writes them (with their chunks preloaded), from the pages at the application root. */
+export const BUILT_PAGES_DIR = join('js', 'pages');
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -68,17 +71,25 @@ const META_POLICY = /<meta http-equiv="Content-Security-Policy" content="[^"]*">
 const ATTRIBUTE_ESCAPES: Record<string, string> = { '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' };
 const escapeAttribute = (value: string): string => value.replace(/[&"<>]/g, (character) => ATTRIBUTE_ESCAPES[character]!);
 
-export interface ResourceAnswer {
-  status: 200 | 403 | 404;
-  contentType: string;
-  body: Buffer;
-}
+export type ResourceAnswer =
+  | {
+      status: 200;
+      contentType: string;
+      body: Buffer;
+      /** A strong validator of the body, quoted as an ETag header carries it. */
+      etag: string;
+      /** The address names this content for good (a chunk's name carries the hash of its content). */
+      immutable: boolean;
+    }
+  | { status: 403 | 404; contentType: string; body: Buffer };
 
 const textAnswer = (status: 403 | 404, text: string): ResourceAnswer => ({
   status,
   contentType: 'text/plain; charset=utf-8',
   body: Buffer.from(text),
 });
+/** The build names the pages' shared chunks after their content. */
+const HASHED_CHUNKS_DIR = join('js', 'chunks') + sep;
 const forbidden = () => textAnswer(403, 'Forbidden');
 const notFound = () => textAnswer(404, 'Not found');
 
@@ -86,8 +97,14 @@ export function contentTypeOf(path: string): string {
   return contentTypes[extname(path).toLowerCase()] ?? 'application/octet-stream';
 }
 
+interface Located {
+  file: string;
+  /** For a page: the page as written, served while the build has not written its own. */
+  unbuilt?: string;
+}
+
 /** Decides which file under `root` a request path names, or why it is refused. */
-export function locateResource(root: string, rawPath: string): { file: string } | ResourceAnswer {
+export function locateResource(root: string, rawPath: string): Located | ResourceAnswer {
   let decoded: string;
   try {
     decoded = decodeURIComponent(rawPath);
@@ -105,8 +122,9 @@ export function locateResource(root: string, rawPath: string): { file: string } 
   const allowed =
     first !== undefined &&
     ((segments.length === 1 && allowedFiles.has(first)) || (segments.length > 1 && allowedDirs.has(first))) &&
-    !(first === 'js' && segments[1] === DESKTOP_BUILD_DIR);
-  return allowed ? { file } : forbidden();
+    !(first === 'js' && UNSERVED_BUILD_DIRS.has(segments[1] ?? ''));
+  if (!allowed) return forbidden();
+  return segments.length === 1 && pageFiles.has(first) ? { file: join(absoluteRoot, BUILT_PAGES_DIR, first), unbuilt: file } : { file };
 }
 
 /** The path of an address; a bare request path is taken as it came, so its `..` segments still count. */
@@ -133,13 +151,17 @@ export async function serveResource(root: string, address: string, options: Serv
   const located = locateResource(root, pathname);
   if ('status' in located) return located;
   if (!options.sourceMaps && extname(located.file).toLowerCase() === '.map') return notFound();
+  let file;
   try {
-    const body = await readFile(located.file);
-    const contentType = contentTypeOf(located.file);
-    if (!options.policy || !contentType.startsWith('text/html')) return { status: 200, contentType, body };
-    const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(options.policy.meta)}">`;
-    return { status: 200, contentType, body: Buffer.from(body.toString('utf8').replace(META_POLICY, meta)) };
+    file = await readAppFile(located.file).catch((error: unknown) => (located.unbuilt ? readAppFile(located.unbuilt) : Promise.reject(error)));
   } catch {
     return notFound();
   }
+  const contentType = contentTypeOf(located.file);
+  // A source map may change under the same chunk name (a comment edited), so only the code is kept for good.
+  const immutable = relative(resolve(root), located.file).startsWith(HASHED_CHUNKS_DIR) && contentType.startsWith('text/javascript');
+  if (!options.policy || !contentType.startsWith('text/html')) return { status: 200, contentType, body: file.body, etag: file.etag, immutable };
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(options.policy.meta)}">`;
+  const body = Buffer.from(file.body.toString('utf8').replace(META_POLICY, meta));
+  return { status: 200, contentType, body, etag: entityTag(body), immutable };
 }

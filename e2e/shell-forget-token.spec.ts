@@ -8,7 +8,7 @@ import { findBrowser } from '../shell/platform/find-browser.ts';
 import { launchDesktopProgram } from '../shell/launch.ts';
 import type { StartedProgram } from '../shell/start.ts';
 import { startDesktopSession, type DesktopSession } from './shell/desktop-session.ts';
-import { freePort } from './shell/shell-process.ts';
+import { freePort } from '../test/free-port.ts';
 
 test.describe.configure({ mode: 'serial' });
 

@@ -7,7 +7,7 @@ import dbus from 'dbus-next';
 import type { Desktop } from '../shell/desktop.ts';
 import type { ChromiumPlatform } from '../shell/platform/chromium.ts';
 import { openX11, type NativeWindows } from '../shell/platform/x11.ts';
-import { CASCADE_STEP, placeWindow } from '../shell/placement.ts';
+import { CASCADE_STEP, placeBeside, placeWindow } from '../shell/placement.ts';
 import { imLook, WINDOW_LOOKS } from '../shell/window-table.ts';
 import { startDesktopSession, type DesktopSession } from './shell/desktop-session.ts';
 import { startRealDesktop } from './shell/real-desktop.ts';
@@ -64,13 +64,13 @@ test('the main window shows the sign-in page served from our origin', async () =
   expect(await platform.bounds(main)).toMatchObject({ width: 350, height: 740 });
 });
 
-test('the first window opens centred; later ones centred too, one size cascading instead of stacking', async () => {
+test('the buddy list opens beside, at the screen\'s edge; other windows centred, one size cascading instead of stacking', async () => {
   const screen = x11.screenSize();
   const corner = async (id: string) => {
     const { left, top } = await platform.bounds(id);
     return { left, top };
   };
-  expect(await corner(main)).toEqual(placeWindow(screen, WINDOW_LOOKS.main, []));
+  expect(await corner(main)).toEqual(placeBeside({ left: 0, top: 0, ...screen }, WINDOW_LOOKS.main));
   await desktop.windows.openPlain('leaderboard');
   const leaderboard = desktop.windows.get('leaderboard')!;
   expect(await corner(leaderboard)).toEqual(placeWindow(screen, WINDOW_LOOKS.leaderboard, []));

@@ -4,7 +4,8 @@ import { probeLocalService } from '../shell/endpoint.ts';
 import { openX11, type NativeWindows } from '../shell/platform/x11.ts';
 import { TRAY_HINT_TEXT } from '../shell/texts.ts';
 import { startDesktopSession, type DesktopSession } from './shell/desktop-session.ts';
-import { buildDesktopProgram, freePort, startShell, type ShellProcess } from './shell/shell-process.ts';
+import { buildDesktopProgram, startShell, type ShellProcess } from './shell/shell-process.ts';
+import { freePort } from '../test/free-port.ts';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -36,6 +37,10 @@ test('npm start hosts the service, shows the sign-in window, stays single and cl
   await expect.poll(() => mainWindow()?.title ?? '', { timeout: 10_000 }).toBe('Zindro');
   const main = mainWindow()!;
   await expect.poll(() => session.trayItems.length, { timeout: 10_000 }).toBe(1);
+  // The first start made the founder: it says once where the password is, in one plain line.
+  expect(shell.output().split('\n').filter((line) => line.includes('founder-password.txt'))).toEqual([
+    expect.stringMatching(/^The founder's first password is in \/.*founder-password\.txt$/),
+  ]);
 
   x11.requestClose(main.window);
   await expect.poll(() => x11.isMapped(main.window), { timeout: 10_000 }).toBe(false);
@@ -72,7 +77,8 @@ test('without a display it keeps the service running and says where to open it',
   expect(lines).toContain(`Zindro chat service listening on 0.0.0.0:${port}`);
   expect(lines).toContain(`Open in a browser: http://127.0.0.1:${port}/`);
   expect(lines.filter((line) => /^Data folder: \//.test(line))).toHaveLength(1);
-  expect(lines.filter((line) => /^The founder's first password is in \/.*founder-password\.txt$/.test(line))).toHaveLength(1);
+  // The founder was made by the first start; this one does not say it again.
+  expect(lines.filter((line) => line.includes('founder'))).toEqual([]);
   expect(await probeLocalService(port)).toBe(true);
   shell.child.kill('SIGTERM');
   expect(await shell.exited).toBe(0);

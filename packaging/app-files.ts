@@ -21,19 +21,22 @@ export interface AppFilesOptions {
 const copyInto = (from: string, to: string, filter?: (path: string) => boolean) =>
   cpSync(from, to, { recursive: true, ...(filter ? { filter } : {}) });
 
-export async function stageAppFiles({ repoRoot, appDir, version, installer, updateKeyPath, serverUrl }: AppFilesOptions): Promise<void> {
+/** What the chat service serves and reads: the pages with their bundles, styles, sounds, assets, texts and its own data. */
+export async function stagePageFiles(repoRoot: string, appDir: string): Promise<void> {
   mkdirSync(appDir, { recursive: true });
-  // The desktop bundle keeps addresses relative to the repository's js/desktop, which the layout here mirrors.
-  await Promise.all([
-    build({ ...buildOptions(), outdir: join(appDir, 'js'), minify: true, sourcemap: false }),
-    build({ ...desktopBuildOptions(), outdir: join(appDir, 'js', 'desktop'), sourcemap: false }),
-  ]);
+  await build({ ...buildOptions(), outdir: join(appDir, 'js'), minify: true, sourcemap: false });
   for (const page of PAGES) copyFileSync(join(repoRoot, `${page}.html`), join(appDir, `${page}.html`));
   for (const dir of ['css', 'sounds', 'assets', join('server', 'data')]) copyInto(join(repoRoot, dir), join(appDir, dir));
   mkdirSync(join(appDir, 'locales'));
   for (const file of readdirSync(join(repoRoot, 'locales')).filter((name) => name.endsWith('.json'))) {
     copyFileSync(join(repoRoot, 'locales', file), join(appDir, 'locales', file));
   }
+}
+
+export async function stageAppFiles({ repoRoot, appDir, version, installer, updateKeyPath, serverUrl }: AppFilesOptions): Promise<void> {
+  // The desktop bundle keeps addresses relative to the repository's js/desktop, which the layout here mirrors.
+  await stagePageFiles(repoRoot, appDir);
+  await build({ ...desktopBuildOptions(), outdir: join(appDir, 'js', 'desktop'), sourcemap: false });
   const shellDir = join(appDir, 'shell');
   copyInto(join(repoRoot, 'shell', 'assets'), join(shellDir, 'assets'));
   // A delivered client talks to a service in client mode: an embedded one then listens on loopback only.

@@ -7,7 +7,7 @@ import { generateKeyPairSync, type KeyObject } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import { freePort } from '../e2e/shell/shell-process.ts';
+import { freePort } from '../test/free-port.ts';
 import { startDesktopSession, type DesktopSession } from '../e2e/shell/desktop-session.ts';
 import { answerWithReturn } from '../e2e/shell/message-boxes.ts';
 import { signRelease } from '../scripts/sign-release.ts';

@@ -38,9 +38,13 @@ export interface PackageOptions {
   serverUrl: string;
 }
 
-/** Shared-library dependencies of the shipped binaries, as dpkg-shlibdeps finds them from the source folder above the package tree. */
-function sharedLibraryDepends(sourceDir: string, binaries: string[]): string {
-  writeFileSync(join(sourceDir, 'debian', 'control'), `Source: ${PACKAGE_NAME}\n\nPackage: ${PACKAGE_NAME}\nArchitecture: any\n`);
+/**
+ * Shared-library dependencies of the shipped runtime and native modules under `appDir`, as
+ * dpkg-shlibdeps finds them from the source folder above the package tree.
+ */
+export function sharedLibraryDepends(sourceDir: string, packageName: string, appDir: string): string {
+  const binaries = [join(appDir, 'runtime', 'node'), ...execFileSync('find', [appDir, '-name', '*.node', '-type', 'f'], { encoding: 'utf8' }).split('\n').filter(Boolean)];
+  writeFileSync(join(sourceDir, 'debian', 'control'), `Source: ${packageName}\n\nPackage: ${packageName}\nArchitecture: any\n`);
   // Its warnings are about symbols the runtime itself provides to native modules.
   const output = execFileSync('dpkg-shlibdeps', ['-O', '--warnings=0', ...binaries.map((file) => `-e${file}`)], { cwd: sourceDir, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
   const line = output.split('\n').find((entry) => entry.startsWith('shlibs:Depends='));
@@ -67,7 +71,7 @@ function controlFile(fields: { version: string; arch: string; installedKb: numbe
   ].join('\n');
 }
 
-const installedKb = (dir: string): number => Number.parseInt(execFileSync('du', ['-sk', '--exclude=DEBIAN', dir], { encoding: 'utf8' }), 10);
+export const installedKb = (dir: string): number => Number.parseInt(execFileSync('du', ['-sk', '--exclude=DEBIAN', dir], { encoding: 'utf8' }), 10);
 
 /** Builds `<outDir>/zindro-video-chat_<version>_<arch>.deb` and returns its path. */
 export async function buildDebianPackage({ repoRoot, version, outDir, cacheDir, updateKeyPath, serverUrl }: PackageOptions): Promise<string> {
@@ -120,13 +124,17 @@ export async function buildDebianPackage({ repoRoot, version, outDir, cacheDir, 
   for (const executable of [`usr/bin/${PACKAGE_NAME}`, join(INSTALL_DIR.slice(1), 'install-update'), join(INSTALL_DIR.slice(1), 'runtime', 'node')]) {
     chmodSync(join(root, executable), 0o755);
   }
-  const binaries = execFileSync('find', [appDir, '-name', '*.node', '-type', 'f'], { encoding: 'utf8' }).split('\n').filter(Boolean);
-  const depends = [sharedLibraryDepends(sourceDir, [join(appDir, 'runtime', 'node'), ...binaries]), ...DEPENDS].join(', ');
+  const depends = [sharedLibraryDepends(sourceDir, PACKAGE_NAME, appDir), ...DEPENDS].join(', ');
   mkdirSync(join(root, 'DEBIAN'));
   writeFileSync(join(root, 'DEBIAN', 'control'), controlFile({ version: packageVersion, arch, installedKb: installedKb(root), depends }));
 
   const output = join(outDir, `${PACKAGE_NAME}_${packageVersion}_${arch}.deb`);
-  execFileSync('dpkg-deb', ['--root-owner-group', `--threads-max=${Math.min(8, availableParallelism())}`, '--build', root, output], { stdio: ['ignore', 'ignore', 'inherit'] });
+  buildDeb(root, output);
   rmSync(sourceDir, { recursive: true, force: true });
   return output;
+}
+
+/** Packs the package tree `root` into the .deb at `output`, its files owned by root. */
+export function buildDeb(root: string, output: string): void {
+  execFileSync('dpkg-deb', ['--root-owner-group', `--threads-max=${Math.min(8, availableParallelism())}`, '--build', root, output], { stdio: ['ignore', 'ignore', 'inherit'] });
 }

@@ -79,10 +79,8 @@ const SQLITE_CHECK = `
 const Database = require('better-sqlite3');
 if (new Database(':memory:').prepare('select 1 as one').get().one !== 1) throw new Error('better-sqlite3 answered wrongly');
 `;
-const LOAD_CHECK = `${SQLITE_CHECK}
-require('koffi');
-require('dbus-next');
-`;
+/** The SQLite check, and every other shipped package of `names` loaded once. */
+const loadCheck = (names: string[], staged: Set<string>) => [SQLITE_CHECK, ...names.filter((name) => name !== 'better-sqlite3' && staged.has(name)).map((name) => `require(${JSON.stringify(name)});`)].join('\n');
 
 /** Runs a check script in the runtime from the application folder; the error output when it fails. */
 function failureOf(runtime: NodeRuntime, appDir: string, script: string): string | null {
@@ -102,8 +100,10 @@ function failureOf(runtime: NodeRuntime, appDir: string, script: string): string
 export function stageNativeModules(options: { names: string[]; repoRoot: string; appDir: string; runtime: NodeRuntime; cacheDir: string }): void {
   const { names, repoRoot, appDir, runtime, cacheDir } = options;
   const modulesRoot = join(repoRoot, 'node_modules');
+  const staged = new Set<string>();
   for (const dir of runtimeClosure(names, repoRoot)) {
     const name = readPackage(dir).name;
+    staged.add(name);
     const skipped = new Set((BUILD_ONLY[name] ?? []).map((entry) => join(dir, entry)));
     cpSync(dir, join(appDir, 'node_modules', relative(modulesRoot, dir)), { recursive: true, filter: (path) => !skipped.has(path) });
   }
@@ -117,6 +117,6 @@ export function stageNativeModules(options: { names: string[]; repoRoot: string;
   };
   place(false);
   if (failureOf(runtime, appDir, SQLITE_CHECK)) place(true);
-  const failure = failureOf(runtime, appDir, LOAD_CHECK);
+  const failure = failureOf(runtime, appDir, loadCheck(names, staged));
   if (failure) throw new Error(`the shipped modules do not load in Node ${runtime.version}:\n${failure}`);
 }

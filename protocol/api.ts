@@ -1,7 +1,7 @@
 // Bodies of the request API under /api/: what each request sends and what its answer carries.
 // Request schemas are what the service accepts; fields whose refusal has its own text (nicknames,
 // passwords, addresses, dates) stay plain text here and are judged by the service's rules.
-import * as z from 'zod';
+import * as z from 'zod/mini';
 import {
   AdminUserRow,
   BanRow,
@@ -41,8 +41,8 @@ export const OkAnswer = z.object({ ok: z.literal(true) });
 export type OkAnswer = z.infer<typeof OkAnswer>;
 
 /** Whole numbers the root developer may set on an account. */
-const Amount = z.number().int().min(0).max(1_000_000_000);
-const Delta = z.number().int().min(-1_000_000_000).max(1_000_000_000);
+const Amount = z.int().check(z.gte(0), z.lte(1_000_000_000));
+const Delta = z.int().check(z.gte(-1_000_000_000), z.lte(1_000_000_000));
 
 // ---------------------------------------------------------------------------------------------
 // Authentication and account
@@ -51,33 +51,33 @@ export const LoginRequest = z.object({
   /** Nickname or e-mail address. */
   id: z.string(),
   pass: z.string(),
-  remember: z.boolean().default(false),
+  remember: z._default(z.boolean(), false),
   /** The interface language the window is shown in; an unknown one is ignored. */
-  lang: InterfaceLanguage.optional().catch(undefined),
+  lang: z.catch(z.optional(InterfaceLanguage), undefined),
 });
 export type LoginRequest = z.infer<typeof LoginRequest>;
 
 export const LoginAnswer = z.object({ token: z.string(), user: User });
 export type LoginAnswer = z.infer<typeof LoginAnswer>;
 
-export const MeAnswer = z.object({ user: User, botsEnabled: z.boolean().default(false) });
+export const MeAnswer = z.object({ user: User, botsEnabled: z._default(z.boolean(), false) });
 export type MeAnswer = z.infer<typeof MeAnswer>;
 
-export const CheckNickQuery = z.object({ nick: z.string().default('') });
+export const CheckNickQuery = z.object({ nick: z._default(z.string(), '') });
 export type CheckNickQuery = z.infer<typeof CheckNickQuery>;
 
 /** Always 200 with `taken` present even when false; over the rate limit `taken` is false and `error` says why. */
-export const CheckNickAnswer = z.object({ taken: z.boolean(), error: z.string().optional(), text: OptionalTextRef });
+export const CheckNickAnswer = z.object({ taken: z.boolean(), error: z.optional(z.string()), text: OptionalTextRef });
 export type CheckNickAnswer = z.infer<typeof CheckNickAnswer>;
 
 export const RegisterRequest = z.object({
-  nick: z.string().default(''),
-  email: z.string().default(''),
-  pass: z.string().default(''),
-  gender: z.string().default(''),
-  birth: z.string().default(''),
-  country: z.string().default(''),
-  lang: InterfaceLanguage.optional().catch(undefined),
+  nick: z._default(z.string(), ''),
+  email: z._default(z.string(), ''),
+  pass: z._default(z.string(), ''),
+  gender: z._default(z.string(), ''),
+  birth: z._default(z.string(), ''),
+  country: z._default(z.string(), ''),
+  lang: z.catch(z.optional(InterfaceLanguage), undefined),
 });
 export type RegisterRequest = z.infer<typeof RegisterRequest>;
 
@@ -85,38 +85,38 @@ export type RegisterRequest = z.infer<typeof RegisterRequest>;
 export const RegisterAnswer = LoginAnswer;
 export type RegisterAnswer = LoginAnswer;
 
-export const ForgotPasswordRequest = z.object({ email: z.string().default('') });
+export const ForgotPasswordRequest = z.object({ email: z._default(z.string(), '') });
 export type ForgotPasswordRequest = z.infer<typeof ForgotPasswordRequest>;
 
 export const ResetPasswordRequest = z.object({
-  email: z.string().default(''),
-  code: z.string().default(''),
-  newPassword: z.string().default(''),
+  email: z._default(z.string(), ''),
+  code: z._default(z.string(), ''),
+  newPassword: z._default(z.string(), ''),
 });
 export type ResetPasswordRequest = z.infer<typeof ResetPasswordRequest>;
 
 export const PasswordChangeRequest = z.object({
-  oldPass: z.string().default(''),
-  newPass: z.string().default(''),
+  oldPass: z._default(z.string(), ''),
+  newPass: z._default(z.string(), ''),
 });
 export type PasswordChangeRequest = z.infer<typeof PasswordChangeRequest>;
 
 /** Any subset of the fields a user may change on the own account; other fields are ignored. */
 export const ProfilePatch = z.object({
-  status: UserStatus.optional(),
-  mood: z.string().trim().max(MOOD_MAX_LENGTH).optional(),
+  status: z.optional(UserStatus),
+  mood: z.optional(z.string().check(z.trim(), z.maxLength(MOOD_MAX_LENGTH))),
   /** A JPEG data address, or null to remove the picture. */
-  photo: UserPhoto.nullable().optional(),
-  privacyMode: z.boolean().optional(),
-  country: CountryCode.optional(),
-  fontFamily: FontFamily.optional(),
-  fontSize: FontSize.optional(),
-  fontBold: z.boolean().optional(),
-  fontItalic: z.boolean().optional(),
-  fontUnderline: z.boolean().optional(),
-  textColor: Colour.optional(),
+  photo: z.optional(z.nullable(UserPhoto)),
+  privacyMode: z.optional(z.boolean()),
+  country: z.optional(CountryCode),
+  fontFamily: z.optional(FontFamily),
+  fontSize: z.optional(FontSize),
+  fontBold: z.optional(z.boolean()),
+  fontItalic: z.optional(z.boolean()),
+  fontUnderline: z.optional(z.boolean()),
+  textColor: z.optional(Colour),
   /** The interface language, reported when a window finds the account's differs from its own. */
-  lang: InterfaceLanguage.optional(),
+  lang: z.optional(InterfaceLanguage),
 });
 export type ProfilePatch = z.infer<typeof ProfilePatch>;
 
@@ -126,38 +126,38 @@ export type UserAnswer = z.infer<typeof UserAnswer>;
 /** Public settings the pages need: the founder's nickname and the STUN server. */
 export const ConfigAnswer = z.object({
   rootDevNick: z.string(),
-  stunUrl: z.string().nullable(),
+  stunUrl: z.nullable(z.string()),
 });
 export type ConfigAnswer = z.infer<typeof ConfigAnswer>;
 
 // ---------------------------------------------------------------------------------------------
 // Friends and users
 
-export const FriendsAnswer = z.object({ friends: z.array(Friend).default([]) });
+export const FriendsAnswer = z.object({ friends: z._default(z.array(Friend), []) });
 export type FriendsAnswer = z.infer<typeof FriendsAnswer>;
 
 export const AddFriendRequest = z.object({
-  nick: z.string().default(''),
-  group: FriendGroup.default('friends'),
+  nick: z._default(z.string(), ''),
+  group: z._default(FriendGroup, 'friends'),
 });
 export type AddFriendRequest = z.infer<typeof AddFriendRequest>;
 
-export const UserSearchQuery = z.object({ q: z.string().default('') });
+export const UserSearchQuery = z.object({ q: z._default(z.string(), '') });
 export type UserSearchQuery = z.infer<typeof UserSearchQuery>;
 
-export const UserSearchAnswer = z.object({ users: z.array(PublicUser).default([]) });
+export const UserSearchAnswer = z.object({ users: z._default(z.array(PublicUser), []) });
 export type UserSearchAnswer = z.infer<typeof UserSearchAnswer>;
 
 // ---------------------------------------------------------------------------------------------
 // Rooms
 
-const RoomName = z.string().trim().min(1).max(ROOM_NAME_MAX_LENGTH);
-const RoomTopic = z.string().trim().max(ROOM_TOPIC_MAX_LENGTH);
-const WelcomeMessage = z.string().trim().max(WELCOME_MESSAGE_MAX_LENGTH);
+const RoomName = z.string().check(z.trim(), z.minLength(1), z.maxLength(ROOM_NAME_MAX_LENGTH));
+const RoomTopic = z.string().check(z.trim(), z.maxLength(ROOM_TOPIC_MAX_LENGTH));
+const WelcomeMessage = z.string().check(z.trim(), z.maxLength(WELCOME_MESSAGE_MAX_LENGTH));
 /** The language label arrives as the option text in the interface language. */
-const RoomLanguage = z.string().trim().max(20);
+const RoomLanguage = z.string().check(z.trim(), z.maxLength(20));
 
-export const RoomsAnswer = z.object({ rooms: z.array(RoomSummary).default([]) });
+export const RoomsAnswer = z.object({ rooms: z._default(z.array(RoomSummary), []) });
 export type RoomsAnswer = z.infer<typeof RoomsAnswer>;
 
 export const RoomAnswer = z.object({ room: RoomSummary });
@@ -167,43 +167,43 @@ export const CreateRoomRequest = z.object({
   name: RoomName,
   lang: RoomLanguage,
   cat: RoomCategory,
-  isOfficial: z.boolean().default(false),
-  emoji: Emoji.optional(),
-  photo: RoomPhoto.nullable().default(null),
-  grad: Gradient.optional(),
-  topic: RoomTopic.default(''),
+  isOfficial: z._default(z.boolean(), false),
+  emoji: z.optional(Emoji),
+  photo: z._default(z.nullable(RoomPhoto), null),
+  grad: z.optional(Gradient),
+  topic: z._default(RoomTopic, ''),
 });
 export type CreateRoomRequest = z.infer<typeof CreateRoomRequest>;
 
 /** The fields given change; the others stay. */
 export const UpdateRoomRequest = z.object({
-  name: RoomName.optional(),
-  lang: RoomLanguage.optional(),
-  cat: RoomCategory.optional(),
-  isOfficial: z.boolean().optional(),
-  topic: RoomTopic.optional(),
-  welcomeMsg: WelcomeMessage.optional(),
-  photo: RoomPhoto.nullable().optional(),
+  name: z.optional(RoomName),
+  lang: z.optional(RoomLanguage),
+  cat: z.optional(RoomCategory),
+  isOfficial: z.optional(z.boolean()),
+  topic: z.optional(RoomTopic),
+  welcomeMsg: z.optional(WelcomeMessage),
+  photo: z.optional(z.nullable(RoomPhoto)),
 });
 export type UpdateRoomRequest = z.infer<typeof UpdateRoomRequest>;
 
-export const RoomPhotoRequest = z.object({ photo: RoomPhoto.nullable() });
+export const RoomPhotoRequest = z.object({ photo: z.nullable(RoomPhoto) });
 export type RoomPhotoRequest = z.infer<typeof RoomPhotoRequest>;
 
 export const LikeAnswer = z.object({
   /** The room is now a favourite. */
   liked: z.boolean(),
-  favorites: z.array(RoomId).default([]),
+  favorites: z._default(z.array(RoomId), []),
 });
 export type LikeAnswer = z.infer<typeof LikeAnswer>;
 
-export const BansAnswer = z.object({ bans: z.array(BanRow).default([]) });
+export const BansAnswer = z.object({ bans: z._default(z.array(BanRow), []) });
 export type BansAnswer = z.infer<typeof BansAnswer>;
 
 export const RoomBotSettingsRequest = z.object({
-  welcomeMsg: WelcomeMessage.optional(),
-  filterLinks: z.boolean().optional(),
-  filterBadwords: z.boolean().optional(),
+  welcomeMsg: z.optional(WelcomeMessage),
+  filterLinks: z.optional(z.boolean()),
+  filterBadwords: z.optional(z.boolean()),
 });
 export type RoomBotSettingsRequest = z.infer<typeof RoomBotSettingsRequest>;
 
@@ -212,17 +212,19 @@ export type RoomBotSettingsRequest = z.infer<typeof RoomBotSettingsRequest>;
 
 /** One summary that does not read is left out; the others still show. */
 export const ConversationsAnswer = z.object({
-  conversations: z
-    .array(z.unknown())
-    .default([])
-    .transform((items) => items.flatMap((item) => {
-      const parsed = ConversationSummary.safeParse(item);
-      return parsed.success ? [parsed.data] : [];
-    })),
+  conversations: z.pipe(
+    z._default(z.array(z.unknown()), []),
+    z.transform((items) =>
+      items.flatMap((item) => {
+        const parsed = ConversationSummary.safeParse(item);
+        return parsed.success ? [parsed.data] : [];
+      }),
+    ),
+  ),
 });
 export type ConversationsAnswer = z.infer<typeof ConversationsAnswer>;
 
-export const PmHistoryAnswer = z.object({ messages: z.array(PmHistoryEntry).default([]) });
+export const PmHistoryAnswer = z.object({ messages: z._default(z.array(PmHistoryEntry), []) });
 export type PmHistoryAnswer = z.infer<typeof PmHistoryAnswer>;
 
 export const BuyBackgroundRequest = z.object({ bgId: z.string() });
@@ -237,17 +239,17 @@ export type BuyStickerPackRequest = z.infer<typeof BuyStickerPackRequest>;
 export const BuyGiftRequest = z.object({
   giftId: z.string(),
   /** The recipient; empty means the buyer. */
-  targetNick: z.string().default(''),
+  targetNick: z._default(z.string(), ''),
   /** The room the gift is given in; empty outside rooms. */
-  roomId: z.string().default(''),
+  roomId: z._default(z.string(), ''),
 });
 export type BuyGiftRequest = z.infer<typeof BuyGiftRequest>;
 
 export const BoughtGift = z.object({
   id: z.string(),
   name: z.string(),
-  img: z.union([StorePath, z.literal('')]).default(''),
-  price: z.number().int().nonnegative(),
+  img: z._default(z.union([StorePath, z.literal('')]), ''),
+  price: z.int().check(z.nonnegative()),
 });
 export type BoughtGift = z.infer<typeof BoughtGift>;
 
@@ -256,17 +258,17 @@ export const BuyGiftAnswer = z.object({
   user: User,
   gift: BoughtGift,
   /** Gift points the recipient gained. */
-  xp: z.number().int().nonnegative(),
+  xp: z.int().check(z.nonnegative()),
 });
 export type BuyGiftAnswer = z.infer<typeof BuyGiftAnswer>;
 
-export const LeaderboardAnswer = z.object({ byGifts: z.array(LeaderboardRow).default([]) });
+export const LeaderboardAnswer = z.object({ byGifts: z._default(z.array(LeaderboardRow), []) });
 export type LeaderboardAnswer = z.infer<typeof LeaderboardAnswer>;
 
 // ---------------------------------------------------------------------------------------------
 // Administration (root developer only)
 
-export const AdminUsersAnswer = z.object({ users: z.array(AdminUserRow).default([]) });
+export const AdminUsersAnswer = z.object({ users: z._default(z.array(AdminUserRow), []) });
 export type AdminUsersAnswer = z.infer<typeof AdminUsersAnswer>;
 
 export const AdminUserAnswer = z.object({ user: AdminUserRow });
@@ -274,41 +276,41 @@ export type AdminUserAnswer = z.infer<typeof AdminUserAnswer>;
 
 /** `newNick` and `pass` are judged by the nickname and password rules; an empty `pass` keeps it. */
 export const AdminUserPatch = z.object({
-  newNick: z.string().trim().optional(),
-  pass: z.string().default(''),
-  email: z.string().trim().optional(),
-  coins: Amount.optional(),
-  giftPoints: Amount.optional(),
-  points: Amount.optional(),
+  newNick: z.optional(z.string().check(z.trim())),
+  pass: z._default(z.string(), ''),
+  email: z.optional(z.string().check(z.trim())),
+  coins: z.optional(Amount),
+  giftPoints: z.optional(Amount),
+  points: z.optional(Amount),
   /** Left out (and ignored) for the founder account. */
-  isStaff: z.boolean().optional(),
-  isRootDev: z.boolean().optional(),
+  isStaff: z.optional(z.boolean()),
+  isRootDev: z.optional(z.boolean()),
 });
 export type AdminUserPatch = z.infer<typeof AdminUserPatch>;
 
 export const AdminUserCreate = z.object({
-  nick: z.string().trim(),
+  nick: z.string().check(z.trim()),
   pass: z.string(),
-  email: z.string().trim().default(''),
-  coins: Amount.default(0),
-  giftPoints: Amount.default(0),
-  isStaff: z.boolean().default(false),
-  isRootDev: z.boolean().default(false),
+  email: z._default(z.string().check(z.trim()), ''),
+  coins: z._default(Amount, 0),
+  giftPoints: z._default(Amount, 0),
+  isStaff: z._default(z.boolean(), false),
+  isRootDev: z._default(z.boolean(), false),
 });
 export type AdminUserCreate = z.infer<typeof AdminUserCreate>;
 
 export const AdminStaffRequest = z.object({
-  targetNick: z.string().trim(),
+  targetNick: z.string().check(z.trim()),
   isStaff: z.boolean(),
 });
 export type AdminStaffRequest = z.infer<typeof AdminStaffRequest>;
 
 /** Either deltas to add (0 when missing; the result never drops below 0) or a gift-point reset. */
 export const AdminGrantRequest = z.object({
-  targetNick: z.string().trim(),
-  coinsDelta: Delta.default(0),
-  giftPointsDelta: Delta.default(0),
-  resetGiftPoints: z.boolean().default(false),
+  targetNick: z.string().check(z.trim()),
+  coinsDelta: z._default(Delta, 0),
+  giftPointsDelta: z._default(Delta, 0),
+  resetGiftPoints: z._default(z.boolean(), false),
 });
 export type AdminGrantRequest = z.infer<typeof AdminGrantRequest>;
 
@@ -318,13 +320,13 @@ export type AdminBotsRequest = z.infer<typeof AdminBotsRequest>;
 export const BotsEnabledAnswer = z.object({ botsEnabled: z.boolean() });
 export type BotsEnabledAnswer = z.infer<typeof BotsEnabledAnswer>;
 
-export const RoomBotsAnswer = z.object({ bots: z.array(RoomBotRow).default([]) });
+export const RoomBotsAnswer = z.object({ bots: z._default(z.array(RoomBotRow), []) });
 export type RoomBotsAnswer = z.infer<typeof RoomBotsAnswer>;
 
 export const AdminRoomBotCreate = z.object({
-  nick: z.string().trim(),
+  nick: z.string().check(z.trim()),
   roomId: z.string(),
-  quizEnabled: z.boolean().default(false),
+  quizEnabled: z._default(z.boolean(), false),
 });
 export type AdminRoomBotCreate = z.infer<typeof AdminRoomBotCreate>;
 
@@ -340,9 +342,9 @@ export const MailHealth = z.object({
   /** False while the transport is known to fail; reset requests are then answered "mail is unavailable". */
   deliverable: z.boolean(),
   /** Messages waiting for delivery or a retry. */
-  queued: z.number().int().nonnegative(),
-  lastSuccessAt: z.number().nullable(),
-  lastFailureAt: z.number().nullable(),
+  queued: z.int().check(z.nonnegative()),
+  lastSuccessAt: z.nullable(z.number()),
+  lastFailureAt: z.nullable(z.number()),
   /** The last failure's code, e.g. "ETIMEDOUT" or "EENVELOPE 451"; empty before any. */
   lastError: z.string(),
 });

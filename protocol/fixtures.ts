@@ -1,5 +1,5 @@
 // One example of every live event, keyed `type__variant`; service and client tests feed these.
-import type { z } from 'zod';
+import type * as z from 'zod/mini';
 import type { ClientEvent, ClientEventType, ServiceEvent, ServiceEventType } from './live.ts';
 import type { GiftRecord, Member, MemberLine, RoomSnapshot, RoomSummary, User } from './records.ts';
 

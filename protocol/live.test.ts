@@ -3,8 +3,8 @@ import { clientEventFixtures, serviceEventFixtures } from './fixtures.ts';
 import { ClientEvent, ServiceEvent } from './live.ts';
 import { Member, PmHistoryEntry, RoomPhoto, StorePath, User, UserPhoto, isCalendarDate, jpegSize, memberWire } from './records.ts';
 
-const clientTypes = ClientEvent.options.map((option) => option.shape.type.value);
-const serviceTypes = ServiceEvent.options.map((option) => option.shape.type.value);
+const clientTypes = ClientEvent.def.options.map((option) => option.shape.type.def.values[0]);
+const serviceTypes = ServiceEvent.def.options.map((option) => option.shape.type.def.values[0]);
 const typeOf = (key: string): string => key.split('__')[0]!;
 
 describe('fixtures', () => {

@@ -2,11 +2,12 @@
 // Client events are parsed leniently where the service answers a bad value with a refusal of its
 // own (an over-long line gets a warning, an unknown room a join denial); values that are simply
 // dropped when wrong (signalling, camera flags) are checked here.
-import * as z from 'zod';
+import * as z from 'zod/mini';
 import {
   GiftRecord,
   FarEnd,
   IceCandidate,
+  LinkId,
   LinkPeer,
   MediaKind,
   MemberLine,
@@ -27,7 +28,7 @@ import {
 import { OptionalTextRef } from './texts.ts';
 
 /** A client text field: absent counts as empty. */
-const Text = z.string().default('');
+const Text = z._default(z.string(), '');
 
 // ---------------------------------------------------------------------------------------------
 // Client → service
@@ -78,10 +79,10 @@ export const RoomMod = z.object({
   type: z.literal('room:mod'),
   roomId: Text,
   act: Text,
-  targetNick: z.string().optional(),
-  reason: z.string().optional(),
-  duration: z.string().optional(),
-  topic: z.string().optional(),
+  targetNick: z.optional(z.string()),
+  reason: z.optional(z.string()),
+  duration: z.optional(z.string()),
+  topic: z.optional(z.string()),
 });
 export type RoomMod = z.infer<typeof RoomMod>;
 
@@ -95,8 +96,11 @@ export type TalkStart = z.infer<typeof TalkStart>;
 export const TalkStop = z.object({ type: z.literal('talk:stop'), roomId: Text });
 export type TalkStop = z.infer<typeof TalkStop>;
 
-/** `layer` is heeded only where the camera is forwarded; without it the viewer gets the high one. */
-export const RtcWatchIn = z.object({ type: z.literal('rtc:watch'), roomId: Text, targetNick: Text, kind: MediaKind, layer: VideoLayer.optional() });
+/**
+ * `layer` is heeded only where the camera is forwarded; without it the viewer gets the high one.
+ * `link` names the link the viewer has and asks to replace; without it the viewer has none.
+ */
+export const RtcWatchIn = z.object({ type: z.literal('rtc:watch'), roomId: Text, targetNick: Text, kind: MediaKind, layer: z.optional(VideoLayer), link: z.optional(LinkId) });
 export type RtcWatchIn = z.infer<typeof RtcWatchIn>;
 
 /** A forwarded camera's tile changed size. */
@@ -106,10 +110,10 @@ export type RtcLayerIn = z.infer<typeof RtcLayerIn>;
 export const RtcUnwatchIn = z.object({ type: z.literal('rtc:unwatch'), roomId: Text, targetNick: Text, kind: MediaKind });
 export type RtcUnwatchIn = z.infer<typeof RtcUnwatchIn>;
 
-/** Offer, answer or candidate of one link, addressed to `to`; exactly one of `sdp` and `candidate`. */
+/** Offer, answer or candidate of one link, addressed to `to`; exactly one of `sdp` and `candidate`. `link` names the link. */
 export const RtcSignalIn = z
-  .object({ type: z.literal('rtc:signal'), to: Text, ...SignalPayloadFields })
-  .refine(hasExactlyOneSignal, 'exactly one of sdp and candidate');
+  .object({ type: z.literal('rtc:signal'), to: Text, link: z.optional(LinkId), ...SignalPayloadFields })
+  .check(z.refine(hasExactlyOneSignal, 'exactly one of sdp and candidate'));
 export type RtcSignalIn = z.infer<typeof RtcSignalIn>;
 
 /** A private message: text, a sticker token `[STK:<path>]` or a room invitation ending in `[JOIN_ROOM:<id>:<name>]`. */
@@ -123,7 +127,7 @@ export type PmTypingIn = z.infer<typeof PmTypingIn>;
  * The window's own heartbeat: browsers cannot see the protocol's pings, so the window asks and the
  * service answers with the same number, after every frame the connection sent before it.
  */
-export const LivePing = z.object({ type: z.literal('live:ping'), seq: z.number().int().nonnegative() });
+export const LivePing = z.object({ type: z.literal('live:ping'), seq: z.int().check(z.nonnegative()) });
 export type LivePing = z.infer<typeof LivePing>;
 
 export const ClientEvent = z.discriminatedUnion('type', [
@@ -154,8 +158,8 @@ export type ClientEventType = ClientEvent['type'];
 export const Welcome = z.object({
   type: z.literal('welcome'),
   /** Lower-case nicknames of the users online (connected and not invisible). */
-  online: z.array(NickKey).default([]),
-  botsEnabled: z.boolean().default(false),
+  online: z._default(z.array(NickKey), []),
+  botsEnabled: z._default(z.boolean(), false),
 });
 export type Welcome = z.infer<typeof Welcome>;
 
@@ -165,8 +169,8 @@ export type Welcome = z.infer<typeof Welcome>;
  */
 export const PresenceChanges = z.object({
   type: z.literal('presence:changes'),
-  online: z.array(NickKey).default([]),
-  offline: z.array(NickKey).default([]),
+  online: z._default(z.array(NickKey), []),
+  offline: z._default(z.array(NickKey), []),
 });
 export type PresenceChanges = z.infer<typeof PresenceChanges>;
 
@@ -175,29 +179,29 @@ export const MeUpdated = z.object({ type: z.literal('me:updated'), user: User })
 export type MeUpdated = z.infer<typeof MeUpdated>;
 
 /** A refused request: `message` in Arabic, `text` the same as a key with parameters. */
-export const ErrorEvent = z.object({ type: z.literal('error'), message: z.string().default(''), text: OptionalTextRef });
+export const ErrorEvent = z.object({ type: z.literal('error'), message: z._default(z.string(), ''), text: OptionalTextRef });
 export type ErrorEvent = z.infer<typeof ErrorEvent>;
 
 /** Frames the service read but did not process, and why. */
 export const FRAME_REFUSALS = ['too-large', 'rate-limited', 'unreadable'] as const;
-export const FrameRefused = z.object({ type: z.literal('frame:refused'), reason: z.enum(FRAME_REFUSALS), message: z.string().default(''), text: OptionalTextRef });
+export const FrameRefused = z.object({ type: z.literal('frame:refused'), reason: z.enum(FRAME_REFUSALS), message: z._default(z.string(), ''), text: OptionalTextRef });
 export type FrameRefused = z.infer<typeof FrameRefused>;
 
-export const RoomJoinDenied = z.object({ type: z.literal('room:join_denied'), roomId: z.string(), message: z.string().default(''), text: OptionalTextRef });
+export const RoomJoinDenied = z.object({ type: z.literal('room:join_denied'), roomId: z.string(), message: z._default(z.string(), ''), text: OptionalTextRef });
 export type RoomJoinDenied = z.infer<typeof RoomJoinDenied>;
 
-export const RoomLimit = z.object({ type: z.literal('room:limit'), roomId: z.string(), message: z.string().default(''), text: OptionalTextRef });
+export const RoomLimit = z.object({ type: z.literal('room:limit'), roomId: z.string(), message: z._default(z.string(), ''), text: OptionalTextRef });
 export type RoomLimit = z.infer<typeof RoomLimit>;
 
 /** The answer to room:resume when the account is no longer in the room. */
-export const RoomGone = z.object({ type: z.literal('room:gone'), roomId: RoomId, message: z.string().default(''), text: OptionalTextRef });
+export const RoomGone = z.object({ type: z.literal('room:gone'), roomId: RoomId, message: z._default(z.string(), ''), text: OptionalTextRef });
 export type RoomGone = z.infer<typeof RoomGone>;
 
 export const RoomJoined = z.object({ type: z.literal('room:joined'), roomId: RoomId, snapshot: RoomSnapshot });
 export type RoomJoined = z.infer<typeof RoomJoined>;
 
 /** One member of `room:update` at its place in the new member list. */
-export const MemberPut = z.object({ at: z.number().int().nonnegative(), member: Member });
+export const MemberPut = z.object({ at: z.int().check(z.nonnegative()), member: Member });
 export type MemberPut = z.infer<typeof MemberPut>;
 
 /**
@@ -210,38 +214,38 @@ export type MemberPut = z.infer<typeof MemberPut>;
 export const RoomUpdate = z.object({
   type: z.literal('room:update'),
   roomId: RoomId,
-  room: RoomSummary.optional(),
-  muted: z.array(NickKey).optional(),
-  micBlocked: z.array(NickKey).optional(),
-  speakers: z.array(NickKey).optional(),
-  speakerNames: z.array(Nick).optional(),
-  micLocked: z.boolean().optional(),
-  drop: z.array(NickKey).default([]),
-  put: z.array(MemberPut).default([]),
+  room: z.optional(RoomSummary),
+  muted: z.optional(z.array(NickKey)),
+  micBlocked: z.optional(z.array(NickKey)),
+  speakers: z.optional(z.array(NickKey)),
+  speakerNames: z.optional(z.array(Nick)),
+  micLocked: z.optional(z.boolean()),
+  drop: z._default(z.array(NickKey), []),
+  put: z._default(z.array(MemberPut), []),
 });
 export type RoomUpdate = z.infer<typeof RoomUpdate>;
 
 export const RoomSpeakers = z.object({
   type: z.literal('room:speakers'),
   roomId: RoomId,
-  speakers: z.array(NickKey).default([]),
-  speakerNames: z.array(Nick).default([]),
+  speakers: z._default(z.array(NickKey), []),
+  speakerNames: z._default(z.array(Nick), []),
   /** The speaker taken off the mic by force; empty after a voluntary release. */
-  stoppedNick: z.string().default(''),
+  stoppedNick: z._default(z.string(), ''),
 });
 export type RoomSpeakers = z.infer<typeof RoomSpeakers>;
 
-export const TalkDenied = z.object({ type: z.literal('talk:denied'), roomId: z.string(), message: z.string().default(''), text: OptionalTextRef });
+export const TalkDenied = z.object({ type: z.literal('talk:denied'), roomId: z.string(), message: z._default(z.string(), ''), text: OptionalTextRef });
 export type TalkDenied = z.infer<typeof TalkDenied>;
 
 /**
  * Somebody wants this client's camera or voice in the room. With a forwarding server the service
  * asks once per room and kind, naming the server (SFU_FAR_END) as the viewer.
  */
-export const RtcWatchOut = z.object({ type: z.literal('rtc:watch'), roomId: RoomId, viewerNick: LinkPeer, kind: MediaKind, farEnd: FarEnd.default('peer') });
+export const RtcWatchOut = z.object({ type: z.literal('rtc:watch'), roomId: RoomId, viewerNick: LinkPeer, kind: MediaKind, farEnd: z._default(FarEnd, 'peer'), link: z.optional(LinkId) });
 export type RtcWatchOut = z.infer<typeof RtcWatchOut>;
 
-export const RtcUnwatchOut = z.object({ type: z.literal('rtc:unwatch'), roomId: RoomId, viewerNick: LinkPeer, kind: MediaKind, farEnd: FarEnd.default('peer') });
+export const RtcUnwatchOut = z.object({ type: z.literal('rtc:unwatch'), roomId: RoomId, viewerNick: LinkPeer, kind: MediaKind, farEnd: z._default(FarEnd, 'peer') });
 export type RtcUnwatchOut = z.infer<typeof RtcUnwatchOut>;
 
 /**
@@ -256,11 +260,12 @@ export const RtcSignalOut = z
     from: LinkPeer,
     role: SignalRole,
     kind: MediaKind,
-    farEnd: FarEnd.default('peer'),
-    sdp: SessionDescription.optional(),
-    candidate: IceCandidate.optional(),
+    farEnd: z._default(FarEnd, 'peer'),
+    link: z.optional(LinkId),
+    sdp: z.optional(SessionDescription),
+    candidate: z.optional(IceCandidate),
   })
-  .refine(hasExactlyOneSignal, 'exactly one of sdp and candidate');
+  .check(z.refine(hasExactlyOneSignal, 'exactly one of sdp and candidate'));
 export type RtcSignalOut = z.infer<typeof RtcSignalOut>;
 
 export const RtcCamClosed = z.object({ type: z.literal('rtc:cam_closed'), roomId: RoomId, nick: Nick });
@@ -269,19 +274,19 @@ export type RtcCamClosed = z.infer<typeof RtcCamClosed>;
 export const GiftReceived = z.object({
   type: z.literal('gift:received'),
   /** Empty for a gift given outside any room. */
-  roomId: z.union([RoomId, z.literal('')]).default(''),
+  roomId: z._default(z.union([RoomId, z.literal('')]), ''),
   gift: GiftRecord,
   from: Nick,
   to: Nick,
-  points: z.number().int().nonnegative(),
+  points: z.int().check(z.nonnegative()),
 });
 export type GiftReceived = z.infer<typeof GiftReceived>;
 
 /** The reward bar filled: `coins` earned (shown as 1 when 0), `user` the updated account. */
 export const RewardCoin = z.object({
   type: z.literal('reward:coin'),
-  user: User.optional(),
-  coins: z.number().int().nonnegative().default(0),
+  user: z.optional(User),
+  coins: z._default(z.int().check(z.nonnegative()), 0),
 });
 export type RewardCoin = z.infer<typeof RewardCoin>;
 
@@ -295,7 +300,7 @@ export type RoomSys = z.infer<typeof RoomSys>;
 export const RoomCleared = z.object({ type: z.literal('room:cleared'), roomId: RoomId });
 export type RoomCleared = z.infer<typeof RoomCleared>;
 
-export const RoomKicked = z.object({ type: z.literal('room:kicked'), roomId: RoomId, message: z.string().default(''), text: OptionalTextRef });
+export const RoomKicked = z.object({ type: z.literal('room:kicked'), roomId: RoomId, message: z._default(z.string(), ''), text: OptionalTextRef });
 export type RoomKicked = z.infer<typeof RoomKicked>;
 
 /** A private message, to every connection of its receiver and of its sender. */
@@ -305,15 +310,15 @@ export const PmMsg = z.object({
   to: Nick,
   body: z.string(),
   /** When the service stored it, in milliseconds since the epoch. */
-  createdAt: z.number().optional(),
+  createdAt: z.optional(z.number()),
 });
 export type PmMsg = z.infer<typeof PmMsg>;
 
-export const PmTypingOut = z.object({ type: z.literal('pm:typing'), from: Nick, typing: z.boolean().default(false) });
+export const PmTypingOut = z.object({ type: z.literal('pm:typing'), from: Nick, typing: z._default(z.boolean(), false) });
 export type PmTypingOut = z.infer<typeof PmTypingOut>;
 
 /** The answer to `live:ping`. */
-export const LivePong = z.object({ type: z.literal('live:pong'), seq: z.number().int().nonnegative() });
+export const LivePong = z.object({ type: z.literal('live:pong'), seq: z.int().check(z.nonnegative()) });
 export type LivePong = z.infer<typeof LivePong>;
 
 export const ServiceEvent = z.discriminatedUnion('type', [
@@ -345,13 +350,3 @@ export const ServiceEvent = z.discriminatedUnion('type', [
 ]);
 export type ServiceEvent = z.infer<typeof ServiceEvent>;
 export type ServiceEventType = ServiceEvent['type'];
-
-/** Close codes of the live connection. */
-export const CloseCode = {
-  /** The token is missing, expired or revoked. */
-  unauthorised: 4401,
-  /** The page's origin is not allowed. */
-  forbiddenOrigin: 4403,
-  /** The window stopped reading what the service sends; it may connect again. */
-  readerBehind: 4408,
-} as const;

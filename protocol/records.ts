@@ -1,5 +1,5 @@
 // Records that travel between the client and the chat service, and the field validators they share.
-import * as z from 'zod';
+import * as z from 'zod/mini';
 import { InterfaceLanguage, OptionalTextRef } from './texts.ts';
 
 // ---------------------------------------------------------------------------------------------
@@ -40,17 +40,17 @@ export const ROOM_PHOTO_MAX_SIDE = 256;
 export const SDP_MAX_LENGTH = 32 * 1024;
 export const ICE_CANDIDATE_MAX_LENGTH = 2048;
 
-export const Nick = z.string().regex(NICK_PATTERN);
+export const Nick = z.string().check(z.regex(NICK_PATTERN));
 export type Nick = z.infer<typeof Nick>;
 
 /** A nickname as sent in the service's nickname sets (`online`, `speakers`, `muted`, `micBlocked`). */
-export const NickKey = z.string().regex(/^[a-z0-9_]{1,20}$/);
+export const NickKey = z.string().check(z.regex(/^[a-z0-9_]{1,20}$/));
 export type NickKey = z.infer<typeof NickKey>;
 
-export const RoomId = z.string().regex(ROOM_ID_PATTERN);
+export const RoomId = z.string().check(z.regex(ROOM_ID_PATTERN));
 export type RoomId = z.infer<typeof RoomId>;
 
-export const Colour = z.string().regex(COLOUR_PATTERN);
+export const Colour = z.string().check(z.regex(COLOUR_PATTERN));
 export type Colour = z.infer<typeof Colour>;
 
 export const Gender = z.enum(['m', 'f']);
@@ -98,8 +98,12 @@ export type VideoLayer = z.infer<typeof VideoLayer>;
 
 /** The name a publishing client gives the forwarding server as the other end of its link; never a nickname. */
 export const SFU_FAR_END = '~sfu';
-export const LinkPeer = z.union([z.string().regex(NICK_PATTERN), z.literal(SFU_FAR_END)]);
+export const LinkPeer = z.union([z.string().check(z.regex(NICK_PATTERN)), z.literal(SFU_FAR_END)]);
 export type LinkPeer = z.infer<typeof LinkPeer>;
+
+/** Names one link between two ends, so that a late answer, candidate or request about an older one is told apart. */
+export const LinkId = z.string().check(z.regex(/^[A-Za-z0-9_-]{1,40}$/));
+export type LinkId = z.infer<typeof LinkId>;
 
 /** The nine families of the font dialog, stored as written. */
 export const FONT_FAMILIES = [
@@ -115,15 +119,15 @@ export const FONT_FAMILIES = [
 ] as const;
 
 /** A family list safe to put into a style: one of the dialog's, or a plain list of names. */
-export const FontFamily = z.string().regex(FONT_FAMILY_PATTERN);
+export const FontFamily = z.string().check(z.regex(FONT_FAMILY_PATTERN));
 export type FontFamily = z.infer<typeof FontFamily>;
 
-export const FontSize = z.number().min(8).max(40);
+export const FontSize = z.number().check(z.gte(8), z.lte(40));
 export type FontSize = z.infer<typeof FontSize>;
 
-export const Count = z.number().int().nonnegative();
+export const Count = z.int().check(z.nonnegative());
 
-export const Email = z.string().max(EMAIL_MAX_LENGTH).regex(EMAIL_PATTERN);
+export const Email = z.string().check(z.maxLength(EMAIL_MAX_LENGTH), z.regex(EMAIL_PATTERN));
 export type Email = z.infer<typeof Email>;
 
 /** A real calendar date written YYYY-MM-DD ("2001-02-31" is not one). */
@@ -133,11 +137,11 @@ export function isCalendarDate(text: string): boolean {
   const date = new Date(Date.UTC(year, month - 1, day));
   return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
-export const IsoDate = z.string().refine(isCalendarDate, 'not a calendar date');
+export const IsoDate = z.string().check(z.refine(isCalendarDate, 'not a calendar date'));
 export type IsoDate = z.infer<typeof IsoDate>;
 
 /** The shape of a JPEG data address, as records carry it. */
-export const JpegDataUrl = z.string().regex(JPEG_DATA_URL_PATTERN);
+export const JpegDataUrl = z.string().check(z.regex(JPEG_DATA_URL_PATTERN));
 export type JpegDataUrl = z.infer<typeof JpegDataUrl>;
 
 /** The bytes of a data address whose shape is a base64 JPEG one, or null. */
@@ -182,26 +186,26 @@ export function jpegSize(bytes: Uint8Array): { width: number; height: number } |
 }
 
 /** A user picture as accepted from a client: a real JPEG of at most 200 KB. */
-export const UserPhoto = z.string().refine((text) => {
+export const UserPhoto = z.string().check(z.refine((text) => {
   const bytes = decodeJpegDataUrl(text);
   return bytes !== null && bytes.length <= USER_PHOTO_MAX_BYTES && isJpeg(bytes);
-}, 'not a JPEG picture of at most 200 KB');
+}, 'not a JPEG picture of at most 200 KB'));
 export type UserPhoto = z.infer<typeof UserPhoto>;
 
 /** A room picture as accepted from a client: a user picture no larger than 256 pixels on the long side. */
-export const RoomPhoto = z.string().refine((text) => {
+export const RoomPhoto = z.string().check(z.refine((text) => {
   const bytes = decodeJpegDataUrl(text);
   if (bytes === null || bytes.length > USER_PHOTO_MAX_BYTES || !isJpeg(bytes)) return false;
   const size = jpegSize(bytes);
   return size !== null && Math.max(size.width, size.height) <= ROOM_PHOTO_MAX_SIDE;
-}, 'not a JPEG picture of at most 256 pixels');
+}, 'not a JPEG picture of at most 256 pixels'));
 export type RoomPhoto = z.infer<typeof RoomPhoto>;
 
 /** An image path of the shipped store, relative to the application root. */
-export const StorePath = z.string().regex(STORE_PATH_PATTERN);
+export const StorePath = z.string().check(z.regex(STORE_PATH_PATTERN));
 export type StorePath = z.infer<typeof StorePath>;
 
-export const Emoji = z.string().min(1).max(16).regex(/^[^<>&"']+$/);
+export const Emoji = z.string().check(z.minLength(1), z.maxLength(16), z.regex(/^[^<>&"']+$/));
 export type Emoji = z.infer<typeof Emoji>;
 
 export const Gradient = z.tuple([Colour, Colour]);
@@ -239,9 +243,15 @@ function ownedGiftsFromLegacy(value: unknown): Record<string, number> | undefine
 }
 
 /** Gift id → count; a count of 0 or less is dropped. */
-const OwnedGifts = z
-  .record(z.string(), z.number())
-  .transform((map) => Object.fromEntries(Object.entries(map).filter(([, count]) => count > 0)));
+const OwnedGifts = z.pipe(
+  z.record(z.string(), z.number()),
+  z.transform((map) => Object.fromEntries(Object.entries(map).filter(([, count]) => count > 0))),
+);
+
+/** Reshapes a value before the schema reads it. */
+function preprocess<S extends z.ZodMiniType>(reshape: (value: unknown) => unknown, schema: S) {
+  return z.pipe(z.transform(reshape), schema);
+}
 
 function normaliseAccount(value: unknown): unknown {
   const aliased = withStaffAlias(value);
@@ -254,12 +264,12 @@ function normaliseAccount(value: unknown): unknown {
 // Records of the request API
 
 const TextStyleFields = {
-  fontFamily: FontFamily.optional(),
-  fontSize: FontSize.optional(),
-  fontBold: z.boolean().default(false),
-  fontItalic: z.boolean().default(false),
-  fontUnderline: z.boolean().default(false),
-  textColor: Colour.optional(),
+  fontFamily: z.optional(FontFamily),
+  fontSize: z.optional(FontSize),
+  fontBold: z._default(z.boolean(), false),
+  fontItalic: z._default(z.boolean(), false),
+  fontUnderline: z._default(z.boolean(), false),
+  textColor: z.optional(Colour),
 };
 
 /** The six account fields that style a user's room lines; absent family, size or colour draw the defaults. */
@@ -267,114 +277,114 @@ export const TextStyle = z.object(TextStyleFields);
 export type TextStyle = z.infer<typeof TextStyle>;
 
 /** The account, sent to its owner only. */
-export const User = z.preprocess(
+export const User = preprocess(
   normaliseAccount,
   z.object({
     nick: Nick,
-    email: z.string().default(''),
-    gender: Gender.default('m'),
-    birth: z.union([IsoDate, z.literal('')]).default(''),
-    country: z.union([CountryCode, z.literal('')]).default(''),
-    status: UserStatus.default('online'),
-    mood: z.string().max(MOOD_MAX_LENGTH).default(''),
-    photo: JpegDataUrl.nullable().default(null),
-    coins: Count.default(0),
-    points: Count.default(0),
-    giftPoints: Count.default(0),
-    favorites: z.array(RoomId).default([]),
-    privacyMode: z.boolean().default(false),
-    isRootDev: z.boolean().default(false),
-    isStaff: z.boolean().default(false),
-    staff: z.boolean().default(false),
-    ownedGifts: OwnedGifts.default({}),
-    ownedStickerPacks: z.array(z.string()).default([]),
-    ownedImBgs: z.array(z.string()).default([]),
-    imBg: z.string().default('classic'),
+    email: z._default(z.string(), ''),
+    gender: z._default(Gender, 'm'),
+    birth: z._default(z.union([IsoDate, z.literal('')]), ''),
+    country: z._default(z.union([CountryCode, z.literal('')]), ''),
+    status: z._default(UserStatus, 'online'),
+    mood: z._default(z.string().check(z.maxLength(MOOD_MAX_LENGTH)), ''),
+    photo: z._default(z.nullable(JpegDataUrl), null),
+    coins: z._default(Count, 0),
+    points: z._default(Count, 0),
+    giftPoints: z._default(Count, 0),
+    favorites: z._default(z.array(RoomId), []),
+    privacyMode: z._default(z.boolean(), false),
+    isRootDev: z._default(z.boolean(), false),
+    isStaff: z._default(z.boolean(), false),
+    staff: z._default(z.boolean(), false),
+    ownedGifts: z._default(OwnedGifts, {}),
+    ownedStickerPacks: z._default(z.array(z.string()), []),
+    ownedImBgs: z._default(z.array(z.string()), []),
+    imBg: z._default(z.string(), 'classic'),
     /** The interface language the account last reported; the service writes its mail in it. */
-    lang: InterfaceLanguage.optional(),
+    lang: z.optional(InterfaceLanguage),
     ...TextStyleFields,
   }),
 );
 export type User = z.infer<typeof User>;
 
 /** One entry of the friend list. */
-export const Friend = z.preprocess(
+export const Friend = preprocess(
   withStaffAlias,
   z.object({
     nick: Nick,
-    gender: Gender.default('m'),
-    mood: z.string().default(''),
-    status: FriendStatus.default('offline'),
-    group: FriendGroup.default('friends'),
-    cam: z.boolean().default(false),
-    isRootDev: z.boolean().default(false),
-    isStaff: z.boolean().default(false),
-    staff: z.boolean().default(false),
+    gender: z._default(Gender, 'm'),
+    mood: z._default(z.string(), ''),
+    status: z._default(FriendStatus, 'offline'),
+    group: z._default(FriendGroup, 'friends'),
+    cam: z._default(z.boolean(), false),
+    isRootDev: z._default(z.boolean(), false),
+    isStaff: z._default(z.boolean(), false),
+    staff: z._default(z.boolean(), false),
   }),
 );
 export type Friend = z.infer<typeof Friend>;
 
 /** One result of the user search: nothing private. */
-export const PublicUser = z.preprocess(
+export const PublicUser = preprocess(
   normaliseAccount,
   z.object({
     nick: Nick,
-    gender: Gender.default('m'),
-    photo: JpegDataUrl.nullable().default(null),
-    mood: z.string().default(''),
-    giftPoints: Count.default(0),
-    ownedGifts: OwnedGifts.default({}),
-    isRootDev: z.boolean().default(false),
-    isStaff: z.boolean().default(false),
-    staff: z.boolean().default(false),
+    gender: z._default(Gender, 'm'),
+    photo: z._default(z.nullable(JpegDataUrl), null),
+    mood: z._default(z.string(), ''),
+    giftPoints: z._default(Count, 0),
+    ownedGifts: z._default(OwnedGifts, {}),
+    isRootDev: z._default(z.boolean(), false),
+    isStaff: z._default(z.boolean(), false),
+    staff: z._default(z.boolean(), false),
   }),
 );
 export type PublicUser = z.infer<typeof PublicUser>;
 
 export const RoomSummary = z.object({
   id: RoomId,
-  name: z.string().max(ROOM_NAME_MAX_LENGTH),
-  lang: z.string().default(''),
-  cat: RoomCategory.default('chat'),
+  name: z.string().check(z.maxLength(ROOM_NAME_MAX_LENGTH)),
+  lang: z._default(z.string(), ''),
+  cat: z._default(RoomCategory, 'chat'),
   /** Display label of the administration panel's room picker. */
-  category: z.string().default('عام'),
-  topic: z.string().max(ROOM_TOPIC_MAX_LENGTH).default(''),
-  welcomeMsg: z.string().max(WELCOME_MESSAGE_MAX_LENGTH).default(''),
-  grad: Gradient.default(['#0f294a', '#1d4ed8']),
-  photo: JpegDataUrl.nullable().default(null),
-  emoji: z.string().default(''),
-  plus: z.boolean().default(false),
-  adult: z.boolean().default(false),
-  likes: Count.default(0),
-  usersCount: Count.default(0),
-  camsCount: Count.default(0),
-  createdBy: z.string().default(''),
-  filterLinks: z.boolean().default(true),
-  filterBadwords: z.boolean().default(true),
+  category: z._default(z.string(), 'عام'),
+  topic: z._default(z.string().check(z.maxLength(ROOM_TOPIC_MAX_LENGTH)), ''),
+  welcomeMsg: z._default(z.string().check(z.maxLength(WELCOME_MESSAGE_MAX_LENGTH)), ''),
+  grad: z._default(Gradient, ['#0f294a', '#1d4ed8']),
+  photo: z._default(z.nullable(JpegDataUrl), null),
+  emoji: z._default(z.string(), ''),
+  plus: z._default(z.boolean(), false),
+  adult: z._default(z.boolean(), false),
+  likes: z._default(Count, 0),
+  usersCount: z._default(Count, 0),
+  camsCount: z._default(Count, 0),
+  createdBy: z._default(z.string(), ''),
+  filterLinks: z._default(z.boolean(), true),
+  filterBadwords: z._default(z.boolean(), true),
 });
 export type RoomSummary = z.infer<typeof RoomSummary>;
 
 export const BanRow = z.object({
   nick: Nick,
-  reason: z.string().default(''),
-  banned_by: z.string().default(''),
+  reason: z._default(z.string(), ''),
+  banned_by: z._default(z.string(), ''),
   /** End of the ban in milliseconds since the epoch; null for a permanent ban. */
-  until: z.number().nullable().default(null),
+  until: z._default(z.nullable(z.number()), null),
 });
 export type BanRow = z.infer<typeof BanRow>;
 
 export const ConversationSummary = z.object({
   nick: Nick,
-  photo: JpegDataUrl.nullable().default(null),
-  online: z.boolean().default(false),
+  photo: z._default(z.nullable(JpegDataUrl), null),
+  online: z._default(z.boolean(), false),
   /** Missing for a summary an older service wrote without it; the row then shows no date. */
-  lastAt: WireTime.nullable().default(null),
-  lastBody: z.string().default(''),
+  lastAt: z._default(z.nullable(WireTime), null),
+  lastBody: z._default(z.string(), ''),
 });
 export type ConversationSummary = z.infer<typeof ConversationSummary>;
 
 /** One private message of a history, oldest first; `from` and `created_at` are older spellings. */
-export const PmHistoryEntry = z.preprocess(
+export const PmHistoryEntry = preprocess(
   (value) => {
     if (!isRecord(value)) return value;
     return { ...value, sender: value.sender ?? value.from, createdAt: value.createdAt ?? value.created_at };
@@ -395,20 +405,20 @@ export type LeaderboardRow = z.infer<typeof LeaderboardRow>;
 
 export const AdminUserRow = z.object({
   nick: Nick,
-  email: z.string().default(''),
-  coins: Count.default(0),
-  giftPoints: Count.default(0),
-  points: Count.default(0),
-  isStaff: z.boolean().default(false),
-  isRootDev: z.boolean().default(false),
+  email: z._default(z.string(), ''),
+  coins: z._default(Count, 0),
+  giftPoints: z._default(Count, 0),
+  points: z._default(Count, 0),
+  isStaff: z._default(z.boolean(), false),
+  isRootDev: z._default(z.boolean(), false),
 });
 export type AdminUserRow = z.infer<typeof AdminUserRow>;
 
 export const RoomBotRow = z.object({
-  id: z.number().int(),
+  id: z.int(),
   nick: Nick,
   room_id: RoomId,
-  quiz_enabled: z.boolean().default(false),
+  quiz_enabled: z._default(z.boolean(), false),
 });
 export type RoomBotRow = z.infer<typeof RoomBotRow>;
 
@@ -417,52 +427,54 @@ export type RoomBotRow = z.infer<typeof RoomBotRow>;
 
 const MemberFields = {
   nick: Nick,
-  gender: Gender.default('m'),
-  role: MemberRole.default('user'),
-  cam: z.boolean().default(false),
-  staff: z.boolean().default(false),
-  isStaff: z.boolean().default(false),
-  isRootDev: z.boolean().default(false),
-  muted: z.boolean().default(false),
-  bot: z.boolean().default(false),
-  isRoomBot: z.boolean().default(false),
-  giftPoints: Count.default(0),
+  gender: z._default(Gender, 'm'),
+  role: z._default(MemberRole, 'user'),
+  cam: z._default(z.boolean(), false),
+  staff: z._default(z.boolean(), false),
+  isStaff: z._default(z.boolean(), false),
+  isRootDev: z._default(z.boolean(), false),
+  muted: z._default(z.boolean(), false),
+  bot: z._default(z.boolean(), false),
+  isRoomBot: z._default(z.boolean(), false),
+  giftPoints: z._default(Count, 0),
   /** The birth year only ("1998"); empty when unknown. */
-  birth: z.string().default(''),
-  mood: z.string().default(''),
-  country: z.string().default(''),
-  status: UserStatus.default('online'),
-  ownedGifts: OwnedGifts.default({}),
+  birth: z._default(z.string(), ''),
+  mood: z._default(z.string(), ''),
+  country: z._default(z.string(), ''),
+  status: z._default(UserStatus, 'online'),
+  ownedGifts: z._default(OwnedGifts, {}),
 };
 
 /** A room's view of one member. */
-export const Member = z.preprocess(withStaffAlias, z.object(MemberFields));
+export const Member = preprocess(withStaffAlias, z.object(MemberFields));
 export type Member = z.infer<typeof Member>;
 
 /** A member record as sent: the fields at their default left out (the schema puts them back). */
 export type MemberWire = Partial<Member> & Pick<Member, 'nick'>;
 
-const MEMBER_DEFAULTS: Readonly<Record<string, string>> = Object.fromEntries(
-  Object.entries(z.object(MemberFields).parse({ nick: 'x' })).map(([key, value]) => [key, JSON.stringify(value)]),
-);
+// Built on first use: only the service writes member records, and pages should not pay for it.
+let memberDefaults: Readonly<Record<string, string>> | null = null;
+const defaultsOfMember = () =>
+  (memberDefaults ??= Object.fromEntries(Object.entries(z.object(MemberFields).parse({ nick: 'x' })).map(([key, value]) => [key, JSON.stringify(value)])));
 
 /** The smallest record that reads back as `member`; `staff` always goes, as `isStaff` stands for it. */
 export function memberWire(member: Member): MemberWire {
+  const defaults = defaultsOfMember();
   const wire: Record<string, unknown> = { nick: member.nick };
   for (const [key, value] of Object.entries(member)) {
-    if (key === 'nick' || key === 'staff' || JSON.stringify(value) === MEMBER_DEFAULTS[key]) continue;
+    if (key === 'nick' || key === 'staff' || JSON.stringify(value) === defaults[key]) continue;
     wire[key] = value;
   }
   return wire as MemberWire;
 }
 
 /** The sender of a member line: the member record with the sender's text style. */
-export const LineSender = z.preprocess(withStaffAlias, z.object({ ...MemberFields, ...TextStyleFields }));
+export const LineSender = preprocess(withStaffAlias, z.object({ ...MemberFields, ...TextStyleFields }));
 export type LineSender = z.infer<typeof LineSender>;
 
 /** The gift card of a system line of class `gift`. */
 export const GiftCard = z.object({
-  giftImg: z.union([StorePath, z.literal('')]).default(''),
+  giftImg: z._default(z.union([StorePath, z.literal('')]), ''),
   giftName: z.string(),
   senderNick: Nick,
   receiverNick: Nick,
@@ -483,12 +495,12 @@ export type MemberLine = z.infer<typeof MemberLine>;
 
 export const SystemLine = z.object({
   kind: z.literal('sys'),
-  cls: z.string().default(''),
+  cls: z._default(z.string(), ''),
   /** Markup composed by the service from escaped values; may hold [PUNISH_TIMER:<ms>] markers. */
-  html: z.string().default(''),
+  html: z._default(z.string(), ''),
   /** The same line as a key with parameters, for windows that render it in their own language. */
   text: OptionalTextRef,
-  giftData: GiftCard.optional(),
+  giftData: z.optional(GiftCard),
 });
 export type SystemLine = z.infer<typeof SystemLine>;
 
@@ -498,8 +510,8 @@ export type RoomMessage = z.infer<typeof RoomMessage>;
 
 export const GiftRecord = z.object({
   name: z.string(),
-  img: z.union([StorePath, z.literal('')]).default(''),
-  emoji: z.string().default(''),
+  img: z._default(z.union([StorePath, z.literal('')]), ''),
+  emoji: z._default(z.string(), ''),
   from: Nick,
   to: Nick,
   points: Count,
@@ -509,36 +521,36 @@ export type GiftRecord = z.infer<typeof GiftRecord>;
 /** The room fields besides the member list, which `room:joined` carries whole (and `room:update` those that changed). */
 export const RoomFields = {
   room: RoomSummary,
-  muted: z.array(NickKey).default([]),
-  micBlocked: z.array(NickKey).default([]),
-  speakers: z.array(NickKey).default([]),
-  speakerNames: z.array(Nick).default([]),
-  micLocked: z.boolean().default(false),
+  muted: z._default(z.array(NickKey), []),
+  micBlocked: z._default(z.array(NickKey), []),
+  speakers: z._default(z.array(NickKey), []),
+  speakerNames: z._default(z.array(Nick), []),
+  micLocked: z._default(z.boolean(), false),
 };
 
 export const RoomSnapshot = z.object({
   ...RoomFields,
-  members: z.array(Member).default([]),
+  members: z._default(z.array(Member), []),
   /** The latest gifts given in the room, oldest first. */
-  recentGifts: z.array(GiftRecord).default([]),
+  recentGifts: z._default(z.array(GiftRecord), []),
   /** The recent public lines, oldest first. */
-  msgs: z.array(RoomMessage).default([]),
+  msgs: z._default(z.array(RoomMessage), []),
 });
 export type RoomSnapshot = z.infer<typeof RoomSnapshot>;
 
 /** A session description in the standard WebRTC JSON form. */
 export const SessionDescription = z.object({
   type: z.enum(['offer', 'answer']),
-  sdp: z.string().max(SDP_MAX_LENGTH),
+  sdp: z.string().check(z.maxLength(SDP_MAX_LENGTH)),
 });
 export type SessionDescription = z.infer<typeof SessionDescription>;
 
 /** An ICE candidate in the standard WebRTC JSON form. */
 export const IceCandidate = z.object({
-  candidate: z.string().max(ICE_CANDIDATE_MAX_LENGTH),
-  sdpMid: z.string().max(64).nullable().optional(),
-  sdpMLineIndex: z.number().int().nonnegative().nullable().optional(),
-  usernameFragment: z.string().max(256).nullable().optional(),
+  candidate: z.string().check(z.maxLength(ICE_CANDIDATE_MAX_LENGTH)),
+  sdpMid: z.optional(z.nullable(z.string().check(z.maxLength(64)))),
+  sdpMLineIndex: z.optional(z.nullable(z.int().check(z.nonnegative()))),
+  usernameFragment: z.optional(z.nullable(z.string().check(z.maxLength(256)))),
 });
 export type IceCandidate = z.infer<typeof IceCandidate>;
 
@@ -547,12 +559,12 @@ export const SignalPayloadFields = {
   roomId: z.string(),
   role: SignalRole,
   kind: MediaKind,
-  sdp: SessionDescription.optional(),
-  candidate: IceCandidate.optional(),
+  sdp: z.optional(SessionDescription),
+  candidate: z.optional(IceCandidate),
 };
 
 export const hasExactlyOneSignal = (payload: { sdp?: unknown; candidate?: unknown }): boolean =>
   (payload.sdp === undefined) !== (payload.candidate === undefined);
 
-export const SignalPayload = z.object(SignalPayloadFields).refine(hasExactlyOneSignal, 'exactly one of sdp and candidate');
+export const SignalPayload = z.object(SignalPayloadFields).check(z.refine(hasExactlyOneSignal, 'exactly one of sdp and candidate'));
 export type SignalPayload = z.infer<typeof SignalPayload>;

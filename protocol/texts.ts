@@ -1,7 +1,7 @@
 // Texts the service composes (refusals, system lines, mail), sent as a stable key with parameters
 // beside the Arabic text older clients show. The key list and each key's parameter names live here;
 // the wording in every language lives in locales/source/service-texts.ts.
-import * as z from 'zod';
+import * as z from 'zod/mini';
 
 /** Every key with the names of its parameters; a template uses each of them as {name}. */
 export const SERVICE_TEXTS = {
@@ -16,6 +16,7 @@ export const SERVICE_TEXTS = {
   'http.notAllowed': [],
   'http.invalidValue': [],
   'http.mailUnavailable': [],
+  'http.unavailable': [],
   'http.hostRefused': [],
   // Accounts: registration, sign-in, recovery, friends
   'account.nickTooShort': [],
@@ -180,7 +181,8 @@ export const SERVICE_TEXTS = {
 } as const satisfies Record<string, readonly string[]>;
 
 export type ServiceTextKey = keyof typeof SERVICE_TEXTS;
-export const SERVICE_TEXT_KEYS = Object.keys(SERVICE_TEXTS) as ServiceTextKey[];
+// Marked pure so that pages, which never list the keys, leave the table out.
+export const SERVICE_TEXT_KEYS = /* @__PURE__ */ Object.keys(SERVICE_TEXTS) as ServiceTextKey[];
 export type TermKey = Extract<ServiceTextKey, `term.${string}`>;
 
 /**
@@ -193,18 +195,18 @@ export const TextParam = z.union([
   z.number(),
   z.object({ nick: z.string() }),
   z.object({ name: z.string() }),
-  z.object({ ms: z.number().nonnegative() }),
+  z.object({ ms: z.number().check(z.nonnegative()) }),
   z.object({ until: z.number() }),
   z.object({ term: z.string() }),
 ]);
 export type TextParam = z.infer<typeof TextParam>;
 
 /** The wire form; the key stays open text so a newer service's key falls back to the Arabic text. */
-export const TextRef = z.object({ key: z.string(), params: z.record(z.string(), TextParam).default({}) });
+export const TextRef = z.object({ key: z.string(), params: z._default(z.record(z.string(), TextParam), {}) });
 export type TextRef = z.infer<typeof TextRef>;
 
 /** Optional beside every composed text: a malformed one is dropped, the Arabic text still shows. */
-export const OptionalTextRef = TextRef.optional().catch(undefined);
+export const OptionalTextRef = z.catch(z.optional(TextRef), undefined);
 
 export type TextParams<K extends ServiceTextKey> = { [P in (typeof SERVICE_TEXTS)[K][number]]: TextParam };
 

@@ -1,12 +1,15 @@
-// Bundles one ES module per page entry under client/pages/ into js/, and the desktop program
-// (shell with the chat service it hosts) for Node into js/desktop/.
+// Bundles one ES module per page entry under client/pages/ into js/, the desktop program (shell with
+// the chat service it hosts) for Node into js/desktop/, and the standalone service with its admin
+// command into js/server/, which plain node runs with the production dependencies only.
 import { build, type BuildOptions, type Plugin } from 'esbuild';
 import { readFileSync, readdirSync, rmSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
+import { LOCALE_PREFETCH_ENTRY, pageHtmlPlugin } from './page-html.ts';
 
 const root = new URL('..', import.meta.url).pathname;
 const pagesDir = join(root, 'client', 'pages');
 export const DESKTOP_OUTDIR = join(root, 'js', 'desktop');
+export const SERVICE_OUTDIR = join(root, 'js', 'server');
 const PAGE_CHUNKS_DIR = join(root, 'js', 'chunks');
 
 export function pageEntries(): string[] {
@@ -28,10 +31,15 @@ const woff2OnlyPlugin: Plugin = {
 
 /**
  * Page bundles, and the shipped fonts as js/fonts.css with their files in js/fonts/, linked by every page.
- * Pages share their common code as chunks, minified; source maps keep them readable in devtools.
+ * Pages share their common code as chunks, minified; source maps keep them readable in devtools. The
+ * pages themselves are written to js/pages/ with their chunks preloaded.
  */
 export const buildOptions = (): BuildOptions => ({
-  entryPoints: [...pageEntries().map((file) => ({ in: file, out: basename(file, '.ts') })), { in: join(root, 'client', 'fonts', 'fonts.css'), out: 'fonts' }],
+  entryPoints: [
+    ...pageEntries().map((file) => ({ in: file, out: basename(file, '.ts') })),
+    { in: join(root, 'client', 'core', 'locale-prefetch.ts'), out: LOCALE_PREFETCH_ENTRY },
+    { in: join(root, 'client', 'fonts', 'fonts.css'), out: 'fonts' },
+  ],
   outdir: join(root, 'js'),
   bundle: true,
   splitting: true,
@@ -44,7 +52,8 @@ export const buildOptions = (): BuildOptions => ({
   inject: [join(root, 'client', 'core', 'strict-csp.ts')],
   loader: { '.woff2': 'file' },
   assetNames: 'fonts/[name]',
-  plugins: [woff2OnlyPlugin],
+  plugins: [woff2OnlyPlugin, pageHtmlPlugin(root)],
+  metafile: true,
   logLevel: 'warning',
 });
 
@@ -89,9 +98,32 @@ export const desktopBuildOptions = (entryPoints: Record<string, string> = { shel
   logLevel: 'warning',
 });
 
+/** Left outside the service bundle: the compiled SQLite module, and ws's and pg's optional native helpers. */
+export const SERVICE_EXTERNALS = ['better-sqlite3', 'bufferutil', 'utf-8-validate', 'pg-native'];
+
+/**
+ * The standalone service (main.js) and the admin command (admin.js), each one file, for `node`. The
+ * files it reads beside its sources are found as from the repository's js/server, wherever the bundle
+ * is written: a package writes it into a staging folder whose application folder mirrors the repository.
+ */
+export const serviceBuildOptions = (outdir = SERVICE_OUTDIR): BuildOptions => ({
+  entryPoints: { main: join(root, 'server', 'main.ts'), admin: join(root, 'server', 'admin', 'main.ts') },
+  outdir,
+  bundle: true,
+  format: 'esm',
+  platform: 'node',
+  target: ['node20'],
+  sourcemap: true,
+  external: SERVICE_EXTERNALS,
+  banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
+  plugins: [sourceAddressPlugin(SERVICE_OUTDIR)],
+  logLevel: 'warning',
+});
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   // Chunk names carry hashes: old ones would pile up.
   rmSync(DESKTOP_OUTDIR, { recursive: true, force: true });
   rmSync(PAGE_CHUNKS_DIR, { recursive: true, force: true });
-  await Promise.all([build(buildOptions()), build(desktopBuildOptions())]);
+  rmSync(SERVICE_OUTDIR, { recursive: true, force: true });
+  await Promise.all([build(buildOptions()), build(desktopBuildOptions()), build(serviceBuildOptions())]);
 }

@@ -1,5 +1,6 @@
-// Per-user fake capture files for browser tests: a solid-colour camera with a moving bar (.y4m)
-// and a microphone of tone bursts (.wav), written at test time for Chromium's file capture.
+// Per-user fake capture files for browser tests: a solid-colour camera with a moving bar (.y4m),
+// or with a moving texture that costs an encoder about what a real camera does, and a microphone
+// of tone bursts (.wav), written at test time for Chromium's file capture.
 import { writeFileSync } from 'node:fs';
 
 export type Rgb = readonly [red: number, green: number, blue: number];
@@ -10,6 +11,8 @@ export interface FakeCameraOptions {
   height?: number;
   frames?: number;
   fps?: number;
+  /** A moving texture with fine grain over the colour, instead of a flat picture. */
+  detail?: boolean;
 }
 
 export interface FakeMicrophoneOptions {
@@ -32,8 +35,29 @@ export function rgbToYuv([red, green, blue]: Rgb): [number, number, number] {
 }
 
 /** Frames of the given colour crossed by a white bar that moves one step to the right per frame. */
+/**
+ * Luma of a textured frame: a still scene of waves at several scales and fixed grain around
+ * `base`, a patch in it that drifts, and a little noise that changes every frame, as a sensor's does.
+ */
+function texturedLuma(width: number, height: number, frame: number, frames: number, base: number): Buffer {
+  const luma = Buffer.alloc(width * height);
+  const drift = (frame / frames) * 2 * Math.PI;
+  const patch = { x: width * (0.5 + 0.25 * Math.cos(drift)), y: height * (0.5 + 0.2 * Math.sin(drift)), radius: Math.min(width, height) / 5 };
+  for (let row = 0; row < height; row++) {
+    for (let column = 0; column < width; column++) {
+      const scene = 24 * Math.sin(column / 23) * Math.cos(row / 17) + 8 * Math.sin((column + row) / 5);
+      const grain = (((column * 7919 + row * 104_729) ^ (column * row)) % 9) - 4;
+      const inPatch = Math.hypot(column - patch.x, row - patch.y) < patch.radius;
+      const moving = inPatch ? 30 * Math.sin((column - patch.x) / 4) * Math.cos((row - patch.y) / 4) : 0;
+      const noise = (((column * 31 + row * 17 + frame * 7_919) * 2_654_435_761) >>> 28) - 8;
+      luma[row * width + column] = clampByte(base + scene + grain + moving + noise / 4);
+    }
+  }
+  return luma;
+}
+
 export function fakeCameraY4m(options: FakeCameraOptions): Buffer {
-  const { colour, width = 320, height = 240, frames = 30, fps = 30 } = options;
+  const { colour, width = 320, height = 240, frames = 30, fps = 30, detail = false } = options;
   const [y, u, v] = rgbToYuv(colour);
   const barWidth = Math.max(4, Math.floor(width / 16));
   const lumaSize = width * height;
@@ -42,7 +66,7 @@ export function fakeCameraY4m(options: FakeCameraOptions): Buffer {
   const frameHeader = Buffer.from('FRAME\n');
   const parts: Buffer[] = [header];
   for (let frame = 0; frame < frames; frame++) {
-    const luma = Buffer.alloc(lumaSize, y);
+    const luma = detail ? texturedLuma(width, height, frame, frames, y) : Buffer.alloc(lumaSize, y);
     const barStart = Math.floor((frame * width) / frames);
     // the bar covers the top quarter only, so the centre keeps the user's colour
     for (let row = 0; row < height / 4; row++) {

@@ -1,8 +1,8 @@
-// Screenshots of every window, and of the menus, dialogs and tabs it opens, in Arabic, English and
-// Turkish into .artifacts/screenshots/, and a contact sheet of the windows (the committed one:
-// `npx tsx scripts/screenshots.ts --sheet docs/screenshots.png`). With `--zoom <folder>` instead:
-// every window in a 1280 × 720 window at 200 % zoom, in Arabic and English (the committed ones:
-// `npx tsx scripts/screenshots.ts --zoom docs/zoom`).
+// Screenshots of every page, and of the menus, dialogs and tabs it opens, in Arabic, English and
+// Turkish into .artifacts/screenshots/, and a contact sheet of the pages (`--sheet <file>` puts it
+// elsewhere). The committed sheets come from the real desktop program: desktop-screenshots.ts. With
+// `--zoom <folder>` instead: every window in a 1280 × 720 window at 200 % zoom, in Arabic and English
+// (the committed ones: `npx tsx scripts/screenshots.ts --zoom docs/zoom`).
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 import { mkdirSync, readFileSync } from 'node:fs';

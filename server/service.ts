@@ -3,7 +3,8 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import { loadConfig, type ServiceConfig, type ServiceOptions } from './config.ts';
-import { durabilityOf, ensureDataDir, openDatabase, type Db } from './store/db.ts';
+import { durabilityOf, ensureDataDir, openDatabase, type Db, type Durability } from './store/db.ts';
+import { isStoreUnavailable } from './store/unavailable.ts';
 import { Hub } from './live/hub.ts';
 import { KeyedSerialQueue } from './live/serial-queue.ts';
 import { createGateway } from './live/gateway.ts';
@@ -14,7 +15,16 @@ import { renderPlain } from './domain/service-texts.ts';
 import { routeModules } from './http/routes.ts';
 import { registerPages } from './http/pages.ts';
 import { registerUpdateFeed } from './http/update-feed.ts';
+import { registerHealthRoutes } from './http/health.ts';
+import { logDestination } from './log.ts';
+import { ServiceMetrics } from './metrics.ts';
+import { registerMetricsRoute } from './http/metrics-route.ts';
+import { queryTimingPlugin } from './store/query-timing.ts';
+import { liveRooms } from './live/registry.ts';
+import { queuedMailCount } from './mail/outgoing.ts';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { ServiceContext } from './context.ts';
+import { forwarderOf } from './live/sfu/forwarder.ts';
 
 export type { ServiceOptions } from './config.ts';
 
@@ -31,20 +41,23 @@ const BODY_LIMIT = 1024 * 1024;
 /** On every answer: no type guessing, and no address of ours handed on as a referrer. */
 const SAFETY_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' } as const;
 
-function buildApp(): FastifyInstance {
+function buildApp(config: ServiceConfig): FastifyInstance {
   return Fastify({
     bodyLimit: BODY_LIMIT,
-    // Failures only: no line per request.
+    // Fastify's own request lines carry the raw address; the access line below carries the route instead.
     logController: new LogController({ disableRequestLogging: true }),
     logger: {
-      level: process.env.ZINDRO_LOG_LEVEL ?? 'warn',
+      level: config.logLevel,
+      stream: logDestination(config.logFormat),
       redact: ['req.headers.authorization', 'req.headers.cookie'],
       serializers: {
         // Query strings may carry the live token; never log them.
         req: (request) => ({ method: request.method, path: (request.url ?? '').split('?')[0] }),
       },
     },
-    trustProxy: false,
+    // Behind a listed proxy the client's address and scheme are the forwarded ones, so every limit
+    // counts the person and not the proxy; from anyone else the forwarding headers are ignored.
+    trustProxy: config.trustedProxies.length ? config.trustedProxies : false,
     // An address that cannot be decoded names no file.
     frameworkErrors: (error, _request, rawReply) => {
       const reply = (rawReply as unknown as FastifyReply).headers(SAFETY_HEADERS);
@@ -60,23 +73,36 @@ export function createService(options: ServiceOptions = {}): Service {
   const config = loadConfig(options);
   // An unusable data folder fails the creation at once; the store itself opens with the first listen.
   ensureDataDir(config.dataDir);
-  const app = buildApp();
+  const app = buildApp(config);
   const closeTasks: (() => void | Promise<void>)[] = [];
   // The store is opened (and migrated) by the first listen, before any route or timer starts.
   let db: Db | null = null;
+  let durability: Durability | null = null;
+  const hub = new Hub();
+  const metrics = new ServiceMetrics({
+    connections: () => hub.connectedUserIds().reduce((sum, userId) => sum + hub.connectionCount(userId), 0),
+    rooms: () => {
+      const occupied = [...liveRooms(context).rooms.values()].filter((room) => room.members.size > 0);
+      return { rooms: occupied.length, members: occupied.reduce((sum, room) => sum + room.members.size, 0) };
+    },
+    mailQueued: () => queuedMailCount(context),
+  });
   const context: ServiceContext = {
     config,
     get db() {
       if (!db) throw new Error('the store is opened when the service starts listening');
       return db;
     },
-    hub: new Hub(),
+    hub,
     serial: new KeyedSerialQueue(),
     log: app.log,
+    metrics,
     now: options.now ?? Date.now,
     onClose: (task) => void closeTasks.push(task),
   };
   const gateway = createGateway(context);
+  /** From the start of a stop: readiness answers 503 and answers close their connections. */
+  let draining = false;
   const hosts = createHostCheck(config);
 
   // Before everything else, the preflight answers included.
@@ -99,6 +125,8 @@ export function createService(options: ServiceOptions = {}): Service {
   });
   app.addHook('onSend', async (request, reply) => {
     reply.headers(SAFETY_HEADERS);
+    // A kept-alive connection would hold the stop until it timed out; the client opens a new one elsewhere.
+    if (draining) reply.header('connection', 'close');
     // Chromium asks before a page reaches a loopback or private address.
     if (request.method === 'OPTIONS') reply.header('Access-Control-Allow-Private-Network', 'true');
   });
@@ -110,8 +138,8 @@ export function createService(options: ServiceOptions = {}): Service {
   });
   // An answer may tell of a write: it leaves once that write is on disk.
   app.addHook('onSend', async (_request, _reply, payload) => {
-    const durability = db && durabilityOf(db);
-    if (durability?.pending) await new Promise<void>((resolve, reject) => durability.afterCommit((error) => (error ? reject(error) : resolve())));
+    const written = durability;
+    if (written?.pending) await new Promise<void>((resolve, reject) => written.afterCommit((error) => (error ? reject(error) : resolve())));
     return payload;
   });
   app.register(rateLimit, {
@@ -119,8 +147,20 @@ export function createService(options: ServiceOptions = {}): Service {
     errorResponseBuilder: () => ({ statusCode: 429, ...refusalBody(TEXTS.tooMany) }),
   });
 
+  // One access line per request: the route's pattern, never the address with its query (which may hold a token).
+  app.addHook('onResponse', async (request, reply) => {
+    const route = request.routeOptions.url ?? '(none)';
+    request.log.info({ method: request.method, route, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+    if (reply.statusCode >= 400 && reply.statusCode < 500) metrics.httpRefusals.inc({ status: String(reply.statusCode) });
+    if (reply.statusCode === 429) metrics.rateLimitHits.inc({ route });
+  });
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return reply.code(error.status).send(refusalBody(error.text));
+    if (isStoreUnavailable(error)) {
+      request.log.warn({ path: request.url.split('?')[0], reason: error.message }, '[service] the database is unreachable');
+      return reply.code(503).send(refusalBody(TEXTS.unavailable));
+    }
     if (error.statusCode === 413 || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       // Closing at once would reset the connection under a client still sending the body, and the
       // reset throws away the answer before it is read. Kept open, the rest of the body is read and dropped.
@@ -137,18 +177,22 @@ export function createService(options: ServiceOptions = {}): Service {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(refusalBody(TEXTS.notFound)));
 
   app.register(async (api) => {
+    registerHealthRoutes(api, context, { draining: () => draining });
     for (const register of routeModules) await register(api, context);
     api.all('/*', async (_request, reply) => reply.code(404).send(refusalBody(TEXTS.notFound)));
   }, { prefix: '/api' });
   app.register(async (feed) => registerUpdateFeed(feed, context));
+  app.register(async (scrape) => registerMetricsRoute(scrape, context, metrics));
   app.register(async (pages) => registerPages(pages, context));
 
   let ready: Promise<void> | null = null;
   let closing: Promise<void> | null = null;
   const prepare = () =>
     (ready ??= (async () => {
-      db = await openDatabase(config.dataDir, { delayMs: config.storeDelayMs });
-      context.hub.outbox.holdFor(durabilityOf(db), (error) => context.log.error({ err: error }, '[store] commit failed; the frames it held are dropped'));
+      const opened = await openDatabase(config.dataDir, { postgres: config.database ?? undefined, delayMs: config.storeDelayMs });
+      durability = durabilityOf(opened);
+      db = opened.withPlugin(queryTimingPlugin((seconds) => metrics.storeQueries.observe(seconds)));
+      context.hub.outbox.holdFor(durability, (error) => context.log.error({ err: error }, '[store] commit failed; the frames it held are dropped'));
       await app.ready();
       app.server.on('upgrade', (request, socket, head) => {
         if (hosts.accepts(request.headers.host)) return gateway.handleUpgrade(request, socket, head);
@@ -170,15 +214,20 @@ export function createService(options: ServiceOptions = {}): Service {
           resolve();
         });
       });
+      void forwarderOf(context)?.checkAtStart();
       const address = app.server.address();
       return typeof address === 'object' && address ? address.port : port;
     },
     close() {
       closing ??= (async () => {
+        // Readiness answers 503 first, so a load balancer stops sending people here before anything closes.
+        draining = true;
+        if (ready && config.drainMs) await sleep(config.drainMs);
         await gateway.close();
+        // Requests under way finish; new ones are answered 503.
+        await app.close();
         await context.serial.close();
         for (const task of closeTasks.reverse()) await task();
-        await app.close();
         await db?.destroy();
       })();
       return closing;

@@ -4,10 +4,21 @@ import type { InstallOutcome } from './update-installers.ts';
 import { MemoryPlatform, type MemoryPlatformOptions } from './platform/memory.ts';
 import type { PageMessage } from './platform/types.ts';
 import { trayMenu } from './tray.ts';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { FileWindowPlaces, WINDOW_PLACES_FILE, type WindowPlaceStore } from './window-places.ts';
+import type { Place } from './placement.ts';
 
 const SERVICE = 'http://127.0.0.1:4173';
 
-async function startDesktop(options: MemoryPlatformOptions & { packaged?: boolean } = {}) {
+/** Places kept for this run only. */
+function placesInMemory(): WindowPlaceStore {
+  const places = new Map<string, Place>();
+  return { get: (kind) => places.get(kind) ?? null, remember: (kind, place) => void places.set(kind, place) };
+}
+
+async function startDesktop(options: MemoryPlatformOptions & { packaged?: boolean; places?: WindowPlaceStore } = {}) {
   const platform = new MemoryPlatform(options);
   const secrets = new Map<string, string>();
   const startAtLogin: boolean[] = [];
@@ -24,6 +35,7 @@ async function startDesktop(options: MemoryPlatformOptions & { packaged?: boolea
       get: async (name) => secrets.get(name) ?? null,
       set: async (name, value) => void (value === null ? secrets.delete(name) : secrets.set(name, value)),
     },
+    windowPlaces: options.places ?? placesInMemory(),
     setStartAtLogin: async (enabled) => void startAtLogin.push(enabled),
     finishQuit: async (how) => {
       quits.push(how);
@@ -413,5 +425,35 @@ describe('bridge', () => {
     await restart;
     expect(quits).toEqual([]);
     expect(platform.exists(main)).toBe(true);
+  });
+});
+
+describe('window places', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('a window of a kind opens where the last one was left, in this run and the next; the buddy list opens beside', async () => {
+    vi.useFakeTimers();
+    const places = join(mkdtempSync(join(tmpdir(), 'zindro-desktop-places-')), WINDOW_PLACES_FILE);
+    const first = await startDesktop({ places: new FileWindowPlaces(places) });
+    expect(first.platform.windows.get(first.main)!.spec).toMatchObject({ beside: true });
+    expect(first.platform.windows.get(first.main)!.spec.place).toBeUndefined();
+    await first.desktop.openStore(undefined);
+    const store = first.platform.ofKind('store')[0]!;
+    expect(store.spec.place).toBeUndefined();
+    first.platform.move(store.id, 60, 90);
+    await vi.advanceTimersByTimeAsync(1000);
+    await first.platform.userClose(store.id);
+    await first.desktop.openStore(undefined);
+    const reopened = first.platform.ofKind('store')[0]!;
+    expect(reopened.spec.place).toEqual({ left: 60, top: 90, width: 960, height: 680 });
+    // Moved just before quitting: the quit itself takes the place down.
+    first.platform.move(reopened.id, 75, 95);
+    first.platform.move(first.main, 900, 40);
+    await first.desktop.quit({ installUpdateNow: false });
+
+    const next = await startDesktop({ places: new FileWindowPlaces(places) });
+    expect(next.platform.windows.get(next.main)!.spec.place).toEqual({ left: 900, top: 40, width: 350, height: 740 });
+    await next.desktop.openStore(undefined);
+    expect(next.platform.ofKind('store')[0]!.spec.place).toEqual({ left: 75, top: 95, width: 960, height: 680 });
   });
 });

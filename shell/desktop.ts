@@ -11,6 +11,7 @@ import { createBridgeDispatcher, type BridgeDispatcher } from './bridge.ts';
 import { forgetTokenIfAsked } from './forget-token.ts';
 import { localeString } from './locale-strings.ts';
 import type { InstallFailure, InstallOutcome } from './update-installers.ts';
+import type { WindowPlaceStore } from './window-places.ts';
 
 export interface SecretStore {
   get(name: string): Promise<string | null>;
@@ -39,6 +40,8 @@ export interface DesktopOptions {
   /** The application icon as a data address, for message boxes. */
   iconDataUrl: string | null;
   secrets: SecretStore;
+  /** Where each kind of window was last. */
+  windowPlaces: WindowPlaceStore;
   setStartAtLogin(enabled: boolean): Promise<void>;
   /** Ends the process once the windows are gone (hosted service, pending update, lock). */
   finishQuit(options: QuitOptions): Promise<void>;
@@ -80,6 +83,7 @@ export class Desktop {
       isQuitting: () => this.quitting,
       hasTray: () => this.tray.present,
       showTrayHint: () => void this.showNotice({ title: NOTICE_DEFAULT_TITLE, body: TRAY_HINT_TEXT }),
+      places: options.windowPlaces,
     });
     this.dispatch = createBridgeDispatcher(this);
     this.platform.setHandlers(this.handlers());
@@ -329,6 +333,8 @@ export class Desktop {
     this.quitting = true;
     this.quitStarted ??= (async () => {
       await this.forgetToken();
+      this.windows.stopRememberingPlaces();
+      await this.windows.rememberPlaces().catch(() => undefined);
       await this.windows.closeAllSecondary().catch(() => undefined);
       this.tray.destroy();
       await this.options.finishQuit(options);

@@ -74,23 +74,29 @@ export interface ResolvedService {
   hosted: HostedService | null;
   /** The address and port the hosted service is bound to; null when none is hosted. */
   listening: { host: string; port: number } | null;
+  /** The address was given (environment or endpoint file), not found running on this computer. */
+  configured: boolean;
 }
 
 const isAddressInUse = (error: unknown): boolean =>
   typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'EADDRINUSE';
 
+/**
+ * `isOwn` tells whether the service already on the port is this person's own (another person's
+ * service on a shared computer is never used: their data folder is not ours).
+ */
 export async function resolveService(
   config: EndpointConfig,
   port: number,
   component: ServiceComponent,
-  probe: (port: number) => Promise<boolean> = probeLocalService,
+  isOwn: (port: number) => Promise<boolean>,
 ): Promise<ResolvedService> {
   const hostMode = config.mode === 'host';
-  if (config.serverUrl && !hostMode) return { baseUrl: config.serverUrl, port, hosted: null, listening: null };
+  if (config.serverUrl && !hostMode) return { baseUrl: config.serverUrl, port, hosted: null, listening: null, configured: true };
   if (!component.isPresent()) {
-    return { baseUrl: config.serverUrl || `http://127.0.0.1:${port}`, port, hosted: null, listening: null };
+    return { baseUrl: config.serverUrl || `http://127.0.0.1:${port}`, port, hosted: null, listening: null, configured: Boolean(config.serverUrl) };
   }
-  if (await probe(port)) return { baseUrl: `http://127.0.0.1:${port}`, port, hosted: null, listening: null };
+  if (await isOwn(port)) return { baseUrl: `http://127.0.0.1:${port}`, port, hosted: null, listening: null, configured: false };
   const bindAddress = hostMode ? '0.0.0.0' : '127.0.0.1';
   const service = await component.create();
   let bound: number;
@@ -103,5 +109,5 @@ export async function resolveService(
     }
     bound = await service.listen(0, bindAddress);
   }
-  return { baseUrl: `http://127.0.0.1:${bound}`, port: bound, hosted: service, listening: { host: bindAddress, port: bound } };
+  return { baseUrl: `http://127.0.0.1:${bound}`, port: bound, hosted: service, listening: { host: bindAddress, port: bound }, configured: false };
 }

@@ -23,6 +23,7 @@ function desktopOn(platform: MemoryPlatform): Desktop {
     trayIconPath: null,
     iconDataUrl: null,
     secrets: { get: async () => null, set: async () => undefined },
+    windowPlaces: { get: () => null, remember: () => undefined },
     setStartAtLogin: async () => undefined,
     finishQuit: () => platform.shutdown(),
     log: () => undefined,

@@ -4,6 +4,7 @@
 import { readEndpointConfig, resolveService, servicePortFrom } from './endpoint.ts';
 import { APP_ROOT, SHELL_DIR, buildInfo, prepareDataPaths } from './paths.ts';
 import { embeddedServiceComponent } from './service-component.ts';
+import { isOwnService } from '../common/service-owner.ts';
 import { takeInstanceLock } from './instance-lock.ts';
 import { findBrowser } from './platform/find-browser.ts';
 import { browserLaunchFor, requestEarlyWindow, startBrowser } from './platform/browser-process.ts';
@@ -20,6 +21,7 @@ function noDesktopReason(env: NodeJS.ProcessEnv, browserPath: string | null): st
 }
 
 export async function launchDesktopProgram({ env, exit }: { env: NodeJS.ProcessEnv; exit(code: number): void }): Promise<StartedProgram | null> {
+  const startedAt = Date.now();
   const build = buildInfo();
   const paths = prepareDataPaths(build, env);
   let raise: (() => void) | null = null;
@@ -42,7 +44,9 @@ export async function launchDesktopProgram({ env, exit }: { env: NodeJS.ProcessE
     early = { started, windows: [requestEarlyWindow(started, launch, PAGE_ORIGIN, 'main', WINDOW_LOOKS.main)] };
   }
   const config = readEndpointConfig(SHELL_DIR, env);
-  const service = resolveService(config, servicePortFrom(env), embeddedServiceComponent(APP_ROOT, paths.serviceDataDir));
+  const service = resolveService(config, servicePortFrom(env), embeddedServiceComponent(APP_ROOT, paths.serviceDataDir), (port) =>
+    isOwnService(port, paths.serviceDataDir),
+  );
   // Awaited by the start-up, which reports a failure; until then it must not count as unhandled.
   service.catch(() => undefined);
   const { startDesktopProgram } = await import('./start.ts');
@@ -53,6 +57,7 @@ export async function launchDesktopProgram({ env, exit }: { env: NodeJS.ProcessE
     lock,
     config,
     service,
+    startedAt,
     browserPath,
     noDesktopReason: reason,
     early,

@@ -1,7 +1,7 @@
 // Start-up of the desktop program after the lock: service, browser, windows, tray, updates.
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { FOUNDER_PASSWORD_FILE } from '../common/data-files.ts';
+import { readFileSync } from 'node:fs';
+import { founderPasswordWrittenSince } from '../common/data-files.ts';
 import { join } from 'node:path';
 import { launchCommand, setStartAtLogin } from './autostart.ts';
 import { Desktop, type QuitOptions } from './desktop.ts';
@@ -16,6 +16,7 @@ import { startupLines } from './startup-report.ts';
 import { debianInstaller, executableInstaller } from './update-installers.ts';
 import { Updater, updateFeedAddress } from './updater.ts';
 import { PAGE_ORIGIN } from './window-table.ts';
+import { FileWindowPlaces, WINDOW_PLACES_FILE } from './window-places.ts';
 
 const START_FAILURE = 'Failed to start Zindro Desktop:';
 /** Shipped by the Debian package beside the pages; it installs a newer version of the package as root. */
@@ -42,6 +43,8 @@ export interface StartOptions {
   config: EndpointConfig;
   /** The service resolution, started alongside the browser. */
   service: Promise<ResolvedService>;
+  /** When the program began, before the service was asked for. */
+  startedAt: number;
   /** Why no windows can be shown, or null when they can. */
   noDesktopReason: string | null;
   browserPath: string | null;
@@ -88,12 +91,12 @@ export async function startDesktopProgram(options: StartOptions): Promise<Starte
     }
     const resolved = await options.service;
     hosted = resolved.hosted;
-    const founderPasswordFile = join(paths.serviceDataDir, FOUNDER_PASSWORD_FILE);
     const report = startupLines({
       baseUrl: resolved.baseUrl,
       listening: resolved.listening,
+      configured: resolved.configured,
       dataDir: hosted ? paths.serviceDataDir : null,
-      founderPasswordFile: hosted && existsSync(founderPasswordFile) ? founderPasswordFile : null,
+      founderPasswordFile: hosted ? founderPasswordWrittenSince(paths.serviceDataDir, options.startedAt) : null,
     });
     for (const line of report) console.log(line);
 
@@ -122,6 +125,7 @@ export async function startDesktopProgram(options: StartOptions): Promise<Starte
       trayIconPath: icons.tray,
       iconDataUrl: dataUrlOf(icons.icon),
       secrets: platformSecretStore(paths.userDataDir, () => chromium.sessionBus()),
+      windowPlaces: new FileWindowPlaces(join(paths.userDataDir, WINDOW_PLACES_FILE)),
       setStartAtLogin: (enabled) => setStartAtLogin(enabled),
       finishQuit: (how) => finish(0, how),
     });

@@ -7,6 +7,7 @@ describe('startupLines', () => {
       startupLines({
         baseUrl: 'http://127.0.0.1:4173',
         listening: { host: '0.0.0.0', port: 4173 },
+        configured: false,
         dataDir: '/home/u/.config/zindro/data',
         founderPasswordFile: '/home/u/.config/zindro/data/founder-password.txt',
       }),
@@ -18,10 +19,11 @@ describe('startupLines', () => {
     ]);
   });
 
-  it('a service that already runs elsewhere: only its address', () => {
-    expect(startupLines({ baseUrl: 'https://chat.example.com/', listening: null, dataDir: null, founderPasswordFile: null })).toEqual([
-      'Zindro chat service: using the one already running at https://chat.example.com/',
-      'Open in a browser: https://chat.example.com/',
-    ]);
+  it.each([
+    ['a service given by address: only that address', 'https://chat.example.com/', true, 'Zindro chat service: using https://chat.example.com/'],
+    ['a service of ours found running on this computer', 'http://127.0.0.1:4173', false, 'Zindro chat service: using the one already running at http://127.0.0.1:4173/'],
+  ])('%s', (_case, baseUrl, configured, first) => {
+    const address = `${baseUrl.replace(/\/+$/, '')}/`;
+    expect(startupLines({ baseUrl, listening: null, configured, dataDir: null, founderPasswordFile: null })).toEqual([first, `Open in a browser: ${address}`]);
   });
 });

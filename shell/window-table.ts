@@ -18,6 +18,8 @@ export interface WindowLook {
   minWidth?: number;
   minHeight?: number;
   resizable: boolean;
+  /** Opens at the screen's end edge, beside the larger windows, until the user places it. */
+  beside?: boolean;
   hidden: boolean;
   title: string;
   background: string;
@@ -34,7 +36,7 @@ const look = (
 ): WindowLook => ({ width, height, minWidth, minHeight, resizable: true, hidden: false, title, background, ...extra });
 
 export const WINDOW_LOOKS: Record<Exclude<WindowKind, 'im' | 'child' | 'dialog'>, WindowLook> = {
-  main: look(350, 740, 310, 540, 'Zindro Video Chat', '#ffffff'),
+  main: look(350, 740, 310, 540, 'Zindro Video Chat', '#ffffff', { beside: true }),
   rooms: look(1180, 760, 900, 600, 'Zindro — غرف الدردشة', '#f3f4f6'),
   settings: look(610, 675, 590, 640, 'إعدادات Zindro', '#ffffff', { resizable: false }),
   conversations: look(620, 560, 460, 380, 'المحادثات', '#f8fafc'),

@@ -16,6 +16,11 @@ import {
   type StoreRequest,
   type WindowLook,
 } from './window-table.ts';
+import type { Place } from './placement.ts';
+import type { WindowPlaceStore } from './window-places.ts';
+
+/** How often open windows are asked where they are: moves raise no event, and a closed window can no longer say. */
+export const PLACE_CHECK_INTERVAL_MS = 1000;
 
 export interface WindowManagerOptions {
   platform: Platform;
@@ -27,6 +32,7 @@ export interface WindowManagerOptions {
   hasTray(): boolean;
   /** Shows the one-time notice that the program still runs in the tray. */
   showTrayHint(): void;
+  places: WindowPlaceStore;
 }
 
 type Entry = { kind: SingleWindowKind } | { kind: 'im'; key: string } | { kind: 'child' };
@@ -45,8 +51,32 @@ export class WindowManager {
   /** Hidden windows shown once their page has loaded. */
   private readonly showWhenLoaded = new Set<WindowId>();
   private trayHintShown = false;
+  private readonly placeCheck: NodeJS.Timeout;
 
-  constructor(private readonly options: WindowManagerOptions) {}
+  constructor(private readonly options: WindowManagerOptions) {
+    this.placeCheck = setInterval(() => void this.rememberPlaces(), PLACE_CHECK_INTERVAL_MS);
+    this.placeCheck.unref();
+  }
+
+  /** Where the last window of a kind was left. */
+  rememberedPlace(kind: string): Place | null {
+    return this.options.places.get(kind);
+  }
+
+  /** Takes down where every open window is, for the next window of its kind. */
+  async rememberPlaces(): Promise<void> {
+    await Promise.all(
+      [...this.entries].map(async ([id, entry]) => {
+        if (entry.kind === 'child') return;
+        const place = await this.platform.placeOf(id);
+        if (place) this.options.places.remember(entry.kind, place);
+      }),
+    );
+  }
+
+  stopRememberingPlaces(): void {
+    clearInterval(this.placeCheck);
+  }
 
   private get platform(): Platform {
     return this.options.platform;
@@ -81,10 +111,12 @@ export class WindowManager {
   }
 
   private spec(kind: string, url: string, look: WindowLook, closeGuard = false): WindowSpec {
+    const place = kind === 'child' ? null : this.options.places.get(kind);
     return {
       kind,
       url,
       ...look,
+      ...(place ? { place } : {}),
       iconPath: this.options.iconPath,
       closeGuard,
       pageScript: this.options.pageScript(),

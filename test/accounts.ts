@@ -1,5 +1,6 @@
 // Helpers for service tests: JSON requests, registered accounts, live connections that collect events.
 import WebSocket from 'ws';
+import * as z from 'zod/mini';
 import type { TestService } from './service.ts';
 import { Member } from '../protocol/records.ts';
 import { RoomUpdate, type PresenceChanges } from '../protocol/live.ts';
@@ -80,7 +81,7 @@ const fieldsOf = (source: Record<string, unknown>) => Object.fromEntries(ROOM_FI
 function foldedView(event: LiveEvent, rooms: Map<string, RoomPicture>, presence: { online: Set<string> }): LiveEvent | null {
   if (event.type === 'room:joined') {
     const snapshot = event.snapshot as Record<string, unknown>;
-    const members = Member.array().parse(snapshot.members ?? []);
+    const members = z.array(Member).parse(snapshot.members ?? []);
     snapshot.members = members;
     rooms.set(String(event.roomId), { fields: fieldsOf(snapshot), members });
   } else if (event.type === 'room:update') {

@@ -1,14 +1,15 @@
 // Starts a private Janus for media tests and benchmarks, inside the caller's loopback-only network
 // namespace: the project's configuration copied to a temporary folder with a free WebSocket port,
-// and the loopback shim preloaded so that Janus gathers 127.0.0.1 as an ICE candidate.
+// its API secret set the way an operator's is (zindro-janus-config), and the loopback shim
+// preloaded so that Janus gathers 127.0.0.1 as an ICE candidate.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
+import { freePort } from './free-port.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const READY_TIMEOUT_MS = 15_000;
@@ -28,16 +29,6 @@ export function janusMissing(): string | null {
   return null;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
 
 function answers(url: string): Promise<boolean> {
   return new Promise((resolve) => {
@@ -51,9 +42,9 @@ function answers(url: string): Promise<boolean> {
 }
 
 /** Starts Janus on a prepared folder and resolves once its WebSocket API answers. */
-async function launch(folder: string, url: string, apiSecret: string): Promise<ChildProcess> {
+async function launch(folder: string, url: string): Promise<ChildProcess> {
   const config = join(folder, 'config');
-  const janus = spawn('janus', ['-F', config, '-C', join(config, 'janus.jcfg'), '--apisecret', apiSecret], {
+  const janus = spawn('janus', ['-F', config, '-C', join(folder, 'janus.jcfg')], {
     env: { ...process.env, LD_PRELOAD: join(folder, 'loopback-shim.so') },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
@@ -90,14 +81,19 @@ export async function startJanus(): Promise<TestJanus> {
     const transport = join(config, 'janus.transport.websockets.jcfg');
     writeFileSync(transport, readFileSync(transport, 'utf8').replace(/ws_port = \d+/, `ws_port = ${port}`));
     const apiSecret = randomBytes(16).toString('hex');
+    const written = spawnSync(join(config, 'zindro-janus-config'), [join(config, 'janus.jcfg'), join(folder, 'janus.jcfg')], {
+      env: { ...process.env, ZINDRO_SFU_API_SECRET: apiSecret },
+      encoding: 'utf8',
+    });
+    if (written.status !== 0) throw new Error(`the Janus configuration was not written: ${written.stderr}`);
     const url = `ws://127.0.0.1:${port}`;
-    let janus = await launch(folder, url, apiSecret);
+    let janus = await launch(folder, url);
     return {
       url,
       apiSecret,
       async restart() {
         await stop(janus);
-        janus = await launch(folder, url, apiSecret);
+        janus = await launch(folder, url);
       },
       async close() {
         await stop(janus);

@@ -2,6 +2,7 @@
 // over them (so the directory carries live counts), driven over IPC. Its parent loads GET /api/rooms.
 //
 // Run by the benchmarks as: node --import tsx bench/lib/directory-server.ts
+import { benchDatabaseUrl } from './bench-database.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,7 +26,7 @@ export interface DirectoryStarted {
 
 async function start(): Promise<{ started: DirectoryStarted; close(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zindro-bench-'));
-  const service = createService({ dataDir, rootDevNick: 'BenchFounder', rootDevPassword: 'bench-founder-pass', env: {} });
+  const service = createService({ dataDir, databaseUrl: benchDatabaseUrl(), rootDevNick: 'BenchFounder', rootDevPassword: 'bench-founder-pass', env: {} });
   const port = await service.listen(0, '127.0.0.1');
   const { db } = service.context;
   const now = Date.now();

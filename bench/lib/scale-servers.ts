@@ -7,6 +7,7 @@
 // n is friends with the `friends` accounts either side of it (benchFriends), on every server.
 //
 // Run by the benchmarks as: node --import tsx --expose-gc bench/lib/scale-servers.ts <service|ws|socket.io>
+import { benchDatabaseUrl } from './bench-database.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -141,7 +142,7 @@ async function startService(accounts: number, heartbeatMs?: number, friends = 0)
   const { seedAccounts, seedFriends } = await import('./seed-accounts.ts');
   const { liveRooms } = await import('../../server/live/registry.ts');
   const dataDir = mkdtempSync(join(tmpdir(), 'zindro-bench-'));
-  const service = createService({ dataDir, rootDevNick: 'BenchFounder', rootDevPassword: 'bench-founder-pass', env: {}, ...(heartbeatMs ? { heartbeatMs } : {}) });
+  const service = createService({ dataDir, databaseUrl: benchDatabaseUrl(), rootDevNick: 'BenchFounder', rootDevPassword: 'bench-founder-pass', env: {}, ...(heartbeatMs ? { heartbeatMs } : {}) });
   const port = await service.listen(0, '127.0.0.1');
   const { db } = service.context;
   // Senders far over the chat flood rule are not what is measured here.

@@ -3,6 +3,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net';
 import { WebSocket, WebSocketServer, type WebSocket as ServerSocket } from 'ws';
 import { createServiceClient, IDEMPOTENCY_HEADER, liveAddress, type LiveEvent, type ServiceLimits } from './api.ts';
+import { ServiceEvent } from '../../protocol/live.ts';
 import type { DesktopBridge } from './bridge.ts';
 
 class MemoryStorage {
@@ -190,12 +191,12 @@ describe('live connection', () => {
     client.on((event) => {
       if (event.type === 'ws:open') frameCountAtOpen.push(events.length);
     });
-    client.connectWS();
+    client.connectWS(ServiceEvent);
     client.sendWS({ type: 'room:join', roomId: 'r1' });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(harness.upgrades).toEqual([]);
     client.setToken('a+b');
-    client.connectWS();
+    client.connectWS(ServiceEvent);
     client.sendWS({ type: 'room:msg', roomId: 'r1', text: 'one' });
     client.sendWS({ type: 'room:msg', roomId: 'r1', text: 'two' });
     await vi.waitFor(() => expect(events).toContainEqual({ type: 'ws:open' }));
@@ -219,7 +220,7 @@ describe('live connection', () => {
     });
     client.on((event) => seenAfterFailure.push(event.type));
     client.setToken('t');
-    client.connectWS();
+    client.connectWS(ServiceEvent);
     await vi.waitFor(() => expect(harness.sockets).toHaveLength(1));
     const socket = harness.sockets[0]!;
     socket.send('not json');
@@ -232,7 +233,7 @@ describe('live connection', () => {
   it('reconnects every 2200 ms while a token exists and never after it is cleared', async () => {
     const { client, events } = makeClient(harness);
     client.setToken('t');
-    client.connectWS();
+    client.connectWS(ServiceEvent);
     await vi.waitFor(() => expect(harness.sockets).toHaveLength(1));
     harness.sockets[0]!.close();
     await vi.waitFor(() => expect(events.filter((event) => event.type === 'ws:close')).toHaveLength(1));
@@ -251,7 +252,7 @@ describe('live connection', () => {
     const { client, events } = makeClient(harness);
     await harness.close();
     client.setToken('t');
-    client.connectWS();
+    client.connectWS(ServiceEvent);
     await vi.waitFor(() => expect(events.filter((event) => event.type === 'ws:close')).toHaveLength(1));
     await vi.waitFor(() => expect(events.filter((event) => event.type === 'ws:close')).toHaveLength(2), { timeout: 5000 });
     client.clearToken();
@@ -261,7 +262,7 @@ describe('live connection', () => {
   it('ends the session on a live close for an unauthorised token: token cleared, told once, never reconnects', async () => {
     const { client, events, sessionEnded } = makeClient(harness);
     client.setToken('t', true);
-    client.connectWS();
+    client.connectWS(ServiceEvent);
     await vi.waitFor(() => expect(harness.sockets).toHaveLength(1));
     harness.sockets[0]!.send(JSON.stringify({ type: 'presence:changes', online: [], offline: [] }));
     await vi.waitFor(() => expect(events.some((event) => event.type === 'presence:changes')).toBe(true));
@@ -298,7 +299,7 @@ describe('ended sessions on requests', () => {
   it('takes the service closing a session this window signed out of as no news', async () => {
     const { client, events, sessionEnded } = makeClient(harness);
     client.setToken('t', true);
-    client.connectWS();
+    client.connectWS(ServiceEvent);
     await vi.waitFor(() => expect(harness.sockets).toHaveLength(1));
     harness.sockets[0]!.send(JSON.stringify({ type: 'presence:changes', online: [], offline: [] }));
     await vi.waitFor(() => expect(events.some((event) => event.type === 'presence:changes')).toBe(true));
@@ -359,7 +360,7 @@ describe('live heartbeat', () => {
   it('keeps an answering link open, and gives up a link whose ping goes unanswered: closed, then a new connection', async () => {
     const { client, events } = makeClient(harness, { limits: SHORT });
     client.setToken('t');
-    client.connectWS();
+    client.connectWS(ServiceEvent);
     await vi.waitFor(() => expect(client.isLive()).toBe(true));
     await new Promise((resolve) => setTimeout(resolve, 1000));
     expect(events.map((event) => event.type)).toEqual(['ws:open']);
@@ -379,7 +380,7 @@ describe('live heartbeat', () => {
     const { port } = silent.address() as AddressInfo;
     const { client, events } = makeClient({ ...harness, url: `http://127.0.0.1:${port}` }, { bridge: true, limits: SHORT });
     client.setToken('t');
-    client.connectWS();
+    client.connectWS(ServiceEvent);
     await vi.waitFor(() => expect(events.filter((event) => event.type === 'ws:close')).toHaveLength(1), { timeout: 2000 });
     await vi.waitFor(() => expect(held.length).toBeGreaterThanOrEqual(2), { timeout: 4000 });
     client.clearToken();
@@ -391,7 +392,7 @@ describe('live heartbeat', () => {
     const { client } = makeClient(harness, { limits: SHORT });
     client.setToken('t');
     const queuedWhileDown = client.sendConfirmed({ type: 'pm:send', to: 'Sami', body: 'queued' });
-    client.connectWS();
+    client.connectWS(ServiceEvent);
     expect(await queuedWhileDown).toBe(true);
     expect(harness.frames).toEqual([{ type: 'pm:send', to: 'Sami', body: 'queued' }]);
     harness.answerPings = false;

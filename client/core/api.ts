@@ -1,7 +1,8 @@
 // The window's service client: bearer token, JSON requests with a time limit, and the one live
 // connection with its send queue, its own heartbeat and automatic reconnect.
-import type { z } from 'zod';
-import { CloseCode, ServiceEvent, type ClientEvent } from '../../protocol/live.ts';
+import type * as z from 'zod/mini';
+import { CloseCode } from '../../protocol/close-codes.ts';
+import type { ClientEvent, ServiceEvent } from '../../protocol/live.ts';
 import type { DesktopBridge } from './bridge.ts';
 import { PERSISTENT_TOKEN_KEY } from '../../protocol/page-storage.ts';
 import { OptionalTextRef } from '../../protocol/texts.ts';
@@ -40,6 +41,8 @@ export interface ReqResult<T = Record<string, unknown>> {
 }
 
 export type LiveEvent = ServiceEvent | { type: 'ws:open' } | { type: 'ws:close' };
+/** The schema of the live events (protocol/live.ts), handed over by the windows that connect: one that only signs in never loads it. */
+export type LiveEventSchema = z.ZodMiniType<ServiceEvent>;
 export type LiveHandler = (event: LiveEvent) => void;
 
 export interface RequestOptions {
@@ -59,7 +62,7 @@ export interface ServiceClient {
   /** Any HTTP status is a result; only a transport failure or the time limit rejects. */
   req(method: Method, path: string, body?: object, options?: RequestOptions): Promise<ReqResult>;
   on(handler: LiveHandler): void;
-  connectWS(): void;
+  connectWS(events: LiveEventSchema): void;
   /** True while the live connection is open and answering. */
   isLive(): boolean;
   sendWS(message: ClientEvent): void;
@@ -128,6 +131,8 @@ export function createServiceClient(environment: ServiceClientEnvironment): Serv
   /** Keys of repeat-safe requests that got no answer yet, by method, path and body. */
   const unansweredKeys = new Map<string, string>();
   let connection: WebSocket | undefined;
+  /** The live events' schema the window handed over with its first connect. */
+  let liveEvents: LiveEventSchema | undefined;
   let link: Link | undefined;
   let pingSeq = 0;
   /** The session ended already in this window (signed out, or told so); said once. */
@@ -175,14 +180,14 @@ export function createServiceClient(environment: ServiceClientEnvironment): Serv
       return;
     }
     sessionConfirmed = true;
-    const parsed = ServiceEvent.safeParse(record);
-    if (parsed.success && parsed.data.type === 'live:pong') {
+    const parsed = liveEvents?.safeParse(record);
+    if (parsed?.success && parsed.data.type === 'live:pong') {
       const seq = parsed.data.seq;
       if (link) for (const entry of link.waiting.filter((waiting) => waiting.seq <= seq)) entry.confirm(true);
       if (link) link.waiting = link.waiting.filter((waiting) => waiting.seq > seq);
-    } else if (parsed.success) {
+    } else if (parsed?.success) {
       deliver(parsed.data);
-    } else {
+    } else if (parsed) {
       const type = (record as { type?: unknown } | null)?.type;
       logError(`[Zindro] live event rejected: ${typeof type === 'string' ? type : 'without type'}`, parsed.error.issues.map((issue) => issue.path.join('.')));
     }
@@ -214,7 +219,7 @@ export function createServiceClient(environment: ServiceClientEnvironment): Serv
     if (code === CloseCode.unauthorised) endSession(token);
     if (!getToken()) return;
     view.setTimeout(() => {
-      if (!connection) connectWS();
+      if (!connection && liveEvents) connectWS(liveEvents);
     }, RECONNECT_DELAY_MS);
   }
 
@@ -247,7 +252,8 @@ export function createServiceClient(environment: ServiceClientEnvironment): Serv
     current.watchdog = view.setTimeout(check, step);
   }
 
-  function connectWS(): void {
+  function connectWS(events: LiveEventSchema): void {
+    liveEvents = events;
     const token = getToken();
     if (!token) return;
     if (connection) return;
@@ -359,7 +365,7 @@ export function errorText(result: ReqResult, fallback: string): string {
 }
 
 /** The answer of a successful result checked against its schema; null otherwise. */
-export function readAnswer<S extends z.ZodType>(result: ReqResult, schema: S): z.infer<S> | null {
+export function readAnswer<S extends z.ZodMiniType>(result: ReqResult, schema: S): z.infer<S> | null {
   if (!result.ok) return null;
   const parsed = schema.safeParse(result.data);
   return parsed.success ? parsed.data : null;

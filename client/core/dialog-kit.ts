@@ -1,7 +1,7 @@
 // The in-page dialog kit every window uses instead of alert/confirm/prompt: toasts, modal
 // dialogs, confirmations, prompts (plain or masked) and the context menu.
 import { html, SafeHtml, setHtml } from './html.ts';
-import { Icons } from './icons.ts';
+import { lineGlyphs } from './line-icons.ts';
 
 export const TOAST_MS = 3000;
 const EDGE_GAP = 6;
@@ -212,7 +212,7 @@ export function createDialogKit(environment: DialogEnvironment): DialogKit {
       const inputType = options.masked ? 'password' : 'text';
       const limit = options.maxLength ? html` maxlength="${options.maxLength}"` : '';
       const reveal = options.masked
-        ? html`<button type="button" class="zd-reveal" data-zd-reveal aria-pressed="false" aria-label="إظهار/إخفاء" title="إظهار/إخفاء">${Icons.eye(18)}</button>`
+        ? html`<button type="button" class="zd-reveal" data-zd-reveal aria-pressed="false" aria-label="إظهار/إخفاء" title="إظهار/إخفاء">${lineGlyphs.eye(18)}</button>`
         : '';
       const content = html`<form class="zd-prompt" novalidate><label class="zd-field"><span class="zd-field-label">${options.label ?? ''}</span><span class="zd-field-row"><input class="zd-input" name="answer" type="${inputType}" autocomplete="off" placeholder="${options.placeholder ?? ''}"${limit}>${reveal}</span></label><div class="zd-dialog-actions"><button type="button" class="zd-button" data-zd-close>إلغاء</button><button type="submit" class="zd-button zd-button-primary">${options.confirmLabel ?? 'موافق'}</button></div></form>`;
       // Every way out but the confirm button (×, backdrop, Escape, cancel) answers null.

@@ -1,17 +1,7 @@
 // Simplified national flags on a 24 × 16 drawing space: the bands, with the central emblem
 // reduced to a disc, star, crescent or stripe.
 import type { CountryCode } from '../../protocol/records.ts';
-
-/** A five-pointed star as a path, centred on (cx, cy) with outer radius r. */
-export function starPath(cx: number, cy: number, r: number, rotation = -90): string {
-  const points: string[] = [];
-  for (let index = 0; index < 10; index++) {
-    const radius = index % 2 === 0 ? r : r * 0.4;
-    const angle = ((rotation + index * 36) * Math.PI) / 180;
-    points.push(`${(cx + radius * Math.cos(angle)).toFixed(2)} ${(cy + radius * Math.sin(angle)).toFixed(2)}`);
-  }
-  return `M${points.join('L')}Z`;
-}
+import { starPath } from './star-path.ts';
 
 const bands = (colours: readonly string[]) => {
   const height = 16 / colours.length;

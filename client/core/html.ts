@@ -44,3 +44,8 @@ export function trustedHtml(markup: string): SafeHtml {
 export function setHtml(element: Element, markup: SafeHtml): void {
   element.innerHTML = markup.markup;
 }
+
+/** Puts the markup beside or inside `element`, leaving what is there as it is. */
+export function insertHtml(element: Element, position: InsertPosition, markup: SafeHtml): void {
+  element.insertAdjacentHTML(position, markup.markup);
+}

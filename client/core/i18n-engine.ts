@@ -8,9 +8,11 @@ import {
   type LanguageCode,
   type LocaleFile,
 } from './i18n-text.ts';
-import { SETTINGS_EVENT, SETTINGS_KEY } from './settings-store.ts';
+import { SETTINGS_EVENT } from './settings-store.ts';
+import { chosenLanguage, localeUrl, readLocaleText } from './locale-choice.ts';
 
-export { SETTINGS_KEY } from './settings-store.ts';
+export { SETTINGS_KEY } from './settings-key.ts';
+export { chosenLanguage } from './locale-choice.ts';
 export const MANAGED_ATTRIBUTE = 'data-zd-i18n-managed';
 /** Raised on the window just before it reloads for a new language, so no close question is asked. */
 export const LANGUAGE_RELOAD_EVENT = 'zd:language-reload';
@@ -63,19 +65,13 @@ export interface I18n {
   dispose(): void;
 }
 
-function localeUrl(code: LanguageCode): string {
-  return `locales/${code}.json?locale=${code}`;
-}
-
-export function browserLocaleSource(): LocaleSource {
+/** Reads from the window's locale files; a locale the prefetch already holds is taken without a request. */
+export function browserLocaleSource(prefetched: (code: LanguageCode) => string | null): LocaleSource {
   return {
     readSync(code) {
       try {
-        const request = new XMLHttpRequest();
-        request.open('GET', localeUrl(code), false);
-        request.send();
-        if (request.status < 200 || request.status > 299 || !request.responseText) return null;
-        return JSON.parse(request.responseText) as LocaleFile;
+        const text = prefetched(code) ?? readLocaleText(code);
+        return text ? (JSON.parse(text) as LocaleFile) : null;
       } catch {
         return null;
       }
@@ -86,17 +82,6 @@ export function browserLocaleSource(): LocaleSource {
       return (await response.json()) as LocaleFile;
     },
   };
-}
-
-/** The language the settings record asks for; "ar" when missing, unreadable or unknown. */
-export function chosenLanguage(view: Window): LanguageCode {
-  try {
-    // reading localStorage itself throws where storage is blocked
-    const record = JSON.parse(view.localStorage.getItem(SETTINGS_KEY) ?? 'null') as { language?: unknown } | null;
-    return isLanguageCode(record?.language) ? record.language : 'ar';
-  } catch {
-    return 'ar';
-  }
 }
 
 export function isUserContent(element: Element): boolean {

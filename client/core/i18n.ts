@@ -1,6 +1,7 @@
 // The window's one localization engine. Importing this module performs the blocking locale
 // load, so import it before any module that builds labels (DB does).
 import { browserLocaleSource, createI18n, type I18n } from './i18n-engine.ts';
+import { prefetchedLocale } from './locale-prefetch.ts';
 import { useWindowLocale } from './service-text.ts';
 
 export type { I18n } from './i18n-engine.ts';
@@ -9,7 +10,7 @@ export type { LanguageCode, LocaleFile } from './i18n-text.ts';
 
 export const ZindroI18n: I18n = createI18n({
   window,
-  source: browserLocaleSource(),
+  source: browserLocaleSource(prefetchedLocale),
   reload: () => window.location.reload(),
   logError: (message, error) => console.error(message, error),
 });

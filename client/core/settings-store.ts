@@ -5,7 +5,9 @@ import type { DesktopBridge } from './bridge.ts';
 import type { LanguageCode } from './i18n-text.ts';
 import { isSecretSetting, SECRET_SETTINGS, type SecretSetting, type SecretStore } from './secrets.ts';
 
-export const SETTINGS_KEY = 'zd_desktop_settings_v1';
+import { SETTINGS_KEY } from './settings-key.ts';
+
+export { SETTINGS_KEY };
 export const SETTINGS_EVENT = 'zd:settings-changed';
 
 export interface Hotkeys {

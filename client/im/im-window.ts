@@ -31,6 +31,8 @@ import { createTypingIndicator, createTypingNotifier } from './typing.ts';
 import { isMenuAction, windowMenuEntries, type MenuAction } from './window-menu.ts';
 import { refusalText } from '../core/service-text.ts';
 import { createUnsentList, sendTracked } from '../core/unsent-message.ts';
+import { reportConversationFocus } from '../core/conversation-focus.ts';
+import { ServiceEvent } from '../../protocol/live.ts';
 
 export const CAMERA_ROOM_ID = 'r1';
 export const TOAST_MS = 2600;
@@ -79,6 +81,7 @@ export function mountImWindow(dependencies: ImDependencies): DisposableStore {
   const sameNick = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
   document.title = `${peer} — Zindro IM`;
+  if (peer) store.add(reportConversationFocus(view, peer));
   byId('imPeerNick').textContent = peer;
   setHtml(menuButton, dependencies.icons.menu);
   setHtml(byId('imCamInviteBtn'), dependencies.icons.camera);
@@ -439,7 +442,7 @@ export function mountImWindow(dependencies: ImDependencies): DisposableStore {
       if (current.confirmCloseIM === true && transcript.length > 0 && !reloadingForLanguage) event.preventDefault();
     }));
 
-    api.connectWS();
+    api.connectWS(ServiceEvent);
     field.focus();
   }
 

@@ -1,11 +1,11 @@
 // Reading the leaderboard answer: a row without points counts as 0 rather than spoiling the list.
-import * as z from 'zod';
+import * as z from 'zod/mini';
 import { LeaderboardAnswer } from '../../protocol/api.ts';
 import { LeaderboardRow } from '../../protocol/records.ts';
 import { errorText, readAnswer, type ReqResult } from '../core/api.ts';
 
-const TolerantRow = LeaderboardRow.extend({ giftPoints: LeaderboardRow.shape.giftPoints.catch(0) });
-const TolerantAnswer = LeaderboardAnswer.extend({ byGifts: z.array(TolerantRow).default([]) });
+const TolerantRow = z.extend(LeaderboardRow, { giftPoints: z.catch(LeaderboardRow.shape.giftPoints, 0) });
+const TolerantAnswer = z.extend(LeaderboardAnswer, { byGifts: z._default(z.array(TolerantRow), []) });
 export type RankedUser = z.infer<typeof TolerantRow>;
 
 export const LOAD_FAILED_TEXT = 'تعذر تحميل الليدربورد.';

@@ -26,7 +26,7 @@ export function openAddFriendDialog(operations: BuddyOperations): void {
         <option value="fav">المفضلة</option>
         <option value="vip">VIP</option>
       </select>
-      <a href="#" class="text-link leaderboard-link">ليدربورد</a>
+      <button type="button" class="text-link leaderboard-link">ليدربورد</button>
       <div class="dialog-buttons">
         <button type="button" class="primary-button" data-action="ok">موافق</button>
         <button type="button" class="secondary-button" data-action="cancel">إلغاء</button>
@@ -109,8 +109,8 @@ export function openChangePasswordDialog(operations: BuddyOperations): void {
   const dialog = openDialog(operations.kit, {
     title: 'تغيير كلمة المرور',
     width: 310,
-    body: html`<div class="dialog-form"><input id="oldPassField" type="password" autocomplete="current-password" placeholder="كلمة المرور الحالية" aria-label="كلمة المرور الحالية">
-      <input id="newPassField" type="password" autocomplete="new-password" placeholder="كلمة المرور الجديدة" aria-label="كلمة المرور الجديدة">
+    body: html`<div class="dialog-form"><input id="oldPassField" type="password" autocomplete="off" placeholder="كلمة المرور الحالية" aria-label="كلمة المرور الحالية">
+      <input id="newPassField" type="password" autocomplete="off" placeholder="كلمة المرور الجديدة" aria-label="كلمة المرور الجديدة">
       <button type="button" class="primary-button" id="savePassBtn">حفظ كلمة المرور</button></div>`,
   });
   const oldPass = dialog.body.querySelector<HTMLInputElement>('#oldPassField')!;

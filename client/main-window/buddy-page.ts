@@ -25,6 +25,8 @@ import { askConfirmation } from './dialog-frame.ts';
 import { pictureFromFile } from './picture.ts';
 import { answerFailureText } from '../core/outcome.ts';
 import { createLanguageReporter } from '../core/interface-language.ts';
+import { isConversationFocused, onConversationRead } from '../core/conversation-focus.ts';
+import { ServiceEvent } from '../../protocol/live.ts';
 
 export const POLL_INTERVAL_MS = 15000;
 export const NOTICE_TITLE = 'Zindro Classic';
@@ -229,10 +231,15 @@ export function mountBuddyList(dependencies: BuddyDependencies): DisposableStore
     });
     if (reaction.kind === 'ignore') return;
     const key = reaction.sender.toLowerCase();
-    unread.set(key, (unread.get(key) ?? 0) + 1);
     const entry = messageNotification(reaction.sender, event.body, Date.now());
     pageNotifications.push(entry);
     storeNotification(view.localStorage, entry);
+    // Read as it arrives in that conversation's own window: nothing to count or announce.
+    if (isConversationFocused(view.localStorage, key)) {
+      redraw();
+      return;
+    }
+    unread.set(key, (unread.get(key) ?? 0) + 1);
     redraw();
     dependencies.playSound(reaction.fromFriend ? 'friendMsg' : 'strangerMsg');
     if (reaction.notice) desktopNotice('رسالة فورية من ' + reaction.sender, event.body, reaction.sender);
@@ -316,6 +323,9 @@ export function mountBuddyList(dependencies: BuddyDependencies): DisposableStore
     if (!store.isDisposed) onLiveEvent(event);
   });
 
+  store.add(onConversationRead(view, (peer) => {
+    if (unread.delete(peer)) redraw();
+  }));
   store.add(listen(byId('mainMenuBtn'), 'click', (event) => openMainMenu(event.currentTarget as HTMLElement, operations)));
   store.add(listen(byId('statusBtn'), 'click', (event) => openStatusMenu(event.currentTarget as HTMLElement, operations)));
   store.add(listen(byId('roomsTopBtn'), 'click', () => windows.openRooms()));
@@ -387,7 +397,7 @@ export function mountBuddyList(dependencies: BuddyDependencies): DisposableStore
 
   void refreshAll().then((ready) => {
     if (!ready || store.isDisposed) return;
-    api.connectWS();
+    api.connectWS(ServiceEvent);
     redraw();
     store.add(every(IDLE_CHECK_INTERVAL_MS, () => { if (me) idle.tick(); }));
     store.add(every(POLL_INTERVAL_MS, () => void poll()));

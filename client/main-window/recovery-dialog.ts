@@ -42,7 +42,7 @@ export function openRecoveryDialog({ kit, api, onRecovered }: RecoveryDependenci
   setHtml(
     step,
     html`<label for="fgEmail" data-i18n="forgot.email">البريد الإلكتروني المسجل</label>
-      <input id="fgEmail" type="email" autocomplete="email" placeholder="name@example.com" dir="ltr">
+      <input id="fgEmail" type="email" autocomplete="off" placeholder="name@example.com" dir="ltr">
       <button id="fgSendBtn" type="button" class="primary-button">إرسال رمز التحقق</button>`,
   );
   const emailField = step.querySelector<HTMLInputElement>('#fgEmail')!;
@@ -60,9 +60,9 @@ export function openRecoveryDialog({ kit, api, onRecovered }: RecoveryDependenci
       step,
       html`<p class="dialog-info">تم إرسال رمز التحقق إلى بريدك الإلكتروني المسجّل.</p>
         <label for="fgCode" data-i18n="forgot.code">رمز التحقق (6 أرقام)</label>
-        <input id="fgCode" type="text" inputmode="numeric" autocomplete="one-time-code" placeholder="123456" dir="ltr">
+        <input id="fgCode" type="text" inputmode="numeric" autocomplete="off" placeholder="123456" dir="ltr">
         <label for="fgNewPass" data-i18n="forgot.newPassword">كلمة المرور الجديدة</label>
-        <input id="fgNewPass" type="password" autocomplete="new-password">
+        <input id="fgNewPass" type="password" autocomplete="off">
         <button id="fgResetBtn" type="button" class="primary-button">تعيين كلمة المرور</button>`,
     );
     const code = step.querySelector<HTMLInputElement>('#fgCode')!;

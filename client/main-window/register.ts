@@ -145,10 +145,9 @@ export function mountRegister(dependencies: RegisterDependencies): DisposableSto
   );
 
   store.add(
-    listen(byId('backLogin'), 'click', (event) => {
-      if (!bridge) return;
-      event.preventDefault();
-      void bridge.openLoginWindow();
+    listen(byId('backLogin'), 'click', () => {
+      if (bridge) void bridge.openLoginWindow();
+      else view.location.href = 'index.html?switch=1';
     }),
   );
 

@@ -12,10 +12,10 @@ import { readSavedNicks, rememberNick } from './saved-nicks.ts';
 import { belowLeftEdge, openPopupMenu, type PopupItem } from './popup-menu.ts';
 import { showLoadingScreen } from './loading-screen.ts';
 import { storeSignInToken } from './session-token.ts';
-import { openRecoveryDialog } from './recovery-dialog.ts';
 import { showFormMessage, type FormMessageTone } from './form-message.ts';
 import type { DialogKit } from '../core/dialogs.ts';
 import { answerFailureText } from '../core/outcome.ts';
+import { shortcutOf } from './shortcuts.ts';
 
 export const HAND_OFF_DELAY_MS = 5000;
 const SIGN_IN_POPUP_MARGINS = { start: 6, end: 8 };
@@ -176,15 +176,26 @@ export function mountSignIn(dependencies: SignInDependencies): DisposableStore {
   );
 
   store.add(listen(byId('regLink'), 'click', openNewProfile));
+  // The program quits from its first window too, as from the buddy list.
+  if (bridge) {
+    store.add(listen(view, 'keydown', (event) => {
+      if (shortcutOf(event) !== 'quit') return;
+      event.preventDefault();
+      void bridge.quitApp();
+    }));
+  }
 
   store.add(
     listen(byId('forgotLink'), 'click', (event) => {
       event.preventDefault();
-      openRecoveryDialog({
-        kit: dependencies.kit,
-        api,
-        onRecovered: () => show('success', 'تم استرجاع كلمة المرور بنجاح! يمكنك تسجيل الدخول الآن.'),
-      });
+      // Loaded on demand: few sign-ins need it, and the page starts without its code.
+      void import('./recovery-dialog.ts').then(({ openRecoveryDialog }) =>
+        openRecoveryDialog({
+          kit: dependencies.kit,
+          api,
+          onRecovered: () => show('success', 'تم استرجاع كلمة المرور بنجاح! يمكنك تسجيل الدخول الآن.'),
+        }),
+      );
     }),
   );
 

@@ -11,6 +11,8 @@ export class PeerLink {
   private heldCandidates: IceCandidate[] = [];
   private closedFlag = false;
   readonly createdAt = Date.now();
+  /** When the current negotiation began: the link's making, or its last ICE restart. */
+  negotiatedAt = Date.now();
 
   constructor(
     view: MediaWindow,
@@ -39,6 +41,12 @@ export class PeerLink {
 
   /** The remote offer this link was made for (viewer side). */
   offerText = '';
+
+  /**
+   * Names the link's current negotiation on the wire: the broadcaster makes a new one for every
+   * offer it makes (a new link, an ICE restart), the viewer keeps the one of the offer it answered.
+   */
+  linkId = '';
 
   /** ICE restarts tried since the link last was connected (broadcaster side). */
   restarts = 0;
@@ -81,6 +89,11 @@ export class PeerLink {
     this.heldCandidates = [];
     this.connection.close();
   }
+}
+
+/** A fresh name for a negotiation; random, so that two windows of one account never share one. */
+export function newLinkId(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(9)), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 /** The session id of an SDP's origin line: the same for every renegotiation of one link. */

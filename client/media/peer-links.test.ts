@@ -167,3 +167,78 @@ describe('a broadcaster link that loses its connection', () => {
   });
 });
 
+
+describe('named negotiations', () => {
+  const offerLinks = (offers: () => ClientEvent[]) => offers().map((event) => (event as { link?: string }).link);
+  const answer = (links: PeerLinks, link: string | undefined, sdp: string) =>
+    links.handleSignal({ type: 'rtc:signal', roomId: 'r1', from: 'viewer', role: 'viewer', kind: 'cam', farEnd: 'peer', ...(link ? { link } : {}), sdp: { type: 'answer', sdp } });
+
+  it('an answer for an older negotiation is dropped; only the current one is applied', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const { links, offers } = broadcaster();
+    const made = links.handleIncomingWatch('r1', 'viewer', 'cam');
+    await vi.advanceTimersByTimeAsync(10);
+    await made;
+    const connection = FakePeerConnection.made[0]!;
+    const [first] = offerLinks(offers);
+    await answer(links, first, 'answer-1');
+    connection.become('connected');
+    connection.become('disconnected');
+    await vi.advanceTimersByTimeAsync(3100);
+    const [, restarted] = offerLinks(offers);
+    expect(restarted).toBeDefined();
+    expect(restarted).not.toBe(first);
+    // the old negotiation's answer, arriving late, leaves the restart waiting for its own
+    await answer(links, first, 'late-answer-1');
+    expect(connection.remoteDescription?.sdp).toBe('answer-1');
+    await answer(links, restarted, 'answer-2');
+    expect(connection.remoteDescription?.sdp).toBe('answer-2');
+  });
+
+  it.each([
+    { named: 'older', state: 'connected', ageMs: 10_000, rebuilt: false },
+    { named: 'older', state: 'connecting', ageMs: 2000, rebuilt: false },
+    { named: 'older', state: 'failed', ageMs: 2000, rebuilt: true },
+    { named: 'current', state: 'connected', ageMs: 2000, rebuilt: true },
+    { named: 'current', state: 'connecting', ageMs: 2000, rebuilt: false },
+    { named: 'current', state: 'connecting', ageMs: 12_000, rebuilt: true },
+  ] as const)('a request naming the $named negotiation of a link $state for $ageMs ms: rebuilt $rebuilt', async ({ named, state, ageMs, rebuilt }) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { links, offers } = broadcaster();
+    await links.handleIncomingWatch('r1', 'viewer', 'cam');
+    await settle();
+    const connection = FakePeerConnection.made[0]!;
+    await answer(links, offerLinks(offers)[0], 'answer');
+    connection.connectionState = state;
+    vi.setSystemTime(Date.now() + ageMs);
+    await links.handleIncomingWatch('r1', 'viewer', 'cam', named === 'current' ? offerLinks(offers)[0] : 'older-one');
+    await settle();
+    expect(connection.closed).toBe(rebuilt);
+    expect(FakePeerConnection.made).toHaveLength(rebuilt ? 2 : 1);
+  });
+
+  it('the link to the forwarding server is kept through a long "disconnected", then rebuilt rather than closed for good; a failed one at once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const { links, offers } = broadcaster();
+    const made = links.handleIncomingWatch('r1', '~sfu', 'cam');
+    await vi.advanceTimersByTimeAsync(10);
+    await made;
+    const first = FakePeerConnection.made[0]!;
+    first.become('connected');
+    first.become('disconnected');
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(first.closed).toBe(false);
+    expect(offers()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(5100);
+    expect(first.closed).toBe(true);
+    expect(FakePeerConnection.made).toHaveLength(2);
+    const second = FakePeerConnection.made[1]!;
+    second.become('connected');
+    second.become('failed');
+    await vi.advanceTimersByTimeAsync(20);
+    expect(second.closed).toBe(true);
+    expect(FakePeerConnection.made).toHaveLength(3);
+    expect(offers().map((event) => (event as { to?: string }).to)).toEqual(['~sfu', '~sfu', '~sfu']);
+    expect(new Set(offerLinks(offers)).size).toBe(3);
+});
+});

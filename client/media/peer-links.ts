@@ -3,7 +3,7 @@
 import type { ClientEvent, RtcSignalOut } from '../../protocol/live.ts';
 import { SFU_FAR_END, type IceCandidate, type MediaKind, type Member, type SessionDescription, type VideoLayer } from '../../protocol/records.ts';
 import type { MediaWindow } from './local-capture.ts';
-import { PeerLink, sdpSession } from './peer-link.ts';
+import { PeerLink, newLinkId, sdpSession } from './peer-link.ts';
 import { createAnimatedCanvasStream, type TestCamera } from './test-camera.ts';
 
 export type SignalSender = (event: ClientEvent) => void;
@@ -38,6 +38,12 @@ const DEFERRED_REQUEST_MS = 5000;
 const REBUILD_AFTER_MS = 5000;
 /** A link gone "disconnected" gets this long to come back by itself before an ICE restart. */
 const DISCONNECTED_WAIT_MS = 3000;
+/**
+ * The link to the forwarding server gets longer, since it cannot be restarted, only rebuilt as a
+ * new publication, which costs every viewer its picture for a moment; through an outage of the
+ * network it comes back by itself.
+ */
+const SERVER_DISCONNECTED_WAIT_MS = 20_000;
 const MAX_ICE_RESTARTS = 2;
 /** How long one ICE restart gets before the next one, or before the link is given up. */
 const RESTART_WAIT_MS = 6000;
@@ -46,6 +52,8 @@ const WATCHDOG_MS = 1000;
 const STALL_MS = 3000;
 /** A link still being set up is asked for again only after this long without media. */
 const SETUP_WAIT_MS = 10_000;
+/** A link whose negotiation is younger than this is still being connected: a request naming it changes nothing. */
+const CONNECT_WAIT_MS = 10_000;
 /** Asks for the same link no more often than this. */
 const ASK_AGAIN_MS = 4000;
 const SIMULATED_ACCENT_FEMALE = '#ec4899';
@@ -86,6 +94,8 @@ interface WantedLink {
   onHealth?: HealthReceiver;
   /** The camera size asked for where the service forwards cameras. */
   layer?: VideoLayer;
+  /** The name of the last offer answered, which a request to replace its link names. */
+  lastLink?: string;
 }
 
 /** Decoded frames (camera) or received packets (voice) of a link so far. */
@@ -173,7 +183,14 @@ export class PeerLinks {
 
   private askAgain(want: WantedLink): void {
     want.askedAt = Date.now();
-    this.options.send({ type: 'rtc:watch', roomId: want.roomId, targetNick: want.nick, kind: want.kind, ...(want.layer ? { layer: want.layer } : {}) });
+    this.options.send({
+      type: 'rtc:watch',
+      roomId: want.roomId,
+      targetNick: want.nick,
+      kind: want.kind,
+      ...(want.layer ? { layer: want.layer } : {}),
+      ...(want.lastLink ? { link: want.lastLink } : {}),
+    });
   }
 
   private setStalled(want: WantedLink, stalled: boolean): void {
@@ -244,7 +261,8 @@ export class PeerLinks {
     this.options.send({ type: 'rtc:unwatch', roomId, targetNick: nick, kind: 'cam' });
   }
 
-  async handleIncomingWatch(roomId: string, viewerNick: string, kind: MediaKind): Promise<void> {
+  /** `link` names the link the viewer asks to replace; a request naming an older one than the current link is late. */
+  async handleIncomingWatch(roomId: string, viewerNick: string, kind: MediaKind, link?: string): Promise<void> {
     const key = peerKey(kind, roomId, viewerNick);
     const toServer = viewerNick === SFU_FAR_END;
     // only present members of the room may receive anything from this client; the forwarding
@@ -259,17 +277,35 @@ export class PeerLinks {
     const address = { roomId, to: viewerNick, kind, role: 'broadcaster' } as const;
     const pending = this.outgoing.get(key);
     if (pending?.awaitingAnswer) {
-      // Replacing a link whose answer is still on its way would let that answer land on the
-      // new link and break it; the same offer is sent again instead, in case it was lost.
-      void pending.run(async () => pending.sendLocalDescription((sdp) => this.signal(address, { sdp })));
+      // the offer may have been lost: the same one goes again, the answer to it names it
+      void pending.run(async () => pending.sendLocalDescription((sdp) => this.signal(address, { sdp }, pending.linkId)));
       return;
     }
-    // A link being connected is served already; a connected one is rebuilt (the viewer may have
-    // reloaded and lost its end) only once it has stood a while, so a burst of repeats costs nothing.
-    // One that went "disconnected" or failed is rebuilt at once: the viewer asking again has lost its end.
     // The service asks the forwarding server's link anew only when the server lost the old one.
-    const state = pending?.connection.connectionState;
-    if (!toServer && pending && (state === 'new' || state === 'connecting' || (state === 'connected' && Date.now() - pending.createdAt < REBUILD_AFTER_MS))) return;
+    if (!toServer && pending && !this.rebuildsFor(pending, link)) return;
+    await this.openOutgoing(key, address, 0);
+  }
+
+  /**
+   * Whether a viewer's request replaces the link it is about. One naming an older negotiation is
+   * late (sent before the current one) and changes nothing while the link can still carry media.
+   * One naming the current one, or none (the viewer lost its end), rebuilds a link that is dead,
+   * stuck connecting, or connected and old enough that the request is no repeat of the first.
+   */
+  private rebuildsFor(link: PeerLink, named: string | undefined): boolean {
+    if (link.dead) return true;
+    if (named !== undefined && named !== link.linkId) return false;
+    const age = Date.now() - link.negotiatedAt;
+    const state = link.connection.connectionState;
+    if (state === 'new' || state === 'connecting') return age >= CONNECT_WAIT_MS;
+    if (state === 'connected') return named !== undefined || age >= REBUILD_AFTER_MS;
+    return true;
+  }
+
+  /** Makes a new link to the viewer (or the forwarding server) with the local stream, and offers it. */
+  private async openOutgoing(key: string, address: LinkAddress, restarts: number): Promise<void> {
+    const { roomId, to: viewerNick, kind } = address;
+    const toServer = viewerNick === SFU_FAR_END;
     this.closeLink(this.outgoing, key);
     const request = this.bumpRequest(key);
     this.settingUp.set(key, request);
@@ -279,13 +315,15 @@ export class PeerLinks {
     if (!stream || this.outgoingRequests.get(key) !== request) return;
     if (!toServer && !this.options.presence.isPresentMember(roomId, viewerNick)) return;
     const link = this.createLink(key, this.outgoing, address);
+    link.linkId = newLinkId();
+    link.restarts = restarts;
     for (const track of stream.getTracks()) {
       if (toServer && track.kind === 'video') link.connection.addTransceiver(track, { direction: 'sendonly', streams: [stream], sendEncodings: SIMULCAST_LAYERS });
       else link.connection.addTrack(track, stream);
     }
     void link.run(async (connection) => {
       await connection.setLocalDescription(await connection.createOffer());
-      link.sendLocalDescription((sdp) => this.signal(address, { sdp }));
+      link.sendLocalDescription((sdp) => this.signal(address, { sdp }, link.linkId));
     });
   }
 
@@ -295,8 +333,17 @@ export class PeerLinks {
     this.closeLink(this.outgoing, key);
   }
 
-  /** The room's member list changed: answer the waiting requests of viewers who are now present. */
+  /**
+   * The room's member list changed: links to members who are no longer in it (they left, were
+   * kicked or banned) close at once, whatever their own client does; waiting requests of viewers
+   * who are now present are answered.
+   */
   membershipChanged(roomId: string): void {
+    for (const key of [...this.outgoing.keys()]) {
+      const parts = keyParts(key);
+      if (parts.roomId !== roomId || parts.nick === SFU_FAR_END) continue;
+      if (!this.options.presence.isPresentMember(roomId, parts.nick)) this.closeLink(this.outgoing, key);
+    }
     const now = Date.now();
     for (const [key, request] of [...this.deferredRequests]) {
       if (request.until < now) this.deferredRequests.delete(key);
@@ -311,12 +358,14 @@ export class PeerLinks {
     const key = peerKey(kind, roomId, from);
     if (role === 'broadcaster') {
       if (event.sdp?.type === 'offer') return this.acceptOffer(key, event, event.sdp);
-      if (event.candidate) return this.addCandidate(this.incoming.get(key), event.candidate);
+      const link = this.incoming.get(key);
+      if (event.candidate && !(link && event.link !== undefined && link.linkId !== '' && event.link !== link.linkId)) return this.addCandidate(link, event.candidate);
       return;
     }
     if (role === 'viewer') {
       const link = this.outgoing.get(key);
-      if (!link) return;
+      // an answer or candidate for an older negotiation would break the current one
+      if (!link || (event.link !== undefined && event.link !== link.linkId)) return;
       const answer = event.sdp;
       if (answer?.type === 'answer') return link.run((connection) => connection.setRemoteDescription(answer));
       if (event.candidate) return this.addCandidate(link, event.candidate);
@@ -332,20 +381,24 @@ export class PeerLinks {
     const current = this.incoming.get(key);
     // the same offer sent again: this link answers it already
     if (current?.offerText === offer.sdp) return Promise.resolve();
+    const want = this.wanted.get(key);
+    if (want && event.link !== undefined) want.lastLink = event.link;
     const reusable = current !== undefined && !current.closed && current.connection.signalingState !== 'closed';
     if (reusable && sdpSession(offer.sdp) !== '' && sdpSession(current.offerText) === sdpSession(offer.sdp)) {
       // an ICE restart of the same link (a failed one included): answered on it, so the picture goes on where it was
       current.offerText = offer.sdp;
+      current.linkId = event.link ?? '';
       return current.run(async (connection) => {
         await connection.setRemoteDescription(offer);
         await connection.setLocalDescription(await connection.createAnswer());
-        current.sendRenewedDescription((sdp) => this.signal(address, { sdp }));
+        current.sendRenewedDescription((sdp) => this.signal(address, { sdp }, current.linkId));
       });
     }
     this.closeLink(this.incoming, key);
     if (kind === 'cam' && event.farEnd === 'sfu') this.forwardedCameras.add(key);
     const link = this.createLink(key, this.incoming, address);
     link.offerText = offer.sdp;
+    link.linkId = event.link ?? '';
     link.connection.addEventListener('track', (trackEvent) => {
       if (this.incoming.get(key) !== link) return;
       const stream = trackEvent.streams[0] ?? new this.options.view.MediaStream([trackEvent.track]);
@@ -362,7 +415,7 @@ export class PeerLinks {
     return link.run(async (connection) => {
       await connection.setRemoteDescription(offer);
       await connection.setLocalDescription(await connection.createAnswer());
-      link.sendLocalDescription((sdp) => this.signal(address, { sdp }));
+      link.sendLocalDescription((sdp) => this.signal(address, { sdp }, link.linkId));
     });
   }
 
@@ -372,8 +425,8 @@ export class PeerLinks {
   }
 
   private createLink(key: string, table: Map<string, PeerLink>, address: LinkAddress): PeerLink {
-    const link = new PeerLink(this.options.view, this.options.configuration(), (candidate) =>
-      this.signal(address, { candidate }),
+    const link: PeerLink = new PeerLink(this.options.view, this.options.configuration(), (candidate) =>
+      this.signal(address, { candidate }, link.linkId),
     );
     table.set(key, link);
     if (table === this.outgoing) {
@@ -392,7 +445,8 @@ export class PeerLinks {
     } else if (state === 'closed') {
       this.closeLink(this.outgoing, key);
     } else if (state === 'disconnected') {
-      link.restartTimer ??= this.options.view.setTimeout(() => this.restartIce(key, link, address), DISCONNECTED_WAIT_MS);
+      const wait = address.to === SFU_FAR_END ? SERVER_DISCONNECTED_WAIT_MS : DISCONNECTED_WAIT_MS;
+      link.restartTimer ??= this.options.view.setTimeout(() => this.restartIce(key, link, address), wait);
     } else if (state === 'failed') {
       this.clearRestart(link);
       this.restartIce(key, link, address);
@@ -407,15 +461,28 @@ export class PeerLinks {
   private restartIce(key: string, link: PeerLink, address: LinkAddress): void {
     link.restartTimer = null;
     if (this.outgoing.get(key) !== link || link.connection.connectionState === 'connected') return;
-    if (link.restarts >= MAX_ICE_RESTARTS || !this.options.presence.isPresentMember(address.roomId, address.to)) {
-      // a forgotten link must not keep sending the camera or the voice; a viewer still present asks again
+    // the forwarding server is no member: its link ends when the service ends the publication
+    const toServer = address.to === SFU_FAR_END;
+    if (link.restarts >= MAX_ICE_RESTARTS || (!toServer && !this.options.presence.isPresentMember(address.roomId, address.to))) {
+      // a forgotten link must not keep sending the camera or the voice; a viewer still present asks
+      // again, and the service asks again for a publication that brings nothing
       this.closeLink(this.outgoing, key);
       return;
     }
+    if (toServer) {
+      // Janus takes every offer on a new handle as a new publication, so this link is rebuilt, not restarted
+      void this.openOutgoing(key, address, link.restarts + 1).then(() => {
+        const rebuilt = this.outgoing.get(key);
+        if (rebuilt && rebuilt !== link) rebuilt.restartTimer ??= this.options.view.setTimeout(() => this.restartIce(key, rebuilt, address), RESTART_WAIT_MS);
+      });
+      return;
+    }
     link.restarts += 1;
+    link.linkId = newLinkId();
+    link.negotiatedAt = Date.now();
     void link.run(async (connection) => {
       await connection.setLocalDescription(await connection.createOffer({ iceRestart: true }));
-      link.sendRenewedDescription((sdp) => this.signal(address, { sdp }));
+      link.sendRenewedDescription((sdp) => this.signal(address, { sdp }, link.linkId));
     });
     link.restartTimer = this.options.view.setTimeout(() => this.restartIce(key, link, address), RESTART_WAIT_MS);
   }
@@ -423,8 +490,9 @@ export class PeerLinks {
   private signal(
     address: LinkAddress,
     payload: { sdp: SessionDescription } | { candidate: IceCandidate },
+    link: string,
   ): void {
-    this.options.send({ type: 'rtc:signal', ...address, ...payload });
+    this.options.send({ type: 'rtc:signal', ...address, ...(link ? { link } : {}), ...payload });
   }
 
   private playVoice(key: string, stream: MediaStream): void {

@@ -43,7 +43,8 @@ export interface RTC {
   watchCam(roomId: string, member: Pick<Member, 'nick' | 'bot' | 'gender'>, onStream: StreamReceiver, layer: VideoLayer, onHealth?: HealthReceiver): void;
   setCamLayer(roomId: string, nick: string, layer: VideoLayer): void;
   unwatchCam(roomId: string, nick: string): void;
-  handleIncomingWatch(roomId: string, viewerNick: string, kind: MediaKind): Promise<void>;
+  /** `link` names the link the viewer asks to replace, when it has one. */
+  handleIncomingWatch(roomId: string, viewerNick: string, kind: MediaKind, link?: string): Promise<void>;
   handleIncomingUnwatch(roomId: string, viewerNick: string, kind: MediaKind): void;
   handleSignal(event: RtcSignalOut): Promise<void>;
   syncRoomSpeakers(roomId: string, speakers: readonly string[], ownNick: string): void;
@@ -172,7 +173,7 @@ export function createRTC(options: RtcOptions): RTC {
     watchCam: (roomId, member, onStream, layer, onHealth) => links.watchCam(roomId, member, onStream, layer, onHealth),
     setCamLayer: (roomId, nick, layer) => links.setCamLayer(roomId, nick, layer),
     unwatchCam: (roomId, nick) => links.unwatchCam(roomId, nick),
-    handleIncomingWatch: (roomId, viewerNick, kind) => links.handleIncomingWatch(roomId, viewerNick, kind),
+    handleIncomingWatch: (roomId, viewerNick, kind, link) => links.handleIncomingWatch(roomId, viewerNick, kind, link),
     handleIncomingUnwatch: (roomId, viewerNick, kind) => links.handleIncomingUnwatch(roomId, viewerNick, kind),
     handleSignal: (event) => links.handleSignal(event),
     syncRoomSpeakers: (roomId, speakers, ownNick) => links.syncRoomSpeakers(roomId, speakers, ownNick),

@@ -7,7 +7,7 @@ export function routeSignallingEvent(rtc: RTC, event: ServiceEvent | { type: str
   const typed = event as ServiceEvent;
   switch (typed.type) {
     case 'rtc:watch':
-      void rtc.handleIncomingWatch(typed.roomId, typed.viewerNick, typed.kind);
+      void rtc.handleIncomingWatch(typed.roomId, typed.viewerNick, typed.kind, typed.link);
       return true;
     case 'rtc:unwatch':
       rtc.handleIncomingUnwatch(typed.roomId, typed.viewerNick, typed.kind);

@@ -26,10 +26,13 @@ import { countdownWording, pushRender, renderRecentGifts } from '../rooms/sessio
 import { renderUserList } from '../rooms/members/member-list.ts';
 import { refreshCountdowns } from '../rooms/session/punish-timer.ts';
 import { createRoomView } from '../rooms/session/room-view.ts';
-import { handleRoomEvent, joinRoom, leaveRoom, renderRoomMedia } from '../rooms/session/session.ts';
-import { handleWindowEvent } from '../rooms/frame/window-events.ts';
+import { handleRoomEvent, joinRoom, leaveEveryRoom, leaveRoom, renderRoomMedia, roomsInside } from '../rooms/session/session.ts';
+import { carryRoomsOver, takeCarriedRooms } from '../rooms/session/carried-rooms.ts';
+import { handleWindowEvent, markConversationRead } from '../rooms/frame/window-events.ts';
+import { onConversationRead } from '../core/conversation-focus.ts';
 import { parseRoute, ROOMS_ROUTE } from '../rooms/frame/window-model.ts';
 import { createLanguageReporter } from '../core/interface-language.ts';
+import { ServiceEvent } from '../../protocol/live.ts';
 
 const CLOCK_INTERVAL_MS = 15_000;
 const COUNTDOWN_INTERVAL_MS = 1000;
@@ -87,7 +90,8 @@ async function boot(): Promise<void> {
     online: new Set(),
     privateChat: { openPeer: null, unread: new Map(), deliver: null },
     view: initialDirectoryView(),
-    open: [],
+    // Joined again as the connection opens; the service still holds their places.
+    open: takeCarriedRooms(window.sessionStorage),
     buddyOpen: false,
     sortAZ: false,
     myCam: false,
@@ -230,6 +234,7 @@ async function boot(): Promise<void> {
   store.add(listen(main, 'contextmenu', (event) => roomView.handleContextMenu(event)));
   store.add(listen(main, 'dblclick', (event) => roomView.handleDoubleClick(event.target as Element)));
   store.add(listen(window, 'hashchange', route));
+  store.add(onConversationRead(window, (peer) => markConversationRead(context, peer)));
 
   if (bridge) {
     const stop = bridge.onDesktopCommand((command) => {
@@ -260,12 +265,19 @@ async function boot(): Promise<void> {
   // Closing the window leaves every open room, so it asks as leaving one room does (not on logout,
   // which has cleared the token, nor on the reload for a new language).
   let reloadingForLanguage = false;
-  store.add(listen(window, LANGUAGE_RELOAD_EVENT, () => (reloadingForLanguage = true)));
+  store.add(listen(window, LANGUAGE_RELOAD_EVENT, () => {
+    reloadingForLanguage = true;
+    carryRoomsOver(window.sessionStorage, roomsInside(context));
+  }));
+  // The window's end (closed, quit, signed out) ends its rooms for everyone at once; a reload for a
+  // new language carries them over instead.
+  store.add({ dispose: () => (reloadingForLanguage ? undefined : leaveEveryRoom(context)) });
+
   store.add(listen(window, 'beforeunload', (event) => {
     if (settings.confirmCloseRoom === true && state.open.length > 0 && !reloadingForLanguage && API.getToken()) event.preventDefault();
   }));
 
-  API.connectWS();
+  API.connectWS(ServiceEvent);
   renderChrome(context);
   if (!window.location.hash) window.history.replaceState(null, '', ROOMS_ROUTE);
   route();

@@ -5,6 +5,8 @@ import { Icons } from '../core/icons.ts';
 import type { SettingsRecord } from '../core/settings.ts';
 import { checkbox, group, numberField, radioGroup, select, type Choice } from './controls.ts';
 import { HOTKEY_ENTRIES, type BodyState } from './view-state.ts';
+import { languageChoiceLabel } from '../core/language-names.ts';
+import type { LanguageCode } from '../core/i18n-text.ts';
 
 const checks = (record: SettingsRecord, rows: readonly (readonly [string, string])[]): SafeHtml =>
   html`${rows.map(([key, label]) => checkbox(record, key, label))}`;
@@ -60,11 +62,7 @@ export const SOUND_ROWS = [
   ['soundGiftMe', 'الهدايا الافتراضية التي أرسلت لي', 'giftMe'],
 ] as const;
 
-const LANGUAGES: Choice[] = [
-  { value: 'ar', label: 'العربية (arabic.lang)' },
-  { value: 'en', label: 'English (english.lang)' },
-  { value: 'tr', label: 'Türkçe (turkish.lang)' },
-];
+const LANGUAGES = ['ar', 'en', 'tr'] as const;
 
 
 const IM_BACKGROUNDS: Choice[] = [
@@ -103,8 +101,10 @@ function autoCams(record: SettingsRecord): SafeHtml {
   );
 }
 
-function languages(record: SettingsRecord): SafeHtml {
-  return group('اللغات', html`<div class="settings-row"><span>اختيار اللغة:</span>${select(record, 'language', LANGUAGES)}</div>`);
+function languages(record: SettingsRecord, interfaceLanguage: LanguageCode): SafeHtml {
+  // Names composed here, in the interface's words already: not for the translation pass.
+  const choices: Choice[] = LANGUAGES.map((language) => ({ value: language, label: languageChoiceLabel(language, interfaceLanguage), userText: true }));
+  return group('اللغات', html`<div class="settings-row"><span>اختيار اللغة:</span>${select(record, 'language', choices)}</div>`);
 }
 
 function hotkeys(state: BodyState): SafeHtml {
@@ -143,7 +143,7 @@ function privateChat(state: BodyState): SafeHtml {
   return group(
     'محادثة خاصة',
     html`${checkbox(record, 'autoAnswerPrivate', 'الرد تلقائياً')}${checkbox(record, 'requirePassForPrivate', 'الموافقة على المكالمات الواردة بكلمة المرور')}
-      <div class="settings-row"><span>كلمة المرور:</span><input type="password" class="settings-text" id="privateCallPassword" autocomplete="new-password" placeholder="${placeholder}"${record.requirePassForPrivate === true ? '' : html` disabled`}></div>
+      <div class="settings-row"><span>كلمة المرور:</span><input type="password" class="settings-text" id="privateCallPassword" autocomplete="off" placeholder="${placeholder}"${record.requirePassForPrivate === true ? '' : html` disabled`}></div>
       ${checkbox(record, 'alwaysVideoInPrivate', 'تشغيل الفيديو دائماً في المكالمة الخاصة')}`,
   );
 }
@@ -213,7 +213,7 @@ export function generalTabsBody(subTab: string, state: BodyState): SafeHtml | nu
     case 'autocam':
       return autoCams(record);
     case 'languages':
-      return languages(record);
+      return languages(record, state.interfaceLanguage);
     case 'hotkeys':
       return hotkeys(state);
     case 'chatim':

@@ -1,5 +1,6 @@
 // The settings window: the tab frame, the working copy behind the controls, the three
 // buttons and the shell's tab switch.
+import { isLanguageCode } from '../core/i18n-text.ts';
 import type { DesktopBridge, DesktopCommand } from '../core/bridge.ts';
 import type { DialogKit } from '../core/dialogs.ts';
 import { html, setHtml, type SafeHtml } from '../core/html.ts';
@@ -61,6 +62,7 @@ export async function mountSettingsPage(deps: SettingsPageDependencies): Promise
     selectedBlocked: null,
     selectedVisible: null,
     hasPrivateCallPassword: copy.hasPrivateCallPassword,
+    interfaceLanguage: isLanguageCode(document.documentElement.lang) ? document.documentElement.lang : 'ar',
   };
 
   const updateApply = () => {

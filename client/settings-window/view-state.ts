@@ -1,4 +1,5 @@
 // What the tab bodies draw from besides the working copy.
+import type { LanguageCode } from '../core/i18n-text.ts';
 import type { SettingsRecord } from '../core/settings.ts';
 
 export interface MediaDevice {
@@ -22,4 +23,6 @@ export interface BodyState {
   selectedBlocked: number | null;
   selectedVisible: number | null;
   hasPrivateCallPassword: boolean;
+  /** The language the window is shown in. */
+  interfaceLanguage: LanguageCode;
 }

@@ -1,6 +1,6 @@
 // The store's purchases: one request each, answered with the updated account.
 import { UNREACHABLE_TEXT } from '../core/outcome.ts';
-import * as z from 'zod';
+import * as z from 'zod/mini';
 import { UserAnswer } from '../../protocol/api.ts';
 import { User } from '../../protocol/records.ts';
 import { errorText, readAnswer, type ReqResult, type ServiceClient } from '../core/api.ts';
@@ -39,8 +39,8 @@ const readUser = (result: ReqResult) => readAnswer(result, UserAnswer);
  */
 const GiftAnswer = z.object({
   user: User,
-  gift: z.object({ name: z.string().catch('') }).catch({ name: '' }),
-  xp: z.number().catch(0),
+  gift: z.catch(z.object({ name: z.catch(z.string(), '') }), { name: '' }),
+  xp: z.catch(z.number(), 0),
 });
 
 export const readGift = (result: ReqResult) => readAnswer(result, GiftAnswer);

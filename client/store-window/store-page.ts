@@ -7,6 +7,7 @@ import { DisposableStore, listen } from '../core/lifecycle.ts';
 import { buyBackground, buyGift, buyStickerPack, equipBackground, type PurchaseOutcome } from './store-actions.ts';
 import { chooseTab, giftTarget, ownNick, startState, takeAccount, type StoreState } from './store-state.ts';
 import { actionKey, mainView, type StoreGoods } from './store-view.ts';
+import { ServiceEvent } from '../../protocol/live.ts';
 
 const STORE_TOAST_MS = 3200;
 export interface StorePageEnvironment {
@@ -157,7 +158,7 @@ export function mountStore(environment: StorePageEnvironment): StorePage {
       // without the account the window stays empty; the tabs still draw
     }
   })();
-  api.connectWS();
+  api.connectWS(ServiceEvent);
 
   return Object.assign(disposables, { state });
 }

@@ -20,6 +20,8 @@ export interface UserOptions {
   devices?: 'file' | 'none';
   /** The fake camera's picture size; 320×240 unless given. */
   frameSize?: { width: number; height: number };
+  /** A textured picture that costs the encoder what a real camera does, rather than a flat one. */
+  detail?: boolean;
 }
 
 export interface MediaUser {
@@ -45,7 +47,7 @@ export async function launchUser(directory: string, name: string, options: UserO
   const devices = options.devices ?? 'file';
   const args = mediaFlags.filter((flag) => devices === 'file' || flag !== '--use-fake-device-for-media-stream');
   if (devices === 'file') {
-    const camera = writeFakeCamera(join(directory, `${name}.y4m`), { colour: options.colour, ...options.frameSize });
+    const camera = writeFakeCamera(join(directory, `${name}.y4m`), { colour: options.colour, ...options.frameSize, ...(options.detail ? { detail: true } : {}) });
     const microphone = writeFakeMicrophone(join(directory, `${name}.wav`));
     args.push(`--use-file-for-fake-video-capture=${camera}`, `--use-file-for-fake-audio-capture=${microphone}`);
   }

@@ -129,6 +129,23 @@ test('cameras: sent once to the server, each viewer gets the colour and the smal
   expect(await linkCount(Amira.page, 'video', 'send')).toBe(0);
 });
 
+test('a tile enlarged the moment its first picture shows still gets the full size', async ({ users, svc }) => {
+  const { Amira, Basil } = await enterRoom(svc, users, { Amira: { colour: RED, frameSize: { width: 640, height: 480 } }, Basil: { colour: BLUE } });
+  await Amira.switchCamera();
+  await Basil.seesCamera(Amira.nick);
+  await Basil.memberRow(Amira.nick).dblclick();
+  // enlarged from inside the page, within a frame of the picture's arrival
+  await Basil.page.evaluate(async (key) => {
+    for (;;) {
+      const video = document.querySelector<HTMLVideoElement>(`[data-tile-key="${key}"] video`);
+      if (video && video.videoWidth > 0) break;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    document.querySelector<HTMLElement>(`[data-tile-key="${key}"] [data-tile-action="size"]`)!.click();
+  }, Amira.nick.toLowerCase());
+  await expect.poll(() => receivedWidth(Basil.page), { timeout: 10_000 }).toBeGreaterThan(320);
+});
+
 test('the room mic: the holder is heard by everybody over one upload, a release silences, a mic block drops', async ({ users, svc }) => {
   const { Amira, Basil, Carim } = await enterRoom(svc, users, { Amira: { colour: RED }, Basil: { colour: BLUE }, Carim: { colour: YELLOW } });
 

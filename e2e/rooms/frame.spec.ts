@@ -102,7 +102,7 @@ test('a gift given in the room shows its card and the recent-gifts strip', async
   await expect(strip.locator('.recent-gift').first()).toContainText(`${sara.nick} +100 XP (${omar.nick})`);
 });
 
-test('under the desktop shell: desktop commands, Ctrl+S and desktop notices go through the bridge', async ({ browser }) => {
+test('under the desktop shell: desktop commands and Ctrl+S go through the bridge, and a private message is counted but left to the buddy list to announce', async ({ browser }) => {
   const { svc } = rooms;
   const sara = await newAccount(svc, 'Sara12');
   const omar = await newAccount(svc, 'Omar12');
@@ -154,7 +154,9 @@ test('under the desktop shell: desktop commands, Ctrl+S and desktop notices go t
 
   const omarLive = await openLive(svc, omar.token);
   omarLive.send({ type: 'pm:send', to: sara.nick, body: 'hello from omar' });
-  await expect.poll(calls).toContainEqual(['notify', { title: `رسالة خاصة من ${omar.nick}`, body: 'hello from omar', click: { type: 'im', nick: omar.nick } }]);
+  await expect(page.locator('#buddyBadge')).toHaveText('1');
+  await expect(new RoomsPage(page).toast(omar.nick)).toBeVisible();
   expect(await calls()).toEqual(expect.arrayContaining([['openSettingsWindow', 'general'], ['toggleBuddyWindow']]));
+  expect((await calls()).filter(([name]) => name === 'notify')).toEqual([]);
   await context.close();
 });

@@ -18,7 +18,7 @@ export interface RecordedNotice {
 
 class NoticeDaemon extends Interface {
   readonly notices: RecordedNotice[] = [];
-  constructor() {
+  constructor(private readonly capabilities: string[]) {
     super('org.freedesktop.Notifications');
   }
   Notify(appName: string, _replaces: number, _icon: string, summary: string, body: string, actions: string[]) {
@@ -30,7 +30,7 @@ class NoticeDaemon extends Interface {
     return ['stand-in', 'zindro-tests', '1.0', '1.2'];
   }
   GetCapabilities() {
-    return ['actions', 'body', 'sound'];
+    return this.capabilities;
   }
   CloseNotification() {}
   ActionInvoked(id: number, action: string) {
@@ -118,14 +118,19 @@ async function startXvfb(): Promise<{ xvfb: ChildProcess; display: string }> {
   throw new Error('no X display could be started');
 }
 
-export async function startDesktopSession(): Promise<DesktopSession> {
+export interface DesktopSessionOptions {
+  /** What the stand-in notice daemon says it can do; some daemons read markup in bodies. */
+  noticeCapabilities?: string[];
+}
+
+export async function startDesktopSession(options: DesktopSessionOptions = {}): Promise<DesktopSession> {
   const home = mkdtempSync(join(tmpdir(), 'zindro-desktop-'));
   const { xvfb, display } = await startXvfb();
   const openbox = spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
   const bus = spawn('dbus-daemon', ['--session', '--nofork', '--print-address=1'], { stdio: ['ignore', 'pipe', 'ignore'] });
   const busAddress = await firstLine(bus);
   const connection = dbus.sessionBus({ busAddress });
-  const daemon = new NoticeDaemon();
+  const daemon = new NoticeDaemon(options.noticeCapabilities ?? ['actions', 'body', 'sound']);
   const watcher = new TrayWatcher();
   connection.export('/org/freedesktop/Notifications', daemon);
   connection.export('/StatusNotifierWatcher', watcher);

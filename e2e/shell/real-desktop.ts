@@ -9,6 +9,7 @@ import { ChromiumPlatform } from '../../shell/platform/chromium.ts';
 import { findBrowser } from '../../shell/platform/find-browser.ts';
 import { FileSecretStore } from '../../shell/secrets.ts';
 import { WINDOW_LOOKS } from '../../shell/window-table.ts';
+import { FileWindowPlaces, WINDOW_PLACES_FILE } from '../../shell/window-places.ts';
 
 const ROOT = new URL('../..', import.meta.url).pathname;
 
@@ -34,6 +35,7 @@ export async function startRealDesktop(serviceUrl: string, dataDirPrefix: string
     trayIconPath: null,
     iconDataUrl: null,
     secrets: new FileSecretStore(dataDir),
+    windowPlaces: new FileWindowPlaces(join(dataDir, WINDOW_PLACES_FILE)),
     setStartAtLogin: async () => undefined,
     finishQuit: () => platform.shutdown(),
   });

@@ -20,6 +20,7 @@ export const serviceTexts: Record<ServiceTextKey, StringEntry> = {
   'http.notAllowed': { ar: 'غير مسموح', en: 'Not allowed', tr: 'İzin verilmiyor' },
   'http.invalidValue': { ar: 'قيمة غير صالحة', en: 'Invalid value', tr: 'Geçersiz değer' },
   'http.mailUnavailable': { ar: 'خدمة البريد غير متاحة حالياً، حاول مرة أخرى لاحقاً', en: 'The mail service is unavailable right now, please try again later', tr: 'E-posta hizmeti şu anda kullanılamıyor, lütfen daha sonra tekrar deneyin' },
+  'http.unavailable': { ar: 'الخدمة غير متاحة حالياً، حاول مرة أخرى بعد قليل', en: 'The service is unavailable right now, please try again shortly', tr: 'Hizmet şu anda kullanılamıyor, lütfen biraz sonra tekrar deneyin' },
   'http.hostRefused': { ar: 'اسم الخادم في هذا الطلب غير معروف لهذه الخدمة', en: 'The server name in this request is not known to this service', tr: 'Bu istekteki sunucu adı bu hizmet tarafından tanınmıyor' },
 
   'account.nickTooShort': { ar: 'يجب أن يكون الاسم 5 حروف على الأقل', en: 'The name must be at least 5 characters', tr: 'Ad en az 5 karakter olmalıdır' },

@@ -1,6 +1,6 @@
 // The root developer's administration: accounts, grants, the demonstration members, room bots.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { z } from 'zod';
+import type * as z from 'zod/mini';
 import type { ServiceContext } from '../context.ts';
 import {
   AdminBotsRequest,
@@ -77,7 +77,7 @@ const botRow = (bot: RoomBot): RoomBotRow => ({ id: bot.id, nick: bot.nick, room
 const AMOUNT_FIELDS = new Set(['coins', 'giftPoints', 'points']);
 const DELTA_FIELDS = new Set(['coinsDelta', 'giftPointsDelta']);
 
-function parseAdminBody<T extends z.ZodType>(schema: T, body: unknown): z.infer<T> {
+function parseAdminBody<T extends z.ZodMiniType>(schema: T, body: unknown): z.infer<T> {
   const parsed = schema.safeParse(body ?? {});
   if (parsed.success) return parsed.data;
   const field = String(parsed.error.issues[0]?.path[0] ?? '');

@@ -190,11 +190,22 @@ describe('founder', () => {
     expect(login.body).toMatchObject({ user: { isRootDev: true } });
     await unconfigured.service.close();
     const { createService } = await import('../service.ts');
-    const restarted = createService({ dataDir: unconfigured.dataDir, rootDevNick: 'Owner', env: {} });
+    const restarted = createService({ dataDir: unconfigured.dataDir, databaseUrl: unconfigured.databaseUrl, rootDevNick: 'Owner', env: {} });
     await restarted.listen(0, '127.0.0.1');
     expect(readFileSync(path, 'utf8').trim()).toBe(password);
     await restarted.close();
     rmSync(unconfigured.dataDir, { recursive: true, force: true });
+  });
+
+  it('listens before its first password is hashed, yet the first requests already find the account and cannot take its nickname', async () => {
+    const fresh = await startTestService({ rootDevNick: 'Owner', rootDevPassword: 'owner-first-pass' });
+    const [taking, login] = await Promise.all([
+      api(fresh, 'POST', '/auth/register', { body: registrationForm({ nick: 'owner', email: 'owner@example.com' }) }),
+      api(fresh, 'POST', '/auth/login', { body: { id: 'Owner', pass: 'owner-first-pass' } }),
+    ]);
+    expect(taking).toEqual({ status: 400, body: refusalBody(ACCOUNT_TEXTS.nickTaken) });
+    expect(login).toMatchObject({ status: 200, body: { user: { nick: 'Owner', isRootDev: true } } });
+    await fresh.close();
   });
 });
 

@@ -40,7 +40,7 @@ import { CLOSE_UNAUTHORISED } from '../live/gateway.ts';
 import { nickKey } from '../live/serial-queue.ts';
 import { bearerToken, requireSession } from './auth-guard.ts';
 import { refusalBody, refuse, TEXTS } from './errors.ts';
-import { ensureFounderAccount } from './founder.ts';
+import { forgetFirstPassword, isFounder, startFounderAccount } from './founder.ts';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -70,7 +70,16 @@ async function signIn(ctx: ServiceContext, request: FastifyRequest, row: UserRow
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   installPresence(ctx);
-  app.addHook('onReady', () => ensureFounderAccount(ctx));
+  // Hashing the founder's first password takes a while: the service listens meanwhile, and requests wait for the account.
+  let founderReady: Promise<void> = Promise.resolve();
+  app.addHook('onReady', async () => {
+    const { account } = await startFounderAccount(ctx);
+    founderReady = account.catch((error: unknown) => ctx.log.error({ err: error }, '[service] founder account not created'));
+  });
+  app.addHook('onRequest', async () => {
+    await founderReady;
+  });
+  ctx.onClose(() => founderReady);
 
   const mail = outgoingMail(ctx);
 
@@ -212,6 +221,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
       return refuse(400, ACCOUNT_TEXTS.resetCodeInvalid);
     }
     await setPasswordHash(ctx.db, row.id, await hashPassword(body.data.newPassword), ctx.now());
+    if (isFounder(ctx.config, row.nick)) forgetFirstPassword(ctx.config.dataDir);
     await revokeUserSessions(ctx.db, row.id);
     ctx.hub.closeUser(row.id, CLOSE_UNAUTHORISED, 'password reset');
     return { ok: true, ...(await signIn(ctx, request, row, false)) };
@@ -229,6 +239,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const refusal = passwordRefusal(body.data.newPass);
     if (refusal) return refuse(400, refusal);
     await setPasswordHash(ctx.db, row.id, await hashPassword(body.data.newPass), ctx.now());
+    if (isFounder(ctx.config, row.nick)) forgetFirstPassword(ctx.config.dataDir);
     await revokeUserSessions(ctx.db, row.id, session.tokenHash);
     ctx.hub.closeOtherSessions(row.id, session.tokenHash, CLOSE_UNAUTHORISED, 'password changed');
     return { ok: true };

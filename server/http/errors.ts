@@ -27,4 +27,6 @@ export const TEXTS = {
   originRefused: textRef('http.originRefused'),
   notAllowed: textRef('http.notAllowed'),
   mailUnavailable: textRef('http.mailUnavailable'),
+  /** The database cannot be reached: nothing was done, and trying again later can work. */
+  unavailable: textRef('http.unavailable'),
 } as const;

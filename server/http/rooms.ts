@@ -1,7 +1,7 @@
 // Rooms: the directory list with live counts, room records (root developer), likes, bans, bot settings.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { z } from 'zod';
+import type * as z from 'zod/mini';
 import type { ServiceContext } from '../context.ts';
 import {
   CreateRoomRequest,
@@ -50,7 +50,7 @@ async function roomFromPath(ctx: ServiceContext, request: FastifyRequest<RoomPar
   return (ROOM_ID_PATTERN.test(id) ? await findRoom(ctx.db, id) : null) ?? refuse(404, ROOM_ERRORS.notFound);
 }
 
-function parseRoomBody<T extends z.ZodType>(schema: T, body: unknown): z.infer<T> {
+function parseRoomBody<T extends z.ZodMiniType>(schema: T, body: unknown): z.infer<T> {
   const parsed = schema.safeParse(body ?? {});
   if (!parsed.success) return refuse(400, roomFieldError(parsed.error.issues[0]?.path[0]));
   const fields = parsed.data as { name?: string; topic?: string };

@@ -11,6 +11,7 @@ import { registerStoreRoutes } from './store.ts';
 import { registerUserRoutes } from './users.ts';
 import { registerRoomRoutes } from './rooms.ts';
 import { registerAdminRoutes } from './admin.ts';
+import { registerOwnerProofRoute } from './owner-proof.ts';
 
 export type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void | Promise<void>;
 
@@ -25,4 +26,5 @@ export const routeModules: readonly RouteModule[] = [
   registerStoreRoutes,
   registerLeaderboardRoutes,
   registerRoomRoutes, registerAdminRoutes,
+  registerOwnerProofRoute,
 ];

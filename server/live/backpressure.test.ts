@@ -2,7 +2,7 @@ import { once } from 'node:events';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket, { WebSocketServer } from 'ws';
-import { CloseCode } from '../../protocol/live.ts';
+import { CloseCode } from '../../protocol/close-codes.ts';
 import { closeIfBehind, createSnapshotBudget, SNAPSHOT_BUDGET } from './backpressure.ts';
 
 const LIMIT = 256 * 1024;

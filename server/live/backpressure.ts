@@ -1,7 +1,7 @@
 // What one live connection can make the service hold: the bytes queued for a reader that has fallen
 // behind, and the room snapshots (a whole room per answer) it may ask for.
 import type { WebSocket } from 'ws';
-import { CloseCode } from '../../protocol/live.ts';
+import { CloseCode } from '../../protocol/close-codes.ts';
 
 /** Bytes queued for one socket beyond what the kernel holds; a window that reads never comes near it. */
 export const MAX_QUEUED_BYTES = 1024 * 1024;

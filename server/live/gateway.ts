@@ -15,6 +15,10 @@ import { createPings } from './pings.ts';
 
 export const CLOSE_UNAUTHORISED = 4401;
 export const CLOSE_FORBIDDEN_ORIGIN = 4403;
+/** The service is stopping; the window connects again at once (to another node, or to this one restarted). */
+export const CLOSE_GOING_AWAY = 1001;
+/** How long a stop waits for a socket to answer its close before cutting it off. */
+const CLOSE_LIMIT_MS = 3000;
 const MAX_FRAME_BYTES = 64 * 1024;
 /**
  * Token bucket per connection against runaway clients. It must hold the legitimate fan-out: a camera or
@@ -45,6 +49,8 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
   // No subprotocol is spoken, so none is ever agreed to.
   const server = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024, perMessageDeflate: false, handleProtocols: () => false });
   const alive = new WeakSet<WebSocket>();
+  /** Sockets whose session is still being looked up: no beat may count them as silent yet. */
+  const signingIn = new WeakSet<WebSocket>();
   /** Each open socket's line of handled frames, so closing can wait for the last of them. */
   const lines = new Map<WebSocket, () => Promise<void>>();
   const pings = createPings();
@@ -57,7 +63,7 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
   let stopped = false;
   const checkSlice = async (sockets: readonly WebSocket[], from: number, touched: Map<string, boolean>): Promise<void> => {
     if (stopped) return;
-    const slice = sockets.slice(from, from + HEARTBEAT_SLICE).filter((socket) => socket.readyState === socket.OPEN);
+    const slice = sockets.slice(from, from + HEARTBEAT_SLICE).filter((socket) => socket.readyState === socket.OPEN && !signingIn.has(socket));
     for (const socket of slice) if (!alive.has(socket)) socket.terminate();
     const answering = slice.filter((socket) => alive.has(socket));
     const unknown = [...new Set(answering.flatMap((socket) => connections.get(socket)?.tokenHash ?? []))].filter((hash) => !touched.has(hash));
@@ -97,14 +103,16 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
       handled = handled.then(work).catch((error: unknown) => ctx.log.error({ err: error }, '[live] handler failed'));
     };
     lines.set(socket, () => handled);
+    signingIn.add(socket);
     inOrder(async () => {
       await signIns.take();
-      const owner = await touchSession(ctx.db, url.searchParams.get('token') ?? '', ctx.now());
+      const owner = await touchSession(ctx.db, url.searchParams.get('token') ?? '', ctx.now()).finally(() => signingIn.delete(socket));
       if (socket.readyState !== socket.OPEN) return;
       if (!owner) return socket.close(CLOSE_UNAUTHORISED, 'unauthorised');
       alive.add(socket);
       connection = await ctx.hub.attach(socket, owner, ctx.now());
       connections.set(socket, connection);
+      ctx.log.info({ user: connection.userId }, 'live connection opened');
     });
     socket.on('pong', (data) => pings.isAnswer(socket, data) && alive.add(socket));
     let tokens = RATE_BURST;
@@ -112,6 +120,7 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
     let lastRateNoticeAt = -Infinity;
     const snapshots = createSnapshotBudget(refilledAt);
     const refuse = (reason: FrameRefused['reason']) => {
+      ctx.metrics.liveRefusals.inc({ reason });
       inOrder(() => connection?.send({ type: 'frame:refused', reason, ...say(REFUSAL_TEXTS[reason]) } satisfies FrameRefused));
     };
     const refuseRate = (now: number) => {
@@ -143,8 +152,12 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
         snapshots.charge(frame, connection.sentSize - sentBefore);
       });
     });
-    socket.on('close', () => {
-      inOrder(() => (connection ? ctx.hub.detach(connection) : undefined));
+    socket.on('close', (code) => {
+      inOrder(() => {
+        if (!connection) return;
+        ctx.log.info({ user: connection.userId, code }, 'live connection closed');
+        return ctx.hub.detach(connection);
+      });
       void handled.then(() => lines.delete(socket));
     });
     socket.on('error', () => socket.terminate());
@@ -155,6 +168,10 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
       const path = (request.url ?? '').split('?')[0];
       if (path !== '/ws') {
         socket.destroy();
+        return;
+      }
+      if (stopped) {
+        socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
         return;
       }
       // Only the standard protocol version; the drafts before it are refused.
@@ -169,8 +186,11 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
       clearInterval(heartbeat);
       const sockets = [...server.clients];
       const closed = sockets.map((socket) => new Promise<void>((resolve) => (socket.readyState === socket.CLOSED ? resolve() : socket.once('close', () => resolve()))));
-      for (const socket of sockets) socket.terminate();
+      for (const socket of sockets) socket.close(CLOSE_GOING_AWAY, 'going away');
+      // A peer that never answers the close is not waited for.
+      const limit = setTimeout(() => sockets.forEach((socket) => socket.terminate()), CLOSE_LIMIT_MS);
       await Promise.all(closed);
+      clearTimeout(limit);
       // Every connection's leave has run (its member kept for the grace, its presence gone) before the store closes.
       await Promise.all([...lines.values()].map((line) => line()));
       await new Promise<void>((resolve) => server.close(() => resolve()));

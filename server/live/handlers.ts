@@ -12,6 +12,7 @@ import { TEXTS } from '../http/errors.ts';
 import { say } from '../domain/service-texts.ts';
 import { accountKey, roomKey, type SerialKey } from './serial-queue.ts';
 import { accountRoomKeys } from './registry.ts';
+import { isStoreUnavailable } from '../store/unavailable.ts';
 
 type Handler<K extends ClientEventType> = (ctx: ServiceContext, connection: Connection, event: Extract<ClientEvent, { type: K }>) => void | Promise<void>;
 export type HandlerTable = { [K in ClientEventType]?: Handler<K> };
@@ -66,6 +67,11 @@ export async function dispatchClientFrame(ctx: ServiceContext, connection: Conne
     else await handler(ctx, connection, event as never);
   } catch (error) {
     // A fault (the store refusing a write) is the sender's answer too; its key goes on with the next frame.
+    if (isStoreUnavailable(error)) {
+      ctx.log.warn({ type: event.type, reason: (error as Error).message }, '[live] the database is unreachable');
+      connection.send({ type: 'error', ...say(TEXTS.unavailable) });
+      return;
+    }
     ctx.log.error({ err: error, type: event.type }, '[live] handler failed');
     connection.send({ type: 'error', ...say(TEXTS.internal) });
   }

@@ -216,6 +216,8 @@ describe('punishments', () => {
     acting.send({ type: 'room:mod', roomId, act: 'mute', targetNick: targeted.nick, reason: 'x', duration: '3 أيام' });
     const line = await targeted.live.next('room:sys', (event) => event.roomId === roomId && sysHtml(event).includes('تمت معاقبة'));
     expect(sysHtml(line)).toContain(`[PUNISH_TIMER:${clock + 3 * 86_400_000}]`);
+    // The act is done once the room shows the member muted; only then does the clock move on.
+    await acting.live.next('room:view', (event) => event.roomId === roomId && (event.muted as string[]).length > 0);
     clock += 3 * 86_400_000 + 1;
     expect(await acting.live.next('room:sys', (event) => event.roomId === roomId && sysHtml(event).includes('انتهت عقوبة'), 2500)).toBeTruthy();
     await leaveAll(roomId);

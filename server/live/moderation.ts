@@ -135,7 +135,7 @@ const kick: Act = async ({ ctx, room, actor, target, event }) => {
   if (!isPresent(ctx, room.id, target!.id)) return TEXTS.notPresent;
   const reason = reasonOf(event);
   await putOut(ctx, room.id, target!.id, TEXTS.kickedYou(actor.nick, reason));
-  startKickCooldown(ctx, room.id, target!.id);
+  await startKickCooldown(ctx, room.id, target!.id);
   await postSystemLine(ctx, room.id, 'warn', lines.kicked(target!.nick, actor.nick, reason));
   return null;
 };

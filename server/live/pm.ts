@@ -69,6 +69,7 @@ export async function onPmSend(ctx: ServiceContext, connection: Connection, even
   const floods = stateOf(ctx).sent;
   if (!floods.take(String(sender.id), now)) return refuseTo(connection, PM_TEXTS.flood);
   const stored = await savePm(ctx.db, { senderId: sender.id, recipientId: recipient.id, body, now });
+  ctx.metrics.privateMessages.inc();
   const message: PmMsg = { type: 'pm:msg', from: sender.nick, to: recipient.nick, body, createdAt: stored.createdAt };
   ctx.hub.sendToUser(recipient.id, message);
   ctx.hub.sendToUser(sender.id, message);

@@ -43,7 +43,8 @@ export interface LiveRoom {
 /** Everything the live rooms keep in memory for one running service. */
 export class LiveRooms {
   readonly rooms = new Map<string, LiveRoom>();
-  readonly kickCooldowns = new Map<string, number>();
+  /** Memberships the run before this one left in the store: each may be resumed once, within the grace. */
+  readonly restoredMembers = new Set<string>();
   readonly lineTimes = new Map<number, number[]>();
   /** At most `lines` chat lines per member in any `windowMs`. */
   readonly floodRule = { lines: 5, windowMs: 5_000 };
@@ -51,7 +52,7 @@ export class LiveRooms {
   directoryVersion = 0;
   readonly durations: DurationLabels;
   readonly badWords: BadWords;
-  /** When this service started holding rooms; memberships from before a restart are lost. */
+  /** When this service started holding rooms. */
   readonly startedAt: number;
 
   constructor(ctx: ServiceContext) {
@@ -75,6 +76,8 @@ export class LiveRooms {
     return found;
   }
 }
+
+export const membershipKey = (roomId: string, userId: number): string => `${roomId}\n${userId}`;
 
 const areas = new WeakMap<ServiceContext, LiveRooms>();
 

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../test/service.ts';
-import { eventAfter, maybeNext, newMember, newRoom, signInFounder, type Person } from './room-fixture.ts';
+import { findUserByNick } from '../store/users.ts';
+import { accountKey } from './serial-queue.ts';
+import { eventAfter, maybeNext, newMember, newRoom, reconnect, signInFounder, type Person } from './room-fixture.ts';
 
 let svc: TestService;
 let founder: Person;
@@ -109,7 +111,42 @@ describe('cameras and the signalling relay', () => {
     expect((state.members as { nick: string; cam: boolean }[]).find((m) => m.nick === founder.nick)?.cam).toBe(false);
     viewer.send({ type: 'rtc:watch', roomId, targetNick: cam.nick, kind: 'cam' });
     await cam.live.next('rtc:watch');
+    // The account busy when the grace ends (a room-time payment, say) must not let the leave drop
+    // the viewers' pairs before they hear of the camera.
+    const ctx = svc.service.context;
+    const camId = (await findUserByNick(ctx.db, cam.nick))!.id;
+    const busy = ctx.serial.run([accountKey(camId)], () => new Promise((resolve) => setTimeout(resolve, 600)));
     cam.live.close();
-    expect(await viewer.live.next('rtc:cam_closed', (event) => event.roomId === roomId, 2000)).toMatchObject({ nick: cam.nick });
+    expect(await viewer.live.next('rtc:cam_closed', (event) => event.roomId === roomId, 3000)).toMatchObject({ nick: cam.nick });
+    await busy;
+  });
+
+  it('shows a camera off while its connection is gone, the member still listed, and on again when a new connection opens it', async () => {
+    const patient = await startTestService({ reconnectGraceMs: 30_000 });
+    try {
+      const owner = await signInFounder(patient);
+      const roomId = await newRoom(patient, owner);
+      const [cam, viewer] = [await newMember(patient), await newMember(patient)];
+      for (const who of [cam, viewer]) await who.join(roomId);
+      cam.send({ type: 'user:cam', cam: true });
+      await camState(viewer, roomId, cam.nick, true, 0);
+      viewer.send({ type: 'rtc:watch', roomId, targetNick: cam.nick, kind: 'cam' });
+      await cam.live.next('rtc:watch');
+
+      let from = viewer.live.events.length;
+      cam.live.close();
+      const away = await camState(viewer, roomId, cam.nick, false, from);
+      expect((away.members as { nick: string }[]).map((member) => member.nick)).toContain(cam.nick);
+      // nobody is told the camera was closed: it may come back within the grace period
+      expect(viewer.live.events.slice(from).some((event) => event.type === 'rtc:cam_closed')).toBe(false);
+
+      from = viewer.live.events.length;
+      const again = await reconnect(patient, cam);
+      await again.join(roomId);
+      again.send({ type: 'user:cam', cam: true });
+      await camState(viewer, roomId, cam.nick, true, from);
+    } finally {
+      await patient.close();
+    }
   });
 });

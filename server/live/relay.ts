@@ -6,8 +6,7 @@ import type { RtcLayerIn, RtcSignalIn, RtcUnwatchIn, RtcWatchIn, UserCam } from 
 import type { MediaKind, SessionDescription, SignalRole } from '../../protocol/records.ts';
 import { findUserById, findUserByNick } from '../store/users.ts';
 import { isCameraOn, setCameraOn } from './presence.ts';
-import { isRootDeveloper, liveRooms, scheduleSerially, sendToMember, type LiveHandler } from './registry.ts';
-import { accountKey } from './serial-queue.ts';
+import { accountRoomKeys, isRootDeveloper, liveRooms, scheduleSerially, sendToMember, type LiveHandler } from './registry.ts';
 import { memberFor, refreshMemberRooms } from './room-view.ts';
 import { takeWatchRequest } from './floods.ts';
 import { forwarderOf } from './sfu/forwarder.ts';
@@ -53,14 +52,21 @@ async function cameraOff(ctx: ServiceContext, userId: number): Promise<void> {
   refreshMemberRooms(ctx, userId);
 }
 
-/** A dropped connection's camera goes off once the grace period ends without a new connection taking it. */
+/**
+ * A dropped connection's camera shows off at once (nobody could open it now) and goes off for good
+ * once the grace period ends without a new connection taking it.
+ */
 export function releaseCameraLater(ctx: ServiceContext, connection: Connection): void {
   const relay = relayOf(ctx);
   if (relay.cameras.get(connection.userId) !== connection.id) return;
+  setCameraOn(ctx, connection.userId, false);
+  refreshMemberRooms(ctx, connection.userId);
   clearTimeout(relay.cameraTimers.get(connection.userId));
   const timer = setTimeout(() => {
     relay.cameraTimers.delete(connection.userId);
-    scheduleSerially(ctx, [accountKey(connection.userId)], async () => {
+    // The rooms' keys too: the leave at the end of the same grace must queue behind this, or it
+    // drops the watch pairs before the viewers are told the camera closed.
+    scheduleSerially(ctx, accountRoomKeys(ctx, connection.userId), async () => {
       if (relay.cameras.get(connection.userId) === connection.id) await cameraOff(ctx, connection.userId);
     });
   }, ctx.config.reconnectGraceMs);
@@ -98,10 +104,11 @@ export const onUserCam: LiveHandler<UserCam> = async (ctx, connection, event) =>
   }
   clearTimeout(relay.cameraTimers.get(account.id));
   relay.cameraTimers.delete(account.id);
-  const wasOn = relay.cameras.has(account.id);
+  const shown = isCameraOn(ctx, account.id);
   relay.cameras.set(account.id, connection.id);
   setCameraOn(ctx, account.id, true);
-  if (!wasOn) refreshMemberRooms(ctx, account.id);
+  if (!shown) refreshMemberRooms(ctx, account.id);
+  forwarderOf(ctx)?.cameraOn(account.id);
 };
 
 /** The present member of the room with this nick, other than the sender. */
@@ -124,8 +131,9 @@ export const onRtcWatch: LiveHandler<RtcWatchIn> = async (ctx, connection, event
   const watch: Watch = { roomId, viewerId: viewer.id, targetId: target.id, kind };
   relayOf(ctx).watches.set(watchKey(watch), watch);
   const forwarder = forwarderOf(ctx);
-  if (forwarder) forwarder.watch({ roomId, viewer, target, kind, layer: event.layer ?? 'high' });
-  else sendToMember(ctx, roomId, target.id, { type: 'rtc:watch', roomId, viewerNick: viewer.nick, kind });
+  const link = event.link !== undefined ? { link: event.link } : {};
+  if (forwarder) forwarder.watch({ roomId, viewer, target, kind, layer: event.layer ?? 'high', ...link });
+  else sendToMember(ctx, roomId, target.id, { type: 'rtc:watch', roomId, viewerNick: viewer.nick, kind, ...link });
 };
 
 export const onRtcUnwatch: LiveHandler<RtcUnwatchIn> = async (ctx, connection, event) => {
@@ -178,7 +186,8 @@ export const onRtcSignal: LiveHandler<RtcSignalIn> = async (ctx, connection, eve
           ...(event.candidate!.usernameFragment !== undefined ? { usernameFragment: event.candidate!.usernameFragment } : {}),
         },
       };
-  sendToMember(ctx, roomId, peerId, { type: 'rtc:signal', roomId, from: sender.nick, role, kind, ...signal });
+  const link = event.link !== undefined ? { link: event.link } : {};
+  sendToMember(ctx, roomId, peerId, { type: 'rtc:signal', roomId, from: sender.nick, role, kind, ...link, ...signal });
 };
 
 export const relayHandlers = {

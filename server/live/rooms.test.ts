@@ -237,22 +237,30 @@ describe('resuming after a reconnection', () => {
     expect((await ali.live.next('room:msg')).msg).toMatchObject({ text: 'still mine' });
   });
 
-  it('after a restart of the service admits the windows that come back within the grace period silently, and no one twice', async () => {
+  it('after a restart of the service admits the windows that come back within the grace period silently, and no one twice or who was not in', async () => {
     let offset = 0;
     const now = () => Date.now() + offset;
     const first = await startTestService({ reconnectGraceMs: 5_000, now });
     const boss = await signInFounder(first);
     const roomId = await newRoom(first, boss);
-    const [ali, sara] = [await newMember(first), await newMember(first)];
+    const [ali, sara, stranger, kicked] = [await newMember(first), await newMember(first), await newMember(first), await newMember(first)];
     await ali.join(roomId);
     await sara.join(roomId);
+    await kicked.join(roomId);
+    await boss.join(roomId);
+    boss.send({ type: 'room:mod', roomId, act: 'kick', targetNick: kicked.nick, reason: '' });
+    await kicked.live.next('room:kicked');
     await first.service.close();
-    const second = createService({ dataDir: first.dataDir, mailOutbox: first.outbox, rootDevNick: TEST_FOUNDER.nick, rootDevPassword: TEST_FOUNDER.password, env: {}, reconnectGraceMs: 5_000, now });
+    const second = createService({ dataDir: first.dataDir, databaseUrl: first.databaseUrl, mailOutbox: first.outbox, rootDevNick: TEST_FOUNDER.nick, rootDevPassword: TEST_FOUNDER.password, env: {}, reconnectGraceMs: 5_000, now });
     const restarted = { ...first, service: second, port: await second.listen(0, '127.0.0.1') };
     restarted.url = `http://127.0.0.1:${restarted.port}`;
     restarted.wsUrl = `ws://127.0.0.1:${restarted.port}/ws`;
     try {
       const [aliBack, saraBack] = [await reconnect(restarted, ali), await reconnect(restarted, sara)];
+      expect(await resume(await reconnect(restarted, stranger), roomId)).toMatchObject({ type: 'room:gone' });
+      const kickedBack = await reconnect(restarted, kicked);
+      expect(await resume(kickedBack, roomId)).toMatchObject({ type: 'room:gone' });
+      expect(await kickedBack.join(roomId)).toMatchObject({ type: 'room:join_denied', text: { key: 'live.kickCooldown' } });
       expect((await resume(aliBack, roomId)).type).toBe('room:joined');
       const saraAnswer = await resume(saraBack, roomId);
       expect(memberNicks(saraAnswer.snapshot as Record<string, unknown>).sort()).toEqual([ali.nick, sara.nick].sort());

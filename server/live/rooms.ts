@@ -12,12 +12,13 @@ import { findUserById, findUsersByIds, type UserRow } from '../store/users.ts';
 import { activeBan, punishmentEnd, roomRankOf } from '../store/moderation.ts';
 import { saveGift, saveMemberLine } from '../store/room-history.ts';
 import { roomBotOf } from '../store/bots.ts';
+import { forgetMembership, isKickCooling, recordMembership, saveKickCooldown, takeRecordedMemberships } from '../store/room-members.ts';
 import { onMemberFieldsChanged } from './presence.ts';
 import { releaseMic } from './mic.ts';
 import { dropWatchesOf, releaseCameraLater } from './relay.ts';
 import { onMemberLine } from './bots.ts';
 import { takeWhisper } from './floods.ts';
-import { authorityIn, inRoom, isRootDeveloper, liveRooms, postSystemLine, scheduleSerially, sendPersonalLine, sendToMember, sendToRoom, touchDirectory, type LiveHandler } from './registry.ts';
+import { authorityIn, inRoom, isRootDeveloper, liveRooms, membershipKey, postSystemLine, scheduleSerially, sendPersonalLine, sendToMember, sendToRoom, touchDirectory, type LiveHandler } from './registry.ts';
 import { attach, joinedFrame, lineSender, memberFor, OTHER_WINDOW_TEXT, refreshExtras, refreshMember, refreshMemberRooms } from './room-view.ts';
 
 const KICK_COOLDOWN_MS = 60_000;
@@ -56,6 +57,12 @@ export function hookLiveRooms(ctx: ServiceContext): void {
   });
 }
 
+/** Takes over the memberships the run before this one left, so their windows may resume them. */
+export async function restoreMemberships(ctx: ServiceContext): Promise<void> {
+  const restored = liveRooms(ctx).restoredMembers;
+  for (const { roomId, userId } of await takeRecordedMemberships(ctx.db)) restored.add(membershipKey(roomId, userId));
+}
+
 /** Announces a gift given in a room: the gift card line, the recent gifts, and the receiver's badge. */
 export async function announceGift(ctx: ServiceContext, options: { roomId: string; gift: GiftRecord; card: GiftCard; receiverId: number }): Promise<void> {
   if (!await findRoom(ctx.db, options.roomId)) return;
@@ -81,12 +88,7 @@ async function joinRefusal(ctx: ServiceContext, room: RoomRow, account: UserRow)
   const ban = await activeBan(ctx.db, room.id, account.id, now);
   if (ban) return { type: 'room:join_denied', refusal: TEXTS.banned(ban.reason, ban.until, now) };
   const live = liveRooms(ctx);
-  const cooldownKey = `${room.id}\n${account.id}`;
-  const cooldownUntil = live.kickCooldowns.get(cooldownKey);
-  if (cooldownUntil !== undefined) {
-    if (cooldownUntil > now) return { type: 'room:join_denied', refusal: TEXTS.kickCooldown };
-    live.kickCooldowns.delete(cooldownKey);
-  }
+  if (await isKickCooling(ctx.db, room.id, account.id, now)) return { type: 'room:join_denied', refusal: TEXTS.kickCooldown };
   const age = ageOf(account.birth, now);
   if (room.cat === 'adult' && age !== null && age < 18) return { type: 'room:join_denied', refusal: TEXTS.adultRoom };
   const exempt = isRootDeveloper(ctx, account) || account.is_staff === 1;
@@ -116,22 +118,29 @@ export const onRoomJoin: LiveHandler<RoomJoin> = async (ctx, connection, event) 
     connection.send({ type: refusal.type, roomId, ...say(refusal.refusal) });
     return;
   }
-  const liveRoom = live.room(roomId);
-  if (liveRoom.members.size === 0) await refreshExtras(ctx, liveRoom);
-  liveRoom.members.set(account.id, { userId: account.id, roomId, connection, joinedAt: ctx.now(), graceTimer: null });
-  await refreshMember(ctx, roomId, account.id);
-  connection.sendFrame(await joinedFrame(ctx, room, liveRoom));
+  await admit(ctx, room, account, connection);
   await postSystemLine(ctx, roomId, 'join', lines.joined(account.nick));
   const bot = await roomBotOf(ctx.db, roomId);
   const welcome = lines.welcome({ welcomeMsg: room.welcomeMsg, nick: account.nick, roomName: room.name, botNick: bot?.nick ?? null });
   sendPersonalLine(ctx, roomId, account.id, 'bot', welcome);
 };
 
+/** Makes the account a member on this connection and sends it the room; the store keeps the membership too. */
+async function admit(ctx: ServiceContext, room: RoomRow, account: UserRow, connection: Connection): Promise<void> {
+  const liveRoom = liveRooms(ctx).room(room.id);
+  if (liveRoom.members.size === 0) await refreshExtras(ctx, liveRoom);
+  const joinedAt = ctx.now();
+  liveRoom.members.set(account.id, { userId: account.id, roomId: room.id, connection, joinedAt, graceTimer: null });
+  await recordMembership(ctx.db, room.id, account.id, joinedAt);
+  await refreshMember(ctx, room.id, account.id);
+  connection.sendFrame(await joinedFrame(ctx, room, liveRoom));
+}
+
 /**
  * A window that was disconnected takes its place again without anyone seeing a leave or a join:
  * within the grace period the membership is still there; after a restart of the service the
- * memberships are gone, so for one grace period from the start a window that comes back is
- * admitted silently, as if the service had never been away.
+ * memberships the store kept from the run before are taken back, once each, for one grace period
+ * from the start, as if the service had never been away.
  */
 export const onRoomResume: LiveHandler<RoomResume> = async (ctx, connection, event) => {
   const roomId = event.roomId;
@@ -153,7 +162,7 @@ export const onRoomResume: LiveHandler<RoomResume> = async (ctx, connection, eve
     return;
   }
   const account = await findUserById(ctx.db, connection.userId);
-  if (!account || ctx.now() - live.startedAt > ctx.config.reconnectGraceMs) {
+  if (!account || ctx.now() - live.startedAt > ctx.config.reconnectGraceMs || !live.restoredMembers.delete(membershipKey(roomId, account.id))) {
     connection.send({ type: 'room:gone', roomId, ...say(TEXTS.outOfRoom) });
     return;
   }
@@ -162,11 +171,7 @@ export const onRoomResume: LiveHandler<RoomResume> = async (ctx, connection, eve
     connection.send({ ...refusal, roomId });
     return;
   }
-  const liveRoom = live.room(roomId);
-  if (liveRoom.members.size === 0) await refreshExtras(ctx, liveRoom);
-  liveRoom.members.set(account.id, { userId: account.id, roomId, connection, joinedAt: ctx.now(), graceTimer: null });
-  await refreshMember(ctx, roomId, account.id);
-  connection.sendFrame(await joinedFrame(ctx, room, liveRoom));
+  await admit(ctx, room, account, connection);
 };
 
 /** Takes a member out of a room: mic, watch pairs, membership. Lines and messages are the caller's. */
@@ -178,6 +183,7 @@ export async function removeMember(ctx: ServiceContext, roomId: string, userId: 
   dropWatchesOf(ctx, roomId, userId);
   if (membership.graceTimer) clearTimeout(membership.graceTimer);
   liveRoom.members.delete(userId);
+  await forgetMembership(ctx.db, roomId, userId);
   // Released after the removal, so the member who is out hears nothing more about the room.
   if (liveRoom.speaker === userId) await releaseMic(ctx, roomId, { forced: true });
   if (liveRoom.members.size === 0) {
@@ -203,8 +209,8 @@ export async function putOut(ctx: ServiceContext, roomId: string, userId: number
   await removeMember(ctx, roomId, userId);
 }
 
-export function startKickCooldown(ctx: ServiceContext, roomId: string, userId: number): void {
-  liveRooms(ctx).kickCooldowns.set(`${roomId}\n${userId}`, ctx.now() + KICK_COOLDOWN_MS);
+export async function startKickCooldown(ctx: ServiceContext, roomId: string, userId: number): Promise<void> {
+  await saveKickCooldown(ctx.db, roomId, userId, ctx.now() + KICK_COOLDOWN_MS);
 }
 
 export const onRoomLeave: LiveHandler<RoomLeave> = async (ctx, connection, event) => {
@@ -283,6 +289,7 @@ export const onRoomMsg: LiveHandler<RoomMsgIn> = async (ctx, connection, event) 
   const filtered = filterLine(ctx, room, account.id, sender.role, text);
   if (filtered === null) return;
   await saveMemberLine(ctx.db, roomId, sender, filtered, ctx.now());
+  ctx.metrics.roomLines.inc();
   sendToRoom(ctx, roomId, { type: 'room:msg', roomId, msg: { kind: 'msg', u: sender, text: filtered } });
   await onMemberLine(ctx, roomId, account, sender.role, filtered);
 };

@@ -191,6 +191,9 @@ class Outgoing implements OutgoingMail {
 
 const services = new WeakMap<ServiceContext, Outgoing>();
 
+/** Mail waiting in the service's queue; none before anything was sent. */
+export const queuedMailCount = (ctx: ServiceContext): number => services.get(ctx)?.health().queued ?? 0;
+
 /** The service's outgoing mail, started with the service's first use and closed with it. */
 export function outgoingMail(ctx: ServiceContext): OutgoingMail {
   let outgoing = services.get(ctx);

@@ -1,5 +1,6 @@
 // Room bots, quiz scores and the demonstration-members switch.
 import type { Db } from './db.ts';
+import { inTransaction } from './engine.ts';
 
 export interface RoomBot {
   id: number;
@@ -33,18 +34,22 @@ export async function findRoomBot(db: Db, id: number): Promise<RoomBot | null> {
   return raw ? toBot(raw) : null;
 }
 
-/** Bot names compare ignoring case (the column is NOCASE). */
+/** Bot names compare ignoring case (the column is caseless). */
 export async function isRoomBotNick(db: Db, nick: string): Promise<boolean> {
   return (await selectBots(db).where('nick', '=', nick).executeTakeFirst()) !== undefined;
 }
 
+/** A nickname held by an account or another bot meanwhile raises a unique violation. */
 export async function createRoomBot(db: Db, bot: Omit<RoomBot, 'id'>, now: number): Promise<RoomBot> {
-  const row = await db
-    .insertInto('room_bots')
-    .values({ nick: bot.nick, room_id: bot.roomId, quiz_enabled: bot.quizEnabled ? 1 : 0, created_at: now })
-    .returning(['id', 'nick', 'room_id', 'quiz_enabled'])
-    .executeTakeFirstOrThrow();
-  return toBot(row);
+  return inTransaction(db, async (trx) => {
+    const row = await trx
+      .insertInto('room_bots')
+      .values({ nick: bot.nick, room_id: bot.roomId, quiz_enabled: bot.quizEnabled ? 1 : 0, created_at: now })
+      .returning(['id', 'nick', 'room_id', 'quiz_enabled'])
+      .executeTakeFirstOrThrow();
+    await trx.insertInto('nicknames').values({ nick: bot.nick, user_id: null, bot_id: row.id }).execute();
+    return toBot(row);
+  });
 }
 
 export async function setRoomBotQuiz(db: Db, id: number, quizEnabled: boolean): Promise<void> {

@@ -7,6 +7,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { migrations, type Migration } from './migrations/index.ts';
 import { groupCommitDialect, type Durability } from './group-commit.ts';
 import { migrate } from './migrate.ts';
+import { connectPostgres } from './postgres.ts';
 import type { Database as Tables } from './schema.ts';
 
 export type Db = Kysely<Tables>;
@@ -21,8 +22,16 @@ export function durabilityOf(db: Db): Durability {
   return durability;
 }
 
+/**
+ * PostgreSQL answers a write only once it is committed (and, at its default `synchronous_commit`,
+ * flushed to its log): nothing written through the pool is ever waiting for a commit.
+ */
+const COMMITTED_WHEN_ANSWERED: Durability = { pending: false, afterCommit: (task) => task() };
+
 export interface DatabaseOptions {
   migrations?: readonly Migration[];
+  /** A PostgreSQL database in place of the SQLite file in the data dir. */
+  postgres?: { url: URL; poolSize: number };
   /** Test-only: every query waits this long first, so races that awaits open up show in tests. */
   delayMs?: number;
 }
@@ -78,7 +87,7 @@ async function enableWal(raw: Database.Database): Promise<void> {
 
 const WAL_ATTEMPTS = 100;
 
-export async function openDatabase(dataDir: string, options: DatabaseOptions = {}): Promise<Db> {
+async function openSqlite(dataDir: string, list: readonly Migration[]): Promise<{ db: Db; durability: Durability }> {
   ensureDataDir(dataDir);
   const path = join(dataDir, 'zindro.db');
   createPrivateFile(path);
@@ -87,11 +96,11 @@ export async function openDatabase(dataDir: string, options: DatabaseOptions = {
   raw.pragma('busy_timeout = 5000');
   await enableWal(raw);
   raw.pragma('foreign_keys = ON');
-  // Every commit reaches the disk before it is acknowledged; group commits pay for it.
+  // Every commit reaches the disk before what it wrote is acknowledged; group commits pay for it.
   raw.pragma('synchronous = FULL');
   const migrating = new Kysely<Tables>({ dialect: new SqliteDialect({ database: migrationConnection(raw) }) });
   try {
-    await migrate(migrating, options.migrations ?? migrations);
+    await migrate(migrating, list);
   } catch (error) {
     raw.close();
     throw error;
@@ -99,8 +108,25 @@ export async function openDatabase(dataDir: string, options: DatabaseOptions = {
     await migrating.destroy();
   }
   const { dialect, durability } = groupCommitDialect(raw);
-  let db: Db = new Kysely<Tables>({ dialect });
-  if (options.delayMs) db = db.withPlugin(delayPlugin(options.delayMs));
-  durabilities.set(db, durability);
+  return { db: new Kysely<Tables>({ dialect }), durability };
+}
+
+async function openPostgres(postgres: NonNullable<DatabaseOptions['postgres']>, list: readonly Migration[]): Promise<{ db: Db; durability: Durability }> {
+  const db = await connectPostgres(postgres.url, postgres.poolSize);
+  try {
+    await migrate(db, list);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return { db, durability: COMMITTED_WHEN_ANSWERED };
+}
+
+/** The SQLite file in the data dir, or the PostgreSQL database given, with its schema brought up to date. */
+export async function openDatabase(dataDir: string, options: DatabaseOptions = {}): Promise<Db> {
+  const list = options.migrations ?? migrations;
+  const opened = options.postgres ? await openPostgres(options.postgres, list) : await openSqlite(dataDir, list);
+  const db = options.delayMs ? opened.db.withPlugin(delayPlugin(options.delayMs)) : opened.db;
+  durabilities.set(db, opened.durability);
   return db;
 }

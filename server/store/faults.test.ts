@@ -6,6 +6,7 @@ import { startTestService, type TestService } from '../../test/service.ts';
 import { api, editStoredAccount, openLive, registerAccount } from '../../test/accounts.ts';
 import { renderPlain } from '../domain/service-texts.ts';
 import { TEXTS } from '../http/errors.ts';
+import { engineOf } from './engine.ts';
 
 let svc: TestService;
 
@@ -16,9 +17,15 @@ afterAll(() => svc.close());
 
 /** Makes every insert into `table` fail as a full disk would, until the returned function is called. */
 async function failInserts(table: 'room_messages' | 'gift_log'): Promise<() => Promise<void>> {
+  const db = svc.service.context.db;
   const trigger = sql.id(`refuse_${table}`);
-  await sql`CREATE TRIGGER ${trigger} BEFORE INSERT ON ${sql.table(table)} BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`.execute(svc.service.context.db);
-  return async () => void (await sql`DROP TRIGGER ${trigger}`.execute(svc.service.context.db));
+  if (engineOf(db) === 'sqlite') {
+    await sql`CREATE TRIGGER ${trigger} BEFORE INSERT ON ${sql.table(table)} BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`.execute(db);
+    return async () => void (await sql`DROP TRIGGER ${trigger}`.execute(db));
+  }
+  await sql`CREATE FUNCTION ${trigger}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'could not extend file: No space left on device' USING ERRCODE = '53100'; END $$`.execute(db);
+  await sql`CREATE TRIGGER ${trigger} BEFORE INSERT ON ${sql.table(table)} FOR EACH ROW EXECUTE FUNCTION ${trigger}()`.execute(db);
+  return async () => void (await sql`DROP FUNCTION ${trigger}() CASCADE`.execute(db));
 }
 
 describe('a store fault', () => {

@@ -1,5 +1,4 @@
 // Friend lists: one-directional, each entry in one group.
-import { sql } from 'kysely';
 import type { Db } from './db.ts';
 import type { UserRow } from './users.ts';
 
@@ -17,7 +16,7 @@ export async function listFriends(db: Db, userId: number): Promise<FriendRow[]> 
     .selectAll('users')
     .select('friends.grp as grp')
     .where('friends.user_id', '=', userId)
-    .orderBy(sql`users.nick COLLATE NOCASE`)
+    .orderBy('users.nick')
     .execute()) as FriendRow[];
 }
 

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { durabilityOf, openDatabase, type Db } from './db.ts';
-import { startTestService } from '../../test/service.ts';
+import { onPostgres, startTestService } from '../../test/service.ts';
 
 let dir: string;
 let db: Db;
@@ -73,7 +73,9 @@ describe('group commits', () => {
   });
 });
 
-describe('the running service', () => {
+// PostgreSQL commits each write before its query answers; how far that commit is flushed is the
+// database server's own setting (synchronous_commit), not the service's.
+describe.skipIf(onPostgres)('the running service', () => {
   it('syncs every commit to disk (synchronous = FULL)', async () => {
     const svc = await startTestService();
     try {

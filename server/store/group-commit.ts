@@ -132,7 +132,9 @@ class CommitGroups implements Durability {
 
   private openGroup(): void {
     if (this.waiting) return;
-    this.raw.exec('BEGIN');
+    // The write lock is taken at once: another process on the same file waits for it (busy_timeout)
+    // instead of a later write in the group being refused for a snapshot gone stale.
+    this.raw.exec('BEGIN IMMEDIATE');
     this.waiting = [];
     this.commitDue = false;
     setImmediate(() => {

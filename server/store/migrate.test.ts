@@ -58,7 +58,7 @@ describe('migrations', () => {
       const db = await openDatabase(dir);
       await sql`INSERT INTO kysely_migration (name, timestamp) VALUES ('999-from a newer build', '2027-01-01T00:00:00.000Z')`.execute(db);
       await db.destroy();
-    }, /999-from a newer build/],
+    }, new RegExp(`schema version ${migrations.length + 1} \\(with migration 999-from a newer build\\); this build knows ${migrations.length}`)],
   ])('refuses a database %s and changes nothing', async (_case, prepare, message) => {
     const dir = dataDir();
     await prepare(dir);

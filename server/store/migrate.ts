@@ -1,5 +1,6 @@
 // Brings a database up to the migration list, once, however many processes start on it together.
 import { Migrator, sql, type Kysely, type Migration as KyselyMigration } from 'kysely';
+import { engineOf } from './engine.ts';
 import type { Migration } from './migrations/index.ts';
 
 /** The table Kysely's migrator records applied migrations in. */
@@ -35,20 +36,36 @@ async function adoptCountedMigrations<T>(db: Kysely<T>, list: readonly Migration
   }
 }
 
+/** A migration recorded that this build does not know was made by a newer build: nothing here may touch it. */
+async function refuseUnknownRecords<T>(db: Kysely<T>, list: readonly Migration[]): Promise<void> {
+  if (!(await db.introspection.getTables({ withInternalKyselyTables: true })).some((table) => table.name === MIGRATION_TABLE)) return;
+  const recorded = (await sql<{ name: string }>`SELECT name FROM ${sql.table(MIGRATION_TABLE)} ORDER BY name`.execute(db)).rows.map((row) => row.name);
+  const known = new Set(list.map((migration, index) => migrationName(index, migration)));
+  const unknown = recorded.filter((name) => !known.has(name));
+  if (unknown.length) {
+    throw new MigrationError(`the database has schema version ${recorded.length} (with migration ${unknown.join(', ')}); this build knows ${list.length}`);
+  }
+}
+
+async function runMigrator<T>(db: Kysely<T>, list: readonly Migration[]): Promise<void> {
+  await refuseUnknownRecords(db, list);
+  const { error, results } = await new Migrator({ db, provider: provider(list) }).migrateToLatest();
+  if (error) {
+    const failed = results?.find((result) => result.status === 'Error')?.migrationName;
+    throw new MigrationError(failed ? `migration ${failed} failed: ${String(error)}` : String(error), { cause: error });
+  }
+}
+
 /**
- * Runs what is missing inside one write transaction taken at once (BEGIN IMMEDIATE): a second process
- * starting on the same fresh folder waits for the first and then finds nothing left to do.
+ * SQLite: runs what is missing inside one write transaction taken at once (BEGIN IMMEDIATE): a second
+ * process starting on the same fresh folder waits for the first and then finds nothing left to do.
  */
-export async function migrate<T>(db: Kysely<T>, list: readonly Migration[]): Promise<void> {
+async function migrateSqlite<T>(db: Kysely<T>, list: readonly Migration[]): Promise<void> {
   await db.connection().execute(async (connection) => {
     await sql`BEGIN IMMEDIATE`.execute(connection);
     try {
       await adoptCountedMigrations(connection, list);
-      const { error, results } = await new Migrator({ db: connection, provider: provider(list) }).migrateToLatest();
-      if (error) {
-        const failed = results?.find((result) => result.status === 'Error')?.migrationName;
-        throw new MigrationError(failed ? `migration ${failed} failed: ${String(error)}` : String(error), { cause: error });
-      }
+      await runMigrator(connection, list);
       await sql.raw(`PRAGMA user_version = ${list.length}`).execute(connection);
       await sql`COMMIT`.execute(connection);
     } catch (error) {
@@ -56,4 +73,10 @@ export async function migrate<T>(db: Kysely<T>, list: readonly Migration[]): Pro
       throw error;
     }
   });
+}
+
+/** PostgreSQL: the migrator takes an advisory lock, so nodes starting together apply each migration once. */
+export async function migrate<T>(db: Kysely<T>, list: readonly Migration[]): Promise<void> {
+  if (engineOf(db) === 'postgres') await runMigrator(db, list);
+  else await migrateSqlite(db, list);
 }

@@ -1,6 +1,6 @@
 // Purchases. Each purchase is one transaction whose charge carries the balance check in the
 // statement, so two windows buying at once can never spend the same coins twice.
-import { sql } from 'kysely';
+import type { InsertResult } from 'kysely';
 import type { Db } from './db.ts';
 
 export type PurchaseOutcome = 'bought' | 'owned' | 'insufficient';
@@ -33,20 +33,47 @@ export async function ownedStickerPackIds(db: Db, userId: number): Promise<strin
   return rows.map((row) => row.pack_id);
 }
 
-/** Buys a background and equips it. The claim comes first, so two buys at once charge once. */
+/** An item an account owns once: what the purchase log calls it, and the insert of its row that does nothing when it is owned. */
+interface OwnedItem {
+  kind: 'im_bg' | 'sticker_pack';
+  claim(trx: Db): { executeTakeFirst(): Promise<InsertResult> };
+}
+
+/**
+ * Claims the item, then charges for it and logs it, in one transaction. The claim comes first, so two
+ * buys at once charge once; a short balance undoes the claim (the transaction is rolled back through it).
+ */
+async function buyOwned(
+  db: Db,
+  item: OwnedItem,
+  purchase: { userId: number; itemId: string; price: number; now: number },
+  alsoDo: (trx: Db) => Promise<unknown> = async () => undefined,
+): Promise<PurchaseOutcome> {
+  return db
+    .transaction()
+    .execute(async (trx): Promise<PurchaseOutcome> => {
+      const claimed = await item.claim(trx).executeTakeFirst();
+      if (claimed.numInsertedOrUpdatedRows === 0n) return 'owned';
+      if (!(await charge(trx, purchase.userId, purchase.price, purchase.now))) throw new Insufficient();
+      await alsoDo(trx);
+      await logPurchase(trx, { buyerId: purchase.userId, receiverId: purchase.userId, kind: item.kind, itemId: purchase.itemId, price: purchase.price, roomId: '', now: purchase.now });
+      return 'bought';
+    })
+    .catch(insufficientAsOutcome);
+}
+
+class Insufficient extends Error {}
+
+function insufficientAsOutcome(error: unknown): PurchaseOutcome {
+  if (error instanceof Insufficient) return 'insufficient';
+  throw error;
+}
+
+/** Buys a background and equips it. */
 export async function buyBackground(db: Db, purchase: { userId: number; bgId: string; price: number; now: number }): Promise<PurchaseOutcome> {
-  return db.transaction().execute(async (trx): Promise<PurchaseOutcome> => {
-    const claimed = await trx
-      .insertInto('owned_im_bgs')
-      .values({ user_id: purchase.userId, bg_id: purchase.bgId, bought_at: purchase.now })
-      .onConflict((conflict) => conflict.doNothing())
-      .executeTakeFirst();
-    if (claimed.numInsertedOrUpdatedRows === 0n) return 'owned';
-    if (!(await charge(trx, purchase.userId, purchase.price, purchase.now))) throw new Insufficient();
-    await trx.updateTable('users').set({ im_bg: purchase.bgId, updated_at: purchase.now }).where('id', '=', purchase.userId).execute();
-    await logPurchase(trx, { buyerId: purchase.userId, receiverId: purchase.userId, kind: 'im_bg', itemId: purchase.bgId, price: purchase.price, roomId: '', now: purchase.now });
-    return 'bought';
-  }).catch(insufficientAsOutcome);
+  const claim = (trx: Db) =>
+    trx.insertInto('owned_im_bgs').values({ user_id: purchase.userId, bg_id: purchase.bgId, bought_at: purchase.now }).onConflict((conflict) => conflict.doNothing());
+  return buyOwned(db, { kind: 'im_bg', claim }, { ...purchase, itemId: purchase.bgId }, (trx) => equipBackground(trx, purchase.userId, purchase.bgId, purchase.now));
 }
 
 export async function equipBackground(db: Db, userId: number, bgId: string, now: number): Promise<void> {
@@ -54,25 +81,9 @@ export async function equipBackground(db: Db, userId: number, bgId: string, now:
 }
 
 export async function buyStickerPack(db: Db, purchase: { userId: number; packId: string; price: number; now: number }): Promise<PurchaseOutcome> {
-  return db.transaction().execute(async (trx): Promise<PurchaseOutcome> => {
-    const claimed = await trx
-      .insertInto('owned_sticker_packs')
-      .values({ user_id: purchase.userId, pack_id: purchase.packId, bought_at: purchase.now })
-      .onConflict((conflict) => conflict.doNothing())
-      .executeTakeFirst();
-    if (claimed.numInsertedOrUpdatedRows === 0n) return 'owned';
-    if (!(await charge(trx, purchase.userId, purchase.price, purchase.now))) throw new Insufficient();
-    await logPurchase(trx, { buyerId: purchase.userId, receiverId: purchase.userId, kind: 'sticker_pack', itemId: purchase.packId, price: purchase.price, roomId: '', now: purchase.now });
-    return 'bought';
-  }).catch(insufficientAsOutcome);
-}
-
-/** A short balance undoes the claim made before the charge: the transaction is rolled back through it. */
-class Insufficient extends Error {}
-
-function insufficientAsOutcome(error: unknown): PurchaseOutcome {
-  if (error instanceof Insufficient) return 'insufficient';
-  throw error;
+  const claim = (trx: Db) =>
+    trx.insertInto('owned_sticker_packs').values({ user_id: purchase.userId, pack_id: purchase.packId, bought_at: purchase.now }).onConflict((conflict) => conflict.doNothing());
+  return buyOwned(db, { kind: 'sticker_pack', claim }, { ...purchase, itemId: purchase.packId });
 }
 
 export interface GiftPurchase {
@@ -121,7 +132,7 @@ export async function giftPointsLeaders(db: Db, limit = LEADERBOARD_SIZE): Promi
     .select(['nick', 'gift_points as giftPoints'])
     .where('gift_points', '>', 0)
     .orderBy('gift_points', 'desc')
-    .orderBy(sql`nick COLLATE NOCASE`)
+    .orderBy('nick')
     .limit(limit)
     .execute();
 }

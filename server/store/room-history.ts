@@ -1,5 +1,7 @@
 // Each room's recent public lines and gifts, for the join snapshot.
+import type { Selectable } from 'kysely';
 import type { Db } from './db.ts';
+import type { RoomMessagesTable } from './schema.ts';
 import type { GiftCard, GiftRecord, LineSender, RoomMessage, SystemLine } from '../../protocol/records.ts';
 import type { TextRef } from '../../protocol/texts.ts';
 
@@ -41,15 +43,7 @@ async function trimRoomRows(db: Db, table: 'room_messages' | 'room_gifts', roomI
 
 const trimLines = (db: Db, roomId: string) => trimRoomRows(db, 'room_messages', roomId, KEPT_LINES);
 
-interface RawLine {
-  kind: 'msg' | 'sys';
-  u: string | null;
-  text: string | null;
-  cls: string | null;
-  html: string | null;
-  text_ref: string | null;
-  gift_data: string | null;
-}
+type RawLine = Pick<Selectable<RoomMessagesTable>, 'kind' | 'u' | 'text' | 'cls' | 'html' | 'text_ref' | 'gift_data'>;
 
 /** The last public lines, oldest first. */
 export async function recentLines(db: Db, roomId: string): Promise<RoomMessage[]> {

@@ -1,6 +1,7 @@
 // Rooms and favourites (likes).
 import { sql } from 'kysely';
 import type { Db } from './db.ts';
+import { engineOf } from './engine.ts';
 import type { RoomCategory } from '../../protocol/records.ts';
 import { MAIN_ROOM_ID } from '../domain/rooms.ts';
 
@@ -87,7 +88,7 @@ export async function listRooms(db: Db): Promise<RoomRow[]> {
     .orderBy('r.plus', 'desc')
     .orderBy('r.sort')
     .orderBy('r.created_at')
-    .orderBy(sql`r.rowid`)
+    .orderBy('r.id')
     .execute();
   return (rows as RawRoom[]).map(toRoom);
 }
@@ -110,7 +111,7 @@ export async function isRoomNameTaken(db: Db, name: string, exceptRoomId = ''): 
   const row = await db
     .selectFrom('rooms')
     .select('id')
-    .where(sql<boolean>`name = ${name} COLLATE NOCASE`)
+    .where('name', '=', name)
     .where('id', '!=', exceptRoomId)
     .executeTakeFirst();
   return row !== undefined;
@@ -128,11 +129,17 @@ export interface NewRoom {
   createdBy: string;
 }
 
-/** Inserts with the next free id `r<N>`. */
+/** The N of the next room id r<N>: PostgreSQL's sequence, SQLite's highest N so far plus one. */
+async function nextRoomNumber(db: Db): Promise<number> {
+  if (engineOf(db) === 'postgres') return (await sql<{ n: number }>`SELECT nextval('room_numbers') AS n`.execute(db)).rows[0]!.n;
+  const highest = await sql<{ n: number }>`SELECT COALESCE(MAX(CAST(substr(id, 2) AS INTEGER)), 1) AS n FROM rooms WHERE id GLOB 'r[0-9]*'`.execute(db);
+  return highest.rows[0]!.n + 1;
+}
+
+/** Inserts with the next id `r<N>`. */
 export async function createRoom(db: Db, room: NewRoom, now: number): Promise<RoomRow> {
   return db.transaction().execute(async (trx) => {
-    const highest = await sql<{ n: number }>`SELECT COALESCE(MAX(CAST(substr(id, 2) AS INTEGER)), 1) AS n FROM rooms WHERE id GLOB 'r[0-9]*'`.execute(trx);
-    const n = highest.rows[0]!.n + 1;
+    const n = await nextRoomNumber(trx);
     const id = `r${n}`;
     await trx
       .insertInto('rooms')
@@ -199,7 +206,7 @@ export async function deleteRoom(db: Db, roomId: string): Promise<{ favouredBy: 
 }
 
 export async function favouriteRoomIds(db: Db, userId: number): Promise<string[]> {
-  const rows = await db.selectFrom('favorites').select('room_id').where('user_id', '=', userId).orderBy('created_at').orderBy(sql`rowid`).execute();
+  const rows = await db.selectFrom('favorites').select('room_id').where('user_id', '=', userId).orderBy('created_at').orderBy('room_id').execute();
   return rows.map((row) => row.room_id);
 }
 
@@ -208,7 +215,8 @@ export async function toggleFavourite(db: Db, userId: number, roomId: string, no
   return db.transaction().execute(async (trx) => {
     const removed = await trx.deleteFrom('favorites').where('user_id', '=', userId).where('room_id', '=', roomId).executeTakeFirst();
     if (removed.numDeletedRows > 0n) return false;
-    await trx.insertInto('favorites').values({ user_id: userId, room_id: roomId, created_at: now }).execute();
+    // A toggle at the same moment may have added it first: then it is there all the same.
+    await trx.insertInto('favorites').values({ user_id: userId, room_id: roomId, created_at: now }).onConflict((conflict) => conflict.doNothing()).execute();
     return true;
   });
 }

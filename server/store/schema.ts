@@ -194,6 +194,25 @@ export interface SettingsTable {
   value: string;
 }
 
+export interface RoomMembersTable {
+  room_id: string;
+  user_id: number;
+  joined_at: number;
+}
+
+export interface RoomKickCooldownsTable {
+  room_id: string;
+  user_id: number;
+  until: number;
+}
+
+/** Who holds each nickname: an account or a room bot, never both. */
+export interface NicknamesTable {
+  nick: string;
+  user_id: number | null;
+  bot_id: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -215,4 +234,7 @@ export interface Database {
   room_bots: RoomBotsTable;
   quiz_scores: QuizScoresTable;
   settings: SettingsTable;
+  room_members: RoomMembersTable;
+  room_kick_cooldowns: RoomKickCooldownsTable;
+  nicknames: NicknamesTable;
 }

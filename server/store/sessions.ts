@@ -16,6 +16,33 @@ export interface SessionOwner {
   tokenHash: string;
 }
 
+/**
+ * A session found a moment ago is taken as still valid for this long without asking the database again:
+ * every request of a busy window checks its session. Revoking one here forgets it at once.
+ */
+const RECHECK_AFTER_MS = 1_000;
+const CACHED_SESSIONS_MAX = 10_000;
+
+interface CachedSession {
+  owner: SessionOwner;
+  expiresAt: number;
+  checkedAt: number;
+}
+
+const cachedSessions = new WeakMap<Db, Map<string, CachedSession>>();
+
+function cacheOf(db: Db): Map<string, CachedSession> {
+  let cache = cachedSessions.get(db);
+  if (!cache) cachedSessions.set(db, (cache = new Map()));
+  return cache;
+}
+
+/** Forgets the cached sessions of an account (all, or all but one), as its rows are deleted. */
+export function forgetCachedSessions(db: Db, userId: number, keepTokenHash = ''): void {
+  const cache = cacheOf(db);
+  for (const [hash, entry] of cache) if (entry.owner.userId === userId && hash !== keepTokenHash) cache.delete(hash);
+}
+
 export async function createSession(db: Db, userId: number, options: { remember: boolean; client: string; now: number }): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await db
@@ -41,6 +68,10 @@ export async function touchSession(db: Db, token: string, now: number): Promise<
 
 /** The same for a session already identified by its stored hash (an open live connection). */
 export async function touchSessionByHash(db: Db, tokenHash: string, now: number): Promise<SessionOwner | null> {
+  const cache = cacheOf(db);
+  const cached = cache.get(tokenHash);
+  if (cached && now >= cached.checkedAt && now - cached.checkedAt < RECHECK_AFTER_MS && cached.expiresAt > now) return cached.owner;
+  cache.delete(tokenHash);
   const row = await db
     .selectFrom('sessions')
     .select(['user_id', 'remember', 'expires_at', 'last_used_at'])
@@ -51,21 +82,25 @@ export async function touchSessionByHash(db: Db, tokenHash: string, now: number)
     await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
     return null;
   }
+  let expiresAt = row.expires_at;
   if (now - row.last_used_at >= TOUCH_EVERY_MS || now < row.last_used_at) {
-    await db
-      .updateTable('sessions')
-      .set({ last_used_at: now, expires_at: now + lifetime(row.remember === 1) })
-      .where('token_hash', '=', tokenHash)
-      .execute();
+    expiresAt = now + lifetime(row.remember === 1);
+    await db.updateTable('sessions').set({ last_used_at: now, expires_at: expiresAt }).where('token_hash', '=', tokenHash).execute();
   }
-  return { userId: row.user_id, tokenHash };
+  const owner = { userId: row.user_id, tokenHash };
+  if (cache.size >= CACHED_SESSIONS_MAX) cache.clear();
+  cache.set(tokenHash, { owner, expiresAt, checkedAt: now });
+  return owner;
 }
 
 export async function revokeSession(db: Db, token: string): Promise<void> {
-  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+  const tokenHash = hashToken(token);
+  cacheOf(db).delete(tokenHash);
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
 }
 
 /** Revokes every session of a user, or every one but the session named by `keepTokenHash`. */
 export async function revokeUserSessions(db: Db, userId: number, keepTokenHash?: string): Promise<void> {
+  forgetCachedSessions(db, userId, keepTokenHash);
   await db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '!=', keepTokenHash ?? '').execute();
 }

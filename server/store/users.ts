@@ -1,6 +1,8 @@
 // Accounts: lookups, registration, profile and password updates, search.
 import { sql } from 'kysely';
 import type { Db } from './db.ts';
+import { violatedUnique } from './constraints.ts';
+import { engineOf, inTransaction } from './engine.ts';
 
 export interface UserRow {
   id: number;
@@ -45,7 +47,7 @@ export async function findUserById(db: Db, id: number): Promise<UserRow | null> 
   return ((await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()) as UserRow | undefined) ?? null;
 }
 
-/** Nicknames compare ignoring case (the column is NOCASE). */
+/** Nicknames compare ignoring case (the column is caseless). */
 export async function findUserByNick(db: Db, nick: string): Promise<UserRow | null> {
   return ((await db.selectFrom('users').selectAll().where('nick', '=', nick).executeTakeFirst()) as UserRow | undefined) ?? null;
 }
@@ -124,12 +126,8 @@ export interface NewUser {
 /** The room-line size a new account starts with: the font dialog's default, one of its sizes. */
 const NEW_ACCOUNT_FONT_SIZE = 14;
 
-/** Inserts an account; a nickname or address taken meanwhile raises SQLITE_CONSTRAINT_UNIQUE. */
-export async function insertUser(db: Db, user: NewUser): Promise<number> {
-  const row = await db
-    .insertInto('users')
-    .values({
-      nick: user.nick,
+const newUserRow = (user: NewUser) => ({
+  nick: user.nick,
       email: user.email,
       pass_hash: user.passHash,
       gender: user.gender,
@@ -143,16 +141,45 @@ export async function insertUser(db: Db, user: NewUser): Promise<number> {
       last_seen_at: user.now,
       created_at: user.now,
       updated_at: user.now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+    });
+
+/** Holds the nickname for the account; refused (a unique violation) while anyone else holds it. */
+async function claimNick(db: Db, nick: string, userId: number): Promise<void> {
+  await db.insertInto('nicknames').values({ nick, user_id: userId, bot_id: null }).execute();
 }
 
-/** True when the error is SQLite refusing a duplicate, and which column it names. */
+/** Inserts an account; a nickname or address taken meanwhile raises a unique violation (see uniqueViolation). */
+export async function insertUser(db: Db, user: NewUser): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    const row = await trx.insertInto('users').values(newUserRow(user)).returning('id').executeTakeFirstOrThrow();
+    await claimNick(trx, user.nick, row.id);
+    return row.id;
+  });
+}
+
+/** Inserts an account unless its nickname or address is taken; null when it is (several nodes seeding one founder). */
+export async function insertUserUnlessTaken(db: Db, user: NewUser): Promise<number | null> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx.insertInto('users').values(newUserRow(user)).onConflict((conflict) => conflict.doNothing()).returning('id').executeTakeFirst();
+    if (!row) return null;
+    const claimed = await trx
+      .insertInto('nicknames')
+      .values({ nick: user.nick, user_id: row.id, bot_id: null })
+      .onConflict((conflict) => conflict.doNothing())
+      .returning('nick')
+      .executeTakeFirst();
+    if (!claimed) await trx.deleteFrom('users').where('id', '=', row.id).execute();
+    return claimed ? row.id : null;
+  });
+}
+
+const NICK_CONSTRAINTS = new Set(['users_nick_key', 'nicknames_pkey']);
+
+/** Whether the error is a duplicate nickname or address refused by the database. */
 export function uniqueViolation(error: unknown): 'nick' | 'email' | null {
-  if (!(error instanceof Error) || (error as { code?: string }).code !== 'SQLITE_CONSTRAINT_UNIQUE') return null;
-  return error.message.includes('users.email') ? 'email' : 'nick';
+  const constraint = violatedUnique(error);
+  if (constraint === 'users_email_key') return 'email';
+  return constraint && NICK_CONSTRAINTS.has(constraint) ? 'nick' : null;
 }
 
 export interface ProfileChanges {
@@ -208,10 +235,10 @@ export async function touchLastSeen(db: Db, id: number, now: number): Promise<vo
 export async function searchUsers(db: Db, query: string, excludeId: number, limit: number): Promise<UserRow[]> {
   const others = db.selectFrom('users').selectAll().where('id', '!=', excludeId).limit(limit);
   if (!query) return (await others.orderBy('last_seen_at', 'desc').orderBy('id', 'desc').execute()) as UserRow[];
-  const position = sql<number>`instr(lower(nick), lower(${query}))`;
+  const position = sql<number>`${sql.raw(engineOf(db) === 'postgres' ? 'strpos' : 'instr')}(lower(nick), lower(${query}))`;
   return (await others
     .where(position, '>', 0)
     .orderBy(sql`CASE WHEN lower(nick) = lower(${query}) THEN 0 WHEN ${position} = 1 THEN 1 ELSE 2 END`)
-    .orderBy(sql`nick COLLATE NOCASE`)
+    .orderBy('nick')
     .execute()) as UserRow[];
 }

@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { CdpConnection } from './cdp.ts';
+import { turnOffAutofill } from './profile-preferences.ts';
 import type { WindowId, WindowSpec } from './types.ts';
 
 /** Debian's /usr/bin/chromium is a wrapper script; the real binary takes the pipe and flags as given. */
@@ -23,6 +24,9 @@ export interface BrowserLaunch {
   /** Test machines add fake media devices. */
   extraArgs: string[];
 }
+
+/** Root gets no sandbox; the browser would then put its English "unsupported flag" bar over the first window. */
+const ROOT_ARGS = ['--no-sandbox', '--test-type'];
 
 export function browserArgs(launch: BrowserLaunch): string[] {
   const args = [
@@ -49,7 +53,7 @@ export function browserArgs(launch: BrowserLaunch): string[] {
     '--disable-backgrounding-occluded-windows',
   ];
   if (process.platform === 'linux') args.push('--ozone-platform=x11');
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  if (process.getuid?.() === 0) args.push(...ROOT_ARGS);
   return [...args, ...launch.extraArgs];
 }
 
@@ -60,6 +64,7 @@ export interface RunningBrowser {
 }
 
 export function launchBrowser(launch: BrowserLaunch): RunningBrowser {
+  turnOffAutofill(launch.profileDir);
   const child = spawn(launch.binary, browserArgs(launch), { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
   const connection = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
   const exited = new Promise<void>((resolve) => {
@@ -73,7 +78,8 @@ export function launchBrowser(launch: BrowserLaunch): RunningBrowser {
 export function requestAppWindow(launch: BrowserLaunch, url: string): void {
   const args = [`--user-data-dir=${launch.profileDir}`, `--app=${url}`, '--class=Zindro'];
   if (process.platform === 'linux') args.push('--ozone-platform=x11');
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  // The window opens with this command line, which is checked for the warning bar as well.
+  if (process.getuid?.() === 0) args.push(...ROOT_ARGS);
   const helper = spawn(launch.binary, args, { stdio: 'ignore' });
   helper.on('error', () => undefined);
   // Once, during shutdown, a helper became a browser of its own with nobody driving it.

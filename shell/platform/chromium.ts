@@ -21,14 +21,19 @@ import {
 import type { CdpConnection } from './cdp.ts';
 import { createDbusTray } from './dbus-tray.ts';
 import { connectNoticeService, type NoticeService } from './dbus-notices.ts';
+import { drawableText, fontconfigGlyphs } from './notice-glyphs.ts';
 import { BINDING_NAME, transportScript } from './page-transport.ts';
 import type { BridgeCall, Notice, PageMessage, Platform, PlatformHandlers, Tray, TrayOptions, WindowId, WindowSpec } from './types.ts';
 import { openX11, type NativeWindows } from './x11.ts';
-import { placeWindow, type Point } from '../placement.ts';
+import { fitOnArea, placeBeside, placeWindow, type Area, type Place, type Point } from '../placement.ts';
 
 const ATTACH_TIMEOUT_MS = 15_000;
 const ORIGIN_PAGE_TIMEOUT_MS = 5_000;
 const CLOSE_TIMEOUT_MS = 5_000;
+/** More than a window frame's width: a move off by this much was not the frame's doing. */
+const MAX_FRAME_OFFSET = 64;
+/** How long (× 25 ms) a move is watched for the window manager's own say on it. */
+const FRAME_SETTLE_CHECKS = 16;
 
 export interface ChromiumOptions {
   browserPath: string;
@@ -59,6 +64,8 @@ interface ChromiumWindow {
   minimized: boolean;
   /** Where the shell put its top left corner when it opened. */
   placedAt: Point | null;
+  /** Where it was when the shell hid it; the window manager would place it anew on showing. */
+  placeWhenHidden: Place | null;
   /** Default execution contexts of our origin: the only ones whose bridge calls count. */
   contexts: Set<number>;
   /** The shell itself is navigating or closing the window, so an unload prompt is accepted. */
@@ -352,14 +359,33 @@ export class ChromiumPlatform implements Platform {
     await this.reloadWithoutTransport(cdp, window);
   }
 
-  /** Centred, or cascaded from the open windows already at the centre. */
+  /** The screen without its panels. */
+  private visibleArea(): Area | null {
+    const work = this.x11?.workArea();
+    if (work) return work;
+    const screen = this.x11?.screenSize();
+    return screen && screen.width > 0 ? { left: 0, top: 0, ...screen } : null;
+  }
+
+  /** Where the last window of its kind was, else beside or at the centre, cascaded from open windows there. */
   private initialBounds(window: ChromiumWindow): Protocol.Browser.Bounds {
     const { spec } = window;
     const bounds: Protocol.Browser.Bounds = { width: spec.width, height: spec.height, windowState: 'normal' };
-    const screen = this.x11?.screenSize();
-    if (!screen || screen.width === 0) return bounds;
-    const taken = [...this.windows.values()].flatMap((other) => (other !== window && other.placedAt ? [other.placedAt] : []));
-    window.placedAt = placeWindow(screen, spec, taken);
+    const area = this.visibleArea();
+    if (!area) return bounds;
+    if (spec.place) {
+      const limits = spec.resizable ? { minWidth: spec.minWidth ?? 0, minHeight: spec.minHeight ?? 0 } : { minWidth: spec.width, minHeight: spec.height };
+      const place = fitOnArea(spec.resizable ? spec.place : { ...spec.place, width: spec.width, height: spec.height }, area, limits);
+      window.placedAt = { left: place.left, top: place.top };
+      return { ...bounds, ...place };
+    }
+    if (spec.beside) {
+      window.placedAt = placeBeside(area, spec);
+      return { ...bounds, left: window.placedAt.left, top: window.placedAt.top };
+    }
+    const taken = [...this.windows.values()].flatMap((other) => (other !== window && other.placedAt ? [{ left: other.placedAt.left - area.left, top: other.placedAt.top - area.top }] : []));
+    const point = placeWindow(area, spec, taken);
+    window.placedAt = { left: point.left + area.left, top: point.top + area.top };
     return { ...bounds, ...window.placedAt };
   }
 
@@ -604,6 +630,7 @@ export class ChromiumPlatform implements Platform {
       visible: !spec.hidden,
       minimized: false,
       placedAt: null,
+      placeWhenHidden: null,
       contexts: new Set(),
       unloadAllowed: false,
       loadedOnce: false,
@@ -709,7 +736,16 @@ export class ChromiumPlatform implements Platform {
     const window = this.live(id);
     if (!window || !this.browser) return;
     const cdp = this.browser.connection;
-    if (window.native !== null && this.x11 && !window.visible) this.x11.show(window.native, { focus });
+    if (window.native !== null && this.x11 && !window.visible) {
+      this.x11.show(window.native, { focus });
+      const place = window.placeWhenHidden;
+      window.placeWhenHidden = null;
+      if (place) {
+        // The window manager places a window as it maps it; moved back only once that is done.
+        for (let attempt = 0; attempt < 40 && !this.x11.isMapped(window.native); attempt++) await delay(25);
+        await this.moveToPlace(cdp, window, place);
+      }
+    }
     if (window.minimized && window.browserWindowId !== null) {
       await cdp.send('Browser.setWindowBounds', { windowId: window.browserWindowId, bounds: { windowState: 'normal' } }).catch(() => undefined);
     }
@@ -722,11 +758,46 @@ export class ChromiumPlatform implements Platform {
     const window = this.live(id);
     if (!window) return;
     if (window.native !== null && this.x11) {
+      if (window.visible) window.placeWhenHidden = await this.placeOf(id);
       this.x11.hide(window.native);
       window.visible = false;
       return;
     }
     await this.minimize(id);
+  }
+
+  /**
+   * Puts the window where `placeOf` will answer `place`. Window managers differ in whether a move
+   * counts their frame, so the first move is read back and corrected once by what it was off.
+   */
+  private async moveToPlace(cdp: CdpConnection, window: ChromiumWindow, place: Place): Promise<void> {
+    const windowId = window.browserWindowId;
+    if (windowId === null) return;
+    const read = () => cdp.send('Browser.getWindowBounds', { windowId }).then(({ bounds }) => bounds, () => null);
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: place }).catch(() => undefined);
+    // The browser answers the asked-for place at once, and where the window manager put it once it hears back.
+    let landed = await read();
+    for (let attempt = 0; attempt < FRAME_SETTLE_CHECKS && landed?.left === place.left && landed.top === place.top; attempt++) {
+      await delay(25);
+      landed = await read();
+    }
+    if (landed?.left === undefined || landed.top === undefined) return;
+    const off = { left: landed.left - place.left, top: landed.top - place.top };
+    if ((off.left === 0 && off.top === 0) || Math.abs(off.left) > MAX_FRAME_OFFSET || Math.abs(off.top) > MAX_FRAME_OFFSET) return;
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: place.left - off.left, top: place.top - off.top } }).catch(() => undefined);
+  }
+
+  async placeOf(id: WindowId): Promise<Place | null> {
+    const window = this.live(id);
+    if (!window || window.browserWindowId === null || !window.visible || window.minimized || !this.browser) return null;
+    try {
+      const { bounds } = await this.browser.connection.send('Browser.getWindowBounds', { windowId: window.browserWindowId });
+      const { left, top, width, height, windowState } = bounds;
+      if (windowState !== 'normal' || left === undefined || top === undefined || !width || !height) return null;
+      return { left, top, width, height };
+    } catch {
+      return null;
+    }
   }
 
   async minimize(id: WindowId): Promise<void> {
@@ -831,7 +902,10 @@ export class ChromiumPlatform implements Platform {
     return bus ? createDbusTray(bus, options) : null;
   }
 
-  async showNotice(notice: Notice, onClick: () => void): Promise<boolean> {
+  private readonly hasGlyph = fontconfigGlyphs();
+
+  async showNotice(shown: Notice, onClick: () => void): Promise<boolean> {
+    const notice = { ...shown, title: drawableText(shown.title, this.hasGlyph), body: drawableText(shown.body, this.hasGlyph) };
     const bus = this.sessionBus();
     this.noticeService ??= bus ? connectNoticeService(bus) : Promise.resolve(null);
     const service = await this.noticeService;

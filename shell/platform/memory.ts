@@ -11,11 +11,14 @@ import type {
   WindowId,
   WindowSpec,
 } from './types.ts';
+import type { Place } from '../placement.ts';
 
 export interface MemoryWindow {
   id: WindowId;
   spec: WindowSpec;
   url: string;
+  left: number;
+  top: number;
   width: number;
   height: number;
   visible: boolean;
@@ -84,8 +87,10 @@ export class MemoryPlatform implements Platform {
       id,
       spec,
       url,
-      width: spec.width,
-      height: spec.height,
+      left: spec.place?.left ?? 0,
+      top: spec.place?.top ?? 0,
+      width: spec.place?.width ?? spec.width,
+      height: spec.place?.height ?? spec.height,
       visible: !spec.hidden,
       minimized: false,
       focused: !spec.hidden,
@@ -135,6 +140,13 @@ export class MemoryPlatform implements Platform {
     const window = this.window(id);
     if (this.canHide) Object.assign(window, { visible: false, focused: false });
     else Object.assign(window, { minimized: true, focused: false });
+  }
+
+  async placeOf(id: WindowId): Promise<Place | null> {
+    const window = this.windows.get(id);
+    if (!window || !window.visible || window.minimized) return null;
+    const { left, top, width, height } = window;
+    return { left, top, width, height };
   }
 
   async minimize(id: WindowId): Promise<void> {
@@ -220,6 +232,11 @@ export class MemoryPlatform implements Platform {
   /** The user closes a window whose page asks first; it closes when the answer lets it go. */
   async userCloseAskingPage(id: WindowId): Promise<void> {
     if (await this.on.onLeaveAsked(id)) await this.closeWindow(id);
+  }
+
+  /** The user drags the window elsewhere. */
+  move(id: WindowId, left: number, top: number): void {
+    Object.assign(this.window(id), { left, top });
   }
 
   browserPopup(opener: WindowId | null, url: string): void {

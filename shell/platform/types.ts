@@ -1,4 +1,5 @@
 // The windowing layer the shell runs on: real Chromium (chromium.ts) or the in-memory double (memory.ts).
+import type { Place } from '../placement.ts';
 
 export type WindowId = string;
 
@@ -14,6 +15,10 @@ export interface WindowSpec {
   minWidth?: number;
   minHeight?: number;
   resizable: boolean;
+  /** Where the last window of this kind was; the window opens there, kept on the visible area. */
+  place?: Place;
+  /** Opens at the end edge of the screen instead of its centre, beside the larger windows. */
+  beside?: boolean;
   /** Created without being shown; `show` reveals it. */
   hidden: boolean;
   title: string;
@@ -95,7 +100,10 @@ export interface Platform {
   raise(window: WindowId): Promise<void>;
   /** Show without taking focus from the active window. */
   showInactive(window: WindowId): Promise<void>;
+  /** Hidden windows come back where they were hidden. */
   hide(window: WindowId): Promise<void>;
+  /** Where the window is on the screen; null while it is hidden, minimised or maximised. */
+  placeOf(window: WindowId): Promise<Place | null>;
   minimize(window: WindowId): Promise<void>;
   isVisible(window: WindowId): boolean;
   /** Answers the window's real state afterwards. */

@@ -22,6 +22,8 @@ export interface NativeWindows {
   /** Managed windows with their title and WM_CLASS instance name. */
   list(): { window: XWindow; title: string; instance: string }[];
   screenSize(): { width: number; height: number };
+  /** The screen without the desktop's panels, as the window manager reports it; null when it does not. */
+  workArea(): { left: number; top: number; width: number; height: number } | null;
   hide(window: XWindow): void;
   show(window: XWindow, options: { focus: boolean }): void;
   setAlwaysOnTop(window: XWindow, onTop: boolean): void;
@@ -109,6 +111,7 @@ export function openX11(displayName: string | undefined = process.env.DISPLAY): 
     findByTitle: (title) => live()?.findByTitle(title) ?? null,
     list: () => live()?.list() ?? [],
     screenSize: () => live()?.screenSize() ?? { width: 0, height: 0 },
+    workArea: () => live()?.workArea() ?? null,
     hide: (window) => live()?.hide(window),
     show: (window, options) => live()?.show(window, options),
     setAlwaysOnTop: (window, onTop) => live()?.setAlwaysOnTop(window, onTop),
@@ -195,6 +198,10 @@ function connect(x: Bindings, displayName: string): { windows: NativeWindows; lo
       }));
     },
     screenSize: () => ({ width: XDisplayWidth(display, screen) as number, height: XDisplayHeight(display, screen) as number }),
+    workArea() {
+      const [left, top, width, height] = longs(readProperty(root, atom('_NET_WORKAREA'), XA_CARDINAL));
+      return width && height ? { left: left ?? 0, top: top ?? 0, width, height } : null;
+    },
     hide(window) {
       XWithdrawWindow(display, window, screen);
       XSync(display, 0);

@@ -7,14 +7,24 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { openDatabase } from '../../server/store/db.ts';
 import { integrityCheck } from '../../server/store/health.ts';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestDatabase, testDatabaseServer, type TestDatabase } from '../postgres.ts';
 import WebSocket from 'ws';
 import { LONG_TIMEOUT_MS, SCALE, seededRandom } from './scale.ts';
 
 const REPO = join(import.meta.dirname, '..', '..');
 const FOUNDER = { nick: 'Founder', password: 'founder-durable-pass' };
 const dataDir = mkdtempSync(join(tmpdir(), 'zindro-kill-'));
-afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+/** On PostgreSQL every start of the service uses this one database. */
+let database: TestDatabase | null = null;
+beforeAll(async () => {
+  const server = testDatabaseServer();
+  if (server) database = await createTestDatabase(server);
+});
+afterAll(async () => {
+  await database?.drop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
 
 interface Running {
   child: ChildProcess;
@@ -34,6 +44,7 @@ async function startServiceProcess(): Promise<Running> {
       ZINDRO_ROOT_DEV_NICK: FOUNDER.nick,
       ZINDRO_ROOT_DEV_PASSWORD: FOUNDER.password,
       ZINDRO_MAIL_OUTBOX: join(dataDir, 'outbox'),
+      ...(database ? { ZINDRO_DATABASE_URL: database.url } : {}),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -135,7 +146,7 @@ describe('kill -9 under write load', () => {
     expect(new Set(stored).size).toBe(stored.length);
     service.child.kill('SIGTERM');
     await service.exited;
-    const db = await openDatabase(dataDir);
+    const db = await openDatabase(dataDir, database ? { postgres: { url: new URL(database.url), poolSize: 1 } } : {});
     expect(await integrityCheck(db)).toBe('ok');
     await db.destroy();
   }, LONG_TIMEOUT_MS);

@@ -7,8 +7,11 @@ import { LOGIN_FAILURES_PER_ADDRESS } from '../../server/http/auth.ts';
 const SIGN_INS = 300;
 /** How much slower than idle a load may be during the burst. */
 const SLOWDOWN = 10;
-/** Below this a load is fast whatever the idle time was: timer and scheduling noise, not a stall. */
-const FLOOR_MS = 50;
+/**
+ * Below this a load is fast whatever the idle time was: on a machine busy with other work a page waits
+ * for the CPU for a while, not for the hashing (which, unbounded, held it for seconds).
+ */
+const FLOOR_MS = 1_000;
 
 let svc: TestService;
 

@@ -7,6 +7,9 @@ import { startTestService, type TestService } from '../service.ts';
 import { createRoom, grantCoins, joinRoom, liveFor, newAccount, signInFounder } from './client.ts';
 import { ZDStoreCatalog } from '../../protocol/catalog/catalog.ts';
 import { accrueRoomTime } from '../../server/live/rewards.ts';
+import { addRoomTime } from '../../server/store/rewards.ts';
+import { findUserByNick } from '../../server/store/users.ts';
+import { POINTS_PER_BLOCK, REWARD_BLOCK_MS } from '../../server/domain/rewards.ts';
 
 const STORE_DELAY_MS = 2;
 const RACE_TIMEOUT_MS = 60_000;
@@ -172,6 +175,7 @@ describe('purchases', () => {
   // 60 requests at once; the coins cover `affordable` of them (with change left over for the gifts).
   it.each([
     { item: 'a gift', path: '/store/buy-gift', body: { giftId: gift.id, roomId: '' }, price: gift.price, coins: gift.price * 25 + gift.price / 2, bought: 25, refusal: 400 },
+    { item: 'a gift with coins for exactly ten', path: '/store/buy-gift', body: { giftId: gift.id, roomId: '' }, price: gift.price, coins: gift.price * 10, bought: 10, refusal: 400 },
     { item: 'a sticker pack', path: '/store/buy-sticker-pack', body: { packId: pack.id }, price: pack.price, coins: pack.price * 10, bought: 1, refusal: 409 },
     { item: 'a background', path: '/store/buy-bg', body: { bgId: 'snowflakes' }, price: 500, coins: 500 * 10, bought: 1, refusal: 409 },
   ])('never overspends on 60 parallel buys of $item', async ({ path, body, price, coins, bought, refusal }) => {
@@ -294,6 +298,14 @@ describe('reward points', () => {
     // The edit lands before or after the tick's 2 points, never under them.
     expect([100, 102]).toContain(points[0]);
     expect(points.slice(1)).toEqual(Array(members.length - 1).fill(2));
+  }, RACE_TIMEOUT_MS);
+
+  it('adds up 50 ticks of one account that reach the store at once, as from several processes', async () => {
+    const member = await newAccount(svc, 'Ticks');
+    const id = (await findUserByNick(svc.service.context.db, member.nick))!.id;
+    // Half a block each: the points and the carried time are both read, changed and written back.
+    await Promise.all(Array.from({ length: 50 }, () => addRoomTime(svc.service.context.db, id, REWARD_BLOCK_MS / 2, clock)));
+    expect(await meOf(member)).toMatchObject({ points: 25 * POINTS_PER_BLOCK });
   }, RACE_TIMEOUT_MS);
 
   it('keeps every coin when the reward coin lands among parallel purchases', async () => {

@@ -2,15 +2,16 @@
 // comes up, and the folder they made is sound for the next start.
 import { fork, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { createServer } from 'node:net';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { describe, expect, it } from 'vitest';
 import { api, registerAccount } from '../accounts.ts';
+import { createTestDatabase, testDatabaseServer } from '../postgres.ts';
 import { startTestService, TEST_FOUNDER } from '../service.ts';
 import { signInFounder } from './client.ts';
+import { freePort } from '../free-port.ts';
 
 const PROCESSES = 3;
 const ROUNDS = 5;
@@ -18,17 +19,8 @@ const CHILD = join(import.meta.dirname, 'service-process.ts');
 
 type Start = { started: true; child: ChildProcess } | { started: false; code: number | null; output: string };
 
-/** A port free right now (the standalone service reads PORT=0 as "the default port"). */
-async function freePort(): Promise<number> {
-  const server = createServer().listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  const { port } = server.address() as { port: number };
-  server.close();
-  await once(server, 'close');
-  return port;
-}
 
-function spawnService(dataDir: string, port: number): ChildProcess {
+function spawnService(dataDir: string, databaseUrl: string | undefined, port: number): ChildProcess {
   return fork(CHILD, [], {
     execArgv: ['--import', 'tsx'],
     env: {
@@ -39,6 +31,7 @@ function spawnService(dataDir: string, port: number): ChildProcess {
       ZINDRO_ROOT_DEV_NICK: TEST_FOUNDER.nick,
       ZINDRO_ROOT_DEV_PASSWORD: TEST_FOUNDER.password,
       ZINDRO_MAIL_OUTBOX: join(dataDir, 'outbox'),
+      ...(databaseUrl ? { ZINDRO_DATABASE_URL: databaseUrl } : {}),
     },
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   });
@@ -57,10 +50,10 @@ function startOf(child: ChildProcess): Promise<Start> {
   });
 }
 
-async function startTogether(dataDir: string): Promise<Start[]> {
+async function startTogether(dataDir: string, databaseUrl: string | undefined): Promise<Start[]> {
   const ports = new Set<number>();
   while (ports.size < PROCESSES) ports.add(await freePort());
-  const children = [...ports].map((port) => spawnService(dataDir, port));
+  const children = [...ports].map((port) => spawnService(dataDir, databaseUrl, port));
   await Promise.all(children.map((child) => once(child, 'message')));
   const starts = children.map(startOf);
   for (const child of children) child.send('go');
@@ -78,16 +71,20 @@ describe(`${PROCESSES} service processes starting at once on one fresh data fold
   it(`all come up, ${ROUNDS} rounds out of ${ROUNDS}, and leave one sound folder with one founder`, async () => {
     for (let round = 1; round <= ROUNDS; round++) {
       const dataDir = mkdtempSync(join(tmpdir(), 'zindro-together-'));
-      const outcomes = await startTogether(dataDir);
+      // On PostgreSQL they share one fresh database instead.
+      const server = testDatabaseServer();
+      const database = server ? await createTestDatabase(server) : null;
+      const outcomes = await startTogether(dataDir, database?.url);
       const failures = outcomes.flatMap((outcome) => (outcome.started ? [] : [`exit ${outcome.code}: ${outcome.output.trim()}`]));
       expect(failures, `round ${round}: ${failures.join(' | ')}`).toEqual([]);
 
-      const svc = await startTestService({ dataDir });
+      const svc = await startTestService({ dataDir, databaseUrl: database?.url });
       const founder = await signInFounder(svc);
       await registerAccount(svc);
       const users = await api<{ users: { nick: string }[] }>(svc, 'GET', '/admin/users', { token: founder.token });
       expect(users.body.users.filter((user) => user.nick === TEST_FOUNDER.nick)).toHaveLength(1);
       await svc.close();
+      await database?.drop();
     }
   }, 120_000);
 });

@@ -5,16 +5,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { api } from '../accounts.ts';
-import { startTestService, TEST_FOUNDER, type TestService } from '../service.ts';
+import { onPostgres, startTestService, TEST_FOUNDER, type TestService } from '../service.ts';
 import { liveFor } from './client.ts';
-import { readSchemaVersion, recordRelease, type FixtureAccount, type RecordedData } from '../fixtures/record-data.ts';
+import { readByJoining, readSchemaVersion, recordRelease, type FixtureAccount, type RecordedData } from '../fixtures/record-data.ts';
 
 const FIXTURE = join(import.meta.dirname, '..', 'fixtures', 'schema-2-data');
 const expected = JSON.parse(readFileSync(join(FIXTURE, 'expected.json'), 'utf8')) as RecordedData & {
   founder: typeof TEST_FOUNDER;
   logins: FixtureAccount[];
 };
-const { founder: _founder, logins, ...released } = expected;
+const { founder: _founder, logins, ...recordedByRelease } = expected;
+// The release read each room by coming back to it; this build reads it by joining, which the answer leaves out.
+const released = readByJoining(recordedByRelease, TEST_FOUNDER.nick);
 
 let svc: TestService | null = null;
 afterEach(async () => {
@@ -22,7 +24,8 @@ afterEach(async () => {
   svc = null;
 });
 
-describe('a data folder of the schema-2 release', () => {
+// SQLite files only; on PostgreSQL the copy tool's test starts from this fixture.
+describe.skipIf(onPostgres)('a data folder of the schema-2 release', () => {
   it('is what the fixture claims: schema version 2, the founder it was made with', () => {
     expect(readSchemaVersion(join(FIXTURE, 'zindro.db'))).toBe(2);
     expect(expected.founder).toEqual(TEST_FOUNDER);

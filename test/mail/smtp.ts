@@ -1,9 +1,9 @@
 // Starts the aiosmtpd server of smtp_server.py on a loopback port and collects the messages it takes.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { freePort } from '../free-port.ts';
 
 /** Debian's interpreter: the package installs aiosmtpd for it, not for other Pythons on PATH. */
 const PYTHON = '/usr/bin/python3';
@@ -17,17 +17,6 @@ export interface SmtpServer {
   stop(): Promise<void>;
 }
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 export async function startSmtpServer(mode: SmtpMode, port?: number): Promise<SmtpServer> {
   if (!existsSync(PYTHON)) throw new Error(`${PYTHON} is missing; the mail tests need the Debian package python3-aiosmtpd`);

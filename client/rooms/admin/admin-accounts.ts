@@ -92,7 +92,7 @@ function openAccountEditor(context: RoomsContext, row: AdminUserRow, reload: () 
   const founder = isFounderAccount(row.nick, context.DB.rootDevNick);
   const content = html`<form class="admin-form" novalidate>
     <label class="field"><span>الاسم المستعار</span><input name="newNick" type="text" value="${row.nick}" data-no-i18n autocomplete="off"${founder ? html` disabled` : ''}></label>
-    <label class="field"><span>كلمة المرور الجديدة (اتركها فارغة بدون تغيير)</span><input name="pass" type="password" autocomplete="new-password"></label>
+    <label class="field"><span>كلمة المرور الجديدة (اتركها فارغة بدون تغيير)</span><input name="pass" type="password" autocomplete="off"></label>
     <label class="field"><span>البريد الإلكتروني</span><input name="email" type="text" dir="ltr" value="${row.email}" data-no-i18n autocomplete="off"></label>
     <label class="field"><span>العملات (Coins)</span><input name="coins" type="number" min="0" value="${row.coins}"></label>
     <label class="field"><span>بوينت الهدايا ⭐</span><input name="giftPoints" type="number" min="0" value="${row.giftPoints}"></label>

@@ -21,7 +21,7 @@ export function createCreateSection(context: RoomsContext, reloadAccounts: () =>
     markup: html`<h3>👤 إنشاء حساب جديد أو تعيين فريق الإدارة</h3>
       <form class="admin-form" data-create-account novalidate>
         <label class="field"><span>الاسم المستعار</span><input name="nick" type="text" placeholder="اسم الحساب (إنجليزي)" autocomplete="off"></label>
-        <label class="field"><span>كلمة المرور</span><input name="pass" type="password" placeholder="كلمة المرور" autocomplete="new-password"></label>
+        <label class="field"><span>كلمة المرور</span><input name="pass" type="password" placeholder="كلمة المرور" autocomplete="off"></label>
         <label class="field"><span>البريد الإلكتروني (اختياري)</span><input name="email" type="text" dir="ltr" autocomplete="off"></label>
         <label class="field"><span>عملات مبدئية</span><input name="coins" type="number" placeholder="0"></label>
         <label class="field"><span>بوينت هدايا</span><input name="giftPoints" type="number" placeholder="0"></label>

@@ -1,5 +1,5 @@
 // One administration request: the service's refusal (or the fallback) shows in a toast.
-import type { z } from 'zod';
+import type * as z from 'zod/mini';
 import { readAnswer, type Method, type ReqResult } from '../../core/api.ts';
 import type { RoomsContext } from '../frame/context.ts';
 import { answerFailureText } from '../../core/outcome.ts';
@@ -12,7 +12,7 @@ export async function adminRequest(context: RoomsContext, method: Method, path: 
 }
 
 /** A list answer, or null when the load failed or came in another shape (the list then stays). */
-export async function loadList<S extends z.ZodType>(context: RoomsContext, path: string, schema: S): Promise<z.infer<S> | null> {
+export async function loadList<S extends z.ZodMiniType>(context: RoomsContext, path: string, schema: S): Promise<z.infer<S> | null> {
   const result = await context.api.req('GET', path).catch(() => null);
   return result ? readAnswer(result, schema) : null;
 }

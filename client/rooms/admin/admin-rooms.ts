@@ -1,6 +1,7 @@
 // The rooms tab: every room with its editor and deletion, and the room-creation dialog.
 import { RoomsAnswer } from '../../../protocol/api.ts';
-import { RoomSummary } from '../../../protocol/records.ts';
+import { ROOM_NAME_MAX_LENGTH, RoomSummary } from '../../../protocol/records.ts';
+import { limitRoomName } from '../directory/name-limit.ts';
 import { html, setHtml, type SafeHtml } from '../../core/html.ts';
 import type { RoomsContext } from '../frame/context.ts';
 import type { AdminPanelState, AdminSection } from './admin-panel-state.ts';
@@ -104,7 +105,7 @@ function openRoomEditor(context: RoomsContext, room: RoomSummary, reload: () => 
         <input type="file" accept="image/*" hidden data-photo-input>
       </div>
     </div>
-    <label class="field"><span>اسم الغرفة</span><input name="name" type="text" maxlength="30" value="${room.name}" data-no-i18n autocomplete="off"></label>
+    <label class="field"><span>اسم الغرفة</span><input name="name" type="text" maxlength="${ROOM_NAME_MAX_LENGTH}" value="${room.name}" data-no-i18n autocomplete="off"><span class="field-count" data-name-count aria-live="polite"></span></label>
     <label class="field"><span>اللغة</span><select name="lang">${ROOM_LANGUAGES.map((option) => html`<option${option === language ? html` selected` : ''}>${option}</option>`)}</select></label>
     <label class="field"><span>التصنيف</span><select name="cat">${categories.map(([key, label]) => html`<option value="${key}"${key === room.cat ? html` selected` : ''}>${label}</option>`)}</select></label>
     <label class="check"><input name="official" type="checkbox"${room.plus ? html` checked` : ''}><span>غرفة رسمية (Official)</span></label>
@@ -117,6 +118,7 @@ function openRoomEditor(context: RoomsContext, room: RoomSummary, reload: () => 
   </form>`;
   context.dialogs.modal(`${context.tr('✏️ تعديل الغرفة: ')}${isolate(room.name)}`, content, (body, close) => {
     const form = body.querySelector<HTMLFormElement>('form')!;
+    limitRoomName(form.querySelector<HTMLInputElement>('input[name="name"]')!, form.querySelector<HTMLElement>('[data-name-count]')!);
     const previewBox = body.querySelector<HTMLElement>('[data-photo-preview]')!;
     const picker = body.querySelector<HTMLInputElement>('[data-photo-input]')!;
     picker.addEventListener('change', async () => {

@@ -1,7 +1,8 @@
 // The root developer's room dialogs: creating a main room and changing a room's photo.
+import { limitRoomName } from './name-limit.ts';
 import { html, setHtml, type SafeHtml } from '../../core/html.ts';
 import { ask, failureText } from '../../core/outcome.ts';
-import { RoomSummary } from '../../../protocol/records.ts';
+import { ROOM_NAME_MAX_LENGTH, RoomSummary } from '../../../protocol/records.ts';
 import type { RoomsContext } from '../frame/context.ts';
 import { resizeImageToDataUrl, shrinkFailureText } from './image-resize.ts';
 import { gradientCss, roomPhotoUrl } from './room-looks.ts';
@@ -95,7 +96,7 @@ export function createRoom(context: RoomsContext): void {
         <button type="button" class="secondary-button" data-create="default">الافتراضية</button>
       </div>
     </div>
-    <label class="field"><span>اسم الغرفة</span><input name="name" type="text" maxlength="30" placeholder="مثلاً: Zindro_Arab" autocomplete="off" required></label>
+    <label class="field"><span>اسم الغرفة</span><input name="name" type="text" maxlength="${ROOM_NAME_MAX_LENGTH}" placeholder="مثلاً: Zindro_Arab" autocomplete="off" required><span class="field-count" data-name-count aria-live="polite"></span></label>
     <label class="field"><span>اللغة</span><select name="lang">${LANGUAGE_OPTIONS.map((option) => html`<option>${option}</option>`)}</select></label>
     <label class="field"><span>التصنيف</span><select name="cat">${categories.map(([key, label]) => html`<option value="${key}"${key === 'official' ? html` selected` : ''}>${label}</option>`)}</select></label>
     <label class="check"><input name="official" type="checkbox" checked><span>غرفة أساسية رسمية (Official — تظهر باللون الأحمر)</span></label>
@@ -104,6 +105,7 @@ export function createRoom(context: RoomsContext): void {
   </form>`;
   context.dialogs.modal(context.tr('إنشاء غرفة أساسية جديدة على السيرفر'), content, (body, close) => {
     const form = body.querySelector<HTMLFormElement>('form')!;
+    limitRoomName(form.querySelector<HTMLInputElement>('input[name="name"]')!, form.querySelector<HTMLElement>('[data-name-count]')!);
     const previewBox = body.querySelector<HTMLElement>('[data-photo-preview]')!;
     const show = () => setHtml(previewBox, preview(context, photo, 60));
     const picker = wirePhotoPicker(context, body, (chosen) => {

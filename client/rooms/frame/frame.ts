@@ -95,6 +95,7 @@ export function renderChrome(context: RoomsContext): void {
   renderTabs(context);
 }
 
+/** Tabs are buttons, not links: a window of the program shows no link address when they are pointed at. */
 export function renderTabs(context: RoomsContext): void {
   const { state, Icons } = context;
   const hash = window.location.hash;
@@ -106,14 +107,14 @@ export function renderTabs(context: RoomsContext): void {
     const active = route.view === 'room' && route.roomId === roomId;
     const out = context.state.rooms.get(roomId)?.out != null;
     return [
-      html`<span class="tab room-tab${active ? ' active' : ''}${out ? ' out' : ''}" data-room-tab="${roomId}"${out ? html` data-room-out-tab` : ''}><a class="tab-link" href="${roomRoute(roomId)}" data-route="${roomRoute(roomId)}"${active ? html` aria-current="page"` : ''}>${out ? html`<span class="tab-out-mark" title="لست داخل هذه الغرفة الآن" aria-label="لست داخل هذه الغرفة الآن">⚠</span>` : ''}<bdi data-no-i18n>${room.name}</bdi></a><button type="button" class="tab-close" data-close-room="${roomId}" title="خروج من الغرفة" aria-label="خروج من الغرفة">×</button></span>`,
+      html`<span class="tab room-tab${active ? ' active' : ''}${out ? ' out' : ''}" data-room-tab="${roomId}"${out ? html` data-room-out-tab` : ''}><button type="button" class="tab-link" data-route="${roomRoute(roomId)}"${active ? html` aria-current="page"` : ''}>${out ? html`<span class="tab-out-mark" title="لست داخل هذه الغرفة الآن" aria-label="لست داخل هذه الغرفة الآن">⚠</span>` : ''}<bdi data-no-i18n>${room.name}</bdi></button><button type="button" class="tab-close" data-close-room="${roomId}" title="خروج من الغرفة" aria-label="خروج من الغرفة">×</button></span>`,
     ];
   });
   const profileTab = route.view === 'profile'
-    ? html`<a class="tab active" href="${PROFILE_ROUTE}" data-route="${PROFILE_ROUTE}" aria-current="page">${Icons.user(16)}<span>الملف الشخصي</span></a>`
+    ? html`<button type="button" class="tab active" data-route="${PROFILE_ROUTE}" aria-current="page">${Icons.user(16)}<span>الملف الشخصي</span></button>`
     : html``;
   setHtml(
     element('tabs'),
-    html`<a class="tab${directoryActive ? ' active' : ''}" href="${ROOMS_ROUTE}" data-route="${ROOMS_ROUTE}">${Icons.home(16)}<span>الغرف</span></a>${roomTabs}${profileTab}`,
+    html`<button type="button" class="tab${directoryActive ? ' active' : ''}" data-route="${ROOMS_ROUTE}"${directoryActive ? html` aria-current="page"` : ''}>${Icons.home(16)}<span>الغرف</span></button>${roomTabs}${profileTab}`,
   );
 }

@@ -8,6 +8,7 @@ import { privateMessageFacts } from './window-model.ts';
 import { friendPresenceChanged, reloadFriendsSoon } from '../buddy-panel/friends-presence.ts';
 import { refusalText } from '../../core/service-text.ts';
 import { applyPresenceChanges } from '../../../protocol/live-changes.ts';
+import { isConversationFocused } from '../../core/conversation-focus.ts';
 
 export function handleWindowEvent(context: RoomsContext, event: LiveEvent): boolean {
   const { state } = context;
@@ -77,13 +78,15 @@ function handlePrivateMessage(context: RoomsContext, from: string, to: string, b
     state.privateChat.deliver(from, body);
     return;
   }
-  if (!incoming) return;
+  // The user reads it as it arrives in that conversation's own window.
+  if (!incoming || isConversationFocused(window.localStorage, peer)) return;
   state.privateChat.unread.set(peer, (state.privateChat.unread.get(peer) ?? 0) + 1);
   context.renderChrome();
+  // Under the desktop program the buddy list gives the one desktop notice of each message.
   context.dialogs.toast(`${context.tr('رسالة خاصة جديدة من')} ${from} 💬`, true);
-  context.bridge?.notify({
-    title: `${context.tr('رسالة خاصة من')} ${from}`,
-    body: body || context.tr('رسالة جديدة'),
-    click: { type: 'im', nick: from },
-  });
+}
+
+/** Another window showed the conversation: its messages count as read here too. */
+export function markConversationRead(context: RoomsContext, peer: string): void {
+  if (context.state.privateChat.unread.delete(peer)) context.renderChrome();
 }

@@ -22,7 +22,7 @@ import {
   watchableCameras,
 } from './video-wall-model.ts';
 
-/** How long the tile of a member missing after a reconnection waits for the member's return. */
+/** How long the tile of a member missing after a reconnection, or whose connection dropped, waits for the camera's return. */
 const AWAIT_RETURN_MS = 15_000;
 
 export interface VideoWall {
@@ -267,8 +267,8 @@ export function createVideoWall(context: RoomsContext): VideoWall {
           // a tile closed while its camera was connecting stays closed
           const shown = current();
           if (!shown || !shown.watching.has(spec.key)) return;
+          // a stalled tile shows LIVE again only once frames flow, not when a new link merely starts
           shown.streams.set(spec.key, stream);
-          shown.stalled.delete(spec.key);
           redrawIfShown();
         },
         layerForTile(spec.size),
@@ -302,7 +302,13 @@ export function createVideoWall(context: RoomsContext): VideoWall {
     restoreAwaitedTiles(room);
     const { kept, dropped } = partitionTiles(room.videos, room.members);
     room.videos = kept;
-    for (const nick of dropped) if (!kept.some((other) => other.toLowerCase() === nick.toLowerCase())) forgetTile(room, nick);
+    for (const nick of dropped) {
+      if (kept.some((other) => other.toLowerCase() === nick.toLowerCase())) continue;
+      forgetTile(room, nick);
+      // Still listed, camera shown off with no word that it was closed: its connection dropped,
+      // and the tile opens again if the camera comes back soon.
+      if (memberByNick(room, nick)) room.awaited.set(nick.toLowerCase(), Date.now() + AWAIT_RETURN_MS);
+    }
     const specs = tileSpecs(room);
     const existing = new Map<string, HTMLElement>();
     for (const child of Array.from(wall.children)) if (child instanceof HTMLElement && child.dataset.tileKey) existing.set(child.dataset.tileKey, child);

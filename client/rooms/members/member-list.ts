@@ -1,5 +1,6 @@
 // The member list at the side of the room view, its hover card and the room head's rank element.
-import { html, setHtml, type SafeHtml } from '../../core/html.ts';
+import { html, insertHtml, setHtml, type SafeHtml } from '../../core/html.ts';
+import { blocksInSight, itemOffsets, itemsOf, NO_BLOCKS, type BlockRange } from './list-window.ts';
 import type { Member } from '../../../protocol/records.ts';
 import type { RoomsContext } from '../frame/context.ts';
 import { cameraCount, hoverCardPosition, hoverCardValues, isStaffRow, memberSections, rowLook, type SectionKey } from './member-sections.ts';
@@ -10,7 +11,8 @@ import { isolate } from '../../core/service-text.ts';
 /** Fixed heights let a long list draw only the rows in sight (kept in step with rooms.css). */
 export const MEMBER_ROW_HEIGHT = 27;
 export const MEMBER_HEADING_HEIGHT = 26;
-const OVERSCAN_PX = 120;
+/** Rows this far beyond the view are drawn already, so a block is in place before it shows. */
+const OVERSCAN_PX = 240;
 
 type ListItem = { kind: 'heading'; section: SectionKey; title: string; count: number } | { kind: 'row'; section: SectionKey; member: Member };
 
@@ -65,46 +67,70 @@ interface DrawnFrom {
 interface DrawnList {
   from: DrawnFrom;
   items: ListItem[];
-  /** The first and last item drawn. */
-  range: [number, number];
+  offsets: number[];
+  /** The blocks of items in the document, between its two spacers. */
+  blocks: BlockRange;
 }
 
 const drawnLists = new WeakMap<PerRoomState, DrawnList>();
 
-function visibleRange(items: readonly ListItem[], scrollTop: number, height: number): [number, number] {
-  const top = scrollTop - OVERSCAN_PX;
-  const bottom = scrollTop + height + OVERSCAN_PX;
-  let offset = 0;
-  let first = items.length;
-  let last = -1;
-  for (let index = 0; index < items.length; index++) {
-    const next = offset + itemHeight(items[index]!);
-    if (next > top && offset < bottom) {
-      first = Math.min(first, index);
-      last = index;
-    }
-    offset = next;
-  }
-  return [first, last];
+function itemsHtml(context: RoomsContext, room: PerRoomState, items: readonly ListItem[]): SafeHtml {
+  return html`${items.map((item) =>
+    item.kind === 'heading'
+      ? html`<li class="member-heading" data-section="${item.section}"><span>${item.title}</span> (${item.count})</li>`
+      : memberRow(context, room, item.member, item.section),
+  )}`;
 }
 
-function drawItems(context: RoomsContext, room: PerRoomState, drawn: DrawnList, fresh: boolean): void {
+const spacer = (height: number) => html`<li class="member-spacer" style="block-size:${height}px" aria-hidden="true"></li>`;
+
+function wantedBlocks(drawn: DrawnList, scrollTop: number, height: number): BlockRange {
+  return blocksInSight(drawn.offsets, scrollTop - OVERSCAN_PX, scrollTop + height + OVERSCAN_PX);
+}
+
+function drawWhole(context: RoomsContext, room: PerRoomState, drawn: DrawnList, blocks: BlockRange): void {
+  const { start, end } = itemsOf(blocks, drawn.items.length);
+  const total = drawn.offsets[drawn.items.length]!;
+  const focused = focusedMember(drawn.from.body);
+  setHtml(drawn.from.body, html`${spacer(drawn.offsets[start]!)}${itemsHtml(context, room, drawn.items.slice(start, end))}${spacer(total - drawn.offsets[end]!)}`);
+  drawn.blocks = blocks;
+  settleTabStop(room, drawn.from.body, focused);
+}
+
+/** The nickname of the member row that has the focus, if one has. */
+function focusedMember(body: HTMLElement): string | null {
+  const active = document.activeElement;
+  return active instanceof HTMLElement && body.contains(active) ? (active.closest<HTMLElement>('.member-row')?.dataset.member ?? null) : null;
+}
+
+function removeItems(count: number, next: () => Element | null): void {
+  for (let removed = 0; removed < count; removed++) next()?.remove();
+}
+
+/**
+ * Moves the drawn blocks to `wanted`: the blocks that left are removed and the ones that came are
+ * added beside those that stay, which are left as they are.
+ */
+function drawInSight(context: RoomsContext, room: PerRoomState, drawn: DrawnList, wanted: BlockRange): void {
+  const { first, last } = drawn.blocks;
+  if (wanted.first === first && wanted.last === last) return;
+  const overlaps = last >= first && wanted.last >= wanted.first && wanted.first <= last && wanted.last >= first;
+  if (!overlaps) return drawWhole(context, room, drawn, wanted);
   const body = drawn.from.body;
-  // A list drawn into a fresh view sits at the top; reading its geometry now would force a layout.
-  const [first, last] = fresh ? visibleRange(drawn.items, 0, window.innerHeight) : visibleRange(drawn.items, body.scrollTop, body.clientHeight);
-  drawn.range = [first, last];
-  const heightOf = (from: number, to: number) => drawn.items.slice(from, to).reduce((sum, item) => sum + itemHeight(item), 0);
-  const shown = last >= first ? drawn.items.slice(first, last + 1) : [];
-  const focusedRow = document.activeElement instanceof HTMLElement && body.contains(document.activeElement) ? document.activeElement.closest<HTMLElement>('.member-row') : null;
-  setHtml(
-    body,
-    html`<li class="member-spacer" style="block-size:${heightOf(0, Math.max(first, 0))}px" aria-hidden="true"></li>${shown.map((item) =>
-      item.kind === 'heading'
-        ? html`<li class="member-heading" data-section="${item.section}"><span>${item.title}</span> (${item.count})</li>`
-        : memberRow(context, room, item.member, item.section),
-    )}<li class="member-spacer" style="block-size:${heightOf(last + 1, drawn.items.length)}px" aria-hidden="true"></li>`,
-  );
-  settleTabStop(room, body, focusedRow?.dataset.member ?? null);
+  const focused = focusedMember(body);
+  const topSpacer = body.firstElementChild as HTMLElement;
+  const bottomSpacer = body.lastElementChild as HTMLElement;
+  const count = drawn.items.length;
+  const before = itemsOf(drawn.blocks, count);
+  const after = itemsOf(wanted, count);
+  removeItems(Math.max(0, after.start - before.start), () => topSpacer.nextElementSibling);
+  removeItems(Math.max(0, before.end - after.end), () => bottomSpacer.previousElementSibling);
+  if (after.start < before.start) insertHtml(topSpacer, 'afterend', itemsHtml(context, room, drawn.items.slice(after.start, before.start)));
+  if (after.end > before.end) insertHtml(bottomSpacer, 'beforebegin', itemsHtml(context, room, drawn.items.slice(before.end, after.end)));
+  topSpacer.style.blockSize = `${drawn.offsets[after.start]!}px`;
+  bottomSpacer.style.blockSize = `${drawn.offsets[count]! - drawn.offsets[after.end]!}px`;
+  drawn.blocks = wanted;
+  settleTabStop(room, body, focused);
 }
 
 /** The member whose row holds the list's one Tab stop, per room: the row last focused. */
@@ -181,12 +207,14 @@ export function renderUserList(context: RoomsContext, room: PerRoomState): void 
     { kind: 'heading', section: section.key, title: section.title, count: section.members.length },
     ...section.members.map((member): ListItem => ({ kind: 'row', section: section.key, member })),
   ]);
-  const drawn: DrawnList = { from, items, range: [0, -1] };
+  const drawn: DrawnList = { from, items, offsets: itemOffsets(items.map(itemHeight)), blocks: NO_BLOCKS };
   drawnLists.set(room, drawn);
-  drawItems(context, room, drawn, last?.from.body !== body);
+  // A list drawn into a fresh view sits at the top; reading its geometry now would force a layout.
+  const fresh = last?.from.body !== body;
+  drawWhole(context, room, drawn, fresh ? wantedBlocks(drawn, 0, window.innerHeight) : wantedBlocks(drawn, body.scrollTop, body.clientHeight));
 }
 
-/** Draws the rows that scrolled into sight. */
+/** Draws the blocks that scrolled near the view and drops those that went far from it. */
 export function wireListScrolling(context: RoomsContext, room: PerRoomState, body: HTMLElement): void {
   let pending = false;
   body.addEventListener('scroll', () => {
@@ -196,8 +224,7 @@ export function wireListScrolling(context: RoomsContext, room: PerRoomState, bod
       pending = false;
       const drawn = drawnLists.get(room);
       if (!drawn || drawn.from.body !== body) return;
-      const range = visibleRange(drawn.items, body.scrollTop, body.clientHeight);
-      if (range[0] !== drawn.range[0] || range[1] !== drawn.range[1]) drawItems(context, room, drawn, false);
+      drawInSight(context, room, drawn, wantedBlocks(drawn, body.scrollTop, body.clientHeight));
     });
   });
 }

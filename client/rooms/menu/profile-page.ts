@@ -79,8 +79,8 @@ function personalCard(context: RoomsContext): SafeHtml {
 function passwordCard(): SafeHtml {
   return html`<section class="menu-card">
     <h3>تغيير كلمة السر (محفوظة ومشفّرة على السيرفر)</h3>
-    <label class="field"><span>كلمة السر الحالية</span><input type="password" data-profile-field="oldPass" autocomplete="current-password"></label>
-    <label class="field"><span>كلمة السر الجديدة</span><input type="password" data-profile-field="newPass" placeholder="6 أحرف على الأقل" autocomplete="new-password"></label>
+    <label class="field"><span>كلمة السر الحالية</span><input type="password" data-profile-field="oldPass" autocomplete="off"></label>
+    <label class="field"><span>كلمة السر الجديدة</span><input type="password" data-profile-field="newPass" placeholder="6 أحرف على الأقل" autocomplete="off"></label>
     <button type="button" class="primary-button" data-profile-action="password">تحديث كلمة السر</button>
   </section>`;
 }

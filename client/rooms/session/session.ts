@@ -66,6 +66,14 @@ export function leaveRoom(context: RoomsContext, roomId: string, silent = false)
   proceed();
 }
 
+/** The open rooms the window is inside (not put out of). */
+export const roomsInside = (context: RoomsContext): string[] => context.state.open.filter((roomId) => context.state.rooms.get(roomId)?.out === null);
+
+/** The window is going away: its rooms are left at once rather than after the service's grace. */
+export function leaveEveryRoom(context: RoomsContext): void {
+  for (const roomId of roomsInside(context)) context.api.sendWS({ type: 'room:leave', roomId });
+}
+
 /**
  * After the live connection opened: the first time every open room is joined; after a reconnection
  * each room the window is still in is resumed (the service carries the membership over while its
@@ -120,13 +128,15 @@ export function handleRoomEvent(context: RoomsContext, event: LiveEvent): boolea
       context.rtc.syncRoomSpeakers(event.roomId, [...room.speakers], state.me.nick.toLowerCase());
       if (!previous || previous.out !== null) context.parts.media?.openFirstCameras(room);
       else context.parts.media?.resumeCameras(room);
-      if (!state.open.includes(event.roomId)) {
+      // A room the window already had (resumed, or carried over a reload) keeps the view where it is.
+      const entered = !state.open.includes(event.roomId);
+      if (entered) {
         state.open.push(event.roomId);
         context.playSound('roomConnect');
       }
       context.renderTabs();
-      if (!isOnView(context, event.roomId)) context.navigate(roomRoute(event.roomId));
-      else context.renderRoom(event.roomId);
+      if (isOnView(context, event.roomId)) context.renderRoom(event.roomId);
+      else if (entered) context.navigate(roomRoute(event.roomId));
       dropDeliveredLines(context, room, previous);
       sendWaitingLines(context, room);
       return true;

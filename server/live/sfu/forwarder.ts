@@ -4,9 +4,10 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { ServiceContext } from '../../context.ts';
 import type { RtcSignalIn } from '../../../protocol/live.ts';
-import { SFU_FAR_END, type IceCandidate, type MediaKind, type VideoLayer } from '../../../protocol/records.ts';
+import { SFU_FAR_END, type IceCandidate, type LinkId, type MediaKind, type VideoLayer } from '../../../protocol/records.ts';
 import { liveRooms, sendToMember } from '../registry.ts';
-import { JanusSession, type JanusHandle, type Jsep } from './janus.ts';
+import { JanusError, JanusSession, type JanusHandle, type Jsep } from './janus.ts';
+import { offersOnly, withoutSessionName } from './sdp.ts';
 
 const VIDEO_ROOM = 'janus.plugin.videoroom';
 /** Publishers an SFU room admits: every member's camera and the one voice. */
@@ -15,6 +16,21 @@ const ROOM_BITRATE = 1_000_000;
 /** Janus numbers a camera's layers from the smallest; it falls back to the best one present. */
 const SUBSTREAM: Record<VideoLayer, number> = { low: 0, high: 2 };
 const RECONNECT_MS = 2000;
+/**
+ * A publication that brought no media for this long after Janus said so is dead and its owner is
+ * asked anew. Long enough for a network outage to end and the link to come back by itself; a new
+ * connection of the owner (a crash, a reload) does not wait for it.
+ */
+const NO_MEDIA_DEAD_MS = 20_000;
+/** An ask for a publication not yet answered is repeated for a viewer's request only after this long. */
+const ASK_AGAIN_MS = 8000;
+/** A publication whose offer came from the owner's current connection gets this long to come up. */
+const SETUP_WAIT_MS = 15_000;
+/** A viewer's request naming an older subscription than one this young is late: that one is on its way. */
+const LATE_REQUEST_MS = 10_000;
+/** How long after a layer change it is asked for once more. */
+const LAYER_CONFIRM_MS = 3000;
+const MEDIA_OF_KIND: Record<MediaKind, 'audio' | 'video'> = { cam: 'video', mic: 'audio' };
 
 export interface Party {
   id: number;
@@ -27,6 +43,8 @@ export interface WatchRequest {
   target: Party;
   kind: MediaKind;
   layer: VideoLayer;
+  /** The subscription the viewer has and asks to replace, if any. */
+  link?: LinkId;
 }
 
 interface SfuRoom {
@@ -53,7 +71,16 @@ interface Publisher {
   /** Set once the owner's link is up: only then does Janus let anybody subscribe. */
   feedId: number | null;
   offerSdp: string | null;
+  /** The owner's name for the link of the offer in use. */
+  linkId: LinkId | null;
+  /** The name of the owner's latest offer, known as it arrives, before the offer is handled: its candidates follow it at once. */
+  offeredLink: LinkId | null;
   answer: Jsep | null;
+  /** The owner's connection last asked to publish or last offering (null: it had none then), and when. */
+  askedOn: number | null;
+  askedAt: number;
+  /** Runs out when Janus said the media stopped and it did not come back. */
+  noMediaTimer: NodeJS.Timeout | null;
   /** Subscriber keys of the viewers of this publisher. */
   readonly viewers: Set<string>;
 }
@@ -68,6 +95,9 @@ interface Subscriber {
   handle: JanusHandle | null;
   /** The subscription's stream id in Janus, to change its layer. */
   mid: string | null;
+  /** Names the subscription's current link to the viewer; a new one for every offer. */
+  linkId: LinkId;
+  offeredAt: number;
   /** Cut: nothing more is done for it, and a handle made meanwhile is detached. */
   cut: boolean;
 }
@@ -93,12 +123,27 @@ export class SfuForwarder {
   watch(request: WatchRequest): void {
     const { roomId, viewer, target, kind, layer } = request;
     const key = subscriberKey(roomId, viewer.id, target.id, kind);
+    const existing = this.subscribers.get(key);
+    // a request about an older subscription than a young current one crossed that one's offer
+    if (existing && request.link !== undefined && request.link !== existing.linkId && Date.now() - existing.offeredAt < LATE_REQUEST_MS) return;
     this.dropSubscriber(key);
     const publisher = this.publisherFor(roomId, target, kind);
-    const subscriber: Subscriber = { roomId, viewer, target, kind, layer, steps: this.steps(), handle: null, mid: null, cut: false };
+    const subscriber: Subscriber = { roomId, viewer, target, kind, layer, steps: this.steps(), handle: null, mid: null, linkId: newLinkId(), offeredAt: 0, cut: false };
     this.subscribers.set(key, subscriber);
     publisher.viewers.add(key);
     if (publisher.feedId !== null) this.subscribe(subscriber, publisher.feedId);
+    // viewers asking again may be the first to notice that the publication has no owner's link behind it
+    this.ensurePublication(publisher, { force: false });
+  }
+
+  /**
+   * The account's camera went on, perhaps from a new connection (a reload, another browser): a
+   * publication that is not up and flowing is asked for anew, on the connection it has now.
+   */
+  cameraOn(userId: number): void {
+    for (const publisher of this.publishers.values()) {
+      if (publisher.owner.id === userId && publisher.kind === 'cam') this.ensurePublication(publisher, { force: true });
+    }
   }
 
   /** The viewer's tile of a forwarded camera changed size. */
@@ -106,10 +151,13 @@ export class SfuForwarder {
     const subscriber = this.subscribers.get(subscriberKey(roomId, viewerId, targetId, 'cam'));
     if (!subscriber || subscriber.layer === layer) return;
     subscriber.layer = layer;
-    subscriber.steps.run(async () => {
-      if (subscriber.cut || !subscriber.handle || subscriber.mid === null) return;
-      await subscriber.handle.message({ request: 'configure', streams: [{ mid: subscriber.mid, substream: SUBSTREAM[layer] }] });
-    });
+    subscriber.steps.run(async () => this.applyLayer(subscriber));
+    // Janus forgets a layer asked for before that layer of the camera flows (a link just up, a
+    // camera still raising its sizes), so the request is made once more when they have started
+    const again = setTimeout(() => {
+      if (subscriber.layer === layer) subscriber.steps.run(async () => this.applyLayer(subscriber));
+    }, LAYER_CONFIRM_MS);
+    again.unref();
   }
 
   /** The viewer closed its tile or its voice player. */
@@ -160,16 +208,24 @@ export class SfuForwarder {
       const publisher = this.publishers.get(publisherKey(roomId, sender.id, kind));
       if (!publisher) return;
       if (kind === 'mic' && liveRooms(this.ctx).rooms.get(roomId)?.speaker !== sender.id) return;
-      if (event.sdp?.type === 'offer') this.publish(publisher, { type: 'offer', sdp: event.sdp.sdp });
-      else if (event.candidate) {
+      if (event.sdp?.type === 'offer') {
+        // a publication carries the one stream of its kind, nothing beside it
+        if (!offersOnly(event.sdp.sdp, MEDIA_OF_KIND[kind])) return;
+        publisher.askedOn = this.ownerConnection(publisher);
+        publisher.askedAt = Date.now();
+        publisher.offeredLink = event.link ?? null;
+        this.publish(publisher, { type: 'offer', sdp: event.sdp.sdp }, event.link ?? null);
+      } else if (event.candidate) {
         const candidate = event.candidate;
+        if (event.link !== undefined && publisher.offeredLink !== null && event.link !== publisher.offeredLink) return;
         publisher.steps.run(async () => publisher.handle?.trickle(janusCandidate(candidate)));
       }
       return;
     }
     if (targetId === null) return;
     const subscriber = this.subscribers.get(subscriberKey(roomId, sender.id, targetId, kind));
-    if (!subscriber) return;
+    // an answer or candidate for an older subscription would break the current one
+    if (!subscriber || (event.link !== undefined && event.link !== subscriber.linkId)) return;
     if (event.sdp?.type === 'answer') {
       const answer: Jsep = { type: 'answer', sdp: event.sdp.sdp };
       subscriber.steps.run(async () => {
@@ -231,13 +287,29 @@ export class SfuForwarder {
     this.reconnectLater();
   }
 
+  /** Says at start, in one line, when Janus cannot be used as configured. */
+  async checkAtStart(): Promise<void> {
+    try {
+      await this.sessionNow();
+    } catch (error) {
+      const refused = error instanceof JanusError && error.code === 403;
+      this.ctx.log.error(
+        refused
+          ? `[sfu] Janus at ${this.url} refuses the API secret: ZINDRO_SFU_API_SECRET must be the api_secret Janus runs with`
+          : `[sfu] Janus at ${this.url} does not answer (${error instanceof Error ? error.message : String(error)}); cameras wait for it`,
+      );
+      if (!refused) this.reconnectLater();
+    }
+  }
+
   private reconnectLater(): void {
     if (this.closing || this.reconnectTimer) return;
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
       this.sessionNow().then(
         () => {
-          for (const publisher of this.publishers.values()) this.askAgain(publisher);
+          this.ctx.log.warn('[sfu] the Janus session is open again');
+          for (const publisher of this.publishers.values()) this.ensurePublication(publisher, { force: true });
         },
         () => this.reconnectLater(),
       );
@@ -287,14 +359,51 @@ export class SfuForwarder {
     const key = publisherKey(roomId, owner.id, kind);
     let publisher = this.publishers.get(key);
     if (!publisher) {
-      publisher = { roomId, owner, kind, steps: this.steps(), handle: null, feedId: null, offerSdp: null, answer: null, viewers: new Set() };
+      publisher = {
+        roomId, owner, kind, steps: this.steps(), handle: null, feedId: null, offerSdp: null, linkId: null, offeredLink: null, answer: null,
+        askedOn: null, askedAt: 0, noMediaTimer: null, viewers: new Set(),
+      };
       this.publishers.set(key, publisher);
-      sendToMember(this.ctx, roomId, owner.id, { type: 'rtc:watch', roomId, viewerNick: SFU_FAR_END, kind, farEnd: 'sfu' });
+      this.askOwner(publisher);
     }
     return publisher;
   }
 
-  private publish(publisher: Publisher, offer: Jsep): void {
+  /** The owner's connection in the room now, if it has one. */
+  private ownerConnection(publisher: Publisher): number | null {
+    return liveRooms(this.ctx).rooms.get(publisher.roomId)?.members.get(publisher.owner.id)?.connection?.id ?? null;
+  }
+
+  private askOwner(publisher: Publisher): void {
+    publisher.askedOn = this.ownerConnection(publisher);
+    publisher.askedAt = Date.now();
+    sendToMember(this.ctx, publisher.roomId, publisher.owner.id, { type: 'rtc:watch', roomId: publisher.roomId, viewerNick: SFU_FAR_END, kind: publisher.kind, farEnd: 'sfu' });
+  }
+
+  /**
+   * A publication follows its owner: one without a feed is asked for on the owner's current
+   * connection, at once when forced (the camera came on again, Janus is back), otherwise unless
+   * that connection was asked a moment ago and may still be answering. When forced, a feed whose
+   * media stopped counts as none: the owner's camera is on somewhere else now.
+   */
+  private ensurePublication(publisher: Publisher, options: { force: boolean }): void {
+    if (!this.isCurrent(publisher)) return;
+    if (publisher.handle !== null && publisher.feedId !== null && (!options.force || publisher.noMediaTimer === null)) return;
+    const connection = this.ownerConnection(publisher);
+    if (connection === null) return;
+    const patience = publisher.handle !== null ? SETUP_WAIT_MS : ASK_AGAIN_MS;
+    if (!options.force && publisher.askedOn === connection && Date.now() - publisher.askedAt < patience) return;
+    this.republish(publisher);
+  }
+
+  /** Ends the publication's link and asks its owner for a new one; the viewers stay for it. */
+  private republish(publisher: Publisher): void {
+    this.restartPublisher(publisher);
+    publisher.offerSdp = null;
+    this.askOwner(publisher);
+  }
+
+  private publish(publisher: Publisher, offer: Jsep, linkId: LinkId | null): void {
     publisher.steps.run(async () => {
       if (!this.isCurrent(publisher)) return;
       if (publisher.offerSdp === offer.sdp) {
@@ -302,9 +411,11 @@ export class SfuForwarder {
         if (publisher.answer) this.answerOwner(publisher, publisher.answer);
         return;
       }
-      // a new offer is a new link (the camera was reopened): the old one and its subscriptions go
+      // a new offer is a new link (the camera was reopened, the page reloaded, the link rebuilt):
+      // the old one and its subscriptions go, and the viewers move to the new one
       if (publisher.handle) this.restartPublisher(publisher);
       publisher.offerSdp = offer.sdp;
+      publisher.linkId = linkId;
       try {
         await this.joinAsPublisher(publisher, offer);
       } catch (error) {
@@ -322,6 +433,7 @@ export class SfuForwarder {
     const handle = await session.attach(VIDEO_ROOM, {
       webrtcup: () => publisher.steps.run(async () => this.publisherUp(publisher, handle, joinedId)),
       hangup: () => this.publisherHungUp(publisher, handle),
+      media: (receiving) => this.publisherMedia(publisher, handle, receiving),
     });
     if (!this.isCurrent(publisher)) return void (await handle.detach());
     publisher.handle = handle;
@@ -344,6 +456,27 @@ export class SfuForwarder {
     }
   }
 
+  /** A crashed owner's browser never hangs up: its publication is known dead by the media it stopped sending. */
+  private publisherMedia(publisher: Publisher, handle: JanusHandle, receiving: boolean): void {
+    if (!this.isCurrent(publisher) || publisher.handle !== handle) return;
+    if (receiving) {
+      this.clearNoMedia(publisher);
+      return;
+    }
+    publisher.noMediaTimer ??= setTimeout(() => {
+      publisher.noMediaTimer = null;
+      if (!this.isCurrent(publisher) || publisher.handle !== handle) return;
+      this.ctx.log.warn(`[sfu] a ${publisher.kind === 'cam' ? 'camera' : 'voice'} publication brings no media; asking its owner to publish again`);
+      this.republish(publisher);
+    }, NO_MEDIA_DEAD_MS);
+    publisher.noMediaTimer.unref();
+  }
+
+  private clearNoMedia(publisher: Publisher): void {
+    if (publisher.noMediaTimer) clearTimeout(publisher.noMediaTimer);
+    publisher.noMediaTimer = null;
+  }
+
   private answerOwner(publisher: Publisher, answer: Jsep): void {
     sendToMember(this.ctx, publisher.roomId, publisher.owner.id, {
       type: 'rtc:signal',
@@ -352,7 +485,8 @@ export class SfuForwarder {
       role: 'viewer',
       kind: publisher.kind,
       farEnd: 'sfu',
-      sdp: { type: 'answer', sdp: answer.sdp },
+      ...(publisher.linkId !== null ? { link: publisher.linkId } : {}),
+      sdp: { type: 'answer', sdp: withoutSessionName(answer.sdp) },
     });
   }
 
@@ -362,6 +496,8 @@ export class SfuForwarder {
     publisher.handle = null;
     publisher.feedId = null;
     publisher.answer = null;
+    publisher.linkId = null;
+    this.clearNoMedia(publisher);
     for (const key of publisher.viewers) {
       const subscriber = this.subscribers.get(key);
       if (!subscriber) continue;
@@ -372,13 +508,7 @@ export class SfuForwarder {
 
   private publisherHungUp(publisher: Publisher, handle: JanusHandle): void {
     // the owner's link died: its viewers wait for a new one, asked for at once
-    if (this.isCurrent(publisher) && publisher.handle === handle) this.askAgain(publisher);
-  }
-
-  private askAgain(publisher: Publisher): void {
-    this.restartPublisher(publisher);
-    publisher.offerSdp = null;
-    sendToMember(this.ctx, publisher.roomId, publisher.owner.id, { type: 'rtc:watch', roomId: publisher.roomId, viewerNick: SFU_FAR_END, kind: publisher.kind, farEnd: 'sfu' });
+    if (this.isCurrent(publisher) && publisher.handle === handle) this.republish(publisher);
   }
 
   private subscribe(subscriber: Subscriber, feedId: number): void {
@@ -401,6 +531,8 @@ export class SfuForwarder {
       const attached = await handle.message({ request: 'join', ptype: 'subscriber', room: room.janusId, pin: room.pin, streams: [stream] });
       if (subscriber.cut || subscriber.handle !== handle || attached.jsep?.type !== 'offer') return;
       subscriber.mid = subscriptionMid(attached.data);
+      subscriber.linkId = newLinkId();
+      subscriber.offeredAt = Date.now();
       sendToMember(this.ctx, subscriber.roomId, subscriber.viewer.id, {
         type: 'rtc:signal',
         roomId: subscriber.roomId,
@@ -408,9 +540,15 @@ export class SfuForwarder {
         role: 'broadcaster',
         kind: subscriber.kind,
         farEnd: 'sfu',
-        sdp: { type: 'offer', sdp: attached.jsep.sdp },
+        link: subscriber.linkId,
+        sdp: { type: 'offer', sdp: withoutSessionName(attached.jsep.sdp) },
       });
     });
+  }
+
+  private async applyLayer(subscriber: Subscriber): Promise<void> {
+    if (subscriber.cut || !subscriber.handle || subscriber.mid === null) return;
+    await subscriber.handle.message({ request: 'configure', streams: [{ mid: subscriber.mid, substream: SUBSTREAM[subscriber.layer] }] });
   }
 
   private isCurrent(publisher: Publisher): boolean {
@@ -433,10 +571,15 @@ export class SfuForwarder {
     for (const viewerKey of publisher.viewers) this.dropSubscriber(viewerKey);
     void publisher.handle?.detach();
     publisher.handle = null;
+    this.clearNoMedia(publisher);
     if (options.tellOwner) {
       sendToMember(this.ctx, publisher.roomId, publisher.owner.id, { type: 'rtc:unwatch', roomId: publisher.roomId, viewerNick: SFU_FAR_END, kind: publisher.kind, farEnd: 'sfu' });
     }
   }
+}
+
+function newLinkId(): LinkId {
+  return randomBytes(9).toString('base64url');
 }
 
 function subscriptionMid(data: Record<string, unknown>): string | null {

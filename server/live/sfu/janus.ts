@@ -20,6 +20,7 @@ const Frame = z.looseObject({
   jsep: Jsep.optional(),
   error: z.object({ code: z.number(), reason: z.string() }).optional(),
   candidate: z.unknown().optional(),
+  receiving: z.boolean().optional(),
 });
 type Frame = z.infer<typeof Frame>;
 
@@ -29,6 +30,8 @@ export interface HandleEvents {
   webrtcup?(): void;
   /** The media link of the handle went down (ICE failed, the far end closed it, or it was kicked). */
   hangup?(): void;
+  /** Media stopped arriving on the handle's link (Janus's no-media timer), or started again. */
+  media?(receiving: boolean): void;
 }
 
 export interface PluginAnswer {
@@ -161,6 +164,7 @@ export class JanusSession {
     if (frame.janus === 'timeout') this.lose();
     else if (frame.janus === 'webrtcup' && frame.sender !== undefined) this.handles.get(frame.sender)?.webrtcup?.();
     else if (frame.janus === 'hangup' && frame.sender !== undefined) this.handles.get(frame.sender)?.hangup?.();
+    else if (frame.janus === 'media' && frame.sender !== undefined && frame.receiving !== undefined) this.handles.get(frame.sender)?.media?.(frame.receiving);
   }
 
   private lose(): void {

@@ -1,15 +1,7 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 
+/** One step of the schema, written with Kysely's schema builder so that both engines run it. */
 export interface Migration {
   name: string;
   up(db: Kysely<unknown>): Promise<void>;
-}
-
-/** Runs a script of statements one by one (a prepared statement holds one). */
-export async function runScript(db: Kysely<unknown>, script: string): Promise<void> {
-  const statements = script
-    .split(/;\s*(?:\n|$)/)
-    .map((statement) => statement.replace(/^\s*--.*$/gm, '').trim())
-    .filter(Boolean);
-  for (const statement of statements) await sql.raw(statement).execute(db);
 }
