@@ -7,9 +7,20 @@ import type { Durability } from '../store/db.ts';
 /** Closed when the frames held for a connection were lost with a failed commit; the window reconnects. */
 export const LOST_COMMIT_CLOSE = 1011;
 
-interface Held {
-  leave(): void;
+/** What the outbox writes to: one live connection's socket. */
+export interface Recipient {
+  writeNow(frame: string | Buffer): void;
+  closeNow(code: number, reason?: string): void;
+  /** The frames held for it were lost with a failed commit. */
   abandon(): void;
+}
+
+/** A frame or a close held for one recipient; dropped as soon as it has gone. */
+interface Held {
+  readonly to: Recipient;
+  readonly frame: string | Buffer | null;
+  readonly code: number;
+  readonly reason: string | undefined;
 }
 
 export class Outbox {
@@ -23,24 +34,34 @@ export class Outbox {
     this.onLost = onLost;
   }
 
-  /** Runs `leave` now, or after the pending commit (`abandon` instead, should that commit fail). */
-  send(leave: () => void, abandon: () => void): void {
-    if (this.held) {
-      this.held.push({ leave, abandon });
-      return;
-    }
-    if (!this.durability?.pending) return leave();
-    this.held = [{ leave, abandon }];
+  /** Writes `frame` to `to` now, or after the pending commit. */
+  send(to: Recipient, frame: string | Buffer): void {
+    if (this.mustHold()) this.held!.push({ to, frame, code: 0, reason: undefined });
+    else to.writeNow(frame);
+  }
+
+  /** Closes `to` now, or after the pending commit (and the frames held before the close). */
+  close(to: Recipient, code: number, reason?: string): void {
+    if (this.mustHold()) this.held!.push({ to, frame: null, code, reason });
+    else to.closeNow(code, reason);
+  }
+
+  private mustHold(): boolean {
+    if (this.held) return true;
+    if (!this.durability?.pending) return false;
+    this.held = [];
     this.durability.afterCommit((error) => this.release(error));
+    return true;
   }
 
   private release(error: unknown): void {
     const held = this.held ?? [];
     this.held = null;
     if (error) this.onLost(error);
-    for (const entry of held) {
-      if (error) entry.abandon();
-      else entry.leave();
+    for (const { to, frame, code, reason } of held) {
+      if (error) to.abandon();
+      else if (frame === null) to.closeNow(code, reason);
+      else to.writeNow(frame);
     }
   }
 }
