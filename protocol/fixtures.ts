@@ -167,7 +167,7 @@ export const serviceEventFixtures = {
     drop: ['karim77'],
     put: [{ at: 0, member: memberFixture }],
   },
-  'room:update__one_join': { type: 'room:update', roomId: 'r1', put: [{ at: 3, member: { nick: 'Karim77', gender: 'f', birth: '1998' } }] },
+  'room:update__one_join': { type: 'room:update', roomId: 'r1', put: [{ at: 3, member: { nick: 'Karim77', gender: 'f', birth: '1998' } }], came: ['Karim77'] },
   'room:speakers__forced_drop': { type: 'room:speakers', roomId: 'r1', speakers: [], speakerNames: [], stoppedNick: 'Samira22' },
   'talk:denied__busy': { type: 'talk:denied', roomId: 'r1', message: 'المايك مشغول حالياً مع Samira22 — انتظر حتى ينزل' },
   'rtc:watch__mic': { type: 'rtc:watch', roomId: 'r1', viewerNick: 'Karim77', kind: 'mic' },

@@ -222,6 +222,10 @@ export const RoomUpdate = z.object({
   micLocked: z.optional(z.boolean()),
   drop: z._default(z.array(NickKey), []),
   put: z._default(z.array(MemberPut), []),
+  /** Members whose arrival the room announces now; a window of live version 2 writes their join lines (live-version.ts). */
+  came: z._default(z.array(Nick), []),
+  /** Members whose leaving the room announces now; a window of live version 2 writes their leave lines. */
+  went: z._default(z.array(Nick), []),
 });
 export type RoomUpdate = z.infer<typeof RoomUpdate>;
 

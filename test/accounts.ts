@@ -4,6 +4,7 @@ import * as z from 'zod/mini';
 import type { TestService } from './service.ts';
 import { Member } from '../protocol/records.ts';
 import { RoomUpdate, type PresenceChanges } from '../protocol/live.ts';
+import { LIVE_VERSION_PARAM } from '../protocol/live-version.ts';
 import { applyMemberChanges, applyPresenceChanges, liveCounts } from '../protocol/live-changes.ts';
 import { findUserByNick } from '../server/store/users.ts';
 import { editAccount, type AccountEdit } from '../server/store/admin-users.ts';
@@ -132,8 +133,10 @@ export interface LiveClient {
   close(): void;
 }
 
-export async function openLive(svc: TestService, token: string): Promise<LiveClient> {
-  const socket = new WebSocket(`${svc.wsUrl}?token=${encodeURIComponent(token)}`);
+/** `liveVersion` connects as a window of that version does; without it, as a window that names none. */
+export async function openLive(svc: TestService, token: string, options: { liveVersion?: number } = {}): Promise<LiveClient> {
+  const version = options.liveVersion === undefined ? '' : `&${LIVE_VERSION_PARAM}=${options.liveVersion}`;
+  const socket = new WebSocket(`${svc.wsUrl}?token=${encodeURIComponent(token)}${version}`);
   const events: LiveEvent[] = [];
   const taken = new Set<LiveEvent>();
   const waiters = new Set<() => void>();

@@ -4,6 +4,7 @@
 //
 // Run by the benchmarks as: node --import tsx bench/lib/scale-clients.ts
 import { performance } from 'node:perf_hooks';
+import { LIVE_VERSION, LIVE_VERSION_PARAM } from '../../protocol/live-version.ts';
 import { WebSocket } from 'ws';
 import { io, type Socket } from 'socket.io-client';
 import type { ServerKind } from './scale-servers.ts';
@@ -81,7 +82,8 @@ function runClient(): void {
         });
         socket.once('connect_error', reject);
       } else {
-        const socket = new WebSocket(`${url}?token=${encodeURIComponent(token)}`, { perMessageDeflate: false });
+        // As a current window connects (the peers take no notice of the version).
+        const socket = new WebSocket(`${url}?token=${encodeURIComponent(token)}&${LIVE_VERSION_PARAM}=${LIVE_VERSION}`, { perMessageDeflate: false });
         const member: Member = { send: (event) => socket.send(JSON.stringify(event)), close: () => socket.terminate() };
         socket.on('message', (data: Buffer) => {
           const text = data.toString();

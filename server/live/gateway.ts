@@ -8,6 +8,7 @@ import { dispatchClientFrame } from './handlers.ts';
 import type { Connection } from './hub.ts';
 import { isAllowedOrigin } from '../http/origins.ts';
 import type { FrameRefused } from '../../protocol/live.ts';
+import { LIVE_VERSION, LIVE_VERSION_PARAM } from '../../protocol/live-version.ts';
 import { say, textRef, type ServiceText } from '../domain/service-texts.ts';
 import { createSnapshotBudget } from './backpressure.ts';
 import { TurnBudget } from './turn-budget.ts';
@@ -38,6 +39,12 @@ export const REFUSAL_TEXTS: Record<FrameRefused['reason'], ServiceText> = {
 const HEARTBEAT_SLICE = 250;
 /** Connections signed in and greeted per turn of the event loop. */
 const SIGN_INS_PER_TURN = 32;
+
+/** The version a window names on /ws; anything but a known one counts as the first. */
+function liveVersionOf(url: URL): number {
+  const named = Number(url.searchParams.get(LIVE_VERSION_PARAM));
+  return Number.isInteger(named) && named >= 1 && named <= LIVE_VERSION ? named : 1;
+}
 
 export interface LiveGateway {
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
@@ -110,7 +117,7 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
       if (socket.readyState !== socket.OPEN) return;
       if (!owner) return socket.close(CLOSE_UNAUTHORISED, 'unauthorised');
       alive.add(socket);
-      connection = await ctx.hub.attach(socket, owner, ctx.now());
+      connection = await ctx.hub.attach(socket, owner, ctx.now(), liveVersionOf(url));
       connections.set(socket, connection);
       ctx.log.info({ user: connection.userId }, 'live connection opened');
     });

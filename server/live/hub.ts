@@ -9,6 +9,8 @@ export interface Connection {
   /** The session the connection signed in with, so revoking one session closes only its sockets. */
   readonly tokenHash: string;
   readonly openedAt: number;
+  /** What the window understands (LIVE_VERSION; 1 for a window that names none). */
+  readonly liveVersion: number;
   /** Writes one event as a JSON frame; a closed socket drops it. */
   send(event: object): void;
   /** Writes an already serialised frame, so a fan-out serialises (and encodes) once. */
@@ -41,6 +43,7 @@ class LiveConnection implements Connection, Recipient {
     readonly userId: number,
     readonly tokenHash: string,
     readonly openedAt: number,
+    readonly liveVersion: number,
     private readonly socket: WebSocket,
     private readonly outbox: Outbox,
   ) {}
@@ -127,8 +130,8 @@ export class Hub {
     this.disconnectListeners.push(listener);
   }
 
-  async attach(socket: WebSocket, session: { userId: number; tokenHash: string }, openedAt: number): Promise<Connection> {
-    const connection = new LiveConnection(this.nextId++, session.userId, session.tokenHash, openedAt, socket, this.outbox);
+  async attach(socket: WebSocket, session: { userId: number; tokenHash: string }, openedAt: number, liveVersion: number): Promise<Connection> {
+    const connection = new LiveConnection(this.nextId++, session.userId, session.tokenHash, openedAt, liveVersion, socket, this.outbox);
     let set = this.byUser.get(connection.userId);
     if (!set) this.byUser.set(connection.userId, (set = new Set()));
     set.add(connection);

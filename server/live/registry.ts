@@ -118,12 +118,13 @@ export function accountRoomKeys(ctx: ServiceContext, userId: number): SerialKey[
 // ---------------------------------------------------------------------------------------------
 // Sending
 
-export function sendToRoom(ctx: ServiceContext, roomId: string, event: object, options: { except?: number } = {}): void {
+export function sendToRoom(ctx: ServiceContext, roomId: string, event: object, options: { except?: number; belowVersion?: number } = {}): void {
   const live = liveRooms(ctx).rooms.get(roomId);
   if (!live) return;
   const frame = Buffer.from(JSON.stringify(event));
-  for (const membership of live.members.values()) {
-    if (membership.userId !== options.except) membership.connection?.sendFrame(frame);
+  const below = options.belowVersion ?? Infinity;
+  for (const { userId, connection } of live.members.values()) {
+    if (userId !== options.except && connection && connection.liveVersion < below) connection.sendFrame(frame);
   }
 }
 
@@ -138,10 +139,11 @@ export function roomMemberConnections(ctx: ServiceContext, roomId: string): Conn
 }
 
 /** A public system line: stored in the room's history and sent to every member. */
-export async function postSystemLine(ctx: ServiceContext, roomId: string, cls: string, line: SystemText, giftData?: GiftCard): Promise<void> {
+export async function postSystemLine(ctx: ServiceContext, roomId: string, cls: string, line: SystemText, options: { giftData?: GiftCard; belowVersion?: number } = {}): Promise<void> {
+  const { giftData, belowVersion } = options;
   const msg: SystemLine = { kind: 'sys', cls, html: line.html, text: line.text, ...(giftData ? { giftData } : {}) };
   await saveSystemLine(ctx.db, roomId, msg, ctx.now());
-  sendToRoom(ctx, roomId, { type: 'room:sys', roomId, msg });
+  sendToRoom(ctx, roomId, { type: 'room:sys', roomId, msg }, { belowVersion });
 }
 
 /** A personal system line (warning, welcome, whisper): one member, never stored. */
