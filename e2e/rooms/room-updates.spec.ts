@@ -51,3 +51,28 @@ test('a window in a room follows joins, a new topic, a punishment and a camera, 
   founder.close();
   monaLive.close();
 });
+
+for (const { language, joined, left } of [
+  { language: 'ar', joined: 'دخل الغرفة', left: 'غادر الغرفة' },
+  { language: 'en', joined: 'joined the room', left: 'left the room' },
+] as const) {
+  test(`a window in ${language} writes the join and the leave the updates announce, where they happened in the stream`, async ({ browser }) => {
+    const { svc } = rooms;
+    const sara = await newAccount(svc, `Sara${language}2`);
+    const mona = await newAccount(svc, `Mona${language}2`);
+    const saraWindow = await openRoomsWindow(browser, svc, sara.token, { hash: '#/room/r1', settings: { language, showJoinLeaveMsgs: true } });
+    const room = new RoomsPage(saraWindow.page);
+    await room.inRoom('r1');
+    const monaLive = await openLive(svc, mona.token);
+    monaLive.send({ type: 'room:join', roomId: 'r1' });
+    monaLive.send({ type: 'room:msg', roomId: 'r1', text: 'first words' });
+    const monaLines = room.stream.locator('.chat-line').filter({ hasText: mona.nick });
+    await expect(monaLines).toHaveText([`* ${mona.nick} ${joined}`, `${mona.nick}: first words`]);
+    await expect(room.page.locator('.member-row', { hasText: mona.nick })).toBeVisible();
+    monaLive.send({ type: 'room:leave', roomId: 'r1' });
+    await expect(monaLines).toHaveText([`* ${mona.nick} ${joined}`, `${mona.nick}: first words`, `* ${mona.nick} ${left}`]);
+    await expect(room.page.locator('.member-row', { hasText: mona.nick })).toHaveCount(0);
+    expect(saraWindow.errors).toEqual([]);
+    monaLive.close();
+  });
+}
