@@ -15,7 +15,8 @@
 //   peer (bench/lib/scale-servers.ts): the bytes every connection received until all is quiet, and the
 //   service's longest turn meanwhile.
 //
-// The 1 000-member fill and the bytes of a join are measured and reported but not yet held to a target.
+// The 1 000-member fill is measured and reported but not yet held to a target. The service's members
+// connect as a current window does (its live version), so a join costs them the one room:update.
 //
 // Run: npx tsx bench/room-scale.ts   (or npm run bench)
 import type { ServerKind } from './lib/scale-servers.ts';
@@ -25,6 +26,7 @@ import { median, quietSplit, Run, settle, untilQuiet } from './lib/scale-run.ts'
 const KINDS: readonly ServerKind[] = (process.env.BENCH_SERVERS?.split(',') as ServerKind[] | undefined) ?? ['ws', 'socket.io', 'service'];
 const TARGETS = {
   bigFillRatio: 1.5,
+  joinBytesRatio: 3,
   joinAnswerMs: 50,
   stormTurnMs: 50,
   idleKiB: 30,
@@ -35,7 +37,6 @@ const PRESENCE_FRIENDS_EACH_SIDE = 10;
 /** Where the later work on joins is to take the service; reported, not yet failed on. */
 const LATER_TARGETS = {
   fillRatio: 1.5,
-  joinBytesRatio: 3,
 };
 
 const format = (value: number, digits = 0) => value.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
@@ -83,7 +84,7 @@ async function joinBytesCase(): Promise<void> {
     console.log(`  N = ${format(members).padStart(5)}: ${cells.join('   ')}`);
     if (perMember.has('service') && perMember.has('ws')) {
       const ratio = perMember.get('service')! / perMember.get('ws')!;
-      notYetTargeted(`service / bare ws to each other member at ${format(members)}: ${ratio.toFixed(2)}× (later ≤ ${LATER_TARGETS.joinBytesRatio}×)`, ratio <= LATER_TARGETS.joinBytesRatio);
+      check(`service / bare ws to each other member at ${format(members)}: ${ratio.toFixed(2)}× (target ≤ ${TARGETS.joinBytesRatio}×)`, ratio <= TARGETS.joinBytesRatio);
     }
   }
 }
