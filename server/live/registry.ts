@@ -118,13 +118,14 @@ export function accountRoomKeys(ctx: ServiceContext, userId: number): SerialKey[
 // ---------------------------------------------------------------------------------------------
 // Sending
 
-export function sendToRoom(ctx: ServiceContext, roomId: string, event: object, options: { except?: number; belowVersion?: number } = {}): void {
+/** `belowVersion` keeps the event to windows older than that live version (and the member `alsoTo`). */
+export function sendToRoom(ctx: ServiceContext, roomId: string, event: object, options: { except?: number; belowVersion?: number; alsoTo?: number } = {}): void {
   const live = liveRooms(ctx).rooms.get(roomId);
   if (!live) return;
   const frame = Buffer.from(JSON.stringify(event));
   const below = options.belowVersion ?? Infinity;
   for (const { userId, connection } of live.members.values()) {
-    if (userId !== options.except && connection && connection.liveVersion < below) connection.sendFrame(frame);
+    if (userId !== options.except && connection && (connection.liveVersion < below || userId === options.alsoTo)) connection.sendFrame(frame);
   }
 }
 
@@ -139,11 +140,11 @@ export function roomMemberConnections(ctx: ServiceContext, roomId: string): Conn
 }
 
 /** A public system line: stored in the room's history and sent to every member. */
-export async function postSystemLine(ctx: ServiceContext, roomId: string, cls: string, line: SystemText, options: { giftData?: GiftCard; belowVersion?: number } = {}): Promise<void> {
-  const { giftData, belowVersion } = options;
+export async function postSystemLine(ctx: ServiceContext, roomId: string, cls: string, line: SystemText, options: { giftData?: GiftCard; belowVersion?: number; alsoTo?: number } = {}): Promise<void> {
+  const { giftData, ...audience } = options;
   const msg: SystemLine = { kind: 'sys', cls, html: line.html, text: line.text, ...(giftData ? { giftData } : {}) };
   await saveSystemLine(ctx.db, roomId, msg, ctx.now());
-  sendToRoom(ctx, roomId, { type: 'room:sys', roomId, msg }, { belowVersion });
+  sendToRoom(ctx, roomId, { type: 'room:sys', roomId, msg }, audience);
 }
 
 /** A personal system line (warning, welcome, whisper): one member, never stored. */

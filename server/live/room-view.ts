@@ -168,36 +168,43 @@ function scheduleRoomUpdate(ctx: ServiceContext, live: LiveRoom): void {
 }
 
 /** Sends the room's changes since the last room:update now, with the arrivals and departures it announces. */
-async function sendRoomUpdate(ctx: ServiceContext, live: LiveRoom, passing: { came?: string; went?: string }): Promise<void> {
+async function sendRoomUpdate(ctx: ServiceContext, live: LiveRoom, passing: { came?: string; went?: string }, except?: number): Promise<void> {
   const room = await findRoom(ctx.db, live.id);
   if (!room) return;
   const fields = live.sentFields.changedOf(await roomFields(ctx, room, live));
   const { drop, put } = live.view.takeChanges();
-  sendToRoom(ctx, live.id, {
-    type: 'room:update',
-    roomId: live.id,
-    ...fields,
-    ...(drop.length ? { drop } : {}),
-    ...(put.length ? { put: put.map(({ at, member }) => ({ at, member: memberWire(member) })) } : {}),
-    ...(passing.came ? { came: [passing.came] } : {}),
-    ...(passing.went ? { went: [passing.went] } : {}),
-  } satisfies z.input<typeof RoomUpdate>);
+  sendToRoom(
+    ctx,
+    live.id,
+    {
+      type: 'room:update',
+      roomId: live.id,
+      ...fields,
+      ...(drop.length ? { drop } : {}),
+      ...(put.length ? { put: put.map(({ at, member }) => ({ at, member: memberWire(member) })) } : {}),
+      ...(passing.came ? { came: [passing.came] } : {}),
+      ...(passing.went ? { went: [passing.went] } : {}),
+    } satisfies z.input<typeof RoomUpdate>,
+    { except },
+  );
 }
 
 /**
  * A member came into the room or left it. The line is kept in the room's history as ever; windows
  * that write join and leave lines themselves get it as the room:update that carries the member's
  * change, sent now instead of with the next coalesced one (one frame where there were two, and the
- * line in the stream where it happened), and older windows get the line as well.
+ * line in the stream where it happened), and older windows get the line as well. The newcomer,
+ * whose snapshot already holds all of it, gets only its own join line.
  */
-export async function announcePassage(ctx: ServiceContext, roomId: string, passing: { came: string } | { went: string }): Promise<void> {
+export async function announcePassage(ctx: ServiceContext, roomId: string, passing: { came: string; userId: number } | { went: string }): Promise<void> {
+  const newcomer = 'came' in passing ? passing.userId : undefined;
   const line = 'came' in passing ? lines.joined(passing.came) : lines.left(passing.went);
-  await postSystemLine(ctx, roomId, 'join', line, { belowVersion: WRITES_PASSING_LINES });
+  await postSystemLine(ctx, roomId, 'join', line, { belowVersion: WRITES_PASSING_LINES, alsoTo: newcomer });
   const live = liveRooms(ctx).rooms.get(roomId);
   if (!live) return;
   if (live.stateTimer) clearTimeout(live.stateTimer);
   live.stateTimer = null;
-  await sendRoomUpdate(ctx, live, passing);
+  await sendRoomUpdate(ctx, live, 'came' in passing ? { came: passing.came } : passing, newcomer);
 }
 
 /** A room's own fields changed (or its bot, or the demonstration switch): one room:update follows, shared with the window's other changes. */

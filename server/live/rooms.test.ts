@@ -59,7 +59,10 @@ describe('joining a room', () => {
       expect(update.drop).toEqual([sara.nick.toLowerCase()]);
     }
     expect(await older.live.next('room:sys', (event) => sysHtml(event).includes('غادر'))).toMatchObject({ msg: { cls: 'join' } });
-    expect(current.live.events.filter((event) => event.type === 'room:sys' && (event.msg as { cls: string }).cls === 'join')).toEqual([]);
+    // A current window hears of its own arrival in the line, as its snapshot already holds it.
+    expect(current.live.events.filter((event) => event.type === 'room:sys' && (event.msg as { cls: string }).cls === 'join').map(sysHtml)).toEqual([expect.stringContaining(current.nick)]);
+    expect(current.live.events.filter((event) => event.type === 'room:update' && names(event, 'came'))).toHaveLength(1);
+    expect(sara.live.events.filter((event) => event.type === 'room:update' && names(event, 'came'))).toEqual([]);
     // The lines are kept all the same: a window joining later reads them in the room's history.
     const late = await newMember(svc, {}, { liveVersion: LIVE_VERSION });
     const history = ((await late.join(roomId)).snapshot as { msgs: { cls?: string; html?: string }[] }).msgs.filter((msg) => msg.cls === 'join');

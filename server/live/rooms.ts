@@ -119,7 +119,7 @@ export const onRoomJoin: LiveHandler<RoomJoin> = async (ctx, connection, event) 
     return;
   }
   await admit(ctx, room, account, connection);
-  await announcePassage(ctx, roomId, { came: account.nick });
+  await announcePassage(ctx, roomId, { came: account.nick, userId: account.id });
   const bot = await roomBotOf(ctx.db, roomId);
   const welcome = lines.welcome({ welcomeMsg: room.welcomeMsg, nick: account.nick, roomName: room.name, botNick: bot?.nick ?? null });
   sendPersonalLine(ctx, roomId, account.id, 'bot', welcome);
