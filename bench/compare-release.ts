@@ -13,15 +13,14 @@
 // slower than the release on any judged figure, or when a line owed is not delivered.
 //
 // Run: npm run bench -- compare <git-ref>
-import { fork, spawnSync } from 'node:child_process';
+import { fork } from 'node:child_process';
 import { once } from 'node:events';
-import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LoadJob, LoadResult } from './lib/http-load.ts';
 import type { DirectoryStarted, ToDirectoryServer } from './lib/directory-server.ts';
 import { wallClock } from './lib/scale-clients.ts';
 import { CLIENT_PROCESSES, Run, settle } from './lib/scale-run.ts';
+import { currentTree, releaseTree, removeTree, type Tree } from './lib/release-tree.ts';
 
 const MAX_SLOWDOWN = 1.3;
 const ROUNDS = 3;
@@ -30,11 +29,6 @@ const MEMBERS = 1000;
 const SENDERS = 20;
 const SERVERS_NEEDED = ['bench/lib/scale-servers.ts', 'bench/lib/directory-server.ts', 'server/service.ts'];
 
-interface Tree {
-  name: string;
-  root: string;
-}
-
 interface Figures {
   fillMs: number;
   fanoutPerSecond: number;
@@ -42,18 +36,6 @@ interface Figures {
   linesLost: number;
   directoryOk: number;
   directoryNotModified: number;
-}
-
-function releaseTree(repo: string, ref: string): Tree {
-  const root = mkdtempSync(join(tmpdir(), 'zindro-release-'));
-  const archive = spawnSync('git', ['-C', repo, 'archive', '--format=tar', ref], { maxBuffer: 1 << 30 });
-  if (archive.status !== 0) throw new Error(`git archive ${ref}: ${archive.stderr.toString().trim()}`);
-  const unpack = spawnSync('tar', ['-x', '-C', root], { input: archive.stdout });
-  if (unpack.status !== 0) throw new Error(`unpacking ${ref}: ${unpack.stderr.toString().trim()}`);
-  symlinkSync(join(repo, 'node_modules'), join(root, 'node_modules'));
-  const missing = SERVERS_NEEDED.filter((path) => !existsSync(join(root, path)));
-  if (missing.length) throw new Error(`${ref} has no ${missing.join(', ')}: compare with a release that has them`);
-  return { name: ref, root };
 }
 
 async function roomFill(tree: Tree): Promise<number> {
@@ -121,8 +103,8 @@ if (!ref) {
   process.exit(2);
 }
 const repo = new URL('..', import.meta.url).pathname;
-const release = releaseTree(repo, ref);
-const current: Tree = { name: 'this tree', root: repo };
+const release = releaseTree(repo, ref, SERVERS_NEEDED);
+const current = currentTree();
 const trees = [release, current];
 const figures = new Map<Tree, Figures>(trees.map((tree) => [tree, { fillMs: Infinity, fanoutPerSecond: 0, steadyP99Ms: Infinity, linesLost: 0, directoryOk: 0, directoryNotModified: 0 }]));
 try {
@@ -150,7 +132,7 @@ try {
   }
   await Promise.all(directories.map((server) => server.stop()));
 } finally {
-  rmSync(release.root, { recursive: true, force: true });
+  removeTree(release);
 }
 
 const old = figures.get(release)!;

@@ -1,7 +1,7 @@
 // One example of every live event, keyed `type__variant`; service and client tests feed these.
 import type * as z from 'zod/mini';
-import type { ClientEvent, ClientEventType, RoomUpdate, ServiceEvent, ServiceEventType } from './live.ts';
-import type { GiftRecord, Member, MemberLine, RoomSummary, User } from './records.ts';
+import type { ClientEvent, ClientEventType, ServiceEvent, ServiceEventType } from './live.ts';
+import type { GiftRecord, Member, MemberLine, RoomSnapshot, RoomSummary, User } from './records.ts';
 
 type ClientFixtures = { readonly [key: `${ClientEventType}__${string}`]: z.input<typeof ClientEvent> };
 type ServiceFixtures = { readonly [key: `${ServiceEventType}__${string}`]: z.input<typeof ServiceEvent> };
@@ -84,7 +84,7 @@ const memberLineFixture: MemberLine = {
   text: 'السلام عليكم',
 };
 
-const roomFieldsFixture: Omit<z.input<typeof RoomUpdate>, 'type' | 'roomId' | 'drop' | 'put'> = {
+const roomFieldsFixture: Omit<z.input<typeof RoomSnapshot>, 'members' | 'recentGifts' | 'msgs'> = {
   room: roomFixture,
   muted: [],
   micBlocked: ['karim77'],
@@ -167,6 +167,7 @@ export const serviceEventFixtures = {
     drop: ['karim77'],
     put: [{ at: 0, member: memberFixture }],
   },
+  'room:update__one_join': { type: 'room:update', roomId: 'r1', put: [{ at: 3, member: { nick: 'Karim77', gender: 'f', birth: '1998' } }], came: ['Karim77'] },
   'room:speakers__forced_drop': { type: 'room:speakers', roomId: 'r1', speakers: [], speakerNames: [], stoppedNick: 'Samira22' },
   'talk:denied__busy': { type: 'talk:denied', roomId: 'r1', message: 'المايك مشغول حالياً مع Samira22 — انتظر حتى ينزل' },
   'rtc:watch__mic': { type: 'rtc:watch', roomId: 'r1', viewerNick: 'Karim77', kind: 'mic' },

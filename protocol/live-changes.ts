@@ -15,6 +15,14 @@ export function applyMemberChanges(members: readonly Member[], update: Pick<Room
   return kept;
 }
 
+/** An open camera the room counts: staff and the root developer watch unseen. */
+export const countsAsCamera = (member: Pick<Member, 'cam' | 'isStaff' | 'isRootDev'>): boolean => member.cam && !member.isStaff && !member.isRootDev;
+
+/** A joined room's live counts, read off its member list. */
+export function liveCounts(members: readonly Member[]): { usersCount: number; camsCount: number } {
+  return { usersCount: members.length, camsCount: members.filter(countsAsCamera).length };
+}
+
 /** The online list after a presence change: offline first, so a key in both lists stays online. */
 export function applyPresenceChanges(online: ReadonlySet<string>, changes: Pick<PresenceChanges, 'online' | 'offline'>): Set<string> {
   const next = new Set(online);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { clientEventFixtures, serviceEventFixtures } from './fixtures.ts';
 import { ClientEvent, ServiceEvent } from './live.ts';
-import { PmHistoryEntry, RoomPhoto, StorePath, User, UserPhoto, isCalendarDate, jpegSize } from './records.ts';
+import { Member, PmHistoryEntry, RoomPhoto, StorePath, User, UserPhoto, isCalendarDate, jpegSize, memberWire } from './records.ts';
 
 const clientTypes = ClientEvent.def.options.map((option) => option.shape.type.def.values[0]);
 const serviceTypes = ServiceEvent.def.options.map((option) => option.shape.type.def.values[0]);
@@ -78,6 +78,16 @@ describe('service events read by the client', () => {
   it('accept either staff spelling and the older gift list', () => {
     const parsed = ServiceEvent.parse(serviceEventFixtures['me:updated__legacy_gifts']);
     expect(parsed.type === 'me:updated' && parsed.user).toMatchObject({ isStaff: true, staff: true, ownedGifts: { g_3: 2, g_4: 1 } });
+  });
+
+  it.each([
+    ['a plain member', { nick: 'Karim77' }, { nick: 'Karim77' }],
+    ['staff on camera', { nick: 'Samira22', gender: 'f', isStaff: true, cam: true, role: 'admin' }, { nick: 'Samira22', gender: 'f', isStaff: true, cam: true, role: 'admin' }],
+    ['the root developer, muted, with gifts', { nick: 'Root1', isRootDev: true, muted: true, giftPoints: 7, ownedGifts: { g_1: 2 }, status: 'busy' }, { nick: 'Root1', isRootDev: true, muted: true, giftPoints: 7, ownedGifts: { g_1: 2 }, status: 'busy' }],
+  ])('read %s back whole from its smallest record', (_case, input, smallest) => {
+    const member = Member.parse(input);
+    expect(memberWire(member)).toEqual(smallest);
+    expect(Member.parse(memberWire(member))).toEqual(member);
   });
 
   it('drop owned gifts counted at zero or less', () => {

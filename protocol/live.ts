@@ -16,7 +16,7 @@ import {
   RoomId,
   Member,
   RoomSnapshot,
-  RoomFields,
+  RoomSummary,
   SessionDescription,
   SignalPayloadFields,
   SignalRole,
@@ -205,16 +205,27 @@ export const MemberPut = z.object({ at: z.int().check(z.nonnegative()), member: 
 export type MemberPut = z.infer<typeof MemberPut>;
 
 /**
- * What changed in a room since the last update: the room fields whole, the member list as changes.
- * `drop` names members no longer in the list; every member named in `drop` or `put` is taken out
- * first, then each `put` goes in at `at` (ascending), which gives the list a fresh snapshot holds.
+ * What changed in a room since the last update: each room field only when it changed (an absent
+ * field is as the window holds it), the member list as changes. `room` is sent when the room itself
+ * changed; its live counts are the window's member list. `drop` names members no longer in the list;
+ * every member named in `drop` or `put` is taken out first, then each `put` goes in at `at`
+ * (ascending), which gives the list a fresh snapshot holds.
  */
 export const RoomUpdate = z.object({
   type: z.literal('room:update'),
   roomId: RoomId,
-  ...RoomFields,
+  room: z.optional(RoomSummary),
+  muted: z.optional(z.array(NickKey)),
+  micBlocked: z.optional(z.array(NickKey)),
+  speakers: z.optional(z.array(NickKey)),
+  speakerNames: z.optional(z.array(Nick)),
+  micLocked: z.optional(z.boolean()),
   drop: z._default(z.array(NickKey), []),
   put: z._default(z.array(MemberPut), []),
+  /** Members whose arrival the room announces now; a window of live version 2 writes their join lines (live-version.ts). */
+  came: z._default(z.array(Nick), []),
+  /** Members whose leaving the room announces now; a window of live version 2 writes their leave lines. */
+  went: z._default(z.array(Nick), []),
 });
 export type RoomUpdate = z.infer<typeof RoomUpdate>;
 

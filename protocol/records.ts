@@ -449,6 +449,25 @@ const MemberFields = {
 export const Member = preprocess(withStaffAlias, z.object(MemberFields));
 export type Member = z.infer<typeof Member>;
 
+/** A member record as sent: the fields at their default left out (the schema puts them back). */
+export type MemberWire = Partial<Member> & Pick<Member, 'nick'>;
+
+// Built on first use: only the service writes member records, and pages should not pay for it.
+let memberDefaults: Readonly<Record<string, string>> | null = null;
+const defaultsOfMember = () =>
+  (memberDefaults ??= Object.fromEntries(Object.entries(z.object(MemberFields).parse({ nick: 'x' })).map(([key, value]) => [key, JSON.stringify(value)])));
+
+/** The smallest record that reads back as `member`; `staff` always goes, as `isStaff` stands for it. */
+export function memberWire(member: Member): MemberWire {
+  const defaults = defaultsOfMember();
+  const wire: Record<string, unknown> = { nick: member.nick };
+  for (const [key, value] of Object.entries(member)) {
+    if (key === 'nick' || key === 'staff' || JSON.stringify(value) === defaults[key]) continue;
+    wire[key] = value;
+  }
+  return wire as MemberWire;
+}
+
 /** The sender of a member line: the member record with the sender's text style. */
 export const LineSender = preprocess(withStaffAlias, z.object({ ...MemberFields, ...TextStyleFields }));
 export type LineSender = z.infer<typeof LineSender>;
@@ -499,7 +518,7 @@ export const GiftRecord = z.object({
 });
 export type GiftRecord = z.infer<typeof GiftRecord>;
 
-/** The room fields besides the member list, which `room:joined` and every `room:update` carry whole. */
+/** The room fields besides the member list, which `room:joined` carries whole (and `room:update` those that changed). */
 export const RoomFields = {
   room: RoomSummary,
   muted: z._default(z.array(NickKey), []),

@@ -3,7 +3,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import { loadConfig, type ServiceConfig, type ServiceOptions } from './config.ts';
-import { ensureDataDir, openDatabase, type Db } from './store/db.ts';
+import { durabilityOf, ensureDataDir, openDatabase, type Db, type Durability } from './store/db.ts';
 import { isStoreUnavailable } from './store/unavailable.ts';
 import { Hub } from './live/hub.ts';
 import { KeyedSerialQueue } from './live/serial-queue.ts';
@@ -77,6 +77,7 @@ export function createService(options: ServiceOptions = {}): Service {
   const closeTasks: (() => void | Promise<void>)[] = [];
   // The store is opened (and migrated) by the first listen, before any route or timer starts.
   let db: Db | null = null;
+  let durability: Durability | null = null;
   const hub = new Hub();
   const metrics = new ServiceMetrics({
     connections: () => hub.connectedUserIds().reduce((sum, userId) => sum + hub.connectionCount(userId), 0),
@@ -135,6 +136,12 @@ export function createService(options: ServiceOptions = {}): Service {
       return reply.code(403).send(refusalBody(TEXTS.originRefused));
     }
   });
+  // An answer may tell of a write: it leaves once that write is on disk.
+  app.addHook('onSend', async (_request, _reply, payload) => {
+    const written = durability;
+    if (written?.pending) await new Promise<void>((resolve, reject) => written.afterCommit((error) => (error ? reject(error) : resolve())));
+    return payload;
+  });
   app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => ({ statusCode: 429, ...refusalBody(TEXTS.tooMany) }),
@@ -182,7 +189,10 @@ export function createService(options: ServiceOptions = {}): Service {
   let closing: Promise<void> | null = null;
   const prepare = () =>
     (ready ??= (async () => {
-      db = (await openDatabase(config.dataDir, { postgres: config.database ?? undefined, delayMs: config.storeDelayMs })).withPlugin(queryTimingPlugin((seconds) => metrics.storeQueries.observe(seconds)));
+      const opened = await openDatabase(config.dataDir, { postgres: config.database ?? undefined, delayMs: config.storeDelayMs });
+      durability = durabilityOf(opened);
+      db = opened.withPlugin(queryTimingPlugin((seconds) => metrics.storeQueries.observe(seconds)));
+      context.hub.outbox.holdFor(durability, (error) => context.log.error({ err: error }, '[store] commit failed; the frames it held are dropped'));
       await app.ready();
       app.server.on('upgrade', (request, socket, head) => {
         if (hosts.accepts(request.headers.host)) return gateway.handleUpgrade(request, socket, head);

@@ -1,9 +1,11 @@
 // Helpers for service tests: JSON requests, registered accounts, live connections that collect events.
 import WebSocket from 'ws';
+import * as z from 'zod/mini';
 import type { TestService } from './service.ts';
-import type { Member } from '../protocol/records.ts';
-import type { PresenceChanges, RoomUpdate } from '../protocol/live.ts';
-import { applyMemberChanges, applyPresenceChanges } from '../protocol/live-changes.ts';
+import { Member } from '../protocol/records.ts';
+import { RoomUpdate, type PresenceChanges } from '../protocol/live.ts';
+import { LIVE_VERSION_PARAM } from '../protocol/live-version.ts';
+import { applyMemberChanges, applyPresenceChanges, liveCounts } from '../protocol/live-changes.ts';
 import { findUserByNick } from '../server/store/users.ts';
 import { editAccount, type AccountEdit } from '../server/store/admin-users.ts';
 
@@ -61,20 +63,38 @@ export async function registerAccount(svc: TestService, overrides: Record<string
 
 type LiveEvent = { type: string } & Record<string, unknown>;
 
+/** What a window holds of a room: its fields and its member list. */
+interface RoomPicture {
+  fields: Record<string, unknown>;
+  members: Member[];
+}
+
+const ROOM_FIELDS = ['room', 'muted', 'micBlocked', 'speakers', 'speakerNames', 'micLocked'] as const;
+
+const fieldsOf = (source: Record<string, unknown>) => Object.fromEntries(ROOM_FIELDS.filter((name) => source[name] !== undefined).map((name) => [name, source[name]]));
+
 /**
  * The connection's picture after each change event, appended to `events` right after it: `room:view`
  * (the room's fields and whole member list after a `room:update`) and `presence:view` (the online list
- * after `presence:changes`). They never come over the wire; tests read them as a window would.
+ * after `presence:changes`). They never come over the wire; tests read them as a window would. Member
+ * records come without the fields at their defaults: they are read back through the schema, in place.
  */
-function foldedView(event: LiveEvent, rooms: Map<string, Member[]>, presence: { online: Set<string> }): LiveEvent | null {
+function foldedView(event: LiveEvent, rooms: Map<string, RoomPicture>, presence: { online: Set<string> }): LiveEvent | null {
   if (event.type === 'room:joined') {
-    rooms.set(String(event.roomId), (event.snapshot as { members: Member[] }).members);
+    const snapshot = event.snapshot as Record<string, unknown>;
+    const members = z.array(Member).parse(snapshot.members ?? []);
+    snapshot.members = members;
+    rooms.set(String(event.roomId), { fields: fieldsOf(snapshot), members });
   } else if (event.type === 'room:update') {
-    const update = event as unknown as RoomUpdate;
-    const members = applyMemberChanges(rooms.get(update.roomId) ?? [], update);
-    rooms.set(update.roomId, members);
-    const { drop: _drop, put: _put, ...fields } = update;
-    return { ...fields, type: 'room:view', members };
+    const update = RoomUpdate.parse(event);
+    if (event.put) event.put = update.put;
+    const held = rooms.get(update.roomId) ?? { fields: {}, members: [] };
+    const members = applyMemberChanges(held.members, update);
+    const fields = { ...held.fields, ...fieldsOf(event) };
+    // A window counts a joined room's people and cameras off its member list.
+    const picture = { fields: { ...fields, room: { ...(fields.room as object), ...liveCounts(members) } }, members };
+    rooms.set(update.roomId, picture);
+    return { ...picture.fields, type: 'room:view', roomId: update.roomId, members: picture.members };
   } else if (event.type === 'welcome') {
     presence.online = new Set(event.online as string[]);
   } else if (event.type === 'presence:changes') {
@@ -82,6 +102,12 @@ function foldedView(event: LiveEvent, rooms: Map<string, Member[]>, presence: { 
     return { type: 'presence:view', online: [...presence.online].sort() };
   }
   return null;
+}
+
+/** Puts `nick` on the friend list of the account signed in with `token`: its presence reaches the account from then on. */
+export async function befriend(svc: TestService, token: string, nick: string): Promise<void> {
+  const answer = await api(svc, 'POST', '/friends', { token, body: { nick } });
+  if (answer.status !== 201) throw new Error(`adding ${nick} as a friend answered ${answer.status}`);
 }
 
 /** The account's id in the service's store. */
@@ -107,12 +133,14 @@ export interface LiveClient {
   close(): void;
 }
 
-export async function openLive(svc: TestService, token: string): Promise<LiveClient> {
-  const socket = new WebSocket(`${svc.wsUrl}?token=${encodeURIComponent(token)}`);
+/** `liveVersion` connects as a window of that version does; without it, as a window that names none. */
+export async function openLive(svc: TestService, token: string, options: { liveVersion?: number } = {}): Promise<LiveClient> {
+  const version = options.liveVersion === undefined ? '' : `&${LIVE_VERSION_PARAM}=${options.liveVersion}`;
+  const socket = new WebSocket(`${svc.wsUrl}?token=${encodeURIComponent(token)}${version}`);
   const events: LiveEvent[] = [];
   const taken = new Set<LiveEvent>();
   const waiters = new Set<() => void>();
-  const rooms = new Map<string, Member[]>();
+  const rooms = new Map<string, RoomPicture>();
   const presence = { online: new Set<string>() };
   socket.on('message', (data) => {
     const event = JSON.parse(String(data)) as LiveEvent;

@@ -4,6 +4,7 @@
 //
 // Run by the benchmarks as: node --import tsx bench/lib/scale-clients.ts
 import { performance } from 'node:perf_hooks';
+import { LIVE_VERSION, LIVE_VERSION_PARAM } from '../../protocol/live-version.ts';
 import { WebSocket } from 'ws';
 import { io, type Socket } from 'socket.io-client';
 import type { ServerKind } from './scale-servers.ts';
@@ -18,7 +19,7 @@ export type ToClient =
 
 export type FromClient =
   | { kind: 'connected'; doneAt: number }
-  | { kind: 'count'; bytes: number; frames: number; lines: number }
+  | { kind: 'count'; bytes: number; frames: number; lines: number; joinerBytes: number }
   | { kind: 'joined-one'; ms: number }
   | { kind: 'chatted'; sent: number; latencies: Float64Array; firstSentAt: number; lastDeliveredAt: number };
 
@@ -42,8 +43,11 @@ function runClient(): void {
   let server: ServerKind = 'service';
   let url = '';
 
-  const onFrame = (text: string) => {
+  /** Of `bytes`, what the members opened by join-one received. */
+  let joinerBytes = 0;
+  const onFrame = (text: string, joiner: boolean) => {
     bytes += text.length;
+    if (joiner) joinerBytes += text.length;
     frames += 1;
     lastFrameAt = wallClock();
     if (text.length > 4096 || !text.includes('"room:msg"')) return;
@@ -56,7 +60,7 @@ function runClient(): void {
   };
 
   /** Opens one member connection; resolves once it is greeted, and joined when asked. */
-  function open(token: string, join: boolean): Promise<Member> {
+  function open(token: string, join: boolean, joiner = false): Promise<Member> {
     return new Promise((resolve, reject) => {
       let greeted = false;
       const settle = (member: Member, text: string) => {
@@ -73,16 +77,17 @@ function runClient(): void {
         const socket: Socket = io(url, { transports: ['websocket'], query: { token }, reconnection: false, forceNew: true, timeout: 600_000 });
         const member: Member = { send: (event) => socket.send(JSON.stringify(event)), close: () => socket.close() };
         socket.on('message', (data: string) => {
-          onFrame(data);
+          onFrame(data, joiner);
           settle(member, data);
         });
         socket.once('connect_error', reject);
       } else {
-        const socket = new WebSocket(`${url}?token=${encodeURIComponent(token)}`, { perMessageDeflate: false });
+        // As a current window connects (the peers take no notice of the version).
+        const socket = new WebSocket(`${url}?token=${encodeURIComponent(token)}&${LIVE_VERSION_PARAM}=${LIVE_VERSION}`, { perMessageDeflate: false });
         const member: Member = { send: (event) => socket.send(JSON.stringify(event)), close: () => socket.terminate() };
         socket.on('message', (data: Buffer) => {
           const text = data.toString();
-          onFrame(text);
+          onFrame(text, joiner);
           settle(member, text);
         });
         socket.once('error', reject);
@@ -101,13 +106,14 @@ function runClient(): void {
       await Promise.all(Array.from({ length: Math.min(message.inFlight, message.tokens.length) }, worker));
       send({ kind: 'connected', doneAt: wallClock() });
     } else if (message.kind === 'count') {
-      send({ kind: 'count', bytes, frames, lines });
+      send({ kind: 'count', bytes, frames, lines, joinerBytes });
+      joinerBytes = 0;
       bytes = 0;
       frames = 0;
       lines = 0;
     } else if (message.kind === 'join-one') {
       const started = wallClock();
-      members.push(await open(message.token, true));
+      members.push(await open(message.token, true, true));
       send({ kind: 'joined-one', ms: wallClock() - started });
     } else if (message.kind === 'chat') {
       latencies = [];

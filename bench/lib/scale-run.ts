@@ -39,7 +39,7 @@ export class Run {
   ) {}
 
   /** `root` is the source tree whose servers run (another release's, for a comparison); this one by default. */
-  static async start(kind: ServerKind, accounts: number, options: { heartbeatMs?: number; root?: string } = {}): Promise<Run> {
+  static async start(kind: ServerKind, accounts: number, options: { heartbeatMs?: number; friends?: number; root?: string } = {}): Promise<Run> {
     const here = new URL('./', import.meta.url).pathname;
     const { root, ...serverOptions } = options;
     const serverScript = root ? join(root, 'bench', 'lib', 'scale-servers.ts') : `${here}scale-servers.ts`;
@@ -63,7 +63,7 @@ export class Run {
     return Math.max(...(await Promise.all(done)).map((answer) => answer.doneAt));
   }
 
-  async count(): Promise<{ bytes: number; frames: number; lines: number }> {
+  async count(): Promise<{ bytes: number; frames: number; lines: number; joinerBytes: number }> {
     const counts = await Promise.all(
       this.clients.map((client) => {
         const answer = nextMessage<Extract<FromClient, { kind: 'count' }>>(client, 'count');
@@ -71,7 +71,10 @@ export class Run {
         return answer;
       }),
     );
-    return counts.reduce((sum, count) => ({ bytes: sum.bytes + count.bytes, frames: sum.frames + count.frames, lines: sum.lines + count.lines }), { bytes: 0, frames: 0, lines: 0 });
+    return counts.reduce(
+      (sum, count) => ({ bytes: sum.bytes + count.bytes, frames: sum.frames + count.frames, lines: sum.lines + count.lines, joinerBytes: sum.joinerBytes + count.joinerBytes }),
+      { bytes: 0, frames: 0, lines: 0, joinerBytes: 0 },
+    );
   }
 
   async joinOne(token: string): Promise<number> {
@@ -118,11 +121,18 @@ export class Run {
 
 /** Waits until the members have received nothing for `quietMs`; returns the bytes they received meanwhile. */
 export async function untilQuiet(run: Run, quietMs = 1000): Promise<number> {
+  return (await quietSplit(run, quietMs)).bytes;
+}
+
+/** As untilQuiet, with the bytes the members opened by joinOne received apart. */
+export async function quietSplit(run: Run, quietMs = 1000): Promise<{ bytes: number; joinerBytes: number }> {
   let bytes = 0;
+  let joinerBytes = 0;
   for (;;) {
     await settle(quietMs);
     const count = await run.count();
     bytes += count.bytes;
-    if (count.frames === 0) return bytes;
+    joinerBytes += count.joinerBytes;
+    if (count.frames === 0) return { bytes, joinerBytes };
   }
 }

@@ -1,7 +1,10 @@
 // The three servers the scale benchmarks compare, each run in a process of its own so that its
 // memory and its event loop are measured alone: the chat service, a bare `ws` server and a
 // socket.io server. The two baselines keep the least a room needs: a join is answered with the
-// nicknames present and announced to the others, and a line is sent to every member.
+// nicknames present and announced to the others, and a line is sent to every member. A third
+// baseline, `friends-ws`, keeps the least presence needs: each arrival told to the arriving account's
+// friends that are online, and each welcome naming the friends online. With `friends` set, account
+// n is friends with the `friends` accounts either side of it (benchFriends), on every server.
 //
 // Run by the benchmarks as: node --import tsx --expose-gc bench/lib/scale-servers.ts <service|ws|socket.io>
 import { benchDatabaseUrl } from './bench-database.ts';
@@ -13,10 +16,10 @@ import { performance } from 'node:perf_hooks';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { Server as SocketIoServer } from 'socket.io';
 
-export type ServerKind = 'service' | 'ws' | 'socket.io';
+export type ServerKind = 'service' | 'ws' | 'socket.io' | 'friends-ws';
 
 export type ToServer =
-  | { kind: 'start'; accounts: number; heartbeatMs?: number }
+  | { kind: 'start'; accounts: number; heartbeatMs?: number; friends?: number }
   | { kind: 'stats' }
   | { kind: 'stop' };
 
@@ -36,6 +39,13 @@ interface Started {
   url: string;
   tokens: string[];
   close(): Promise<void>;
+}
+
+/** The accounts account `index` of `count` is friends with: `friends` either side of it, round the ring. */
+export function benchFriends(index: number, count: number, friends: number): number[] {
+  const ids: number[] = [];
+  for (let step = 1; step <= Math.min(friends, Math.floor((count - 1) / 2)); step++) ids.push((index + step) % count, (index - step + count) % count);
+  return ids;
 }
 
 /** One member line as the baselines wrap it (the service's carries the full sender record). */
@@ -61,6 +71,29 @@ async function startBareWs(accounts: number): Promise<Started> {
       }
     });
     socket.on('close', () => members.delete(socket));
+  });
+  const address = server.address() as { port: number };
+  return {
+    url: `ws://127.0.0.1:${address.port}/ws`,
+    tokens: Array.from({ length: accounts }, (_, index) => `bench${index}`),
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+async function startFriendsWs(accounts: number, friends: number): Promise<Started> {
+  const server = new WebSocketServer({ port: 0, host: '127.0.0.1', perMessageDeflate: false, maxPayload: 64 * 1024 });
+  await new Promise<void>((resolve) => server.once('listening', () => resolve()));
+  const online = new Map<number, WebSocket>();
+  server.on('connection', (socket, request) => {
+    const nick = new URL(request.url ?? '/', 'http://bench.invalid').searchParams.get('token') ?? '';
+    const index = Number(nick.slice('bench'.length));
+    const friendsOf = benchFriends(index, accounts, friends);
+    online.set(index, socket);
+    const present = friendsOf.filter((friend) => online.has(friend));
+    socket.send(JSON.stringify({ type: 'welcome', online: present.map((friend) => `bench${friend}`) }));
+    const arrival = JSON.stringify({ type: 'presence:changes', online: [nick], offline: [] });
+    for (const friend of present) online.get(friend)!.send(arrival);
+    socket.on('close', () => online.delete(index));
   });
   const address = server.address() as { port: number };
   return {
@@ -104,9 +137,9 @@ async function startSocketIo(accounts: number): Promise<Started> {
 }
 
 /** The real service on a temporary data dir, with the members' accounts and sessions made directly. */
-async function startService(accounts: number, heartbeatMs?: number): Promise<Started> {
+async function startService(accounts: number, heartbeatMs?: number, friends = 0): Promise<Started> {
   const { createService } = await import('../../server/service.ts');
-  const { seedAccounts } = await import('./seed-accounts.ts');
+  const { seedAccounts, seedFriends } = await import('./seed-accounts.ts');
   const { liveRooms } = await import('../../server/live/registry.ts');
   const dataDir = mkdtempSync(join(tmpdir(), 'zindro-bench-'));
   const service = createService({ dataDir, databaseUrl: benchDatabaseUrl(), rootDevNick: 'BenchFounder', rootDevPassword: 'bench-founder-pass', env: {}, ...(heartbeatMs ? { heartbeatMs } : {}) });
@@ -115,6 +148,7 @@ async function startService(accounts: number, heartbeatMs?: number): Promise<Sta
   // Senders far over the chat flood rule are not what is measured here.
   liveRooms(service.context).floodRule.lines = Number.MAX_SAFE_INTEGER;
   const tokens = await seedAccounts(db, 'bench', accounts);
+  if (friends > 0) await seedFriends(db, 'bench', accounts, (index) => benchFriends(index, accounts, friends));
   return {
     url: `ws://127.0.0.1:${port}/ws`,
     tokens,
@@ -139,7 +173,14 @@ function serve(kind: ServerKind): void {
   let started: Started | null = null;
   process.on('message', async (message: ToServer) => {
     if (message.kind === 'start') {
-      started = await (kind === 'service' ? startService(message.accounts, message.heartbeatMs) : kind === 'ws' ? startBareWs(message.accounts) : startSocketIo(message.accounts));
+      const friends = message.friends ?? 0;
+      started = await (kind === 'service'
+        ? startService(message.accounts, message.heartbeatMs, friends)
+        : kind === 'ws'
+          ? startBareWs(message.accounts)
+          : kind === 'friends-ws'
+            ? startFriendsWs(message.accounts, friends)
+            : startSocketIo(message.accounts));
       longestTurn = 0;
       send({ kind: 'started', url: started.url, tokens: started.tokens });
     } else if (message.kind === 'stats') {

@@ -180,9 +180,9 @@ describe('req', () => {
 describe('live connection', () => {
   it('builds the live address from the base or the page', () => {
     const page = new URL('https://chat.example/app.html') as unknown as Location;
-    expect(liveAddress('HTTPS://svc.example:8443', 'a+b/c', page)).toBe('wss://svc.example:8443/ws?token=a%2Bb%2Fc');
-    expect(liveAddress('http://127.0.0.1:4173', 't', page)).toBe('ws://127.0.0.1:4173/ws?token=t');
-    expect(liveAddress('', 't', page)).toBe('wss://chat.example/ws?token=t');
+    expect(liveAddress('HTTPS://svc.example:8443', 'a+b/c', page)).toBe('wss://svc.example:8443/ws?token=a%2Bb%2Fc&v=2');
+    expect(liveAddress('http://127.0.0.1:4173', 't', page)).toBe('ws://127.0.0.1:4173/ws?token=t&v=2');
+    expect(liveAddress('', 't', page)).toBe('wss://chat.example/ws?token=t&v=2');
   });
 
   it('does nothing without a token; queued messages go out in order before ws:open after sign-in', async () => {
@@ -200,7 +200,7 @@ describe('live connection', () => {
     client.sendWS({ type: 'room:msg', roomId: 'r1', text: 'one' });
     client.sendWS({ type: 'room:msg', roomId: 'r1', text: 'two' });
     await vi.waitFor(() => expect(events).toContainEqual({ type: 'ws:open' }));
-    expect(harness.upgrades).toEqual(['/ws?token=a%2Bb']);
+    expect(harness.upgrades).toEqual(['/ws?token=a%2Bb&v=2']);
     // every queued frame was sent before any handler heard of the open connection
     await vi.waitFor(() => expect(harness.frames).toHaveLength(3));
     expect(harness.frames).toEqual([

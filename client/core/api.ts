@@ -3,6 +3,7 @@
 import type * as z from 'zod/mini';
 import { CloseCode } from '../../protocol/close-codes.ts';
 import type { ClientEvent, ServiceEvent } from '../../protocol/live.ts';
+import { LIVE_VERSION, LIVE_VERSION_PARAM } from '../../protocol/live-version.ts';
 import type { DesktopBridge } from './bridge.ts';
 import { PERSISTENT_TOKEN_KEY } from '../../protocol/page-storage.ts';
 import { forgetEndedSession } from './session-end.ts';
@@ -98,7 +99,7 @@ function readToken(storage: Storage, key: string): string {
 }
 
 export function liveAddress(base: string, token: string, location: Location): string {
-  const query = `/ws?token=${encodeURIComponent(token)}`;
+  const query = `/ws?token=${encodeURIComponent(token)}&${LIVE_VERSION_PARAM}=${LIVE_VERSION}`;
   if (base) return base.replace(/^https:/i, 'wss:').replace(/^http:/i, 'ws:') + query;
   return `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}${query}`;
 }

@@ -147,6 +147,21 @@ test.describe('buddy list menus and dialogs', () => {
     await expect(friendRow(page, lina.nick)).toHaveCount(0);
   });
 
+  test('a friend added while online shows online at once, and offline once they leave', async ({ browser, svc }) => {
+    const sami = await newAccount(svc, 'Sami');
+    const lina = await newAccount(svc, 'Lina');
+    const { page } = await openBuddy(browser, svc, sami);
+    const linaLive = await openLive(svc, lina.token);
+    await linaLive.next('welcome');
+    await page.waitForTimeout(900);
+    await page.locator('#addFriendBtn').click();
+    await page.locator('#addFriendNick').fill(lina.nick);
+    await page.locator('[data-action="ok"]').click();
+    await expect(friendRow(page, lina.nick)).toHaveClass(/online/);
+    linaLive.close();
+    await expect(friendRow(page, lina.nick)).toHaveClass(/offline/);
+  });
+
   test('change password, then log out with the confirmation', async ({ browser, svc }) => {
     const sami = await newAccount(svc, 'Sami');
     const { page } = await openBuddy(browser, svc, sami, { confirmDisconnect: true });

@@ -7,7 +7,7 @@ import { ACCOUNT_TEXTS } from '../domain/accounts.ts';
 import { friendRecord } from '../domain/projections.ts';
 import { addFriend, listFriends, removeFriend } from '../store/friends.ts';
 import { findUserByNick } from '../store/users.ts';
-import { isCameraOn } from '../live/presence.ts';
+import { friendListChanged, isCameraOn } from '../live/presence.ts';
 import { requireUser } from './auth-guard.ts';
 import { refuse, TEXTS } from './errors.ts';
 
@@ -32,6 +32,7 @@ export function registerFriendRoutes(app: FastifyInstance, ctx: ServiceContext):
     if (!target) return refuse(404, ACCOUNT_TEXTS.userNotFound);
     if (target.id === userId) return refuse(400, ACCOUNT_TEXTS.friendSelf);
     if (!await addFriend(ctx.db, userId, target.id, body.data.group, ctx.now())) return refuse(409, ACCOUNT_TEXTS.friendExists);
+    friendListChanged(ctx, userId, target, true);
     reply.code(201);
     return { ok: true };
   });
@@ -42,7 +43,10 @@ export function registerFriendRoutes(app: FastifyInstance, ctx: ServiceContext):
     const nick = request.params.nick;
     if (!NICK_PATTERN.test(nick)) return refuse(404, TEXTS.notFound);
     const target = await findUserByNick(ctx.db, nick);
-    if (target) await removeFriend(ctx.db, userId, target.id);
+    if (target) {
+      await removeFriend(ctx.db, userId, target.id);
+      friendListChanged(ctx, userId, target, false);
+    }
     return { ok: true };
   });
 }

@@ -192,8 +192,7 @@ describe('gifts', () => {
     const receiverWindow = await openLive(svc, receiver.token);
     receiverWindow.send({ type: 'room:join', roomId: 'r1' });
     await receiverWindow.next('room:joined');
-    // The state of the join itself goes out first; only a later one can carry the new points.
-    await receiverWindow.next('room:view');
+    // The joiner's snapshot holds the join itself; only a later update can carry the new points.
     expect((await api(svc, 'POST', '/store/buy-gift', { token: sender.token, body: { giftId: 'g_905', targetNick: receiver.nick } })).status).toBe(200);
     const badge = (event: Record<string, unknown>) =>
       (event.members as { nick: string; giftPoints: number }[]).some((member) => member.nick === receiver.nick && member.giftPoints === 100);

@@ -8,8 +8,10 @@ import { dispatchClientFrame } from './handlers.ts';
 import type { Connection } from './hub.ts';
 import { isAllowedOrigin } from '../http/origins.ts';
 import type { FrameRefused } from '../../protocol/live.ts';
+import { LIVE_VERSION, LIVE_VERSION_PARAM } from '../../protocol/live-version.ts';
 import { say, textRef, type ServiceText } from '../domain/service-texts.ts';
 import { createSnapshotBudget } from './backpressure.ts';
+import { TurnBudget } from './turn-budget.ts';
 import { createPings } from './pings.ts';
 
 export const CLOSE_UNAUTHORISED = 4401;
@@ -35,6 +37,14 @@ export const REFUSAL_TEXTS: Record<FrameRefused['reason'], ServiceText> = {
 };
 /** Connections checked per turn of the event loop by the heartbeat. */
 const HEARTBEAT_SLICE = 250;
+/** Connections signed in and greeted per turn of the event loop. */
+const SIGN_INS_PER_TURN = 32;
+
+/** The version a window names on /ws; anything but a known one counts as the first. */
+function liveVersionOf(url: URL): number {
+  const named = Number(url.searchParams.get(LIVE_VERSION_PARAM));
+  return Number.isInteger(named) && named >= 1 && named <= LIVE_VERSION ? named : 1;
+}
 
 export interface LiveGateway {
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
@@ -52,6 +62,7 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
   const lines = new Map<WebSocket, () => Promise<void>>();
   const pings = createPings();
   const connections = new WeakMap<WebSocket, Connection>();
+  const signIns = new TurnBudget(SIGN_INS_PER_TURN);
 
   // An open window counts as use of its session, so the check also keeps an active session from expiring.
   // The sockets are checked a slice per turn, each slice's session touches in one transaction, so
@@ -101,11 +112,12 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
     lines.set(socket, () => handled);
     signingIn.add(socket);
     inOrder(async () => {
+      await signIns.take();
       const owner = await touchSession(ctx.db, url.searchParams.get('token') ?? '', ctx.now()).finally(() => signingIn.delete(socket));
       if (socket.readyState !== socket.OPEN) return;
       if (!owner) return socket.close(CLOSE_UNAUTHORISED, 'unauthorised');
       alive.add(socket);
-      connection = await ctx.hub.attach(socket, owner, ctx.now());
+      connection = await ctx.hub.attach(socket, owner, ctx.now(), liveVersionOf(url));
       connections.set(socket, connection);
       ctx.log.info({ user: connection.userId }, 'live connection opened');
     });

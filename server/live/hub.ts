@@ -1,6 +1,7 @@
 // The registry of live connections, keyed by account, and the lifecycle hooks areas subscribe to.
 import type { WebSocket } from 'ws';
 import { closeIfBehind } from './backpressure.ts';
+import { LOST_COMMIT_CLOSE, Outbox, type Recipient } from './outbox.ts';
 
 export interface Connection {
   readonly id: number;
@@ -8,6 +9,8 @@ export interface Connection {
   /** The session the connection signed in with, so revoking one session closes only its sockets. */
   readonly tokenHash: string;
   readonly openedAt: number;
+  /** What the window understands (LIVE_VERSION; 1 for a window that names none). */
+  readonly liveVersion: number;
   /** Writes one event as a JSON frame; a closed socket drops it. */
   send(event: object): void;
   /** Writes an already serialised frame, so a fan-out serialises (and encodes) once. */
@@ -25,6 +28,87 @@ export interface Connection {
 
 type ConnectionListener = (connection: Connection) => void | Promise<void>;
 
+/**
+ * One live connection. Its state sits in fields rather than in closures made per connection: with
+ * thousands connected, what each one costs at rest is what the service's memory is.
+ */
+class LiveConnection implements Connection, Recipient {
+  /** Frames sent before the greeting, which follow it; null once greeted. */
+  private held: (string | Buffer)[] | null = [];
+  private corked = false;
+  private written = 0;
+
+  constructor(
+    readonly id: number,
+    readonly userId: number,
+    readonly tokenHash: string,
+    readonly openedAt: number,
+    readonly liveVersion: number,
+    private readonly socket: WebSocket,
+    private readonly outbox: Outbox,
+  ) {}
+
+  send(event: object): void {
+    this.sendFrame(JSON.stringify(event));
+  }
+
+  sendFrame(frame: string | Buffer): void {
+    if (this.held) this.held.push(frame);
+    else this.outbox.send(this, frame);
+  }
+
+  greet(frame: string): void {
+    this.outbox.send(this, frame);
+    this.releaseHeld();
+  }
+
+  get sentSize(): number {
+    return this.written;
+  }
+
+  close(code: number, reason?: string): void {
+    this.outbox.close(this, code, reason);
+  }
+
+  get isOpen(): boolean {
+    return this.socket.readyState === this.socket.OPEN;
+  }
+
+  /** Sends what was held for the greeting (also when none came: the connection failed to greet). */
+  releaseHeld(): void {
+    const frames = this.held ?? [];
+    this.held = null;
+    for (const frame of frames) this.outbox.send(this, frame);
+  }
+
+  writeNow(frame: string | Buffer): void {
+    const socket = this.socket;
+    if (socket.readyState !== socket.OPEN) return;
+    // Frames written in one turn of the event loop leave in one write: a room fan-out of many lines
+    // then costs one system call per socket rather than one per line.
+    const raw = (socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
+    if (raw && !this.corked) {
+      this.corked = true;
+      raw.cork();
+      setImmediate(() => {
+        this.corked = false;
+        raw.uncork();
+      });
+    }
+    socket.send(frame, { binary: false });
+    this.written += frame.length;
+    closeIfBehind(socket);
+  }
+
+  closeNow(code: number, reason?: string): void {
+    this.socket.close(code, reason);
+  }
+
+  abandon(): void {
+    this.socket.close(LOST_COMMIT_CLOSE);
+  }
+}
+
 /** Connections written per turn by a send to all. */
 const SEND_SLICE = 500;
 
@@ -33,6 +117,8 @@ export class Hub {
   private readonly byUser = new Map<number, Set<Connection>>();
   private readonly connectListeners: ConnectionListener[] = [];
   private readonly disconnectListeners: ConnectionListener[] = [];
+  /** Every frame and close of every connection goes through it, in the order they were made. */
+  readonly outbox = new Outbox();
 
   /** Runs on every new connection, in subscription order, each awaited (the welcome frame subscribes first). */
   onConnect(listener: ConnectionListener): void {
@@ -44,66 +130,15 @@ export class Hub {
     this.disconnectListeners.push(listener);
   }
 
-  async attach(socket: WebSocket, session: { userId: number; tokenHash: string }, openedAt: number): Promise<Connection> {
-    const { userId, tokenHash } = session;
-    // Frames written in one turn of the event loop leave in one write: a room fan-out of many lines
-    // then costs one system call per socket rather than one per line.
-    const raw = (socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
-    let corked = false;
-    let held: (string | Buffer)[] | null = [];
-    let sentSize = 0;
-    const write = (frame: string | Buffer) => {
-      if (socket.readyState !== socket.OPEN) return;
-      if (raw && !corked) {
-        corked = true;
-        raw.cork();
-        setImmediate(() => {
-          corked = false;
-          raw.uncork();
-        });
-      }
-      socket.send(frame, { binary: false });
-      sentSize += frame.length;
-      closeIfBehind(socket);
-    };
-    const release = () => {
-      const frames = held ?? [];
-      held = null;
-      for (const frame of frames) write(frame);
-    };
-    const connection: Connection = {
-      id: this.nextId++,
-      userId,
-      tokenHash,
-      openedAt,
-      send(event) {
-        this.sendFrame(JSON.stringify(event));
-      },
-      sendFrame(frame) {
-        if (held) held.push(frame);
-        else write(frame);
-      },
-      greet(frame) {
-        write(frame);
-        release();
-      },
-      get sentSize() {
-        return sentSize;
-      },
-      close(code, reason) {
-        socket.close(code, reason);
-      },
-      get isOpen() {
-        return socket.readyState === socket.OPEN;
-      },
-    };
-    let set = this.byUser.get(userId);
-    if (!set) this.byUser.set(userId, (set = new Set()));
+  async attach(socket: WebSocket, session: { userId: number; tokenHash: string }, openedAt: number, liveVersion: number): Promise<Connection> {
+    const connection = new LiveConnection(this.nextId++, session.userId, session.tokenHash, openedAt, liveVersion, socket, this.outbox);
+    let set = this.byUser.get(connection.userId);
+    if (!set) this.byUser.set(connection.userId, (set = new Set()));
     set.add(connection);
     try {
       for (const listener of this.connectListeners) await listener(connection);
     } finally {
-      release();
+      connection.releaseHeld();
     }
     return connection;
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import * as z from 'zod/mini';
 import { Member } from '../../protocol/records.ts';
 import { applyMemberChanges } from '../../protocol/live-changes.ts';
 import { MemberView } from './member-view.ts';
@@ -88,7 +89,7 @@ describe('member list changes', () => {
       }
       const changes = view.takeChanges();
       for (const members of windows) expect(applyMemberChanges(members, changes)).toEqual(freshList(model, extras));
-      expect(JSON.parse(view.membersJson())).toEqual(freshList(model, extras));
+      expect(z.array(Member).parse(JSON.parse(view.membersJson()))).toEqual(freshList(model, extras));
     }
   });
 

@@ -1,8 +1,8 @@
-// A room's member list as members see it, kept in list order with each record serialised once,
-// and the keys touched since the last update, so an update carries only what changed.
-import type { Member } from '../../protocol/records.ts';
+// A room's member list as members see it, kept in list order with each record serialised once (in
+// its smallest form), and the keys touched since the last update, so an update carries only what changed.
+import { memberWire, type Member } from '../../protocol/records.ts';
 import type { MemberPut } from '../../protocol/live.ts';
-import { memberKey } from '../../protocol/live-changes.ts';
+import { countsAsCamera, memberKey } from '../../protocol/live-changes.ts';
 
 interface Entry {
   readonly key: string;
@@ -41,7 +41,7 @@ export class MemberView {
 
   /** Puts a real member's record in place; returns false when it equals the one held. */
   put(userId: number, member: Member, rankOrder: number, joinedAt: number): boolean {
-    const json = JSON.stringify(member);
+    const json = JSON.stringify(memberWire(member));
     const previous = this.byUser.get(userId);
     if (previous && previous.json === json && previous.sort[0] === rankOrder) return false;
     let sequence = this.sequence.get(userId);
@@ -73,7 +73,7 @@ export class MemberView {
 
   /** Replaces the members that are not accounts in the room; they always close the list. */
   setExtras(members: readonly Member[]): boolean {
-    const next = members.map((member, index): Entry => ({ key: memberKey(member), sort: [Infinity, index, 0], member, json: JSON.stringify(member) }));
+    const next = members.map((member, index): Entry => ({ key: memberKey(member), sort: [Infinity, index, 0], member, json: JSON.stringify(memberWire(member)) }));
     if (next.length === this.extras.length && next.every((entry, index) => entry.json === this.extras[index]!.json)) return false;
     for (const entry of [...this.extras, ...next]) this.touch(entry.key);
     this.extras = next;
@@ -93,8 +93,8 @@ export class MemberView {
   /** Open cameras the room counts: staff and the root developer watch unseen. */
   camsCount(): number {
     let count = 0;
-    for (const entry of this.ordered) if (entry.member.cam && !entry.member.isStaff && !entry.member.isRootDev) count++;
-    for (const entry of this.extras) if (entry.member.cam && !entry.member.isStaff && !entry.member.isRootDev) count++;
+    for (const entry of this.ordered) if (countsAsCamera(entry.member)) count++;
+    for (const entry of this.extras) if (countsAsCamera(entry.member)) count++;
     return count;
   }
 

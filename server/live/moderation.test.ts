@@ -247,8 +247,9 @@ describe('room-wide acts', () => {
   it('leaves a locked mic locked and an open one open without a line or a state on a repeated press', async () => {
     const { roomId, acting, targeted } = await stage('op', 'user');
     for (const repeated of ['lockmic', 'unlockmic']) {
+      const before = targeted.live.events.length;
       expect(await act(acting, roomId, { act: repeated })).toBe('done');
-      await targeted.live.next('room:view', (event) => event.roomId === roomId && event.micLocked === (repeated === 'lockmic'));
+      await eventAfter(targeted, before, (event) => event.type === 'room:view' && event.roomId === roomId && event.micLocked === (repeated === 'lockmic'));
       const [seen, answered] = [targeted.live.events.length, acting.live.events.length];
       acting.send({ type: 'room:mod', roomId, act: repeated });
       await new Promise((resolve) => setTimeout(resolve, 400));

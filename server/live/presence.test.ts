@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../test/service.ts';
-import { api, openLive, registerAccount, type Account } from '../../test/accounts.ts';
+import { api, befriend, openLive, registerAccount, type Account } from '../../test/accounts.ts';
 import { ServiceEvent } from '../../protocol/live.ts';
 import { setBotsEnabled } from '../store/settings.ts';
 
@@ -11,6 +11,8 @@ let karim: Account;
 beforeAll(async () => {
   svc = await startTestService();
   [samira, karim] = await Promise.all([registerAccount(svc, { nick: 'SamiraLive' }), registerAccount(svc, { nick: 'KarimLive' })]);
+  await befriend(svc, samira.token, karim.nick);
+  await befriend(svc, karim.token, samira.nick);
 });
 afterAll(() => svc.close());
 
@@ -28,7 +30,7 @@ describe('presence', () => {
     await live.closed;
   });
 
-  it('tells everyone when a user comes online and goes offline, but not for a second window', async () => {
+  it('tells the friends of a user when it comes online and goes offline, but not for a second window', async () => {
     const watcher = await openLive(svc, samira.token);
     await watcher.next('presence:view', (event) => onlineOf(event).includes('samiralive'));
 
@@ -65,6 +67,38 @@ describe('presence', () => {
     hidden.close();
     watcher.close();
     await Promise.all([hidden.closed, watcher.closed]);
+  });
+});
+
+describe('presence scoped to friends', () => {
+  it('tells nobody else of an arrival, and tells a new friend list entry at once whether it is online', async () => {
+    const [stranger, newcomer] = await Promise.all([registerAccount(svc, { nick: 'StrangerLive' }), registerAccount(svc, { nick: 'NewcomerLive' })]);
+    const strangerLive = await openLive(svc, stranger.token);
+    expect(onlineOf(await strangerLive.next('welcome'))).toEqual(['strangerlive']);
+    const newcomerLive = await openLive(svc, newcomer.token);
+    await newcomerLive.next('welcome');
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    const views = (from = 0) => strangerLive.events.slice(from).filter((event) => event.type === 'presence:view' || event.type === 'presence:changes');
+    expect(views().some((event) => JSON.stringify(event).includes('newcomerlive'))).toBe(false);
+
+    await befriend(svc, stranger.token, newcomer.nick);
+    expect(onlineOf(await strangerLive.next('presence:view', (event) => onlineOf(event).includes('newcomerlive')))).toEqual(['newcomerlive', 'strangerlive']);
+    newcomerLive.close();
+    expect(onlineOf(await strangerLive.next('presence:view', (event) => !onlineOf(event).includes('newcomerlive')))).toEqual(['strangerlive']);
+    await api(svc, 'DELETE', `/friends/${newcomer.nick}`, { token: stranger.token });
+    const removedAt = strangerLive.events.length;
+    const again = await openLive(svc, newcomer.token);
+    await again.next('welcome');
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    expect(views(removedAt)).toEqual([]);
+    // an entry for an account that is offline says so, over an older picture of it
+    again.close();
+    await again.closed;
+    const relistedAt = strangerLive.events.length;
+    await befriend(svc, stranger.token, newcomer.nick);
+    const told = await strangerLive.next('presence:changes', (event) => strangerLive.events.indexOf(event) >= relistedAt);
+    expect(told).toMatchObject({ online: [], offline: ['newcomerlive'] });
+    strangerLive.close();
   });
 });
 

@@ -1,10 +1,13 @@
 // Who is online, and the account events every window of a user relies on: the welcome frame,
-// the coalesced presence changes, and me:updated after any change to the account.
+// the coalesced presence changes, and me:updated after any change to the account. Each account is
+// told only of the accounts it watches (presence-watchers.ts): its friends and itself.
 import type { ServiceContext } from '../context.ts';
 import type { MeUpdated, PresenceChanges } from '../../protocol/live.ts';
 import type { User } from '../../protocol/records.ts';
 import { findUserById, readAccount, touchLastSeen, type UserRow } from '../store/users.ts';
 import { botsEnabled } from '../store/settings.ts';
+import { friendIdsOf } from '../store/friends.ts';
+import { PresenceWatchers } from './presence-watchers.ts';
 import { userRecord } from '../domain/projections.ts';
 
 /** Changes of the online set within this window go out as one frame. */
@@ -18,9 +21,7 @@ interface PresenceState {
   memberFieldListeners: AccountListener[];
   /** Nickname key of every account shown online now. */
   shown: Map<number, string>;
-  /** The same keys sorted, and as the JSON array a welcome carries. */
-  sortedKeys: string[];
-  onlineJson: string | null;
+  watchers: PresenceWatchers;
   /** Every key each account changed since the last frame had within the window. */
   touched: Map<number, Set<string>>;
 }
@@ -30,7 +31,7 @@ const states = new WeakMap<ServiceContext, PresenceState>();
 function stateOf(ctx: ServiceContext): PresenceState {
   let state = states.get(ctx);
   if (!state) {
-    state = { timer: null, cameras: new Set(), memberFieldListeners: [], shown: new Map(), sortedKeys: [], onlineJson: null, touched: new Map() };
+    state = { timer: null, cameras: new Set(), memberFieldListeners: [], shown: new Map(), watchers: new PresenceWatchers(), touched: new Map() };
     states.set(ctx, state);
   }
   return state;
@@ -41,29 +42,9 @@ export function isShownOnline(ctx: ServiceContext, row: Pick<UserRow, 'id' | 'st
   return row.status !== 'invisible' && ctx.hub.isConnected(row.id);
 }
 
-function sortedIndex(keys: readonly string[], key: string): number {
-  let low = 0;
-  let high = keys.length;
-  while (low < high) {
-    const middle = (low + high) >> 1;
-    if (keys[middle]! < key) low = middle + 1;
-    else high = middle;
-  }
-  return low;
-}
-
 function setShown(state: PresenceState, userId: number, key: string | undefined): void {
-  const before = state.shown.get(userId);
-  if (before === key) return;
-  if (before !== undefined) {
-    state.shown.delete(userId);
-    state.sortedKeys.splice(sortedIndex(state.sortedKeys, before), 1);
-  }
-  if (key !== undefined) {
-    state.shown.set(userId, key);
-    state.sortedKeys.splice(sortedIndex(state.sortedKeys, key), 0, key);
-  }
-  state.onlineJson = null;
+  if (key === undefined) state.shown.delete(userId);
+  else state.shown.set(userId, key);
 }
 
 /**
@@ -84,21 +65,43 @@ export async function presenceChanged(ctx: ServiceContext, userId: number): Prom
   state.timer.unref();
 }
 
+/** One frame per watching account, naming what changed among the accounts it watches. */
 function publishChanges(ctx: ServiceContext, state: PresenceState): void {
   state.timer = null;
-  const event: PresenceChanges = { type: 'presence:changes', online: [], offline: [] };
+  const frames = new Map<number, PresenceChanges>();
   for (const [userId, keys] of state.touched) {
     const now = state.shown.get(userId);
-    for (const key of keys) if (key !== now) event.offline.push(key);
-    if (now !== undefined) event.online.push(now);
+    for (const watcher of state.watchers.watchersOf(userId)) {
+      let event = frames.get(watcher);
+      if (!event) frames.set(watcher, (event = { type: 'presence:changes', online: [], offline: [] }));
+      for (const key of keys) if (key !== now) event.offline.push(key);
+      if (now !== undefined) event.online.push(now);
+    }
   }
   state.touched.clear();
-  ctx.hub.sendToAll(event);
+  for (const [watcher, event] of frames) ctx.hub.sendToUser(watcher, event);
 }
 
-async function welcomeFrame(ctx: ServiceContext, state: PresenceState): Promise<string> {
-  state.onlineJson ??= JSON.stringify(state.sortedKeys);
-  return `{"type":"welcome","online":${state.onlineJson},"botsEnabled":${await botsEnabled(ctx.db)}}`;
+async function welcomeFrame(ctx: ServiceContext, state: PresenceState, userId: number): Promise<string> {
+  const online: string[] = [];
+  for (const id of state.watchers.watchedBy(userId)) {
+    const key = state.shown.get(id);
+    if (key !== undefined) online.push(key);
+  }
+  return `{"type":"welcome","online":${JSON.stringify(online.sort())},"botsEnabled":${await botsEnabled(ctx.db)}}`;
+}
+
+/**
+ * An entry of the user's friend list came or went. A new entry is told at once whether the friend is
+ * online, as the user's windows knew nothing of it before.
+ */
+export function friendListChanged(ctx: ServiceContext, userId: number, friend: Pick<UserRow, 'id' | 'nick'>, listed: boolean): void {
+  const state = stateOf(ctx);
+  state.watchers.friendListed(userId, friend.id, listed);
+  if (!listed || !ctx.hub.isConnected(userId)) return;
+  const key = state.shown.get(friend.id);
+  const event: PresenceChanges = key === undefined ? { type: 'presence:changes', online: [], offline: [friend.nick.toLowerCase()] } : { type: 'presence:changes', online: [key], offline: [] };
+  ctx.hub.sendToUser(userId, event);
 }
 
 /** The account's User record as it stands, or null when the account is gone. */
@@ -142,12 +145,16 @@ export function installPresence(ctx: ServiceContext): void {
     state.timer = null;
   });
   ctx.hub.onConnect(async (connection) => {
-    if (ctx.hub.connectionCount(connection.userId) === 1) await presenceChanged(ctx, connection.userId);
-    connection.greet(await welcomeFrame(ctx, state));
+    if (ctx.hub.connectionCount(connection.userId) === 1) {
+      state.watchers.connect(connection.userId, await friendIdsOf(ctx.db, connection.userId));
+      await presenceChanged(ctx, connection.userId);
+    }
+    connection.greet(await welcomeFrame(ctx, state, connection.userId));
     await touchLastSeen(ctx.db, connection.userId, ctx.now());
   });
   ctx.hub.onDisconnect(async (connection) => {
     if (ctx.hub.isConnected(connection.userId)) return;
+    state.watchers.disconnect(connection.userId);
     await touchLastSeen(ctx.db, connection.userId, ctx.now());
     await presenceChanged(ctx, connection.userId);
   });

@@ -3,6 +3,7 @@
 import type { ServiceContext } from '../context.ts';
 import type { Connection } from './hub.ts';
 import { MemberView } from './member-view.ts';
+import { SentFields } from './sent-fields.ts';
 import type { GiftCard, SystemLine } from '../../protocol/records.ts';
 import type { SystemText } from '../domain/system-lines.ts';
 import { authorityOf, type Rank } from '../domain/ranks.ts';
@@ -32,6 +33,8 @@ export interface LiveRoom {
   readonly members: Map<number, Membership>;
   /** The member list as members see it. */
   readonly view: MemberView;
+  /** The room fields as the members were last told them. */
+  readonly sentFields: SentFields;
   speaker: number | null;
   stateTimer: NodeJS.Timeout | null;
 }
@@ -60,7 +63,7 @@ export class LiveRooms {
 
   room(roomId: string): LiveRoom {
     let room = this.rooms.get(roomId);
-    if (!room) this.rooms.set(roomId, (room = { id: roomId, members: new Map(), view: new MemberView(), speaker: null, stateTimer: null }));
+    if (!room) this.rooms.set(roomId, (room = { id: roomId, members: new Map(), view: new MemberView(), sentFields: new SentFields(), speaker: null, stateTimer: null }));
     return room;
   }
 
@@ -115,12 +118,14 @@ export function accountRoomKeys(ctx: ServiceContext, userId: number): SerialKey[
 // ---------------------------------------------------------------------------------------------
 // Sending
 
-export function sendToRoom(ctx: ServiceContext, roomId: string, event: object, options: { except?: number } = {}): void {
+/** `belowVersion` keeps the event to windows older than that live version (and the member `alsoTo`). */
+export function sendToRoom(ctx: ServiceContext, roomId: string, event: object, options: { except?: number; belowVersion?: number; alsoTo?: number } = {}): void {
   const live = liveRooms(ctx).rooms.get(roomId);
   if (!live) return;
   const frame = Buffer.from(JSON.stringify(event));
-  for (const membership of live.members.values()) {
-    if (membership.userId !== options.except) membership.connection?.sendFrame(frame);
+  const below = options.belowVersion ?? Infinity;
+  for (const { userId, connection } of live.members.values()) {
+    if (userId !== options.except && connection && (connection.liveVersion < below || userId === options.alsoTo)) connection.sendFrame(frame);
   }
 }
 
@@ -135,10 +140,11 @@ export function roomMemberConnections(ctx: ServiceContext, roomId: string): Conn
 }
 
 /** A public system line: stored in the room's history and sent to every member. */
-export async function postSystemLine(ctx: ServiceContext, roomId: string, cls: string, line: SystemText, giftData?: GiftCard): Promise<void> {
+export async function postSystemLine(ctx: ServiceContext, roomId: string, cls: string, line: SystemText, options: { giftData?: GiftCard; belowVersion?: number; alsoTo?: number } = {}): Promise<void> {
+  const { giftData, ...audience } = options;
   const msg: SystemLine = { kind: 'sys', cls, html: line.html, text: line.text, ...(giftData ? { giftData } : {}) };
   await saveSystemLine(ctx.db, roomId, msg, ctx.now());
-  sendToRoom(ctx, roomId, { type: 'room:sys', roomId, msg });
+  sendToRoom(ctx, roomId, { type: 'room:sys', roomId, msg }, audience);
 }
 
 /** A personal system line (warning, welcome, whisper): one member, never stored. */

@@ -34,9 +34,9 @@ export async function signInFounder(svc: TestService): Promise<Person> {
   return person(svc, TEST_FOUNDER.nick, answer.body.token, await openLive(svc, answer.body.token));
 }
 
-export async function newMember(svc: TestService, overrides: Record<string, unknown> = {}): Promise<Person> {
+export async function newMember(svc: TestService, overrides: Record<string, unknown> = {}, window: { liveVersion?: number } = {}): Promise<Person> {
   const account = await registerAccount(svc, overrides);
-  return person(svc, account.nick, account.token, await openLive(svc, account.token));
+  return person(svc, account.nick, account.token, await openLive(svc, account.token, window));
 }
 
 /** A second live connection of the same account (another window, or a reconnect). */

@@ -71,16 +71,18 @@ describe('room member list as changes', () => {
         }
       }
       await settle();
-      // A newcomer's snapshot, without the newcomer, is the list every window should hold.
+      // A newcomer's snapshot is the list every window should hold once it is told of the newcomer.
       const newcomer = await newMember(svc);
+      const seen = new Map(windows.map((window) => [window, window.live.events.length]));
       const joined = (await newcomer.join(roomId)).snapshot as View;
-      const fresh = joined.members.filter((member) => member.nick !== newcomer.nick);
+      const fresh = joined.members;
       for (const who of inRoom) expect(fresh.find((member) => member.nick === who.nick)).toMatchObject(expected.get(who)!);
       for (const window of windows) {
+        await eventAfter(window, seen.get(window)!, (event) => event.type === 'room:view' && (event.members as Member[]).some((member) => member.nick === newcomer.nick));
         const held = heldView(window, roomId);
         expect(held.members, `${window.nick} after burst ${burst}`).toEqual(fresh);
         expect(held.room.camsCount).toBe(joined.room.camsCount);
-        expect(held.room.usersCount).toBe(joined.room.usersCount - 1);
+        expect(held.room.usersCount).toBe(joined.room.usersCount);
       }
       const from = founder.live.events.length;
       newcomer.send({ type: 'room:leave', roomId });
@@ -88,7 +90,7 @@ describe('room member list as changes', () => {
     }
   }, 60_000);
 
-  it('coalesces a burst of joins into one update per member, carrying only the newcomers', async () => {
+  it('tells of each of a burst of joins in an update of its own, carrying only that newcomer', async () => {
     const founder = await signInFounder(svc);
     const roomId = await newRoom(svc, founder);
     await founder.join(roomId);
@@ -98,8 +100,48 @@ describe('room member list as changes', () => {
     await Promise.all(people.map((who) => who.join(roomId)));
     await settle();
     const updates = founder.live.events.slice(from).filter((event) => event.type === 'room:update');
-    expect(updates).toHaveLength(1);
-    expect((updates[0]!.put as { member: Member }[]).map((entry) => entry.member.nick).sort()).toEqual(people.map((who) => who.nick).sort());
-    expect(updates[0]).not.toHaveProperty('members');
+    expect(updates).toHaveLength(people.length);
+    for (const update of updates) {
+      expect((update.put as { member: Member }[]).map((entry) => entry.member.nick)).toEqual(update.came);
+      expect(update).not.toHaveProperty('members');
+    }
+    expect(updates.flatMap((update) => update.came as string[]).sort()).toEqual(people.map((who) => who.nick).sort());
+  });
+
+  it('sends the room fields only when they change, and each member in its smallest record', async () => {
+    const founder = await signInFounder(svc);
+    const roomId = await newRoom(svc, founder, { topic: 'first topic' });
+    await founder.join(roomId);
+    await settle();
+    const updatesFrom = (from: number) => founder.live.events.slice(from).filter((event) => event.type === 'room:update');
+    const view = () => heldView(founder, roomId) as View & { room: { topic: string }; muted: string[] };
+
+    const frames: string[] = [];
+    founder.live.socket.on('message', (data) => frames.push(String(data)));
+    let from = founder.live.events.length;
+    const guest = await newMember(svc, { gender: 'f' });
+    await guest.join(roomId);
+    await settle();
+    const [joinUpdate] = updatesFrom(from);
+    expect(Object.keys(joinUpdate!).sort()).toEqual(['came', 'put', 'roomId', 'type']);
+    // On the wire the newcomer's record leaves out every field at its default.
+    const wire = frames.map((frame) => JSON.parse(frame) as { type: string; put?: { member: Record<string, unknown> }[] }).find((event) => event.type === 'room:update');
+    expect(wire?.put?.[0]?.member).toEqual({ nick: guest.nick, gender: 'f', birth: expect.any(String), country: expect.any(String) });
+    expect(view().members.find((member) => member.nick === guest.nick)).toMatchObject({ gender: 'f', cam: false, role: 'user', muted: false, staff: false });
+    expect(view().room).toMatchObject({ topic: 'first topic', usersCount: 2 });
+
+    from = founder.live.events.length;
+    await api(svc, 'PATCH', `/rooms/${roomId}`, { token: founder.token, body: { topic: 'second topic' } });
+    await settle();
+    expect(updatesFrom(from).map((update) => Object.keys(update).sort())).toEqual([['room', 'roomId', 'type']]);
+    expect(view().room).toMatchObject({ topic: 'second topic', usersCount: 2 });
+
+    from = founder.live.events.length;
+    founder.send({ type: 'room:mod', roomId, act: 'mute', targetNick: guest.nick, reason: 'x', duration: '' });
+    await settle();
+    const muteUpdates = updatesFrom(from);
+    expect(muteUpdates.map((update) => Object.keys(update).sort())).toEqual([['muted', 'put', 'roomId', 'type']]);
+    expect(view()).toMatchObject({ room: { topic: 'second topic' }, muted: [guest.nick.toLowerCase()] });
+    expect(view().members.find((member) => member.nick === guest.nick)?.muted).toBe(true);
   });
 });

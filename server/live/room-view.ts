@@ -3,8 +3,10 @@
 import { say, textRef } from '../domain/service-texts.ts';
 import type { ServiceContext } from '../context.ts';
 import type { Connection } from './hub.ts';
-import type { LineSender, Member, RoomSummary } from '../../protocol/records.ts';
+import { memberWire, type LineSender, type Member, type RoomSummary } from '../../protocol/records.ts';
+import type * as z from 'zod/mini';
 import type { RoomUpdate } from '../../protocol/live.ts';
+import * as lines from '../domain/system-lines.ts';
 import { rankOrder, type Rank } from '../domain/ranks.ts';
 import { categoryLabel } from '../domain/rooms.ts';
 import { memberBase, textStyleOf } from '../domain/projections.ts';
@@ -16,7 +18,11 @@ import { recentGifts, recentLines } from '../store/room-history.ts';
 import { listRoomBots, roomBotOf, type RoomBot } from '../store/bots.ts';
 import { isCameraOn } from './presence.ts';
 import { demoMembers } from './bots.ts';
-import { authorityIn, inRoom, liveRooms, scheduleSerially, sendToRoom, touchDirectory, type LiveRoom, type Membership } from './registry.ts';
+import type { RoomFieldValues } from './sent-fields.ts';
+import { authorityIn, inRoom, liveRooms, postSystemLine, scheduleSerially, sendToRoom, touchDirectory, type LiveRoom, type Membership } from './registry.ts';
+
+/** The first window version that writes join and leave lines from room:update's came and went. */
+const WRITES_PASSING_LINES = 2;
 
 export const OTHER_WINDOW_TEXT = textRef('live.otherWindow');
 
@@ -133,7 +139,7 @@ async function speakerLists(ctx: ServiceContext, live: LiveRoom | undefined): Pr
 }
 
 /** The room fields besides the member list. */
-async function roomFields(ctx: ServiceContext, room: RoomRow, live: LiveRoom) {
+async function roomFields(ctx: ServiceContext, room: RoomRow, live: LiveRoom): Promise<RoomFieldValues> {
   return {
     room: roomSummary(room, { usersCount: live.view.size, camsCount: live.view.camsCount() }),
     muted: await punishedNicks(ctx.db, room.id, ctx.now()),
@@ -149,16 +155,56 @@ export const ROOM_UPDATE_MS = 150;
 function scheduleRoomUpdate(ctx: ServiceContext, live: LiveRoom): void {
   touchDirectory(ctx);
   if (live.stateTimer) return;
-  live.stateTimer = setTimeout(() => {
+  const timer = setTimeout(() => {
     scheduleSerially(ctx, inRoom(live.id), async () => {
+      // A passage may have sent the changes while this waited for its turn.
+      if (live.stateTimer !== timer) return;
       live.stateTimer = null;
       if (liveRooms(ctx).rooms.get(live.id) !== live) return;
-      const room = await findRoom(ctx.db, live.id);
-      if (!room) return;
-      const update: RoomUpdate = { type: 'room:update', roomId: live.id, ...(await roomFields(ctx, room, live)), ...live.view.takeChanges() };
-      sendToRoom(ctx, live.id, update);
+      await sendRoomUpdate(ctx, live, {});
     });
   }, ROOM_UPDATE_MS);
+  live.stateTimer = timer;
+}
+
+/** Sends the room's changes since the last room:update now, with the arrivals and departures it announces. */
+async function sendRoomUpdate(ctx: ServiceContext, live: LiveRoom, passing: { came?: string; went?: string }, except?: number): Promise<void> {
+  const room = await findRoom(ctx.db, live.id);
+  if (!room) return;
+  const fields = live.sentFields.changedOf(await roomFields(ctx, room, live));
+  const { drop, put } = live.view.takeChanges();
+  sendToRoom(
+    ctx,
+    live.id,
+    {
+      type: 'room:update',
+      roomId: live.id,
+      ...fields,
+      ...(drop.length ? { drop } : {}),
+      ...(put.length ? { put: put.map(({ at, member }) => ({ at, member: memberWire(member) })) } : {}),
+      ...(passing.came ? { came: [passing.came] } : {}),
+      ...(passing.went ? { went: [passing.went] } : {}),
+    } satisfies z.input<typeof RoomUpdate>,
+    { except },
+  );
+}
+
+/**
+ * A member came into the room or left it. The line is kept in the room's history as ever; windows
+ * that write join and leave lines themselves get it as the room:update that carries the member's
+ * change, sent now instead of with the next coalesced one (one frame where there were two, and the
+ * line in the stream where it happened), and older windows get the line as well. The newcomer,
+ * whose snapshot already holds all of it, gets only its own join line.
+ */
+export async function announcePassage(ctx: ServiceContext, roomId: string, passing: { came: string; userId: number } | { went: string }): Promise<void> {
+  const newcomer = 'came' in passing ? passing.userId : undefined;
+  const line = 'came' in passing ? lines.joined(passing.came) : lines.left(passing.went);
+  await postSystemLine(ctx, roomId, 'join', line, { belowVersion: WRITES_PASSING_LINES, alsoTo: newcomer });
+  const live = liveRooms(ctx).rooms.get(roomId);
+  if (!live) return;
+  if (live.stateTimer) clearTimeout(live.stateTimer);
+  live.stateTimer = null;
+  await sendRoomUpdate(ctx, live, 'came' in passing ? { came: passing.came } : passing, newcomer);
 }
 
 /** A room's own fields changed (or its bot, or the demonstration switch): one room:update follows, shared with the window's other changes. */
@@ -213,6 +259,8 @@ export function attach(ctx: ServiceContext, membership: Membership, connection: 
 
 /** A member's first picture of a room, as the frame room:joined; the member list goes in as it is held. */
 export async function joinedFrame(ctx: ServiceContext, room: RoomRow, live: LiveRoom): Promise<string> {
-  const rest = JSON.stringify({ ...(await roomFields(ctx, room, live)), recentGifts: await recentGifts(ctx.db, room.id), msgs: await recentLines(ctx.db, room.id) });
+  const fields = await roomFields(ctx, room, live);
+  live.sentFields.snapshotSent(fields);
+  const rest = JSON.stringify({ ...fields, recentGifts: await recentGifts(ctx.db, room.id), msgs: await recentLines(ctx.db, room.id) });
   return `{"type":"room:joined","roomId":${JSON.stringify(room.id)},"snapshot":{"members":${live.view.membersJson()},${rest.slice(1)}}`;
 }

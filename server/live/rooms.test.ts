@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, TEST_FOUNDER, type TestService } from '../../test/service.ts';
 import { createService } from '../service.ts';
 import { api } from '../../test/accounts.ts';
+import { LIVE_VERSION } from '../../protocol/live-version.ts';
 import { eventAfter, maybeNext, memberNicks, newMember, newRoom, reconnect, signInFounder, sysHtml, type Person } from './room-fixture.ts';
 
 let svc: TestService;
@@ -36,6 +37,36 @@ describe('joining a room', () => {
     expect((state.members as { nick: string; birth: string }[]).find((m) => m.nick === sara.nick)?.birth).toBe('1995');
     const welcome = await sara.live.next('room:sys', (event) => (event.msg as { cls: string }).cls === 'bot');
     expect(sysHtml(welcome)).toContain(`<b><bdi>${sara.nick}</bdi></b>`);
+  });
+
+  it('tells a current window of a join and a leave in the room:update that carries them, and an older one with the line as well', async () => {
+    const roomId = await newRoom(svc, founder);
+    const older = await newMember(svc);
+    const current = await newMember(svc, {}, { liveVersion: LIVE_VERSION });
+    await older.join(roomId);
+    await current.join(roomId);
+    const sara = await newMember(svc);
+    await sara.join(roomId);
+    const names = (event: Record<string, unknown>, field: 'came' | 'went') => ((event[field] as string[] | undefined) ?? []).includes(sara.nick);
+    for (const who of [older, current]) {
+      const update = await who.live.next('room:update', (event) => names(event, 'came'));
+      expect((update.put as { member: { nick: string } }[]).map(({ member }) => member.nick)).toEqual([sara.nick]);
+    }
+    expect(await older.live.next('room:sys', (event) => sysHtml(event).includes(sara.nick))).toMatchObject({ msg: { cls: 'join' } });
+    sara.send({ type: 'room:leave', roomId });
+    for (const who of [older, current]) {
+      const update = await who.live.next('room:update', (event) => names(event, 'went'));
+      expect(update.drop).toEqual([sara.nick.toLowerCase()]);
+    }
+    expect(await older.live.next('room:sys', (event) => sysHtml(event).includes('غادر'))).toMatchObject({ msg: { cls: 'join' } });
+    // A current window hears of its own arrival in the line, as its snapshot already holds it.
+    expect(current.live.events.filter((event) => event.type === 'room:sys' && (event.msg as { cls: string }).cls === 'join').map(sysHtml)).toEqual([expect.stringContaining(current.nick)]);
+    expect(current.live.events.filter((event) => event.type === 'room:update' && names(event, 'came'))).toHaveLength(1);
+    expect(sara.live.events.filter((event) => event.type === 'room:update' && names(event, 'came'))).toEqual([]);
+    // The lines are kept all the same: a window joining later reads them in the room's history.
+    const late = await newMember(svc, {}, { liveVersion: LIVE_VERSION });
+    const history = ((await late.join(roomId)).snapshot as { msgs: { cls?: string; html?: string }[] }).msgs.filter((msg) => msg.cls === 'join');
+    expect(history.filter((msg) => msg.html?.includes(sara.nick)).map((msg) => msg.html?.includes('غادر'))).toEqual([false, true]);
   });
 
   it('refuses unknown rooms and the open-room limit', async () => {

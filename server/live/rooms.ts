@@ -19,7 +19,7 @@ import { dropWatchesOf, releaseCameraLater } from './relay.ts';
 import { onMemberLine } from './bots.ts';
 import { takeWhisper } from './floods.ts';
 import { authorityIn, inRoom, isRootDeveloper, liveRooms, membershipKey, postSystemLine, scheduleSerially, sendPersonalLine, sendToMember, sendToRoom, touchDirectory, type LiveHandler } from './registry.ts';
-import { attach, joinedFrame, lineSender, memberFor, OTHER_WINDOW_TEXT, refreshExtras, refreshMember, refreshMemberRooms } from './room-view.ts';
+import { announcePassage, attach, joinedFrame, lineSender, memberFor, OTHER_WINDOW_TEXT, refreshExtras, refreshMember, refreshMemberRooms } from './room-view.ts';
 
 const KICK_COOLDOWN_MS = 60_000;
 const LINE_MAX = 400;
@@ -68,7 +68,7 @@ export async function announceGift(ctx: ServiceContext, options: { roomId: strin
   if (!await findRoom(ctx.db, options.roomId)) return;
   await saveGift(ctx.db, options.roomId, options.gift, ctx.now());
   const { card } = options;
-  await postSystemLine(ctx, options.roomId, 'gift', lines.giftCard(card.senderNick, card.giftName, card.receiverNick, card.xp), card);
+  await postSystemLine(ctx, options.roomId, 'gift', lines.giftCard(card.senderNick, card.giftName, card.receiverNick, card.xp), { giftData: card });
   refreshMemberRooms(ctx, options.receiverId);
 }
 
@@ -119,7 +119,7 @@ export const onRoomJoin: LiveHandler<RoomJoin> = async (ctx, connection, event) 
     return;
   }
   await admit(ctx, room, account, connection);
-  await postSystemLine(ctx, roomId, 'join', lines.joined(account.nick));
+  await announcePassage(ctx, roomId, { came: account.nick, userId: account.id });
   const bot = await roomBotOf(ctx.db, roomId);
   const welcome = lines.welcome({ welcomeMsg: room.welcomeMsg, nick: account.nick, roomName: room.name, botNick: bot?.nick ?? null });
   sendPersonalLine(ctx, roomId, account.id, 'bot', welcome);
@@ -200,7 +200,7 @@ export async function removeMember(ctx: ServiceContext, roomId: string, userId: 
 export async function leaveRoom(ctx: ServiceContext, roomId: string, userId: number): Promise<void> {
   const account = await findUserById(ctx.db, userId);
   if (!await removeMember(ctx, roomId, userId) || !account) return;
-  await postSystemLine(ctx, roomId, 'join', lines.left(account.nick));
+  await announcePassage(ctx, roomId, { went: account.nick });
 }
 
 /** Puts a member out with a message to that member (kick, ban, room deletion). */

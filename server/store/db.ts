@@ -1,15 +1,32 @@
 // Opens the service database in the data dir and brings its schema up to date.
 import Database from 'better-sqlite3';
-import { CompiledQuery, Kysely, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type KyselyPlugin, type SqliteDatabase, type SqliteDialectConfig, type SqliteStatement } from 'kysely';
+import { Kysely, SqliteDialect, type KyselyPlugin, type SqliteDatabase } from 'kysely';
 import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { migrations, type Migration } from './migrations/index.ts';
+import { groupCommitDialect, type Durability } from './group-commit.ts';
 import { migrate } from './migrate.ts';
 import { connectPostgres } from './postgres.ts';
 import type { Database as Tables } from './schema.ts';
 
 export type Db = Kysely<Tables>;
+export type { Durability };
+
+const durabilities = new WeakMap<Db, Durability>();
+
+/** When the writes made through `db` so far are on disk. */
+export function durabilityOf(db: Db): Durability {
+  const durability = durabilities.get(db);
+  if (!durability) throw new Error('not a database opened by openDatabase');
+  return durability;
+}
+
+/**
+ * PostgreSQL answers a write only once it is committed (and, at its default `synchronous_commit`,
+ * flushed to its log): nothing written through the pool is ever waiting for a commit.
+ */
+const COMMITTED_WHEN_ANSWERED: Durability = { pending: false, afterCommit: (task) => task() };
 
 export interface DatabaseOptions {
   migrations?: readonly Migration[];
@@ -31,46 +48,15 @@ function createPrivateFile(path: string): void {
   chmodSync(path, 0o600);
 }
 
-/** Distinct statements kept compiled; the query builder writes a new text only for a new shape. */
-const STATEMENT_CACHE_SIZE = 500;
-
-/** The connection as Kysely's driver sees it, compiling each statement text once. */
-function cachingConnection(raw: Database.Database): SqliteDatabase {
-  const statements = new Map<string, SqliteStatement>();
+/** The connection for the migrations, which run alone before the store opens; the store closes it. */
+function migrationConnection(raw: Database.Database): SqliteDatabase {
   return {
-    close: () => raw.close(),
+    close: () => undefined,
     get inTransaction() {
       return raw.inTransaction;
     },
-    prepare(sql) {
-      let statement = statements.get(sql);
-      if (!statement) {
-        if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
-        statements.set(sql, (statement = raw.prepare(sql)));
-      }
-      return statement;
-    },
+    prepare: (sql) => raw.prepare(sql),
   };
-}
-
-/**
- * Every transaction takes the write lock when it begins: a read-then-write transaction begun deferred
- * is refused at once (not waited for) when another process on the same file wrote meanwhile.
- */
-class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
-  }
-}
-
-class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly settings: SqliteDialectConfig) {
-    super(settings);
-  }
-
-  override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.settings);
-  }
 }
 
 function delayPlugin(ms: number): KyselyPlugin {
@@ -101,7 +87,7 @@ async function enableWal(raw: Database.Database): Promise<void> {
 
 const WAL_ATTEMPTS = 100;
 
-async function openSqlite(dataDir: string): Promise<Db> {
+async function openSqlite(dataDir: string, list: readonly Migration[]): Promise<{ db: Db; durability: Durability }> {
   ensureDataDir(dataDir);
   const path = join(dataDir, 'zindro.db');
   createPrivateFile(path);
@@ -110,18 +96,37 @@ async function openSqlite(dataDir: string): Promise<Db> {
   raw.pragma('busy_timeout = 5000');
   await enableWal(raw);
   raw.pragma('foreign_keys = ON');
-  return new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: cachingConnection(raw) }) });
+  // Every commit reaches the disk before what it wrote is acknowledged; group commits pay for it.
+  raw.pragma('synchronous = FULL');
+  const migrating = new Kysely<Tables>({ dialect: new SqliteDialect({ database: migrationConnection(raw) }) });
+  try {
+    await migrate(migrating, list);
+  } catch (error) {
+    raw.close();
+    throw error;
+  } finally {
+    await migrating.destroy();
+  }
+  const { dialect, durability } = groupCommitDialect(raw);
+  return { db: new Kysely<Tables>({ dialect }), durability };
 }
 
-/** The SQLite file in the data dir, or the PostgreSQL database given, with its schema brought up to date. */
-export async function openDatabase(dataDir: string, options: DatabaseOptions = {}): Promise<Db> {
-  let db = options.postgres ? await connectPostgres(options.postgres.url, options.postgres.poolSize) : await openSqlite(dataDir);
+async function openPostgres(postgres: NonNullable<DatabaseOptions['postgres']>, list: readonly Migration[]): Promise<{ db: Db; durability: Durability }> {
+  const db = await connectPostgres(postgres.url, postgres.poolSize);
   try {
-    await migrate(db, options.migrations ?? migrations);
+    await migrate(db, list);
   } catch (error) {
     await db.destroy();
     throw error;
   }
-  if (options.delayMs) db = db.withPlugin(delayPlugin(options.delayMs));
+  return { db, durability: COMMITTED_WHEN_ANSWERED };
+}
+
+/** The SQLite file in the data dir, or the PostgreSQL database given, with its schema brought up to date. */
+export async function openDatabase(dataDir: string, options: DatabaseOptions = {}): Promise<Db> {
+  const list = options.migrations ?? migrations;
+  const opened = options.postgres ? await openPostgres(options.postgres, list) : await openSqlite(dataDir, list);
+  const db = options.delayMs ? opened.db.withPlugin(delayPlugin(options.delayMs)) : opened.db;
+  durabilities.set(db, opened.durability);
   return db;
 }

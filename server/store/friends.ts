@@ -39,3 +39,9 @@ export async function isFriendOf(db: Db, userId: number, friendId: number): Prom
   const row = await db.selectFrom('friends').select('user_id').where('user_id', '=', userId).where('friend_id', '=', friendId).executeTakeFirst();
   return row !== undefined;
 }
+
+/** The ids on the user's friend list. */
+export async function friendIdsOf(db: Db, userId: number): Promise<number[]> {
+  const rows = await db.selectFrom('friends').select('friend_id').where('user_id', '=', userId).execute();
+  return rows.map((row) => row.friend_id);
+}

@@ -1,7 +1,7 @@
 // The account, friends, search and connection contract as an outside client meets it.
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, eventually, openLive, registrationForm } from '../accounts.ts';
+import { api, befriend, eventually, openLive, registrationForm } from '../accounts.ts';
 import { startTestService, TEST_FOUNDER, type TestService } from '../service.ts';
 import { expectStillServed, jpegDataUrl, keysOf, liveFor, newAccount, rawRequest, sleep } from './client.ts';
 
@@ -365,10 +365,12 @@ describe('live connection', () => {
     expect(await new Promise((resolve) => foreign.on('close', resolve))).toBe(4403);
   });
 
-  it('greets with welcome first, exactly {online, botsEnabled}, and tells others the newcomer is online', async () => {
+  it('greets with welcome first, exactly {online, botsEnabled}, and tells friends the newcomer is online', async () => {
     const watcher = await newAccount(svc, 'Early');
     const watcherLive = await liveFor(svc, watcher);
     const newcomer = await newAccount(svc, 'Late');
+    await befriend(svc, watcher.token, newcomer.nick);
+    await befriend(svc, newcomer.token, watcher.nick);
     const live = await openLive(svc, newcomer.token);
     const welcome = await live.next('welcome');
     expect(live.events[0]).toBe(welcome);
@@ -387,6 +389,7 @@ describe('live connection', () => {
     const watcher = await newAccount(svc, 'Onlist');
     const watcherLive = await liveFor(svc, watcher);
     const shy = await newAccount(svc, 'Shy');
+    await befriend(svc, watcher.token, shy.nick);
     const shyLive = await liveFor(svc, shy);
     const lower = shy.nick.toLowerCase();
     await watcherLive.next('presence:view', (event) => (event.online as string[]).includes(lower));

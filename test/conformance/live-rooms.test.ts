@@ -61,14 +61,15 @@ async function quiet(live: LiveClient, roomId: string, from = live.events.length
 }
 
 describe('joining', () => {
-  it('answers room:joined before anything else about the room, with the snapshot shape, then the join line, state and welcome', async () => {
+  it('answers room:joined before anything else about the room, with the snapshot shape, then the join line and welcome', async () => {
     const roomId = await freshRoom();
     const first = await member('Early', roomId);
     const account = await newAccount(svc, 'Joiner');
     const live = await openLive(svc, account.token);
     live.send({ type: 'room:join', roomId });
     await live.next('room:sys', (event) => (event.msg as { cls: string }).cls === 'bot');
-    await live.next('room:view', (event) => event.roomId === roomId);
+    // The snapshot holds the joiner: no room:update about its own arrival follows.
+    await live.next('room:sys', (event) => (event.msg as { cls: string }).cls === 'join' && html(event).includes(account.nick));
     expect(live.events[0]?.type).toBe('welcome');
     const aboutRoom = live.events.filter((event) => event.roomId === roomId);
     expect(aboutRoom[0]?.type).toBe('room:joined');

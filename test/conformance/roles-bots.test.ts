@@ -1,6 +1,6 @@
 // Staff, room bots, demonstration members, renames and deletions as outside clients meet them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, openLive, type Account, type LiveClient } from '../accounts.ts';
+import { api, befriend, openLive, type Account, type LiveClient } from '../accounts.ts';
 import { startTestService, TEST_FOUNDER, type TestService } from '../service.ts';
 import { grantCoins, liveFor, newAccount, signInFounder, sleep, createRoom, joinRoom } from './client.ts';
 
@@ -158,6 +158,7 @@ describe('renames, deletions and presence', () => {
     const roomId = await freshRoom();
     const renamed = await newAccount(svc, 'Before');
     const watcher = await newAccount(svc, 'Eyes');
+    await befriend(svc, watcher.token, renamed.nick);
     const renamedLive = await liveFor(svc, renamed);
     const watcherLive = await liveFor(svc, watcher);
     await joinRoom(renamedLive, roomId);
@@ -193,6 +194,7 @@ describe('renames, deletions and presence', () => {
     const hidden = await newAccount(svc, 'Hide');
     await api(svc, 'PATCH', '/profile', { token: hidden.token, body: { status: 'invisible' } });
     const observer = await newAccount(svc, 'Look');
+    await befriend(svc, observer.token, hidden.nick);
     const observerLive = await liveFor(svc, observer);
     const hiddenLive = await openLive(svc, hidden.token);
     const welcome = await hiddenLive.next('welcome');

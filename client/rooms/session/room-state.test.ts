@@ -56,7 +56,7 @@ describe('per-room state', () => {
   it('an update replaces the room fields, folds the member changes in and keeps lines', () => {
     const state = roomStateFromSnapshot('r1', snapshot({ members: [{ nick: 'Ali' }, { nick: 'Omar' }, { nick: 'Zed' }], msgs: [line(1)] }));
     const fields = snapshot({ muted: [], micLocked: true, speakers: ['x'] });
-    const update: RoomUpdate = { type: 'room:update', roomId: 'r1', ...fields, drop: ['omar'], put: [{ at: 0, member: Member.parse({ nick: 'Zed', role: 'op' }) }, { at: 2, member: Member.parse({ nick: 'Sara' }) }] };
+    const update: RoomUpdate = { type: 'room:update', roomId: 'r1', ...fields, drop: ['omar'], put: [{ at: 0, member: Member.parse({ nick: 'Zed', role: 'op' }) }, { at: 2, member: Member.parse({ nick: 'Sara' }) }], came: [], went: [] };
     applyRoomUpdate(state, update);
     expect(state.members.map((member) => [member.nick, member.role])).toEqual([['Zed', 'op'], ['Ali', 'user'], ['Sara', 'user']]);
     expect(state.micLocked).toBe(true);
@@ -113,7 +113,7 @@ describe('member changes in the window', () => {
           else person.cam = !person.cam;
         }
         const after = listOf();
-        applyRoomUpdate(state, { type: 'room:update', roomId: 'r1', ...snapshot({ members: [] }), ...updateBetween(before, after, touched) });
+        applyRoomUpdate(state, { type: 'room:update', roomId: 'r1', ...snapshot({ members: [] }), ...updateBetween(before, after, touched), came: [], went: [] });
         const fresh = roomStateFromSnapshot('r1', snapshot({ members: after }));
         expect(state.members).toEqual(fresh.members);
         expect(cameraCount(state.members, viewer)).toBe(cameraCount(fresh.members, viewer));

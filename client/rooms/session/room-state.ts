@@ -3,7 +3,7 @@
 // everything else is the service's: replaced by each snapshot, changed by each update.
 import type { GiftRecord, Member, RoomMessage, RoomSnapshot, RoomSummary } from '../../../protocol/records.ts';
 import type { RoomSpeakers, RoomUpdate } from '../../../protocol/live.ts';
-import { applyMemberChanges } from '../../../protocol/live-changes.ts';
+import { applyMemberChanges, liveCounts } from '../../../protocol/live-changes.ts';
 import type { RankKey } from '../members/ranks.ts';
 
 export const ROOM_LINE_LIMIT = 200;
@@ -126,15 +126,18 @@ export function markOut(state: PerRoomState, message: string): void {
   state.awaited.clear();
 }
 
-/** `room:update`: replaces the room fields and folds the member changes in; lines and gifts stay. */
+/**
+ * `room:update`: takes in the room fields it carries (the others stay as held) and folds the member
+ * changes in; lines and gifts stay. The room's counts follow the member list held.
+ */
 export function applyRoomUpdate(state: PerRoomState, event: RoomUpdate): void {
-  state.room = event.room;
   state.members = applyMemberChanges(state.members, event);
-  state.muted = lowerSet(event.muted);
-  state.micBlocked = lowerSet(event.micBlocked);
-  state.speakers = lowerSet(event.speakers);
-  state.speakerNames = [...event.speakerNames];
-  state.micLocked = event.micLocked;
+  state.room = { ...(event.room ?? state.room), ...liveCounts(state.members) };
+  if (event.muted) state.muted = lowerSet(event.muted);
+  if (event.micBlocked) state.micBlocked = lowerSet(event.micBlocked);
+  if (event.speakers) state.speakers = lowerSet(event.speakers);
+  if (event.speakerNames) state.speakerNames = [...event.speakerNames];
+  if (event.micLocked !== undefined) state.micLocked = event.micLocked;
 }
 
 export function applySpeakers(state: PerRoomState, event: Pick<RoomSpeakers, 'speakers' | 'speakerNames'>): void {

@@ -6,7 +6,9 @@ import type { RoomsContext } from '../frame/context.ts';
 import { appendGift, appendLine, applyRoomUpdate, applySpeakers, clearLines, isLeaveNotice, markOut, roomStateFromSnapshot } from './room-state.ts';
 import { roomRoute, ROOMS_ROUTE } from '../frame/window-model.ts';
 import { focusSearchWhenShown } from '../directory/directory.ts';
-import { refusalText } from '../../core/service-text.ts';
+import { refusalText, serviceTextPlain } from '../../core/service-text.ts';
+import { textRef } from '../../../protocol/texts.ts';
+import type { SystemLine } from '../../../protocol/records.ts';
 import { announcer, fillTemplate } from '../../core/announcer.ts';
 import { markSaidElsewhere } from './chat-stream.ts';
 import { dropDeliveredLines, sendWaitingLines } from './unsent-lines.ts';
@@ -173,6 +175,11 @@ export function handleRoomEvent(context: RoomsContext, event: LiveEvent): boolea
       const room = state.rooms.get(event.roomId);
       if (!room) return true;
       applyRoomUpdate(room, event);
+      const passing = [...event.came.map((nick) => passingLine(context, 'line.joined', nick)), ...event.went.map((nick) => passingLine(context, 'line.left', nick))];
+      for (const line of passing) appendLine(room, line);
+      if (event.came.length) context.playSound('userJoin');
+      if (event.went.length) context.playSound('userLeave');
+      if (passing.length) context.pushRender(room);
       if (isOnView(context, event.roomId)) {
         const topic = context.main.querySelector<HTMLElement>('[data-room-topic]');
         if (topic) topic.textContent = room.room.topic;
@@ -236,6 +243,15 @@ export function handleRoomEvent(context: RoomsContext, event: LiveEvent): boolea
     default:
       return false;
   }
+}
+
+/**
+ * A join or leave line the service announced in a room:update, as the service keeps it: the key
+ * draws it in the interface language, the markup (for the saved transcript) is its plain text.
+ */
+function passingLine(context: RoomsContext, key: 'line.joined' | 'line.left', nick: string): SystemLine {
+  const text = textRef(key, { nick: { nick } });
+  return { kind: 'sys', cls: 'join', html: String(html`${serviceTextPlain(text, context.i18n, () => '') ?? nick}`), text };
 }
 
 /** A frame the service refused: said in the stream of the room on view, where the user typed it. */
