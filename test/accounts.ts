@@ -107,8 +107,10 @@ export interface LiveClient {
   close(): void;
 }
 
-export async function openLive(svc: TestService, token: string): Promise<LiveClient> {
-  const socket = new WebSocket(`${svc.wsUrl}?token=${encodeURIComponent(token)}`);
+/** `window` names the connection's window, as the windows do: a new one of the same window replaces the one before. */
+export async function openLive(svc: Pick<TestService, 'wsUrl'>, token: string, options: { window?: string } = {}): Promise<LiveClient> {
+  const named = options.window === undefined ? '' : `&window=${encodeURIComponent(options.window)}`;
+  const socket = new WebSocket(`${svc.wsUrl}?token=${encodeURIComponent(token)}${named}`);
   const events: LiveEvent[] = [];
   const taken = new Set<LiveEvent>();
   const waiters = new Set<() => void>();

@@ -1,4 +1,4 @@
-// The live endpoint /ws?token=…: authenticates, registers the connection, guards frames, dispatches events.
+// The live endpoint /ws?token=…&window=…: authenticates, registers the connection, guards frames, dispatches events.
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -33,6 +33,14 @@ export const REFUSAL_TEXTS: Record<FrameRefused['reason'], ServiceText> = {
   'rate-limited': textRef('live.frameRateLimited'),
   unreadable: textRef('live.frameUnreadable'),
 };
+/** How a window names itself (`window` in the address): its own random text. */
+const WINDOW_ID = /^[A-Za-z0-9_-]{8,64}$/;
+
+function windowIdOf(url: URL): string | null {
+  const named = url.searchParams.get('window');
+  return named !== null && WINDOW_ID.test(named) ? named : null;
+}
+
 /** Connections checked per turn of the event loop by the heartbeat. */
 const HEARTBEAT_SLICE = 250;
 
@@ -52,6 +60,25 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
   const lines = new Map<WebSocket, () => Promise<void>>();
   const pings = createPings();
   const connections = new WeakMap<WebSocket, Connection>();
+  const sockets = new WeakMap<Connection, WebSocket>();
+  /** Connections a new one of the same window replaced: what still arrives on them is from before. */
+  const replaced = new WeakSet<Connection>();
+
+  /**
+   * The window gave these up (its pings went unanswered) and opened a new connection, while this end
+   * may not know yet: frames still arriving on them were sent before and would act on the window's
+   * rooms behind the new connection's back. They end now, as any closed connection does.
+   */
+  async function replaceEarlier(connection: Connection): Promise<void> {
+    if (connection.windowId === null) return;
+    const earlier = ctx.hub.connectionsOf(connection.userId).filter((other) => other !== connection && other.windowId === connection.windowId);
+    for (const other of earlier) {
+      replaced.add(other);
+      sockets.get(other)?.terminate();
+      ctx.log.info({ user: other.userId }, 'live connection replaced by its window');
+      await ctx.hub.detach(other);
+    }
+  }
 
   // An open window counts as use of its session, so the check also keeps an active session from expiring.
   // The sockets are checked a slice per turn, each slice's session touches in one transaction, so
@@ -105,9 +132,11 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
       if (socket.readyState !== socket.OPEN) return;
       if (!owner) return socket.close(CLOSE_UNAUTHORISED, 'unauthorised');
       alive.add(socket);
-      connection = await ctx.hub.attach(socket, owner, ctx.now());
+      connection = await ctx.hub.attach(socket, { ...owner, windowId: windowIdOf(url) }, ctx.now());
       connections.set(socket, connection);
+      sockets.set(connection, socket);
       ctx.log.info({ user: connection.userId }, 'live connection opened');
+      await replaceEarlier(connection);
     });
     socket.on('pong', (data) => pings.isAnswer(socket, data) && alive.add(socket));
     let tokens = RATE_BURST;
@@ -139,7 +168,7 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
         return refuse('unreadable');
       }
       inOrder(async () => {
-        if (!connection) return;
+        if (!connection || replaced.has(connection)) return;
         // Admitted when its turn comes, so a burst cannot all pass before the first answer is counted.
         if (!snapshots.admits(frame, Date.now())) return refuseRate(Date.now());
         const sentBefore = connection.sentSize;

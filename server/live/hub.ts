@@ -7,6 +7,11 @@ export interface Connection {
   readonly userId: number;
   /** The session the connection signed in with, so revoking one session closes only its sockets. */
   readonly tokenHash: string;
+  /**
+   * The name the window gave itself for its connections, or null. A window holds one connection, so a
+   * new one with the same name replaces the one before, which the window has given up.
+   */
+  readonly windowId: string | null;
   readonly openedAt: number;
   /** Writes one event as a JSON frame; a closed socket drops it. */
   send(event: object): void;
@@ -44,8 +49,8 @@ export class Hub {
     this.disconnectListeners.push(listener);
   }
 
-  async attach(socket: WebSocket, session: { userId: number; tokenHash: string }, openedAt: number): Promise<Connection> {
-    const { userId, tokenHash } = session;
+  async attach(socket: WebSocket, session: { userId: number; tokenHash: string; windowId: string | null }, openedAt: number): Promise<Connection> {
+    const { userId, tokenHash, windowId } = session;
     // Frames written in one turn of the event loop leave in one write: a room fan-out of many lines
     // then costs one system call per socket rather than one per line.
     const raw = (socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
@@ -75,6 +80,7 @@ export class Hub {
       id: this.nextId++,
       userId,
       tokenHash,
+      windowId,
       openedAt,
       send(event) {
         this.sendFrame(JSON.stringify(event));

@@ -3,6 +3,7 @@ import { startTestService, TEST_FOUNDER, type TestService } from '../../test/ser
 import { createService } from '../service.ts';
 import { api } from '../../test/accounts.ts';
 import { eventAfter, maybeNext, memberNicks, newMember, newRoom, reconnect, signInFounder, sysHtml, type Person } from './room-fixture.ts';
+import { startLinkProxy } from '../../e2e/fixtures/link-proxy.ts';
 
 let svc: TestService;
 let founder: Person;
@@ -235,6 +236,38 @@ describe('resuming after a reconnection', () => {
     expect(await resume(second, roomId)).toMatchObject({ type: 'room:kicked', message: 'تم فتح الغرفة من نافذة أخرى' });
     ali.send({ type: 'room:msg', roomId, text: 'still mine' });
     expect((await ali.live.next('room:msg')).msg).toMatchObject({ text: 'still mine' });
+  });
+
+  it('from the same window replaces the connection the window gave up: what that one delivers late was sent before and puts nobody out', async () => {
+    const roomId = await newRoom(svc, founder);
+    const [ali, sara] = [await newMember(svc), await newMember(svc)];
+    await sara.join(roomId);
+    ali.live.close();
+    const proxy = await startLinkProxy(svc.port);
+    try {
+      const stalled = await reconnect({ wsUrl: `${proxy.url.replace('http:', 'ws:')}/ws` }, ali, 'ali-window-1');
+      await stalled.join(roomId);
+      const otherWindow = await reconnect(svc, ali, 'ali-window-2');
+      // Sara's window happens to pick the same name: it names only Sara's connections
+      const saraWindow = await reconnect(svc, sara, 'ali-window-1');
+      // the link stalls: nothing passes, nothing closes, and the window gives it up
+      proxy.hold();
+      stalled.send({ type: 'room:msg', roomId, text: 'typed into the stall' });
+      const fresh = await reconnect(svc, ali, 'ali-window-1');
+      expect((await resume(fresh, roomId)).type).toBe('room:joined');
+      // the stalled link flows again, as TCP delivers what it held
+      proxy.restore();
+      await stalled.live.closed;
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(fresh.live.events.filter((event) => event.type === 'room:kicked')).toEqual([]);
+      expect(sara.live.events.filter((event) => event.type === 'room:msg')).toEqual([]);
+      fresh.send({ type: 'room:msg', roomId, text: 'after the stall' });
+      expect((await sara.live.next('room:msg')).msg).toMatchObject({ text: 'after the stall' });
+      expect((await fresh.live.next('room:msg')).msg).toMatchObject({ text: 'after the stall' });
+      for (const open of [otherWindow, saraWindow]) expect(open.live.socket.readyState).toBe(open.live.socket.OPEN);
+    } finally {
+      await proxy.close();
+    }
   });
 
   it('after a restart of the service admits the windows that come back within the grace period silently, and no one twice or who was not in', async () => {
