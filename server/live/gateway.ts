@@ -60,25 +60,30 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
   const lines = new Map<WebSocket, () => Promise<void>>();
   const pings = createPings();
   const connections = new WeakMap<WebSocket, Connection>();
-  const sockets = new WeakMap<Connection, WebSocket>();
-  /** Connections a new one of the same window replaced: what still arrives on them is from before. */
+  /** Connections a newer one of the same window replaced. */
   const replaced = new WeakSet<Connection>();
 
   /**
    * The window gave these up (its pings went unanswered) and opened a new connection, while this end
-   * may not know yet: frames still arriving on them were sent before and would act on the window's
-   * rooms behind the new connection's back. They end now, as any closed connection does.
+   * may not know yet. They leave the registry now, as a closed connection does, so their rooms and
+   * camera wait for the new one. Their sockets stay until they close by themselves: what still
+   * arrives on them once the network is back was sent by the window before, and counts as sent on
+   * its connection now (a line typed into the stall arrives late; no room is taken back).
    */
   async function replaceEarlier(connection: Connection): Promise<void> {
     if (connection.windowId === null) return;
-    const earlier = ctx.hub.connectionsOf(connection.userId).filter((other) => other !== connection && other.windowId === connection.windowId);
+    // only older ones: two signing in at once must not each replace the other
+    const earlier = ctx.hub.connectionsOf(connection.userId).filter((other) => other.id < connection.id && other.windowId === connection.windowId);
     for (const other of earlier) {
       replaced.add(other);
-      sockets.get(other)?.terminate();
       ctx.log.info({ user: other.userId }, 'live connection replaced by its window');
       await ctx.hub.detach(other);
     }
   }
+
+  /** The connection a frame acts on: its own, or for a replaced one, its window's connection now. */
+  const actingFor = (connection: Connection): Connection | undefined =>
+    replaced.has(connection) ? ctx.hub.connectionsOf(connection.userId).find((other) => other.windowId === connection.windowId) : connection;
 
   // An open window counts as use of its session, so the check also keeps an active session from expiring.
   // The sockets are checked a slice per turn, each slice's session touches in one transaction, so
@@ -134,7 +139,6 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
       alive.add(socket);
       connection = await ctx.hub.attach(socket, { ...owner, windowId: windowIdOf(url) }, ctx.now());
       connections.set(socket, connection);
-      sockets.set(connection, socket);
       ctx.log.info({ user: connection.userId }, 'live connection opened');
       await replaceEarlier(connection);
     });
@@ -168,12 +172,13 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
         return refuse('unreadable');
       }
       inOrder(async () => {
-        if (!connection || replaced.has(connection)) return;
+        const acting = connection && actingFor(connection);
+        if (!acting) return;
         // Admitted when its turn comes, so a burst cannot all pass before the first answer is counted.
         if (!snapshots.admits(frame, Date.now())) return refuseRate(Date.now());
-        const sentBefore = connection.sentSize;
-        await dispatchClientFrame(ctx, connection, frame);
-        snapshots.charge(frame, connection.sentSize - sentBefore);
+        const sentBefore = acting.sentSize;
+        await dispatchClientFrame(ctx, acting, frame);
+        snapshots.charge(frame, acting.sentSize - sentBefore);
       });
     });
     socket.on('close', (code) => {

@@ -238,7 +238,7 @@ describe('resuming after a reconnection', () => {
     expect((await ali.live.next('room:msg')).msg).toMatchObject({ text: 'still mine' });
   });
 
-  it('from the same window replaces the connection the window gave up: what that one delivers late was sent before and puts nobody out', async () => {
+  it('from the same window replaces the connection the window gave up: what that one delivers late counts as the window\'s now and puts nobody out', async () => {
     const roomId = await newRoom(svc, founder);
     const [ali, sara] = [await newMember(svc), await newMember(svc)];
     await sara.join(roomId);
@@ -255,16 +255,17 @@ describe('resuming after a reconnection', () => {
       stalled.send({ type: 'room:msg', roomId, text: 'typed into the stall' });
       const fresh = await reconnect(svc, ali, 'ali-window-1');
       expect((await resume(fresh, roomId)).type).toBe('room:joined');
-      // the stalled link flows again, as TCP delivers what it held
+      // the stalled link flows again, as TCP delivers what it held: the line arrives late, its echo on the window's connection now
       proxy.restore();
-      await stalled.live.closed;
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      expect(fresh.live.events.filter((event) => event.type === 'room:kicked')).toEqual([]);
-      expect(sara.live.events.filter((event) => event.type === 'room:msg')).toEqual([]);
+      expect((await sara.live.next('room:msg')).msg).toMatchObject({ text: 'typed into the stall' });
+      expect((await fresh.live.next('room:msg')).msg).toMatchObject({ text: 'typed into the stall' });
       fresh.send({ type: 'room:msg', roomId, text: 'after the stall' });
       expect((await sara.live.next('room:msg')).msg).toMatchObject({ text: 'after the stall' });
-      expect((await fresh.live.next('room:msg')).msg).toMatchObject({ text: 'after the stall' });
-      for (const open of [otherWindow, saraWindow]) expect(open.live.socket.readyState).toBe(open.live.socket.OPEN);
+      expect(fresh.live.events.filter((event) => event.type === 'room:kicked')).toEqual([]);
+      // only the given-up connection left: the account's other window and Sara's still hear what is theirs
+      saraWindow.send({ type: 'pm:send', to: ali.nick, body: 'to every window of ali' });
+      for (const open of [fresh, otherWindow, saraWindow]) await open.live.next('pm:msg');
+      expect(stalled.live.events.filter((event) => event.type === 'pm:msg')).toEqual([]);
     } finally {
       await proxy.close();
     }
