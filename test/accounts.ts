@@ -133,10 +133,14 @@ export interface LiveClient {
   close(): void;
 }
 
-/** `liveVersion` connects as a window of that version does; without it, as a window that names none. */
-export async function openLive(svc: TestService, token: string, options: { liveVersion?: number } = {}): Promise<LiveClient> {
+/**
+ * `liveVersion` connects as a window of that version does (without it, as a window that names none);
+ * `window` names the connection's window, as the windows do: a new one of the same window replaces the one before.
+ */
+export async function openLive(svc: Pick<TestService, 'wsUrl'>, token: string, options: { liveVersion?: number; window?: string } = {}): Promise<LiveClient> {
   const version = options.liveVersion === undefined ? '' : `&${LIVE_VERSION_PARAM}=${options.liveVersion}`;
-  const socket = new WebSocket(`${svc.wsUrl}?token=${encodeURIComponent(token)}${version}`);
+  const named = options.window === undefined ? '' : `&window=${encodeURIComponent(options.window)}`;
+  const socket = new WebSocket(`${svc.wsUrl}?token=${encodeURIComponent(token)}${version}${named}`);
   const events: LiveEvent[] = [];
   const taken = new Set<LiveEvent>();
   const waiters = new Set<() => void>();

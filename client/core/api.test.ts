@@ -180,9 +180,9 @@ describe('req', () => {
 describe('live connection', () => {
   it('builds the live address from the base or the page', () => {
     const page = new URL('https://chat.example/app.html') as unknown as Location;
-    expect(liveAddress('HTTPS://svc.example:8443', 'a+b/c', page)).toBe('wss://svc.example:8443/ws?token=a%2Bb%2Fc&v=2');
-    expect(liveAddress('http://127.0.0.1:4173', 't', page)).toBe('ws://127.0.0.1:4173/ws?token=t&v=2');
-    expect(liveAddress('', 't', page)).toBe('wss://chat.example/ws?token=t&v=2');
+    expect(liveAddress('HTTPS://svc.example:8443', 'a+b/c', page, 'w1')).toBe('wss://svc.example:8443/ws?token=a%2Bb%2Fc&v=2&window=w1');
+    expect(liveAddress('http://127.0.0.1:4173', 't', page, 'w1')).toBe('ws://127.0.0.1:4173/ws?token=t&v=2&window=w1');
+    expect(liveAddress('', 't', page, 'w1')).toBe('wss://chat.example/ws?token=t&v=2&window=w1');
   });
 
   it('does nothing without a token; queued messages go out in order before ws:open after sign-in', async () => {
@@ -200,7 +200,7 @@ describe('live connection', () => {
     client.sendWS({ type: 'room:msg', roomId: 'r1', text: 'one' });
     client.sendWS({ type: 'room:msg', roomId: 'r1', text: 'two' });
     await vi.waitFor(() => expect(events).toContainEqual({ type: 'ws:open' }));
-    expect(harness.upgrades).toEqual(['/ws?token=a%2Bb&v=2']);
+    expect(harness.upgrades).toEqual([expect.stringMatching(/^\/ws\?token=a%2Bb&v=2&window=[0-9a-f]{32}$/)]);
     // every queued frame was sent before any handler heard of the open connection
     await vi.waitFor(() => expect(harness.frames).toHaveLength(3));
     expect(harness.frames).toEqual([
@@ -240,6 +240,9 @@ describe('live connection', () => {
     const closedAt = Date.now();
     await vi.waitFor(() => expect(harness.sockets).toHaveLength(2), { timeout: 5000 });
     expect(Date.now() - closedAt).toBeGreaterThanOrEqual(2100);
+    // the window names itself the same on every connection, so the service knows the new one replaces the old
+    const windowOf = (address: string) => new URL(address, 'ws://service.invalid').searchParams.get('window');
+    expect(windowOf(harness.upgrades[1]!)).toBe(windowOf(harness.upgrades[0]!));
 
     client.clearToken();
     harness.sockets[1]!.close();

@@ -98,8 +98,12 @@ function readToken(storage: Storage, key: string): string {
   }
 }
 
-export function liveAddress(base: string, token: string, location: Location): string {
-  const query = `/ws?token=${encodeURIComponent(token)}&${LIVE_VERSION_PARAM}=${LIVE_VERSION}`;
+/**
+ * `windowId` names the window's connections: a new one replaces the one before at once, even while
+ * the service has not noticed yet that the window gave that one up.
+ */
+export function liveAddress(base: string, token: string, location: Location, windowId: string): string {
+  const query = `/ws?token=${encodeURIComponent(token)}&${LIVE_VERSION_PARAM}=${LIVE_VERSION}&window=${windowId}`;
   if (base) return base.replace(/^https:/i, 'wss:').replace(/^http:/i, 'ws:') + query;
   return `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}${query}`;
 }
@@ -119,7 +123,7 @@ interface Link {
   watchdog: number;
 }
 
-function newIdempotencyKey(view: Window): string {
+function randomHex(view: Window): string {
   const bytes = view.crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
@@ -132,6 +136,7 @@ export function createServiceClient(environment: ServiceClientEnvironment): Serv
   const queue: Queued[] = [];
   /** Keys of repeat-safe requests that got no answer yet, by method, path and body. */
   const unansweredKeys = new Map<string, string>();
+  const windowId = randomHex(view);
   let connection: WebSocket | undefined;
   /** The live events' schema the window handed over with its first connect. */
   let liveEvents: LiveEventSchema | undefined;
@@ -259,7 +264,7 @@ export function createServiceClient(environment: ServiceClientEnvironment): Serv
     const token = getToken();
     if (!token) return;
     if (connection) return;
-    const socket = new view.WebSocket(liveAddress(base, token, view.location));
+    const socket = new view.WebSocket(liveAddress(base, token, view.location, windowId));
     connection = socket;
     const opening = view.setTimeout(() => {
       if (socket.readyState !== view.WebSocket.OPEN) abandon(socket, token);
@@ -317,7 +322,7 @@ export function createServiceClient(environment: ServiceClientEnvironment): Serv
       if (text !== undefined) headers['Content-Type'] = 'application/json';
       const intent = `${method} ${path} ${text ?? ''}`;
       if (options.repeatSafe) {
-        const key = unansweredKeys.get(intent) ?? newIdempotencyKey(view);
+        const key = unansweredKeys.get(intent) ?? randomHex(view);
         unansweredKeys.set(intent, key);
         headers[IDEMPOTENCY_HEADER] = key;
       }

@@ -8,8 +8,11 @@ import { enterRoom } from './room-steps.ts';
 import { MediaRoom, openRoomWindow } from './rooms-window.ts';
 import { MODES, expectFramesWithin, janusAbsent, modeTest } from './modes.ts';
 
-/** A reload ends the window, which leaves its rooms at once; the new page joins again and opens its camera. */
-const BACK_WITHIN_MS = 10_000;
+/**
+ * From the camera coming on again. A reload ends the window, which leaves its rooms at once; the new
+ * page joins again and opens its camera.
+ */
+const BACK_WITHIN_MS = 5000;
 
 /** Ends the browser's processes at once, as a crash would: no close of any link or socket. */
 async function killBrowser(browser: Browser): Promise<void> {
@@ -27,7 +30,7 @@ for (const mode of MODES) {
   test.describe(`${mode} mode`, () => {
     test.skip(mode === 'sfu' && janusAbsent !== null, `forwarding tests skipped: ${janusAbsent}`);
 
-    test('the broadcaster reloads its page and opens its camera again: every viewer decodes it again within 10 s', async ({ users, svc }) => {
+    test('the broadcaster reloads its page and opens its camera again: every viewer decodes it again within 5 s', async ({ users, svc }) => {
       const { Amira, Basil, Carim } = await enterRoom(svc, users, { Amira: { colour: RED }, Basil: { colour: BLUE }, Carim: { colour: YELLOW } });
       await Amira.switchCamera();
       for (const viewer of [Basil, Carim]) {
@@ -47,7 +50,7 @@ for (const mode of MODES) {
       }
     });
 
-    test('the broadcaster\'s browser dies and a new one signs in within the grace period: every viewer decodes the camera again within 10 s', async ({ users, svc }) => {
+    test('the broadcaster\'s browser dies and a new one signs in within the grace period: every viewer decodes the camera again within 5 s', async ({ users, svc }) => {
       const account = await newAccount(svc, 'Amira');
       const first = await users({ Amira: { colour: RED } });
       const Amira = new MediaRoom((await openRoomWindow(first.Amira, svc, account.token)).page);

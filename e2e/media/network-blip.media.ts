@@ -1,9 +1,10 @@
 // A blip of the network itself: loopback goes down for a few seconds, so every peer link goes
 // "disconnected". The links are kept and restarted rather than given up, and the picture goes on.
-// Longer outages, in both modes, must end with the camera and the voice back and staying back. An
-// outage the window itself judges a lost link (its ping goes unanswered) costs the speaker the mic, as
-// any lost connection does, and the speaker is told: it takes the mic again. Such an outage goes through
-// the reconnect and the room's resume, and the camera comes back through them: a longer bound.
+// Longer outages, in both modes, must end with the camera back within 5 s and the voice back, both
+// staying back. An outage the window itself judges a lost link (its ping goes unanswered) costs the
+// speaker the mic, as any lost connection does, and the speaker is told: it takes the mic again. Such
+// an outage goes through the reconnect and the room's resume; what the old connection still delivers
+// once the network is back was sent before, and must not put the window out of its room.
 // This file runs after every other media test (its own project): the blip would hit them too.
 import { execFileSync } from 'node:child_process';
 import { newAccount } from '../rooms/harness.ts';
@@ -14,9 +15,6 @@ import { MODES, expectFramesWithin, janusAbsent, modeTest } from './modes.ts';
 import { enterRoom } from './room-steps.ts';
 
 const loopback = (state: 'up' | 'down') => execFileSync('ip', ['link', 'set', 'lo', state]);
-
-/** How long the window waits for the answer to its ping; an outage as long may cost it the link. */
-const PING_ANSWER_MS = 8000;
 
 /** The connection states of the page's camera links that send, oldest first. */
 const sendingStates = (room: MediaRoom) =>
@@ -56,9 +54,6 @@ for (const [mode, outageMs] of MODES.flatMap((mode) => [8000, 15_000].map((outag
   const test = modeTest(mode);
   test(`${mode} mode: after a ${outageMs / 1000} s outage the camera and the voice come back and keep flowing`, async ({ users, svc }) => {
     test.skip(mode === 'sfu' && janusAbsent !== null, `forwarding tests skipped: ${janusAbsent}`);
-    // Known fault: once the window's own heartbeat has given the live link up during the outage, the
-    // camera does not come back through the reconnect and the resume in time.
-    test.fixme(outageMs > PING_ANSWER_MS, 'the camera after a live link the window gave up during the outage');
     test.setTimeout(150_000);
     const { Amira, Basil } = await enterRoom(svc, users, { Amira: { colour: RED }, Basil: { colour: BLUE } });
     await Amira.switchCamera();
@@ -74,7 +69,7 @@ for (const [mode, outageMs] of MODES.flatMap((mode) => [8000, 15_000].map((outag
     } finally {
       loopback('up');
     }
-    const backWithinMs = outageMs >= PING_ANSWER_MS ? 10_000 : 5000;
+    const backWithinMs = 5000;
     await expectFramesWithin(Basil.page, backWithinMs);
     await expect.poll(async () => isNear((await samplePicture(Basil.page, Basil.tileVideo(Amira.nick)))?.colour, RED), { timeout: backWithinMs }).toBe(true);
     const heard = (await inboundTotals(Basil.page)).audioEnergy;

@@ -1,4 +1,4 @@
-// The live endpoint /ws?token=…: authenticates, registers the connection, guards frames, dispatches events.
+// The live endpoint /ws?token=…&window=…: authenticates, registers the connection, guards frames, dispatches events.
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -35,6 +35,14 @@ export const REFUSAL_TEXTS: Record<FrameRefused['reason'], ServiceText> = {
   'rate-limited': textRef('live.frameRateLimited'),
   unreadable: textRef('live.frameUnreadable'),
 };
+/** How a window names itself (`window` in the address): its own random text. */
+const WINDOW_ID = /^[A-Za-z0-9_-]{8,64}$/;
+
+function windowIdOf(url: URL): string | null {
+  const named = url.searchParams.get('window');
+  return named !== null && WINDOW_ID.test(named) ? named : null;
+}
+
 /** Connections checked per turn of the event loop by the heartbeat. */
 const HEARTBEAT_SLICE = 250;
 /** Connections signed in and greeted per turn of the event loop. */
@@ -63,6 +71,30 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
   const pings = createPings();
   const connections = new WeakMap<WebSocket, Connection>();
   const signIns = new TurnBudget(SIGN_INS_PER_TURN);
+  /** Connections a newer one of the same window replaced. */
+  const replaced = new WeakSet<Connection>();
+
+  /**
+   * The window gave these up (its pings went unanswered) and opened a new connection, while this end
+   * may not know yet. They leave the registry now, as a closed connection does, so their rooms and
+   * camera wait for the new one. Their sockets stay until they close by themselves: what still
+   * arrives on them once the network is back was sent by the window before, and counts as sent on
+   * its connection now (a line typed into the stall arrives late; no room is taken back).
+   */
+  async function replaceEarlier(connection: Connection): Promise<void> {
+    if (connection.windowId === null) return;
+    // only older ones: two signing in at once must not each replace the other
+    const earlier = ctx.hub.connectionsOf(connection.userId).filter((other) => other.id < connection.id && other.windowId === connection.windowId);
+    for (const other of earlier) {
+      replaced.add(other);
+      ctx.log.info({ user: other.userId }, 'live connection replaced by its window');
+      await ctx.hub.detach(other);
+    }
+  }
+
+  /** The connection a frame acts on: its own, or for a replaced one, its window's connection now. */
+  const actingFor = (connection: Connection): Connection | undefined =>
+    replaced.has(connection) ? ctx.hub.connectionsOf(connection.userId).find((other) => other.windowId === connection.windowId) : connection;
 
   // An open window counts as use of its session, so the check also keeps an active session from expiring.
   // The sockets are checked a slice per turn, each slice's session touches in one transaction, so
@@ -117,9 +149,10 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
       if (socket.readyState !== socket.OPEN) return;
       if (!owner) return socket.close(CLOSE_UNAUTHORISED, 'unauthorised');
       alive.add(socket);
-      connection = await ctx.hub.attach(socket, owner, ctx.now(), liveVersionOf(url));
+      connection = await ctx.hub.attach(socket, { ...owner, windowId: windowIdOf(url) }, ctx.now(), liveVersionOf(url));
       connections.set(socket, connection);
       ctx.log.info({ user: connection.userId }, 'live connection opened');
+      await replaceEarlier(connection);
     });
     socket.on('pong', (data) => pings.isAnswer(socket, data) && alive.add(socket));
     let tokens = RATE_BURST;
@@ -151,12 +184,13 @@ export function createGateway(ctx: ServiceContext): LiveGateway {
         return refuse('unreadable');
       }
       inOrder(async () => {
-        if (!connection) return;
+        const acting = connection && actingFor(connection);
+        if (!acting) return;
         // Admitted when its turn comes, so a burst cannot all pass before the first answer is counted.
         if (!snapshots.admits(frame, Date.now())) return refuseRate(Date.now());
-        const sentBefore = connection.sentSize;
-        await dispatchClientFrame(ctx, connection, frame);
-        snapshots.charge(frame, connection.sentSize - sentBefore);
+        const sentBefore = acting.sentSize;
+        await dispatchClientFrame(ctx, acting, frame);
+        snapshots.charge(frame, acting.sentSize - sentBefore);
       });
     });
     socket.on('close', (code) => {

@@ -8,6 +8,11 @@ export interface Connection {
   readonly userId: number;
   /** The session the connection signed in with, so revoking one session closes only its sockets. */
   readonly tokenHash: string;
+  /**
+   * The name the window gave itself for its connections, or null. A window holds one connection, so a
+   * new one with the same name replaces the one before, which the window has given up.
+   */
+  readonly windowId: string | null;
   readonly openedAt: number;
   /** What the window understands (LIVE_VERSION; 1 for a window that names none). */
   readonly liveVersion: number;
@@ -42,6 +47,7 @@ class LiveConnection implements Connection, Recipient {
     readonly id: number,
     readonly userId: number,
     readonly tokenHash: string,
+    readonly windowId: string | null,
     readonly openedAt: number,
     readonly liveVersion: number,
     private readonly socket: WebSocket,
@@ -130,8 +136,8 @@ export class Hub {
     this.disconnectListeners.push(listener);
   }
 
-  async attach(socket: WebSocket, session: { userId: number; tokenHash: string }, openedAt: number, liveVersion: number): Promise<Connection> {
-    const connection = new LiveConnection(this.nextId++, session.userId, session.tokenHash, openedAt, liveVersion, socket, this.outbox);
+  async attach(socket: WebSocket, session: { userId: number; tokenHash: string; windowId: string | null }, openedAt: number, liveVersion: number): Promise<Connection> {
+    const connection = new LiveConnection(this.nextId++, session.userId, session.tokenHash, session.windowId, openedAt, liveVersion, socket, this.outbox);
     let set = this.byUser.get(connection.userId);
     if (!set) this.byUser.set(connection.userId, (set = new Set()));
     set.add(connection);

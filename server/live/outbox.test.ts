@@ -44,7 +44,7 @@ async function connected(): Promise<{ connection: Connection; received: string[]
   const hub = new Hub();
   const commit = new HeldCommit();
   hub.outbox.holdFor(commit, () => undefined);
-  const connection = await hub.attach(serviceEnd, { userId: 1, tokenHash: 'x' }, 0, 1);
+  const connection = await hub.attach(serviceEnd, { userId: 1, tokenHash: 'x', windowId: null }, 0, 1);
   connection.greet('{"type":"welcome"}');
   return { connection, received, closed, commit };
 }

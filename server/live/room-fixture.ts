@@ -11,7 +11,7 @@ export interface Person {
   send(event: Record<string, unknown>): void;
 }
 
-function person(svc: TestService, nick: string, token: string, live: LiveClient): Person {
+function person(nick: string, token: string, live: LiveClient): Person {
   return {
     nick,
     token,
@@ -31,17 +31,17 @@ export async function signInFounder(svc: TestService): Promise<Person> {
     body: { id: TEST_FOUNDER.nick, pass: TEST_FOUNDER.password, remember: false },
   });
   if (answer.status !== 200) throw new Error(`founder sign-in failed: ${answer.status}`);
-  return person(svc, TEST_FOUNDER.nick, answer.body.token, await openLive(svc, answer.body.token));
+  return person(TEST_FOUNDER.nick, answer.body.token, await openLive(svc, answer.body.token));
 }
 
-export async function newMember(svc: TestService, overrides: Record<string, unknown> = {}, window: { liveVersion?: number } = {}): Promise<Person> {
+export async function newMember(svc: TestService, overrides: Record<string, unknown> = {}, connect: { liveVersion?: number } = {}): Promise<Person> {
   const account = await registerAccount(svc, overrides);
-  return person(svc, account.nick, account.token, await openLive(svc, account.token, window));
+  return person(account.nick, account.token, await openLive(svc, account.token, connect));
 }
 
-/** A second live connection of the same account (another window, or a reconnect). */
-export async function reconnect(svc: TestService, who: Person): Promise<Person> {
-  return person(svc, who.nick, who.token, await openLive(svc, who.token));
+/** A second live connection of the same account (another window, or a reconnect), named by its window when given. */
+export async function reconnect(svc: Pick<TestService, 'wsUrl'>, who: Person, window?: string): Promise<Person> {
+  return person(who.nick, who.token, await openLive(svc, who.token, window === undefined ? {} : { window }));
 }
 
 /** An account made by the root developer with the staff flag. */
@@ -52,7 +52,7 @@ export async function newStaff(svc: TestService, founder: Person, nick: string):
   });
   if (created.status !== 201) throw new Error(`staff creation failed: ${JSON.stringify(created.body)}`);
   const login = await api<{ token: string }>(svc, 'POST', '/auth/login', { body: { id: nick, pass: 'staff-pass', remember: false } });
-  return person(svc, nick, login.body.token, await openLive(svc, login.body.token));
+  return person(nick, login.body.token, await openLive(svc, login.body.token));
 }
 
 let roomCounter = 0;

@@ -4,6 +4,7 @@ import { createService } from '../service.ts';
 import { api } from '../../test/accounts.ts';
 import { LIVE_VERSION } from '../../protocol/live-version.ts';
 import { eventAfter, maybeNext, memberNicks, newMember, newRoom, reconnect, signInFounder, sysHtml, type Person } from './room-fixture.ts';
+import { startLinkProxy } from '../../e2e/fixtures/link-proxy.ts';
 
 let svc: TestService;
 let founder: Person;
@@ -266,6 +267,39 @@ describe('resuming after a reconnection', () => {
     expect(await resume(second, roomId)).toMatchObject({ type: 'room:kicked', message: 'تم فتح الغرفة من نافذة أخرى' });
     ali.send({ type: 'room:msg', roomId, text: 'still mine' });
     expect((await ali.live.next('room:msg')).msg).toMatchObject({ text: 'still mine' });
+  });
+
+  it('from the same window replaces the connection the window gave up: what that one delivers late counts as the window\'s now and puts nobody out', async () => {
+    const roomId = await newRoom(svc, founder);
+    const [ali, sara] = [await newMember(svc), await newMember(svc)];
+    await sara.join(roomId);
+    ali.live.close();
+    const proxy = await startLinkProxy(svc.port);
+    try {
+      const stalled = await reconnect({ wsUrl: `${proxy.url.replace('http:', 'ws:')}/ws` }, ali, 'ali-window-1');
+      await stalled.join(roomId);
+      const otherWindow = await reconnect(svc, ali, 'ali-window-2');
+      // Sara's window happens to pick the same name: it names only Sara's connections
+      const saraWindow = await reconnect(svc, sara, 'ali-window-1');
+      // the link stalls: nothing passes, nothing closes, and the window gives it up
+      proxy.hold();
+      stalled.send({ type: 'room:msg', roomId, text: 'typed into the stall' });
+      const fresh = await reconnect(svc, ali, 'ali-window-1');
+      expect((await resume(fresh, roomId)).type).toBe('room:joined');
+      // the stalled link flows again, as TCP delivers what it held: the line arrives late, its echo on the window's connection now
+      proxy.restore();
+      expect((await sara.live.next('room:msg')).msg).toMatchObject({ text: 'typed into the stall' });
+      expect((await fresh.live.next('room:msg')).msg).toMatchObject({ text: 'typed into the stall' });
+      fresh.send({ type: 'room:msg', roomId, text: 'after the stall' });
+      expect((await sara.live.next('room:msg')).msg).toMatchObject({ text: 'after the stall' });
+      expect(fresh.live.events.filter((event) => event.type === 'room:kicked')).toEqual([]);
+      // only the given-up connection left: the account's other window and Sara's still hear what is theirs
+      saraWindow.send({ type: 'pm:send', to: ali.nick, body: 'to every window of ali' });
+      for (const open of [fresh, otherWindow, saraWindow]) await open.live.next('pm:msg');
+      expect(stalled.live.events.filter((event) => event.type === 'pm:msg')).toEqual([]);
+    } finally {
+      await proxy.close();
+    }
   });
 
   it('after a restart of the service admits the windows that come back within the grace period silently, and no one twice or who was not in', async () => {

@@ -22,7 +22,7 @@ import {
   watchableCameras,
 } from './video-wall-model.ts';
 
-/** How long the tile of a member missing after a reconnection, or whose connection dropped, waits for the camera's return. */
+/** How long the tile of a member missing after a reconnection, whose connection dropped or whose window ended, waits for the camera's return. */
 const AWAIT_RETURN_MS = 15_000;
 
 export interface VideoWall {
@@ -307,9 +307,10 @@ export function createVideoWall(context: RoomsContext): VideoWall {
     for (const nick of dropped) {
       if (kept.some((other) => other.toLowerCase() === nick.toLowerCase())) continue;
       forgetTile(room, nick);
-      // Still listed, camera shown off with no word that it was closed: its connection dropped,
-      // and the tile opens again if the camera comes back soon.
-      if (memberByNick(room, nick)) room.awaited.set(nick.toLowerCase(), Date.now() + AWAIT_RETURN_MS);
+      // Gone with no word that the camera was closed: its connection dropped (still listed, camera
+      // shown off) or its window ended (a reload leaves the room and joins again). The tile opens
+      // again if the camera comes back soon.
+      room.awaited.set(nick.toLowerCase(), Date.now() + AWAIT_RETURN_MS);
     }
     const specs = tileSpecs(room);
     const existing = new Map<string, HTMLElement>();
