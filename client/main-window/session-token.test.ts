@@ -21,7 +21,7 @@ function storage(): Storage {
 function client(underShell: boolean) {
   const local = storage();
   const session = storage();
-  const view = { localStorage: local, sessionStorage: session, location: { protocol: 'http:', host: 'x' } } as unknown as Window & typeof globalThis;
+  const view = { localStorage: local, sessionStorage: session, location: { protocol: 'http:', host: 'x' }, crypto: globalThis.crypto } as unknown as Window & typeof globalThis;
   const bridge = underShell ? ({ getServerUrl: () => 'http://127.0.0.1:1' } as DesktopBridge) : undefined;
   return { api: createServiceClient({ window: view, bridge, logError: () => {}, sessionEnded: () => {} }), local, session };
 }
