@@ -24,13 +24,24 @@ export const PRODUCT_VERSION_TEXT = 'Zindro Classic v1.0.0';
  * page's code and of its start-up work, and the form is drawn without them. Null when their code
  * could not be fetched (the service that serves the page is gone).
  */
-async function answerReading() {
+async function fetchAnswerReading() {
   try {
     const [{ LoginAnswer, MeAnswer }, { answerFailureText }] = await Promise.all([import('../../protocol/api.ts'), import('../core/outcome.ts')]);
     return { LoginAnswer, MeAnswer, answerFailureText };
   } catch {
     return null;
   }
+}
+
+let answerCode: ReturnType<typeof fetchAnswerReading> | null = null;
+
+/** Fetched once (again after a failure), so a link that stalls later cannot hold a sign-in on it. */
+function answerReading(): ReturnType<typeof fetchAnswerReading> {
+  answerCode ??= fetchAnswerReading().then((reading) => {
+    if (!reading) answerCode = null;
+    return reading;
+  });
+  return answerCode;
 }
 
 export interface SignInDependencies {
@@ -115,6 +126,11 @@ export function mountSignIn(dependencies: SignInDependencies): DisposableStore {
       result = null;
     } finally {
       setBusy(false);
+    }
+    // no answer needs no code to read it; the code may be on the same stalled link
+    if (!result) {
+      show('error', UNREACHABLE_TEXT);
+      return;
     }
     const checks = await reading;
     if (!checks) {
@@ -241,5 +257,8 @@ export function mountSignIn(dependencies: SignInDependencies): DisposableStore {
     );
   }
 
+  // Asked for once the page is up, while its link is known to work, not at the first click.
+  if (document.readyState === 'complete') void answerReading();
+  else store.add(listen(view, 'load', () => void answerReading(), { once: true }));
   return store;
 }

@@ -25,7 +25,7 @@ const resourceTimings = (page: Page): Promise<Timing[]> =>
     (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({ path: new URL(entry.name).pathname, startTime: entry.startTime, responseEnd: entry.responseEnd })),
   );
 
-test('the sign-in page: its own code named by the page, no locale file, the rest only when asked for, nothing fetched again on the next visit', async ({ browser, svc }) => {
+test('the sign-in page: its own code named by the page, no locale file, the rest once the page is up, nothing fetched again on the next visit', async ({ browser, svc }) => {
   const { page, context, errors } = await openWindow(browser, svc, 'index.html');
   await expect(page.locator('#signinCard')).toBeVisible();
   await expect(page.locator('#brandLogo svg')).toBeVisible();
@@ -33,16 +33,18 @@ test('the sign-in page: its own code named by the page, no locale file, the rest
   const named = await page.locator('link[rel=modulepreload]').evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname));
   const timings = await resourceTimings(page);
   const entry = timings.find((timing) => timing.path === '/js/index.js')!;
+  const loaded = await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart);
   const scripts = timings.filter((timing) => timing.path.endsWith('.js'));
-  expect(scripts.map((timing) => timing.path).sort()).toEqual(['/js/index.js', ...named].sort());
-  for (const chunk of scripts) expect(chunk.startTime, chunk.path).toBeLessThan(entry.responseEnd);
+  const critical = scripts.filter((timing) => timing.startTime < loaded);
+  expect(critical.map((timing) => timing.path).sort()).toEqual(['/js/index.js', ...named].sort());
+  for (const chunk of critical) expect(chunk.startTime, chunk.path).toBeLessThan(entry.responseEnd);
+  // The answers' checks come after the page is up, off its critical path.
+  expect(scripts.length).toBeGreaterThan(critical.length);
   expect(timings.filter((timing) => timing.path.startsWith('/locales/'))).toEqual([]);
-  // The answers' checks arrive with the first answer, and with them the refusal.
   await page.locator('#id').fill('Nobody1');
   await page.locator('#pass').fill('wrong-password');
   await page.locator('#subBtn').click();
   await expect(page.locator('#msg')).toBeVisible();
-  expect((await resourceTimings(page)).filter((timing) => timing.path.endsWith('.js')).length).toBeGreaterThan(scripts.length);
 
   const again = await context.newPage();
   const fetched = recordFetches(again);
