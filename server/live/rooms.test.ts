@@ -161,8 +161,8 @@ describe('leaving and dropped connections', () => {
     const [ali, sara] = [await newMember(svc), await newMember(svc)];
     await ali.join(roomId);
     await sara.join(roomId);
-    // her own join line follows the snapshot
-    await sara.live.next('room:sys', (event) => event.roomId === roomId && sysHtml(event).includes(sara.nick));
+    // the welcome line is the last of what a join sends her, after the snapshot
+    await sara.live.next('room:sys', (event) => event.roomId === roomId && (event.msg as { cls: string }).cls === 'bot');
     const before = sara.live.events.length;
     sara.send({ type: 'room:leave', roomId });
     const line = await ali.live.next('room:sys', (event) => sysHtml(event).includes('غادر'));
