@@ -39,6 +39,8 @@ describe('presence', () => {
     expect(onlineOf(await karimFirst.next('welcome'))).toEqual(['karimlive', 'samiralive']);
 
     const karimSecond = await openLive(svc, karim.token);
+    // the second window is in before the first goes
+    await karimSecond.next('welcome');
     karimFirst.close();
     await karimFirst.closed;
     await new Promise((resolve) => setTimeout(resolve, 700));
