@@ -1,6 +1,6 @@
-// What the shell specs under a real desktop share: the pages built, a test service, a throw-away
+// What the shell test files under a real desktop share: the pages built, a test service, a throw-away
 // desktop session whose environment the process takes (the browser starts from it), and the
-// shell's own logic started in it; all of it ended after the spec's last test.
+// shell's own logic started in it; all of it ended after the file's last test.
 import { test } from '@playwright/test';
 import { build } from 'esbuild';
 import { buildOptions } from '../../scripts/build.ts';
@@ -23,7 +23,7 @@ export interface ShellSuite {
   inPage<T>(window: string | null, expression: string, fallback: T): () => Promise<T>;
 }
 
-/** Registers the spec's set-up and tear-down; the fields are there from the spec's first test on. */
+/** Registers the test file's set-up and tear-down; the fields are there from its first test on. */
 export function useRealDesktop(dataDirPrefix: string, sessionOptions: DesktopSessionOptions = {}): ShellSuite {
   const suite = {
     inPage: <T>(window: string | null, expression: string, fallback: T) => () =>
